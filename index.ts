@@ -1,0 +1,7 @@
+import { AppRegistry } from 'react-native';
+import { registerRootComponent } from 'expo';
+import App from './src/app/App';
+
+// Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
+registerRootComponent(App);
+AppRegistry.registerComponent('KarvoEvehicle', () => App);

@@ -1,0 +1,78 @@
+import type { BackHandlerFn, Services } from './services';
+
+/**
+ * Base of every route class: plain state with named fields, one change per update,
+ * and nothing that outlives the screen except what services do (dialogs, navigation).
+ */
+export abstract class ScreenModel<S extends object> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  private removeBackHandler: (() => void) | null = null;
+  private opened = false;
+  private closedFlag = false;
+
+  protected constructor(
+    protected readonly services: Services,
+    initial: S,
+  ) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Applies one change of state; a closed screen ignores it, so late replies are harmless. */
+  protected update(patch: Partial<S>): void {
+    if (this.closedFlag) return;
+    this.current = { ...this.current, ...patch };
+    this.listeners.forEach((l) => l());
+  }
+
+  /** Runs once when the screen is shown. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.onOpen();
+  }
+
+  /** Runs once when the screen leaves the stack. */
+  close(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    this.removeBackHandler?.();
+    this.removeBackHandler = null;
+    this.listeners.clear();
+  }
+
+  protected abstract onOpen(): void;
+
+  /** Registers the screen's back handler; a second call keeps the first registration. */
+  protected registerBackHandler(handler: BackHandlerFn): void {
+    if (this.removeBackHandler || this.closedFlag) return;
+    this.removeBackHandler = this.services.backButtons.register(handler);
+  }
+
+  /** A back handler that goes to "Home" and consumes the press. */
+  protected readonly backToHome: BackHandlerFn = () => {
+    this.services.nav.navigate('Home');
+    return true;
+  };
+
+  /** A back handler that closes the app. */
+  protected readonly exitApp: BackHandlerFn = () => {
+    this.services.app.exit();
+    return true;
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): S => this.current;
+}

@@ -1,0 +1,34 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { isRouteName, type RouteParams } from './routes';
+import type { DebugLog, Navigator } from './services';
+
+/**
+ * The app's one way of moving: the top screen stays if it has the name; else the topmost screen
+ * of that name returns and all above it close; else a new one opens. Given parameters are merged.
+ */
+export function makeNavigator(ref: NavigationContainerRefWithCurrent<RouteParams>, log: DebugLog): Navigator {
+  return {
+    navigate(name, params) {
+      if (!isRouteName(name)) {
+        log.warn(`no route named "${name}"`);
+        return;
+      }
+      if (!ref.isReady()) {
+        log.warn(`navigation to ${name} before the stack was ready`);
+        return;
+      }
+      // The typed overloads can't follow a name known only at run time.
+      (ref.navigate as (n: string, p: object | undefined, o: { pop: boolean; merge: boolean }) => void)(
+        name,
+        params,
+        { pop: true, merge: true },
+      );
+    },
+  };
+}
+
+/** What a back press that no handler consumed does: close the top screen, or the app when it is the last. */
+export function defaultBack(ref: NavigationContainerRefWithCurrent<RouteParams>, exit: () => void): void {
+  if (ref.isReady() && ref.canGoBack()) ref.goBack();
+  else exit();
+}

@@ -1,0 +1,9 @@
+import { BackHandler, Linking } from 'react-native';
+import type { AppControl } from '../services';
+
+export const platformApp: AppControl = {
+  exit: () => BackHandler.exitApp(),
+  openUrl: (url) => {
+    Linking.openURL(url).catch(() => undefined);
+  },
+};

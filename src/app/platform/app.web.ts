@@ -1,0 +1,9 @@
+import type { AppControl } from '../services';
+
+export const platformApp: AppControl = {
+  // A browser tab can't be closed by the page it shows.
+  exit: () => undefined,
+  openUrl: (url) => {
+    window.open(url, '_blank', 'noopener');
+  },
+};

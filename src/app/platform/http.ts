@@ -1,0 +1,8 @@
+import type { HttpClient } from '../services';
+
+export const fetchHttp: HttpClient = {
+  async send({ url, method, headers, body, signal }) {
+    const res = await fetch(url, { method, headers, body, signal });
+    return res.text();
+  },
+};

@@ -1,0 +1,52 @@
+/** Route names, in the order the stack registers them; the first opens at start. */
+export const ROUTES = [
+  'Splash',
+  'Login',
+  'Home',
+  'UserType',
+  'Barcodescanner',
+  'VehicleDetails',
+  'SellVehicle',
+  'Profile',
+  'PackageDetails',
+  'Allpackage',
+  'Emp_Profile',
+  'Emp_Attendance',
+  'Emp_Avl_Leave',
+  'PackageReceive',
+  'Holiday',
+  'NoticeBoard',
+  'BatteryDetails',
+] as const;
+
+export type RouteName = (typeof ROUTES)[number];
+
+/** Screens the scanner can hand a code to. */
+export type ScanTarget = 'VehicleDetails' | 'PackageReceive' | 'PackageDetails' | 'BatteryDetails';
+
+/** A vehicle as the lookup returns it; read defensively by its screens. */
+export type VehicleRecord = Record<string, unknown>;
+
+export type RouteParams = {
+  Splash: undefined;
+  Login: { usertype: string };
+  Home: undefined;
+  UserType: undefined;
+  Barcodescanner: { route: ScanTarget };
+  VehicleDetails: { barcode: string };
+  SellVehicle: { vehicle_details: VehicleRecord };
+  Profile: undefined;
+  PackageDetails: { barcode: string };
+  Allpackage: undefined;
+  Emp_Profile: undefined;
+  Emp_Attendance: undefined;
+  Emp_Avl_Leave: undefined;
+  PackageReceive: { barcode: string };
+  Holiday: undefined;
+  NoticeBoard: undefined;
+  BatteryDetails: { barcode: string };
+};
+
+export function isRouteName(name: string): name is RouteName {
+  return (ROUTES as readonly string[]).includes(name);
+}

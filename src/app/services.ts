@@ -1,0 +1,112 @@
+import type { ServiceConfig } from '../service/config';
+
+/** Moves between screens by the app's one rule (see navigation.ts). */
+export interface Navigator {
+  /** Unknown route names (an empty one included) do nothing. */
+  navigate(name: string, params?: object): void;
+}
+
+/** A back-press handler answers true to consume the press. */
+export type BackHandlerFn = () => boolean;
+
+export interface BackButtons {
+  /** Registers a handler; the most recent one is asked first. Returns its remover. */
+  register(handler: BackHandlerFn): () => void;
+}
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+export interface HttpClient {
+  /** Resolves with the reply body as text whatever the HTTP status; rejects when nothing answers. */
+  send(request: HttpRequest): Promise<string>;
+}
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+}
+
+export interface Dialogs {
+  /** The one-line message: title "Alert", one "OK" that closes it. */
+  alert(message: string): void;
+  /** A titled dialog; pressing any button runs it and closes the dialog. */
+  show(title: string, message: string, buttons: DialogButton[], options?: { cancelable?: boolean }): void;
+}
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+}
+
+export interface Permissions {
+  /** Asks the user (with the explanation where the platform shows one); true when granted. */
+  requestLocation(rationale: PermissionRationale): Promise<boolean>;
+  requestCamera(rationale: PermissionRationale): Promise<boolean>;
+  /** Tests only; never asks the user. */
+  checkCamera(): Promise<boolean>;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  /** Rejects with an Error whose message is the location service's own text. */
+  getCurrentPosition(options: PositionOptions): Promise<Position>;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface DebugLog {
+  debug(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+export interface LocationTracker {
+  /** Returns at once; may be called again at any time with new values. */
+  configure(employeeid: unknown, track_start: unknown, track_end: unknown): void;
+}
+
+export interface AppControl {
+  exit(): void;
+  openUrl(url: string): void;
+}
+
+/** Every platform facility a screen may use; tests pass fakes. */
+export interface Services {
+  nav: Navigator;
+  backButtons: BackButtons;
+  store: KeyValueStore;
+  http: HttpClient;
+  dialogs: Dialogs;
+  permissions: Permissions;
+  location: LocationService;
+  clock: Clock;
+  log: DebugLog;
+  tracker: LocationTracker;
+  app: AppControl;
+  config: ServiceConfig;
+}

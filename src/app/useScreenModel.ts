@@ -1,0 +1,13 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ScreenModel } from './ScreenModel';
+
+/** Creates the route's model once per mounted screen and ties its life to the screen's. */
+export function useScreenModel<M extends ScreenModel<S>, S extends object>(create: () => M): [M, S] {
+  const [model] = useState(create);
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  return [model, state];
+}

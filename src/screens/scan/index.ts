@@ -1,0 +1,2 @@
+import { placeholder } from '../../ui/Placeholder';
+export const BarcodescannerScreen = placeholder('Barcodescanner');

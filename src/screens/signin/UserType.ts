@@ -1,0 +1,20 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { Services } from '../../app/services';
+
+export const VENDOR_DEALER = 'Vendor/Dealer';
+export const EMPLOYEE = 'Employee';
+
+/** "Who are you?": both choices open the same sign-in form. */
+export class UserType extends ScreenModel<Record<string, never>> {
+  constructor(services: Services) {
+    super(services, {});
+  }
+
+  protected onOpen(): void {
+    this.registerBackHandler(this.exitApp);
+  }
+
+  choose(usertype: string): void {
+    this.services.nav.navigate('Login', { usertype });
+  }
+}

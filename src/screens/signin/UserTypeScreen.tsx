@@ -1,0 +1,33 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../../app/ServicesContext';
+import { useScreenModel } from '../../app/useScreenModel';
+import { Button } from '../../ui/Button';
+import { CreditLine } from '../../ui/CreditLine';
+import { logo } from '../../ui/images';
+import { colors } from '../../ui/theme';
+import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';
+
+export function UserTypeScreen() {
+  const services = useServices();
+  const [model] = useScreenModel(() => new UserType(services));
+  return (
+    <View style={styles.root} testID="screen-UserType">
+      <View style={styles.body}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvo logo" />
+        <Text style={styles.question}>Who are you?</Text>
+        <Button title={VENDOR_DEALER} onPress={() => model.choose(VENDOR_DEALER)} style={styles.button} />
+        <Button title={EMPLOYEE} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
+      </View>
+      <CreditLine />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  logo: { width: 150, height: 150, marginBottom: 24 },
+  question: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 28 },
+  button: { alignSelf: 'stretch', marginBottom: 16 },
+});

@@ -1,0 +1,118 @@
+import type { Services } from '../app/services';
+
+/** What the service answered, read loosely: members may be missing or of any type. */
+export type ServiceReply = Record<string, unknown>;
+
+export type RequestResult =
+  | { ok: true; reply: ServiceReply }
+  | { ok: false; error: string };
+
+/** Our own limit: the platform default could keep the busy overlay up for minutes. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/**
+ * Sends one request by the service's conventions. Never throws: a reply that reads as JSON
+ * is a reply whatever its HTTP status; no answer, a time-out or an unreadable body is a failure.
+ */
+export async function request(
+  services: Services,
+  path: string,
+  method: 'GET' | 'POST',
+  body?: object,
+): Promise<RequestResult> {
+  const { http, clock, log, config } = services;
+  const address = config.base_url + path;
+  const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
+  log.debug(`${method} ${address}`, text === undefined ? '' : redact(text));
+
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: unknown;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      controller?.abort();
+      reject(new Error(`The request timed out after ${REQUEST_TIMEOUT_MS / 1000} seconds`));
+    }, REQUEST_TIMEOUT_MS);
+  });
+
+  let raw: string;
+  try {
+    raw = await Promise.race([
+      http.send({ url: address, method, headers: { ...HEADERS }, body: text, signal: controller?.signal }),
+      timeout,
+    ]);
+  } catch (e) {
+    const error = describe(e);
+    log.debug(`${path} failed:`, error);
+    return { ok: false, error };
+  } finally {
+    clock.clearTimeout(timer);
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (e) {
+    const error = `JSON Parse error: ${describe(e)}`;
+    log.debug(`${path} failed:`, error);
+    return { ok: false, error };
+  }
+  log.debug(`${path} reply:`, redact(parsed));
+  return { ok: true, reply: asReply(parsed) };
+}
+
+/** A JSON reply that is not an object (a list, a number, null) still has no members to read. */
+function asReply(v: unknown): ServiceReply {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as ServiceReply) : {};
+}
+
+export function describe(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  if (typeof e === 'string') return e;
+  return 'Network request failed';
+}
+
+/** The log's copy of a body or reply, without any member named password. */
+export function redact(value: unknown): string {
+  const v = typeof value === 'string' ? safeParse(value) : value;
+  if (v === undefined) return '[unreadable]';
+  return JSON.stringify(v, (k, val) => (k === 'password' ? undefined : val)) ?? '';
+}
+
+function safeParse(s: string): unknown {
+  try {
+    return JSON.parse(s);
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the reply's status is exactly "success". */
+export function isSuccess(reply: ServiceReply): boolean {
+  return reply.status === 'success';
+}
+
+/** The reply's `msg` as text to show. */
+export function messageOf(reply: ServiceReply): string {
+  const m = reply.msg;
+  if (m === undefined || m === null) return '';
+  return typeof m === 'string' ? m : JSON.stringify(m);
+}
+
+/** Helpers for reading replies defensively. */
+export function asList(v: unknown): unknown[] | undefined {
+  return Array.isArray(v) ? v : undefined;
+}
+
+export function asRecord(v: unknown): Record<string, unknown> | undefined {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+}
+
+/** A value shown as it came: text as is, numbers in their usual form, nothing for null. */
+export function shown(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}

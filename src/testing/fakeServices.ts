@@ -1,0 +1,230 @@
+import { BackButtonRegistry } from '../app/backButtons';
+import type {
+  DebugLog,
+  DialogButton,
+  HttpRequest,
+  KeyValueStore,
+  LocationService,
+  Navigator,
+  Permissions,
+  Position,
+  Services,
+} from '../app/services';
+import { makeServiceConfig } from '../service/config';
+import { KeptLocationTracker } from '../user/LocationTracker';
+
+export interface ShownDialog {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  cancelable: boolean;
+}
+
+/** Records dialogs; `press` runs a button of the newest one by its text. */
+export class FakeDialogs {
+  shown: ShownDialog[] = [];
+  alert(message: string) {
+    this.shown.push({ title: 'Alert', message, buttons: [{ text: 'OK' }], cancelable: true });
+  }
+  show(title: string, message: string, buttons: DialogButton[], options?: { cancelable?: boolean }) {
+    this.shown.push({ title, message, buttons, cancelable: options?.cancelable ?? true });
+  }
+  /** The messages, in the order shown. */
+  get messages(): string[] {
+    return this.shown.map((d) => d.message);
+  }
+  get last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  press(text: string, dialog = this.last): void {
+    const b = dialog?.buttons.find((x) => x.text === text);
+    if (!b) throw new Error(`no button "${text}" on ${JSON.stringify(dialog)}`);
+    b.onPress?.();
+  }
+}
+
+export class FakeNavigator implements Navigator {
+  calls: { name: string; params?: object }[] = [];
+  navigate(name: string, params?: object) {
+    this.calls.push(params === undefined ? { name } : { name, params });
+  }
+  get last() {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  data = new Map<string, string>();
+  constructor(initial?: Record<string, string>) {
+    if (initial) Object.entries(initial).forEach(([k, v]) => this.data.set(k, v));
+  }
+  async getItem(key: string) {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  async setItem(key: string, value: string) {
+    this.data.set(key, value);
+  }
+}
+
+type Answer = string | Error | ((req: HttpRequest) => string | Error);
+
+/**
+ * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer).
+ * A request with no queued answer stays pending until `resolvePending`.
+ */
+export class FakeHttp {
+  requests: HttpRequest[] = [];
+  private answers = new Map<string, Answer[]>();
+  private pending: { req: HttpRequest; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+
+  /** Queues an answer for the next request whose URL ends with the path. Objects are sent as JSON. */
+  reply(path: string, answer: object | string | Error | ((req: HttpRequest) => string | Error)): this {
+    const a: Answer =
+      typeof answer === 'string' || answer instanceof Error || typeof answer === 'function'
+        ? (answer as Answer)
+        : JSON.stringify(answer);
+    const list = this.answers.get(path) ?? [];
+    list.push(a);
+    this.answers.set(path, list);
+    return this;
+  }
+
+  send(req: HttpRequest): Promise<string> {
+    this.requests.push(req);
+    const key = [...this.answers.keys()]
+      .filter((p) => req.url.endsWith(p) && (this.answers.get(p)?.length ?? 0) > 0)
+      .sort((a, b) => b.length - a.length)[0];
+    const list = key ? this.answers.get(key) : undefined;
+    if (list?.length) {
+      let a = list.shift()!;
+      if (typeof a === 'function') a = a(req);
+      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+    }
+    return new Promise((resolve, reject) => this.pending.push({ req, resolve, reject }));
+  }
+
+  /** The JSON bodies sent to a path, parsed. */
+  bodies(path: string): unknown[] {
+    return this.requests.filter((r) => r.url.endsWith(path)).map((r) => (r.body ? JSON.parse(r.body) : undefined));
+  }
+
+  /** The raw body texts sent to a path. */
+  rawBodies(path: string): (string | undefined)[] {
+    return this.requests.filter((r) => r.url.endsWith(path)).map((r) => r.body);
+  }
+
+  get pendingCount() {
+    return this.pending.length;
+  }
+
+  resolvePending(answer: object | string | Error): void {
+    const p = this.pending.shift();
+    if (!p) throw new Error('no pending request');
+    if (answer instanceof Error) p.reject(answer);
+    else p.resolve(typeof answer === 'string' ? answer : JSON.stringify(answer));
+  }
+}
+
+export class FakePermissions implements Permissions {
+  location = true;
+  camera = true;
+  cameraCheck = true;
+  asked: { kind: string; rationale?: object }[] = [];
+  async requestLocation(rationale: object) {
+    this.asked.push({ kind: 'location', rationale });
+    return this.location;
+  }
+  async requestCamera(rationale: object) {
+    this.asked.push({ kind: 'camera', rationale });
+    return this.camera;
+  }
+  async checkCamera() {
+    this.asked.push({ kind: 'camera-check' });
+    return this.cameraCheck;
+  }
+}
+
+export class FakeLocation implements LocationService {
+  answers: (Position | Error)[] = [];
+  calls: object[] = [];
+  async getCurrentPosition(options: object) {
+    this.calls.push(options);
+    const a = this.answers.shift() ?? new Error('No location provider available.');
+    if (a instanceof Error) throw a;
+    return a;
+  }
+}
+
+export class FakeLog implements DebugLog {
+  lines: string[] = [];
+  debug(...a: unknown[]) {
+    this.lines.push(a.map(String).join(' '));
+  }
+  warn(...a: unknown[]) {
+    this.lines.push(a.map(String).join(' '));
+  }
+}
+
+export interface FakeServices extends Services {
+  nav: FakeNavigator;
+  backButtons: BackButtonRegistry;
+  store: MemoryStore;
+  http: FakeHttp & Services['http'];
+  dialogs: FakeDialogs;
+  permissions: FakePermissions;
+  location: FakeLocation;
+  log: FakeLog;
+  tracker: KeptLocationTracker & { calls: unknown[][] };
+  app: { exit: jest.Mock; openUrl: jest.Mock };
+}
+
+export const TEST_ORIGIN = 'http://service.test';
+
+/** Fakes for every platform facility; timers are jest's, so tests may use fake timers. */
+export function fakeServices(opts: { user?: object | string | null } = {}): FakeServices {
+  const store = new MemoryStore();
+  if (opts.user !== undefined && opts.user !== null) {
+    store.data.set('user', typeof opts.user === 'string' ? opts.user : JSON.stringify(opts.user));
+  }
+  const tracker = Object.assign(new KeptLocationTracker(), { calls: [] as unknown[][] });
+  const configure = tracker.configure.bind(tracker);
+  tracker.configure = (...args: [unknown, unknown, unknown]) => {
+    tracker.calls.push(args);
+    configure(...args);
+  };
+  return {
+    nav: new FakeNavigator(),
+    backButtons: new BackButtonRegistry(),
+    store,
+    http: new FakeHttp(),
+    dialogs: new FakeDialogs(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+    log: new FakeLog(),
+    tracker,
+    app: { exit: jest.fn(), openUrl: jest.fn() },
+    config: makeServiceConfig(TEST_ORIGIN),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** Standard demo users. */
+export const EMPLOYEE_USER = {
+  name: 'Asha Rao',
+  email: 'employee@demo.test',
+  employeeid: 101,
+  role: 'EMPLOYEE',
+  track_start: '09:00:00',
+  track_end: '18:00:00',
+  departmentid: 3,
+};
+export const VENDOR_USER = { ...EMPLOYEE_USER, name: 'Vendor Co', email: 'vendor@demo.test', employeeid: 201, role: 'VENDOR' };

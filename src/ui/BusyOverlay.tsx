@@ -1,0 +1,34 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Screen } from './Screen';
+
+/** Covers the whole window and takes every touch while a request is out. */
+export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
+  if (!visible) return null;
+  return (
+    <View
+      style={styles.overlay}
+      testID="busy-overlay"
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      onStartShouldSetResponder={() => true}
+    >
+      <ActivityIndicator size="large" color="#ffffff" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: Screen.Width,
+    height: Screen.Height,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+});

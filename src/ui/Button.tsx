@@ -1,0 +1,38 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { gradient } from './theme';
+
+/** The app's filled button. */
+export function Button({
+  title,
+  onPress,
+  style,
+  testID,
+}: {
+  title: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={style} testID={testID}>
+      {({ pressed }) => (
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.text}>{title}</Text>
+        </LinearGradient>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 8, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  text: { color: '#ffffff', fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+});

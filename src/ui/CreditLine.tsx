@@ -1,0 +1,22 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useServices } from '../app/ServicesContext';
+
+// Build-time settings; neutral defaults until the maker's own are given.
+export const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || 'Karvo E-Vehicle';
+export const CREDIT_URL = process.env.EXPO_PUBLIC_CREDIT_URL || 'https://example.com/';
+
+/** The maker's credit line; a tap opens its address in the phone's browser. */
+export function CreditLine() {
+  const { app } = useServices();
+  return (
+    <Pressable onPress={() => app.openUrl(CREDIT_URL)} accessibilityRole="link" style={styles.wrap}>
+      <Text style={styles.text}>{CREDIT_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { paddingVertical: 12, alignItems: 'center' },
+  text: { color: '#66736e', fontSize: 13 },
+});

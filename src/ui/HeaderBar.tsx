@@ -1,0 +1,60 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { gradient } from './theme';
+
+export interface HeaderIcon {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+}
+
+/** Left slot, centred title, right slot. */
+export function HeaderBar({ title, left, right }: { title: string; left?: HeaderIcon; right?: HeaderIcon }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={gradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={[styles.bar, { paddingTop: insets.top }]}
+    >
+      <View style={styles.row}>
+        <Slot item={left} />
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <Slot item={right} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+function Slot({ item }: { item?: HeaderIcon }) {
+  if (!item) return <View style={styles.slot} />;
+  return (
+    <Pressable
+      style={styles.slot}
+      onPress={item.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      hitSlop={8}
+    >
+      <Ionicons name={item.icon} size={26} color="#ffffff" />
+    </Pressable>
+  );
+}
+
+/** The usual left slot: a back arrow that goes to the given route. */
+export function backArrow(onPress: () => void): HeaderIcon {
+  return { icon: 'arrow-back', label: 'Back', onPress };
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 20, fontWeight: '700' },
+});

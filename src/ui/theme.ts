@@ -1,0 +1,16 @@
+export const colors = {
+  primary: '#0b6e4f',
+  primaryDark: '#07503a',
+  accent: '#1fa37a',
+  background: '#f3f6f5',
+  card: '#ffffff',
+  text: '#1c2a25',
+  muted: '#66736e',
+  border: '#d8e0dd',
+  danger: '#c0392b',
+  green: '#28b463',
+  yellow: '#f1c40f',
+  white: '#ffffff',
+};
+
+export const gradient = ['#0b6e4f', '#1fa37a'] as const;

@@ -1,0 +1,31 @@
+import React from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../app/ServicesContext';
+import { useScreenModel } from '../app/useScreenModel';
+import { CreditLine } from '../ui/CreditLine';
+import { logo } from '../ui/images';
+import { colors } from '../ui/theme';
+import { Splash } from './Splash';
+
+export function SplashScreen() {
+  const services = useServices();
+  useScreenModel(() => new Splash(services));
+  return (
+    <View style={styles.root} testID="screen-Splash">
+      <View style={styles.centre}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvo logo" />
+        <Text style={styles.title}>Karvo E-Vehicle</Text>
+        <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+      </View>
+      <CreditLine />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 160, height: 160 },
+  title: { marginTop: 16, fontSize: 26, fontWeight: '800', color: colors.primary },
+  spinner: { marginTop: 24 },
+});
