@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { daysBefore, isoDate, stamp } from './clock.js';
+import { hashPassword } from './passwords.js';
+import { barcodePath, itemPath, photoPath } from './pictures.js';
+
+const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+const load = (name) => JSON.parse(readFileSync(join(SEED_DIR, name), 'utf8'));
+
+// Inserts a row from an object, taking only the listed columns.
+function inserter(db, table, columns) {
+  const stmt = db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  );
+  return (row) => stmt.run(Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
+}
+
+// Fills a fresh database with the demo data of seed/*.json. Dates that must
+// look recent (attendance, notices, holidays) are worked out from `now`.
+export function seed(db, now) {
+  const people = load('people.json');
+  const { items } = load('catalogue.json');
+  const { packages } = load('packages.json');
+  const { vehicles, batteries } = load('vehicles.json');
+  const calendar = load('calendar.json');
+
+  db.transaction(() => {
+    const dep = inserter(db, 'departments', ['departmentid', 'departmentname']);
+    people.departments.forEach(dep);
+
+    const emp = inserter(db, 'employees', ['employeeid', 'employeename', 'departmentid', 'employeedesignation', 'role',
+      'phonenumber', 'emailid', 'employeejoiningdate', 'aadhar', 'employeeimagefilename']);
+    people.employees.forEach((e) => emp({ ...e, employeeimagefilename: photoPath(e.employeeid) }));
+
+    const partner = inserter(db, 'partners', ['dealerid', 'type', 'dealercode', 'dealername', 'emailid', 'mobileno',
+      'gstno', 'address', 'state', 'country', 'barcodeimg']);
+    people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
+
+    const account = inserter(db, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
+    for (const { password, ...a } of people.accounts) account({ ...a, ...hashPassword(password) });
+
+    db.prepare('INSERT INTO office_rule (id, ofc_open_time, ofc_close_time) VALUES (1, ?, ?)')
+      .run(people.office_rule.ofc_open_time, people.office_rule.ofc_close_time);
+
+    const leave = inserter(db, 'leave_balance', ['employeeid', 'casualleave', 'compensatoryleave', 'earnedleave', 'sickleave']);
+    people.leave_balance.forEach(leave);
+
+    const item = inserter(db, 'items', ['itemid', 'itemname', 'itemno', 'itemdesc', 'itemtype', 'hsncode', 'unit', 'mrp',
+      'dealerprice', 'customerprice', 'unitprice', 'minqty', 'barcode', 'barcodeimg', 'itemimage']);
+    items.forEach((i) => item({ ...i, barcodeimg: barcodePath(i.barcode), itemimage: itemPath(i.itemno) }));
+
+    const pkg = inserter(db, 'packages', ['package_id', 'package_code', 'package_type', 'barcode', 'package_status', 'remark',
+      'createdon', 'dealerid', 'weight', 'length', 'breadth', 'height', 'packed_on', 'received_on']);
+    const pkgItem = inserter(db, 'package_items', ['package_item_id', 'package_id', 'itemid', 'qty', 'quantity', 'amount',
+      'po_id', 'poitemid', 'received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason', 'remark', 'addedby', 'ondate',
+      'updatedby', 'updatedon']);
+    const price = Object.fromEntries(items.map((i) => [i.itemid, i.unitprice]));
+    for (const p of packages) {
+      pkg(p);
+      for (const pi of p.items) {
+        pkgItem({ remark: '', addedby: 'Priya Sharma', ondate: p.createdon, quantity: pi.qty,
+          amount: pi.qty * price[pi.itemid], ...pi, package_id: p.package_id });
+      }
+    }
+
+    const vehicle = inserter(db, 'vehicles', ['vehicle_id', 'created_on', 'barcode', 'barcode_img', 'model_name', 'model_code',
+      'vehicle_type', 'colorname', 'vehicle_status', 'wname', 'wcode', 'remark']);
+    const spec = inserter(db, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
+    for (const v of vehicles) {
+      vehicle({ ...v, barcode_img: barcodePath(v.barcode) });
+      v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
+    }
+
+    const battery = inserter(db, 'batteries', ['battery_id', 'barcode', 'barcode_img', 'serial_no', 'brand_name', 'warranty',
+      'capacity', 'status', 'vendorid', 'purchased_date', 'order_no', 'invoice_ref', 'remark', 'test_remark', 'vehicle_id',
+      'attach_remark', 'attached_by']);
+    const history = inserter(db, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
+    for (const b of batteries) {
+      battery({ ...b, barcode_img: barcodePath(b.barcode) });
+      b.history.forEach((h) => history({ ...h, battery_id: b.battery_id }));
+    }
+
+    // Holidays of this year and last year.
+    const holiday = inserter(db, 'holidays', ['date', 'holidayname', 'type']);
+    const holidayDates = new Set();
+    for (const year of [now.getFullYear() - 1, now.getFullYear()]) {
+      for (const h of calendar.holidays) {
+        const date = `${year}-${h.month_day}`;
+        holidayDates.add(date);
+        holiday({ ...h, date });
+      }
+    }
+
+    // Attendance for the days before today: weekly offs and holidays have no
+    // row; a few days are absences or leave.
+    const a = calendar.attendance;
+    const mark = inserter(db, 'attendance', ['employeeid', 'date', 'status', 'in_time', 'latitude', 'longitude']);
+    const [h0, m0] = a.first_in_time.split(':').map(Number);
+    for (const employeeid of a.employees) {
+      for (let ago = a.days_back; ago >= 1; ago--) {
+        const day = daysBefore(now, ago);
+        const date = isoDate(day);
+        if (a.weekly_off.includes(day.getDay()) || holidayDates.has(date)) continue;
+        const status = a.absent_days_ago.includes(ago) ? 'A' : a.leave_days_ago.includes(ago) ? 'L' : 'P';
+        const minutes = m0 + ((ago * 7 + employeeid) % a.spread_minutes);
+        const in_time = status === 'P'
+          ? `${String(h0 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
+          : null;
+        mark({ employeeid, date, status, in_time,
+          latitude: status === 'P' ? a.latitude : null, longitude: status === 'P' ? a.longitude : null });
+      }
+    }
+
+    const notice = inserter(db, 'notices', ['departmentid', 'title', 'noticedate', 'description', 'posted_by']);
+    for (const n of calendar.notices) {
+      const d = daysBefore(now, n.days_ago);
+      d.setHours(10, 30, 0);
+      notice({ ...n, noticedate: stamp(d).replace(' ', 'T') });
+    }
+
+    const clash = db.prepare('SELECT id FROM people GROUP BY id HAVING count(*) > 1').get();
+    if (clash) throw new Error(`Seed data gives id ${clash.id} to both an employee and a partner.`);
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_on', ?)").run(stamp(now));
+  })();
+}

@@ -1,0 +1,81 @@
+import { BadInput } from './errors.js';
+
+// Checks on request members. Each returns the value or throws BadInput with
+// a message naming the member, so the user (and the developer reading the
+// app's debug log) can tell what was wrong.
+
+export function requireObject(body, what = 'The request body') {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadInput(`${what} must be a JSON object.`);
+  }
+  return body;
+}
+
+function has(obj, name) {
+  return Object.prototype.hasOwnProperty.call(obj, name) && obj[name] !== undefined;
+}
+
+export function text(obj, name, { optional = false } = {}) {
+  if (!has(obj, name)) {
+    if (optional) return undefined;
+    throw new BadInput(`Member "${name}" is missing.`);
+  }
+  const v = obj[name];
+  if (typeof v !== 'string') throw new BadInput(`Member "${name}" must be a text.`);
+  return v;
+}
+
+// Ids travel as numbers or as their decimal text, depending on where the app
+// took them from (the stored user, a reply, a hand-built document).
+export function id(obj, name, { optional = false } = {}) {
+  if (!has(obj, name)) {
+    if (optional) return undefined;
+    throw new BadInput(`Member "${name}" is missing.`);
+  }
+  const v = obj[name];
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v);
+  if (typeof v === 'string' && v.trim() === '') {
+    throw new BadInput(`Member "${name}" is empty.`);
+  }
+  throw new BadInput(`Member "${name}" must be a whole number or its text.`);
+}
+
+export function number(obj, name, { min = -Infinity, max = Infinity } = {}) {
+  if (!has(obj, name)) throw new BadInput(`Member "${name}" is missing.`);
+  const v = obj[name];
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new BadInput(`Member "${name}" must be a number.`);
+  }
+  if (v < min || v > max) throw new BadInput(`Member "${name}" must lie between ${min} and ${max}.`);
+  return v;
+}
+
+export function list(obj, name) {
+  if (!has(obj, name)) throw new BadInput(`Member "${name}" is missing.`);
+  if (!Array.isArray(obj[name])) throw new BadInput(`Member "${name}" must be a list.`);
+  return obj[name];
+}
+
+// A number or a text that holds one, as the app's own quantity check reads
+// it: the decimal number at the start of the text, the rest ignored
+// ("7 pcs" is 7). Returns null when there is none.
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+export function leadingNumber(v) {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const m = LEADING_NUMBER.exec(v);
+  return m ? Number(m[1]) : null;
+}
+
+// The `myjson` member: a text that holds a JSON object.
+export function document(body) {
+  const raw = text(body, 'myjson');
+  let doc;
+  try {
+    doc = JSON.parse(raw);
+  } catch {
+    throw new BadInput('Member "myjson" does not hold a JSON document.');
+  }
+  return requireObject(doc, 'The document in "myjson"');
+}

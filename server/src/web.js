@@ -1,0 +1,105 @@
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { notFound } from './errors.js';
+import { barcodePng, itemPng, photoPng } from './pictures.js';
+
+export const PICTURES = '/Karvo/Images/';
+
+const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function pngName(file) {
+  const m = /^(.+)\.png$/.exec(file);
+  if (!m) throw notFound(`No picture named "${file}".`);
+  return m[1];
+}
+
+export function registerPictures(app, { db }) {
+  const knownCode = db.prepare(`
+    SELECT 1 FROM packages WHERE barcode = @c UNION ALL SELECT 1 FROM vehicles WHERE barcode = @c
+    UNION ALL SELECT 1 FROM batteries WHERE barcode = @c UNION ALL SELECT 1 FROM partners WHERE dealercode = @c
+    UNION ALL SELECT 1 FROM items WHERE barcode = @c`);
+  const item = db.prepare('SELECT itemno FROM items WHERE itemno = ?');
+  const employee = db.prepare('SELECT employeeid FROM employees WHERE employeeid = ?');
+  // Pictures are drawn on first use; the set of codes is small.
+  const cache = new Map();
+  const cached = async (key, draw) => {
+    if (!cache.has(key)) cache.set(key, await draw());
+    return cache.get(key);
+  };
+  const png = (reply, buf) => reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(buf);
+
+  app.get(`${PICTURES}barcodes/:file`, async (req, reply) => {
+    const code = pngName(req.params.file);
+    if (!knownCode.get({ c: code })) throw notFound(`No barcode "${code}" is on record.`);
+    return png(reply, await cached(`b:${code}`, () => barcodePng(code)));
+  });
+
+  app.get(`${PICTURES}items/:file`, async (req, reply) => {
+    const itemno = pngName(req.params.file);
+    if (!item.get(itemno)) throw notFound(`No item "${itemno}".`);
+    return png(reply, await cached(`i:${itemno}`, () => itemPng(itemno)));
+  });
+
+  app.get(`${PICTURES}employees/:file`, async (req, reply) => {
+    const who = pngName(req.params.file);
+    if (!/^\d+$/.test(who) || !employee.get(Number(who))) throw notFound(`No photo "${who}".`);
+    return png(reply, await cached(`e:${who}`, () => photoPng(`employee-${who}`)));
+  });
+}
+
+// Every demo barcode on one page, big enough to scan from a screen.
+export function registerBarcodePage(app, { db }) {
+  const groups = [
+    ['Packages', "SELECT barcode AS code, package_type || ' (' || package_status || ')' AS label FROM packages ORDER BY barcode"],
+    ['Vehicles', "SELECT barcode AS code, model_name || ' (' || vehicle_status || ')' AS label FROM vehicles ORDER BY barcode"],
+    ['Batteries', "SELECT barcode AS code, serial_no || ' (' || status || ')' AS label FROM batteries ORDER BY barcode"],
+    ['Partners', "SELECT dealercode AS code, dealername || ' (' || type || ')' AS label FROM partners ORDER BY dealercode"],
+    ['Items', 'SELECT barcode AS code, itemname AS label FROM items ORDER BY barcode'],
+  ].map(([title, sql]) => [title, db.prepare(sql)]);
+
+  app.get('/barcodes', async (req, reply) => {
+    const sections = groups.map(([title, stmt]) => {
+      const figures = stmt.all().map(({ code, label }) => `
+      <figure>
+        <img src="/Karvo/Images/barcodes/${encodeURIComponent(code)}.png" alt="Barcode ${escapeHtml(code)}">
+        <figcaption><b>${escapeHtml(code)}</b><br>${escapeHtml(label)}</figcaption>
+      </figure>`).join('');
+      return `<h2>${title}</h2><div class="grid">${figures}</div>`;
+    }).join('\n');
+    reply.type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Karvo demo barcodes</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 1.5rem; background: #fff; color: #222; }
+  .grid { display: flex; flex-wrap: wrap; gap: 1.5rem; }
+  figure { margin: 0; padding: 1rem; border: 1px solid #ddd; border-radius: 8px; text-align: center; }
+  img { display: block; width: 320px; max-width: 80vw; image-rendering: pixelated; }
+  figcaption { margin-top: .5rem; }
+</style></head>
+<body><h1>Karvo demo barcodes</h1>
+<p>Scan these with the app's scanner: packages with "Scan Package" or "Package Receive", vehicles with "Vehicle Details", batteries with "Battery Details" or while selling a vehicle.</p>
+${sections}
+</body></html>`);
+  });
+}
+
+// The built web app, with its client-side routes answered by index.html.
+export function registerWebApp(app, { webDir }) {
+  // Registered even when the folder is missing, so a build made while the
+  // service runs is picked up.
+  app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  return {
+    // Called for GET/HEAD paths outside the service; false when there is no page.
+    fallback(reply) {
+      if (existsSync(join(webDir, 'index.html'))) {
+        reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile('index.html', webDir);
+      }
+      return reply.code(200).type('text/html; charset=utf-8').send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Karvo service</title></head>
+<body><h1>Karvo service</h1><p>The web app isn't built yet. The service itself answers under
+<code>/KarvoEvehicle_API/api/</code>; demo barcodes are at <a href="/barcodes">/barcodes</a>.</p></body></html>`);
+    },
+  };
+}
