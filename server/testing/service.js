@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../src/app.js';
+
+export const API = '/KarvoEvehicle_API/api/';
+
+// A fixed "now" so that the seeded attendance and holidays are predictable:
+// attendance runs from 2026-04-15 to 2026-06-14.
+export const NOW = new Date(2026, 5, 15, 10, 30, 0);
+
+// Starts the service on a free loopback port over a new temporary database.
+export async function startService({ clock = () => new Date(NOW), logger = false, webDir } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'karvo-test-'));
+  const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), webDir: webDir ?? join(dir, 'no-web'), logger, clock });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const call = async (method, path, body, headers = {}) => {
+    const init = { method, headers: { Accept: 'application/json', ...headers } };
+    if (body !== undefined) {
+      init.headers['Content-Type'] ??= 'application/json';
+      init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    }
+    const res = await fetch(origin + (path.startsWith('/') ? path : API + path), init);
+    const type = res.headers.get('content-type') ?? '';
+    const reply = type.includes('json') ? await res.json() : undefined;
+    return { http: res.status, headers: res.headers, reply, res };
+  };
+
+  return {
+    app,
+    db: app.db,
+    origin,
+    // body: an object (sent as JSON) or a string (sent as it is)
+    post: (path, body, headers) => call('POST', path, body, headers),
+    get: (path, headers) => call('GET', path, undefined, headers),
+    call,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// Every row of every table, for checking that a request wrote nothing.
+export function snapshot(db) {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+}
