@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useServices } from '../app/ServicesContext';
 
 // Build-time settings; neutral defaults until the maker's own are given.
-export const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || 'Karvo E-Vehicle';
+export const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || '© Karvo E-Vehicle';
 export const CREDIT_URL = process.env.EXPO_PUBLIC_CREDIT_URL || 'https://example.com/';
 
 /** The maker's credit line; a tap opens its address in the phone's browser. */

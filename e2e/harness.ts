@@ -1,0 +1,174 @@
+import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { barcodeVideo } from './barcodeVideo';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { E2E_SERVICE_ORIGIN } from './constants.mjs';
+import { StubService } from './stubService';
+
+export { expect };
+export { StubService } from './stubService';
+
+/** The real reference service from server/, on a fresh database of its demo data. */
+export interface ReferenceService {
+  origin: string;
+  /** Signs a demo user in against the service and returns the record the app would store. */
+  storedUser(email: string, password?: string): Promise<Record<string, unknown>>;
+}
+
+export type Backend = StubService | ReferenceService;
+
+export const DEMO_PASSWORD = 'demo-pass';
+export const DEMO_EMAILS = {
+  employee: 'employee@demo.test',
+  vendor: 'vendor@demo.test',
+  dealer: 'dealer@demo.test',
+} as const;
+
+/** Records for a stub backend, shaped as sign-in writes them. */
+export const STUB_USERS = {
+  employee: {
+    name: 'Ravi Kumar', email: DEMO_EMAILS.employee, employeeid: 17, role: 'EMPLOYEE',
+    track_start: '09:30:00', track_end: '18:30:00', departmentid: 3,
+  },
+  vendor: {
+    name: 'Volt Cells Pvt Ltd', email: DEMO_EMAILS.vendor, employeeid: 2, role: 'VENDOR',
+    track_start: '09:30:00', track_end: '18:30:00', departmentid: null,
+  },
+  dealer: {
+    name: 'City EV Motors', email: DEMO_EMAILS.dealer, employeeid: 5, role: 'DEALER',
+    track_start: '09:30:00', track_end: '18:30:00', departmentid: null,
+  },
+} as const;
+
+export type DemoUser = keyof typeof DEMO_EMAILS;
+
+export interface OpenAppOptions {
+  /** Where the app's requests go. Without one they reach nothing (connection refused). */
+  backend?: Backend;
+  /** The stored user: a demo role (signed in against the backend when it is the reference), a record, or raw text. */
+  user?: DemoUser | Record<string, unknown> | string;
+  /** The address to open, "/" by default. */
+  path?: string;
+  /** A position the browser reports, or "denied" to refuse the permission. Granted at 0,0 by default. */
+  geolocation?: { latitude: number; longitude: number } | 'denied';
+}
+
+/** Sends the app's service traffic to the test's own backend. */
+export async function routeService(page: Page, backend: Backend | undefined): Promise<void> {
+  await page.route(`${E2E_SERVICE_ORIGIN}/**`, async (route) => {
+    if (!backend) return route.abort('connectionrefused');
+    const url = route.request().url().replace(E2E_SERVICE_ORIGIN, backend.origin);
+    try {
+      const response = await route.fetch({ url });
+      await route.fulfill({ response });
+    } catch {
+      await route.abort('connectionrefused').catch(() => undefined);
+    }
+  });
+}
+
+async function storedUserFor(backend: Backend | undefined, user: OpenAppOptions['user']): Promise<string | undefined> {
+  if (user === undefined) return undefined;
+  if (typeof user === 'string' && !(user in DEMO_EMAILS)) return user;
+  if (typeof user === 'object') return JSON.stringify(user);
+  const role = user as DemoUser;
+  if (backend && 'storedUser' in backend) return JSON.stringify(await backend.storedUser(DEMO_EMAILS[role]));
+  return JSON.stringify(STUB_USERS[role]);
+}
+
+/** Opens the app in the page: routes its service, grants or refuses location, stores the user once. */
+export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  const { backend, user, path: at = '/', geolocation = { latitude: 0, longitude: 0 } } = options;
+  await routeService(page, backend);
+  const context = page.context();
+  if (geolocation === 'denied') {
+    await context.clearPermissions();
+  } else {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(geolocation);
+  }
+  const stored = await storedUserFor(backend, user);
+  // Only on the first load of the tab, so a reload sees what the app itself stored.
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    if (value !== undefined) localStorage.setItem('user', value);
+  }, stored);
+  await page.goto(at);
+}
+
+interface Fixtures {
+  stub: StubService;
+  reference: ReferenceService;
+  cameraPage: (barcode: string, symbology?: 'code128' | 'qrcode') => Promise<Page>;
+}
+
+export const test = base.extend<Fixtures>({
+  stub: async ({}, use) => {
+    const stub = new StubService();
+    await stub.start();
+    await use(stub);
+    await stub.stop();
+  },
+
+  reference: async ({}, use) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
+    const { buildServer } = (await import('../server/src/app.js')) as {
+      buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
+    };
+    const server = await buildServer({ dbFile: path.join(dir, 'karvo.sqlite'), webDir: path.join(dir, 'no-web'), logger: false });
+    const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
+    const reference: ReferenceService = {
+      origin,
+      async storedUser(email, password = DEMO_PASSWORD) {
+        const post = (p: string, body?: object) =>
+          fetch(`${origin}/KarvoEvehicle_API/api/${p}`, {
+            method: body ? 'POST' : 'GET',
+            headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+            body: body ? JSON.stringify(body) : undefined,
+          }).then((r) => r.json() as Promise<{ data: Record<string, unknown>[] }>);
+        const rule = (await post('fetch_ofc_tracking_rule')).data[0] ?? {};
+        const u = (await post('login', { email, password })).data[0];
+        return {
+          name: u.fullname, email: u.emailid, employeeid: u.employeeid, role: u.role,
+          track_start: rule.ofc_open_time, track_end: rule.ofc_close_time, departmentid: u.departmentid,
+        };
+      },
+    };
+    await use(reference);
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+
+  cameraPage: async ({}, use) => {
+    const browsers: Browser[] = [];
+    await use(async (barcode, symbology = 'code128') => {
+      const video = await barcodeVideo(barcode, symbology);
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          ...CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+      browsers.push(browser);
+      const context = await browser.newContext({
+        baseURL: test.info().project.use.baseURL,
+        viewport: { width: 390, height: 844 },
+        permissions: ['camera', 'geolocation'],
+        geolocation: { latitude: 0, longitude: 0 },
+      });
+      return context.newPage();
+    });
+    await Promise.all(browsers.map((b) => b.close()));
+  },
+});
+
+/** A phone-sized screenshot into e2e/.screens/, for looking at what a screen shows. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(__dirname, '.screens', `${name}.png`) });
+}

@@ -1,0 +1,45 @@
+import { expect, openApp, snap, test } from './harness';
+
+test.describe('start-up', () => {
+  test('opens on Splash and shows the user type no sooner than 1000 ms later', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+    const shownAt = Date.now();
+    await snap(page, 'splash');
+    await expect(page.getByText('Who are you?')).toBeVisible();
+    // The splash appeared before we took the time, so this bounds the delay from below.
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+    await expect(page.getByText('Vendor/Dealer')).toBeVisible();
+    await expect(page.getByText('Employee', { exact: true })).toBeVisible();
+    await snap(page, 'usertype');
+  });
+
+  test('goes to Home instead when a user is stored', async ({ page, stub }) => {
+    await openApp(page, { backend: stub, user: 'vendor' });
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page.getByText('Who are you?')).toHaveCount(0);
+  });
+
+  test.describe('stored text that is no user', () => {
+    for (const [label, text] of [['empty text', ''], ['JSON null', 'null'], ['not JSON', '{oops'], ['a list', '[1]']]) {
+      test(label, async ({ page }) => {
+        await openApp(page, { user: text });
+        await expect(page.getByText('Who are you?')).toBeVisible();
+      });
+    }
+  });
+
+  test('the decoder WebAssembly is served by the app itself', async ({ request }) => {
+    const res = await request.get('/zxing/zxing_reader.wasm');
+    expect(res.status()).toBe(200);
+    expect((await res.body()).subarray(0, 4)).toEqual(Buffer.from([0x00, 0x61, 0x73, 0x6d]));
+  });
+});
+
+test('a user signed in against the reference service starts on Home', async ({ page, reference }) => {
+  await openApp(page, { backend: reference, user: 'employee' });
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
+  expect(Object.keys(stored)).toEqual(['name', 'email', 'employeeid', 'role', 'track_start', 'track_end', 'departmentid']);
+  expect(stored.email).toBe('employee@demo.test');
+});

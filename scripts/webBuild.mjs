@@ -1,0 +1,49 @@
+// Builds the web app when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'scripts/copy-wasm.mjs'];
+
+function newest(p) {
+  const full = path.join(root, p);
+  if (!existsSync(full)) return 0;
+  const st = statSync(full);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let m = 0;
+  for (const e of readdirSync(full)) {
+    if (e === '__tests__' || e === 'testing') continue;
+    m = Math.max(m, newest(path.join(p, e)));
+  }
+  return m;
+}
+
+/** Returns true when it built. The stamp records the sources' time and the service origin compiled in. */
+export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) {
+  const out = path.join(root, outDir);
+  const stampFile = path.join(out, '.build-stamp.json');
+  const sourcesTime = Math.max(...SOURCES.map(newest));
+  const want = { sourcesTime, origin: origin ?? null };
+  if (!force && existsSync(stampFile)) {
+    try {
+      const have = JSON.parse(readFileSync(stampFile, 'utf8'));
+      if (have.sourcesTime === want.sourcesTime && have.origin === want.origin) return false;
+    } catch {
+      // rebuild
+    }
+  }
+  console.log(`building the web app into ${outDir}${origin ? ` for ${origin}` : ''} ...`);
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
+  if (origin) env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
+  const copy = spawnSync(process.execPath, [path.join(root, 'scripts/copy-wasm.mjs')], { cwd: root, stdio: 'inherit', env });
+  if (copy.status !== 0) throw new Error('copying the barcode decoder failed');
+  const res = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env },
+  );
+  if (res.status !== 0) throw new Error('the web build failed');
+  writeFileSync(stampFile, JSON.stringify(want));
+  return true;
+}
