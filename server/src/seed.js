@@ -16,6 +16,21 @@ function inserter(db, table, columns) {
   return (row) => stmt.run(Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
 }
 
+// The dates written in the seed files (package, vehicle and battery dates)
+// are as seen on `asOf`; they move by whole days so the demo data is as
+// recent at every seeding.
+function dateShifter(asOf, now) {
+  const [y, m, d] = asOf.split('-').map(Number);
+  const days = Math.round((new Date(now.getFullYear(), now.getMonth(), now.getDate()) - new Date(y, m - 1, d)) / 86400000);
+  return (value) => {
+    const match = typeof value === 'string' && /^(\d{4})-(\d\d)-(\d\d)(.*)$/.exec(value);
+    if (!match) return value;
+    return isoDate(new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) + days)) + match[4];
+  };
+}
+
+const shiftFields = (row, shift, fields) => ({ ...row, ...Object.fromEntries(fields.filter((f) => f in row).map((f) => [f, shift(row[f])])) });
+
 // Fills a fresh database with the demo data of seed/*.json. Dates that must
 // look recent (attendance, notices, holidays) are worked out from `now`.
 export function seed(db, now) {
@@ -24,6 +39,7 @@ export function seed(db, now) {
   const { packages } = load('packages.json');
   const { vehicles, batteries } = load('vehicles.json');
   const calendar = load('calendar.json');
+  const shift = dateShifter(calendar.dates_as_of, now);
 
   db.transaction(() => {
     const dep = inserter(db, 'departments', ['departmentid', 'departmentname']);
@@ -56,11 +72,12 @@ export function seed(db, now) {
       'po_id', 'poitemid', 'received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason', 'remark', 'addedby', 'ondate',
       'updatedby', 'updatedon']);
     const price = Object.fromEntries(items.map((i) => [i.itemid, i.unitprice]));
-    for (const p of packages) {
+    for (const raw of packages) {
+      const p = shiftFields(raw, shift, ['createdon', 'packed_on', 'received_on']);
       pkg(p);
       for (const pi of p.items) {
         pkgItem({ remark: '', addedby: 'Priya Sharma', ondate: p.createdon, quantity: pi.qty,
-          amount: pi.qty * price[pi.itemid], ...pi, package_id: p.package_id });
+          amount: pi.qty * price[pi.itemid], ...shiftFields(pi, shift, ['updatedon']), package_id: p.package_id });
       }
     }
 
@@ -68,7 +85,7 @@ export function seed(db, now) {
       'vehicle_type', 'colorname', 'vehicle_status', 'wname', 'wcode', 'remark']);
     const spec = inserter(db, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
     for (const v of vehicles) {
-      vehicle({ ...v, barcode_img: barcodePath(v.barcode) });
+      vehicle({ ...shiftFields(v, shift, ['created_on']), barcode_img: barcodePath(v.barcode) });
       v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
     }
 
@@ -77,8 +94,8 @@ export function seed(db, now) {
       'attach_remark', 'attached_by']);
     const history = inserter(db, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
     for (const b of batteries) {
-      battery({ ...b, barcode_img: barcodePath(b.barcode) });
-      b.history.forEach((h) => history({ ...h, battery_id: b.battery_id }));
+      battery({ ...shiftFields(b, shift, ['purchased_date']), barcode_img: barcodePath(b.barcode) });
+      b.history.forEach((h) => history({ ...shiftFields(h, shift, ['on_date']), battery_id: b.battery_id }));
     }
 
     // Holidays of this year and last year.

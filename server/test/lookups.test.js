@@ -151,6 +151,14 @@ describe('packages', () => {
     });
   }
 
+  test('seeded dates keep their distance from the day of seeding', async () => {
+    // written as 2026-12-10 for a seeding on 2026-12-22; seeded here on 2026-06-15
+    const [p] = success(await svc.post('package', { dealerid: 17, barcode: 'PK1003' })).package_details;
+    assert.equal(p.createdon, '2026-06-03 14:30:00');
+    const { tracking_data } = success(await svc.get('battery/BT3003'));
+    assert.deepEqual(tracking_data.map((h) => h.on_date.slice(0, 10)), ['2026-04-21', '2026-04-23', '2026-06-05']);
+  });
+
   const lists = [['RECEIVED', ['PK1004']], ['PACKED', ['PK1002']], ['SHIFT', []]];
   for (const [status, barcodes] of lists) {
     test(`package list in status ${status}`, async () => {
