@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { snapshot, startService } from '../testing/service.js';
+
+const doc = (d) => ({ myjson: JSON.stringify(d) });
+const receiptOf = (items, extra = {}) => doc({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra });
+const item = (package_item_id, itemid, extra = {}) =>
+  ({ damaged_qty: '0', itemid, package_item_id, received_qty: String(package_item_id === 42 ? 10 : 5), rejected_qty: '0', rejection_reason: '', ...extra });
+const both = [item(42, 17), item(43, 18)];
+const saleOf = (d) => doc({ created_by: '17', sold_to_dealer: '5', vehicle_id: '42', charger_number: 'CH9', remark: '', battery_list: [], ...d });
+const withoutKey = (obj, key) => Object.fromEntries(Object.entries(obj).filter(([k]) => k !== key));
+const ship = { packageid: 7, dealerid: '', weight: '10', length: '1', breadth: '1', height: '1' };
+
+// [name, method, endpoint, body (object, or string sent as it is), HTTP status, message pattern, headers]
+const CASES = [
+  ['body that is not JSON', 'POST', 'login', '{"email": "employee@demo.test",', 400, /not valid JSON/],
+  ['empty body', 'POST', 'login', '', 400, /empty/],
+  ['body that is a list', 'POST', 'login', '[1, 2]', 400, /JSON object/],
+  ['body that is a text', 'POST', 'package', '"PK1001"', 400, /JSON object/],
+  ['body that is not sent as JSON', 'POST', 'login', 'email=a&password=b', 415, /application\/json/, { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ['oversized body', 'POST', 'login', JSON.stringify({ email: 'a', password: 'x'.repeat(1024 * 1024) }), 413, /larger than 1 MiB/],
+  ['body poisoning the prototype', 'POST', 'login', '{"__proto__": {"x": 1}, "email": "a", "password": "b"}', 400, /not valid JSON/],
+
+  ['sign-in without password', 'POST', 'login', { email: 'employee@demo.test' }, 400, /"password" is missing/],
+  ['sign-in with a numeric email', 'POST', 'login', { email: 17, password: 'demo-pass' }, 400, /"email" must be a text/],
+  ['profile without user type', 'POST', 'profile', { employeeid: 17 }, 400, /"user_type" is missing/],
+  ['profile of an unknown employee', 'POST', 'profile', { employeeid: 999, user_type: 'EMPLOYEE' }, 404, /No employee with id 999/],
+
+  ['package without barcode', 'POST', 'package', { dealerid: 17 }, 400, /"barcode" is missing/],
+  ['package with a mistyped dealer id', 'POST', 'package', { dealerid: 'abc', barcode: 'PK1001' }, 400, /"dealerid" must be a whole number/],
+  ['unknown package barcode', 'POST', 'package', { dealerid: 17, barcode: 'PK0000' }, 404, /No package with barcode "PK0000"/],
+  ['package list without status', 'POST', 'allvendorpackage', {}, 400, /"status" is missing/],
+
+  ['packing an unknown package', 'POST', 'packageship', { ...ship, packageid: 999 }, 404, /No package with id 999/],
+  ['packing without weight', 'POST', 'packageship', withoutKey(ship, 'weight'), 400, /"weight" is missing/],
+  ['packing with a true height', 'POST', 'packageship', { ...ship, height: true }, 400, /"height" must be a text or a number/],
+
+  ['receipt without myjson', 'POST', 'package_receive', {}, 400, /"myjson" is missing/],
+  ['receipt whose myjson is a number', 'POST', 'package_receive', { myjson: 9 }, 400, /"myjson" must be a text/],
+  ['receipt whose myjson is not JSON', 'POST', 'package_receive', { myjson: '{ "package_id":9,' }, 400, /does not hold a JSON document/],
+  ['receipt whose myjson is a list', 'POST', 'package_receive', { myjson: '[]' }, 400, /must be a JSON object/],
+  ['receipt without items', 'POST', 'package_receive', doc({ package_id: 9, package_status: 'SHIPPED' }), 400, /"package_items" is missing/],
+  ['receipt without package id', 'POST', 'package_receive', doc({ package_status: 'SHIPPED', package_items: both }), 400, /"package_id" is missing/],
+  ['receipt whose items are not a list', 'POST', 'package_receive', receiptOf({}), 400, /must be a list/],
+  ['receipt item without received count', 'POST', 'package_receive', receiptOf([withoutKey(item(42, 17), 'received_qty'), item(43, 18)]), 400, /lacks "received_qty"/],
+  ['receipt item without reason', 'POST', 'package_receive', receiptOf([withoutKey(item(42, 17), 'rejection_reason'), item(43, 18)]), 400, /lacks "rejection_reason"/],
+  ['receipt item of another package', 'POST', 'package_receive', receiptOf([item(42, 17), item(43, 18), item(31, 19)]), 400, /Item 31 is not part of package PK1003/],
+  ['receipt item with the wrong item id', 'POST', 'package_receive', receiptOf([item(42, 18), item(43, 18)]), 400, /is item 17, not 18/],
+  ['receipt listing an item twice', 'POST', 'package_receive', receiptOf([item(42, 17), item(43, 18), item(43, 18)]), 400, /listed twice/],
+  ['receipt leaving out an item', 'POST', 'package_receive', receiptOf([item(42, 17)]), 400, /lacks item\(s\) 43/],
+  ['receipt of an unknown package', 'POST', 'package_receive', receiptOf(both, { package_id: 999 }), 404, /No package with id 999/],
+
+  ['vehicle barcode that is a number', 'POST', 'store_vehicle_details', { barcode: 2001 }, 400, /"barcode" must be a text/],
+  ['unknown vehicle barcode', 'POST', 'store_vehicle_details', { barcode: 'VH0000' }, 404, /No vehicle with barcode "VH0000"/],
+  ['unknown battery barcode', 'GET', 'battery/BT0000', undefined, 404, /No battery with barcode "BT0000"/],
+  ['buyer list of vendors', 'GET', 'dealer?type=VENDOR', undefined, 400, /DEALER or CUSTOMER/],
+  ['buyer list without type', 'GET', 'dealer', undefined, 400, /DEALER or CUSTOMER/],
+
+  ['sale whose myjson is not JSON', 'POST', 'battery/add_to_vehicle', { myjson: '{"created_by":"17", ' }, 400, /does not hold a JSON document/],
+  ['sale without battery list', 'POST', 'battery/add_to_vehicle', doc(withoutKey(JSON.parse(saleOf({}).myjson), 'battery_list')), 400, /"battery_list" is missing/],
+  ['sale battery without remark', 'POST', 'battery/add_to_vehicle', saleOf({ battery_list: [{ battery_id: '301' }] }), 400, /"remark" is missing/],
+  ['sale with a numeric charger number', 'POST', 'battery/add_to_vehicle', saleOf({ charger_number: 9 }), 400, /"charger_number" must be a text/],
+  ['sale listing a battery twice', 'POST', 'battery/add_to_vehicle', saleOf({ battery_list: [{ battery_id: '301', remark: '' }, { battery_id: 301, remark: '' }] }), 400, /listed twice/],
+  ['sale of an unknown vehicle', 'POST', 'battery/add_to_vehicle', saleOf({ vehicle_id: '999' }), 404, /No vehicle with id 999/],
+  ['sale of an unknown battery', 'POST', 'battery/add_to_vehicle', saleOf({ battery_list: [{ battery_id: '301', remark: '' }, { battery_id: '999', remark: '' }] }), 404, /No battery with id 999/],
+  ['sale to a vendor', 'POST', 'battery/add_to_vehicle', saleOf({ sold_to_dealer: '2' }), 404, /No dealer or customer with id 2/],
+  ['sale by an unknown user', 'POST', 'battery/add_to_vehicle', saleOf({ created_by: '999' }), 404, /No user with id 999/],
+
+  ['marking with a latitude as text', 'POST', 'mark_attendance', { employeeid: 17, latitude: '12.9', longitude: 77.6 }, 400, /"latitude" must be a number/],
+  ['marking off the globe', 'POST', 'mark_attendance', { employeeid: 17, latitude: 91, longitude: 77.6 }, 400, /between -90 and 90/],
+  ['marking without longitude', 'POST', 'mark_attendance', { employeeid: 17, latitude: 12.9 }, 400, /"longitude" is missing/],
+  ['marking for an unknown employee', 'POST', 'mark_attendance', { employeeid: 999, latitude: 12.9, longitude: 77.6 }, 404, /No employee with id 999/],
+  ['attendance for month 13', 'POST', 'emp_attendance', { month: 13, year: '2026', employeeid: 17 }, 400, /"month"/],
+  ['attendance with the month as text', 'POST', 'emp_attendance', { month: '5', year: '2026', employeeid: 17 }, 400, /"month" must be a number/],
+  ['attendance for a year of letters', 'POST', 'emp_attendance', { month: 5, year: 'last', employeeid: 17 }, 400, /"year" must be a four-digit year/],
+  ['attendance before the user is known', 'POST', 'emp_attendance', { month: 0, year: '', employeeid: '' }, 400, /"employeeid" is empty/],
+  ['holidays without year', 'POST', 'holidays', { month: 1 }, 400, /"year" is missing/],
+  ['leave without employee', 'POST', 'emp_avl_leave', {}, 400, /"employeeid" is missing/],
+  ['leave of an unknown employee', 'POST', 'emp_avl_leave', { employeeid: 999 }, 404, /No employee with id 999/],
+  ['notices of a department given as letters', 'POST', 'notice_board', { departmentid: 'stores' }, 400, /"departmentid" must be a whole number/],
+];
+
+// Where a screen reads `data` whatever the status, a refusal still carries
+// the empty shape that screen expects.
+const EMPTY_DATA = {
+  login: [], package: { package_details: [], package_item: [] }, profile: { personal_details: [] },
+  store_vehicle_details: { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] },
+  battery: { battery_details: [], tracking_data: [] }, dealer: [], emp_attendance: [], holidays: [], emp_avl_leave: [], notice_board: [],
+};
+
+describe('bad input', () => {
+  let svc;
+  before(async () => { svc = await startService(); });
+  after(() => svc.close());
+
+  for (const [name, method, endpoint, body, http, pattern, headers] of CASES) {
+    test(`${name}: ${http}, a message, nothing written`, async () => {
+      const before = snapshot(svc.db);
+      const r = await svc.call(method, endpoint, body, headers);
+      assert.equal(r.http, http);
+      assert.ok(r.reply, 'a JSON reply');
+      assert.notEqual(r.reply.status, 'success');
+      assert.match(r.reply.msg, pattern);
+      assert.ok('data' in r.reply);
+      const key = endpoint.startsWith('battery/') && method === 'GET' ? 'battery' : endpoint.split('?')[0];
+      if (key in EMPTY_DATA) assert.deepEqual(r.reply.data, EMPTY_DATA[key]);
+      assert.deepEqual(snapshot(svc.db), before);
+    });
+  }
+
+  test('the service still answers after all of them', async () => {
+    const r = await svc.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
+    assert.equal(r.reply.status, 'success');
+  });
+});
