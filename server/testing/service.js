@@ -16,11 +16,9 @@ export async function startService({ clock = () => new Date(NOW), logger = false
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async (method, path, body, headers = {}) => {
-    const init = { method, headers: { Accept: 'application/json', ...headers } };
-    if (body !== undefined) {
-      init.headers['Content-Type'] ??= 'application/json';
-      init.body = typeof body === 'string' ? body : JSON.stringify(body);
-    }
+    // The app sends both headers on every request, GET included.
+    const init = { method, headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers } };
+    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
     const res = await fetch(origin + (path.startsWith('/') ? path : API + path), init);
     const type = res.headers.get('content-type') ?? '';
     const reply = type.includes('json') ? await res.json() : undefined;
