@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 // bwip-js's node build draws to PNG without a canvas.
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 
 const CACHE = path.join(__dirname, '.cache');
 

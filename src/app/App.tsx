@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { DialogHost } from '../ui/DialogHost';
 import { createRuntime, type AppRuntime } from './createServices';
-import { defaultBack } from './navigation';
+import { onHardwareBack } from './navigation';
 import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 import { ROUTES, type RouteName, type RouteParams } from './routes';
 import { SCREENS } from './screens';
@@ -24,10 +24,9 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
 
   // Registered after the navigator's own listener, so it is asked first and decides alone.
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!backButtons.dispatch()) defaultBack(navigationRef, services.app.exit);
-      return true;
-    });
+    const sub = BackHandler.addEventListener('hardwareBackPress', () =>
+      onHardwareBack(backButtons, navigationRef, services.app.exit),
+    );
     return () => sub.remove();
   }, [backButtons, navigationRef, services]);
 

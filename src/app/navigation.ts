@@ -1,5 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { isRouteName, type RouteParams } from './routes';
+import type { BackButtonRegistry } from './backButtons';
 import type { DebugLog, Navigator } from './services';
 
 /**
@@ -31,4 +32,14 @@ export function makeNavigator(ref: NavigationContainerRefWithCurrent<RouteParams
 export function defaultBack(ref: NavigationContainerRefWithCurrent<RouteParams>, exit: () => void): void {
   if (ref.isReady() && ref.canGoBack()) ref.goBack();
   else exit();
+}
+
+/** A hardware back press: the registry first, else the default. Always handled here. */
+export function onHardwareBack(
+  registry: BackButtonRegistry,
+  ref: NavigationContainerRefWithCurrent<RouteParams>,
+  exit: () => void,
+): true {
+  if (!registry.dispatch()) defaultBack(ref, exit);
+  return true;
 }

@@ -2,12 +2,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenModel } from './ScreenModel';
 
 /** Creates the route's model once per mounted screen and ties its life to the screen's. */
-export function useScreenModel<M extends ScreenModel<S>, S extends object>(create: () => M): [M, S] {
+export function useScreenModel<M extends ScreenModel<object>>(create: () => M): [M, M['state']] {
   const [model] = useState(create);
   useEffect(() => {
     model.open();
     return () => model.close();
   }, [model]);
   const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  return [model, state];
+  return [model, state as M['state']];
 }

@@ -1,0 +1,61 @@
+// Runs every suite (app unit tests, service tests, browser tests) and ends with one line of counts.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureInstalled } from './ensureInstalled.mjs';
+
+ensureInstalled();
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = path.join(root, '.ci', 'out');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let anyFailed = false;
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label} ===`);
+  const res = spawnSync(cmd, args, { cwd: opts.cwdServer ? path.join(root, 'server') : root, stdio: opts.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit', encoding: 'utf8', env: { ...process.env, ...opts.env } });
+  if (opts.capture) process.stdout.write(res.stdout ?? '');
+  return res;
+}
+
+function add(label, passed, failed, skipped, status) {
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  // A runner that died before reporting counts as one failure.
+  if (status !== 0 && failed === 0) {
+    totals.failed += 1;
+    console.log(`${label}: exited with ${status} without a failing test; counted as one failure`);
+  }
+  if (status !== 0 || failed > 0) anyFailed = true;
+  console.log(`${label}: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+}
+
+if (wanted('unit')) {
+  const file = path.join(out, 'jest.json');
+  const res = run('app unit tests (jest)', process.execPath, ['node_modules/jest/bin/jest.js', '--ci', '--json', `--outputFile=${file}`]);
+  const r = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  add('jest', r.numPassedTests ?? 0, (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0), (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0), res.status);
+}
+
+if (wanted('service')) {
+  const res = run('service tests (node --test)', process.execPath, ['--test', '--test-reporter=tap', 'test/'], { capture: true, cwdServer: true });
+  const text = res.stdout ?? '';
+  const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+  add('service', num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
+}
+
+if (wanted('e2e')) {
+  const file = path.join(root, 'test-results', 'e2e.json');
+  rmSync(file, { force: true });
+  const res = run('browser tests (playwright)', process.execPath, ['node_modules/@playwright/test/cli.js', 'test']);
+  const r = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).stats ?? {} : {};
+  add('playwright', (r.expected ?? 0) + (r.flaky ?? 0), r.unexpected ?? 0, r.skipped ?? 0, res.status);
+}
+
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(anyFailed ? 1 : 0);

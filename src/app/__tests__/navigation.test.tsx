@@ -1,0 +1,166 @@
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
+import { makeNavigator, onHardwareBack } from '../navigation';
+import { ROUTES, type RouteName, type RouteParams } from '../routes';
+import { ScreenModel } from '../ScreenModel';
+import type { BackHandlerFn, Services } from '../services';
+import { ServicesProvider, useServices } from '../ServicesContext';
+import { useRouteParams } from '../useRouteParams';
+import { useScreenModel } from '../useScreenModel';
+import { fakeServices, type FakeServices } from '../../testing/fakeServices';
+
+type Kind = 'exit' | 'home' | 'none';
+// The back handlers the app's screens register, by route.
+const HANDLERS: Partial<Record<RouteName, Kind>> = {
+  Home: 'exit', UserType: 'exit', Login: 'exit', Allpackage: 'exit',
+  Barcodescanner: 'home', PackageReceive: 'home', VehicleDetails: 'home', PackageDetails: 'home',
+};
+
+class Probe extends ScreenModel<{ code: string }> {
+  constructor(services: Services, private readonly kind: Kind, code: string) {
+    super(services, { code });
+  }
+  protected onOpen() {
+    const handlers: Record<Kind, BackHandlerFn | null> = { exit: this.exitApp, home: this.backToHome, none: null };
+    const h = handlers[this.kind];
+    if (h) this.registerBackHandler(h);
+  }
+}
+
+const opened: Record<string, number> = {};
+function probeScreen(name: RouteName) {
+  return function ProbeScreen() {
+    const services = useServices();
+    const params = useRouteParams<'PackageReceive'>();
+    const [, state] = useScreenModel(() => {
+      opened[name] = (opened[name] ?? 0) + 1;
+      return new Probe(services, HANDLERS[name] ?? 'none', params?.barcode ?? '');
+    });
+    return <Text>{`${name}:${state.code}`}</Text>;
+  };
+}
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const SCREENS = Object.fromEntries(ROUTES.map((n) => [n, probeScreen(n)])) as unknown as Record<RouteName, React.ComponentType>;
+
+function setup() {
+  Object.keys(opened).forEach((k) => delete opened[k]);
+  const ref = createNavigationContainerRef<RouteParams>();
+  const fakes: FakeServices = fakeServices();
+  const nav = makeNavigator(ref, fakes.log);
+  const services = { ...fakes, nav };
+  render(
+    <ServicesProvider services={services}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((n) => (
+            <Stack.Screen key={n} name={n} component={SCREENS[n]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  const go = (name: string, params?: object) => act(() => nav.navigate(name, params));
+  const back = () => act(() => void onHardwareBack(services.backButtons, ref, services.app.exit));
+  const routes = () => ref.getRootState()?.routes ?? [];
+  const stack = () => routes().map((r) => r.name);
+  const keyOf = (name: string) => routes().find((r) => r.name === name)?.key;
+  return { ref, services, go, back, stack, keyOf, routes };
+}
+
+describe('the navigation rule', () => {
+  test('going Home from a screen the scanner opened closes it and the scanner', () => {
+    const t = setup();
+    t.go('Home');
+    t.go('Barcodescanner', { route: 'PackageReceive' });
+    t.go('PackageReceive', { barcode: 'PK1' });
+    expect(t.stack()).toEqual(['Splash', 'Home', 'Barcodescanner', 'PackageReceive']);
+    t.go('Home');
+    expect(t.stack()).toEqual(['Splash', 'Home']);
+  });
+
+  test('signing out above a stored-user Home and back in returns to that same Home', () => {
+    const t = setup();
+    t.go('Home');
+    const home = t.keyOf('Home');
+    t.go('UserType');
+    t.go('Login', { usertype: 'Employee' });
+    expect(t.stack()).toEqual(['Splash', 'Home', 'UserType', 'Login']);
+    t.go('Home');
+    expect(t.stack()).toEqual(['Splash', 'Home']);
+    expect(t.keyOf('Home')).toBe(home);
+    expect(opened.Home).toBe(1);
+  });
+
+  test('a fresh sign-in keeps the four screens; signing out returns to the UserType beneath', () => {
+    const t = setup();
+    t.go('UserType');
+    t.go('Login', { usertype: 'Employee' });
+    t.go('Home');
+    const userType = t.keyOf('UserType');
+    t.go('UserType');
+    expect(t.stack()).toEqual(['Splash', 'UserType']);
+    expect(t.keyOf('UserType')).toBe(userType);
+  });
+
+  test('the top screen with new parameters stays, its state unchanged', () => {
+    const t = setup();
+    t.go('Home');
+    t.go('Barcodescanner', { route: 'PackageReceive' });
+    t.go('PackageReceive', { barcode: 'FIRST' });
+    const key = t.keyOf('PackageReceive');
+    t.go('PackageReceive', { barcode: 'SECOND' });
+    expect(t.stack()).toEqual(['Splash', 'Home', 'Barcodescanner', 'PackageReceive']);
+    expect(t.keyOf('PackageReceive')).toBe(key);
+    const route = t.routes().find((r) => r.key === key);
+    expect(route?.params).toEqual({ barcode: 'SECOND' });
+    expect(opened.PackageReceive).toBe(1);
+  });
+
+  test.each([[''], ['NoSuchRoute']])('an unknown route name %p does nothing', (name) => {
+    const t = setup();
+    t.go('Home');
+    t.go(name);
+    expect(t.stack()).toEqual(['Splash', 'Home']);
+  });
+});
+
+describe('the back button', () => {
+  test('on SellVehicle it reaches the handler beneath and leads Home', () => {
+    const t = setup();
+    t.go('Home');
+    t.go('Barcodescanner', { route: 'VehicleDetails' });
+    t.go('VehicleDetails', { barcode: 'VH1' });
+    t.go('SellVehicle', { vehicle_details: {} });
+    t.back();
+    expect(t.stack()).toEqual(['Splash', 'Home']);
+    expect(t.services.app.exit).not.toHaveBeenCalled();
+  });
+
+  test('a closed screen no longer answers: Home then closes the app', () => {
+    const t = setup();
+    t.go('Home');
+    t.go('Barcodescanner', { route: 'PackageReceive' });
+    t.go('PackageReceive', { barcode: 'PK1' });
+    t.back();
+    expect(t.stack()).toEqual(['Splash', 'Home']);
+    expect(t.services.app.exit).not.toHaveBeenCalled();
+    t.back();
+    expect(t.services.app.exit).toHaveBeenCalledTimes(1);
+    expect(t.stack()).toEqual(['Splash', 'Home']);
+  });
+
+  test('with no handler the top screen closes, and the last one closes the app', () => {
+    const t = setup();
+    t.go('Holiday');
+    expect(t.stack()).toEqual(['Splash', 'Holiday']);
+    t.back();
+    expect(t.stack()).toEqual(['Splash']);
+    expect(t.services.app.exit).not.toHaveBeenCalled();
+    t.back();
+    expect(t.services.app.exit).toHaveBeenCalledTimes(1);
+  });
+});

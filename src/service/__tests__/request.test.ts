@@ -1,0 +1,138 @@
+/**
+ * @jest-environment node
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { HttpClient } from '../../app/services';
+import { fakeServices } from '../../testing/fakeServices';
+import { makeServiceConfig } from '../config';
+import { REQUEST_TIMEOUT_MS, request } from '../request';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let origin: string;
+let seen: Seen[] = [];
+let answer: (res: http.ServerResponse) => void;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      answer(res);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  seen = [];
+});
+
+// The test environment replaces fetch with a mock, so talk HTTP with node's own client.
+const nodeHttp: HttpClient = {
+  send: ({ url, method, headers, body, signal }) =>
+    new Promise((resolve, reject) => {
+      const req = http.request(url, { method, headers, signal }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end(body);
+    }),
+};
+
+function realServices() {
+  const s = fakeServices();
+  return { ...s, http: nodeHttp, config: makeServiceConfig(origin) };
+}
+
+const json = (status: number, body: string) => (res: http.ServerResponse) =>
+  res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+
+describe('request conventions over real HTTP', () => {
+  test.each([
+    ['a 200 JSON reply', json(200, '{"status":"success","msg":"ok"}'), { ok: true, reply: { status: 'success', msg: 'ok' } }],
+    ['a 500 reply with a JSON body is an ordinary reply', json(500, '{"status":"error","msg":"down"}'), { ok: true, reply: { status: 'error', msg: 'down' } }],
+    ['a JSON reply that is no object has no members', json(200, '[1,2]'), { ok: true, reply: {} }],
+  ])('%s', async (_label, reply, expected) => {
+    answer = reply;
+    await expect(request(realServices(), 'login', 'POST', { email: 'a' })).resolves.toEqual(expected);
+  });
+
+  test.each([
+    ['an HTML body', (res: http.ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>oops</html>')],
+    ['an empty body', (res: http.ServerResponse) => res.writeHead(204).end()],
+  ])('%s is a failure with a description', async (_label, reply) => {
+    answer = reply;
+    const result = await request(realServices(), 'package', 'POST', {});
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.error.length).toBeGreaterThan(0);
+  });
+
+  test('a refused connection is a failure', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((r) => closed.close(() => r()));
+    const s = { ...realServices(), config: makeServiceConfig(`http://127.0.0.1:${port}`) };
+    const result = await request(s, 'login', 'GET');
+    expect(result.ok).toBe(false);
+  });
+
+  test('both headers go with every request, GET included; the address is base_url and the path', async () => {
+    answer = json(200, '{}');
+    await request(realServices(), 'fetch_ofc_tracking_rule', 'GET');
+    await request(realServices(), 'login', 'POST', { email: 'e', password: 'p' });
+    expect(seen.map((s) => [s.method, s.url, s.headers.accept, s.headers['content-type']])).toEqual([
+      ['GET', '/KarvoEvehicle_API/api/fetch_ofc_tracking_rule', 'application/json', 'application/json'],
+      ['POST', '/KarvoEvehicle_API/api/login', 'application/json', 'application/json'],
+    ]);
+    expect(seen[0].body).toBe('');
+  });
+
+  test('a POST body keeps its members in the order given', async () => {
+    answer = json(200, '{}');
+    await request(realServices(), 'packageship', 'POST', { packageid: 9, dealerid: '', weight: '2', length: '1' });
+    expect(seen[0].body).toBe('{"packageid":9,"dealerid":"","weight":"2","length":"1"}');
+  });
+
+  test('a password never reaches the log, neither sent nor in a reply', async () => {
+    answer = json(200, '{"status":"success","data":[{"password":"hunter2-reply","fullname":"A"}]}');
+    const s = realServices();
+    await request(s, 'login', 'POST', { email: 'me@x.test', password: 'hunter2-sent' });
+    const log = s.log.lines.join('\n');
+    expect(log).toContain('me@x.test');
+    expect(log).toContain('fullname');
+    expect(log).not.toMatch(/hunter2/);
+  });
+});
+
+describe('the client time-out', () => {
+  test('a request that never answers fails after 30 s, saying so', async () => {
+    jest.useFakeTimers();
+    try {
+      const s = fakeServices();
+      // FakeHttp leaves an unscripted request pending for ever.
+      const pending = request(s, 'login', 'POST', {});
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+      const result = await pending;
+      expect(result).toEqual({ ok: false, error: expect.stringMatching(/timed out/) });
+      expect(s.http.requests[0].signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

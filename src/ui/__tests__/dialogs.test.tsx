@@ -1,0 +1,43 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DialogQueue, showConnectionFailureDialog } from '../dialogs';
+import { DialogHost } from '../DialogHost';
+
+describe('dialogs', () => {
+  test('two raised back to back both reach the user, in order', () => {
+    const queue = new DialogQueue();
+    render(<DialogHost queue={queue} />);
+    const retry = jest.fn();
+    act(() => {
+      queue.alert('Network request failed');
+      showConnectionFailureDialog(queue, 'Please check your internet connection', retry);
+    });
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Please check your internet connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Please check your internet connection')).toBeNull();
+  });
+
+  test('a not cancelable dialog ignores the back button and a tap outside; a plain alert does not', () => {
+    const queue = new DialogQueue();
+    showConnectionFailureDialog(queue, 'down', () => undefined, { text: 'Back' });
+    const failure = queue.front!;
+    expect(failure.title).toBe('Alert');
+    expect(failure.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
+    queue.cancel(failure.id);
+    expect(queue.front).toBe(failure);
+    queue.press(failure.id, 1);
+    queue.alert('hello');
+    queue.cancel(queue.front!.id);
+    expect(queue.front).toBeUndefined();
+  });
+
+  test('a button that raises another dialog shows it after its own closes', () => {
+    const queue = new DialogQueue();
+    queue.show('Try Again', 'timeout', [{ text: 'Retry', onPress: () => queue.alert('again') }], { cancelable: false });
+    queue.press(queue.front!.id, 0);
+    expect(queue.all.map((d) => d.message)).toEqual(['again']);
+  });
+});

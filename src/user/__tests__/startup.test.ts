@@ -1,0 +1,67 @@
+import { EMPLOYEE_USER, fakeServices, flush } from '../../testing/fakeServices';
+import { Splash } from '../Splash';
+import { parseStoredUser } from '../storedUser';
+
+describe('stored user presence', () => {
+  test.each([
+    ['no entry', null, false],
+    ['the empty text', '', false],
+    ['JSON null', 'null', false],
+    ['a JSON number', '42', false],
+    ['a JSON text', '"user"', false],
+    ['a JSON list', '[{"role":"VENDOR"}]', false],
+    ['text that is not JSON', '{"name":', false],
+    ['an empty object', '{}', true],
+    ['a record', JSON.stringify(EMPLOYEE_USER), true],
+  ])('%s: present is %p', (_label, text, present) => {
+    expect(parseStoredUser(text) !== null).toBe(present);
+  });
+});
+
+describe('Splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function start(user?: object | string) {
+    const services = fakeServices({ user });
+    new Splash(services).open();
+    await flush();
+    return services;
+  }
+
+  test.each([
+    ['no entry', undefined, 'UserType', false],
+    ['after sign-out', '', 'UserType', false],
+    ['a vendor', { ...EMPLOYEE_USER, role: 'VENDOR' }, 'Home', false],
+    ['a dealer', { ...EMPLOYEE_USER, role: 'DEALER' }, 'Home', false],
+    ['a lower-case dealer is an employee', { ...EMPLOYEE_USER, role: 'dealer' }, 'Home', true],
+    ['an employee', EMPLOYEE_USER, 'Home', true],
+    ['an empty role is an employee', { ...EMPLOYEE_USER, role: '' }, 'Home', true],
+  ])('%s goes to %s after 1000 ms (tracker called: %p)', async (_label, user, route, tracked) => {
+    const services = await start(user);
+    jest.advanceTimersByTime(999);
+    expect(services.nav.calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(services.nav.calls).toEqual([{ name: route }]);
+    expect(services.tracker.calls).toEqual(
+      tracked ? [[EMPLOYEE_USER.employeeid, EMPLOYEE_USER.track_start, EMPLOYEE_USER.track_end]] : [],
+    );
+  });
+
+  test('the tracker is told before the wait, and only once', async () => {
+    const services = await start(EMPLOYEE_USER);
+    expect(services.tracker.calls).toHaveLength(1);
+    jest.advanceTimersByTime(5000);
+    expect(services.tracker.calls).toHaveLength(1);
+    expect(services.nav.calls).toHaveLength(1);
+  });
+
+  test('a store that fails to read counts as nobody signed in', async () => {
+    const services = fakeServices();
+    services.store.getItem = () => Promise.reject(new Error('disk'));
+    new Splash(services).open();
+    await flush();
+    jest.advanceTimersByTime(1000);
+    expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+  });
+});
