@@ -95,6 +95,7 @@ describe('receiving', () => {
     ['a count that is not a number', [line(42, 17, 'abc', '0', '0'), line(43, 18, '5', '0', '0')], /"abc" is not a number/],
     ['an emptied count', [line(42, 17, '10', '', '0'), line(43, 18, '5', '0', '0')], /damaged quantity "" is not a number/],
     ['negative counts', [line(42, 17, '12', '0', '-2'), line(43, 18, '5', '0', '0')], /negative/],
+    ['a later item that does not add up', [line(42, 17, '10', '0', '0'), line(43, 18, '4', '0', '0')], /Hub Motor 250W.*makes 4.*quantity 5/],
     ['a sum that is only nearly right', [line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')], /quantity 10/],
   ];
   for (const [name, lines, pattern] of refused) {
@@ -168,6 +169,25 @@ describe('selling', () => {
       sale({ vehicle_id: '43', battery_list: [{ battery_id: '304', remark: '' }, { battery_id: '301', remark: '' }] })),
     /BT3001 has already been sold/);
   });
+});
+
+describe('a write that fails half-way leaves nothing behind', () => {
+  // A trigger makes the database refuse the second row of each write.
+  const cases = [
+    ['receipt', 'package_items', 'UPDATE', 'NEW.package_item_id = 43', 'package_receive', RECEIPT_BODY],
+    ['sale', 'sale_batteries', 'INSERT', 'NEW.battery_id = 302', 'battery/add_to_vehicle', SALE_BODY],
+  ];
+  for (const [name, table, event, when, endpoint, body] of cases) {
+    test(name, async () => {
+      svc.db.exec(`CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+      const before = snapshot(svc.db);
+      const r = await svc.post(endpoint, body);
+      assert.equal(r.http, 500);
+      assert.equal(r.reply.status, 'failed');
+      assert.match(r.reply.msg, /try again/i);
+      assert.deepEqual(snapshot(svc.db), before);
+    });
+  }
 });
 
 describe('marking attendance', () => {
