@@ -1,2 +1,1 @@
-import { placeholder } from '../../ui/Placeholder';
-export const HomeScreen = placeholder('Home');
+export { HomeScreen } from './HomeScreen';

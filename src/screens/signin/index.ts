@@ -1,3 +1,2 @@
-import { placeholder } from '../../ui/Placeholder';
 export { UserTypeScreen } from './UserTypeScreen';
-export const LoginScreen = placeholder('Login');
+export { LoginScreen } from './LoginScreen';

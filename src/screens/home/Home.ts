@@ -1,0 +1,141 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { PermissionRationale, PositionOptions, Services } from '../../app/services';
+import { describe, messageOf, request } from '../../service/request';
+import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { clearStoredUser, isPartner, readStoredUser } from '../../user/storedUser';
+import type { Tile } from './tiles';
+
+export interface HomeState {
+  loading: boolean;
+  /** The stored user's `role`. */
+  usertype: unknown;
+  /** Route of the profile tile; empty until the user has been read, which matches no route. */
+  nav_profile: '' | 'Profile' | 'Emp_Profile';
+  employeeid: unknown;
+  latitude: number | '';
+  longitude: number | '';
+}
+
+/** A position as Home holds it: empty text before the first fix. */
+type HeldPosition = Pick<HomeState, 'latitude' | 'longitude'>;
+
+export const CAMERA_RATIONALE: PermissionRationale = {
+  title: 'App Camera Permission',
+  message: 'App needs access to your camera so you can scan Barcode.',
+  buttonPositive: 'OK',
+};
+
+/** A fix the phone already holds, up to an hour old, is good enough for attendance. */
+export const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 };
+
+export const CONNECTION_MESSAGE = 'Please check your internet connection';
+
+/** The dashboard: tiles by role, sign-out, and attendance marking at the phone's position. */
+export class Home extends ScreenModel<HomeState> {
+  constructor(services: Services) {
+    super(services, {
+      loading: false,
+      usertype: '',
+      nav_profile: '',
+      employeeid: '',
+      latitude: '',
+      longitude: '',
+    });
+  }
+
+  protected onOpen(): void {
+    void this.readUser();
+    void this.requestCameraPermission();
+    this.registerBackHandler(this.exitApp);
+  }
+
+  /**
+   * Takes role and id from the stored user. Also run each time Home comes to the front again: a
+   * later sign-in returns to this same screen, and it must then act for the new user.
+   */
+  readUser = async (): Promise<void> => {
+    const user = await readStoredUser(this.services.store, this.services.log);
+    if (!user) return;
+    this.update({
+      usertype: user.role,
+      nav_profile: isPartner(user.role) ? 'Profile' : 'Emp_Profile',
+      employeeid: user.employeeid,
+    });
+  };
+
+  /** The scanner checks for itself when it opens, so the answer changes nothing here. */
+  requestCameraPermission = async (): Promise<void> => {
+    try {
+      const granted = await this.services.permissions.requestCamera(CAMERA_RATIONALE);
+      this.services.log.debug('camera permission granted:', granted);
+    } catch (e) {
+      this.services.log.warn('camera permission request failed', e);
+    }
+  };
+
+  /** Signs out at once; nobody waits for the write. */
+  logout = (): void => {
+    clearStoredUser(this.services.store, this.services.log);
+    this.services.nav.navigate('UserType');
+  };
+
+  openTile = (tile: Tile): void => {
+    const { nav } = this.services;
+    const { action } = tile;
+    switch (action.kind) {
+      case 'profile':
+        nav.navigate(this.state.nav_profile);
+        return;
+      case 'scan':
+        nav.navigate('Barcodescanner', { route: action.route });
+        return;
+      case 'open':
+        nav.navigate(action.route);
+        return;
+      case 'mark':
+        this.mark_attendance();
+        return;
+    }
+  };
+
+  mark_attendance = (): void => {
+    this.update({ loading: true });
+    this.services.location.getCurrentPosition(FIX_OPTIONS).then(
+      (fix) => {
+        this.update({ latitude: fix.latitude, longitude: fix.longitude });
+        // Sends the fix it was given, not whatever state holds, so a late fix can't go out stale.
+        void this.mark_now({ latitude: fix.latitude, longitude: fix.longitude });
+      },
+      (e: unknown) => this.geo_error(describe(e)),
+    );
+  };
+
+  geo_error = (message: string): void => {
+    this.services.dialogs.show(
+      'Try Again',
+      message,
+      [{ text: 'Retry', onPress: this.mark_attendance }, { text: 'OK' }],
+      { cancelable: false },
+    );
+    this.update({ loading: false });
+  };
+
+  /** Sends the given position, or the last fix held; "Retry" resends the same one without the overlay. */
+  mark_now = async (position?: HeldPosition): Promise<void> => {
+    const { services } = this;
+    const { latitude, longitude } = position ?? this.state;
+    const result = await request(services, services.config.url.mark_attendance, 'POST', {
+      employeeid: this.state.employeeid,
+      latitude,
+      longitude,
+    });
+    this.update({ loading: false });
+    if (result.ok) {
+      services.dialogs.alert(messageOf(result.reply));
+      return;
+    }
+    showConnectionFailureDialog(services.dialogs, CONNECTION_MESSAGE, () => void this.mark_now({ latitude, longitude }), {
+      text: 'OK',
+    });
+  };
+}

@@ -1,0 +1,109 @@
+import React, { memo, useEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useServices } from '../../app/ServicesContext';
+import { useScreenModel } from '../../app/useScreenModel';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { colors } from '../../ui/theme';
+import { Home } from './Home';
+import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
+
+const ICONS: Record<TileKey, keyof typeof Ionicons.glyphMap> = {
+  profile: 'person-circle-outline',
+  vehicle: 'car-sport-outline',
+  holidays: 'calendar-outline',
+  notices: 'megaphone-outline',
+  attendance: 'list-outline',
+  mark: 'finger-print-outline',
+  receive: 'cube-outline',
+  leave: 'airplane-outline',
+  scanPackage: 'barcode-outline',
+  battery: 'battery-charging-outline',
+};
+
+export function HomeScreen() {
+  const services = useServices();
+  const [model, state] = useScreenModel(() => new Home(services));
+  const navigation = useNavigation();
+
+  // Home stays in the stack across sign-out and sign-in, so each return re-reads who is signed in.
+  useEffect(() => navigation.addListener('focus', () => void model.readUser()), [navigation, model]);
+
+  return (
+    <View style={styles.root} testID="screen-Home">
+      <HeaderBar title="Home" right={{ icon: 'power', label: 'Sign out', onPress: model.logout }} />
+      <FlatList
+        data={tileRowsFor(state.usertype)}
+        keyExtractor={keyOfRow}
+        renderItem={({ item }) => <Row row={item} onOpen={model.openTile} />}
+        contentContainerStyle={styles.grid}
+        testID="home-tiles"
+      />
+      <BusyOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+const keyOfRow = (row: TileRow) => row.key;
+
+const Row = memo(function Row({ row, onOpen }: { row: TileRow; onOpen: (tile: Tile) => void }) {
+  return (
+    <View style={styles.row}>
+      <TileView tile={row.left} onOpen={onOpen} />
+      {row.right ? <TileView tile={row.right} onOpen={onOpen} /> : <View style={styles.place} />}
+    </View>
+  );
+});
+
+const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: (tile: Tile) => void }) {
+  return (
+    <Pressable
+      onPress={() => onOpen(tile)}
+      accessibilityRole="button"
+      accessibilityLabel={tile.label}
+      testID={`tile-${tile.key}`}
+      style={({ pressed }) => [styles.place, styles.tile, pressed && styles.pressed]}
+    >
+      <View style={styles.iconCircle}>
+        <Ionicons name={ICONS[tile.key]} size={34} color={colors.primary} />
+      </View>
+      <Text style={styles.label} numberOfLines={2}>
+        {tile.label}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  grid: { padding: 12, paddingBottom: 24 },
+  row: { flexDirection: 'row' },
+  place: { flex: 1, margin: 6 },
+  tile: {
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingVertical: 20,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 128,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  pressed: { opacity: 0.75 },
+  iconCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#e3f3ed',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  label: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
+});
