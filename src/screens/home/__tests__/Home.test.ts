@@ -1,0 +1,130 @@
+import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { Home } from '../Home';
+import { TILE_ROWS, tileRowsFor, type Tile } from '../tiles';
+
+const tileNamed = (label: string): Tile => {
+  const t = TILE_ROWS.flat().find((x) => x.label === label);
+  if (!t) throw new Error(`no tile ${label}`);
+  return t;
+};
+
+async function openHome(user: object | string | undefined = EMPLOYEE_USER, setup?: (s: FakeServices) => void) {
+  const services = fakeServices({ user });
+  setup?.(services);
+  const model = new Home(services);
+  model.open();
+  await flush(10);
+  return { services, model };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Home tiles', () => {
+  const labels = (role: unknown) => tileRowsFor(role).map((r) => [r.left.label, r.right?.label ?? null]);
+
+  test('an employee sees all ten, two to a row', () => {
+    expect(labels('EMPLOYEE')).toEqual([
+      ['Profile', 'Vehicle Details'],
+      ['Holidays', 'Notice Board'],
+      ['View Attendance', 'Mark My Attendance'],
+      ['Package Receive', 'Leave'],
+      ['Scan Package', 'Battery Details'],
+    ]);
+  });
+
+  test.each(['VENDOR', 'DEALER'])('%s sees five, "Package Receive" alone on the left', (role) => {
+    expect(labels(role)).toEqual([
+      ['Profile', 'Vehicle Details'],
+      ['Package Receive', null],
+      ['Scan Package', 'Battery Details'],
+    ]);
+  });
+
+  test.each([
+    ['Vehicle Details', { name: 'Barcodescanner', params: { route: 'VehicleDetails' } }],
+    ['Holidays', { name: 'Holiday' }],
+    ['Notice Board', { name: 'NoticeBoard' }],
+    ['View Attendance', { name: 'Emp_Attendance' }],
+    ['Package Receive', { name: 'Barcodescanner', params: { route: 'PackageReceive' } }],
+    ['Leave', { name: 'Emp_Avl_Leave' }],
+    ['Scan Package', { name: 'Barcodescanner', params: { route: 'PackageDetails' } }],
+    ['Battery Details', { name: 'Barcodescanner', params: { route: 'BatteryDetails' } }],
+  ])('"%s" opens %o', async (label, call) => {
+    const { services, model } = await openHome();
+    model.openTile(tileNamed(label));
+    expect(services.nav.calls).toEqual([call]);
+  });
+});
+
+describe('Home and the stored user', () => {
+  test.each([
+    ['EMPLOYEE', 'Emp_Profile'],
+    ['VENDOR', 'Profile'],
+    ['DEALER', 'Profile'],
+    ['', 'Emp_Profile'],
+    ['Vendor', 'Emp_Profile'],
+    ['dealer', 'Emp_Profile'],
+  ])('role %p: "Profile" opens %s', async (role, route) => {
+    const { services, model } = await openHome({ ...EMPLOYEE_USER, role });
+    expect(model.state).toMatchObject({ usertype: role, nav_profile: route, employeeid: EMPLOYEE_USER.employeeid });
+    model.openTile(tileNamed('Profile'));
+    expect(services.nav.calls).toEqual([{ name: route }]);
+  });
+
+  test('before the record is read, "Profile" names no route', () => {
+    const services = fakeServices({ user: VENDOR_USER });
+    const model = new Home(services);
+    model.open();
+    expect(model.state.usertype).toBe('');
+    model.openTile(tileNamed('Profile'));
+    expect(services.nav.calls).toEqual([{ name: '' }]);
+  });
+
+  test('coming back after another sign-in acts for the new user', async () => {
+    const { services, model } = await openHome(EMPLOYEE_USER);
+    services.store.data.set('user', JSON.stringify(VENDOR_USER));
+    await model.readUser();
+    expect(model.state).toMatchObject({ usertype: 'VENDOR', nav_profile: 'Profile', employeeid: VENDOR_USER.employeeid });
+  });
+
+  test('asks for the camera with its explanation', async () => {
+    const { services } = await openHome();
+    expect(services.permissions.asked).toEqual([
+      {
+        kind: 'camera',
+        rationale: {
+          title: 'App Camera Permission',
+          message: 'App needs access to your camera so you can scan Barcode.',
+          buttonPositive: 'OK',
+        },
+      },
+    ]);
+  });
+
+  test.each([
+    ['refused', (s: FakeServices) => void (s.permissions.camera = false)],
+    ['request failing', (s: FakeServices) => void (s.permissions.requestCamera = () => Promise.reject(new Error('no activity')))],
+  ])('camera permission %s: nothing changes', async (_label, setup) => {
+    const { services, model } = await openHome(EMPLOYEE_USER, setup);
+    expect(services.dialogs.shown).toEqual([]);
+    expect(model.state).toMatchObject({ loading: false, nav_profile: 'Emp_Profile' });
+    model.openTile(tileNamed('Scan Package'));
+    expect(services.nav.calls).toEqual([{ name: 'Barcodescanner', params: { route: 'PackageDetails' } }]);
+  });
+
+  test('a back press closes the app', async () => {
+    const { services } = await openHome();
+    expect(services.backButtons.dispatch()).toBe(true);
+    expect(services.app.exit).toHaveBeenCalledTimes(1);
+  });
+
+  test('logout empties the stored user and goes to UserType at once', async () => {
+    const { services, model } = await openHome();
+    model.logout();
+    expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+    await flush();
+    expect(services.store.data.get('user')).toBe('');
+    expect(services.tracker.calls).toEqual([]);
+  });
+});

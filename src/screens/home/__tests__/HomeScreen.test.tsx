@@ -1,0 +1,107 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { Root } from '../../../app/App';
+import { makeNavigator } from '../../../app/navigation';
+import type { RouteParams } from '../../../app/routes';
+import { DialogQueue } from '../../../ui/dialogs';
+import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
+import { renderScreen } from '../../../testing/renderScreen';
+import { HomeScreen } from '../HomeScreen';
+
+// The real platform wiring isn't needed: the app root gets fake services below.
+jest.mock('../../../app/createServices', () => ({ createRuntime: jest.fn() }));
+// The root's own safe-area provider waits for a native measurement that never comes here.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const EMPLOYEE_TILES = [
+  'Profile', 'Vehicle Details', 'Holidays', 'Notice Board', 'View Attendance',
+  'Mark My Attendance', 'Package Receive', 'Leave', 'Scan Package', 'Battery Details',
+];
+const PARTNER_TILES = ['Profile', 'Vehicle Details', 'Package Receive', 'Scan Package', 'Battery Details'];
+
+const shownTiles = () => screen.getAllByTestId(/^tile-/).map((t) => t.props.accessibilityLabel);
+
+async function showHome(user: object) {
+  const services = fakeServices({ user });
+  renderScreen('Home', HomeScreen, services);
+  await act(() => flush(10));
+  return services;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Home view', () => {
+  test.each([
+    ['an employee', EMPLOYEE_USER, EMPLOYEE_TILES],
+    ['a vendor', VENDOR_USER, PARTNER_TILES],
+    ['a dealer', { ...VENDOR_USER, role: 'DEALER' }, PARTNER_TILES],
+    ['a lower-case vendor', { ...VENDOR_USER, role: 'vendor' }, EMPLOYEE_TILES],
+  ])('%s sees the tiles in order', async (_label, user, tiles) => {
+    await showHome(user);
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(shownTiles()).toEqual(tiles);
+    tiles.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
+  });
+
+  test('the power button signs out', async () => {
+    const services = await showHome(EMPLOYEE_USER);
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+  });
+
+  test.each([
+    ['not JSON', 'Bad Gateway', 'Alert'],
+    ['a JSON list', '[]', 'Alert'],
+    ['a msg that is an object', { msg: { text: 'odd' } }, 'Alert'],
+    ['a location error', new Error('Location request timed out'), 'Try Again'],
+  ])('marking with %s answered never leaves the overlay up', async (_label, answer, title) => {
+    const services = fakeServices({ user: EMPLOYEE_USER });
+    if (answer instanceof Error) services.location.answers.push(answer);
+    else {
+      services.location.answers.push({ latitude: 1.5, longitude: 2.5 });
+      services.http.reply('mark_attendance', answer);
+    }
+    renderScreen('Home', HomeScreen, services);
+    await act(() => flush(10));
+    fireEvent.press(screen.getByText('Mark My Attendance'));
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await act(() => flush(10));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(services.dialogs.shown.map((d) => d.title)).toEqual([title]);
+  });
+});
+
+describe('Home after signing in again as someone else', () => {
+  test('the older Home screen follows the new user', async () => {
+    const services = fakeServices({ user: EMPLOYEE_USER });
+    const navigationRef = createNavigationContainerRef<RouteParams>();
+    const app = { ...services, nav: makeNavigator(navigationRef, services.log) };
+    render(<Root runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }} />);
+    await act(() => flush(10));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    const homeKey = navigationRef.getCurrentRoute()?.key;
+    expect(shownTiles()).toEqual(EMPLOYEE_TILES);
+
+    fireEvent.press(screen.getByLabelText('Sign out'));
+    await act(() => flush(10));
+    fireEvent.press(screen.getByText('Vendor/Dealer'));
+    services.http.reply('fetch_ofc_tracking_rule', { status: 'success', data: [{ ofc_open_time: '09:00', ofc_close_time: '17:00' }] });
+    services.http.reply('login', {
+      status: 'success',
+      data: [{ fullname: 'Vendor Co', emailid: 'vendor@demo.test', employeeid: 201, role: 'VENDOR', departmentid: null }],
+    });
+    await act(() => flush(10));
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'vendor@demo.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await act(() => flush(20));
+
+    expect(navigationRef.getCurrentRoute()?.key).toBe(homeKey);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'Home']);
+    expect(shownTiles()).toEqual(PARTNER_TILES);
+    fireEvent.press(screen.getByText('Profile'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
+  });
+});

@@ -1,0 +1,70 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fakeServices, flush } from '../../../testing/fakeServices';
+import { renderScreen } from '../../../testing/renderScreen';
+import { LoginScreen } from '../LoginScreen';
+
+const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
+
+async function showLogin(rule: object | string | Error = RULE) {
+  const services = fakeServices();
+  services.http.reply('fetch_ofc_tracking_rule', rule);
+  renderScreen('Login', LoginScreen, services, { usertype: 'Employee' });
+  await act(() => flush(10));
+  return services;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Login view', () => {
+  test('the form: a welcome over a card with the two fields and LOGIN', async () => {
+    await showLogin();
+    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Username').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  test('typed fields go out on LOGIN under the overlay', async () => {
+    const services = await showLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ravi@demo.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
+    fireEvent.press(screen.getByText('LOGIN'));
+    expect(services.http.bodies('login')).toEqual([{ email: 'ravi@demo.test', password: 'demo-pass' }]);
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+  });
+
+  test.each([
+    ['a body that is not JSON', 'Bad Gateway'],
+    ['a JSON list', '[]'],
+    ['JSON null', 'null'],
+    ['data of the wrong type', { status: 'success', data: 'Ravi' }],
+    ['an element of the wrong type', { status: 'success', data: [7] }],
+    ['a refusal with no msg', { status: 'failed' }],
+  ])('a sign-in reply that is %s leaves the form usable', async (_label, reply) => {
+    const services = await showLogin();
+    services.http.reply('login', reply);
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ravi@demo.test');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
+    fireEvent.press(screen.getByText('LOGIN'));
+    await act(() => flush(10));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByPlaceholderText('Username').props.value).toBe('ravi@demo.test');
+    expect(services.dialogs.shown).toHaveLength(1);
+    expect(services.nav.calls).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal', { status: 'failed', msg: 'closed' }],
+    ['a success without data', { status: 'success' }],
+    ['not JSON', '<html>'],
+  ])('a tracking rule reply that is %s takes the overlay down', async (_label, rule) => {
+    await showLogin(rule);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+});
