@@ -8,6 +8,7 @@ import { useRouteParams } from '../../app/useRouteParams';
 import { useScreenModel } from '../../app/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
+import { Screen } from '../../ui/Screen';
 import { colors, gradient } from '../../ui/theme';
 import { Login } from './Login';
 
@@ -21,7 +22,7 @@ export function LoginScreen() {
       <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 72 }]}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 48 }]}
           keyboardShouldPersistTaps="handled"
         >
           <Text style={styles.welcome} accessibilityRole="header">
@@ -79,8 +80,16 @@ function Field({ icon, children }: { icon: keyof typeof Ionicons.glyphMap; child
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 300, borderBottomLeftRadius: 32, borderBottomRightRadius: 32 },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: Screen.Height * 0.46,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+  },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 96 },
   welcome: { color: colors.white, fontSize: 30, fontWeight: '800', marginBottom: 28, marginLeft: 4 },
   card: {
     backgroundColor: colors.card,

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
+
+const tiles = (page: Page) => page.getByTestId(/^tile-/);
+
+async function signIn(page: Page, kind: 'Employee' | 'Vendor/Dealer', email: string, password = DEMO_PASSWORD) {
+  await page.getByText(kind, { exact: true }).click();
+  await expect(page.getByTestId('screen-Login')).toBeVisible();
+  await page.getByPlaceholder('Username').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('LOGIN', { exact: true }).click();
+}
+
+test.describe('signing in against the reference service', () => {
+  test('the demo employee gets ten tiles and stays signed in across a reload', async ({ page, reference }) => {
+    await openApp(page, { backend: reference });
+    await page.getByText('Employee', { exact: true }).click();
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await snap(page, 'login');
+
+    await page.getByPlaceholder('Username').fill(DEMO_EMAILS.employee);
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await page.getByText('LOGIN', { exact: true }).click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(tiles(page)).toHaveCount(10);
+
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
+    expect(Object.keys(stored)).toEqual(['name', 'email', 'employeeid', 'role', 'track_start', 'track_end', 'departmentid']);
+    expect(stored.email).toBe(DEMO_EMAILS.employee);
+    expect(stored.track_start).not.toBe('');
+
+    await page.reload();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(tiles(page)).toHaveCount(10);
+  });
+
+  test('the demo vendor gets five tiles, whichever kind was chosen', async ({ page, reference }) => {
+    await openApp(page, { backend: reference });
+    await signIn(page, 'Employee', DEMO_EMAILS.vendor);
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(tiles(page)).toHaveCount(5);
+    expect(await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Profile', 'Vehicle Details', 'Package Receive', 'Scan Package', 'Battery Details',
+    ]);
+  });
+
+  test('a wrong password shows the service\'s message and keeps the fields', async ({ page, reference }) => {
+    await openApp(page, { backend: reference });
+    const reply = page.waitForResponse((r) => r.url().endsWith('/login'));
+    await signIn(page, 'Vendor/Dealer', DEMO_EMAILS.dealer, 'not-the-password');
+    const { msg } = (await (await reply).json()) as { msg: string };
+    await expect(page.getByTestId('dialog')).toContainText(msg);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO_EMAILS.dealer);
+    await expect(page.getByTestId('screen-Home')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+});
+
+test.describe('the Login screen', () => {
+  test('empty fields are caught before anything is sent', async ({ page, stub }) => {
+    stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] });
+    await openApp(page, { backend: stub });
+    await page.getByText('Employee', { exact: true }).click();
+    await page.getByText('LOGIN', { exact: true }).click();
+    await expect(page.getByTestId('dialog')).toContainText('Please enter emailid !');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByPlaceholder('Username').fill('someone@demo.test');
+    await page.getByText('LOGIN', { exact: true }).click();
+    await expect(page.getByTestId('dialog')).toContainText('Please enter password !');
+    expect(stub.to('login')).toEqual([]);
+  });
+
+  test('without the location permission it returns to UserType', async ({ page, stub }) => {
+    stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [] });
+    await openApp(page, { backend: stub, geolocation: 'denied' });
+    await page.getByText('Vendor/Dealer', { exact: true }).click();
+    await expect(page.getByText('Who are you?')).toBeVisible();
+    // The office hours are still asked for, and their failure still reaches the user.
+    await expect(page.getByTestId('dialog')).toContainText('Please check your internet connection');
+    expect(stub.to('fetch_ofc_tracking_rule')).toHaveLength(1);
+  });
+
+  test('an unreachable service: "Retry" asks again, "Back" returns to UserType', async ({ page, stub }) => {
+    stub.answerSequence('fetch_ofc_tracking_rule', 'Service Unavailable', 'Service Unavailable');
+    await openApp(page, { backend: stub });
+    await page.getByText('Employee', { exact: true }).click();
+    const dialog = page.getByTestId('dialog');
+    await expect(dialog).toContainText('Please check your internet connection');
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Retry' }).click();
+    await expect(dialog).toContainText('Please check your internet connection');
+    expect(stub.to('fetch_ofc_tracking_rule')).toHaveLength(2);
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Who are you?')).toBeVisible();
+  });
+});
