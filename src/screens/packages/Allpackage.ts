@@ -1,0 +1,70 @@
+import { ScreenModel } from '../../app/ScreenModel';
+import type { Services } from '../../app/services';
+import { asList, isSuccess, messageOf, request } from '../../service/request';
+import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { readStoredUser } from '../../user/storedUser';
+import { isRecord, type PackageRecord } from './records';
+
+export interface StatusEntry {
+  label: string;
+  value: string;
+}
+
+export const STATUS_ENTRIES: readonly StatusEntry[] = [
+  { label: 'Received', value: 'RECEIVED' },
+  { label: 'Packed', value: 'PACKED' },
+  { label: 'Shift', value: 'SHIFT' },
+];
+
+export interface AllpackageState {
+  status: string;
+  list: readonly StatusEntry[];
+  packegedetails: readonly PackageRecord[];
+  loading: boolean;
+  /** Absent (not merely empty) when the stored user has none. */
+  dealerid?: unknown;
+}
+
+export const CONNECTION_MESSAGE = 'Please check your Internet Connection.';
+
+/** Packages by status, each opening its details. */
+export class Allpackage extends ScreenModel<AllpackageState> {
+  constructor(services: Services) {
+    super(services, { status: '', list: STATUS_ENTRIES, packegedetails: [], loading: false });
+  }
+
+  protected onOpen(): void {
+    this.registerBackHandler(this.exitApp);
+    void readStoredUser(this.services.store, this.services.log).then((user) => {
+      if (user && Object.prototype.hasOwnProperty.call(user, 'dealerid')) this.update({ dealerid: user.dealerid });
+    });
+  }
+
+  pickStatus = (value: string): void => this.update({ status: value });
+
+  /** The header's menu icon: the app has no side menu, so it goes to the hub. */
+  openMenu = (): void => this.services.nav.navigate('Home');
+
+  openPackage = (pkg: PackageRecord): void => this.services.nav.navigate('PackageDetails', { barcode: pkg.barcode });
+
+  getallpackages = async (): Promise<void> => {
+    const { dialogs } = this.services;
+    const { status } = this.state;
+    const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
+    this.update({ loading: true });
+    const result = await request(this.services, this.services.config.url.allvendorpackage, 'POST', body);
+    if (!result.ok) {
+      this.update({ loading: false });
+      dialogs.alert(result.error);
+      showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
+      return;
+    }
+    if (!isSuccess(result.reply)) {
+      this.update({ loading: false });
+      dialogs.alert(messageOf(result.reply));
+      return;
+    }
+    // A success without a list shows no packages rather than failing.
+    this.update({ packegedetails: (asList(result.reply.data) ?? []).filter(isRecord), loading: false });
+  };
+}

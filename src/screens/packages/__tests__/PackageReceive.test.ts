@@ -1,0 +1,213 @@
+import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { PackageReceive } from '../PackageReceive';
+import { PACKAGE, STAFF, item, lookupReply } from './fixtures';
+
+// Requests left pending hold a time-out timer.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const LOOKUP_FAILED = 'Please check your Internet Connection.';
+const QTY = 'Please check the item qty, and try again..';
+
+/** Opens the screen with the lookup answered by the reply; null leaves it pending. */
+async function opened(reply: unknown = lookupReply(), services: FakeServices = fakeServices({ user: STAFF })) {
+  if (reply !== null) services.http.reply('package', reply as object);
+  const model = new PackageReceive(services, { barcode: 'PK1003' });
+  model.open();
+  await flush();
+  return { model, services };
+}
+
+describe('looking the package up', () => {
+  test("sends the stored user's employeeid as dealerid, then the barcode", async () => {
+    const { services } = await opened();
+    expect(services.http.rawBodies('package')).toEqual(['{"dealerid":101,"barcode":"PK1003"}']);
+  });
+
+  test('shows a shipped package with its items', async () => {
+    const { model, services } = await opened();
+    expect(model.state).toMatchObject({ packagedetails: PACKAGE, itemdetails: [item()], open: false });
+    expect(services.dialogs.shown).toEqual([]);
+  });
+
+  test('the overlay shows while the lookup is out', async () => {
+    const { model } = await opened(null);
+    expect(model.state.open).toBe(true);
+  });
+
+  test('turns a received package away to Home', async () => {
+    const { model, services } = await opened(lookupReply({ ...PACKAGE, package_status: 'RECEIVED' }));
+    expect(services.dialogs.messages).toEqual(['Package is already received']);
+    expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+    expect(model.state.itemdetails).toEqual([]);
+  });
+
+  test('a refusal shows its msg and leaves the card empty', async () => {
+    const { model, services } = await opened({ status: 'failed', msg: 'No such package' });
+    expect(services.dialogs.messages).toEqual(['No such package']);
+    expect(model.state).toMatchObject({ packagedetails: {}, itemdetails: [], open: false });
+  });
+
+  test.each<[string, unknown]>([
+    ['no answer', new Error('Network request failed')],
+    ['a body that is not JSON', '<html>'],
+    ['no data', { status: 'success' }],
+    ['an empty package_details', { status: 'success', data: { package_details: [], package_item: [] } }],
+    ['package_details not a list', { status: 'success', data: { package_details: 'PK', package_item: [] } }],
+  ])('%s: the description, then the dialog whose Retry looks up again', async (_label, reply) => {
+    const { model, services } = await opened(reply);
+    expect(model.state.open).toBe(false);
+    const [description, dialog] = services.dialogs.shown;
+    expect(description.title).toBe('Alert');
+    expect(description.message).not.toBe('');
+    expect(dialog).toMatchObject({ title: 'Alert', message: LOOKUP_FAILED, cancelable: false });
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
+
+    services.http.reply('package', lookupReply());
+    services.dialogs.press('Retry', dialog);
+    await flush();
+    expect(model.state.packagedetails).toEqual(PACKAGE);
+  });
+
+  test.each<[string, unknown]>([
+    ['missing', undefined],
+    ['not a list', 'none'],
+    ['holding a null', [item(), null]],
+  ])('an item list %s shows no items and cannot be received', async (_label, items) => {
+    const reply = { status: 'success', data: { package_details: [PACKAGE], package_item: items } };
+    const { model, services } = await opened(reply);
+    expect(model.state.open).toBe(false);
+    await model.receivePackage();
+    expect(services.dialogs.messages).toEqual(['Enter qty in integer..', QTY]);
+    expect(services.http.bodies('package_receive')).toEqual([]);
+  });
+});
+
+describe('typing into an item', () => {
+  const twoItems = [item({ package_item_id: 42 }), item({ package_item_id: 43, itemid: 18 })];
+
+  test.each([
+    ['onRec_qty_change', 'received_qty'],
+    ['onDamage_qty_change', 'damaged_qty'],
+    ['onRej_qty_change', 'rejected_qty'],
+    ['onRej_reason_changed', 'rejection_reason'],
+  ] as const)('%s sets %s of that item alone, exactly as typed', async (operation, field) => {
+    const { model } = await opened(lookupReply(PACKAGE, twoItems));
+    const [, untouched] = model.state.itemdetails!;
+    model[operation](43, ' 7 ');
+    const [first, second] = model.state.itemdetails!;
+    expect(first).toBe(model.state.itemdetails![0]);
+    expect(first).toEqual(twoItems[0]);
+    expect(second).not.toBe(untouched);
+    expect(second).toEqual({ ...twoItems[1], [field]: ' 7 ' });
+  });
+});
+
+describe('receiving', () => {
+  async function receive(items: object[], type: (m: PackageReceive) => void = () => undefined, pkg: object = PACKAGE) {
+    const opening = await opened(lookupReply(pkg, items));
+    type(opening.model);
+    return opening;
+  }
+
+  test("the receipt body is the document, escaped, byte for byte", async () => {
+    const { model, services } = await receive(
+      [item({ itemid: 17, package_item_id: 42, qty: 10 }), item({ itemid: 18, package_item_id: 43, qty: 5 })],
+      (m) => {
+        m.onRec_qty_change(42, '8');
+        m.onDamage_qty_change(42, '1');
+        m.onRej_qty_change(42, '1');
+        m.onRej_reason_changed(42, 'torn box');
+        m.onRec_qty_change(43, '5');
+        m.onDamage_qty_change(43, '0');
+        m.onRej_qty_change(43, '0');
+      },
+    );
+    services.http.reply('package_receive', { status: 'success', msg: 'Package received' });
+    await model.receivePackage();
+    expect(services.http.rawBodies('package_receive')).toEqual([
+      '{"myjson":"{ \\"package_id\\":9,\\"package_status\\":\\"SHIPPED\\",\\"package_items\\":[{\\"damaged_qty\\":\\"1\\",\\"itemid\\":17,\\"package_item_id\\":42,\\"received_qty\\":\\"8\\",\\"rejected_qty\\":\\"1\\",\\"rejection_reason\\":\\"torn box\\"},{\\"damaged_qty\\":\\"0\\",\\"itemid\\":18,\\"package_item_id\\":43,\\"received_qty\\":\\"5\\",\\"rejected_qty\\":\\"0\\",\\"rejection_reason\\":\\"null\\"}]}"}',
+    ]);
+    expect(services.dialogs.messages).toEqual(['Package received']);
+  });
+
+  test('counts the reply already holds pass untyped and go out in text form', async () => {
+    const { model, services } = await receive([item({ qty: 4, received_qty: 3, rejected_qty: 0, damaged_qty: 1 })]);
+    services.http.reply('package_receive', { msg: 'done' });
+    await model.receivePackage();
+    const sent = JSON.parse((services.http.bodies('package_receive')[0] as { myjson: string }).myjson);
+    expect(sent.package_items[0]).toMatchObject({ received_qty: '3', rejected_qty: '0', damaged_qty: '1' });
+  });
+
+  test('one failing item stops the receipt however many pass', async () => {
+    const { model, services } = await receive(
+      [item({ package_item_id: 1, qty: 0 }), item({ package_item_id: 2, qty: 3 }), item({ package_item_id: 3, qty: 0 })],
+    );
+    await model.receivePackage();
+    expect(services.dialogs.messages).toEqual([QTY]);
+    expect(services.http.requests.filter((r) => r.url.endsWith('package_receive'))).toEqual([]);
+    expect(model.state.open).toBe(false);
+  });
+
+  test('an input emptied after typing fails, though the reply value would pass', async () => {
+    const { model, services } = await receive([item({ qty: 0 })], (m) => {
+      m.onRec_qty_change(42, '5');
+      m.onRec_qty_change(42, '');
+    });
+    await model.receivePackage();
+    expect(services.dialogs.messages).toEqual([QTY]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a success', { status: 'success', msg: 'Package received successfully' }],
+    ['a refusal', { status: 'failed', msg: 'Counts do not add up' }],
+  ])('%s shows its msg and leaves the screen as it was; a second press sends again', async (_label, reply) => {
+    const { model, services } = await receive([item({ qty: 0 })], (m) => m.onRej_reason_changed(42, 'x'));
+    const before = model.state;
+    services.http.reply('package_receive', reply as object).reply('package_receive', reply as object);
+    await model.receivePackage();
+    expect(services.dialogs.messages).toEqual([(reply as { msg: string }).msg]);
+    expect(model.state).toEqual({ ...before, open: false });
+    await model.receivePackage();
+    expect(services.http.rawBodies('package_receive')).toHaveLength(2);
+    expect(services.http.bodies('package')).toHaveLength(1);
+  });
+
+  test.each<[string, unknown]>([
+    ['no answer', new Error('Network request failed')],
+    ['a body that is not JSON', 'Bad Gateway'],
+  ])('%s: the dialog alone; Retry sends what is held then, Back goes Home', async (_label, failure) => {
+    const { model, services } = await receive([item({ qty: 1 })], (m) => m.onRec_qty_change(42, '1'));
+    services.http.reply('package_receive', failure as Error);
+    await model.receivePackage();
+    expect(model.state.open).toBe(false);
+    expect(services.dialogs.shown).toHaveLength(1);
+    const dialog = services.dialogs.last!;
+    expect(dialog).toMatchObject({ title: 'Alert', message: 'Please check your internet connection', cancelable: false });
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
+
+    model.onRej_reason_changed(42, 'late');
+    services.http.reply('package_receive', { msg: 'ok' });
+    services.dialogs.press('Retry', dialog);
+    await flush();
+    const [, retried] = services.http.bodies('package_receive') as { myjson: string }[];
+    expect(JSON.parse(retried.myjson).package_items[0].rejection_reason).toBe('late');
+
+    services.dialogs.press('Back', dialog);
+    expect(services.nav.last).toEqual({ name: 'Home' });
+  });
+
+  test('the overlay shows while the receipt is out', async () => {
+    const { model } = await receive([item({ qty: 0 })]);
+    void model.receivePackage();
+    expect(model.state.open).toBe(true);
+  });
+});
+
+test('the back button goes Home and is consumed; after closing it no longer answers', async () => {
+  const { model, services } = await opened();
+  expect(services.backButtons.dispatch()).toBe(true);
+  expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+  model.close();
+  expect(services.backButtons.dispatch()).toBe(false);
+});

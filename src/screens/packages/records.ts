@@ -1,0 +1,148 @@
+import type { Services } from '../../app/services';
+import { array, bare, member, object, quoted } from '../../service/myjson';
+import { asList, asRecord, isSuccess, messageOf, request } from '../../service/request';
+
+/** A package as the lookup and the list give it; members may be missing or of any type. */
+export type PackageRecord = Readonly<Record<string, unknown>>;
+
+/** The fields of an item, in the order an edited copy holds them. */
+export const ITEM_FIELDS = [
+  'addedby',
+  'amount',
+  'barcode',
+  'barcodeimg',
+  'customerprice',
+  'damaged_qty',
+  'dealerprice',
+  'deleted_by',
+  'deletedon',
+  'hsncode',
+  'is_delete',
+  'itemdesc',
+  'itemid',
+  'itemimage',
+  'itemname',
+  'itemno',
+  'itemtype',
+  'minqty',
+  'mrp',
+  'ondate',
+  'package_id',
+  'package_item_id',
+  'po_id',
+  'poitemid',
+  'qty',
+  'quantity',
+  'received_qty',
+  'rejected_qty',
+  'rejection_reason',
+  'remark',
+  'unit',
+  'unitprice',
+  'updatedby',
+  'updatedon',
+] as const;
+
+export type ItemField = (typeof ITEM_FIELDS)[number];
+
+/** One item of a package. Values are as the service gave them, or the texts the user typed. */
+export type PackageItem = Readonly<Partial<Record<ItemField, unknown>>>;
+
+/** The fields the receiving screen lets the user type. */
+export type EditableField = 'received_qty' | 'damaged_qty' | 'rejected_qty' | 'rejection_reason';
+
+/** A copy of the item holding exactly the known fields, with one of them set to the typed text. */
+export function copyItem(item: PackageItem, field: EditableField, text: string): PackageItem {
+  const copy: Partial<Record<ItemField, unknown>> = {};
+  for (const f of ITEM_FIELDS) copy[f] = f === field ? text : item[f];
+  return copy;
+}
+
+/** The item list with every item of that id replaced by a copy; the others keep their identity. */
+export function withField(
+  items: readonly PackageItem[],
+  id: unknown,
+  field: EditableField,
+  text: string,
+): PackageItem[] {
+  return items.map((item) => (item.package_item_id === id ? copyItem(item, field, text) : item));
+}
+
+// Sign, digits with at most one point (at least one digit), optional exponent; the rest is ignored.
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
+
+/**
+ * A count as the quantity check reads it: a number as itself, a text by the decimal number at its
+ * start ("7 pcs" is 7). Not parseFloat: that also reads "Infinity", which is no count.
+ */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return undefined;
+  const m = LEADING_NUMBER.exec(value);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** Received + rejected + damaged, in that order, must equal the item's quantity exactly. */
+export function quantityAddsUp(item: PackageItem): boolean {
+  const qty = readNumber(item.qty);
+  const received = readNumber(item.received_qty);
+  const rejected = readNumber(item.rejected_qty);
+  const damaged = readNumber(item.damaged_qty);
+  if (qty === undefined || received === undefined || rejected === undefined || damaged === undefined) return false;
+  return received + rejected + damaged === qty;
+}
+
+/** One item of the receipt document. */
+export function itemElement(item: PackageItem): string {
+  return object([
+    member('damaged_qty', quoted(item.damaged_qty)),
+    member('itemid', bare(item.itemid)),
+    member('package_item_id', bare(item.package_item_id)),
+    member('received_qty', quoted(item.received_qty)),
+    member('rejected_qty', quoted(item.rejected_qty)),
+    member('rejection_reason', quoted(item.rejection_reason)),
+  ]);
+}
+
+/** The receipt document, one line, as the service reads it from `myjson`. */
+export function receiptDocument(pkg: PackageRecord, elements: readonly string[]): string {
+  return object(
+    [
+      member('package_id', bare(pkg.package_id)),
+      member('package_status', quoted(pkg.package_status)),
+      member('package_items', array([...elements])),
+    ],
+    true,
+  );
+}
+
+export function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
+  return asRecord(v) !== undefined;
+}
+
+/** A list whose every element is a record, or null when the value is no such list. */
+export function recordList(v: unknown): PackageItem[] | null {
+  const list = asList(v);
+  return list && list.every(isRecord) ? (list as PackageItem[]) : null;
+}
+
+export type LookupResult =
+  | { kind: 'found'; packagedetails: PackageRecord; itemdetails: PackageItem[] | null }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'failed'; error: string };
+
+/** The package lookup both package screens send: `dealerid` first, then `barcode`. */
+export async function lookupPackage(services: Services, dealerid: unknown, barcode: unknown): Promise<LookupResult> {
+  const result = await request(services, services.config.url.package, 'POST', { dealerid, barcode });
+  if (!result.ok) return { kind: 'failed', error: result.error };
+  const { reply } = result;
+  if (!isSuccess(reply)) return { kind: 'refused', msg: messageOf(reply) };
+  const data = asRecord(reply.data);
+  const first = asRecord(asList(data?.package_details)?.[0]);
+  if (!first) {
+    const error = 'The reply names no package (package_details is missing or empty)';
+    services.log.debug('package lookup:', error);
+    return { kind: 'failed', error };
+  }
+  return { kind: 'found', packagedetails: first, itemdetails: recordList(data?.package_item) };
+}
