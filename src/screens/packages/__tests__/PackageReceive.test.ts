@@ -1,6 +1,6 @@
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { PackageReceive } from '../PackageReceive';
-import { PACKAGE, STAFF, item, lookupReply } from './fixtures';
+import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
 
 // Requests left pending hold a time-out timer.
 beforeEach(() => jest.useFakeTimers());
