@@ -1,4 +1,3 @@
-import { placeholder } from '../../ui/Placeholder';
-export const PackageDetailsScreen = placeholder('PackageDetails');
-export const PackageReceiveScreen = placeholder('PackageReceive');
-export const AllpackageScreen = placeholder('Allpackage');
+export { PackageDetailsScreen } from './PackageDetailsScreen';
+export { PackageReceiveScreen } from './PackageReceiveScreen';
+export { AllpackageScreen } from './AllpackageScreen';

@@ -1,2 +1,1 @@
-import { placeholder } from '../../ui/Placeholder';
-export const BarcodescannerScreen = placeholder('Barcodescanner');
+export { BarcodescannerScreen } from './BarcodescannerScreen';

@@ -1,0 +1,147 @@
+import React, { memo, useCallback } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { useServices } from '../../app/ServicesContext';
+import { useScreenModel } from '../../app/useScreenModel';
+import { shown } from '../../service/request';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/Button';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { barcodePicture } from '../../ui/images';
+import { colors } from '../../ui/theme';
+import { Allpackage } from './Allpackage';
+import { cardStyles } from './PackageCards';
+import type { PackageRecord } from './records';
+
+const keyOfPackage = (_pkg: PackageRecord, index: number) => String(index);
+
+export function AllpackageScreen() {
+  const services = useServices();
+  const [model, state] = useScreenModel(() => new Allpackage(services));
+
+  const renderItem = useCallback<ListRenderItem<PackageRecord>>(
+    ({ item, index }) => <PackageListCard pkg={item} index={index} onOpen={model.openPackage} />,
+    [model],
+  );
+
+  return (
+    <View style={styles.root} testID="screen-Allpackage">
+      <HeaderBar title="Package List" left={{ icon: 'menu', label: 'Menu', onPress: model.openMenu }} />
+      <View style={styles.controls}>
+        <View style={styles.picker}>
+          <Picker
+            selectedValue={state.status}
+            onValueChange={(value) => model.pickStatus(String(value))}
+            accessibilityLabel="Package status"
+            testID="status-picker"
+            style={styles.pickerInner}
+          >
+            {/* Shown until a status is picked. */}
+            <Picker.Item label="Select status" value="" enabled={false} color={colors.muted} />
+            {state.list.map((entry) => (
+              <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
+            ))}
+          </Picker>
+        </View>
+        <Button title="View" onPress={model.getallpackages} style={styles.view} testID="view-button" />
+      </View>
+      <FlatList
+        data={state.packegedetails}
+        renderItem={renderItem}
+        keyExtractor={keyOfPackage}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={state.loading ? null : <Text style={styles.empty}>No packages to show.</Text>}
+        testID="package-list"
+      />
+      <BusyOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+const PackageListCard = memo(function PackageListCard({
+  pkg,
+  index,
+  onOpen,
+}: {
+  pkg: PackageRecord;
+  index: number;
+  onOpen: (pkg: PackageRecord) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onOpen(pkg)}
+      accessibilityRole="button"
+      testID={`package-${index}`}
+      style={({ pressed }) => [cardStyles.card, styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.band}>
+        <Text style={styles.bandText} numberOfLines={1}>
+          {shown(pkg.package_type)}
+        </Text>
+        <Text style={styles.bandText}>{shown(pkg.createdon)}</Text>
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.status}>
+          <StatusMark status={pkg.package_status} />
+        </View>
+        <View style={styles.code}>
+          <Image source={barcodePicture} style={styles.barcode} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.codeText}>{shown(pkg.barcode)}</Text>
+        </View>
+      </View>
+      <Text style={styles.remark}>{shown(pkg.remark)}</Text>
+    </Pressable>
+  );
+});
+
+/** Only received and packed packages are marked. */
+function StatusMark({ status }: { status: unknown }) {
+  if (status === 'RECEIVED') return <Text style={styles.received}>{status}</Text>;
+  if (status === 'PACKED') {
+    return (
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{status}</Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, paddingBottom: 0 },
+  picker: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  pickerInner: { color: colors.text, borderWidth: 0, backgroundColor: 'transparent', height: 48, paddingHorizontal: 8, fontSize: 15 },
+  view: { minWidth: 96 },
+  list: { paddingBottom: 24 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: 32, fontSize: 15 },
+  card: { padding: 0, overflow: 'hidden' },
+  pressed: { opacity: 0.8 },
+  band: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 12,
+    backgroundColor: '#e3f3ed',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  bandText: { fontWeight: '700', color: colors.primaryDark, fontSize: 15, flexShrink: 1 },
+  middle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
+  status: { flex: 1, alignItems: 'flex-start' },
+  received: { color: colors.green, fontWeight: '700', fontSize: 16 },
+  badge: { backgroundColor: colors.yellow, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  badgeText: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  code: { alignItems: 'center' },
+  barcode: { width: 120, height: 44 },
+  codeText: { fontSize: 13, color: colors.text, marginTop: 2, letterSpacing: 1 },
+  remark: { color: colors.muted, fontSize: 14, paddingHorizontal: 14, paddingVertical: 12 },
+});

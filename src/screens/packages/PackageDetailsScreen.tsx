@@ -1,0 +1,143 @@
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useServices } from '../../app/ServicesContext';
+import { useRouteParams } from '../../app/useRouteParams';
+import { useScreenModel } from '../../app/useScreenModel';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/Button';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors } from '../../ui/theme';
+import { ItemCard, PackageCard } from './PackageCards';
+import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
+import type { PackageItem } from './records';
+
+const keyOfItem = (_item: PackageItem, index: number) => String(index);
+const renderItem: ListRenderItem<PackageItem> = ({ item }) => <ItemCard item={item} />;
+
+/** The dialog's inputs, in the order it shows them. */
+const MEASURES: readonly { field: MeasureField; placeholder: string }[] = [
+  { field: 'weight', placeholder: 'Enter Weight (in kg)' },
+  { field: 'height', placeholder: 'Enter Height (in meters)' },
+  { field: 'length', placeholder: 'Enter Length (in meters)' },
+  { field: 'breadth', placeholder: 'Enter Breadth (in meters)' },
+];
+
+export function PackageDetailsScreen() {
+  const services = useServices();
+  const params = useRouteParams<'PackageDetails'>();
+  const [model, state] = useScreenModel(() => new PackageDetails(services, params));
+
+  const header = useMemo(() => <PackageCard pkg={state.packagedetails} />, [state.packagedetails]);
+  const creating = state.packagedetails.package_status === 'CREATE';
+  const footer = useMemo(
+    () =>
+      creating ? (
+        <Button title="PACKED" onPress={model.openPacking} style={styles.footer} testID="packed-button" />
+      ) : (
+        <View style={styles.spacer} />
+      ),
+    [creating, model],
+  );
+
+  return (
+    <View style={styles.root} testID="screen-PackageDetails">
+      <HeaderBar title="Package Details" left={backArrow(model.goHome)} />
+      <FlatList
+        data={state.itemdetails}
+        renderItem={renderItem}
+        keyExtractor={keyOfItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        testID="package-items"
+      />
+      <PackingDialog
+        visible={state.open1}
+        values={state}
+        onChange={model.onMeasureChange}
+        onClose={model.closePacking}
+        onDone={model.shipping}
+      />
+      <BusyOverlay visible={state.open} />
+    </View>
+  );
+}
+
+/** A typed text as the input shows it; the untouched number 0 shows as empty. */
+const asInput = (v: Measure) => (typeof v === 'string' ? v : '');
+
+function PackingDialog({
+  visible,
+  values,
+  onChange,
+  onClose,
+  onDone,
+}: {
+  visible: boolean;
+  values: Record<MeasureField, Measure>;
+  onChange: (field: MeasureField, text: string) => void;
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const change = useCallback((field: MeasureField) => (text: string) => onChange(field, text), [onChange]);
+  return (
+    // Only its own buttons close it: the back button and a tap beside it do nothing.
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={ignore}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} testID="packing-dialog">
+          <View style={styles.dialogHead}>
+            <Text style={styles.dialogTitle}>Package measurements</Text>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={10}
+              style={styles.close}
+              testID="packing-close"
+            >
+              <Text style={styles.closeText}>X</Text>
+            </Pressable>
+          </View>
+          {MEASURES.map(({ field, placeholder }) => (
+            <TextInput
+              key={field}
+              style={styles.input}
+              placeholder={placeholder}
+              placeholderTextColor={colors.muted}
+              autoCorrect={false}
+              value={asInput(values[field])}
+              onChangeText={change(field)}
+              accessibilityLabel={placeholder}
+              testID={`packing-${field}`}
+            />
+          ))}
+          <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function ignore() {}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  footer: { margin: 12, marginTop: 20, marginBottom: 28 },
+  spacer: { height: 24 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  dialog: { backgroundColor: colors.card, borderRadius: 16, padding: 18, gap: 10, width: '100%', maxWidth: 420, alignSelf: 'center' },
+  dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  dialogTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef2f1' },
+  closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: '#fafcfb',
+  },
+  done: { marginTop: 6 },
+});

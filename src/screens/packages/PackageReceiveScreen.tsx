@@ -1,0 +1,91 @@
+import React, { useCallback, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useServices } from '../../app/ServicesContext';
+import { useRouteParams } from '../../app/useRouteParams';
+import { useScreenModel } from '../../app/useScreenModel';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/Button';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors } from '../../ui/theme';
+import { PackageCard } from './PackageCards';
+import { PackageReceive } from './PackageReceive';
+import { ReceiveItemCard, type InputMemory } from './ReceiveItemCard';
+import type { PackageItem } from './records';
+
+const keyOfItem = (_item: PackageItem, index: number) => String(index);
+
+export function PackageReceiveScreen() {
+  const services = useServices();
+  const params = useRouteParams<'PackageReceive'>();
+  const [model, state] = useScreenModel(() => new PackageReceive(services, params));
+  const memory = useInputMemory();
+
+  const renderItem = useCallback<ListRenderItem<PackageItem>>(
+    ({ item, index }) => (
+      <ReceiveItemCard
+        item={item}
+        index={index}
+        onRec_qty_change={model.onRec_qty_change}
+        onDamage_qty_change={model.onDamage_qty_change}
+        onRej_qty_change={model.onRej_qty_change}
+        onRej_reason_changed={model.onRej_reason_changed}
+        memory={memory}
+      />
+    ),
+    [model, memory],
+  );
+
+  const header = useMemo(() => <PackageCard pkg={state.packagedetails} />, [state.packagedetails]);
+  const shipped = state.packagedetails.package_status === 'SHIPPED';
+  const footer = useMemo(
+    () =>
+      shipped ? (
+        <Button title="Received" onPress={model.receivePackage} style={styles.footer} testID="receive-button" />
+      ) : (
+        <View style={styles.spacer} />
+      ),
+    [shipped, model],
+  );
+
+  return (
+    <View style={styles.root} testID="screen-PackageReceive">
+      <HeaderBar title="Receive Package" left={backArrow(model.goHome)} />
+      <FlatList
+        data={state.itemdetails ?? NO_ITEMS}
+        renderItem={renderItem}
+        keyExtractor={keyOfItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={state.open ? null : <Empty shown={'package_status' in state.packagedetails} />}
+        keyboardShouldPersistTaps="handled"
+        testID="package-items"
+      />
+      <BusyOverlay visible={state.open} />
+    </View>
+  );
+}
+
+const NO_ITEMS: PackageItem[] = [];
+
+function Empty({ shown }: { shown: boolean }) {
+  return shown ? <Text style={styles.empty}>This package lists no items.</Text> : null;
+}
+
+/** Kept outside React state: remembering a keystroke must not re-render anything. */
+function useInputMemory(): InputMemory {
+  const texts = useRef(new Map<string, string>());
+  return useMemo(
+    () => ({
+      recall: (key) => texts.current.get(key),
+      remember: (key, text) => void texts.current.set(key, text),
+    }),
+    [],
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  footer: { margin: 12, marginTop: 20, marginBottom: 28 },
+  spacer: { height: 24 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: 24, fontSize: 15 },
+});

@@ -1,0 +1,79 @@
+import React, { memo } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { colors } from '../../ui/theme';
+import { ItemSummary, cardStyles } from './PackageCards';
+import type { EditableField, PackageItem } from './records';
+
+export type ChangeOperation = (package_item_id: unknown, text: string) => void;
+
+/** What an input showed, so a card scrolled out of the list and back shows it again. */
+export interface InputMemory {
+  recall(key: string): string | undefined;
+  remember(key: string, text: string): void;
+}
+
+export interface ReceiveItemCardProps {
+  item: PackageItem;
+  index: number;
+  onRec_qty_change: ChangeOperation;
+  onDamage_qty_change: ChangeOperation;
+  onRej_qty_change: ChangeOperation;
+  onRej_reason_changed: ChangeOperation;
+  memory: InputMemory;
+}
+
+/** One item with its four inputs. Unchanged props (same item object) skip rendering. */
+export function ReceiveItemCardView(props: ReceiveItemCardProps) {
+  const { item, index, memory } = props;
+  const input = (field: EditableField, placeholder: string, change: ChangeOperation, style?: object) => {
+    const key = `${index}:${field}`;
+    return (
+      <TextInput
+        style={[styles.input, style]}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        // Starts empty whatever the item holds; later it shows what was typed.
+        defaultValue={memory.recall(key)}
+        onChangeText={(text) => {
+          memory.remember(key, text);
+          change(item.package_item_id, text);
+        }}
+        accessibilityLabel={`${placeholder}, item ${index + 1}`}
+        testID={`item-${index}-${field}`}
+      />
+    );
+  };
+  return (
+    <View style={cardStyles.card} testID={`item-${index}`}>
+      <ItemSummary item={item} />
+      <View style={styles.inputs}>
+        <View style={styles.pair}>
+          {input('received_qty', 'Received Qty', props.onRec_qty_change, styles.half)}
+          {input('damaged_qty', 'Damaged Qty', props.onDamage_qty_change, styles.half)}
+        </View>
+        {input('rejected_qty', 'Rejected Qty', props.onRej_qty_change)}
+        {input('rejection_reason', 'Rejection Reason', props.onRej_reason_changed)}
+      </View>
+    </View>
+  );
+}
+
+export const ReceiveItemCard = memo(ReceiveItemCardView);
+
+const styles = StyleSheet.create({
+  inputs: { marginTop: 12, gap: 8 },
+  pair: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+    color: colors.text,
+    backgroundColor: '#fafcfb',
+    minHeight: 42,
+  },
+});

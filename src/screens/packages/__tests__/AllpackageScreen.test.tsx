@@ -1,0 +1,59 @@
+import { Image, StyleSheet } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Picker } from '@react-native-picker/picker';
+import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { renderScreen } from '../../../testing/renderScreen';
+import { barcodePicture } from '../../../ui/images';
+import { AllpackageScreen } from '../AllpackageScreen';
+import { PACKAGE } from '../__fixtures__/packages';
+
+const LISTED = ['RECEIVED', 'PACKED', 'SHIPPED', 'CREATE', 'SHIFT'].map((status, i) => ({
+  ...PACKAGE,
+  package_status: status,
+  barcode: `PK200${i}`,
+  remark: `remark ${i}`,
+}));
+
+async function listed() {
+  const services = fakeServices({ user: VENDOR_USER });
+  renderScreen('Allpackage', AllpackageScreen, services);
+  await act(flush);
+  act(() => screen.UNSAFE_getByType(Picker).props.onValueChange('RECEIVED'));
+  services.http.reply('allvendorpackage', { status: 'success', data: LISTED });
+  fireEvent.press(screen.getByText('View'));
+  await act(flush);
+  return services;
+}
+
+test('the picked status is what "View" asks for', async () => {
+  const services = await listed();
+  expect(services.http.bodies('allvendorpackage')).toEqual([{ status: 'RECEIVED' }]);
+});
+
+test('RECEIVED in bold green, PACKED on a yellow badge, other statuses not at all', async () => {
+  await listed();
+  const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+  expect(style('RECEIVED')).toMatchObject({ color: '#28b463', fontWeight: '700' });
+  expect(style('PACKED')).toMatchObject({ color: '#ffffff', fontWeight: '700' });
+  expect(StyleSheet.flatten(screen.getByText('PACKED').parent!.parent!.props.style)).toMatchObject({ backgroundColor: '#f1c40f' });
+  for (const hidden of ['SHIPPED', 'CREATE', 'SHIFT']) expect(screen.queryByText(hidden)).toBeNull();
+});
+
+test('every card shows the same barcode picture with its own code beneath', async () => {
+  await listed();
+  const pictures = screen.UNSAFE_getAllByType(Image).map((i) => i.props.source);
+  expect(pictures).toEqual(LISTED.map(() => barcodePicture));
+  expect(LISTED.every((p) => screen.getByText(p.barcode))).toBe(true);
+});
+
+test("a tap on a card opens PackageDetails with its barcode", async () => {
+  const services = await listed();
+  fireEvent.press(screen.getByText('remark 3'));
+  expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK2003' } }]);
+});
+
+test('the menu icon is labelled and goes Home', async () => {
+  const services = await listed();
+  fireEvent.press(screen.getByLabelText('Menu'));
+  expect(services.nav.last).toEqual({ name: 'Home' });
+});

@@ -1,0 +1,216 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, Vibration, View } from 'react-native';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { useKeepAwake } from 'expo-keep-awake';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useServices } from '../../app/ServicesContext';
+import { useRouteParams } from '../../app/useRouteParams';
+import { useScreenModel } from '../../app/useScreenModel';
+import { Button } from '../../ui/Button';
+import { colors } from '../../ui/theme';
+import { Barcodescanner } from './Barcodescanner';
+
+// A record, so the compiler insists on every symbology the detector knows.
+const SYMBOLOGIES: Record<BarcodeType, true> = {
+  aztec: true,
+  codabar: true,
+  code39: true,
+  code93: true,
+  code128: true,
+  datamatrix: true,
+  ean8: true,
+  ean13: true,
+  itf14: true,
+  pdf417: true,
+  qr: true,
+  upc_a: true,
+  upc_e: true,
+};
+export const ALL_BARCODE_TYPES = Object.keys(SYMBOLOGIES) as BarcodeType[];
+const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
+
+// Browsers rarely expose a torch; Android back cameras nearly always have one.
+const HAS_TORCH = Platform.OS !== 'web';
+
+export function BarcodescannerScreen() {
+  useKeepAwake();
+  const services = useServices();
+  const params = useRouteParams<'Barcodescanner'>();
+  const [model] = useScreenModel(() => new Barcodescanner(services, params));
+  const insets = useSafeAreaInsets();
+  const [torch, setTorch] = useState(false);
+  const [typing, setTyping] = useState(false);
+  const [typed, setTyped] = useState('');
+
+  // One buzz per visit: the camera goes on reporting the code many times a second.
+  const buzzed = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      buzzed.current = false;
+    }, []),
+  );
+  const handedOn = useCallback(() => {
+    if (buzzed.current) return;
+    buzzed.current = true;
+    if (Platform.OS === 'android') Vibration.vibrate(60);
+  }, []);
+
+  // expo-camera reports one code per event; the first of a frame comes first.
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      if (model.onReadComplete([result])) handedOn();
+    },
+    [model, handedOn],
+  );
+
+  const openTyped = () => {
+    if (model.onCodeTyped(typed)) {
+      handedOn();
+      setTyping(false);
+      setTyped('');
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="screen-Barcodescanner">
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        mute
+        barcodeScannerSettings={SCANNER_SETTINGS}
+        onBarcodeScanned={onBarcodeScanned}
+        enableTorch={torch}
+        testID="camera"
+      />
+      <View style={[styles.top, { paddingTop: insets.top + 14 }]} pointerEvents="none">
+        <Text style={styles.instruction}>Please scan the barcode.</Text>
+      </View>
+      <View style={styles.frameWrap} pointerEvents="none">
+        <View style={styles.frame} />
+      </View>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}
+      >
+        {typing ? (
+          <View style={styles.entry}>
+            <Text style={styles.entryTitle}>Type the code from the label</Text>
+            <TextInput
+              style={styles.input}
+              value={typed}
+              onChangeText={setTyped}
+              placeholder="Barcode"
+              placeholderTextColor={colors.muted}
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoFocus
+              onSubmitEditing={openTyped}
+              returnKeyType="go"
+              accessibilityLabel="Barcode"
+              testID="typed-code"
+            />
+            <View style={styles.entryButtons}>
+              <Pressable
+                onPress={() => setTyping(false)}
+                accessibilityRole="button"
+                style={styles.cancel}
+                testID="typed-cancel"
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+              <Button title="Open" onPress={openTyped} style={styles.open} testID="typed-open" />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.controls}>
+            <RoundButton icon="close" label="Close scanner" onPress={model.goHome} testID="scanner-close" />
+            {HAS_TORCH ? (
+              <RoundButton
+                icon={torch ? 'flashlight' : 'flashlight-outline'}
+                label={torch ? 'Turn the torch off' : 'Turn the torch on'}
+                onPress={() => setTorch((on) => !on)}
+                active={torch}
+                testID="torch"
+              />
+            ) : null}
+            <RoundButton icon="keypad-outline" label="Type the code" onPress={() => setTyping(true)} testID="type-code" />
+          </View>
+        )}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  active,
+  testID,
+}: {
+  icon: keyof typeof Ionicons.glyphMap;
+  label: string;
+  onPress: () => void;
+  active?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={active === undefined ? undefined : { selected: active }}
+      hitSlop={6}
+      style={({ pressed }) => [styles.round, active && styles.roundActive, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={26} color={active ? colors.text : colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  top: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingBottom: 14,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  instruction: { color: colors.white, fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  frameWrap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: '72%', aspectRatio: 1.6, borderWidth: 3, borderColor: 'rgba(255,255,255,0.85)', borderRadius: 16 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  controls: { flexDirection: 'row', justifyContent: 'center', gap: 28 },
+  round: {
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.35)',
+  },
+  roundActive: { backgroundColor: colors.yellow },
+  pressed: { opacity: 0.7 },
+  entry: { backgroundColor: colors.card, borderRadius: 16, padding: 16, gap: 12 },
+  entryTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.text,
+  },
+  entryButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12 },
+  cancel: { paddingHorizontal: 16, paddingVertical: 12 },
+  cancelText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  open: { minWidth: 110 },
+});
