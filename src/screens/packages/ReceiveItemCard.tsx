@@ -64,7 +64,7 @@ export const ReceiveItemCard = memo(ReceiveItemCardView);
 const styles = StyleSheet.create({
   inputs: { marginTop: 12, gap: 8 },
   pair: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1 },
+  half: { flex: 1, flexBasis: 0, minWidth: 0 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -1,3 +1,4 @@
+import { Image } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as images from '../../../service/images';
 import { fakeServices, flush } from '../../../testing/fakeServices';
@@ -34,7 +35,7 @@ test('the package card and one card per item, pictures from the item paths', asy
   }
   expect(screen.getAllByText(/^Part \d$/).map((t) => t.props.children)).toEqual(['Part 1', 'Part 2', 'Part 3', 'Part 4', 'Part 5']);
   expect(screen.getAllByPlaceholderText('Rejection Reason')).toHaveLength(5);
-  expect(screen.UNSAFE_getAllByType(require('react-native').Image)[0].props.source).toEqual({
+  expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toEqual({
     uri: 'http://service.test/Karvo/Images/items/1.png',
   });
 });

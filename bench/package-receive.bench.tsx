@@ -1,0 +1,162 @@
+/**
+ * One keystroke into one item of a 500-item package: the screen as built (FlatList, memoised
+ * cards, stable callbacks) beside naive versions that re-render every card they hold.
+ */
+import { performance } from 'node:perf_hooks';
+import React, { useMemo, useRef, type ReactElement } from 'react';
+import { FlatList, ScrollView } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ServicesProvider } from '../src/app/ServicesContext';
+import { useScreenModel } from '../src/app/useScreenModel';
+import { PackageReceive } from '../src/screens/packages/PackageReceive';
+import { PackageReceiveScreen } from '../src/screens/packages/PackageReceiveScreen';
+import {
+  ReceiveItemCard,
+  ReceiveItemCardView,
+  type InputMemory,
+  type ReceiveItemCardProps,
+} from '../src/screens/packages/ReceiveItemCard';
+import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
+import * as images from '../src/service/images';
+import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
+import { renderScreen } from '../src/testing/renderScreen';
+
+const ITEMS = 500;
+const KEYSTROKES = 100;
+const WARM_UP = 10;
+
+function items(): PackageItem[] {
+  return Array.from({ length: ITEMS }, (_, i) => ({
+    ...Object.fromEntries(ITEM_FIELDS.map((f) => [f, null])),
+    package_item_id: 1000 + i,
+    itemid: i,
+    itemname: `Item ${i}`,
+    itemno: `IT-${i}`,
+    itemimage: `~/Images/items/${i}.png`,
+    qty: 10,
+    unit: 'pcs',
+  }));
+}
+
+function services(): FakeServices {
+  const s = fakeServices({ user: { employeeid: 17, role: 'EMPLOYEE' } });
+  const pkg = { package_id: 9, package_status: 'SHIPPED', barcode: 'PK1003', createdon: 'today' };
+  s.http.reply('package', { status: 'success', data: { package_details: [pkg], package_item: items() } });
+  return s;
+}
+
+const memory: InputMemory = { recall: () => undefined, remember: () => undefined };
+
+type Variant = 'memo' | 'naive';
+
+/** Every card mounted at once, memoised with stable callbacks or re-rendered with fresh ones. */
+function AllRows({ services: s, variant }: { services: FakeServices; variant: Variant }) {
+  const [model, state] = useScreenModel(() => new PackageReceive(s, { barcode: 'PK1003' }));
+  const list = state.itemdetails ?? [];
+  return (
+    <ScrollView>
+      {list.map((item, index) =>
+        variant === 'memo' ? (
+          <ReceiveItemCard key={index} item={item} index={index} memory={memory} {...operations(model)} />
+        ) : (
+          <ReceiveItemCardView key={index} item={item} index={index} memory={memory} {...freshOperations(model)} />
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+/** A FlatList whose cards are not memoised and whose callbacks change every render. */
+function NaiveList({ services: s }: { services: FakeServices }) {
+  const [model, state] = useScreenModel(() => new PackageReceive(s, { barcode: 'PK1003' }));
+  return (
+    <FlatList
+      data={state.itemdetails ?? []}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item, index }) => (
+        <ReceiveItemCardView item={item} index={index} memory={memory} {...freshOperations(model)} />
+      )}
+    />
+  );
+}
+
+type Operations = Pick<
+  ReceiveItemCardProps,
+  'onRec_qty_change' | 'onDamage_qty_change' | 'onRej_qty_change' | 'onRej_reason_changed'
+>;
+
+function operations(model: PackageReceive): Operations {
+  const { onRec_qty_change, onDamage_qty_change, onRej_qty_change, onRej_reason_changed } = model;
+  return { onRec_qty_change, onDamage_qty_change, onRej_qty_change, onRej_reason_changed };
+}
+
+function freshOperations(model: PackageReceive): Operations {
+  return {
+    onRec_qty_change: (id, t) => model.onRec_qty_change(id, t),
+    onDamage_qty_change: (id, t) => model.onDamage_qty_change(id, t),
+    onRej_qty_change: (id, t) => model.onRej_qty_change(id, t),
+    onRej_reason_changed: (id, t) => model.onRej_reason_changed(id, t),
+  };
+}
+
+async function mount(element: ReactElement) {
+  render(element);
+  await act(flush);
+}
+
+async function measure(label: string, mountIt: () => Promise<void>): Promise<number[]> {
+  await mountIt();
+  const input = screen.getByTestId('item-3-received_qty');
+  const times: number[] = [];
+  // Each card works out its picture's address as it renders, so the calls count the cards rendered.
+  const cards = jest.spyOn(images, 'dropFirstImageUrl');
+  for (let k = 0; k < WARM_UP + KEYSTROKES; k++) {
+    if (k === WARM_UP) cards.mockClear();
+    const start = performance.now();
+    fireEvent.changeText(input, String(k % 10));
+    const took = performance.now() - start;
+    if (k >= WARM_UP) times.push(took);
+  }
+  const perKeystroke = cards.mock.calls.length / KEYSTROKES;
+  cards.mockRestore();
+  screen.unmount();
+  rows.push([label, perKeystroke.toFixed(1), ...figures(times)]);
+  return times;
+}
+
+function figures(times: number[]): string[] {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  return [mean, at(0.5), at(0.95), sorted[sorted.length - 1]].map((v) => v.toFixed(3));
+}
+
+const rows: string[][] = [];
+
+test('one keystroke on a 500-item package', async () => {
+  await measure('screen as built (FlatList, memo cards)', () => {
+    renderScreen('PackageReceive', PackageReceiveScreen, services(), { barcode: 'PK1003' });
+    return act(flush);
+  });
+  await measure('FlatList, naive cards and callbacks', () => mount(<Wrapped node={(s) => <NaiveList services={s} />} />));
+  await measure(`all ${ITEMS} cards mounted, memoised`, () =>
+    mount(<Wrapped node={(s) => <AllRows services={s} variant="memo" />} />),
+  );
+  await measure(`all ${ITEMS} cards mounted, naive`, () =>
+    mount(<Wrapped node={(s) => <AllRows services={s} variant="naive" />} />),
+  );
+
+  const head = ['variant', 'cards rendered', 'mean ms', 'median ms', 'p95 ms', 'max ms'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  process.stdout.write(
+    `\nPackageReceive: one keystroke, ${ITEMS} items, ${KEYSTROKES} keystrokes each (after ${WARM_UP} warm-up)\n` +
+      [line(head), ...rows.map(line)].join('\n') +
+      '\n\n',
+  );
+});
+
+function Wrapped({ node }: { node: (s: FakeServices) => ReactElement }) {
+  const s = useRef(services()).current;
+  return <ServicesProvider services={s}>{useMemo(() => node(s), [node, s])}</ServicesProvider>;
+}
