@@ -3,7 +3,7 @@
  * cards, stable callbacks) beside naive versions that re-render every card they hold.
  */
 import { performance } from 'node:perf_hooks';
-import React, { useMemo, useRef, type ReactElement } from 'react';
+import React, { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServicesProvider } from '../src/app/ServicesContext';
@@ -157,6 +157,6 @@ test('one keystroke on a 500-item package', async () => {
 });
 
 function Wrapped({ node }: { node: (s: FakeServices) => ReactElement }) {
-  const s = useRef(services()).current;
+  const [s] = useState(services);
   return <ServicesProvider services={s}>{useMemo(() => node(s), [node, s])}</ServicesProvider>;
 }
