@@ -52,6 +52,8 @@ export class Barcodescanner extends ScreenModel<BarcodescannerState> {
   onCodeTyped = (code: string): boolean => (code === '' ? false : this.handOn(code));
 
   private handOn(barcode: string): boolean {
+    // A frame decoded while the scanner was being closed must not reopen the screen it served.
+    if (this.closed) return false;
     this.services.nav.navigate(this.state.route, { barcode });
     return true;
   }

@@ -58,6 +58,13 @@ describe('a detection event', () => {
   });
 });
 
+test('an event that lands after the scanner closed opens nothing', async () => {
+  const { model, services } = await opened();
+  model.close();
+  expect(model.onReadComplete([{ data: 'PK1003' }])).toBe(false);
+  expect(services.nav.calls).toEqual([]);
+});
+
 test('a typed code is handed on like a scanned one; an empty one is not', async () => {
   const { model, services } = await opened();
   expect(model.onCodeTyped('')).toBe(false);
