@@ -6,6 +6,6 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const res = spawnSync(
   process.execPath,
   [path.join(root, 'node_modules/jest/bin/jest.js'), '--config', 'bench/jest.config.js', '--runInBand', '--verbose=false', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' === process.env.NODE_ENV ? 'production' : 'test' } },
+  { cwd: root, stdio: 'inherit' },
 );
 process.exit(res.status ?? 1);
