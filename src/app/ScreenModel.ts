@@ -57,9 +57,14 @@ export abstract class ScreenModel<S extends object> {
     this.removeBackHandler = this.services.backButtons.register(handler);
   }
 
+  /** Goes back the app's way: to "Home", closing everything above it (header arrows use it). */
+  readonly goHome = (): void => {
+    this.services.nav.navigate('Home');
+  };
+
   /** A back handler that goes to "Home" and consumes the press. */
   protected readonly backToHome: BackHandlerFn = () => {
-    this.services.nav.navigate('Home');
+    this.goHome();
     return true;
   };
 

@@ -57,9 +57,6 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     });
   }
 
-  /** The header's back arrow. */
-  goHome = (): void => this.services.nav.navigate('Home');
-
   packagedetails = async (): Promise<void> => {
     const { dialogs, log } = this.services;
     this.update({ open: true });

@@ -49,9 +49,6 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     });
   }
 
-  /** The header's back arrow. */
-  goHome = (): void => this.services.nav.navigate('Home');
-
   packagedetails = async (): Promise<void> => {
     const { dialogs, nav } = this.services;
     this.update({ open: true });

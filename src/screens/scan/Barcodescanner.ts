@@ -23,9 +23,6 @@ export class Barcodescanner extends ScreenModel<BarcodescannerState> {
     this.registerBackHandler(this.backToHome);
   }
 
-  /** The close button; the same as the back button. */
-  goHome = (): void => this.services.nav.navigate('Home');
-
   /** Only tests the permission: Home is where the user was asked. */
   requestCameraPermission = async (): Promise<boolean> => {
     let granted = false;
