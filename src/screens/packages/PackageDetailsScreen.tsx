@@ -98,17 +98,20 @@ function PackingDialog({
             </Pressable>
           </View>
           {MEASURES.map(({ field, placeholder }) => (
-            <TextInput
-              key={field}
-              style={styles.input}
-              placeholder={placeholder}
-              placeholderTextColor={colors.muted}
-              autoCorrect={false}
-              value={asInput(values[field])}
-              onChangeText={change(field)}
-              accessibilityLabel={placeholder}
-              testID={`packing-${field}`}
-            />
+            <View key={field}>
+              {/* Once typed into, the placeholder is gone; the caption still says which is which. */}
+              <Text style={styles.caption}>{placeholder.replace(/^Enter /, '')}</Text>
+              <TextInput
+                style={styles.input}
+                placeholder={placeholder}
+                placeholderTextColor={colors.muted}
+                autoCorrect={false}
+                value={asInput(values[field])}
+                onChangeText={change(field)}
+                accessibilityLabel={placeholder}
+                testID={`packing-${field}`}
+              />
+            </View>
           ))}
           <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
         </View>
@@ -129,6 +132,7 @@ const styles = StyleSheet.create({
   dialogTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef2f1' },
   closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
+  caption: { fontSize: 12, fontWeight: '600', color: colors.muted, marginBottom: 4 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
