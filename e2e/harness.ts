@@ -144,6 +144,7 @@ export const test = base.extend<Fixtures>({
 
   cameraPage: async ({}, use) => {
     const browsers: Browser[] = [];
+    const offsite: string[] = [];
     await use(async (barcode, symbology = 'code128') => {
       const video = await barcodeVideo(barcode, symbology);
       const browser = await chromium.launch({
@@ -162,9 +163,15 @@ export const test = base.extend<Fixtures>({
         permissions: ['camera', 'geolocation'],
         geolocation: { latitude: 0, longitude: 0 },
       });
+      // Everything, the barcode decoder's WebAssembly included, must come from this machine.
+      context.on('request', (r) => {
+        const { protocol, hostname } = new URL(r.url());
+        if (protocol.startsWith('http') && hostname !== '127.0.0.1' && hostname !== 'localhost') offsite.push(r.url());
+      });
       return context.newPage();
     });
     await Promise.all(browsers.map((b) => b.close()));
+    expect(offsite, 'requests that left the machine').toEqual([]);
   },
 });
 
