@@ -2,13 +2,22 @@ import { expect, openApp, snap, test } from './harness';
 
 test.describe('start-up', () => {
   test('opens on Splash and shows the user type no sooner than 1000 ms later', async ({ page }) => {
+    // Stamp, inside the page, when each screen's text first appears, so test-side lag can't count.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        for (const t of ['Karvo E-Vehicle', 'Who are you?']) if (!(t in seen) && text.includes(t)) seen[t] = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await openApp(page);
     await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
-    const shownAt = Date.now();
     await snap(page, 'splash');
     await expect(page.getByText('Who are you?')).toBeVisible();
-    // The splash appeared before we took the time, so this bounds the delay from below.
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    // A few tenths of a millisecond of clock rounding aside.
+    expect(seen['Who are you?'] - seen['Karvo E-Vehicle']).toBeGreaterThanOrEqual(995);
     await expect(page.getByText('Vendor/Dealer')).toBeVisible();
     await expect(page.getByText('Employee', { exact: true })).toBeVisible();
     await snap(page, 'usertype');
