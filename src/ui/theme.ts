@@ -14,3 +14,15 @@ export const colors = {
 };
 
 export const gradient = ['#0b6e4f', '#1fa37a'] as const;
+
+/** The boxed single-line input the forms share; screens override sizes where they differ. */
+export const textInput = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 8,
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+  fontSize: 15,
+  color: colors.text,
+  backgroundColor: '#fafcfb',
+} as const;

@@ -6,7 +6,7 @@ import { useScreenModel } from '../../app/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
-import { colors } from '../../ui/theme';
+import { colors, textInput } from '../../ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
 import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
 import type { PackageItem } from './records';
@@ -133,15 +133,6 @@ const styles = StyleSheet.create({
   close: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eef2f1' },
   closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
   caption: { fontSize: 12, fontWeight: '600', color: colors.muted, marginBottom: 4 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#fafcfb',
-  },
+  input: textInput,
   done: { marginTop: 6 },
 });

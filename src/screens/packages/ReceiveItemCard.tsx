@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors } from '../../ui/theme';
+import { colors, textInput } from '../../ui/theme';
 import { ItemSummary, cardStyles } from './PackageCards';
 import type { EditableField, PackageItem } from './records';
 
@@ -65,15 +65,5 @@ const styles = StyleSheet.create({
   inputs: { marginTop: 12, gap: 8 },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, flexBasis: 0, minWidth: 0 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#fafcfb',
-    minHeight: 42,
-  },
+  input: { ...textInput, paddingVertical: 8, minHeight: 42 },
 });

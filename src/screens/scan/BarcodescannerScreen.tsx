@@ -9,7 +9,7 @@ import { useServices } from '../../app/ServicesContext';
 import { useRouteParams } from '../../app/useRouteParams';
 import { useScreenModel } from '../../app/useScreenModel';
 import { Button } from '../../ui/Button';
-import { colors } from '../../ui/theme';
+import { colors, textInput } from '../../ui/theme';
 import { Barcodescanner } from './Barcodescanner';
 
 // A record, so the compiler insists on every symbology the detector knows.
@@ -200,15 +200,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   entry: { backgroundColor: colors.card, borderRadius: 16, padding: 16, gap: 12 },
   entryTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.text,
-  },
+  input: { ...textInput, fontSize: 16 },
   entryButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12 },
   cancel: { paddingHorizontal: 16, paddingVertical: 12 },
   cancelText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
