@@ -1,4 +1,5 @@
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { openHome } from '../__fixtures__/openHome';
 import { Home } from '../Home';
 import { TILE_ROWS, tileRowsFor, type Tile } from '../tiles';
 
@@ -7,15 +8,6 @@ const tileNamed = (label: string): Tile => {
   if (!t) throw new Error(`no tile ${label}`);
   return t;
 };
-
-async function openHome(user: object | string | undefined = EMPLOYEE_USER, setup?: (s: FakeServices) => void) {
-  const services = fakeServices({ user });
-  setup?.(services);
-  const model = new Home(services);
-  model.open();
-  await flush(10);
-  return { services, model };
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,15 +1,7 @@
-import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
-import { Home } from '../Home';
+import { flush } from '../../../testing/fakeServices';
+import { openHome } from '../__fixtures__/openHome';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
-
-async function openHome() {
-  const services = fakeServices({ user: EMPLOYEE_USER });
-  const model = new Home(services);
-  model.open();
-  await flush(10);
-  return { services, model };
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

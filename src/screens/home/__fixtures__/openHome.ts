@@ -1,0 +1,12 @@
+import { EMPLOYEE_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { Home } from '../Home';
+
+/** A Home opened over fakes for the given stored user, with its opening steps settled. */
+export async function openHome(user: object | string | undefined = EMPLOYEE_USER, setup?: (s: FakeServices) => void) {
+  const services = fakeServices({ user });
+  setup?.(services);
+  const model = new Home(services);
+  model.open();
+  await flush(10);
+  return { services, model };
+}
