@@ -138,7 +138,9 @@ test('one keystroke on a 500-item package', async () => {
     renderScreen('PackageReceive', PackageReceiveScreen, services(), { barcode: 'PK1003' });
     return act(flush);
   });
-  await measure('FlatList, naive cards and callbacks', () => mount(<Wrapped node={(s) => <NaiveList services={s} />} />));
+  await measure('FlatList, naive cards and callbacks', () =>
+    mount(<Wrapped node={(s) => <NaiveList services={s} />} />),
+  );
   await measure(`all ${ITEMS} cards mounted, memoised`, () =>
     mount(<Wrapped node={(s) => <AllRows services={s} variant="memo" />} />),
   );

@@ -27,9 +27,20 @@ export async function barcodeVideo(text: string, symbology: 'code128' | 'qrcode'
   execFileSync(
     'ffmpeg',
     [
-      '-loglevel', 'error', '-y', '-loop', '1', '-i', picture,
-      '-vf', 'scale=w=600:h=440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-      '-t', '2', '-r', '10', video,
+      '-loglevel',
+      'error',
+      '-y',
+      '-loop',
+      '1',
+      '-i',
+      picture,
+      '-vf',
+      'scale=w=600:h=440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+      '-t',
+      '2',
+      '-r',
+      '10',
+      video,
     ],
     { stdio: 'inherit' },
   );

@@ -29,16 +29,31 @@ export const DEMO_EMAILS = {
 /** Records for a stub backend, shaped as sign-in writes them. */
 export const STUB_USERS = {
   employee: {
-    name: 'Ravi Kumar', email: DEMO_EMAILS.employee, employeeid: 17, role: 'EMPLOYEE',
-    track_start: '09:30:00', track_end: '18:30:00', departmentid: 3,
+    name: 'Ravi Kumar',
+    email: DEMO_EMAILS.employee,
+    employeeid: 17,
+    role: 'EMPLOYEE',
+    track_start: '09:30:00',
+    track_end: '18:30:00',
+    departmentid: 3,
   },
   vendor: {
-    name: 'Volt Cells Pvt Ltd', email: DEMO_EMAILS.vendor, employeeid: 2, role: 'VENDOR',
-    track_start: '09:30:00', track_end: '18:30:00', departmentid: null,
+    name: 'Volt Cells Pvt Ltd',
+    email: DEMO_EMAILS.vendor,
+    employeeid: 2,
+    role: 'VENDOR',
+    track_start: '09:30:00',
+    track_end: '18:30:00',
+    departmentid: null,
   },
   dealer: {
-    name: 'City EV Motors', email: DEMO_EMAILS.dealer, employeeid: 5, role: 'DEALER',
-    track_start: '09:30:00', track_end: '18:30:00', departmentid: null,
+    name: 'City EV Motors',
+    email: DEMO_EMAILS.dealer,
+    employeeid: 5,
+    role: 'DEALER',
+    track_start: '09:30:00',
+    track_end: '18:30:00',
+    departmentid: null,
   },
 } as const;
 
@@ -118,7 +133,11 @@ export const test = base.extend<Fixtures>({
     const { buildServer } = (await import('../server/src/app.js')) as {
       buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
     };
-    const server = await buildServer({ dbFile: path.join(dir, 'karvo.sqlite'), webDir: path.join(dir, 'no-web'), logger: false });
+    const server = await buildServer({
+      dbFile: path.join(dir, 'karvo.sqlite'),
+      webDir: path.join(dir, 'no-web'),
+      logger: false,
+    });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {
       origin,
@@ -132,8 +151,13 @@ export const test = base.extend<Fixtures>({
         const rule = (await post('fetch_ofc_tracking_rule')).data[0] ?? {};
         const u = (await post('login', { email, password })).data[0];
         return {
-          name: u.fullname, email: u.emailid, employeeid: u.employeeid, role: u.role,
-          track_start: rule.ofc_open_time, track_end: rule.ofc_close_time, departmentid: u.departmentid,
+          name: u.fullname,
+          email: u.emailid,
+          employeeid: u.employeeid,
+          role: u.role,
+          track_start: rule.ofc_open_time,
+          track_end: rule.ofc_close_time,
+          departmentid: u.departmentid,
         };
       },
     };

@@ -2,8 +2,16 @@ import type { Page } from '@playwright/test';
 import { DEMO_EMAILS, DEMO_PASSWORD, STUB_USERS, expect, openApp, snap, test } from './harness';
 
 const EMPLOYEE_TILES = [
-  'Profile', 'Vehicle Details', 'Holidays', 'Notice Board', 'View Attendance',
-  'Mark My Attendance', 'Package Receive', 'Leave', 'Scan Package', 'Battery Details',
+  'Profile',
+  'Vehicle Details',
+  'Holidays',
+  'Notice Board',
+  'View Attendance',
+  'Mark My Attendance',
+  'Package Receive',
+  'Leave',
+  'Scan Package',
+  'Battery Details',
 ];
 const PARTNER_TILES = ['Profile', 'Vehicle Details', 'Package Receive', 'Scan Package', 'Battery Details'];
 
@@ -14,7 +22,11 @@ async function tileLabels(page: Page): Promise<(string | null)[]> {
 }
 
 test.describe('Home against the reference service', () => {
-  for (const [user, tiles] of [['employee', EMPLOYEE_TILES], ['vendor', PARTNER_TILES], ['dealer', PARTNER_TILES]] as const) {
+  for (const [user, tiles] of [
+    ['employee', EMPLOYEE_TILES],
+    ['vendor', PARTNER_TILES],
+    ['dealer', PARTNER_TILES],
+  ] as const) {
     test(`the demo ${user} sees ${tiles.length} tiles`, async ({ page, reference }) => {
       await openApp(page, { backend: reference, user });
       expect(await tileLabels(page)).toEqual(tiles);
@@ -45,7 +57,11 @@ test.describe('Home against the reference service', () => {
   });
 
   test('"Mark My Attendance" shows the service\'s message', async ({ page, reference }) => {
-    await openApp(page, { backend: reference, user: 'employee', geolocation: { latitude: 12.9716, longitude: 77.5946 } });
+    await openApp(page, {
+      backend: reference,
+      user: 'employee',
+      geolocation: { latitude: 12.9716, longitude: 77.5946 },
+    });
     const reply = page.waitForResponse((r) => r.url().endsWith('/mark_attendance'));
     await page.getByTestId('tile-mark').click();
     const response = await reply;

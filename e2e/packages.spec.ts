@@ -16,7 +16,10 @@ async function closeDialog(page: Page, text: string) {
 }
 
 test.describe('receiving against the reference service', () => {
-  test('PK1003: counts that add up are received, and the package is then RECEIVED', async ({ cameraPage, reference }) => {
+  test('PK1003: counts that add up are received, and the package is then RECEIVED', async ({
+    cameraPage,
+    reference,
+  }) => {
     const page = await cameraPage('PK1003');
     await scanFrom(page, reference, 'tile-receive');
     await expect(page.getByTestId('screen-PackageReceive')).toBeVisible();
@@ -36,8 +39,22 @@ test.describe('receiving against the reference service', () => {
     const response = await reply;
     const sent = JSON.parse((response.request().postDataJSON() as { myjson: string }).myjson);
     expect(sent.package_items).toEqual([
-      { damaged_qty: '1', itemid: 17, package_item_id: 42, received_qty: '8', rejected_qty: '1', rejection_reason: 'torn box' },
-      { damaged_qty: '0', itemid: 18, package_item_id: 43, received_qty: '5', rejected_qty: '0', rejection_reason: 'null' },
+      {
+        damaged_qty: '1',
+        itemid: 17,
+        package_item_id: 42,
+        received_qty: '8',
+        rejected_qty: '1',
+        rejection_reason: 'torn box',
+      },
+      {
+        damaged_qty: '0',
+        itemid: 18,
+        package_item_id: 43,
+        received_qty: '5',
+        rejected_qty: '0',
+        rejection_reason: 'null',
+      },
     ]);
     const { msg, status } = (await response.json()) as { msg: string; status: string };
     expect(status).toBe('success');
@@ -108,7 +125,10 @@ test.describe('packing against the reference service', () => {
     await expect(page.getByText('PACKED', { exact: true })).toHaveCount(0);
   });
 
-  test('"Done" with a measurement missing: "All Fields are required...", the dialog stays', async ({ cameraPage, reference }) => {
+  test('"Done" with a measurement missing: "All Fields are required...", the dialog stays', async ({
+    cameraPage,
+    reference,
+  }) => {
     const page = await cameraPage('PK1001');
     await scanFrom(page, reference, 'tile-scanPackage');
     await page.getByText('PACKED', { exact: true }).click();
@@ -121,7 +141,10 @@ test.describe('packing against the reference service', () => {
   });
 });
 
-test('the package list at its own address: packed packages, and a card opens its details', async ({ page, reference }) => {
+test('the package list at its own address: packed packages, and a card opens its details', async ({
+  page,
+  reference,
+}) => {
   await openApp(page, { backend: reference, user: 'vendor', path: '/Allpackage' });
   await expect(page.getByTestId('screen-Allpackage')).toBeVisible();
   await page.getByTestId('status-picker').selectOption('PACKED');

@@ -8,7 +8,8 @@ test.describe('start-up', () => {
       (window as unknown as { __seen: Record<string, number> }).__seen = seen;
       new MutationObserver(() => {
         const text = document.body?.innerText ?? '';
-        for (const t of ['Karvo E-Vehicle', 'Who are you?']) if (!(t in seen) && text.includes(t)) seen[t] = performance.now();
+        for (const t of ['Karvo E-Vehicle', 'Who are you?'])
+          if (!(t in seen) && text.includes(t)) seen[t] = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await openApp(page);
@@ -30,7 +31,12 @@ test.describe('start-up', () => {
   });
 
   test.describe('stored text that is no user', () => {
-    for (const [label, text] of [['empty text', ''], ['JSON null', 'null'], ['not JSON', '{oops'], ['a list', '[1]']]) {
+    for (const [label, text] of [
+      ['empty text', ''],
+      ['JSON null', 'null'],
+      ['not JSON', '{oops'],
+      ['a list', '[1]'],
+    ]) {
       test(label, async ({ page }) => {
         await openApp(page, { user: text });
         await expect(page.getByText('Who are you?')).toBeVisible();
@@ -49,6 +55,14 @@ test('a user signed in against the reference service starts on Home', async ({ p
   await openApp(page, { backend: reference, user: 'employee' });
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
-  expect(Object.keys(stored)).toEqual(['name', 'email', 'employeeid', 'role', 'track_start', 'track_end', 'departmentid']);
+  expect(Object.keys(stored)).toEqual([
+    'name',
+    'email',
+    'employeeid',
+    'role',
+    'track_start',
+    'track_end',
+    'departmentid',
+  ]);
   expect(stored.email).toBe('employee@demo.test');
 });

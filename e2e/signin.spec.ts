@@ -26,7 +26,15 @@ test.describe('signing in against the reference service', () => {
     await expect(tiles(page)).toHaveCount(10);
 
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
-    expect(Object.keys(stored)).toEqual(['name', 'email', 'employeeid', 'role', 'track_start', 'track_end', 'departmentid']);
+    expect(Object.keys(stored)).toEqual([
+      'name',
+      'email',
+      'employeeid',
+      'role',
+      'track_start',
+      'track_end',
+      'departmentid',
+    ]);
     expect(stored.email).toBe(DEMO_EMAILS.employee);
     expect(stored.track_start).not.toBe('');
 
@@ -41,11 +49,15 @@ test.describe('signing in against the reference service', () => {
     await expect(page.getByTestId('screen-Home')).toBeVisible();
     await expect(tiles(page)).toHaveCount(5);
     expect(await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      'Profile', 'Vehicle Details', 'Package Receive', 'Scan Package', 'Battery Details',
+      'Profile',
+      'Vehicle Details',
+      'Package Receive',
+      'Scan Package',
+      'Battery Details',
     ]);
   });
 
-  test('a wrong password shows the service\'s message and keeps the fields', async ({ page, reference }) => {
+  test("a wrong password shows the service's message and keeps the fields", async ({ page, reference }) => {
     await openApp(page, { backend: reference });
     const reply = page.waitForResponse((r) => r.url().endsWith('/login'));
     await signIn(page, 'Vendor/Dealer', DEMO_EMAILS.dealer, 'not-the-password');
@@ -60,7 +72,10 @@ test.describe('signing in against the reference service', () => {
 
 test.describe('the Login screen', () => {
   test('empty fields are caught before anything is sent', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] });
+    stub.answer('fetch_ofc_tracking_rule', {
+      status: 'success',
+      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
+    });
     await openApp(page, { backend: stub });
     await page.getByText('Employee', { exact: true }).click();
     await page.getByText('LOGIN', { exact: true }).click();

@@ -17,7 +17,12 @@ let anyFailed = false;
 
 function run(label, cmd, args, opts = {}) {
   console.log(`\n=== ${label} ===`);
-  const res = spawnSync(cmd, args, { cwd: opts.cwdServer ? path.join(root, 'server') : root, stdio: opts.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit', encoding: 'utf8', env: { ...process.env, ...opts.env } });
+  const res = spawnSync(cmd, args, {
+    cwd: opts.cwdServer ? path.join(root, 'server') : root,
+    stdio: opts.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, ...opts.env },
+  });
   if (opts.capture) process.stdout.write(res.stdout ?? '');
   return res;
 }
@@ -37,13 +42,27 @@ function add(label, passed, failed, skipped, status) {
 
 if (wanted('unit')) {
   const file = path.join(out, 'jest.json');
-  const res = run('app unit tests (jest)', process.execPath, ['node_modules/jest/bin/jest.js', '--ci', '--json', `--outputFile=${file}`]);
+  const res = run('app unit tests (jest)', process.execPath, [
+    'node_modules/jest/bin/jest.js',
+    '--ci',
+    '--json',
+    `--outputFile=${file}`,
+  ]);
   const r = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  add('jest', r.numPassedTests ?? 0, (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0), (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0), res.status);
+  add(
+    'jest',
+    r.numPassedTests ?? 0,
+    (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
+    (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0),
+    res.status,
+  );
 }
 
 if (wanted('service')) {
-  const res = run('service tests (node --test)', process.execPath, ['--test', '--test-reporter=tap', 'test/'], { capture: true, cwdServer: true });
+  const res = run('service tests (node --test)', process.execPath, ['--test', '--test-reporter=tap', 'test/'], {
+    capture: true,
+    cwdServer: true,
+  });
   const text = res.stdout ?? '';
   const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
   add('service', num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
@@ -53,7 +72,7 @@ if (wanted('e2e')) {
   const file = path.join(root, 'test-results', 'e2e.json');
   rmSync(file, { force: true });
   const res = run('browser tests (playwright)', process.execPath, ['node_modules/@playwright/test/cli.js', 'test']);
-  const r = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')).stats ?? {} : {};
+  const r = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')).stats ?? {}) : {};
   add('playwright', (r.expected ?? 0) + (r.flaky ?? 0), r.unexpected ?? 0, r.skipped ?? 0, res.status);
 }
 

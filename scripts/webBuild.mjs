@@ -36,7 +36,11 @@ export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) 
   console.log(`building the web app into ${outDir}${origin ? ` for ${origin}` : ''} ...`);
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' };
   if (origin) env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
-  const copy = spawnSync(process.execPath, [path.join(root, 'scripts/copy-wasm.mjs')], { cwd: root, stdio: 'inherit', env });
+  const copy = spawnSync(process.execPath, [path.join(root, 'scripts/copy-wasm.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (copy.status !== 0) throw new Error('copying the barcode decoder failed');
   const res = spawnSync(
     process.execPath,

@@ -71,7 +71,9 @@ function statements(db) {
                           WHERE b.vehicle_id = ? ORDER BY b.battery_id`),
     batteryByBarcode: s(`${BATTERY} WHERE b.barcode = ?`),
     batteryById: s(`${BATTERY} WHERE b.battery_id = ?`),
-    batteryHistory: s('SELECT action, msg, on_date FROM battery_history WHERE battery_id = ? ORDER BY on_date, history_id'),
+    batteryHistory: s(
+      'SELECT action, msg, on_date FROM battery_history WHERE battery_id = ? ORDER BY on_date, history_id',
+    ),
     buyers: s(`SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
                 WHERE type = ? ORDER BY dealername COLLATE NOCASE`),
     buyer: s("SELECT * FROM partners WHERE dealerid = ? AND type IN ('DEALER', 'CUSTOMER')"),
@@ -127,9 +129,11 @@ function monthYear(body) {
 function measurement(body, name, label) {
   if (!Object.hasOwn(body, name)) throw new BadInput(`Member "${name}" is missing.`);
   const v = body[name];
-  if (typeof v !== 'string' && typeof v !== 'number') throw new BadInput(`Member "${name}" must be a text or a number.`);
+  if (typeof v !== 'string' && typeof v !== 'number')
+    throw new BadInput(`Member "${name}" must be a text or a number.`);
   const n = typeof v === 'number' ? v : /^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : NaN;
-  if (!(n > 0) || !Number.isFinite(n)) return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
+  if (!(n > 0) || !Number.isFinite(n))
+    return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
   return { value: n };
 }
 
@@ -154,9 +158,8 @@ export function registerApi(app, { db, clock }) {
     if (!(await verifyPassword(password, account))) {
       return refusal('Invalid email or password.', []);
     }
-    const user = account.employeeid != null
-      ? q.employeeUser.get(account.employeeid)
-      : q.partnerUser.get(account.dealerid);
+    const user =
+      account.employeeid != null ? q.employeeUser.get(account.employeeid) : q.partnerUser.get(account.dealerid);
     return ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: account.email }]);
   });
 
@@ -192,7 +195,10 @@ export function registerApi(app, { db, clock }) {
     const status = text(body, 'status');
     if (status === '') return refusal('Please choose a status first.', []);
     const rows = q.packagesByStatus.all({ status, dealerid });
-    return ok(rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`, rows);
+    return ok(
+      rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`,
+      rows,
+    );
   });
 
   app.post(`${API}packageship`, async (req) => {
@@ -213,8 +219,11 @@ export function registerApi(app, { db, clock }) {
     const bad = Object.values(measures).find((m) => m.error);
     if (bad) return refusal(bad.error);
     db.transaction(() => {
-      q.packPackage.run({ package_id: packageId, now: stamp(clock()),
-        ...Object.fromEntries(Object.entries(measures).map(([k, m]) => [k, m.value])) });
+      q.packPackage.run({
+        package_id: packageId,
+        now: stamp(clock()),
+        ...Object.fromEntries(Object.entries(measures).map(([k, m]) => [k, m.value])),
+      });
     })();
     return ok(`Package ${pkg.barcode} is packed.`, { package_details: [q.packageById.get(packageId)] });
   });
@@ -227,9 +236,11 @@ export function registerApi(app, { db, clock }) {
       const item = requireObject(el, 'Each element of "package_items"');
       const reason = item.rejection_reason;
       if (reason !== null && typeof reason !== 'string') {
-        throw new BadInput(reason === undefined
-          ? 'An item of "package_items" lacks "rejection_reason".'
-          : 'Member "rejection_reason" of an item must be a text.');
+        throw new BadInput(
+          reason === undefined
+            ? 'An item of "package_items" lacks "rejection_reason".'
+            : 'Member "rejection_reason" of an item must be a text.',
+        );
       }
       return {
         itemid: id(item, 'itemid'),
@@ -249,13 +260,16 @@ export function registerApi(app, { db, clock }) {
       const item = items.get(line.package_item_id);
       if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
       if (item.itemid !== line.itemid) {
-        throw new BadInput(`Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`);
+        throw new BadInput(
+          `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
+        );
       }
       if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
       seen.add(line.package_item_id);
     }
     const missing = [...items.keys()].filter((k) => !seen.has(k));
-    if (missing.length) throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
+    if (missing.length)
+      throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
 
     if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
     if (pkg.package_status !== 'SHIPPED') {
@@ -267,13 +281,20 @@ export function registerApi(app, { db, clock }) {
     const counted = [];
     for (const line of lines) {
       const item = items.get(line.package_item_id);
-      const n = { received: leadingNumber(line.received), rejected: leadingNumber(line.rejected), damaged: leadingNumber(line.damaged) };
+      const n = {
+        received: leadingNumber(line.received),
+        rejected: leadingNumber(line.rejected),
+        damaged: leadingNumber(line.damaged),
+      };
       const notNumber = Object.entries(n).find(([, v]) => v === null);
-      if (notNumber) return refusal(`${item.itemname}: the ${notNumber[0]} quantity "${line[notNumber[0]]}" is not a number.`);
+      if (notNumber)
+        return refusal(`${item.itemname}: the ${notNumber[0]} quantity "${line[notNumber[0]]}" is not a number.`);
       if (Object.values(n).some((v) => v < 0)) return refusal(`${item.itemname}: quantities cannot be negative.`);
       const sum = n.received + n.rejected + n.damaged;
       if (sum !== item.qty) {
-        return refusal(`${item.itemname}: received ${n.received} + rejected ${n.rejected} + damaged ${n.damaged} makes ${sum}, not the quantity ${item.qty}.`);
+        return refusal(
+          `${item.itemname}: received ${n.received} + rejected ${n.rejected} + damaged ${n.damaged} makes ${sum}, not the quantity ${item.qty}.`,
+        );
       }
       counted.push({ ...n, package_item_id: line.package_item_id, reason: line.reason });
     }
@@ -355,8 +376,12 @@ export function registerApi(app, { db, clock }) {
     const now = stamp(clock());
     const saleId = db.transaction(() => {
       const { lastInsertRowid: sale } = q.insertSale.run({
-        vehicle_id: vehicleId, sold_to_dealer: buyerId, created_by: createdBy,
-        charger_number: chargerNumber, remark, now,
+        vehicle_id: vehicleId,
+        sold_to_dealer: buyerId,
+        created_by: createdBy,
+        charger_number: chargerNumber,
+        remark,
+        now,
       });
       for (const f of fitted) {
         q.insertSaleBattery.run(sale, f.battery_id, f.remark);
@@ -366,14 +391,21 @@ export function registerApi(app, { db, clock }) {
       for (const b of q.vehicleBatteries.all(vehicleId)) {
         const f = fitted.find((x) => x.battery_id === b.battery_id);
         q.markSold.run(b.battery_id);
-        q.addHistory.run(b.battery_id, 'SOLD',
-          `Sold with vehicle ${vehicle.barcode} to ${buyer.dealername} by ${seller.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`, now);
+        q.addHistory.run(
+          b.battery_id,
+          'SOLD',
+          `Sold with vehicle ${vehicle.barcode} to ${buyer.dealername} by ${seller.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`,
+          now,
+        );
       }
       q.sellVehicle.run(vehicleId);
       return Number(sale);
     })();
     const n = fitted.length;
-    return ok(`Vehicle ${vehicle.barcode} sold to ${buyer.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`, { sale_id: saleId });
+    return ok(
+      `Vehicle ${vehicle.barcode} sold to ${buyer.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
+      { sale_id: saleId },
+    );
   });
 
   app.post(`${API}mark_attendance`, async (req) => {

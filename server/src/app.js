@@ -62,11 +62,15 @@ export async function buildServer({
     }
     const code = err.statusCode;
     if (code >= 400 && code < 500) {
-      const msg = FRAMEWORK_MESSAGES[err.code] ?? (err instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : err.message);
+      const msg =
+        FRAMEWORK_MESSAGES[err.code] ??
+        (err instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : err.message);
       return reply.code(code).send({ status: 'failed', msg, data: emptyData });
     }
     req.log.error(err);
-    return reply.code(500).send({ status: 'failed', msg: 'Something went wrong on the server. Please try again.', data: emptyData });
+    return reply
+      .code(500)
+      .send({ status: 'failed', msg: 'Something went wrong on the server. Please try again.', data: emptyData });
   });
 
   registerApi(app, { db, clock });
@@ -76,7 +80,11 @@ export async function buildServer({
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const isService = path.startsWith(API) || path.startsWith('/KarvoEvehicle_API/') || path.startsWith(PICTURES) || path.startsWith('/Karvo/');
+    const isService =
+      path.startsWith(API) ||
+      path.startsWith('/KarvoEvehicle_API/') ||
+      path.startsWith(PICTURES) ||
+      path.startsWith('/Karvo/');
     if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
     return reply.code(404).send({ status: 'failed', msg: `No such endpoint: ${req.method} ${path}`, data: null });
   });

@@ -9,7 +9,9 @@ const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migratio
 // Migrations are the numbered .sql files; PRAGMA user_version records how
 // many have been applied.
 function migrate(db) {
-  const files = readdirSync(MIGRATIONS).filter((f) => /^\d+_.*\.sql$/.test(f)).sort();
+  const files = readdirSync(MIGRATIONS)
+    .filter((f) => /^\d+_.*\.sql$/.test(f))
+    .sort();
   const done = db.pragma('user_version', { simple: true });
   files.slice(done).forEach((file, i) => {
     db.transaction(() => {

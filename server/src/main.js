@@ -16,7 +16,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 try {
   const address = await app.listen({ host, port });
-  console.log(`Karvo service at ${address}/KarvoEvehicle_API/api/ (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`);
+  console.log(
+    `Karvo service at ${address}/KarvoEvehicle_API/api/ (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
+  );
 } catch (err) {
   console.error(`Could not start on ${host}:${port}: ${err.message}`);
   process.exit(1);

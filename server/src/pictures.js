@@ -37,7 +37,8 @@ export function itemPng(seed, size = 160) {
   const { base, accent, shape } = palette(seed);
   const c = size / 2;
   const inShape = (x, y) => {
-    const dx = x - c, dy = y - c;
+    const dx = x - c,
+      dy = y - c;
     if (shape === 0) return dx * dx + dy * dy < (size * 0.32) ** 2;
     if (shape === 1) return Math.abs(dx) < size * 0.28 && Math.abs(dy) < size * 0.28;
     return Math.abs(dx) + Math.abs(dy) < size * 0.36;
@@ -49,9 +50,11 @@ export function itemPng(seed, size = 160) {
 export function photoPng(seed, size = 200) {
   const { base, accent } = palette(seed);
   return encodePng(size, size, (x, y) => {
-    const hx = x - size / 2, hy = y - size * 0.38;
+    const hx = x - size / 2,
+      hy = y - size * 0.38;
     const head = hx * hx + hy * hy < (size * 0.18) ** 2;
-    const sx = (x - size / 2) / (size * 0.36), sy = (y - size) / (size * 0.34);
+    const sx = (x - size / 2) / (size * 0.36),
+      sy = (y - size) / (size * 0.34);
     const shoulders = y > size * 0.6 && sx * sx + sy * sy < 1;
     return head || shoulders ? accent : base;
   });

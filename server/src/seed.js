@@ -21,7 +21,9 @@ function inserter(db, table, columns) {
 // recent at every seeding.
 function dateShifter(asOf, now) {
   const [y, m, d] = asOf.split('-').map(Number);
-  const days = Math.round((new Date(now.getFullYear(), now.getMonth(), now.getDate()) - new Date(y, m - 1, d)) / 86400000);
+  const days = Math.round(
+    (new Date(now.getFullYear(), now.getMonth(), now.getDate()) - new Date(y, m - 1, d)) / 86400000,
+  );
   return (value) => {
     const match = typeof value === 'string' && /^(\d{4})-(\d\d)-(\d\d)(.*)$/.exec(value);
     if (!match) return value;
@@ -29,7 +31,10 @@ function dateShifter(asOf, now) {
   };
 }
 
-const shiftFields = (row, shift, fields) => ({ ...row, ...Object.fromEntries(fields.filter((f) => f in row).map((f) => [f, shift(row[f])])) });
+const shiftFields = (row, shift, fields) => ({
+  ...row,
+  ...Object.fromEntries(fields.filter((f) => f in row).map((f) => [f, shift(row[f])])),
+});
 
 // Fills a fresh database with the demo data of seed/*.json. Dates that must
 // look recent (attendance, notices, holidays) are worked out from `now`.
@@ -45,53 +50,162 @@ export function seed(db, now) {
     const dep = inserter(db, 'departments', ['departmentid', 'departmentname']);
     people.departments.forEach(dep);
 
-    const emp = inserter(db, 'employees', ['employeeid', 'employeename', 'departmentid', 'employeedesignation', 'role',
-      'phonenumber', 'emailid', 'employeejoiningdate', 'aadhar', 'employeeimagefilename']);
+    const emp = inserter(db, 'employees', [
+      'employeeid',
+      'employeename',
+      'departmentid',
+      'employeedesignation',
+      'role',
+      'phonenumber',
+      'emailid',
+      'employeejoiningdate',
+      'aadhar',
+      'employeeimagefilename',
+    ]);
     people.employees.forEach((e) => emp({ ...e, employeeimagefilename: photoPath(e.employeeid) }));
 
-    const partner = inserter(db, 'partners', ['dealerid', 'type', 'dealercode', 'dealername', 'emailid', 'mobileno',
-      'gstno', 'address', 'state', 'country', 'barcodeimg']);
+    const partner = inserter(db, 'partners', [
+      'dealerid',
+      'type',
+      'dealercode',
+      'dealername',
+      'emailid',
+      'mobileno',
+      'gstno',
+      'address',
+      'state',
+      'country',
+      'barcodeimg',
+    ]);
     people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
 
     const account = inserter(db, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
     for (const { password, ...a } of people.accounts) account({ ...a, ...hashPassword(password) });
 
-    db.prepare('INSERT INTO office_rule (id, ofc_open_time, ofc_close_time) VALUES (1, ?, ?)')
-      .run(people.office_rule.ofc_open_time, people.office_rule.ofc_close_time);
+    db.prepare('INSERT INTO office_rule (id, ofc_open_time, ofc_close_time) VALUES (1, ?, ?)').run(
+      people.office_rule.ofc_open_time,
+      people.office_rule.ofc_close_time,
+    );
 
-    const leave = inserter(db, 'leave_balance', ['employeeid', 'casualleave', 'compensatoryleave', 'earnedleave', 'sickleave']);
+    const leave = inserter(db, 'leave_balance', [
+      'employeeid',
+      'casualleave',
+      'compensatoryleave',
+      'earnedleave',
+      'sickleave',
+    ]);
     people.leave_balance.forEach(leave);
 
-    const item = inserter(db, 'items', ['itemid', 'itemname', 'itemno', 'itemdesc', 'itemtype', 'hsncode', 'unit', 'mrp',
-      'dealerprice', 'customerprice', 'unitprice', 'minqty', 'barcode', 'barcodeimg', 'itemimage']);
+    const item = inserter(db, 'items', [
+      'itemid',
+      'itemname',
+      'itemno',
+      'itemdesc',
+      'itemtype',
+      'hsncode',
+      'unit',
+      'mrp',
+      'dealerprice',
+      'customerprice',
+      'unitprice',
+      'minqty',
+      'barcode',
+      'barcodeimg',
+      'itemimage',
+    ]);
     items.forEach((i) => item({ ...i, barcodeimg: barcodePath(i.barcode), itemimage: itemPath(i.itemno) }));
 
-    const pkg = inserter(db, 'packages', ['package_id', 'package_code', 'package_type', 'barcode', 'package_status', 'remark',
-      'createdon', 'dealerid', 'weight', 'length', 'breadth', 'height', 'packed_on', 'received_on']);
-    const pkgItem = inserter(db, 'package_items', ['package_item_id', 'package_id', 'itemid', 'qty', 'quantity', 'amount',
-      'po_id', 'poitemid', 'received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason', 'remark', 'addedby', 'ondate',
-      'updatedby', 'updatedon']);
+    const pkg = inserter(db, 'packages', [
+      'package_id',
+      'package_code',
+      'package_type',
+      'barcode',
+      'package_status',
+      'remark',
+      'createdon',
+      'dealerid',
+      'weight',
+      'length',
+      'breadth',
+      'height',
+      'packed_on',
+      'received_on',
+    ]);
+    const pkgItem = inserter(db, 'package_items', [
+      'package_item_id',
+      'package_id',
+      'itemid',
+      'qty',
+      'quantity',
+      'amount',
+      'po_id',
+      'poitemid',
+      'received_qty',
+      'damaged_qty',
+      'rejected_qty',
+      'rejection_reason',
+      'remark',
+      'addedby',
+      'ondate',
+      'updatedby',
+      'updatedon',
+    ]);
     const price = Object.fromEntries(items.map((i) => [i.itemid, i.unitprice]));
     for (const raw of packages) {
       const p = shiftFields(raw, shift, ['createdon', 'packed_on', 'received_on']);
       pkg(p);
       for (const pi of p.items) {
-        pkgItem({ remark: '', addedby: 'Priya Sharma', ondate: p.createdon, quantity: pi.qty,
-          amount: pi.qty * price[pi.itemid], ...shiftFields(pi, shift, ['updatedon']), package_id: p.package_id });
+        pkgItem({
+          remark: '',
+          addedby: 'Priya Sharma',
+          ondate: p.createdon,
+          quantity: pi.qty,
+          amount: pi.qty * price[pi.itemid],
+          ...shiftFields(pi, shift, ['updatedon']),
+          package_id: p.package_id,
+        });
       }
     }
 
-    const vehicle = inserter(db, 'vehicles', ['vehicle_id', 'created_on', 'barcode', 'barcode_img', 'model_name', 'model_code',
-      'vehicle_type', 'colorname', 'vehicle_status', 'wname', 'wcode', 'remark']);
+    const vehicle = inserter(db, 'vehicles', [
+      'vehicle_id',
+      'created_on',
+      'barcode',
+      'barcode_img',
+      'model_name',
+      'model_code',
+      'vehicle_type',
+      'colorname',
+      'vehicle_status',
+      'wname',
+      'wcode',
+      'remark',
+    ]);
     const spec = inserter(db, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
     for (const v of vehicles) {
       vehicle({ ...shiftFields(v, shift, ['created_on']), barcode_img: barcodePath(v.barcode) });
       v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
     }
 
-    const battery = inserter(db, 'batteries', ['battery_id', 'barcode', 'barcode_img', 'serial_no', 'brand_name', 'warranty',
-      'capacity', 'status', 'vendorid', 'purchased_date', 'order_no', 'invoice_ref', 'remark', 'test_remark', 'vehicle_id',
-      'attach_remark', 'attached_by']);
+    const battery = inserter(db, 'batteries', [
+      'battery_id',
+      'barcode',
+      'barcode_img',
+      'serial_no',
+      'brand_name',
+      'warranty',
+      'capacity',
+      'status',
+      'vendorid',
+      'purchased_date',
+      'order_no',
+      'invoice_ref',
+      'remark',
+      'test_remark',
+      'vehicle_id',
+      'attach_remark',
+      'attached_by',
+    ]);
     const history = inserter(db, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
     for (const b of batteries) {
       battery({ ...shiftFields(b, shift, ['purchased_date']), barcode_img: barcodePath(b.barcode) });
@@ -121,11 +235,18 @@ export function seed(db, now) {
         if (a.weekly_off.includes(day.getDay()) || holidayDates.has(date)) continue;
         const status = a.absent_days_ago.includes(ago) ? 'A' : a.leave_days_ago.includes(ago) ? 'L' : 'P';
         const minutes = m0 + ((ago * 7 + employeeid) % a.spread_minutes);
-        const in_time = status === 'P'
-          ? `${String(h0 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
-          : null;
-        mark({ employeeid, date, status, in_time,
-          latitude: status === 'P' ? a.latitude : null, longitude: status === 'P' ? a.longitude : null });
+        const in_time =
+          status === 'P'
+            ? `${String(h0 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
+            : null;
+        mark({
+          employeeid,
+          date,
+          status,
+          in_time,
+          latitude: status === 'P' ? a.latitude : null,
+          longitude: status === 'P' ? a.longitude : null,
+        });
       }
     }
 

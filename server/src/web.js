@@ -51,22 +51,41 @@ export function registerPictures(app, { db }) {
 // Every demo barcode on one page, big enough to scan from a screen.
 export function registerBarcodePage(app, { db }) {
   const groups = [
-    ['Packages', "SELECT barcode AS code, package_type || ' (' || package_status || ')' AS label FROM packages ORDER BY barcode"],
-    ['Vehicles', "SELECT barcode AS code, model_name || ' (' || vehicle_status || ')' AS label FROM vehicles ORDER BY barcode"],
-    ['Batteries', "SELECT barcode AS code, serial_no || ' (' || status || ')' AS label FROM batteries ORDER BY barcode"],
-    ['Partners', "SELECT dealercode AS code, dealername || ' (' || type || ')' AS label FROM partners ORDER BY dealercode"],
+    [
+      'Packages',
+      "SELECT barcode AS code, package_type || ' (' || package_status || ')' AS label FROM packages ORDER BY barcode",
+    ],
+    [
+      'Vehicles',
+      "SELECT barcode AS code, model_name || ' (' || vehicle_status || ')' AS label FROM vehicles ORDER BY barcode",
+    ],
+    [
+      'Batteries',
+      "SELECT barcode AS code, serial_no || ' (' || status || ')' AS label FROM batteries ORDER BY barcode",
+    ],
+    [
+      'Partners',
+      "SELECT dealercode AS code, dealername || ' (' || type || ')' AS label FROM partners ORDER BY dealercode",
+    ],
     ['Items', 'SELECT barcode AS code, itemname AS label FROM items ORDER BY barcode'],
   ].map(([title, sql]) => [title, db.prepare(sql)]);
 
   app.get('/barcodes', async (req, reply) => {
-    const sections = groups.map(([title, stmt]) => {
-      const figures = stmt.all().map(({ code, label }) => `
+    const sections = groups
+      .map(([title, stmt]) => {
+        const figures = stmt
+          .all()
+          .map(
+            ({ code, label }) => `
       <figure>
         <img src="/Karvo/Images/barcodes/${encodeURIComponent(code)}.png" alt="Barcode ${escapeHtml(code)}">
         <figcaption><b>${escapeHtml(code)}</b><br>${escapeHtml(label)}</figcaption>
-      </figure>`).join('');
-      return `<h2>${title}</h2><div class="grid">${figures}</div>`;
-    }).join('\n');
+      </figure>`,
+          )
+          .join('');
+        return `<h2>${title}</h2><div class="grid">${figures}</div>`;
+      })
+      .join('\n');
     reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Karvo demo barcodes</title>

@@ -8,13 +8,47 @@ import { startService } from '../testing/service.js';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 // The 34 item fields in the order the app keeps them.
-const ITEM_FIELDS = ['addedby', 'amount', 'barcode', 'barcodeimg', 'customerprice', 'damaged_qty', 'dealerprice',
-  'deleted_by', 'deletedon', 'hsncode', 'is_delete', 'itemdesc', 'itemid', 'itemimage', 'itemname', 'itemno',
-  'itemtype', 'minqty', 'mrp', 'ondate', 'package_id', 'package_item_id', 'po_id', 'poitemid', 'qty', 'quantity',
-  'received_qty', 'rejected_qty', 'rejection_reason', 'remark', 'unit', 'unitprice', 'updatedby', 'updatedon'];
+const ITEM_FIELDS = [
+  'addedby',
+  'amount',
+  'barcode',
+  'barcodeimg',
+  'customerprice',
+  'damaged_qty',
+  'dealerprice',
+  'deleted_by',
+  'deletedon',
+  'hsncode',
+  'is_delete',
+  'itemdesc',
+  'itemid',
+  'itemimage',
+  'itemname',
+  'itemno',
+  'itemtype',
+  'minqty',
+  'mrp',
+  'ondate',
+  'package_id',
+  'package_item_id',
+  'po_id',
+  'poitemid',
+  'qty',
+  'quantity',
+  'received_qty',
+  'rejected_qty',
+  'rejection_reason',
+  'remark',
+  'unit',
+  'unitprice',
+  'updatedby',
+  'updatedon',
+];
 
 let svc;
-before(async () => { svc = await startService(); });
+before(async () => {
+  svc = await startService();
+});
 after(() => svc.close());
 
 function success(r) {
@@ -30,11 +64,14 @@ describe('office and people', () => {
   });
 
   test('employee profile has the rows of the employee screen', async () => {
-    const { personal_details: [p] } = success(await svc.post('profile', { employeeid: 17, user_type: 'EMPLOYEE' }));
+    const {
+      personal_details: [p],
+    } = success(await svc.post('profile', { employeeid: 17, user_type: 'EMPLOYEE' }));
     assert.equal(p.employeeid, 17);
     assert.equal(p.employeename, 'Ravi Kumar');
     assert.equal(p.departmentname, 'Stores & Logistics');
-    for (const f of ['employeedesignation', 'phonenumber', 'emailid', 'employeejoiningdate', 'aadhar']) assert.equal(typeof p[f], 'string', f);
+    for (const f of ['employeedesignation', 'phonenumber', 'emailid', 'employeejoiningdate', 'aadhar'])
+      assert.equal(typeof p[f], 'string', f);
     assert.equal(p.employeeimagefilename, '~/Images/employees/17.png');
   });
 
@@ -44,7 +81,9 @@ describe('office and people', () => {
   ];
   for (const [body, code, name] of partners) {
     test(`partner profile of ${body.user_type} ${body.employeeid} carries its barcode`, async () => {
-      const { personal_details: [p] } = success(await svc.post('profile', body));
+      const {
+        personal_details: [p],
+      } = success(await svc.post('profile', body));
       assert.equal(p.type, body.user_type);
       assert.equal(p.dealercode, code);
       assert.equal(p.dealername, name);
@@ -68,7 +107,10 @@ describe('office and people', () => {
   test('notices of the department, newest first, with their author', async () => {
     const notices = success(await svc.post('notice_board', { departmentid: 3 }));
     assert.equal(notices.length, 3);
-    assert.deepEqual(notices.map((n) => n.title), ['Year-end stock count', 'New receiving dock', 'Battery handling']);
+    assert.deepEqual(
+      notices.map((n) => n.title),
+      ['Year-end stock count', 'New receiving dock', 'Battery handling'],
+    );
     assert.equal(notices[0].employeename, 'Priya Sharma');
     assert.equal(notices[0].employeedesignation, 'Store Manager');
     // a local date-time that Date can read: the day before "now"
@@ -127,13 +169,22 @@ describe('attendance and holidays by month and year', () => {
     test(`holidays for month ${month} of year ${JSON.stringify(year)}`, async () => {
       const rows = success(await svc.post('holidays', { month, year }));
       if (typeof expected === 'number') assert.equal(rows.length, expected);
-      else assert.deepEqual(rows.map((h) => [h.date.slice(0, 10), h.holidayname, h.type]), expected);
+      else
+        assert.deepEqual(
+          rows.map((h) => [h.date.slice(0, 10), h.holidayname, h.type]),
+          expected,
+        );
     });
   }
 });
 
 describe('packages', () => {
-  const packages = [['PK1001', 7, 'CREATE', 3], ['PK1002', 8, 'PACKED', 2], ['PK1003', 9, 'SHIPPED', 2], ['PK1004', 10, 'RECEIVED', 3]];
+  const packages = [
+    ['PK1001', 7, 'CREATE', 3],
+    ['PK1002', 8, 'PACKED', 2],
+    ['PK1003', 9, 'SHIPPED', 2],
+    ['PK1004', 10, 'RECEIVED', 3],
+  ];
   for (const [barcode, packageId, status, items] of packages) {
     test(`package ${barcode} with its items`, async () => {
       const data = success(await svc.post('package', { dealerid: 17, barcode }));
@@ -156,21 +207,35 @@ describe('packages', () => {
     const [p] = success(await svc.post('package', { dealerid: 17, barcode: 'PK1003' })).package_details;
     assert.equal(p.createdon, '2026-06-03 14:30:00');
     const { tracking_data } = success(await svc.get('battery/BT3003'));
-    assert.deepEqual(tracking_data.map((h) => h.on_date.slice(0, 10)), ['2026-04-21', '2026-04-23', '2026-06-05']);
+    assert.deepEqual(
+      tracking_data.map((h) => h.on_date.slice(0, 10)),
+      ['2026-04-21', '2026-04-23', '2026-06-05'],
+    );
   });
 
-  const lists = [['RECEIVED', ['PK1004']], ['PACKED', ['PK1002']], ['SHIFT', []]];
+  const lists = [
+    ['RECEIVED', ['PK1004']],
+    ['PACKED', ['PK1002']],
+    ['SHIFT', []],
+  ];
   for (const [status, barcodes] of lists) {
     test(`package list in status ${status}`, async () => {
       const rows = success(await svc.post('allvendorpackage', { status }));
-      assert.deepEqual(rows.map((p) => p.barcode), barcodes);
-      for (const p of rows) for (const f of ['package_type', 'createdon', 'package_status', 'barcode', 'remark']) assert.ok(f in p);
+      assert.deepEqual(
+        rows.map((p) => p.barcode),
+        barcodes,
+      );
+      for (const p of rows)
+        for (const f of ['package_type', 'createdon', 'package_status', 'barcode', 'remark']) assert.ok(f in p);
     });
   }
 
   test('package list narrowed to a vendor', async () => {
     assert.deepEqual(success(await svc.post('allvendorpackage', { dealerid: 2, status: 'PACKED' })), []);
-    assert.deepEqual(success(await svc.post('allvendorpackage', { dealerid: 3, status: 'PACKED' })).map((p) => p.barcode), ['PK1002']);
+    assert.deepEqual(
+      success(await svc.post('allvendorpackage', { dealerid: 3, status: 'PACKED' })).map((p) => p.barcode),
+      ['PK1002'],
+    );
   });
 
   test('package list without a status asks for one', async () => {
@@ -187,13 +252,32 @@ describe('vehicles, batteries and buyers', () => {
     const [v] = data.vehicle_details;
     assert.equal(v.vehicle_id, 42);
     assert.equal(v.barcode_img, '~/Images/barcodes/VH2001.png');
-    for (const f of ['created_on', 'model_name', 'model_code', 'vehicle_type', 'colorname', 'vehicle_status', 'wname', 'wcode', 'remark']) {
+    for (const f of [
+      'created_on',
+      'model_name',
+      'model_code',
+      'vehicle_type',
+      'colorname',
+      'vehicle_status',
+      'wname',
+      'wcode',
+      'remark',
+    ]) {
       assert.equal(typeof v[f], 'string', f);
     }
-    assert.deepEqual(data.vehicle_spec.map((s) => s.itemno), ['CTRL-48V', 'MTR-250', 'DSP-05']);
+    assert.deepEqual(
+      data.vehicle_spec.map((s) => s.itemno),
+      ['CTRL-48V', 'MTR-250', 'DSP-05'],
+    );
     assert.ok(data.vehicle_spec.every((s) => typeof s.specification === 'string' && s.itemimage.startsWith('~/')));
     assert.deepEqual(data.vehicle_battery, [
-      { battery_id: 303, serial_no: 'SP48-2610-0417', barcode: 'BT3003', remark: 'Fitted at assembly', added_by: 'Ravi Kumar' },
+      {
+        battery_id: 303,
+        serial_no: 'SP48-2610-0417',
+        barcode: 'BT3003',
+        remark: 'Fitted at assembly',
+        added_by: 'Ravi Kumar',
+      },
     ]);
   });
 
@@ -203,7 +287,11 @@ describe('vehicles, batteries and buyers', () => {
     assert.deepEqual(r.reply.data, { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] });
   });
 
-  const batteries = [['BT3001', 301, 'Volt Cells Pvt Ltd', 2], ['BT3002', 302, 'Volt Cells Pvt Ltd', 2], ['BT3003', 303, 'Spark Components', 3]];
+  const batteries = [
+    ['BT3001', 301, 'Volt Cells Pvt Ltd', 2],
+    ['BT3002', 302, 'Volt Cells Pvt Ltd', 2],
+    ['BT3003', 303, 'Spark Components', 3],
+  ];
   for (const [code, batteryId, vendor, events] of batteries) {
     test(`battery ${code} with its vendor and history`, async () => {
       const data = success(await svc.get(`battery/${code}`));
@@ -211,7 +299,18 @@ describe('vehicles, batteries and buyers', () => {
       assert.equal(b.battery_id, batteryId);
       assert.equal(b.dealername, vendor);
       assert.equal(b.barcode_img, `~/Images/barcodes/${code}.png`);
-      for (const f of ['serial_no', 'brand_name', 'warranty', 'capacity', 'status', 'purchased_date', 'order_no', 'invoice_ref', 'remark', 'test_remark']) {
+      for (const f of [
+        'serial_no',
+        'brand_name',
+        'warranty',
+        'capacity',
+        'status',
+        'purchased_date',
+        'order_no',
+        'invoice_ref',
+        'remark',
+        'test_remark',
+      ]) {
         assert.equal(typeof b[f], 'string', f);
       }
       assert.ok(data.tracking_data.length >= events);
@@ -225,18 +324,29 @@ describe('vehicles, batteries and buyers', () => {
     assert.match(r.reply.msg, /BT\/3001 x/);
   });
 
-  const buyers = [['DEALER', ['Abc Motors', 'Acme EV Dealers', 'CRAB Autos']], ['CUSTOMER', ['Green Fleet Logistics', 'Meena Iyer', 'Rahul Verma']]];
+  const buyers = [
+    ['DEALER', ['Abc Motors', 'Acme EV Dealers', 'CRAB Autos']],
+    ['CUSTOMER', ['Green Fleet Logistics', 'Meena Iyer', 'Rahul Verma']],
+  ];
   for (const [type, names] of buyers) {
     test(`buyers of type ${type}`, async () => {
       const rows = success(await svc.get(`dealer?type=${type}`));
-      assert.deepEqual(rows.map((d) => d.dealername), names);
+      assert.deepEqual(
+        rows.map((d) => d.dealername),
+        names,
+      );
       assert.ok(rows.every((d) => Number.isInteger(d.dealerid)));
     });
   }
 });
 
 describe('pictures and pages', () => {
-  const pictures = ['/Karvo/Images/barcodes/PK1001.png', '/Karvo/Images/barcodes/DL0005.png', '/Karvo/Images/items/CTRL-48V.png', '/Karvo/Images/employees/17.png'];
+  const pictures = [
+    '/Karvo/Images/barcodes/PK1001.png',
+    '/Karvo/Images/barcodes/DL0005.png',
+    '/Karvo/Images/items/CTRL-48V.png',
+    '/Karvo/Images/employees/17.png',
+  ];
   for (const path of pictures) {
     test(`${path} is a PNG picture`, async () => {
       const res = await fetch(svc.origin + path);
@@ -258,7 +368,12 @@ describe('pictures and pages', () => {
   });
 
   test('pictures of codes not on record are not drawn', async () => {
-    for (const path of ['/Karvo/Images/barcodes/NOPE.png', '/Karvo/Images/items/NOPE.png', '/Karvo/Images/employees/99.png', '/Karvo/Images/barcodes/PK1001.gif']) {
+    for (const path of [
+      '/Karvo/Images/barcodes/NOPE.png',
+      '/Karvo/Images/items/NOPE.png',
+      '/Karvo/Images/employees/99.png',
+      '/Karvo/Images/barcodes/PK1001.gif',
+    ]) {
       const r = await svc.get(path);
       assert.equal(r.http, 404, path);
       assert.equal(r.reply.status, 'failed');
@@ -268,7 +383,18 @@ describe('pictures and pages', () => {
   test('the barcode page shows every demo code as a picture with its text', async () => {
     const res = await fetch(`${svc.origin}/barcodes`);
     const html = await res.text();
-    for (const code of ['PK1001', 'PK1002', 'PK1003', 'PK1004', 'VH2001', 'BT3001', 'BT3002', 'BT3003', 'VN0002', 'DL0005']) {
+    for (const code of [
+      'PK1001',
+      'PK1002',
+      'PK1003',
+      'PK1004',
+      'VH2001',
+      'BT3001',
+      'BT3002',
+      'BT3003',
+      'VN0002',
+      'DL0005',
+    ]) {
       assert.ok(html.includes(`src="/Karvo/Images/barcodes/${code}.png"`), code);
       assert.ok(html.includes(`<b>${code}</b>`), code);
     }
@@ -276,7 +402,12 @@ describe('pictures and pages', () => {
 
   test('a browser on another origin may call the service', async () => {
     const pre = await fetch(`${svc.origin}/KarvoEvehicle_API/api/login`, {
-      method: 'OPTIONS', headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
@@ -308,9 +439,16 @@ describe('serving the built web app', () => {
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
     web = await startService({ webDir: dir });
   });
-  after(async () => { await web.close(); rmSync(dir, { recursive: true, force: true }); });
+  after(async () => {
+    await web.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  const paths = [['/', 'text/html', 'id="root"'], ['/assets/app.js', 'javascript', 'console.log'], ['/Allpackage', 'text/html', 'id="root"']];
+  const paths = [
+    ['/', 'text/html', 'id="root"'],
+    ['/assets/app.js', 'javascript', 'console.log'],
+    ['/Allpackage', 'text/html', 'id="root"'],
+  ];
   for (const [path, type, content] of paths) {
     test(`GET ${path}`, async () => {
       const res = await fetch(web.origin + path);

@@ -26,13 +26,19 @@ function start(args = [], env = {}) {
     });
     child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
   });
-  const stop = () => new Promise((resolve) => { child.once('exit', resolve); child.kill('SIGTERM'); });
+  const stop = () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
   return { address, stop, output: () => out };
 }
 
 const packageStatus = async (origin, barcode) => {
   const res = await fetch(`${origin}/KarvoEvehicle_API/api/package`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ dealerid: 17, barcode }),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ dealerid: 17, barcode }),
   });
   return (await res.json()).data.package_details[0].package_status;
 };
@@ -43,7 +49,8 @@ describe('starting the service', () => {
     let origin = await svc.address;
     assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
     const shipped = await fetch(`${origin}/KarvoEvehicle_API/api/packageship`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ packageid: 7, dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' }),
     });
     assert.equal((await shipped.json()).status, 'success');

@@ -8,17 +8,52 @@ describe('sign-in', () => {
   const logLines = [];
   before(async () => {
     // Log everything at the most verbose level, to see that no password leaks.
-    const stream = new Writable({ write(chunk, _enc, done) { logLines.push(String(chunk)); done(); } });
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
     svc = await startService({ logger: { level: 'trace', stream } });
   });
   after(() => svc.close());
 
   const accounts = [
-    { email: 'employee@demo.test', user: { fullname: 'Ravi Kumar', emailid: 'employee@demo.test', employeeid: 17, role: 'EMPLOYEE', departmentid: 3 } },
-    { email: 'vendor@demo.test', user: { fullname: 'Volt Cells Pvt Ltd', emailid: 'vendor@demo.test', employeeid: 2, role: 'VENDOR', departmentid: null } },
-    { email: 'dealer@demo.test', user: { fullname: 'Abc Motors', emailid: 'dealer@demo.test', employeeid: 5, role: 'DEALER', departmentid: null } },
+    {
+      email: 'employee@demo.test',
+      user: {
+        fullname: 'Ravi Kumar',
+        emailid: 'employee@demo.test',
+        employeeid: 17,
+        role: 'EMPLOYEE',
+        departmentid: 3,
+      },
+    },
+    {
+      email: 'vendor@demo.test',
+      user: {
+        fullname: 'Volt Cells Pvt Ltd',
+        emailid: 'vendor@demo.test',
+        employeeid: 2,
+        role: 'VENDOR',
+        departmentid: null,
+      },
+    },
+    {
+      email: 'dealer@demo.test',
+      user: { fullname: 'Abc Motors', emailid: 'dealer@demo.test', employeeid: 5, role: 'DEALER', departmentid: null },
+    },
     // addresses are matched without regard to case or surrounding blanks
-    { email: ' Employee@Demo.TEST', user: { fullname: 'Ravi Kumar', emailid: 'employee@demo.test', employeeid: 17, role: 'EMPLOYEE', departmentid: 3 } },
+    {
+      email: ' Employee@Demo.TEST',
+      user: {
+        fullname: 'Ravi Kumar',
+        emailid: 'employee@demo.test',
+        employeeid: 17,
+        role: 'EMPLOYEE',
+        departmentid: 3,
+      },
+    },
   ];
   for (const { email, user } of accounts) {
     test(`right password for "${email}" gives the user`, async () => {

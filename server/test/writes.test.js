@@ -7,17 +7,38 @@ import { snapshot, startService } from '../testing/service.js';
 const RECEIPT_BODY = String.raw`{"myjson":"{ \"package_id\":9,\"package_status\":\"SHIPPED\",\"package_items\":[{\"damaged_qty\":\"1\",\"itemid\":17,\"package_item_id\":42,\"received_qty\":\"8\",\"rejected_qty\":\"1\",\"rejection_reason\":\"torn box\"},{\"damaged_qty\":\"0\",\"itemid\":18,\"package_item_id\":43,\"received_qty\":\"5\",\"rejected_qty\":\"0\",\"rejection_reason\":\"null\"}]}"}`;
 const SALE_BODY = String.raw`{"myjson":"{\"created_by\":\"17\", \"sold_to_dealer\":\"5\", \"vehicle_id\":\"42\", \"charger_number\":\"CH9\", \"remark\":\"\",\"battery_list\":[{\"battery_id\":\"301\",\"remark\":\"ok\"},{\"battery_id\":\"302\",\"remark\":\"\"}]}"}`;
 
-const receipt = (items, extra = {}) => ({ myjson: JSON.stringify({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra }) });
-const line = (package_item_id, itemid, received, damaged, rejected, reason = '') =>
-  ({ damaged_qty: damaged, itemid, package_item_id, received_qty: received, rejected_qty: rejected, rejection_reason: reason });
-const sale = (doc) => ({ myjson: JSON.stringify({ created_by: '17', sold_to_dealer: '5', vehicle_id: '42', charger_number: 'CH1', remark: '', battery_list: [], ...doc }) });
+const receipt = (items, extra = {}) => ({
+  myjson: JSON.stringify({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra }),
+});
+const line = (package_item_id, itemid, received, damaged, rejected, reason = '') => ({
+  damaged_qty: damaged,
+  itemid,
+  package_item_id,
+  received_qty: received,
+  rejected_qty: rejected,
+  rejection_reason: reason,
+});
+const sale = (doc) => ({
+  myjson: JSON.stringify({
+    created_by: '17',
+    sold_to_dealer: '5',
+    vehicle_id: '42',
+    charger_number: 'CH1',
+    remark: '',
+    battery_list: [],
+    ...doc,
+  }),
+});
 
 let svc;
-beforeEach(async () => { svc = await startService(); });
+beforeEach(async () => {
+  svc = await startService();
+});
 afterEach(() => svc.close());
 
 const pkg = (barcode) => svc.db.prepare('SELECT * FROM packages WHERE barcode = ?').get(barcode);
-const items = (packageId) => svc.db.prepare('SELECT * FROM package_items WHERE package_id = ? ORDER BY package_item_id').all(packageId);
+const items = (packageId) =>
+  svc.db.prepare('SELECT * FROM package_items WHERE package_id = ? ORDER BY package_item_id').all(packageId);
 
 // A refusal: an ordinary reply with a message, and nothing written.
 async function assertRefused(send, pattern) {
@@ -31,7 +52,14 @@ async function assertRefused(send, pattern) {
 
 describe('packing', () => {
   test('stores weight and dimensions and moves CREATE to PACKED', async () => {
-    const r = await svc.post('packageship', { packageid: 7, dealerid: '', weight: '12.5', length: '1.2', breadth: '0.8', height: '0.45' });
+    const r = await svc.post('packageship', {
+      packageid: 7,
+      dealerid: '',
+      weight: '12.5',
+      length: '1.2',
+      breadth: '0.8',
+      height: '0.45',
+    });
     assert.equal(r.reply.status, 'success');
     assert.match(r.reply.msg, /PK1001/);
     const p = pkg('PK1001');
@@ -44,7 +72,14 @@ describe('packing', () => {
   });
 
   test('the package id may come as text', async () => {
-    const r = await svc.post('packageship', { packageid: '7', dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' });
+    const r = await svc.post('packageship', {
+      packageid: '7',
+      dealerid: '',
+      weight: '1',
+      length: '1',
+      breadth: '1',
+      height: '1',
+    });
     assert.equal(r.reply.status, 'success');
   });
 
@@ -57,13 +92,25 @@ describe('packing', () => {
     ['a negative breadth', 7, { breadth: '-2' }, /Breadth/],
   ];
   for (const [name, packageid, change, pattern] of refused) {
-    test(`refuses ${name}`, () => assertRefused(() => svc.post('packageship',
-      { packageid, dealerid: '', weight: '10', length: '1', breadth: '1', height: '1', ...change }), pattern));
+    test(`refuses ${name}`, () =>
+      assertRefused(
+        () =>
+          svc.post('packageship', {
+            packageid,
+            dealerid: '',
+            weight: '10',
+            length: '1',
+            breadth: '1',
+            height: '1',
+            ...change,
+          }),
+        pattern,
+      ));
   }
 });
 
 describe('receiving', () => {
-  test('the app\'s receipt of package 9 records each item and moves it to RECEIVED', async () => {
+  test("the app's receipt of package 9 records each item and moves it to RECEIVED", async () => {
     const r = await svc.post('package_receive', RECEIPT_BODY);
     assert.equal(r.http, 200);
     assert.equal(r.reply.status, 'success', r.reply.msg);
@@ -77,32 +124,65 @@ describe('receiving', () => {
   });
 
   test('counts typed with a unit are read like the app reads them', async () => {
-    const r = await svc.post('package_receive', receipt([line(42, 17, '7 pcs', '1', '2', 'x'), line(43, 18, 5, 0, 0, null)]));
+    const r = await svc.post(
+      'package_receive',
+      receipt([line(42, 17, '7 pcs', '1', '2', 'x'), line(43, 18, 5, 0, 0, null)]),
+    );
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(items(9).map((i) => i.received_qty), [7, 5]);
+    assert.deepEqual(
+      items(9).map((i) => i.received_qty),
+      [7, 5],
+    );
     assert.equal(items(9)[1].rejection_reason, null);
   });
 
   test('a reason with quotes and backslashes is stored as written', async () => {
     const reason = 'box "crushed" \\ wet';
-    const r = await svc.post('package_receive', receipt([line(42, 17, '10', '0', '0', reason), line(43, 18, '5', '0', '0')]));
+    const r = await svc.post(
+      'package_receive',
+      receipt([line(42, 17, '10', '0', '0', reason), line(43, 18, '5', '0', '0')]),
+    );
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.equal(items(9)[0].rejection_reason, reason);
   });
 
   const refused = [
-    ['counts that do not add up', [line(42, 17, '8', '1', '0'), line(43, 18, '5', '0', '0')], /Motor Controller 48V.*makes 9.*quantity 10/],
-    ['a count that is not a number', [line(42, 17, 'abc', '0', '0'), line(43, 18, '5', '0', '0')], /"abc" is not a number/],
-    ['an emptied count', [line(42, 17, '10', '', '0'), line(43, 18, '5', '0', '0')], /damaged quantity "" is not a number/],
+    [
+      'counts that do not add up',
+      [line(42, 17, '8', '1', '0'), line(43, 18, '5', '0', '0')],
+      /Motor Controller 48V.*makes 9.*quantity 10/,
+    ],
+    [
+      'a count that is not a number',
+      [line(42, 17, 'abc', '0', '0'), line(43, 18, '5', '0', '0')],
+      /"abc" is not a number/,
+    ],
+    [
+      'an emptied count',
+      [line(42, 17, '10', '', '0'), line(43, 18, '5', '0', '0')],
+      /damaged quantity "" is not a number/,
+    ],
     ['negative counts', [line(42, 17, '12', '0', '-2'), line(43, 18, '5', '0', '0')], /negative/],
-    ['a later item that does not add up', [line(42, 17, '10', '0', '0'), line(43, 18, '4', '0', '0')], /Hub Motor 250W.*makes 4.*quantity 5/],
-    ['a sum that is only nearly right', [line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')], /quantity 10/],
+    [
+      'a later item that does not add up',
+      [line(42, 17, '10', '0', '0'), line(43, 18, '4', '0', '0')],
+      /Hub Motor 250W.*makes 4.*quantity 5/,
+    ],
+    [
+      'a sum that is only nearly right',
+      [line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')],
+      /quantity 10/,
+    ],
   ];
   for (const [name, lines, pattern] of refused) {
     test(`refuses ${name}`, () => assertRefused(() => svc.post('package_receive', receipt(lines)), pattern));
   }
 
-  const wrongStatus = [[7, 'CREATE', /PK1001 is CREATE/], [8, 'PACKED', /PK1002 is PACKED/], [10, 'RECEIVED', /PK1004 has already been received/]];
+  const wrongStatus = [
+    [7, 'CREATE', /PK1001 is CREATE/],
+    [8, 'PACKED', /PK1002 is PACKED/],
+    [10, 'RECEIVED', /PK1004 has already been received/],
+  ];
   for (const [packageId, status, pattern] of wrongStatus) {
     test(`refuses a package in status ${status}`, async () => {
       const lines = items(packageId).map((i) => line(i.package_item_id, i.itemid, String(i.qty), '0', '0'));
@@ -114,7 +194,7 @@ describe('receiving', () => {
 describe('selling', () => {
   const battery = (id) => svc.db.prepare('SELECT * FROM batteries WHERE battery_id = ?').get(id);
 
-  test('the app\'s sale document records the sale, its batteries and the vehicle\'s status', async () => {
+  test("the app's sale document records the sale, its batteries and the vehicle's status", async () => {
     const r = await svc.post('battery/add_to_vehicle', SALE_BODY);
     assert.equal(r.http, 200);
     assert.equal(r.reply.status, 'success', r.reply.msg);
@@ -122,10 +202,18 @@ describe('selling', () => {
 
     const s = svc.db.prepare('SELECT * FROM sales').all();
     assert.equal(s.length, 1);
-    assert.deepEqual([s[0].vehicle_id, s[0].sold_to_dealer, s[0].created_by, s[0].charger_number, s[0].remark], [42, 5, 17, 'CH9', '']);
-    assert.deepEqual(svc.db.prepare('SELECT battery_id, remark FROM sale_batteries ORDER BY battery_id').all(),
-      [{ battery_id: 301, remark: 'ok' }, { battery_id: 302, remark: '' }]);
-    assert.equal(svc.db.prepare('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42').get().vehicle_status, 'SOLD');
+    assert.deepEqual(
+      [s[0].vehicle_id, s[0].sold_to_dealer, s[0].created_by, s[0].charger_number, s[0].remark],
+      [42, 5, 17, 'CH9', ''],
+    );
+    assert.deepEqual(svc.db.prepare('SELECT battery_id, remark FROM sale_batteries ORDER BY battery_id').all(), [
+      { battery_id: 301, remark: 'ok' },
+      { battery_id: 302, remark: '' },
+    ]);
+    assert.equal(
+      svc.db.prepare('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42').get().vehicle_status,
+      'SOLD',
+    );
     for (const id of [301, 302, 303]) {
       assert.equal(battery(id).status, 'SOLD', `battery ${id}`);
       assert.equal(battery(id).vehicle_id, 42);
@@ -134,7 +222,14 @@ describe('selling', () => {
     // the lookups show the new state
     const v = (await svc.post('store_vehicle_details', { barcode: 'VH2001' })).reply.data;
     assert.equal(v.vehicle_details[0].vehicle_status, 'SOLD');
-    assert.deepEqual(v.vehicle_battery.map((b) => [b.barcode, b.remark]), [['BT3001', 'ok'], ['BT3002', ''], ['BT3003', 'Fitted at assembly']]);
+    assert.deepEqual(
+      v.vehicle_battery.map((b) => [b.barcode, b.remark]),
+      [
+        ['BT3001', 'ok'],
+        ['BT3002', ''],
+        ['BT3003', 'Fitted at assembly'],
+      ],
+    );
     const b = (await svc.get('battery/BT3001')).reply.data;
     assert.equal(b.battery_details[0].status, 'SOLD');
     assert.equal(b.tracking_data.at(-1).action, 'SOLD');
@@ -142,21 +237,34 @@ describe('selling', () => {
   });
 
   test('a sale to a customer by a dealer, without batteries', async () => {
-    const r = await svc.post('battery/add_to_vehicle', sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }));
+    const r = await svc.post(
+      'battery/add_to_vehicle',
+      sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }),
+    );
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(svc.db.prepare('SELECT sold_to_dealer, created_by FROM sales').get(), { sold_to_dealer: 12, created_by: 5 });
+    assert.deepEqual(svc.db.prepare('SELECT sold_to_dealer, created_by FROM sales').get(), {
+      sold_to_dealer: 12,
+      created_by: 5,
+    });
     assert.equal(svc.db.prepare('SELECT count(*) AS n FROM sale_batteries').get().n, 0);
   });
 
   test('a charger number and remark with quotes and backslashes arrive as written', async () => {
     const r = await svc.post('battery/add_to_vehicle', sale({ charger_number: 'CH "9"\\A', remark: 'line1\nline2' }));
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(svc.db.prepare('SELECT charger_number, remark FROM sales').get(), { charger_number: 'CH "9"\\A', remark: 'line1\nline2' });
+    assert.deepEqual(svc.db.prepare('SELECT charger_number, remark FROM sales').get(), {
+      charger_number: 'CH "9"\\A',
+      remark: 'line1\nline2',
+    });
   });
 
   const refused = [
     ['no buyer chosen', { sold_to_dealer: '0' }, /select a dealer/],
-    ['a battery fitted to another vehicle', { vehicle_id: '43', battery_list: [{ battery_id: '303', remark: '' }] }, /BT3003 is fitted to vehicle VH2001/],
+    [
+      'a battery fitted to another vehicle',
+      { vehicle_id: '43', battery_list: [{ battery_id: '303', remark: '' }] },
+      /BT3003 is fitted to vehicle VH2001/,
+    ],
   ];
   for (const [name, doc, pattern] of refused) {
     test(`refuses ${name}`, () => assertRefused(() => svc.post('battery/add_to_vehicle', sale(doc)), pattern));
@@ -165,9 +273,20 @@ describe('selling', () => {
   test('refuses a vehicle already sold and a battery already sold', async () => {
     assert.equal((await svc.post('battery/add_to_vehicle', SALE_BODY)).reply.status, 'success');
     await assertRefused(() => svc.post('battery/add_to_vehicle', SALE_BODY), /VH2001 has already been sold/);
-    await assertRefused(() => svc.post('battery/add_to_vehicle',
-      sale({ vehicle_id: '43', battery_list: [{ battery_id: '304', remark: '' }, { battery_id: '301', remark: '' }] })),
-    /BT3001 has already been sold/);
+    await assertRefused(
+      () =>
+        svc.post(
+          'battery/add_to_vehicle',
+          sale({
+            vehicle_id: '43',
+            battery_list: [
+              { battery_id: '304', remark: '' },
+              { battery_id: '301', remark: '' },
+            ],
+          }),
+        ),
+      /BT3001 has already been sold/,
+    );
   });
 });
 
@@ -179,7 +298,9 @@ describe('a write that fails half-way leaves nothing behind', () => {
   ];
   for (const [name, table, event, when, endpoint, body] of cases) {
     test(name, async () => {
-      svc.db.exec(`CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+      svc.db.exec(
+        `CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`,
+      );
       const before = snapshot(svc.db);
       const r = await svc.post(endpoint, body);
       assert.equal(r.http, 500);
@@ -191,15 +312,24 @@ describe('a write that fails half-way leaves nothing behind', () => {
 });
 
 describe('marking attendance', () => {
-  test('records today\'s presence with its position, once', async () => {
+  test("records today's presence with its position, once", async () => {
     const r = await svc.post('mark_attendance', { employeeid: 17, latitude: 12.9352, longitude: 77.6245 });
     assert.equal(r.reply.status, 'success');
     assert.match(r.reply.msg, /2026-06-15 at 10:30:00/);
-    assert.deepEqual(svc.db.prepare("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'").get(),
-      { employeeid: 17, date: '2026-06-15', status: 'P', in_time: '10:30:00', latitude: 12.9352, longitude: 77.6245 });
+    assert.deepEqual(svc.db.prepare("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'").get(), {
+      employeeid: 17,
+      date: '2026-06-15',
+      status: 'P',
+      in_time: '10:30:00',
+      latitude: 12.9352,
+      longitude: 77.6245,
+    });
     const rows = (await svc.post('emp_attendance', { month: 6, year: '2026', employeeid: 17 })).reply.data;
     assert.deepEqual(rows.at(-1), { day: 'Monday', date: '2026-06-15 10:30:00', status: 'P' });
 
-    await assertRefused(() => svc.post('mark_attendance', { employeeid: '17', latitude: 0, longitude: 0 }), /already marked at 10:30:00/);
+    await assertRefused(
+      () => svc.post('mark_attendance', { employeeid: '17', latitude: 0, longitude: 0 }),
+      /already marked at 10:30:00/,
+    );
   });
 });

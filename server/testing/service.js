@@ -12,7 +12,12 @@ export const NOW = new Date(2026, 5, 15, 10, 30, 0);
 // Starts the service on a free loopback port over a new temporary database.
 export async function startService({ clock = () => new Date(NOW), logger = false, webDir } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'karvo-test-'));
-  const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), webDir: webDir ?? join(dir, 'no-web'), logger, clock });
+  const app = await buildServer({
+    dbFile: join(dir, 'test.sqlite'),
+    webDir: webDir ?? join(dir, 'no-web'),
+    logger,
+    clock,
+  });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async (method, path, body, headers = {}) => {
@@ -43,5 +48,7 @@ export async function startService({ clock = () => new Date(NOW), logger = false
 // Every row of every table, for checking that a request wrote nothing.
 export function snapshot(db) {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-  return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+  );
 }

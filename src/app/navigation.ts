@@ -19,11 +19,10 @@ export function makeNavigator(ref: NavigationContainerRefWithCurrent<RouteParams
         return;
       }
       // The typed overloads can't follow a name known only at run time.
-      (ref.navigate as (n: string, p: object | undefined, o: { pop: boolean; merge: boolean }) => void)(
-        name,
-        params,
-        { pop: true, merge: true },
-      );
+      (ref.navigate as (n: string, p: object | undefined, o: { pop: boolean; merge: boolean }) => void)(name, params, {
+        pop: true,
+        merge: true,
+      });
     },
   };
 }

@@ -33,6 +33,4 @@ export function makeServiceConfig(origin: string): ServiceConfig {
 }
 
 // Compiled in at build time; EXPO_PUBLIC_* is inlined by the bundler.
-export const serviceConfig: ServiceConfig = makeServiceConfig(
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_ORIGIN,
-);
+export const serviceConfig: ServiceConfig = makeServiceConfig(process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_ORIGIN);

@@ -3,9 +3,7 @@ import type { Services } from '../app/services';
 /** What the service answered, read loosely: members may be missing or of any type. */
 export type ServiceReply = Record<string, unknown>;
 
-export type RequestResult =
-  | { ok: true; reply: ServiceReply }
-  | { ok: false; error: string };
+export type RequestResult = { ok: true; reply: ServiceReply } | { ok: false; error: string };
 
 /** Our own limit: the platform default could keep the busy overlay up for minutes. */
 export const REQUEST_TIMEOUT_MS = 30000;

@@ -227,4 +227,10 @@ export const EMPLOYEE_USER = {
   track_end: '18:00:00',
   departmentid: 3,
 };
-export const VENDOR_USER = { ...EMPLOYEE_USER, name: 'Vendor Co', email: 'vendor@demo.test', employeeid: 201, role: 'VENDOR' };
+export const VENDOR_USER = {
+  ...EMPLOYEE_USER,
+  name: 'Vendor Co',
+  email: 'vendor@demo.test',
+  employeeid: 201,
+  role: 'VENDOR',
+};

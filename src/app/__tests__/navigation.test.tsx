@@ -15,12 +15,22 @@ import { fakeServices, type FakeServices } from '../../testing/fakeServices';
 type Kind = 'exit' | 'home' | 'none';
 // The back handlers the app's screens register, by route.
 const HANDLERS: Partial<Record<RouteName, Kind>> = {
-  Home: 'exit', UserType: 'exit', Login: 'exit', Allpackage: 'exit',
-  Barcodescanner: 'home', PackageReceive: 'home', VehicleDetails: 'home', PackageDetails: 'home',
+  Home: 'exit',
+  UserType: 'exit',
+  Login: 'exit',
+  Allpackage: 'exit',
+  Barcodescanner: 'home',
+  PackageReceive: 'home',
+  VehicleDetails: 'home',
+  PackageDetails: 'home',
 };
 
 class Probe extends ScreenModel<{ code: string }> {
-  constructor(services: Services, private readonly kind: Kind, code: string) {
+  constructor(
+    services: Services,
+    private readonly kind: Kind,
+    code: string,
+  ) {
     super(services, { code });
   }
   protected onOpen() {
@@ -44,7 +54,10 @@ function probeScreen(name: RouteName) {
 }
 
 const Stack = createNativeStackNavigator<RouteParams>();
-const SCREENS = Object.fromEntries(ROUTES.map((n) => [n, probeScreen(n)])) as unknown as Record<RouteName, React.ComponentType>;
+const SCREENS = Object.fromEntries(ROUTES.map((n) => [n, probeScreen(n)])) as unknown as Record<
+  RouteName,
+  React.ComponentType
+>;
 
 function setup() {
   Object.keys(opened).forEach((k) => delete opened[k]);

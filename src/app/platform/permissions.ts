@@ -1,7 +1,10 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { PermissionRationale, Permissions } from '../services';
 
-async function request(permission: (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS], rationale: PermissionRationale) {
+async function request(
+  permission: (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS],
+  rationale: PermissionRationale,
+) {
   if (Platform.OS !== 'android') return true;
   const answer = await PermissionsAndroid.request(permission, rationale);
   return answer === PermissionsAndroid.RESULTS.GRANTED;

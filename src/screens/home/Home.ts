@@ -134,8 +134,13 @@ export class Home extends ScreenModel<HomeState> {
       services.dialogs.alert(messageOf(result.reply));
       return;
     }
-    showConnectionFailureDialog(services.dialogs, CONNECTION_MESSAGE, () => void this.mark_now({ latitude, longitude }), {
-      text: 'OK',
-    });
+    showConnectionFailureDialog(
+      services.dialogs,
+      CONNECTION_MESSAGE,
+      () => void this.mark_now({ latitude, longitude }),
+      {
+        text: 'OK',
+      },
+    );
   };
 }

@@ -36,7 +36,10 @@ const tile = (key: TileKey, label: string, action: TileAction, staffOnly = false
 
 /** The grid, two places to a row, in the order it is drawn. */
 export const TILE_ROWS: readonly (readonly [Tile, Tile])[] = [
-  [tile('profile', 'Profile', { kind: 'profile' }), tile('vehicle', 'Vehicle Details', { kind: 'scan', route: 'VehicleDetails' })],
+  [
+    tile('profile', 'Profile', { kind: 'profile' }),
+    tile('vehicle', 'Vehicle Details', { kind: 'scan', route: 'VehicleDetails' }),
+  ],
   [
     tile('holidays', 'Holidays', { kind: 'open', route: 'Holiday' }, true),
     tile('notices', 'Notice Board', { kind: 'open', route: 'NoticeBoard' }, true),

@@ -134,7 +134,12 @@ export function BarcodescannerScreen() {
                 testID="torch"
               />
             ) : null}
-            <RoundButton icon="keypad-outline" label="Type the code" onPress={() => setTyping(true)} testID="type-code" />
+            <RoundButton
+              icon="keypad-outline"
+              label="Type the code"
+              onPress={() => setTyping(true)}
+              testID="type-code"
+            />
           </View>
         )}
       </KeyboardAvoidingView>
@@ -182,7 +187,15 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   instruction: { color: colors.white, fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  frameWrap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  frameWrap: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: { width: '72%', aspectRatio: 1.6, borderWidth: 3, borderColor: 'rgba(255,255,255,0.85)', borderRadius: 16 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
   controls: { flexDirection: 'row', justifyContent: 'center', gap: 28 },

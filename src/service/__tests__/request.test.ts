@@ -64,8 +64,16 @@ const json = (status: number, body: string) => (res: http.ServerResponse) =>
 
 describe('request conventions over real HTTP', () => {
   test.each([
-    ['a 200 JSON reply', json(200, '{"status":"success","msg":"ok"}'), { ok: true, reply: { status: 'success', msg: 'ok' } }],
-    ['a 500 reply with a JSON body is an ordinary reply', json(500, '{"status":"error","msg":"down"}'), { ok: true, reply: { status: 'error', msg: 'down' } }],
+    [
+      'a 200 JSON reply',
+      json(200, '{"status":"success","msg":"ok"}'),
+      { ok: true, reply: { status: 'success', msg: 'ok' } },
+    ],
+    [
+      'a 500 reply with a JSON body is an ordinary reply',
+      json(500, '{"status":"error","msg":"down"}'),
+      { ok: true, reply: { status: 'error', msg: 'down' } },
+    ],
     ['a JSON reply that is no object has no members', json(200, '[1,2]'), { ok: true, reply: {} }],
   ])('%s', async (_label, reply, expected) => {
     answer = reply;
@@ -73,7 +81,10 @@ describe('request conventions over real HTTP', () => {
   });
 
   test.each([
-    ['an HTML body', (res: http.ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>oops</html>')],
+    [
+      'an HTML body',
+      (res: http.ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>oops</html>'),
+    ],
     ['an empty body', (res: http.ServerResponse) => res.writeHead(204).end()],
   ])('%s is a failure with a description', async (_label, reply) => {
     answer = reply;

@@ -77,7 +77,11 @@ describe('Home and the stored user', () => {
     const { services, model } = await openHome(EMPLOYEE_USER);
     services.store.data.set('user', JSON.stringify(VENDOR_USER));
     await model.readUser();
-    expect(model.state).toMatchObject({ usertype: 'VENDOR', nav_profile: 'Profile', employeeid: VENDOR_USER.employeeid });
+    expect(model.state).toMatchObject({
+      usertype: 'VENDOR',
+      nav_profile: 'Profile',
+      employeeid: VENDOR_USER.employeeid,
+    });
   });
 
   test('asks for the camera with its explanation', async () => {
@@ -96,7 +100,10 @@ describe('Home and the stored user', () => {
 
   test.each([
     ['refused', (s: FakeServices) => void (s.permissions.camera = false)],
-    ['request failing', (s: FakeServices) => void (s.permissions.requestCamera = () => Promise.reject(new Error('no activity')))],
+    [
+      'request failing',
+      (s: FakeServices) => void (s.permissions.requestCamera = () => Promise.reject(new Error('no activity'))),
+    ],
   ])('camera permission %s: nothing changes', async (_label, setup) => {
     const { services, model } = await openHome(EMPLOYEE_USER, setup);
     expect(services.dialogs.shown).toEqual([]);

@@ -12,11 +12,22 @@ import { HomeScreen } from '../HomeScreen';
 // The real platform wiring isn't needed: the app root gets fake services below.
 jest.mock('../../../app/createServices', () => ({ createRuntime: jest.fn() }));
 // The root's own safe-area provider waits for a native measurement that never comes here.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const EMPLOYEE_TILES = [
-  'Profile', 'Vehicle Details', 'Holidays', 'Notice Board', 'View Attendance',
-  'Mark My Attendance', 'Package Receive', 'Leave', 'Scan Package', 'Battery Details',
+  'Profile',
+  'Vehicle Details',
+  'Holidays',
+  'Notice Board',
+  'View Attendance',
+  'Mark My Attendance',
+  'Package Receive',
+  'Leave',
+  'Scan Package',
+  'Battery Details',
 ];
 const PARTNER_TILES = ['Profile', 'Vehicle Details', 'Package Receive', 'Scan Package', 'Battery Details'];
 
@@ -78,7 +89,11 @@ describe('Home after signing in again as someone else', () => {
     const services = fakeServices({ user: EMPLOYEE_USER });
     const navigationRef = createNavigationContainerRef<RouteParams>();
     const app = { ...services, nav: makeNavigator(navigationRef, services.log) };
-    render(<Root runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }} />);
+    render(
+      <Root
+        runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }}
+      />,
+    );
     await act(() => flush(10));
     await act(() => jest.advanceTimersByTimeAsync(1000));
     const homeKey = navigationRef.getCurrentRoute()?.key;
@@ -87,10 +102,15 @@ describe('Home after signing in again as someone else', () => {
     fireEvent.press(screen.getByLabelText('Sign out'));
     await act(() => flush(10));
     fireEvent.press(screen.getByText('Vendor/Dealer'));
-    services.http.reply('fetch_ofc_tracking_rule', { status: 'success', data: [{ ofc_open_time: '09:00', ofc_close_time: '17:00' }] });
+    services.http.reply('fetch_ofc_tracking_rule', {
+      status: 'success',
+      data: [{ ofc_open_time: '09:00', ofc_close_time: '17:00' }],
+    });
     services.http.reply('login', {
       status: 'success',
-      data: [{ fullname: 'Vendor Co', emailid: 'vendor@demo.test', employeeid: 201, role: 'VENDOR', departmentid: null }],
+      data: [
+        { fullname: 'Vendor Co', emailid: 'vendor@demo.test', employeeid: 201, role: 'VENDOR', departmentid: null },
+      ],
     });
     await act(() => flush(10));
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'vendor@demo.test');

@@ -14,7 +14,9 @@ describe('marking attendance', () => {
     expect(model.state.loading).toBe(true);
     await flush(10);
     expect(services.location.calls).toEqual([{ enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 }]);
-    expect(services.http.rawBodies('mark_attendance')).toEqual(['{"employeeid":101,"latitude":12.9716,"longitude":77.5946}']);
+    expect(services.http.rawBodies('mark_attendance')).toEqual([
+      '{"employeeid":101,"latitude":12.9716,"longitude":77.5946}',
+    ]);
     expect(model.state).toMatchObject({ loading: true, latitude: 12.9716, longitude: 77.5946 });
 
     services.http.resolvePending({ status: 'success', msg: 'Attendance marked at 09:41', data: { in_time: '09:41' } });
@@ -48,7 +50,11 @@ describe('marking attendance', () => {
     model.mark_attendance();
     await flush(10);
     expect(model.state.loading).toBe(false);
-    expect(services.dialogs.last).toMatchObject({ title: 'Try Again', message: 'Location request timed out', cancelable: false });
+    expect(services.dialogs.last).toMatchObject({
+      title: 'Try Again',
+      message: 'Location request timed out',
+      cancelable: false,
+    });
     expect(services.dialogs.last?.buttons.map((b) => b.text)).toEqual(['Retry', 'OK']);
     expect(services.http.requests).toEqual([]);
 

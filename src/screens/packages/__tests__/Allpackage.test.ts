@@ -59,23 +59,30 @@ describe('the list request', () => {
   test.each<[string, unknown, string]>([
     ['no answer', new Error('Network request failed'), 'Network request failed'],
     ['a body that is not JSON', 'nope', 'JSON Parse error'],
-  ])('%s: the description, then the dialog; Retry asks with the status picked since', async (_label, failure, description) => {
-    const { model, services } = await opened();
-    model.pickStatus('RECEIVED');
-    services.http.reply('allvendorpackage', failure as Error);
-    await model.getallpackages();
-    expect(model.state.loading).toBe(false);
-    const [alert, dialog] = services.dialogs.shown;
-    expect(alert.message).toContain(description);
-    expect(dialog).toMatchObject({ title: 'Alert', message: 'Please check your Internet Connection.', cancelable: false });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
-    model.pickStatus('PACKED');
-    services.http.reply('allvendorpackage', { status: 'success', data: LIST });
-    services.dialogs.press('Retry', dialog);
-    await flush();
-    expect(services.http.bodies('allvendorpackage')).toEqual([{ status: 'RECEIVED' }, { status: 'PACKED' }]);
-    expect(model.state.packegedetails).toEqual(LIST);
-  });
+  ])(
+    '%s: the description, then the dialog; Retry asks with the status picked since',
+    async (_label, failure, description) => {
+      const { model, services } = await opened();
+      model.pickStatus('RECEIVED');
+      services.http.reply('allvendorpackage', failure as Error);
+      await model.getallpackages();
+      expect(model.state.loading).toBe(false);
+      const [alert, dialog] = services.dialogs.shown;
+      expect(alert.message).toContain(description);
+      expect(dialog).toMatchObject({
+        title: 'Alert',
+        message: 'Please check your Internet Connection.',
+        cancelable: false,
+      });
+      expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
+      model.pickStatus('PACKED');
+      services.http.reply('allvendorpackage', { status: 'success', data: LIST });
+      services.dialogs.press('Retry', dialog);
+      await flush();
+      expect(services.http.bodies('allvendorpackage')).toEqual([{ status: 'RECEIVED' }, { status: 'PACKED' }]);
+      expect(model.state.packegedetails).toEqual(LIST);
+    },
+  );
 });
 
 test("a card opens PackageDetails with that card's barcode", async () => {

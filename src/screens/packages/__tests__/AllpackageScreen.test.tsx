@@ -35,7 +35,9 @@ test('RECEIVED in bold green, PACKED on a yellow badge, other statuses not at al
   const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
   expect(style('RECEIVED')).toMatchObject({ color: '#28b463', fontWeight: '700' });
   expect(style('PACKED')).toMatchObject({ color: '#ffffff', fontWeight: '700' });
-  expect(StyleSheet.flatten(screen.getByText('PACKED').parent!.parent!.props.style)).toMatchObject({ backgroundColor: '#f1c40f' });
+  expect(StyleSheet.flatten(screen.getByText('PACKED').parent!.parent!.props.style)).toMatchObject({
+    backgroundColor: '#f1c40f',
+  });
   for (const hidden of ['SHIPPED', 'CREATE', 'SHIFT']) expect(screen.queryByText(hidden)).toBeNull();
 });
 
@@ -46,7 +48,7 @@ test('every card shows the same barcode picture with its own code beneath', asyn
   expect(LISTED.every((p) => screen.getByText(p.barcode))).toBe(true);
 });
 
-test("a tap on a card opens PackageDetails with its barcode", async () => {
+test('a tap on a card opens PackageDetails with its barcode', async () => {
   const services = await listed();
   fireEvent.press(screen.getByText('remark 3'));
   expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK2003' } }]);

@@ -26,7 +26,11 @@ const ALL = { weight: '2.5', height: '0.4', length: '0.6', breadth: '0.3' };
 describe('lookup', () => {
   test.each(['CREATE', 'PACKED', 'SHIPPED', 'RECEIVED'])('a package in status %s is shown', async (status) => {
     const { model, services } = await opened(lookupReply({ ...PACKAGE, package_status: status }, [item()]));
-    expect(model.state).toMatchObject({ packagedetails: { package_status: status }, itemdetails: [item()], open: false });
+    expect(model.state).toMatchObject({
+      packagedetails: { package_status: status },
+      itemdetails: [item()],
+      open: false,
+    });
     expect(services.dialogs.shown).toEqual([]);
     expect(services.http.rawBodies('package')).toEqual(['{"dealerid":101,"barcode":"PK1001"}']);
   });
@@ -78,7 +82,7 @@ describe('packing', () => {
     ['measurements', ALL],
     ['the text 0 everywhere', { weight: '0', height: '0', length: '0', breadth: '0' }],
     ['letters and blanks', { weight: 'heavy', height: ' ', length: 'x', breadth: '1 m' }],
-  ])('%s go out as typed, in the body\'s own order, with dealerid empty', async (_label, typed) => {
+  ])("%s go out as typed, in the body's own order, with dealerid empty", async (_label, typed) => {
     const { model, services } = await opened();
     model.openPacking();
     typeAll(model, typed);

@@ -32,8 +32,14 @@ test('packing: the dialog takes the four values and "Done" sends them', async ()
   const services = await shown();
   fireEvent.press(screen.getByText('PACKED'));
   expect(dialogVisible()).toBe(true);
-  const values = { 'Enter Weight (in kg)': '3', 'Enter Height (in meters)': '0.5', 'Enter Length (in meters)': '1', 'Enter Breadth (in meters)': '0.8' };
-  for (const [placeholder, text] of Object.entries(values)) fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  const values = {
+    'Enter Weight (in kg)': '3',
+    'Enter Height (in meters)': '0.5',
+    'Enter Length (in meters)': '1',
+    'Enter Breadth (in meters)': '0.8',
+  };
+  for (const [placeholder, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   services.http.reply('packageship', { status: 'success', msg: 'Package is packed' });
   fireEvent.press(screen.getByText('Done'));
   await act(flush);

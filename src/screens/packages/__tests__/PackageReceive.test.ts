@@ -110,7 +110,7 @@ describe('receiving', () => {
     return opening;
   }
 
-  test("the receipt body is the document, escaped, byte for byte", async () => {
+  test('the receipt body is the document, escaped, byte for byte', async () => {
     const { model, services } = await receive(
       [item({ itemid: 17, package_item_id: 42, qty: 10 }), item({ itemid: 18, package_item_id: 43, qty: 5 })],
       (m) => {
@@ -140,9 +140,11 @@ describe('receiving', () => {
   });
 
   test('one failing item stops the receipt however many pass', async () => {
-    const { model, services } = await receive(
-      [item({ package_item_id: 1, qty: 0 }), item({ package_item_id: 2, qty: 3 }), item({ package_item_id: 3, qty: 0 })],
-    );
+    const { model, services } = await receive([
+      item({ package_item_id: 1, qty: 0 }),
+      item({ package_item_id: 2, qty: 3 }),
+      item({ package_item_id: 3, qty: 0 }),
+    ]);
     await model.receivePackage();
     expect(services.dialogs.messages).toEqual([QTY]);
     expect(services.http.requests.filter((r) => r.url.endsWith('package_receive'))).toEqual([]);
@@ -183,7 +185,11 @@ describe('receiving', () => {
     expect(model.state.open).toBe(false);
     expect(services.dialogs.shown).toHaveLength(1);
     const dialog = services.dialogs.last!;
-    expect(dialog).toMatchObject({ title: 'Alert', message: 'Please check your internet connection', cancelable: false });
+    expect(dialog).toMatchObject({
+      title: 'Alert',
+      message: 'Please check your internet connection',
+      cancelable: false,
+    });
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
 
     model.onRej_reason_changed(42, 'late');

@@ -33,7 +33,13 @@ test('the package card and one card per item, pictures from the item paths', asy
   ]) {
     expect(screen.getAllByText(text, { exact: true }).length).toBeGreaterThan(0);
   }
-  expect(screen.getAllByText(/^Part \d$/).map((t) => t.props.children)).toEqual(['Part 1', 'Part 2', 'Part 3', 'Part 4', 'Part 5']);
+  expect(screen.getAllByText(/^Part \d$/).map((t) => t.props.children)).toEqual([
+    'Part 1',
+    'Part 2',
+    'Part 3',
+    'Part 4',
+    'Part 5',
+  ]);
   expect(screen.getAllByPlaceholderText('Rejection Reason')).toHaveLength(5);
   expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toEqual({
     uri: 'http://service.test/Karvo/Images/items/1.png',

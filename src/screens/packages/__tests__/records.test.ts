@@ -104,8 +104,24 @@ describe('receipt document', () => {
     receiptDocument(pkg, items.map(itemElement));
 
   const exampleItems: PackageItem[] = [
-    { itemid: 17, package_item_id: 42, qty: 10, received_qty: '8', damaged_qty: '1', rejected_qty: '1', rejection_reason: 'torn box' },
-    { itemid: 18, package_item_id: 43, qty: 5, received_qty: '5', damaged_qty: '0', rejected_qty: '0', rejection_reason: null },
+    {
+      itemid: 17,
+      package_item_id: 42,
+      qty: 10,
+      received_qty: '8',
+      damaged_qty: '1',
+      rejected_qty: '1',
+      rejection_reason: 'torn box',
+    },
+    {
+      itemid: 18,
+      package_item_id: 43,
+      qty: 5,
+      received_qty: '5',
+      damaged_qty: '0',
+      rejected_qty: '0',
+      rejection_reason: null,
+    },
   ];
 
   test.each<[string, PackageItem[], string]>([
@@ -122,12 +138,30 @@ describe('receipt document', () => {
     ],
     [
       'typed text as typed',
-      [{ itemid: 1, package_item_id: 2, received_qty: '7 pcs', damaged_qty: ' 1', rejected_qty: '2', rejection_reason: 'ok ' }],
+      [
+        {
+          itemid: 1,
+          package_item_id: 2,
+          received_qty: '7 pcs',
+          damaged_qty: ' 1',
+          rejected_qty: '2',
+          rejection_reason: 'ok ',
+        },
+      ],
       '{ "package_id":9,"package_status":"SHIPPED","package_items":[{"damaged_qty":" 1","itemid":1,"package_item_id":2,"received_qty":"7 pcs","rejected_qty":"2","rejection_reason":"ok "}]}',
     ],
     [
       'quotes, backslashes and control characters in a reason',
-      [{ itemid: 1, package_item_id: 2, received_qty: '1', damaged_qty: '0', rejected_qty: '0', rejection_reason: 'said "no" \\ left\n' }],
+      [
+        {
+          itemid: 1,
+          package_item_id: 2,
+          received_qty: '1',
+          damaged_qty: '0',
+          rejected_qty: '0',
+          rejection_reason: 'said "no" \\ left\n',
+        },
+      ],
       '{ "package_id":9,"package_status":"SHIPPED","package_items":[{"damaged_qty":"0","itemid":1,"package_item_id":2,"received_qty":"1","rejected_qty":"0","rejection_reason":"said \\"no\\" \\\\ left\\n"}]}',
     ],
     [
@@ -142,7 +176,16 @@ describe('receipt document', () => {
   test('a reason with quotes and backslashes survives both escapings', () => {
     const reason = 'box "A" \\ wet';
     const body = JSON.stringify({
-      myjson: doc([{ itemid: 1, package_item_id: 2, received_qty: '1', damaged_qty: '0', rejected_qty: '0', rejection_reason: reason }]),
+      myjson: doc([
+        {
+          itemid: 1,
+          package_item_id: 2,
+          received_qty: '1',
+          damaged_qty: '0',
+          rejected_qty: '0',
+          rejection_reason: reason,
+        },
+      ]),
     });
     const inner = JSON.parse(JSON.parse(body).myjson);
     expect(inner.package_items[0].rejection_reason).toBe(reason);

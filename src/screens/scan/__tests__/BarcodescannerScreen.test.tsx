@@ -15,12 +15,24 @@ test('a full-screen muted camera reading every symbology, with the instruction o
   const { camera } = await shown();
   expect(screen.getByText('Please scan the barcode.')).toBeTruthy();
   expect(camera.props.mute).toBe(true);
-  expect([...camera.props.barcodeScannerSettings.barcodeTypes].sort()).toEqual(
-    ['aztec', 'codabar', 'code128', 'code39', 'code93', 'datamatrix', 'ean13', 'ean8', 'itf14', 'pdf417', 'qr', 'upc_a', 'upc_e'],
-  );
+  expect([...camera.props.barcodeScannerSettings.barcodeTypes].sort()).toEqual([
+    'aztec',
+    'codabar',
+    'code128',
+    'code39',
+    'code93',
+    'datamatrix',
+    'ean13',
+    'ean8',
+    'itf14',
+    'pdf417',
+    'qr',
+    'upc_a',
+    'upc_e',
+  ]);
 });
 
-test("a scanned code opens the route that asked for it", async () => {
+test('a scanned code opens the route that asked for it', async () => {
   const { services, camera } = await shown();
   act(() => camera.props.onBarcodeScanned({ type: 'code128', data: 'PK1001 ', cornerPoints: [], bounds: {} }));
   expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK1001 ' } }]);

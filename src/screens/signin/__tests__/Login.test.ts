@@ -5,7 +5,9 @@ const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_
 const signInReply = (over: object = {}) => ({
   status: 'success',
   msg: 'ok',
-  data: [{ fullname: 'Ravi Kumar', emailid: 'ravi@demo.test', employeeid: 17, role: 'EMPLOYEE', departmentid: 3, ...over }],
+  data: [
+    { fullname: 'Ravi Kumar', emailid: 'ravi@demo.test', employeeid: 17, role: 'EMPLOYEE', departmentid: 3, ...over },
+  ],
 });
 
 // Each answer stands for one way a request can come back without what the screen reads.
