@@ -2,7 +2,39 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Imports run app → screens → ui / user / api → core, never back nor sideways between the middle three.
+const LAYERS = ['app', 'screens', 'ui', 'user', 'api', 'core'];
+const below = {
+  app: LAYERS,
+  screens: ['ui', 'user', 'api', 'core'],
+  ui: ['core'],
+  user: ['core'],
+  api: ['core'],
+  core: [],
+};
+const layerZones = Object.entries(below).map(([layer, allowed]) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.filter((l) => l !== layer && !allowed.includes(l)).map((l) => `./src/${l}`),
+  message: `src/${layer} may import only from ${allowed.length ? allowed.map((l) => `src/${l}`).join(', ') : 'itself'}.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'server/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests may reach across layers to wire a whole app together.
+    ignores: ['**/__tests__/**', '**/__fixtures__/**', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones.filter((z) => z.from.length > 0),
+            { target: './src', from: './src/testing', message: 'Test helpers stay out of the app.' },
+          ],
+        },
+      ],
+    },
+  },
 ]);

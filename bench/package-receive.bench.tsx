@@ -6,8 +6,8 @@ import { performance } from 'node:perf_hooks';
 import React, { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ServicesProvider } from '../src/app/ServicesContext';
-import { useScreenModel } from '../src/app/useScreenModel';
+import { ServicesProvider } from '../src/core/ServicesContext';
+import { useScreenModel } from '../src/core/useScreenModel';
 import { PackageReceive } from '../src/screens/packages/PackageReceive';
 import { PackageReceiveScreen } from '../src/screens/packages/PackageReceiveScreen';
 import {
@@ -17,7 +17,7 @@ import {
   type ReceiveItemCardProps,
 } from '../src/screens/packages/ReceiveItemCard';
 import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
-import * as images from '../src/service/images';
+import * as images from '../src/api/images';
 import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 

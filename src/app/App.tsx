@@ -1,53 +1,8 @@
-import React, { useEffect, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
-import { DialogHost } from '../ui/DialogHost';
-import { createRuntime, type AppRuntime } from './createServices';
-import { onHardwareBack } from './navigation';
+import React, { useState } from 'react';
+import { Platform } from 'react-native';
+import { createRuntime } from './createServices';
 import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
-import { ROUTES, type RouteName, type RouteParams } from './routes';
-import { SCREENS } from './screens';
-import { ServicesProvider } from './ServicesContext';
-
-const Stack = createNativeStackNavigator<RouteParams>();
-
-/** The stack can start elsewhere than "Splash" only on the web, from a screen's own address. */
-export function initialRouteFromPath(pathname: string): RouteName | undefined {
-  return /\/Allpackage\/?$/.test(pathname) ? 'Allpackage' : undefined;
-}
-
-export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRoute?: RouteName }) {
-  const { services, dialogs, backButtons, navigationRef } = runtime;
-
-  // Registered after the navigator's own listener, so it is asked first and decides alone.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () =>
-      onHardwareBack(backButtons, navigationRef, services.app.exit),
-    );
-    return () => sub.remove();
-  }, [backButtons, navigationRef, services]);
-
-  const initialState: InitialState | undefined = initialRoute ? { routes: [{ name: initialRoute }] } : undefined;
-
-  return (
-    <SafeAreaProvider>
-      <ServicesProvider services={services}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost queue={dialogs} />
-        <StatusBar style="light" />
-      </ServicesProvider>
-    </SafeAreaProvider>
-  );
-}
+import { initialRouteFromPath, Root } from './Root';
 
 export default function App() {
   const [runtime] = useState(() => {

@@ -1,16 +1,16 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { serviceConfig } from '../service/config';
+import { serviceConfig } from '../api/config';
 import { DialogQueue } from '../ui/dialogs';
 import { KeptLocationTracker } from '../user/LocationTracker';
-import { BackButtonRegistry } from './backButtons';
+import { BackButtonRegistry } from '../core/backButtons';
 import { makeNavigator } from './navigation';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
 import { platformLocation } from './platform/location';
 import { platformPermissions } from './platform/permissions';
 import { platformStore } from './platform/store';
-import type { RouteParams } from './routes';
-import type { DebugLog, Services } from './services';
+import type { RouteParams } from '../core/routes';
+import type { DebugLog, Services } from '../core/services';
 
 export const consoleLog: DebugLog = {
   debug: (...a) => {

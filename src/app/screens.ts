@@ -12,8 +12,8 @@ import {
   ProfileScreen,
 } from '../screens/employee';
 import { BatteryDetailsScreen, SellVehicleScreen, VehicleDetailsScreen } from '../screens/vehicles';
-import { SplashScreen } from '../user/SplashScreen';
-import type { RouteName } from './routes';
+import { SplashScreen } from '../screens/start/SplashScreen';
+import type { RouteName } from '../core/routes';
 
 /** The view of each route. */
 export const SCREENS: Record<RouteName, React.ComponentType> = {

@@ -1,4 +1,4 @@
-import { BackButtonRegistry } from '../app/backButtons';
+import { BackButtonRegistry } from '../core/backButtons';
 import type {
   DebugLog,
   DialogButton,
@@ -9,8 +9,8 @@ import type {
   Permissions,
   Position,
   Services,
-} from '../app/services';
-import { makeServiceConfig } from '../service/config';
+} from '../core/services';
+import { makeServiceConfig } from '../api/config';
 import { KeptLocationTracker } from '../user/LocationTracker';
 
 export interface ShownDialog {

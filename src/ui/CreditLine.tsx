@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useServices } from '../app/ServicesContext';
+import { useServices } from '../core/ServicesContext';
 
 // Build-time settings; neutral defaults until the maker's own are given.
 export const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || '© Karvo E-Vehicle';

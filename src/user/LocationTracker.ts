@@ -1,4 +1,4 @@
-import type { LocationTracker } from '../app/services';
+import type { LocationTracker } from '../core/services';
 
 /** Holds the last hours it was given; the background tracking itself comes later. */
 export class KeptLocationTracker implements LocationTracker {

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import type { LocationService, Position, PositionOptions } from '../services';
+import type { LocationService, Position, PositionOptions } from '../../core/services';
 
 /** One fix: a last known one within maximumAge, else a new one, bounded by the time-out. */
 export const platformLocation: LocationService = {

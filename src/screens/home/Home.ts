@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { PermissionRationale, PositionOptions, Services } from '../../app/services';
-import { describe, messageOf, request } from '../../service/request';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { PermissionRationale, PositionOptions, Services } from '../../core/services';
+import { describe, messageOf, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
 import { clearStoredUser, isPartner, readStoredUser } from '../../user/storedUser';
 import type { Tile } from './tiles';

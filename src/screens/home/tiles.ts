@@ -1,4 +1,4 @@
-import type { ScanTarget } from '../../app/routes';
+import type { ScanTarget } from '../../core/routes';
 import { isPartner } from '../../user/storedUser';
 
 export type TileAction =

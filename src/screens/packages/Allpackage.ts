@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Services } from '../../app/services';
-import { asList, isSuccess, messageOf, request } from '../../service/request';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
+import { asList, isSuccess, messageOf, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
 import { isRecord, type PackageRecord } from './records';

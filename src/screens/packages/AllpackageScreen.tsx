@@ -1,9 +1,9 @@
 import React, { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { useServices } from '../../app/ServicesContext';
-import { useScreenModel } from '../../app/useScreenModel';
-import { shown } from '../../service/request';
+import { useServices } from '../../core/ServicesContext';
+import { useScreenModel } from '../../core/useScreenModel';
+import { shown } from '../../api/request';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar } from '../../ui/HeaderBar';

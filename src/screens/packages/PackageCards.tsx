@@ -1,9 +1,9 @@
 import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useServices } from '../../app/ServicesContext';
-import { shown } from '../../service/request';
-import { dropFirstImageUrl } from '../../service/images';
+import { useServices } from '../../core/ServicesContext';
+import { shown } from '../../api/request';
+import { dropFirstImageUrl } from '../../api/images';
 import { colors } from '../../ui/theme';
 import type { PackageItem, PackageRecord } from './records';
 

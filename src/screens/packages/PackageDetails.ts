@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Services } from '../../app/services';
-import { isSuccess, messageOf, request } from '../../service/request';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
+import { isSuccess, messageOf, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
 import { lookupPackage, type PackageItem, type PackageRecord } from './records';

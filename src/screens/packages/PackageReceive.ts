@@ -1,7 +1,7 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { Services } from '../../app/services';
-import { myjsonBody } from '../../service/myjson';
-import { messageOf, request } from '../../service/request';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
+import { myjsonBody } from '../../api/myjson';
+import { messageOf, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
 import {

@@ -1,8 +1,8 @@
 import React, { useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { useServices } from '../../app/ServicesContext';
-import { useRouteParams } from '../../app/useRouteParams';
-import { useScreenModel } from '../../app/useScreenModel';
+import { useServices } from '../../core/ServicesContext';
+import { useRouteParams } from '../../core/useRouteParams';
+import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';

@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { ScanTarget } from '../../app/routes';
-import type { Services } from '../../app/services';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { ScanTarget } from '../../core/routes';
+import type { Services } from '../../core/services';
 
 export interface BarcodescannerState {
   /** The screen that gets the code. */

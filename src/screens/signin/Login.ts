@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../app/ScreenModel';
-import type { PermissionRationale, Services } from '../../app/services';
-import { asList, asRecord, isSuccess, messageOf, request } from '../../service/request';
+import { ScreenModel } from '../../core/ScreenModel';
+import type { PermissionRationale, Services } from '../../core/services';
+import { asList, asRecord, isSuccess, messageOf, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
 import { isPartner, writeStoredUser } from '../../user/storedUser';
 

@@ -3,9 +3,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useServices } from '../../app/ServicesContext';
-import { useRouteParams } from '../../app/useRouteParams';
-import { useScreenModel } from '../../app/useScreenModel';
+import { useServices } from '../../core/ServicesContext';
+import { useRouteParams } from '../../core/useRouteParams';
+import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';

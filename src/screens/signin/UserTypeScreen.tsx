@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../app/ServicesContext';
-import { useScreenModel } from '../../app/useScreenModel';
+import { useServices } from '../../core/ServicesContext';
+import { useScreenModel } from '../../core/useScreenModel';
 import { Button } from '../../ui/Button';
 import { CreditLine } from '../../ui/CreditLine';
 import { logo } from '../../ui/images';

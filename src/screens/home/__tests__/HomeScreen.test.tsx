@@ -1,16 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Root } from '../../../app/App';
+import { Root } from '../../../app/Root';
 import { makeNavigator } from '../../../app/navigation';
-import type { RouteParams } from '../../../app/routes';
+import type { RouteParams } from '../../../core/routes';
 import { DialogQueue } from '../../../ui/dialogs';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { HomeScreen } from '../HomeScreen';
 
-// The real platform wiring isn't needed: the app root gets fake services below.
-jest.mock('../../../app/createServices', () => ({ createRuntime: jest.fn() }));
 // The root's own safe-area provider waits for a native measurement that never comes here.
 jest.mock(
   'react-native-safe-area-context',

@@ -1,4 +1,4 @@
-import type { ServiceConfig } from '../service/config';
+import type { ServiceConfig } from './serviceConfig';
 
 /** Moves between screens by the app's one rule (see navigation.ts). */
 export interface Navigator {
