@@ -8,22 +8,25 @@ import type { DebugLog, Navigator } from '../core/services';
  * of that name returns and all above it close; else a new one opens. Given parameters are merged.
  */
 export function makeNavigator(ref: NavigationContainerRefWithCurrent<RouteParams>, log: DebugLog): Navigator {
+  // Typed callers can only name real routes; a name from data is checked here, at run time.
+  function go(name: string, params?: object): void {
+    if (!isRouteName(name)) {
+      log.warn(`no route named "${name}"`);
+      return;
+    }
+    if (!ref.isReady()) {
+      log.warn(`navigation to ${name} before the stack was ready`);
+      return;
+    }
+    // The typed overloads can't follow a name known only at run time.
+    (ref.navigate as (n: string, p: object | undefined, o: { pop: boolean; merge: boolean }) => void)(name, params, {
+      pop: true,
+      merge: true,
+    });
+  }
   return {
-    navigate(name, params) {
-      if (!isRouteName(name)) {
-        log.warn(`no route named "${name}"`);
-        return;
-      }
-      if (!ref.isReady()) {
-        log.warn(`navigation to ${name} before the stack was ready`);
-        return;
-      }
-      // The typed overloads can't follow a name known only at run time.
-      (ref.navigate as (n: string, p: object | undefined, o: { pop: boolean; merge: boolean }) => void)(name, params, {
-        pop: true,
-        merge: true,
-      });
-    },
+    navigate: (...[name, params]: [string, object?]) => go(name, params),
+    navigateByName: (name) => go(name),
   };
 }
 

@@ -1,9 +1,16 @@
+import type { RouteName, RouteParams } from './routes';
 import type { ServiceConfig } from './serviceConfig';
 
-/** Moves between screens by the app's one rule (see navigation.ts). */
+/** A route name with its parameters: required where the route takes any, absent where it takes none. */
+export type NavigateArgs<R extends RouteName> = RouteParams[R] extends undefined
+  ? [name: R]
+  : [name: R, params: RouteParams[R]];
+
+/** Moves between screens by the app's one rule (see src/app/navigation.ts). */
 export interface Navigator {
-  /** Unknown route names (an empty one included) do nothing. */
-  navigate(name: string, params?: object): void;
+  navigate<R extends RouteName>(...args: NavigateArgs<R>): void;
+  /** The one unchecked way in, for a parameterless route whose name comes from data: a name of no route, the empty one included, does nothing. */
+  navigateByName(name: string): void;
 }
 
 /** A back-press handler answers true to consume the press. */

@@ -45,8 +45,11 @@ export class FakeDialogs {
 
 export class FakeNavigator implements Navigator {
   calls: { name: string; params?: object }[] = [];
-  navigate(name: string, params?: object) {
+  navigate(...[name, params]: [string, object?]) {
     this.calls.push(params === undefined ? { name } : { name, params });
+  }
+  navigateByName(name: string) {
+    this.navigate(name);
   }
   get last() {
     return this.calls[this.calls.length - 1];

@@ -76,7 +76,9 @@ function setup() {
       </NavigationContainer>
     </ServicesProvider>,
   );
-  const go = (name: string, params?: object) => act(() => nav.navigate(name, params));
+  // Names here come as plain text, as they would from data, so the run-time guard is what is tested.
+  const go = (name: string, params?: object) =>
+    act(() => (nav.navigate as (n: string, p?: object) => void)(name, params));
   const back = () => act(() => void onHardwareBack(services.backButtons, ref, services.app.exit));
   const routes = () => ref.getRootState()?.routes ?? [];
   const stack = () => routes().map((r) => r.name);

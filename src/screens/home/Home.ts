@@ -84,7 +84,8 @@ export class Home extends ScreenModel<HomeState> {
     const { action } = tile;
     switch (action.kind) {
       case 'profile':
-        nav.navigate(this.state.nav_profile);
+        // Empty until the stored user is read: a tap before then goes nowhere.
+        nav.navigateByName(this.state.nav_profile);
         return;
       case 'scan':
         nav.navigate('Barcodescanner', { route: action.route });

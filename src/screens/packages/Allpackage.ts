@@ -45,7 +45,9 @@ export class Allpackage extends ScreenModel<AllpackageState> {
   /** The header's menu icon: the app has no side menu, so it goes to the hub. */
   openMenu = (): void => this.services.nav.navigate('Home');
 
-  openPackage = (pkg: PackageRecord): void => this.services.nav.navigate('PackageDetails', { barcode: pkg.barcode });
+  // The barcode goes on as the list gave it; the details screen reads it loosely.
+  openPackage = (pkg: PackageRecord): void =>
+    this.services.nav.navigate('PackageDetails', { barcode: pkg.barcode as string });
 
   getallpackages = async (): Promise<void> => {
     const { dialogs } = this.services;

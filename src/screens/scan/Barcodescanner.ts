@@ -51,7 +51,12 @@ export class Barcodescanner extends ScreenModel<BarcodescannerState> {
   private handOn(barcode: string): boolean {
     // A frame decoded while the scanner was being closed must not reopen the screen it served.
     if (this.closed) return false;
-    this.services.nav.navigate(this.state.route, { barcode });
+    const { route } = this.state;
+    if (route === '') {
+      this.services.log.warn('scanner opened without a screen to hand codes to');
+      return false;
+    }
+    this.services.nav.navigate(route, { barcode });
     return true;
   }
 }
