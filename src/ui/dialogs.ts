@@ -74,6 +74,15 @@ export class DialogQueue implements Dialogs {
 }
 
 /** The dialog a screen shows when one of its requests fails: "Alert", not cancelable, "Retry" first. */
+/**
+ * The connection-failure message comes in two spellings, and both are intended: the package lookups and
+ * the package list say the first, sign-in, Home and the receipt the second.
+ */
+export const CONNECTION_MESSAGES = {
+  capitalised: 'Please check your Internet Connection.',
+  plain: 'Please check your internet connection',
+} as const;
+
 export function showConnectionFailureDialog(
   dialogs: Dialogs,
   message: string,

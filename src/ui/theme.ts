@@ -1,3 +1,4 @@
+/** The app's design tokens: screens take colours, spacing, radii and shadows from here, never as literals. */
 export const colors = {
   primary: '#0b6e4f',
   primaryDark: '#07503a',
@@ -11,18 +12,76 @@ export const colors = {
   green: '#28b463',
   yellow: '#f1c40f',
   white: '#ffffff',
+  black: '#000000',
+};
+
+/** Light fills behind inputs, pictures and pressed rows, and the scrims behind modals. */
+export const tints = {
+  input: '#fafcfb',
+  mint: '#e3f3ed',
+  picture: '#eef2f1',
+  pressed: '#e8efec',
+  scrim: 'rgba(0,0,0,0.45)',
+  scrimDeep: 'rgba(0,0,0,0.5)',
+  busy: 'rgba(0,0,0,0.8)',
 };
 
 export const gradient = ['#0b6e4f', '#1fa37a'] as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 14, xl: 16, xxl: 20, xxxl: 24 } as const;
+
+export const radii = { xs: 4, sm: 8, md: 10, lg: 14, xl: 16, round: 999 } as const;
+
+/** Raised surfaces, lowest to highest: list cards, Home's tiles, the sign-in card, dialogs. */
+export const shadows = {
+  card: {
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.07,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  tile: {
+    elevation: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  raised: {
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  dialog: {
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+} as const;
 
 /** The boxed single-line input the forms share; screens override sizes where they differ. */
 export const textInput = {
   borderWidth: 1,
   borderColor: colors.border,
-  borderRadius: 8,
-  paddingHorizontal: 12,
+  borderRadius: radii.sm,
+  paddingHorizontal: spacing.md,
   paddingVertical: 10,
   fontSize: 15,
   color: colors.text,
-  backgroundColor: '#fafcfb',
+  backgroundColor: tints.input,
+} as const;
+
+/** The list card: white, rounded, lightly raised, inset from the screen's edges. */
+export const card = {
+  backgroundColor: colors.card,
+  borderRadius: radii.lg,
+  marginHorizontal: spacing.md,
+  marginTop: spacing.md,
+  padding: spacing.lg,
+  ...shadows.card,
 } as const;

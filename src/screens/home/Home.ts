@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '../../core/services';
 import { describe, messageOf, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
 import { clearStoredUser, isPartner, readStoredUser } from '../../user/storedUser';
 import type { Tile } from './tiles';
 
@@ -28,7 +28,7 @@ export const CAMERA_RATIONALE: PermissionRationale = {
 /** A fix the phone already holds, up to an hour old, is good enough for attendance. */
 export const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 };
 
-export const CONNECTION_MESSAGE = 'Please check your internet connection';
+export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** The dashboard: tiles by role, sign-out, and attendance marking at the phone's position. */
 export class Home extends ScreenModel<HomeState> {

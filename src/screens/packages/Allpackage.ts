@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import { asList, isSuccess, messageOf, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
 import { isRecord, type PackageRecord } from './records';
 
@@ -25,7 +25,7 @@ export interface AllpackageState {
   dealerid?: unknown;
 }
 
-export const CONNECTION_MESSAGE = 'Please check your Internet Connection.';
+export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
 export class Allpackage extends ScreenModel<AllpackageState> {

@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import { isSuccess, messageOf, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
 import { lookupPackage, type PackageItem, type PackageRecord } from './records';
 
@@ -24,7 +24,7 @@ export interface PackageDetailsState {
   breadth: Measure;
 }
 
-export const CONNECTION_MESSAGE = 'Please check your Internet Connection.';
+export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 export const FIELDS_REQUIRED = 'All Fields are required...';
 
 /** Never typed (still the number 0) or emptied; the text "0" is a value like any other. */

@@ -2,7 +2,7 @@ import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import { myjsonBody } from '../../api/myjson';
 import { messageOf, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
 import {
   itemElement,
@@ -24,8 +24,8 @@ export interface PackageReceiveState {
   open?: boolean;
 }
 
-export const LOOKUP_FAILED = 'Please check your Internet Connection.';
-export const RECEIPT_FAILED = 'Please check your internet connection';
+export const LOOKUP_FAILED = CONNECTION_MESSAGES.capitalised;
+export const RECEIPT_FAILED = CONNECTION_MESSAGES.plain;
 export const ALREADY_RECEIVED = 'Package is already received';
 export const QTY_MISMATCH = 'Please check the item qty, and try again..';
 export const ITEMS_UNREADABLE = 'Enter qty in integer..';

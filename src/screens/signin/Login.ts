@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { PermissionRationale, Services } from '../../core/services';
 import { asList, asRecord, isSuccess, messageOf, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
 import { isPartner, writeStoredUser } from '../../user/storedUser';
 
 export interface LoginState {
@@ -20,7 +20,7 @@ export const LOCATION_RATIONALE: PermissionRationale = {
   buttonPositive: 'OK',
 };
 
-export const CONNECTION_MESSAGE = 'Please check your internet connection';
+export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** The first element of a "success" reply's `data`, when it is a record. */
 function firstRecord(reply: Record<string, unknown>): Record<string, unknown> | undefined {
