@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { DialogHost } from '../ui/DialogHost';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
@@ -34,13 +35,23 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} component={SCREENS[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ErrorBoundary where="the app" services={services} navigationRef={navigationRef}>
+          <NavigationContainer ref={navigationRef} initialState={initialState}>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false }}
+              // A fault in one screen leaves the screens beneath it and their state alone.
+              screenLayout={({ children, route }) => (
+                <ErrorBoundary where={route.name} services={services} navigationRef={navigationRef}>
+                  {children}
+                </ErrorBoundary>
+              )}
+            >
+              {ROUTES.map((name) => (
+                <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
         <DialogHost queue={dialogs} />
         <StatusBar style="light" />
       </ServicesProvider>

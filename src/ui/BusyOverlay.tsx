@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Screen } from './Screen';
+import { colors, tints } from './theme';
 
 /** Covers the whole window and takes every touch while a request is out. */
 export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
@@ -13,7 +14,7 @@ export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
       accessibilityRole="progressbar"
       onStartShouldSetResponder={() => true}
     >
-      <ActivityIndicator size="large" color="#ffffff" />
+      <ActivityIndicator size="large" color={colors.white} />
     </View>
   );
 }
@@ -25,7 +26,7 @@ const styles = StyleSheet.create({
     left: 0,
     width: Screen.Width,
     height: Screen.Height,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: tints.busy,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { gradient } from './theme';
+import { gradient, colors, spacing, radii } from './theme';
 
 /** The app's filled button. */
 export function Button({
@@ -32,7 +32,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 8, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center' },
+  button: { borderRadius: radii.sm, paddingVertical: spacing.lg, paddingHorizontal: spacing.xxl, alignItems: 'center' },
   pressed: { opacity: 0.8 },
-  text: { color: '#ffffff', fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+  text: { color: colors.white, fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
 });

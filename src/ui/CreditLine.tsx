@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useServices } from '../core/ServicesContext';
+import { colors, spacing } from './theme';
 
 // Build-time settings; neutral defaults until the maker's own are given.
 export const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || '© Karvo E-Vehicle';
@@ -17,6 +18,6 @@ export function CreditLine() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingVertical: 12, alignItems: 'center' },
-  text: { color: '#66736e', fontSize: 13 },
+  wrap: { paddingVertical: spacing.md, alignItems: 'center' },
+  text: { color: colors.muted, fontSize: 13 },
 });

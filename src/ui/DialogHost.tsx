@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogQueue } from './dialogs';
-import { colors } from './theme';
+import { colors, tints, spacing, radii, shadows } from './theme';
 
 /** Shows the dialog in front of the app's queue; mounted once, above every screen. */
 export function DialogHost({ queue }: { queue: DialogQueue }) {
@@ -40,29 +40,25 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: tints.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxxl,
   },
   card: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.card,
-    borderRadius: 8,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
+    borderRadius: radii.sm,
+    paddingTop: spacing.xxl,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.sm,
+    ...shadows.dialog,
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  message: { fontSize: 15, color: colors.text, marginBottom: 12, lineHeight: 21 },
+  message: { fontSize: 15, color: colors.text, marginBottom: spacing.md, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4 },
-  pressed: { backgroundColor: '#e8efec' },
+  button: { paddingVertical: 10, paddingHorizontal: spacing.lg, borderRadius: radii.xs },
+  pressed: { backgroundColor: tints.pressed },
   buttonText: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
 });

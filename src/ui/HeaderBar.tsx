@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { gradient } from './theme';
+import { gradient, colors, spacing } from './theme';
 
 export interface HeaderIcon {
   icon: keyof typeof Ionicons.glyphMap;
@@ -42,7 +42,7 @@ function Slot({ item }: { item?: HeaderIcon }) {
       accessibilityLabel={item.label}
       hitSlop={8}
     >
-      <Ionicons name={item.icon} size={26} color="#ffffff" />
+      <Ionicons name={item.icon} size={26} color={colors.white} />
     </Pressable>
   );
 }
@@ -54,7 +54,7 @@ export function backArrow(onPress: () => void): HeaderIcon {
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20, fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import { useServices } from '../../core/ServicesContext';
 import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { colors } from '../../ui/theme';
+import { colors, tints, spacing, radii, shadows } from '../../ui/theme';
 import { Home } from './Home';
 import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
 
@@ -78,32 +78,28 @@ const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  grid: { padding: 12, paddingBottom: 24 },
+  grid: { padding: spacing.md, paddingBottom: spacing.xxxl },
   row: { flexDirection: 'row' },
   place: { flex: 1, margin: 6 },
   tile: {
     backgroundColor: colors.card,
-    borderRadius: 14,
-    paddingVertical: 20,
-    paddingHorizontal: 8,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 128,
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.tile,
   },
   pressed: { opacity: 0.75 },
   iconCircle: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#e3f3ed',
+    backgroundColor: tints.mint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   label: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
 });

@@ -8,9 +8,8 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { barcodePicture } from '../../ui/images';
-import { colors } from '../../ui/theme';
+import { card, colors, tints, spacing, radii } from '../../ui/theme';
 import { Allpackage } from './Allpackage';
-import { cardStyles } from './PackageCards';
 import type { PackageRecord } from './records';
 
 const keyOfPackage = (_pkg: PackageRecord, index: number) => String(index);
@@ -72,7 +71,7 @@ const PackageListCard = memo(function PackageListCard({
       onPress={() => onOpen(pkg)}
       accessibilityRole="button"
       testID={`package-${index}`}
-      style={({ pressed }) => [cardStyles.card, styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.band}>
         <Text style={styles.bandText} numberOfLines={1}>
@@ -109,12 +108,12 @@ function StatusMark({ status }: { status: unknown }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, paddingBottom: 0 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: spacing.md, paddingBottom: 0 },
   picker: {
     flex: 1,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radii.sm,
     backgroundColor: colors.card,
     overflow: 'hidden',
     justifyContent: 'center',
@@ -125,30 +124,35 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: 'transparent',
     height: 48,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     fontSize: 15,
   },
   view: { minWidth: 96 },
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: spacing.xxxl },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 32, fontSize: 15 },
-  card: { padding: 0, overflow: 'hidden' },
+  card: { ...card, padding: 0, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   band: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    gap: 12,
-    backgroundColor: '#e3f3ed',
-    paddingHorizontal: 14,
+    gap: spacing.md,
+    backgroundColor: tints.mint,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
   },
   bandText: { fontWeight: '700', color: colors.primaryDark, fontSize: 15, flexShrink: 1 },
-  middle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingTop: 12 },
+  middle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   status: { flex: 1, alignItems: 'flex-start' },
   received: { color: colors.green, fontWeight: '700', fontSize: 16 },
-  badge: { backgroundColor: colors.yellow, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  badge: {
+    backgroundColor: colors.yellow,
+    borderRadius: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
   badgeText: { color: colors.white, fontWeight: '700', fontSize: 14 },
   code: { alignItems: 'center' },
   barcode: { width: 120, height: 44 },
   codeText: { fontSize: 13, color: colors.text, marginTop: 2, letterSpacing: 1 },
-  remark: { color: colors.muted, fontSize: 14, paddingHorizontal: 14, paddingVertical: 12 },
+  remark: { color: colors.muted, fontSize: 14, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
 });

@@ -4,13 +4,14 @@ import { Ionicons } from '@expo/vector-icons';
 import { useServices } from '../../core/ServicesContext';
 import { shown } from '../../api/request';
 import { dropFirstImageUrl } from '../../api/images';
-import { colors } from '../../ui/theme';
+import { Card } from '../../ui/Card';
+import { colors, tints, spacing, radii } from '../../ui/theme';
 import type { PackageItem, PackageRecord } from './records';
 
 /** The package's own lines; before the lookup answers, the labels alone. */
 export const PackageCard = memo(function PackageCard({ pkg }: { pkg: PackageRecord }) {
   return (
-    <View style={[styles.card, styles.packageCard]} testID="package-card">
+    <Card flush testID="package-card">
       <View style={styles.band}>
         <Ionicons name="cube-outline" size={18} color={colors.white} />
         <Text style={styles.bandText}>{shown(pkg.createdon)}</Text>
@@ -22,7 +23,7 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: PackageReco
         <Line label="Status : " value={pkg.package_status} />
         <Text style={styles.remark}>{`${shown(pkg.remark)} `}</Text>
       </View>
-    </View>
+    </Card>
   );
 });
 
@@ -77,47 +78,30 @@ function ItemPicture({ path }: { path: unknown }) {
 /** A read-only item card. */
 export const ItemCard = memo(function ItemCard({ item }: { item: PackageItem }) {
   return (
-    <View style={styles.card}>
+    <Card>
       <ItemSummary item={item} />
-    </View>
+    </Card>
   );
 });
 
-export const cardStyles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 14,
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 14,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.07,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-});
-
 const styles = StyleSheet.create({
-  card: cardStyles.card,
-  packageCard: { padding: 0, overflow: 'hidden' },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     minHeight: 40,
   },
   bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  lines: { padding: 14, gap: 4 },
+  lines: { padding: spacing.lg, gap: spacing.xs },
   line: { fontSize: 15, color: colors.text },
   label: { color: colors.muted },
-  remark: { fontSize: 14, color: colors.muted, fontStyle: 'italic', marginTop: 4 },
+  remark: { fontSize: 14, color: colors.muted, fontStyle: 'italic', marginTop: spacing.xs },
   summary: { flexDirection: 'row', alignItems: 'center' },
-  summaryText: { flex: 1, marginLeft: 14, gap: 2 },
-  picture: { width: 72, height: 72, borderRadius: 10, backgroundColor: '#eef2f1' },
+  summaryText: { flex: 1, marginLeft: spacing.lg, gap: 2 },
+  picture: { width: 72, height: 72, borderRadius: radii.md, backgroundColor: tints.picture },
   noPicture: { alignItems: 'center', justifyContent: 'center' },
   itemName: { fontSize: 16, fontWeight: '700', color: colors.text },
   itemNo: { fontSize: 14, fontWeight: '700', color: colors.primaryDark },

@@ -6,7 +6,7 @@ import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
-import { colors, textInput } from '../../ui/theme';
+import { colors, textInput, tints, spacing, radii } from '../../ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
 import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
 import type { PackageItem } from './records';
@@ -124,19 +124,19 @@ function ignore() {}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  footer: { margin: 12, marginTop: 20, marginBottom: 28 },
+  footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xxl },
   dialog: {
     backgroundColor: colors.card,
-    borderRadius: 16,
+    borderRadius: radii.xl,
     padding: 18,
     gap: 10,
     width: '100%',
     maxWidth: 420,
     alignSelf: 'center',
   },
-  dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   dialogTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
   close: {
     width: 36,
@@ -144,10 +144,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#eef2f1',
+    backgroundColor: tints.picture,
   },
   closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
-  caption: { fontSize: 12, fontWeight: '600', color: colors.muted, marginBottom: 4 },
+  caption: { fontSize: 12, fontWeight: '600', color: colors.muted, marginBottom: spacing.xs },
   input: textInput,
   done: { marginTop: 6 },
 });

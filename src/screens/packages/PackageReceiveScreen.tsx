@@ -6,7 +6,7 @@ import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
-import { colors } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { PackageCard } from './PackageCards';
 import { PackageReceive } from './PackageReceive';
 import { ReceiveItemCard, type InputMemory } from './ReceiveItemCard';
@@ -85,7 +85,7 @@ function useInputMemory(): InputMemory {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  footer: { margin: 12, marginTop: 20, marginBottom: 28 },
+  footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 24, fontSize: 15 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: spacing.xxxl, fontSize: 15 },
 });

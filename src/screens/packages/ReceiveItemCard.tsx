@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, textInput } from '../../ui/theme';
-import { ItemSummary, cardStyles } from './PackageCards';
+import { Card } from '../../ui/Card';
+import { colors, textInput, spacing } from '../../ui/theme';
+import { ItemSummary } from './PackageCards';
 import type { EditableField, PackageItem } from './records';
 
 export type ChangeOperation = (package_item_id: unknown, text: string) => void;
@@ -45,7 +46,7 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
     );
   };
   return (
-    <View style={cardStyles.card} testID={`item-${index}`}>
+    <Card testID={`item-${index}`}>
       <ItemSummary item={item} />
       <View style={styles.inputs}>
         <View style={styles.pair}>
@@ -55,15 +56,15 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
         {input('rejected_qty', 'Rejected Qty', props.onRej_qty_change)}
         {input('rejection_reason', 'Rejection Reason', props.onRej_reason_changed)}
       </View>
-    </View>
+    </Card>
   );
 }
 
 export const ReceiveItemCard = memo(ReceiveItemCardView);
 
 const styles = StyleSheet.create({
-  inputs: { marginTop: 12, gap: 8 },
-  pair: { flexDirection: 'row', gap: 8 },
+  inputs: { marginTop: spacing.md, gap: spacing.sm },
+  pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1, flexBasis: 0, minWidth: 0 },
-  input: { ...textInput, paddingVertical: 8, minHeight: 42 },
+  input: { ...textInput, paddingVertical: spacing.sm, minHeight: 42 },
 });

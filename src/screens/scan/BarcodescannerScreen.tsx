@@ -9,7 +9,7 @@ import { useServices } from '../../core/ServicesContext';
 import { useRouteParams } from '../../core/useRouteParams';
 import { useScreenModel } from '../../core/useScreenModel';
 import { Button } from '../../ui/Button';
-import { colors, textInput } from '../../ui/theme';
+import { colors, textInput, tints, spacing, radii } from '../../ui/theme';
 import { Barcodescanner } from './Barcodescanner';
 
 // A record, so the compiler insists on every symbology the detector knows.
@@ -176,15 +176,15 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   top: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     alignItems: 'center',
-    paddingBottom: 14,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    paddingBottom: spacing.lg,
+    backgroundColor: tints.scrim,
   },
   instruction: { color: colors.white, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   frameWrap: {
@@ -196,8 +196,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: '72%', aspectRatio: 1.6, borderWidth: 3, borderColor: 'rgba(255,255,255,0.85)', borderRadius: 16 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16 },
+  frame: {
+    width: '72%',
+    aspectRatio: 1.6,
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.85)',
+    borderRadius: radii.xl,
+  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.xl },
   controls: { flexDirection: 'row', justifyContent: 'center', gap: 28 },
   round: {
     width: 58,
@@ -211,11 +217,11 @@ const styles = StyleSheet.create({
   },
   roundActive: { backgroundColor: colors.yellow },
   pressed: { opacity: 0.7 },
-  entry: { backgroundColor: colors.card, borderRadius: 16, padding: 16, gap: 12 },
+  entry: { backgroundColor: colors.card, borderRadius: radii.xl, padding: spacing.xl, gap: spacing.md },
   entryTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
   input: { ...textInput, fontSize: 16 },
-  entryButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 12 },
-  cancel: { paddingHorizontal: 16, paddingVertical: 12 },
+  entryButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.md },
+  cancel: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   cancelText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
   open: { minWidth: 110 },
 });

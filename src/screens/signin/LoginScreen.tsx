@@ -9,7 +9,7 @@ import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { Screen } from '../../ui/Screen';
-import { colors, gradient } from '../../ui/theme';
+import { colors, gradient, tints, spacing, radii, shadows } from '../../ui/theme';
 import { Login } from './Login';
 
 export function LoginScreen() {
@@ -89,32 +89,28 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingBottom: 96 },
-  welcome: { color: colors.white, fontSize: 30, fontWeight: '800', marginBottom: 28, marginLeft: 4 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xxxl, paddingBottom: 96 },
+  welcome: { color: colors.white, fontSize: 30, fontWeight: '800', marginBottom: 28, marginLeft: spacing.xs },
   card: {
     backgroundColor: colors.card,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingTop: 24,
+    borderRadius: radii.xl,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xxxl,
     paddingBottom: 28,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
+    ...shadows.raised,
   },
-  cardTitle: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 20 },
+  cardTitle: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: spacing.xxl },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 10,
-    backgroundColor: '#fafcfb',
-    paddingHorizontal: 12,
-    marginBottom: 16,
+    borderRadius: radii.md,
+    backgroundColor: tints.input,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.xl,
   },
   fieldIcon: { marginRight: 10 },
   input: { flex: 1, paddingVertical: 13, fontSize: 16, color: colors.text },
-  button: { marginTop: 8 },
+  button: { marginTop: spacing.sm },
 });

@@ -5,7 +5,7 @@ import { useScreenModel } from '../../core/useScreenModel';
 import { Button } from '../../ui/Button';
 import { CreditLine } from '../../ui/CreditLine';
 import { logo } from '../../ui/images';
-import { colors } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';
 
 export function UserTypeScreen() {
@@ -27,7 +27,7 @@ export function UserTypeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  logo: { width: 150, height: 150, marginBottom: 24 },
+  logo: { width: 150, height: 150, marginBottom: spacing.xxxl },
   question: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 28 },
-  button: { alignSelf: 'stretch', marginBottom: 16 },
+  button: { alignSelf: 'stretch', marginBottom: spacing.xl },
 });

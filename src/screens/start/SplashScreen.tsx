@@ -4,7 +4,7 @@ import { useServices } from '../../core/ServicesContext';
 import { useScreenModel } from '../../core/useScreenModel';
 import { CreditLine } from '../../ui/CreditLine';
 import { logo } from '../../ui/images';
-import { colors } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { Splash } from './Splash';
 
 export function SplashScreen() {
@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 160, height: 160 },
-  title: { marginTop: 16, fontSize: 26, fontWeight: '800', color: colors.primary },
-  spinner: { marginTop: 24 },
+  title: { marginTop: spacing.xl, fontSize: 26, fontWeight: '800', color: colors.primary },
+  spinner: { marginTop: spacing.xxxl },
 });

@@ -1,0 +1,45 @@
+import React from 'react';
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { RouteParams } from '../core/routes';
+import type { Services } from '../core/services';
+import { FaultScreen } from '../ui/FaultScreen';
+import { readStoredUser } from '../user/storedUser';
+
+interface Props {
+  /** Names the failed part in the log. */
+  where: string;
+  services: Services;
+  navigationRef: NavigationContainerRefWithCurrent<RouteParams>;
+  children: React.ReactNode;
+}
+
+/**
+ * Keeps one render fault from blanking the app: the fault goes to the log, a plain screen says what
+ * happened, and its button leads "Home", or to a fresh "Splash" when nobody is signed in.
+ */
+export class ErrorBoundary extends React.Component<Props, { error: Error | null }> {
+  state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  componentDidCatch(error: unknown, info: React.ErrorInfo) {
+    this.props.services.log.warn(`render fault in ${this.props.where}`, error, info.componentStack);
+  }
+
+  private leave = async () => {
+    const { services, navigationRef } = this.props;
+    const user = await readStoredUser(services.store, services.log).catch(() => null);
+    if (user) services.nav.navigate('Home');
+    else if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Splash' }] });
+    // Still mounted when the failed screen was the one gone to (or the whole app failed): try it again.
+    this.setState({ error: null });
+  };
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return <FaultScreen message={error.message || String(error)} action="Go back" onAction={() => void this.leave()} />;
+  }
+}
