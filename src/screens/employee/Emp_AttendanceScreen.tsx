@@ -8,12 +8,13 @@ import type { ReplyRecord } from './records';
 
 const COLUMNS: readonly Column[] = [{ heading: 'Day' }, { heading: 'Date' }, { heading: 'status' }];
 
-const AttendanceRow = memo(function AttendanceRow({ record }: { record: ReplyRecord }) {
+const AttendanceRow = memo(function AttendanceRow({ record, index }: { record: ReplyRecord; index: number }) {
   const { day, date, status, present } = attendanceCells(record);
   return (
     <Cells
       texts={[day, date, status]}
       columns={COLUMNS}
+      testID={`line-${index}`}
       colours={[undefined, undefined, present ? colors.green : colors.danger]}
     />
   );

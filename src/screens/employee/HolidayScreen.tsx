@@ -12,9 +12,9 @@ const COLUMNS: readonly Column[] = [
   { heading: 'Remark', width: 170 },
 ];
 
-const HolidayRow = memo(function HolidayRow({ record }: { record: ReplyRecord }) {
+const HolidayRow = memo(function HolidayRow({ record, index }: { record: ReplyRecord; index: number }) {
   const { type, date, remark } = holidayCells(record);
-  return <Cells texts={[type, date, remark]} columns={COLUMNS} />;
+  return <Cells texts={[type, date, remark]} columns={COLUMNS} testID={`line-${index}`} />;
 });
 
 export function HolidayScreen() {

@@ -35,10 +35,13 @@ export function MonthYearSearchView({
   state: MonthYearState;
   busy: boolean;
   columns: readonly Column[];
-  Row: React.ComponentType<{ record: ReplyRecord }>;
+  Row: React.ComponentType<{ record: ReplyRecord; index: number }>;
   sideways?: boolean;
 }) {
-  const renderItem = useCallback<ListRenderItem<ReplyRecord>>(({ item }) => <Row record={item} />, [Row]);
+  const renderItem = useCallback<ListRenderItem<ReplyRecord>>(
+    ({ item, index }) => <Row record={item} index={index} />,
+    [Row],
+  );
   // Worked out on every draw, so a screen left open past New Year offers the new year.
   const years = model.yearEntries();
 
@@ -47,7 +50,9 @@ export function MonthYearSearchView({
       data={state.data}
       renderItem={renderItem}
       keyExtractor={keyOfRow}
-      ListHeaderComponent={<Cells texts={columns.map((c) => c.heading)} columns={columns} heading />}
+      ListHeaderComponent={
+        <Cells texts={columns.map((c) => c.heading)} columns={columns} heading testID="line-heading" />
+      }
       stickyHeaderIndices={[0]}
       style={sideways ? { width: columns.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md } : undefined}
       testID="search-rows"
@@ -129,14 +134,16 @@ export function Cells({
   columns,
   colours = [],
   heading = false,
+  testID,
 }: {
+  testID: string;
   texts: readonly string[];
   columns: readonly Column[];
   colours?: readonly (string | undefined)[];
   heading?: boolean;
 }) {
   return (
-    <View style={[styles.line, heading && styles.heading]}>
+    <View style={[styles.line, heading && styles.heading]} testID={testID}>
       {texts.map((text, i) => {
         const width = columns[i]?.width;
         return (
