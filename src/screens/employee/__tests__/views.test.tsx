@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
 import { EMPLOYEE_USER, TEST_ORIGIN, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
