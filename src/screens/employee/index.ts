@@ -1,7 +1,6 @@
-import { placeholder } from '../../ui/Placeholder';
-export const ProfileScreen = placeholder('Profile');
-export const Emp_ProfileScreen = placeholder('Emp_Profile');
-export const Emp_AttendanceScreen = placeholder('Emp_Attendance');
-export const Emp_Avl_LeaveScreen = placeholder('Emp_Avl_Leave');
-export const HolidayScreen = placeholder('Holiday');
-export const NoticeBoardScreen = placeholder('NoticeBoard');
+export { ProfileScreen } from './ProfileScreen';
+export { Emp_ProfileScreen } from './Emp_ProfileScreen';
+export { Emp_AttendanceScreen } from './Emp_AttendanceScreen';
+export { Emp_Avl_LeaveScreen } from './Emp_Avl_LeaveScreen';
+export { HolidayScreen } from './HolidayScreen';
+export { NoticeBoardScreen } from './NoticeBoardScreen';

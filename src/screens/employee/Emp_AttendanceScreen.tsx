@@ -1,0 +1,37 @@
+import React, { memo } from 'react';
+import { useServices } from '../../core/ServicesContext';
+import { useScreenModel } from '../../core/useScreenModel';
+import { colors } from '../../ui/theme';
+import { Emp_Attendance, attendanceCells } from './Emp_Attendance';
+import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
+import type { ReplyRecord } from './records';
+
+const COLUMNS: readonly Column[] = [{ heading: 'Day' }, { heading: 'Date' }, { heading: 'status' }];
+
+const AttendanceRow = memo(function AttendanceRow({ record, index }: { record: ReplyRecord; index: number }) {
+  const { day, date, status, present } = attendanceCells(record);
+  return (
+    <Cells
+      texts={[day, date, status]}
+      columns={COLUMNS}
+      testID={`line-${index}`}
+      colours={[undefined, undefined, present ? colors.green : colors.danger]}
+    />
+  );
+});
+
+export function Emp_AttendanceScreen() {
+  const services = useServices();
+  const [model, state] = useScreenModel(() => new Emp_Attendance(services));
+  return (
+    <MonthYearSearchView
+      route="Emp_Attendance"
+      title="Attendance"
+      model={model}
+      state={state}
+      busy={state.loading}
+      columns={COLUMNS}
+      Row={AttendanceRow}
+    />
+  );
+}

@@ -1,0 +1,41 @@
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../../core/ServicesContext';
+import { useScreenModel } from '../../core/useScreenModel';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Card } from '../../ui/Card';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors, spacing } from '../../ui/theme';
+import { Emp_Avl_Leave, LEAVE_ROWS } from './Emp_Avl_Leave';
+import { valueOf } from './records';
+
+export function Emp_Avl_LeaveScreen() {
+  const services = useServices();
+  const [model, state] = useScreenModel(() => new Emp_Avl_Leave(services));
+  return (
+    <View style={styles.root} testID="screen-Emp_Avl_Leave">
+      <HeaderBar title="Avaliable Leave" left={backArrow(model.goHome)} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.rows}>
+          {LEAVE_ROWS.map((row, i) => (
+            <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`leave-${row.member}`}>
+              <Text style={styles.label}>{row.label}</Text>
+              <Text style={styles.days}>{`${valueOf(state.data, row.member)} Days`}</Text>
+            </View>
+          ))}
+        </Card>
+      </ScrollView>
+      <BusyOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xxxl },
+  rows: { paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.lg },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  label: { flex: 1, fontSize: 16, color: colors.text },
+  days: { fontSize: 16, fontWeight: '700', color: colors.primary },
+});

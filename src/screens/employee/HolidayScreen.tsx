@@ -1,0 +1,35 @@
+import React, { memo } from 'react';
+import { useServices } from '../../core/ServicesContext';
+import { useScreenModel } from '../../core/useScreenModel';
+import { Holiday, holidayCells } from './Holiday';
+import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
+import type { ReplyRecord } from './records';
+
+// Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
+const COLUMNS: readonly Column[] = [
+  { heading: 'Type', width: 100 },
+  { heading: 'Date', width: 110 },
+  { heading: 'Remark', width: 170 },
+];
+
+const HolidayRow = memo(function HolidayRow({ record, index }: { record: ReplyRecord; index: number }) {
+  const { type, date, remark } = holidayCells(record);
+  return <Cells texts={[type, date, remark]} columns={COLUMNS} testID={`line-${index}`} />;
+});
+
+export function HolidayScreen() {
+  const services = useServices();
+  const [model, state] = useScreenModel(() => new Holiday(services));
+  return (
+    <MonthYearSearchView
+      route="Holiday"
+      title="holidays"
+      model={model}
+      state={state}
+      busy={state.open}
+      columns={COLUMNS}
+      Row={HolidayRow}
+      sideways
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import { ScreenModel } from '../../core/ScreenModel';
+import type { BackHandlerFn, Services } from '../../core/services';
+import { asList, request } from '../../api/request';
+import { NO_RECORD_FOUND, recordsOf, type ReplyRecord } from './records';
+import { tellUnreachable } from './unreachable';
+
+export interface Entry<V> {
+  label: string;
+  value: V;
+}
+
+export const MONTH_ENTRIES: readonly Entry<number>[] = [
+  { label: 'Month', value: 0 },
+  { label: 'January', value: 1 },
+  { label: 'Febuary', value: 2 },
+  { label: 'March', value: 3 },
+  { label: 'April', value: 4 },
+  { label: 'May', value: 5 },
+  { label: 'June', value: 6 },
+  { label: 'July', value: 7 },
+  { label: 'August', value: 8 },
+  { label: 'September', value: 9 },
+  { label: 'October', value: 10 },
+  { label: 'November', value: 11 },
+  { label: 'December', value: 12 },
+];
+
+/** A chosen year's four-digit text; the empty text before any choice; the number 0 after "Year". */
+export type YearValue = string | 0;
+
+export const YEAR_HEADING: Entry<0> = { label: 'Year', value: 0 };
+
+export interface MonthYearState {
+  /** The records of the last search that returned any. */
+  data: readonly ReplyRecord[];
+  month: number;
+  year: YearValue;
+}
+
+/**
+ * A month and year search: nothing is asked for until "SEARCH", which sends the state as it
+ * stands; an empty answer keeps the rows of the search before.
+ */
+export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenModel<S> {
+  protected constructor(
+    services: Services,
+    private readonly busyField: 'loading' | 'open',
+    private readonly path: string,
+    initial: S,
+  ) {
+    super(services, initial);
+  }
+
+  /** The request body, from the state as it is now. */
+  protected abstract body(): Record<string, unknown>;
+
+  readonly onBackPress: BackHandlerFn = () => this.backToHome();
+
+  protected onOpen(): void {
+    this.registerBackHandler(this.onBackPress);
+  }
+
+  pickMonth = (value: number): void => this.patch({ month: value });
+
+  pickYear = (value: YearValue): void => this.patch({ year: value });
+
+  /** This year and the one before by the phone's clock, worked out whenever the list is drawn. */
+  _renderyear = (): Entry<string>[] => {
+    const year = new Date(this.services.clock.now()).getFullYear();
+    return [year, year - 1].map((y) => ({ label: String(y), value: String(y) }));
+  };
+
+  /** Every entry of the year list, "Year" first. */
+  yearEntries = (): Entry<YearValue>[] => [YEAR_HEADING, ...this._renderyear()];
+
+  fetch_attendance = async (): Promise<void> => {
+    const { services } = this;
+    this.setBusy(true);
+    const result = await request(services, this.path, 'POST', this.body());
+    const list = result.ok ? asList(result.reply.data) : undefined;
+    if (!list) {
+      this.setBusy(false);
+      tellUnreachable(services, this.path, result.ok ? 'the reply has no data list' : result.error);
+      return;
+    }
+    const records = recordsOf(list);
+    if (records.length === 0) {
+      this.setBusy(false);
+      services.dialogs.alert(NO_RECORD_FOUND);
+      return;
+    }
+    this.patch({ data: records, [this.busyField]: false });
+  };
+
+  private setBusy(busy: boolean): void {
+    this.patch({ [this.busyField]: busy });
+  }
+
+  /** The busy flag's name differs between the screens, so its changes are typed by hand. */
+  private patch(change: Partial<MonthYearState> & { loading?: boolean; open?: boolean }): void {
+    this.update(change as Partial<S>);
+  }
+}

@@ -1,0 +1,203 @@
+import React, { useCallback } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Picker } from '@react-native-picker/picker';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors, radii, spacing, tints } from '../../ui/theme';
+import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
+import type { ReplyRecord } from './records';
+
+export interface Column {
+  heading: string;
+  /** A fixed width makes the table as wide as its columns; without one the columns share the screen. */
+  width?: number;
+}
+
+/**
+ * The month list, the year list, "SEARCH", the heading row and a row per record. On `sideways`
+ * the heading and rows scroll sideways together.
+ */
+export function MonthYearSearchView({
+  route,
+  title,
+  model,
+  state,
+  busy,
+  columns,
+  Row,
+  sideways = false,
+}: {
+  route: 'Emp_Attendance' | 'Holiday';
+  title: string;
+  model: Pick<MonthYearSearch<MonthYearState>, SearchControls>;
+  state: MonthYearState;
+  busy: boolean;
+  columns: readonly Column[];
+  Row: React.ComponentType<{ record: ReplyRecord; index: number }>;
+  sideways?: boolean;
+}) {
+  const renderItem = useCallback<ListRenderItem<ReplyRecord>>(
+    ({ item, index }) => <Row record={item} index={index} />,
+    [Row],
+  );
+  // Worked out on every draw, so a screen left open past New Year offers the new year.
+  const years = model.yearEntries();
+
+  const table = (
+    <FlatList
+      data={state.data}
+      renderItem={renderItem}
+      keyExtractor={keyOfRow}
+      ListHeaderComponent={
+        <Cells texts={columns.map((c) => c.heading)} columns={columns} heading testID="line-heading" />
+      }
+      stickyHeaderIndices={[0]}
+      style={sideways ? { width: columns.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md } : undefined}
+      testID="search-rows"
+    />
+  );
+
+  return (
+    <View style={styles.root} testID={`screen-${route}`}>
+      <HeaderBar title={title} left={backArrow(model.goHome)} />
+      <View style={styles.controls}>
+        <View style={styles.pickers}>
+          <Choice
+            label="Month"
+            entries={MONTH_ENTRIES}
+            value={state.month}
+            onChoose={model.pickMonth}
+            testID="month-picker"
+          />
+          <Choice label="Year" entries={years} value={state.year} onChoose={model.pickYear} testID="year-picker" />
+        </View>
+        <Button title="SEARCH" onPress={model.fetch_attendance} testID="search-button" />
+      </View>
+      <Card flush style={styles.table}>
+        {sideways ? (
+          <ScrollView horizontal contentContainerStyle={styles.sideways} testID="search-sideways">
+            {table}
+          </ScrollView>
+        ) : (
+          table
+        )}
+      </Card>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
+
+const keyOfRow = (_record: ReplyRecord, index: number) => String(index);
+
+/** A drop-down showing the entry whose value equals the state's; the first one when none does. */
+function Choice<V extends string | number>({
+  label,
+  entries,
+  value,
+  onChoose,
+  testID,
+}: {
+  label: string;
+  entries: readonly Entry<V>[];
+  value: V | '';
+  onChoose: (value: V) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.picker}>
+      <Picker
+        selectedValue={value}
+        // The web hands the value back as text; the entry's own value keeps its type.
+        onValueChange={(v, index) => {
+          const entry = entries[index] ?? entries.find((e) => String(e.value) === String(v));
+          if (entry) onChoose(entry.value);
+        }}
+        accessibilityLabel={label}
+        testID={testID}
+        style={styles.pickerInner}
+      >
+        {entries.map((e) => (
+          <Picker.Item key={e.label} label={e.label} value={e.value} />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+/** One line of the table: the headings, or a record's cells with their own colours. */
+export function Cells({
+  texts,
+  columns,
+  colours = [],
+  heading = false,
+  testID,
+}: {
+  testID: string;
+  texts: readonly string[];
+  columns: readonly Column[];
+  colours?: readonly (string | undefined)[];
+  heading?: boolean;
+}) {
+  return (
+    <View style={[styles.line, heading && styles.heading]} testID={testID}>
+      {texts.map((text, i) => {
+        const width = columns[i]?.width;
+        return (
+          <Text
+            key={i}
+            style={[
+              styles.cell,
+              width ? { width } : styles.shared,
+              heading && styles.headingText,
+              colours[i] ? { color: colours[i] } : null,
+            ]}
+          >
+            {text}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  controls: { padding: spacing.md, paddingBottom: 0, gap: spacing.md },
+  pickers: { flexDirection: 'row', gap: spacing.sm },
+  picker: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  pickerInner: {
+    color: colors.text,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    height: 48,
+    paddingHorizontal: spacing.sm,
+    fontSize: 15,
+  },
+  table: { flexShrink: 1, marginBottom: spacing.md },
+  sideways: { flexGrow: 1 },
+  line: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  heading: { backgroundColor: tints.mint },
+  cell: { fontSize: 15, color: colors.text, paddingRight: spacing.sm },
+  shared: { flex: 1 },
+  headingText: { fontWeight: '700', color: colors.primaryDark },
+});

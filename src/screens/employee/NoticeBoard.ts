@@ -1,0 +1,52 @@
+import { ScreenModel } from '../../core/ScreenModel';
+import type { BackHandlerFn, Services } from '../../core/services';
+import { asList, request } from '../../api/request';
+import { readStoredUser } from '../../user/storedUser';
+import { NO_RECORD_FOUND, recordsOf, type ReplyRecord } from './records';
+import { tellUnreachable } from './unreachable';
+
+export interface NoticeBoardState {
+  data: readonly ReplyRecord[];
+  open: boolean;
+}
+
+/** The notices for the employee's department, one card each. */
+export class NoticeBoard extends ScreenModel<NoticeBoardState> {
+  constructor(services: Services) {
+    super(services, { data: [], open: true });
+  }
+
+  readonly onBackPress: BackHandlerFn = () => this.backToHome();
+
+  protected onOpen(): void {
+    this.registerBackHandler(this.onBackPress);
+    void readStoredUser(this.services.store, this.services.log).then((user) => {
+      // Only reachable from Home, where someone is signed in; without a record there is no one to ask about.
+      if (!user) {
+        this.update({ open: false });
+        return;
+      }
+      void this.fetch_notice(user.departmentid);
+    });
+  }
+
+  /** A record without a department sends the empty object. */
+  fetch_notice = async (departmentid: unknown): Promise<void> => {
+    const { services } = this;
+    const body = departmentid === undefined ? {} : { departmentid };
+    const result = await request(services, services.config.url.notice, 'POST', body);
+    const list = result.ok ? asList(result.reply.data) : undefined;
+    if (!list) {
+      this.update({ open: false });
+      tellUnreachable(services, 'notice_board', result.ok ? 'the reply has no data list' : result.error);
+      return;
+    }
+    const notices = recordsOf(list);
+    if (notices.length === 0) {
+      this.update({ open: false });
+      services.dialogs.alert(NO_RECORD_FOUND);
+      return;
+    }
+    this.update({ data: notices, open: false });
+  };
+}

@@ -1,0 +1,92 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useServices } from '../../core/ServicesContext';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Card } from '../../ui/Card';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { Screen } from '../../ui/Screen';
+import { colors, radii, spacing, tints } from '../../ui/theme';
+import { valueOf, type HeldRecord } from './records';
+
+export interface ProfileRow {
+  label: string;
+  member: string;
+}
+
+/** What both profile screens draw: the picture, then a label and a value per row; no back arrow, no buttons. */
+export function ProfileView({
+  route,
+  busy,
+  record,
+  picture,
+  shape,
+  rows,
+}: {
+  route: 'Profile' | 'Emp_Profile';
+  busy: boolean;
+  record: HeldRecord;
+  /** The server path without its first character. */
+  picture: string;
+  /** A partner's barcode spans the width; an employee's photo sits in a square. */
+  shape: 'wide' | 'square';
+  rows: readonly ProfileRow[];
+}) {
+  const { config } = useServices();
+  const frame = shape === 'wide' ? styles.wide : styles.square;
+  return (
+    <View style={styles.root} testID={`screen-${route}`}>
+      <HeaderBar title="Profile" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.pictureCard}>
+          {picture ? (
+            <Image
+              source={{ uri: config.image_base_url + picture }}
+              style={frame}
+              resizeMode="contain"
+              accessibilityLabel={shape === 'wide' ? 'Barcode' : 'Photo'}
+              testID="profile-picture"
+            />
+          ) : (
+            // Nothing to load until the profile has come.
+            <View style={[frame, styles.noPicture]}>
+              <Ionicons
+                name={shape === 'wide' ? 'barcode-outline' : 'person-outline'}
+                size={56}
+                color={colors.muted}
+                accessibilityLabel="No picture yet"
+              />
+            </View>
+          )}
+        </Card>
+        <Card style={styles.rows}>
+          {rows.map((row, i) => (
+            <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`row-${row.member}`}>
+              <Text style={styles.label}>{row.label}</Text>
+              <Text style={styles.value} selectable>
+                {valueOf(record, row.member)}
+              </Text>
+            </View>
+          ))}
+        </Card>
+      </ScrollView>
+      <BusyOverlay visible={busy} />
+    </View>
+  );
+}
+
+const pictureWidth = Screen.Width - 2 * (spacing.md + spacing.lg);
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: spacing.xxxl },
+  pictureCard: { alignItems: 'center' },
+  wide: { width: pictureWidth, height: pictureWidth * 0.4 },
+  square: { width: pictureWidth * 0.6, height: pictureWidth * 0.6, borderRadius: radii.md },
+  noPicture: { backgroundColor: tints.picture, alignItems: 'center', justifyContent: 'center', borderRadius: radii.md },
+  rows: { paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.md, gap: spacing.md },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  label: { width: '38%', color: colors.muted, fontSize: 15 },
+  value: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,69 @@
+import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
+import { NoticeBoard } from '../NoticeBoard';
+import { noticeDateText } from '../noticeDate';
+import { UNREACHABLE_MESSAGE } from '../unreachable';
+import { NOTICES, listReply } from '../__fixtures__/records';
+
+async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
+  const services = fakeServices({ user });
+  if (answer !== undefined) services.http.reply('notice_board', answer);
+  const model = new NoticeBoard(services);
+  expect(model.state.open).toBe(true);
+  model.open();
+  await flush(10);
+  return { services, model };
+}
+
+test.each<[string, object, string]>([
+  ['the department of the stored record', EMPLOYEE_USER, '{"departmentid":3}'],
+  ['a department held as null', { ...VENDOR_USER, departmentid: null }, '{"departmentid":null}'],
+  ['the empty object for a record without one', { employeeid: 17, role: 'EMPLOYEE' }, '{}'],
+])('asks once on opening with %s', async (_label, user, body) => {
+  const { services } = await opened(listReply(NOTICES), user);
+  expect(services.http.rawBodies('notice_board')).toEqual([body]);
+});
+
+test('the notices of the reply in its order, whatever the status', async () => {
+  const { services, model } = await opened(listReply(NOTICES, 'failed'));
+  expect(model.state).toEqual({ data: NOTICES, open: false });
+  expect(services.dialogs.shown).toEqual([]);
+});
+
+test('an empty list: "No Record found...", no notices, the overlay comes down', async () => {
+  const { services, model } = await opened(listReply([]));
+  expect(model.state).toEqual({ data: [], open: false });
+  expect(services.dialogs.messages).toEqual(['No Record found...']);
+});
+
+test.each<[string, object | string | Error]>([
+  ['no answer', new Error('Network request failed')],
+  ['a body that is not JSON', 'oops'],
+  ['no data list', { status: 'success', data: null }],
+])('%s: the overlay comes down and the user is told', async (_label, answer) => {
+  const { services, model } = await opened(answer);
+  expect(model.state).toEqual({ data: [], open: false });
+  expect(services.dialogs.messages).toEqual([UNREACHABLE_MESSAGE]);
+});
+
+test('with no record stored nothing is asked and the overlay comes down', async () => {
+  const { services, model } = await opened(undefined, null);
+  expect(services.http.requests).toEqual([]);
+  expect(model.state.open).toBe(false);
+});
+
+test('the back button goes Home and is consumed', async () => {
+  const { services } = await opened(listReply(NOTICES));
+  expect(services.backButtons.dispatch()).toBe(true);
+  expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+});
+
+// Local wall-clock times, so the calendar date is the same in every time zone the tests run in.
+test.each<[string, unknown, string]>([
+  ['a day below 10 has its leading zero', '2026-03-05T09:30:00', 'Thu Mar 05 2026'],
+  ["the service's form with a space before the time", '2026-12-21 16:45:10', 'Mon Dec 21 2026'],
+  ['a time stamp in milliseconds', new Date(2027, 0, 1, 12).getTime(), 'Fri Jan 01 2027'],
+  ['no date shows nothing', undefined, ''],
+  ['a text that is no date shows as it came', 'next Monday', 'next Monday'],
+])('the date text: %s', (_label, value, text) => {
+  expect(noticeDateText(value)).toBe(text);
+});

@@ -1,0 +1,26 @@
+import { shown } from '../../api/request';
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * A notice's date as "Mon Mar 02 2026", in the phone's own time zone. A value that does not read
+ * as a date is shown as it came.
+ */
+export function noticeDateText(value: unknown): string {
+  const date = readDate(value);
+  if (!date) return shown(value);
+  const day = String(date.getDate()).padStart(2, '0');
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${WEEKDAYS[date.getDay()]} ${MONTHS[date.getMonth()]} ${day} ${year}`;
+}
+
+function readDate(value: unknown): Date | undefined {
+  let date: Date;
+  if (typeof value === 'number') date = new Date(value);
+  // Not every engine reads "2026-03-02 09:30:00" (a space before the time); the ISO "T" they all read.
+  else if (typeof value === 'string' && value.trim())
+    date = new Date(value.trim().replace(/^(\d{4}-\d\d-\d\d) (?=\d)/, '$1T'));
+  else return undefined;
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
