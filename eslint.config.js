@@ -4,5 +4,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'server/data/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
 ]);

@@ -130,7 +130,9 @@ export const test = base.extend<Fixtures>({
 
   reference: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
-    const { buildServer } = (await import('../server/src/app.js')) as {
+    // Not a literal, so the app's type check stays out of server/, which has its own.
+    const serverApp = '../server/src/app.ts';
+    const { buildServer } = (await import(serverApp)) as {
       buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
     };
     const server = await buildServer({

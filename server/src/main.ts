@@ -1,4 +1,4 @@
-import { buildServer } from './app.js';
+import { buildServer } from './app.ts';
 
 const reset = process.argv.includes('--reset');
 const host = process.env.HOST || '127.0.0.1';
@@ -10,7 +10,7 @@ const app = await buildServer({
   reset,
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => app.close().then(() => process.exit(0)));
 }
 
@@ -20,6 +20,6 @@ try {
     `Karvo service at ${address}/KarvoEvehicle_API/api/ (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
   );
 } catch (err) {
-  console.error(`Could not start on ${host}:${port}: ${err.message}`);
+  console.error(`Could not start on ${host}:${port}: ${(err as Error).message}`);
   process.exit(1);
 }

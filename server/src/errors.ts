@@ -2,11 +2,14 @@
 // envelope, so the app can show `msg`, but with a 4xx HTTP status so that
 // anything else talking to the service sees the request was wrong.
 export class BadInput extends Error {
-  constructor(msg, { httpStatus = 400, data = null } = {}) {
+  readonly httpStatus: number;
+  readonly data: unknown;
+
+  constructor(msg: string, { httpStatus = 400, data = null }: { httpStatus?: number; data?: unknown } = {}) {
     super(msg);
     this.httpStatus = httpStatus;
     this.data = data;
   }
 }
 
-export const notFound = (msg, data = null) => new BadInput(msg, { httpStatus: 404, data });
+export const notFound = (msg: string, data: unknown = null) => new BadInput(msg, { httpStatus: 404, data });

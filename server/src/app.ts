@@ -1,17 +1,19 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API, registerApi } from './api.js';
-import { openDatabase } from './db.js';
-import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.js';
+import type { Clock } from './clock.ts';
+import { openDatabase, type Db } from './db.ts';
+import { BadInput } from './errors.ts';
+import { API, registerApi } from './routes/index.ts';
+import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-const fromServerDir = (p) => (p === ':memory:' || isAbsolute(p) ? p : resolve(SERVER_DIR, p));
+const fromServerDir = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(SERVER_DIR, p));
 
 export const BODY_LIMIT = 1024 * 1024;
 
 // Messages for the requests that never reach a handler.
-const FRAMEWORK_MESSAGES = {
+const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
   FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MiB.`,
@@ -19,21 +21,33 @@ const FRAMEWORK_MESSAGES = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
 };
 
-/**
- * Builds the service (not yet listening).
- *   dbFile  SQLite file; relative paths are taken from the server folder
- *   webDir  folder of the built web app, served at /
- *   logger  fastify logger option; by default warnings and errors only
- *   reset   drop the database and seed it afresh
- *   clock   () => Date, the service's idea of "now"
- */
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file; relative paths are taken from the server folder */
+  dbFile?: string;
+  /** folder of the built web app, served at / */
+  webDir?: string;
+  /** fastify logger option; by default warnings and errors only */
+  logger?: FastifyServerOptions['logger'];
+  /** drop the database and seed it afresh */
+  reset?: boolean;
+  /** the service's idea of "now" */
+  clock?: Clock;
+}
+
+/** Builds the service (not yet listening). */
 export async function buildServer({
   dbFile = 'data/karvo.sqlite',
   webDir = '../dist',
   logger,
   reset = false,
   clock = () => new Date(),
-} = {}) {
+}: ServerOptions = {}) {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: logger ?? {
@@ -55,12 +69,12 @@ export async function buildServer({
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
   });
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = req.routeOptions?.config?.emptyData ?? null;
-    if (err.httpStatus) {
+    if (err instanceof BadInput) {
       return reply.code(err.httpStatus).send({ status: 'failed', msg: err.message, data: err.data ?? emptyData });
     }
-    const code = err.statusCode;
+    const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       const msg =
         FRAMEWORK_MESSAGES[err.code] ??
@@ -91,3 +105,5 @@ export async function buildServer({
 
   return app;
 }
+
+export type Service = Awaited<ReturnType<typeof buildServer>>;
