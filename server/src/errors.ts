@@ -13,3 +13,10 @@ export class BadInput extends Error {
 }
 
 export const notFound = (msg: string, data: unknown = null) => new BadInput(msg, { httpStatus: 404, data });
+
+/** The service cannot take the request now (database locked, too much sign-in work queued): 503. */
+export class Busy extends Error {
+  constructor() {
+    super('The service is busy, try again.');
+  }
+}

@@ -17,16 +17,30 @@ export function has(obj: Json, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, name) && obj[name] !== undefined;
 }
 
-export function text(obj: Json, name: string): string;
-export function text(obj: Json, name: string, opts: { optional: true }): string | undefined;
-export function text(obj: Json, name: string, { optional = false } = {}): string | undefined {
+// What people type into the app's text fields (reasons, remarks, charger
+// numbers) is kept to this length.
+export const MAX_TYPED_TEXT = 500;
+
+export function checkLength(v: string, name: string, max: number): string {
+  if (v.length > max) throw new BadInput(`Member "${name}" is longer than ${max} characters.`);
+  return v;
+}
+
+type TextOptions = { optional?: boolean; max?: number };
+export function text(obj: Json, name: string, opts?: TextOptions & { optional?: false }): string;
+export function text(obj: Json, name: string, opts: TextOptions & { optional: true }): string | undefined;
+export function text(
+  obj: Json,
+  name: string,
+  { optional = false, max = Infinity }: TextOptions = {},
+): string | undefined {
   if (!has(obj, name)) {
     if (optional) return undefined;
     throw new BadInput(`Member "${name}" is missing.`);
   }
   const v = obj[name];
   if (typeof v !== 'string') throw new BadInput(`Member "${name}" must be a text.`);
-  return v;
+  return checkLength(v, name, max);
 }
 
 // Ids travel as numbers or as their decimal text, depending on where the app

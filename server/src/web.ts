@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { Db } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
@@ -111,15 +111,36 @@ ${sections}
   });
 }
 
+// Only what the build put in the folder is served: no dot files (.env, .git),
+// and no symbolic link that leads out of it.
+export function servable(webDir: string, pathname: string): boolean {
+  if (pathname.split('/').some((part) => part.startsWith('.'))) return false;
+  let root: string, target: string;
+  try {
+    root = realpathSync(webDir);
+    target = realpathSync(join(webDir, pathname));
+  } catch {
+    return true; // nothing there: answered as not found
+  }
+  return target === root || target.startsWith(root + sep);
+}
+
 // The built web app, with its client-side routes answered by index.html.
 export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: string }) {
   // Registered even when the folder is missing, so a build made while the
   // service runs is picked up.
-  app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => servable(webDir, pathname),
+  });
   return {
     // Called for GET/HEAD paths outside the service; false when there is no page.
     fallback(reply: FastifyReply) {
-      if (existsSync(join(webDir, 'index.html'))) {
+      if (existsSync(join(webDir, 'index.html')) && servable(webDir, 'index.html')) {
         reply.header('Cache-Control', 'no-cache');
         return reply.sendFile('index.html', webDir);
       }

@@ -5,7 +5,7 @@ import { id, number, requireObject } from '../validate.ts';
 import { API, ok, refusal, type RouteContext } from './common.ts';
 
 // Marking attendance by position from the home screen.
-export function registerAttendance(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function registerAttendance(app: FastifyInstance, { db, clock, write }: RouteContext): void {
   const employee = db.prepare<[number]>('SELECT * FROM employees WHERE employeeid = ?');
   const attendanceOn = db.prepare<[number, string], { status: string; in_time: string | null }>(
     'SELECT * FROM attendance WHERE employeeid = ? AND date = ?',
@@ -35,7 +35,7 @@ export function registerAttendance(app: FastifyInstance, { db, clock }: RouteCon
       return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
     }
     const in_time = clockTime(now);
-    db.transaction(() => markPresent.run({ employeeid, date, in_time, latitude, longitude }))();
+    await write(() => markPresent.run({ employeeid, date, in_time, latitude, longitude }));
     return ok(`Attendance marked for ${date} at ${in_time}.`, { date, in_time });
   });
 }

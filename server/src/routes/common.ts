@@ -15,6 +15,15 @@ export const refusal = (msg: string, data: unknown = null): Envelope => ({ statu
 export interface RouteContext {
   db: Db;
   clock: Clock;
+  /** Runs a function as one write transaction; Busy when the database stays locked. */
+  write: <T>(fn: () => T) => Promise<T>;
+  signIn: SignInLimits;
+}
+
+export interface SignInLimits {
+  /** failed sign-ins allowed per address and per account within one window */
+  failures: number;
+  windowMs: number;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { document, id, leadingNumber, list, requireObject, text, type Json } from '../validate.ts';
+import {
+  checkLength,
+  document,
+  id,
+  leadingNumber,
+  list,
+  MAX_TYPED_TEXT,
+  requireObject,
+  text,
+  type Json,
+} from '../validate.ts';
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
@@ -36,6 +46,9 @@ interface PackageItem {
 type Measure = 'weight' | 'length' | 'breadth' | 'height';
 type Measured = { value: number; error?: undefined } | { value?: undefined; error: string };
 
+// Far above any real parcel, low enough that a slip of the keyboard is not stored.
+export const MEASURE_MAX: Record<Measure, number> = { weight: 100_000, length: 100, breadth: 100, height: 100 };
+
 // A measurement as typed on the packing dialog, in kg or metres.
 function measurement(body: Json, name: Measure, label: string): Measured {
   if (!Object.hasOwn(body, name)) throw new BadInput(`Member "${name}" is missing.`);
@@ -45,6 +58,7 @@ function measurement(body: Json, name: Measure, label: string): Measured {
   const n = typeof v === 'number' ? v : /^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : NaN;
   if (!(n > 0) || !Number.isFinite(n))
     return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
+  if (n > MEASURE_MAX[name]) throw new BadInput(`Member "${name}" must be at most ${MEASURE_MAX[name]}.`);
   return { value: n };
 }
 
@@ -58,7 +72,7 @@ function count(item: Json, name: string): string | number {
 }
 
 // The package screens: look-up, packing, receiving and the list by status.
-export function registerPackages(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function registerPackages(app: FastifyInstance, { db, clock, write }: RouteContext): void {
   const packageByBarcode = db.prepare<[string], Package>(`${PACKAGE} WHERE barcode = ?`);
   const packageById = db.prepare<[number], Package>(`${PACKAGE} WHERE package_id = ?`);
   const packagesByStatus = db.prepare<{ status: string; dealerid: number | null }>(`
@@ -126,7 +140,7 @@ export function registerPackages(app: FastifyInstance, { db, clock }: RouteConte
     if (length.error !== undefined) return refusal(length.error);
     if (breadth.error !== undefined) return refusal(breadth.error);
     if (height.error !== undefined) return refusal(height.error);
-    db.transaction(() => {
+    await write(() => {
       packPackage.run({
         package_id: packageId,
         now: stamp(clock()),
@@ -135,7 +149,7 @@ export function registerPackages(app: FastifyInstance, { db, clock }: RouteConte
         breadth: breadth.value,
         height: height.value,
       });
-    })();
+    });
     return ok(`Package ${pkg.barcode} is packed.`, { package_details: [packageById.get(packageId)] });
   });
 
@@ -153,6 +167,7 @@ export function registerPackages(app: FastifyInstance, { db, clock }: RouteConte
             : 'Member "rejection_reason" of an item must be a text.',
         );
       }
+      if (reason !== null) checkLength(reason, 'rejection_reason', MAX_TYPED_TEXT);
       return {
         itemid: id(item, 'itemid'),
         package_item_id: id(item, 'package_item_id'),
@@ -220,10 +235,10 @@ export function registerPackages(app: FastifyInstance, { db, clock }: RouteConte
     }
 
     const now = stamp(clock());
-    db.transaction(() => {
+    await write(() => {
       for (const c of counted) receiveItem.run({ ...c, now });
       receivePackage.run({ package_id: packageId, now });
-    })();
+    });
     return ok(`Package ${pkg.barcode} received.`, null);
   });
 }

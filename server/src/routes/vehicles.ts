@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { document, id, list, requireObject, text } from '../validate.ts';
+import { document, id, list, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 const BATTERY = `
@@ -23,7 +23,7 @@ interface Vehicle {
 }
 
 // The vehicle screens: look-up, sale with its batteries, and the battery look-up.
-export function registerVehicles(app: FastifyInstance, { db, clock }: RouteContext): void {
+export function registerVehicles(app: FastifyInstance, { db, clock, write }: RouteContext): void {
   const vehicleByBarcode = db.prepare<[string], Vehicle>(`
     SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
            colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ?`);
@@ -107,11 +107,11 @@ export function registerVehicles(app: FastifyInstance, { db, clock }: RouteConte
     const createdBy = id(doc, 'created_by');
     const buyerId = id(doc, 'sold_to_dealer');
     const vehicleId = id(doc, 'vehicle_id');
-    const chargerNumber = text(doc, 'charger_number');
-    const remark = text(doc, 'remark');
+    const chargerNumber = text(doc, 'charger_number', { max: MAX_TYPED_TEXT });
+    const remark = text(doc, 'remark', { max: MAX_TYPED_TEXT });
     const fitted = list(doc, 'battery_list').map((el) => {
       const b = requireObject(el, 'Each element of "battery_list"');
-      return { battery_id: id(b, 'battery_id'), remark: text(b, 'remark') };
+      return { battery_id: id(b, 'battery_id'), remark: text(b, 'remark', { max: MAX_TYPED_TEXT }) };
     });
     const ids = new Set(fitted.map((b) => b.battery_id));
     if (ids.size !== fitted.length) throw new BadInput('A battery is listed twice in "battery_list".');
@@ -141,7 +141,7 @@ export function registerVehicles(app: FastifyInstance, { db, clock }: RouteConte
     }
 
     const now = stamp(clock());
-    const saleId = db.transaction(() => {
+    const saleId = await write(() => {
       const { lastInsertRowid: sale } = insertSale.run({
         vehicle_id: vehicleId,
         sold_to_dealer: buyerId,
@@ -167,7 +167,7 @@ export function registerVehicles(app: FastifyInstance, { db, clock }: RouteConte
       }
       sellVehicle.run(vehicleId);
       return Number(sale);
-    })();
+    });
     const n = fitted.length;
     return ok(
       `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
