@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { barcodeVideo } from './barcodeVideo';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
-import { E2E_SERVICE_ORIGIN } from './constants.mjs';
+import { APP_PORT, E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { StubService } from './stubService';
 
 export { expect };
@@ -139,6 +139,8 @@ export const test = base.extend<Fixtures>({
       dbFile: path.join(dir, 'karvo.sqlite'),
       webDir: path.join(dir, 'no-web'),
       logger: false,
+      // The app's requests are forwarded with the Origin of the page under test.
+      allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {
