@@ -7,6 +7,11 @@ import { snapshot, startService, type Answer, type Row, type TestService } from 
 const RECEIPT_BODY = String.raw`{"myjson":"{ \"package_id\":9,\"package_status\":\"SHIPPED\",\"package_items\":[{\"damaged_qty\":\"1\",\"itemid\":17,\"package_item_id\":42,\"received_qty\":\"8\",\"rejected_qty\":\"1\",\"rejection_reason\":\"torn box\"},{\"damaged_qty\":\"0\",\"itemid\":18,\"package_item_id\":43,\"received_qty\":\"5\",\"rejected_qty\":\"0\",\"rejection_reason\":\"null\"}]}"}`;
 const SALE_BODY = String.raw`{"myjson":"{\"created_by\":\"17\", \"sold_to_dealer\":\"5\", \"vehicle_id\":\"42\", \"charger_number\":\"CH9\", \"remark\":\"\",\"battery_list\":[{\"battery_id\":\"301\",\"remark\":\"ok\"},{\"battery_id\":\"302\",\"remark\":\"\"}]}"}`;
 
+const TRACK_BODY = JSON.stringify({
+  employeeid: 17,
+  positions: [1, 2, 3].map((latitude) => ({ latitude, longitude: 77, accuracy: 5, mocked: false, timestamp: 1 })),
+});
+
 const receipt = (items: unknown[], extra: Row = {}) => ({
   myjson: JSON.stringify({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra }),
 });
@@ -309,6 +314,7 @@ describe('a write that fails half-way leaves nothing behind', () => {
   const cases = [
     ['receipt', 'package_items', 'UPDATE', 'NEW.package_item_id = 43', 'package_receive', RECEIPT_BODY],
     ['sale', 'sale_batteries', 'INSERT', 'NEW.battery_id = 302', 'battery/add_to_vehicle', SALE_BODY],
+    ['tracked positions', 'positions', 'INSERT', 'NEW.latitude = 2', 'track_location', TRACK_BODY],
   ];
   for (const [name, table, event, when, endpoint, body] of cases) {
     test(name, async () => {
