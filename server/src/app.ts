@@ -125,6 +125,8 @@ export async function buildServer({
     // Barcodes are looked up as path segments; the router's default of 100 is short for some.
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: answerClientError,
+    // Answered below in the envelope instead of fastify's own body.
+    return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
       (reply as FastifyReply).code(400).send(envelope(FRAMEWORK_MESSAGES[err.code] ?? err.message, emptyDataOf(req)));
     },
@@ -142,8 +144,17 @@ export async function buildServer({
   app.decorate('db', db);
   app.addHook('onClose', async () => store.close());
 
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
   const gate = guard({ allowedOrigins, allowedHosts });
   app.addHook('onRequest', async (req, reply) => {
+    if (closing) {
+      reply.header('Connection', 'close');
+      return reply.code(503).send(envelope('The service is stopping, try again.', emptyDataOf(req)));
+    }
     const refused = gate.check(req);
     if (refused) return reply.code(403).send(envelope(refused, emptyDataOf(req)));
     corsHeaders(reply);

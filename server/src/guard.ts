@@ -22,6 +22,19 @@ export function hostName(host: string): string {
 const isLoopback = (address: string | undefined) =>
   !!address && (address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.'));
 
+// The service's own pages: the same origin, or on loopback the same port under
+// another of its names (the app opened at 127.0.0.1 while built for localhost).
+function sameService(origin: string, own: string): boolean {
+  if (origin === own) return true;
+  try {
+    const [a, b] = [new URL(origin), new URL(own)];
+    const loopback = (u: URL) => LOOPBACK_HOSTS.includes(u.hostname);
+    return a.protocol === b.protocol && a.port === b.port && loopback(a) && loopback(b);
+  } catch {
+    return false;
+  }
+}
+
 export interface Guard {
   /** A refusal message for the request, or null when it may go on. */
   check(req: FastifyRequest): string | null;
@@ -45,7 +58,7 @@ export function guard({
       const origin = req.headers.origin;
       if (origin === undefined) return null;
       const o = normalOrigin(origin);
-      if (origins.has(o) || (host && o === `${req.protocol}://${host.toLowerCase()}`)) return null;
+      if (origins.has(o) || (host && sameService(o, `${req.protocol}://${host.toLowerCase()}`))) return null;
       return `Requests from the web page at ${origin} are not accepted.`;
     },
   } satisfies Guard;

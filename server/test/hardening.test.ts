@@ -134,6 +134,8 @@ describe('who may call', () => {
     ['https://karvo.example.evil.test', undefined, false],
     [undefined, 'karvo.local.evil.test', false],
     ['http://127.0.0.1:1', '127.0.0.1:2', false], // own origin means the same port too
+    ['http://127.0.0.1:7001', 'localhost:7001', true], // the app opened under another loopback name
+    ['http://karvo.local:7002', 'localhost:7002', false],
   ];
   for (const [origin, host, allowed] of CASES) {
     test(`Origin ${origin ?? '(none)'}, Host ${host ?? '(as sent)'}: ${allowed ? 'answered' : 'refused'}`, async () => {
