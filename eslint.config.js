@@ -20,7 +20,7 @@ const layerZones = Object.entries(below).map(([layer, allowed]) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'server/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'server/data/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests may reach across layers to wire a whole app together.

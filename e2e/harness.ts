@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { barcodeVideo } from './barcodeVideo';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
-import { E2E_SERVICE_ORIGIN } from './constants.mjs';
+import { APP_PORT, E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { StubService } from './stubService';
 
 export { expect };
@@ -130,13 +130,17 @@ export const test = base.extend<Fixtures>({
 
   reference: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
-    const { buildServer } = (await import('../server/src/app.js')) as {
+    // Not a literal, so the app's type check stays out of server/, which has its own.
+    const serverApp = '../server/src/app.ts';
+    const { buildServer } = (await import(serverApp)) as {
       buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
     };
     const server = await buildServer({
       dbFile: path.join(dir, 'karvo.sqlite'),
       webDir: path.join(dir, 'no-web'),
       logger: false,
+      // The app's requests are forwarded with the Origin of the page under test.
+      allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {

@@ -11,7 +11,7 @@ const port = process.env.PORT || '8080';
 const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || `http://localhost:${port}`;
 ensureWebBuild({ outDir: 'dist', origin });
 
-const child = spawn(process.execPath, ['src/main.js', ...process.argv.slice(2)], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_DIR: path.join(root, 'dist') },

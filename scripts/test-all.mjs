@@ -1,6 +1,6 @@
 // Runs every suite (app unit tests, service tests, browser tests) and ends with one line of counts.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled } from './ensureInstalled.mjs';
 
@@ -59,10 +59,10 @@ if (wanted('unit')) {
 }
 
 if (wanted('service')) {
-  const res = run('service tests (node --test)', process.execPath, ['--test', '--test-reporter=tap', 'test/'], {
-    capture: true,
-    cwdServer: true,
-  });
+  // Node 20's runner finds no .ts files by itself, so they are named.
+  const files = readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts'));
+  const args = ['--import', 'tsx', '--test', '--test-reporter=tap', ...files.map((f) => `test/${f}`)];
+  const res = run('service tests (node --test)', process.execPath, args, { capture: true, cwdServer: true });
   const text = res.stdout ?? '';
   const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
   add('service', num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);

@@ -1,16 +1,28 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, afterEach, describe, test } from 'node:test';
-import { snapshot, startService } from '../testing/service.js';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
 
 // The request bodies exactly as the app writes them (receipt of package 9,
 // sale of vehicle 42 by employee 17 to dealer 5 with batteries 301 and 302).
 const RECEIPT_BODY = String.raw`{"myjson":"{ \"package_id\":9,\"package_status\":\"SHIPPED\",\"package_items\":[{\"damaged_qty\":\"1\",\"itemid\":17,\"package_item_id\":42,\"received_qty\":\"8\",\"rejected_qty\":\"1\",\"rejection_reason\":\"torn box\"},{\"damaged_qty\":\"0\",\"itemid\":18,\"package_item_id\":43,\"received_qty\":\"5\",\"rejected_qty\":\"0\",\"rejection_reason\":\"null\"}]}"}`;
 const SALE_BODY = String.raw`{"myjson":"{\"created_by\":\"17\", \"sold_to_dealer\":\"5\", \"vehicle_id\":\"42\", \"charger_number\":\"CH9\", \"remark\":\"\",\"battery_list\":[{\"battery_id\":\"301\",\"remark\":\"ok\"},{\"battery_id\":\"302\",\"remark\":\"\"}]}"}`;
 
-const receipt = (items, extra = {}) => ({
+const TRACK_BODY = JSON.stringify({
+  employeeid: 17,
+  positions: [1, 2, 3].map((latitude) => ({ latitude, longitude: 77, accuracy: 5, mocked: false, timestamp: 1 })),
+});
+
+const receipt = (items: unknown[], extra: Row = {}) => ({
   myjson: JSON.stringify({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra }),
 });
-const line = (package_item_id, itemid, received, damaged, rejected, reason = '') => ({
+const line = (
+  package_item_id: number,
+  itemid: number,
+  received: string | number,
+  damaged: string | number,
+  rejected: string | number,
+  reason: string | null = '',
+) => ({
   damaged_qty: damaged,
   itemid,
   package_item_id,
@@ -18,7 +30,7 @@ const line = (package_item_id, itemid, received, damaged, rejected, reason = '')
   rejected_qty: rejected,
   rejection_reason: reason,
 });
-const sale = (doc) => ({
+const sale = (doc: Row) => ({
   myjson: JSON.stringify({
     created_by: '17',
     sold_to_dealer: '5',
@@ -30,18 +42,21 @@ const sale = (doc) => ({
   }),
 });
 
-let svc;
+let svc: TestService;
 beforeEach(async () => {
   svc = await startService();
 });
 afterEach(() => svc.close());
 
-const pkg = (barcode) => svc.db.prepare('SELECT * FROM packages WHERE barcode = ?').get(barcode);
-const items = (packageId) =>
-  svc.db.prepare('SELECT * FROM package_items WHERE package_id = ? ORDER BY package_item_id').all(packageId);
+const pkg = (barcode: string) =>
+  svc.db.prepare<unknown[], Row>('SELECT * FROM packages WHERE barcode = ?').get(barcode)!;
+const items = (packageId: number) =>
+  svc.db
+    .prepare<unknown[], Row>('SELECT * FROM package_items WHERE package_id = ? ORDER BY package_item_id')
+    .all(packageId);
 
 // A refusal: an ordinary reply with a message, and nothing written.
-async function assertRefused(send, pattern) {
+async function assertRefused(send: () => Promise<Answer>, pattern: RegExp) {
   const before = snapshot(svc.db);
   const r = await send();
   assert.equal(r.http, 200, JSON.stringify(r.reply));
@@ -83,7 +98,7 @@ describe('packing', () => {
     assert.equal(r.reply.status, 'success');
   });
 
-  const refused = [
+  const refused: [string, number, Row, RegExp][] = [
     ['a package already packed', 8, {}, /PK1002 is PACKED/],
     ['a shipped package', 9, {}, /only a package in status CREATE/],
     ['a weight of letters', 7, { weight: 'abc' }, /Weight.*"abc"/],
@@ -146,7 +161,7 @@ describe('receiving', () => {
     assert.equal(items(9)[0].rejection_reason, reason);
   });
 
-  const refused = [
+  const refused: [string, ReturnType<typeof line>[], RegExp][] = [
     [
       'counts that do not add up',
       [line(42, 17, '8', '1', '0'), line(43, 18, '5', '0', '0')],
@@ -178,7 +193,7 @@ describe('receiving', () => {
     test(`refuses ${name}`, () => assertRefused(() => svc.post('package_receive', receipt(lines)), pattern));
   }
 
-  const wrongStatus = [
+  const wrongStatus: [number, string, RegExp][] = [
     [7, 'CREATE', /PK1001 is CREATE/],
     [8, 'PACKED', /PK1002 is PACKED/],
     [10, 'RECEIVED', /PK1004 has already been received/],
@@ -192,7 +207,8 @@ describe('receiving', () => {
 });
 
 describe('selling', () => {
-  const battery = (id) => svc.db.prepare('SELECT * FROM batteries WHERE battery_id = ?').get(id);
+  const battery = (id: number) =>
+    svc.db.prepare<unknown[], Row>('SELECT * FROM batteries WHERE battery_id = ?').get(id)!;
 
   test("the app's sale document records the sale, its batteries and the vehicle's status", async () => {
     const r = await svc.post('battery/add_to_vehicle', SALE_BODY);
@@ -200,18 +216,21 @@ describe('selling', () => {
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.match(r.reply.msg, /VH2001 sold to Abc Motors/);
 
-    const s = svc.db.prepare('SELECT * FROM sales').all();
+    const s = svc.db.prepare<unknown[], Row>('SELECT * FROM sales').all();
     assert.equal(s.length, 1);
     assert.deepEqual(
       [s[0].vehicle_id, s[0].sold_to_dealer, s[0].created_by, s[0].charger_number, s[0].remark],
       [42, 5, 17, 'CH9', ''],
     );
-    assert.deepEqual(svc.db.prepare('SELECT battery_id, remark FROM sale_batteries ORDER BY battery_id').all(), [
-      { battery_id: 301, remark: 'ok' },
-      { battery_id: 302, remark: '' },
-    ]);
+    assert.deepEqual(
+      svc.db.prepare<unknown[], Row>('SELECT battery_id, remark FROM sale_batteries ORDER BY battery_id').all(),
+      [
+        { battery_id: 301, remark: 'ok' },
+        { battery_id: 302, remark: '' },
+      ],
+    );
     assert.equal(
-      svc.db.prepare('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42').get().vehicle_status,
+      svc.db.prepare<unknown[], Row>('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42').get()!.vehicle_status,
       'SOLD',
     );
     for (const id of [301, 302, 303]) {
@@ -223,7 +242,7 @@ describe('selling', () => {
     const v = (await svc.post('store_vehicle_details', { barcode: 'VH2001' })).reply.data;
     assert.equal(v.vehicle_details[0].vehicle_status, 'SOLD');
     assert.deepEqual(
-      v.vehicle_battery.map((b) => [b.barcode, b.remark]),
+      v.vehicle_battery.map((b: Row) => [b.barcode, b.remark]),
       [
         ['BT3001', 'ok'],
         ['BT3002', ''],
@@ -242,23 +261,23 @@ describe('selling', () => {
       sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }),
     );
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(svc.db.prepare('SELECT sold_to_dealer, created_by FROM sales').get(), {
+    assert.deepEqual(svc.db.prepare<unknown[], Row>('SELECT sold_to_dealer, created_by FROM sales').get(), {
       sold_to_dealer: 12,
       created_by: 5,
     });
-    assert.equal(svc.db.prepare('SELECT count(*) AS n FROM sale_batteries').get().n, 0);
+    assert.equal(svc.db.prepare<unknown[], Row>('SELECT count(*) AS n FROM sale_batteries').get()!.n, 0);
   });
 
   test('a charger number and remark with quotes and backslashes arrive as written', async () => {
     const r = await svc.post('battery/add_to_vehicle', sale({ charger_number: 'CH "9"\\A', remark: 'line1\nline2' }));
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(svc.db.prepare('SELECT charger_number, remark FROM sales').get(), {
+    assert.deepEqual(svc.db.prepare<unknown[], Row>('SELECT charger_number, remark FROM sales').get(), {
       charger_number: 'CH "9"\\A',
       remark: 'line1\nline2',
     });
   });
 
-  const refused = [
+  const refused: [string, Row, RegExp][] = [
     ['no buyer chosen', { sold_to_dealer: '0' }, /select a dealer/],
     [
       'a battery fitted to another vehicle',
@@ -295,6 +314,7 @@ describe('a write that fails half-way leaves nothing behind', () => {
   const cases = [
     ['receipt', 'package_items', 'UPDATE', 'NEW.package_item_id = 43', 'package_receive', RECEIPT_BODY],
     ['sale', 'sale_batteries', 'INSERT', 'NEW.battery_id = 302', 'battery/add_to_vehicle', SALE_BODY],
+    ['tracked positions', 'positions', 'INSERT', 'NEW.latitude = 2', 'track_location', TRACK_BODY],
   ];
   for (const [name, table, event, when, endpoint, body] of cases) {
     test(name, async () => {
@@ -316,14 +336,17 @@ describe('marking attendance', () => {
     const r = await svc.post('mark_attendance', { employeeid: 17, latitude: 12.9352, longitude: 77.6245 });
     assert.equal(r.reply.status, 'success');
     assert.match(r.reply.msg, /2026-06-15 at 10:30:00/);
-    assert.deepEqual(svc.db.prepare("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'").get(), {
-      employeeid: 17,
-      date: '2026-06-15',
-      status: 'P',
-      in_time: '10:30:00',
-      latitude: 12.9352,
-      longitude: 77.6245,
-    });
+    assert.deepEqual(
+      svc.db.prepare<unknown[], Row>("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'").get(),
+      {
+        employeeid: 17,
+        date: '2026-06-15',
+        status: 'P',
+        in_time: '10:30:00',
+        latitude: 12.9352,
+        longitude: 77.6245,
+      },
+    );
     const rows = (await svc.post('emp_attendance', { month: 6, year: '2026', employeeid: 17 })).reply.data;
     assert.deepEqual(rows.at(-1), { day: 'Monday', date: '2026-06-15 10:30:00', status: 'P' });
 

@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { startService } from '../testing/service.js';
+import { startService, type TestService } from '../testing/service.ts';
 
 describe('sign-in', () => {
-  let svc;
-  const logLines = [];
+  let svc: TestService;
+  const logLines: string[] = [];
   before(async () => {
     // Log everything at the most verbose level, to see that no password leaks.
     const stream = new Writable({
-      write(chunk, _enc, done) {
+      write(chunk: Buffer, _enc: string, done: () => void) {
         logLines.push(String(chunk));
         done();
       },
@@ -81,7 +81,7 @@ describe('sign-in', () => {
   }
 
   test('passwords are stored only as salted hashes', () => {
-    const rows = svc.db.prepare('SELECT * FROM accounts').all();
+    const rows = svc.db.prepare<[], { salt: string; hash: string }>('SELECT * FROM accounts').all();
     assert.equal(rows.length, 3);
     assert.ok(rows.every((r) => !JSON.stringify(r).includes('demo-pass')));
     assert.equal(new Set(rows.map((r) => r.salt)).size, 3, 'each account has its own salt');

@@ -1,20 +1,24 @@
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { notFound } from './errors.js';
-import { barcodePng, itemPng, photoPng } from './pictures.js';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync, realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import type { Db } from './db.ts';
+import { notFound } from './errors.ts';
+import { barcodePng, itemPng, photoPng } from './pictures.ts';
 
 export const PICTURES = '/Karvo/Images/';
 
-const escapeHtml = (s) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (s: unknown) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function pngName(file) {
+function pngName(file: string): string {
   const m = /^(.+)\.png$/.exec(file);
   if (!m) throw notFound(`No picture named "${file}".`);
   return m[1];
 }
 
-export function registerPictures(app, { db }) {
+type FileParams = { Params: { file: string } };
+
+export function registerPictures(app: FastifyInstance, { db }: { db: Db }): void {
   const knownCode = db.prepare(`
     SELECT 1 FROM packages WHERE barcode = @c UNION ALL SELECT 1 FROM vehicles WHERE barcode = @c
     UNION ALL SELECT 1 FROM batteries WHERE barcode = @c UNION ALL SELECT 1 FROM partners WHERE dealercode = @c
@@ -22,26 +26,28 @@ export function registerPictures(app, { db }) {
   const item = db.prepare('SELECT itemno FROM items WHERE itemno = ?');
   const employee = db.prepare('SELECT employeeid FROM employees WHERE employeeid = ?');
   // Pictures are drawn on first use; the set of codes is small.
-  const cache = new Map();
-  const cached = async (key, draw) => {
-    if (!cache.has(key)) cache.set(key, await draw());
-    return cache.get(key);
+  const cache = new Map<string, Buffer>();
+  const cached = async (key: string, draw: () => Buffer | Promise<Buffer>): Promise<Buffer> => {
+    let buf = cache.get(key);
+    if (!buf) cache.set(key, (buf = await draw()));
+    return buf;
   };
-  const png = (reply, buf) => reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(buf);
+  const png = (reply: FastifyReply, buf: Buffer) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(buf);
 
-  app.get(`${PICTURES}barcodes/:file`, async (req, reply) => {
+  app.get<FileParams>(`${PICTURES}barcodes/:file`, async (req, reply) => {
     const code = pngName(req.params.file);
     if (!knownCode.get({ c: code })) throw notFound(`No barcode "${code}" is on record.`);
     return png(reply, await cached(`b:${code}`, () => barcodePng(code)));
   });
 
-  app.get(`${PICTURES}items/:file`, async (req, reply) => {
+  app.get<FileParams>(`${PICTURES}items/:file`, async (req, reply) => {
     const itemno = pngName(req.params.file);
     if (!item.get(itemno)) throw notFound(`No item "${itemno}".`);
     return png(reply, await cached(`i:${itemno}`, () => itemPng(itemno)));
   });
 
-  app.get(`${PICTURES}employees/:file`, async (req, reply) => {
+  app.get<FileParams>(`${PICTURES}employees/:file`, async (req, reply) => {
     const who = pngName(req.params.file);
     if (!/^\d+$/.test(who) || !employee.get(Number(who))) throw notFound(`No photo "${who}".`);
     return png(reply, await cached(`e:${who}`, () => photoPng(`employee-${who}`)));
@@ -49,26 +55,28 @@ export function registerPictures(app, { db }) {
 }
 
 // Every demo barcode on one page, big enough to scan from a screen.
-export function registerBarcodePage(app, { db }) {
-  const groups = [
+export function registerBarcodePage(app: FastifyInstance, { db }: { db: Db }): void {
+  const groups = (
     [
-      'Packages',
-      "SELECT barcode AS code, package_type || ' (' || package_status || ')' AS label FROM packages ORDER BY barcode",
-    ],
-    [
-      'Vehicles',
-      "SELECT barcode AS code, model_name || ' (' || vehicle_status || ')' AS label FROM vehicles ORDER BY barcode",
-    ],
-    [
-      'Batteries',
-      "SELECT barcode AS code, serial_no || ' (' || status || ')' AS label FROM batteries ORDER BY barcode",
-    ],
-    [
-      'Partners',
-      "SELECT dealercode AS code, dealername || ' (' || type || ')' AS label FROM partners ORDER BY dealercode",
-    ],
-    ['Items', 'SELECT barcode AS code, itemname AS label FROM items ORDER BY barcode'],
-  ].map(([title, sql]) => [title, db.prepare(sql)]);
+      [
+        'Packages',
+        "SELECT barcode AS code, package_type || ' (' || package_status || ')' AS label FROM packages ORDER BY barcode",
+      ],
+      [
+        'Vehicles',
+        "SELECT barcode AS code, model_name || ' (' || vehicle_status || ')' AS label FROM vehicles ORDER BY barcode",
+      ],
+      [
+        'Batteries',
+        "SELECT barcode AS code, serial_no || ' (' || status || ')' AS label FROM batteries ORDER BY barcode",
+      ],
+      [
+        'Partners',
+        "SELECT dealercode AS code, dealername || ' (' || type || ')' AS label FROM partners ORDER BY dealercode",
+      ],
+      ['Items', 'SELECT barcode AS code, itemname AS label FROM items ORDER BY barcode'],
+    ] as const
+  ).map(([title, sql]) => [title, db.prepare<[], { code: string; label: string }>(sql)] as const);
 
   app.get('/barcodes', async (req, reply) => {
     const sections = groups
@@ -103,15 +111,36 @@ ${sections}
   });
 }
 
+// Only what the build put in the folder is served: no dot files (.env, .git),
+// and no symbolic link that leads out of it.
+export function servable(webDir: string, pathname: string): boolean {
+  if (pathname.split('/').some((part) => part.startsWith('.'))) return false;
+  let root: string, target: string;
+  try {
+    root = realpathSync(webDir);
+    target = realpathSync(join(webDir, pathname));
+  } catch {
+    return true; // nothing there: answered as not found
+  }
+  return target === root || target.startsWith(root + sep);
+}
+
 // The built web app, with its client-side routes answered by index.html.
-export function registerWebApp(app, { webDir }) {
+export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: string }) {
   // Registered even when the folder is missing, so a build made while the
   // service runs is picked up.
-  app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => servable(webDir, pathname),
+  });
   return {
     // Called for GET/HEAD paths outside the service; false when there is no page.
-    fallback(reply) {
-      if (existsSync(join(webDir, 'index.html'))) {
+    fallback(reply: FastifyReply) {
+      if (existsSync(join(webDir, 'index.html')) && servable(webDir, 'index.html')) {
         reply.header('Cache-Control', 'no-cache');
         return reply.sendFile('index.html', webDir);
       }

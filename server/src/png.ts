@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
+export type Rgb = readonly [number, number, number];
+
 // Minimal truecolour PNG writer for the generated item pictures and photos.
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -7,13 +9,13 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
-function crc32(buf) {
+function crc32(buf: Buffer): number {
   let c = 0xffffffff;
   for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type, data) {
+function chunk(type: string, data: Buffer): Buffer {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -22,8 +24,7 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-// pixel(x, y) -> [r, g, b]
-export function encodePng(width, height, pixel) {
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let o = 0;
   for (let y = 0; y < height; y++) {

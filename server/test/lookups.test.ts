@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startService } from '../testing/service.js';
+import { startService, type Answer, type Row, type TestService } from '../testing/service.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -45,16 +45,19 @@ const ITEM_FIELDS = [
   'updatedon',
 ];
 
-let svc;
+let svc: TestService;
 before(async () => {
   svc = await startService();
 });
 after(() => svc.close());
 
-function success(r) {
+// Replies whose data is an object of lists (profile, package, vehicle, battery).
+type Lists = Record<string, Row[]>;
+
+function success<T = Row[]>(r: Answer): T {
   assert.equal(r.http, 200, JSON.stringify(r.reply));
   assert.equal(r.reply.status, 'success', r.reply.msg);
-  return r.reply.data;
+  return r.reply.data as T;
 }
 
 describe('office and people', () => {
@@ -66,7 +69,7 @@ describe('office and people', () => {
   test('employee profile has the rows of the employee screen', async () => {
     const {
       personal_details: [p],
-    } = success(await svc.post('profile', { employeeid: 17, user_type: 'EMPLOYEE' }));
+    } = success<Lists>(await svc.post('profile', { employeeid: 17, user_type: 'EMPLOYEE' }));
     assert.equal(p.employeeid, 17);
     assert.equal(p.employeename, 'Ravi Kumar');
     assert.equal(p.departmentname, 'Stores & Logistics');
@@ -75,7 +78,7 @@ describe('office and people', () => {
     assert.equal(p.employeeimagefilename, '~/Images/employees/17.png');
   });
 
-  const partners = [
+  const partners: [{ employeeid: number | string; user_type: string }, string, string][] = [
     [{ employeeid: 2, user_type: 'VENDOR' }, 'VN0002', 'Volt Cells Pvt Ltd'],
     [{ employeeid: '5', user_type: 'DEALER' }, 'DL0005', 'Abc Motors'],
   ];
@@ -83,7 +86,7 @@ describe('office and people', () => {
     test(`partner profile of ${body.user_type} ${body.employeeid} carries its barcode`, async () => {
       const {
         personal_details: [p],
-      } = success(await svc.post('profile', body));
+      } = success<Lists>(await svc.post('profile', body));
       assert.equal(p.type, body.user_type);
       assert.equal(p.dealercode, code);
       assert.equal(p.dealername, name);
@@ -143,17 +146,17 @@ describe('attendance and holidays by month and year', () => {
       assert.equal(rows.length, n);
       if (!n) return;
       assert.equal(rows[0].date.slice(0, 10), first);
-      assert.equal(rows.at(-1).date.slice(0, 10), last);
+      assert.equal(rows.at(-1)!.date.slice(0, 10), last);
     });
   }
 
   test('attendance rows name the weekday and mark absences', async () => {
     const rows = success(await svc.post('emp_attendance', { month: 6, year: '2026', employeeid: 17 }));
     const june1 = rows.find((r) => r.date.startsWith('2026-06-01'));
-    assert.equal(june1.day, 'Monday');
+    assert.equal(june1!.day, 'Monday');
     assert.ok(rows.every((r) => ['P', 'A', 'L'].includes(r.status)));
     // 9 days before 15 June (a Saturday) is an absence in the demo data
-    assert.equal(rows.find((r) => r.date.startsWith('2026-06-06')).status, 'A');
+    assert.equal(rows.find((r) => r.date.startsWith('2026-06-06'))!.status, 'A');
     assert.ok(rows.filter((r) => r.status === 'P').every((r) => /^2026-06-\d\d 09:\d\d:00$/.test(r.date)));
   });
 
@@ -187,7 +190,7 @@ describe('packages', () => {
   ];
   for (const [barcode, packageId, status, items] of packages) {
     test(`package ${barcode} with its items`, async () => {
-      const data = success(await svc.post('package', { dealerid: 17, barcode }));
+      const data = success<Lists>(await svc.post('package', { dealerid: 17, barcode }));
       const [p] = data.package_details;
       assert.equal(p.package_id, packageId);
       assert.equal(p.barcode, barcode);
@@ -204,9 +207,9 @@ describe('packages', () => {
 
   test('seeded dates keep their distance from the day of seeding', async () => {
     // written as 2026-12-10 for a seeding on 2026-12-22; seeded here on 2026-06-15
-    const [p] = success(await svc.post('package', { dealerid: 17, barcode: 'PK1003' })).package_details;
+    const [p] = success<Lists>(await svc.post('package', { dealerid: 17, barcode: 'PK1003' })).package_details;
     assert.equal(p.createdon, '2026-06-03 14:30:00');
-    const { tracking_data } = success(await svc.get('battery/BT3003'));
+    const { tracking_data } = success<Lists>(await svc.get('battery/BT3003'));
     assert.deepEqual(
       tracking_data.map((h) => h.on_date.slice(0, 10)),
       ['2026-04-21', '2026-04-23', '2026-06-05'],
@@ -248,7 +251,7 @@ describe('packages', () => {
 
 describe('vehicles, batteries and buyers', () => {
   test('vehicle VH2001 with specification and attached battery', async () => {
-    const data = success(await svc.post('store_vehicle_details', { barcode: 'VH2001' }));
+    const data = success<Lists>(await svc.post('store_vehicle_details', { barcode: 'VH2001' }));
     const [v] = data.vehicle_details;
     assert.equal(v.vehicle_id, 42);
     assert.equal(v.barcode_img, '~/Images/barcodes/VH2001.png');
@@ -287,14 +290,14 @@ describe('vehicles, batteries and buyers', () => {
     assert.deepEqual(r.reply.data, { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] });
   });
 
-  const batteries = [
+  const batteries: [string, number, string, number][] = [
     ['BT3001', 301, 'Volt Cells Pvt Ltd', 2],
     ['BT3002', 302, 'Volt Cells Pvt Ltd', 2],
     ['BT3003', 303, 'Spark Components', 3],
   ];
   for (const [code, batteryId, vendor, events] of batteries) {
     test(`battery ${code} with its vendor and history`, async () => {
-      const data = success(await svc.get(`battery/${code}`));
+      const data = success<Lists>(await svc.get(`battery/${code}`));
       const [b] = data.battery_details;
       assert.equal(b.battery_id, batteryId);
       assert.equal(b.dealername, vendor);
@@ -359,7 +362,7 @@ describe('pictures and pages', () => {
 
   test('every picture path in the replies can be fetched', async () => {
     const { data } = (await svc.post('package', { dealerid: 17, barcode: 'PK1004' })).reply;
-    const paths = data.package_item.flatMap((i) => [i.itemimage, i.barcodeimg]);
+    const paths = data.package_item.flatMap((i: Row) => [i.itemimage, i.barcodeimg]);
     for (const p of paths) {
       const res = await fetch(`${svc.origin}/Karvo${p.slice(1)}`);
       assert.equal(res.status, 200, p);
@@ -411,7 +414,7 @@ describe('pictures and pages', () => {
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
-    assert.match(pre.headers.get('access-control-allow-headers'), /Content-Type/);
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Content-Type/);
     const r = await svc.post('login', { email: 'x', password: 'y' });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
@@ -431,7 +434,7 @@ describe('pictures and pages', () => {
 });
 
 describe('serving the built web app', () => {
-  let web, dir;
+  let web: TestService, dir: string;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'karvo-web-'));
     mkdirSync(join(dir, 'assets'));
@@ -453,7 +456,7 @@ describe('serving the built web app', () => {
     test(`GET ${path}`, async () => {
       const res = await fetch(web.origin + path);
       assert.equal(res.status, 200);
-      assert.match(res.headers.get('content-type'), new RegExp(type));
+      assert.match(res.headers.get('content-type') ?? '', new RegExp(type));
       assert.ok((await res.text()).includes(content));
     });
   }

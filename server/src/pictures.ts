@@ -1,14 +1,14 @@
 import bwipjs from 'bwip-js';
 import { createHash } from 'node:crypto';
-import { encodePng } from './png.js';
+import { encodePng, type Rgb } from './png.ts';
 
 // Picture paths in replies look like "~/Images/items/CTRL-48V.png"; the app
 // turns them into <origin>/Karvo/Images/items/CTRL-48V.png.
-export const barcodePath = (code) => `~/Images/barcodes/${encodeURIComponent(code)}.png`;
-export const itemPath = (itemno) => `~/Images/items/${encodeURIComponent(itemno)}.png`;
-export const photoPath = (employeeid) => `~/Images/employees/${employeeid}.png`;
+export const barcodePath = (code: string) => `~/Images/barcodes/${encodeURIComponent(code)}.png`;
+export const itemPath = (itemno: string) => `~/Images/items/${encodeURIComponent(itemno)}.png`;
+export const photoPath = (employeeid: number) => `~/Images/employees/${employeeid}.png`;
 
-export function barcodePng(code) {
+export function barcodePng(code: string): Promise<Buffer> {
   return bwipjs.toBuffer({
     bcid: 'code128',
     text: code,
@@ -22,7 +22,7 @@ export function barcodePng(code) {
   });
 }
 
-function palette(seed) {
+function palette(seed: string): { base: Rgb; accent: Rgb; shape: number } {
   const h = createHash('sha256').update(seed).digest();
   return {
     base: [60 + (h[0] % 140), 60 + (h[1] % 140), 60 + (h[2] % 140)],
@@ -33,10 +33,10 @@ function palette(seed) {
 
 // A plain tile per item: coloured ground, a light shape chosen by the item
 // number, so different items look different in the list.
-export function itemPng(seed, size = 160) {
+export function itemPng(seed: string, size = 160): Buffer {
   const { base, accent, shape } = palette(seed);
   const c = size / 2;
-  const inShape = (x, y) => {
+  const inShape = (x: number, y: number) => {
     const dx = x - c,
       dy = y - c;
     if (shape === 0) return dx * dx + dy * dy < (size * 0.32) ** 2;
@@ -47,7 +47,7 @@ export function itemPng(seed, size = 160) {
 }
 
 // A head-and-shoulders silhouette for employee photos.
-export function photoPng(seed, size = 200) {
+export function photoPng(seed: string, size = 200): Buffer {
   const { base, accent } = palette(seed);
   return encodePng(size, size, (x, y) => {
     const hx = x - size / 2,

@@ -1,33 +1,53 @@
-import { BadInput } from './errors.js';
+import { BadInput } from './errors.ts';
 
 // Checks on request members. Each returns the value or throws BadInput with
 // a message naming the member, so the user (and the developer reading the
 // app's debug log) can tell what was wrong.
 
-export function requireObject(body, what = 'The request body') {
+export type Json = Record<string, unknown>;
+
+export function requireObject(body: unknown, what = 'The request body'): Json {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new BadInput(`${what} must be a JSON object.`);
   }
-  return body;
+  return body as Json;
 }
 
-function has(obj, name) {
+export function has(obj: Json, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, name) && obj[name] !== undefined;
 }
 
-export function text(obj, name, { optional = false } = {}) {
+// What people type into the app's text fields (reasons, remarks, charger
+// numbers) is kept to this length.
+export const MAX_TYPED_TEXT = 500;
+
+export function checkLength(v: string, name: string, max: number): string {
+  if (v.length > max) throw new BadInput(`Member "${name}" is longer than ${max} characters.`);
+  return v;
+}
+
+type TextOptions = { optional?: boolean; max?: number };
+export function text(obj: Json, name: string, opts?: TextOptions & { optional?: false }): string;
+export function text(obj: Json, name: string, opts: TextOptions & { optional: true }): string | undefined;
+export function text(
+  obj: Json,
+  name: string,
+  { optional = false, max = Infinity }: TextOptions = {},
+): string | undefined {
   if (!has(obj, name)) {
     if (optional) return undefined;
     throw new BadInput(`Member "${name}" is missing.`);
   }
   const v = obj[name];
   if (typeof v !== 'string') throw new BadInput(`Member "${name}" must be a text.`);
-  return v;
+  return checkLength(v, name, max);
 }
 
 // Ids travel as numbers or as their decimal text, depending on where the app
 // took them from (the stored user, a reply, a hand-built document).
-export function id(obj, name, { optional = false } = {}) {
+export function id(obj: Json, name: string): number;
+export function id(obj: Json, name: string, opts: { optional: true }): number | undefined;
+export function id(obj: Json, name: string, { optional = false } = {}): number | undefined {
   if (!has(obj, name)) {
     if (optional) return undefined;
     throw new BadInput(`Member "${name}" is missing.`);
@@ -41,7 +61,7 @@ export function id(obj, name, { optional = false } = {}) {
   throw new BadInput(`Member "${name}" must be a whole number or its text.`);
 }
 
-export function number(obj, name, { min = -Infinity, max = Infinity } = {}) {
+export function number(obj: Json, name: string, { min = -Infinity, max = Infinity } = {}): number {
   if (!has(obj, name)) throw new BadInput(`Member "${name}" is missing.`);
   const v = obj[name];
   if (typeof v !== 'number' || !Number.isFinite(v)) {
@@ -51,17 +71,18 @@ export function number(obj, name, { min = -Infinity, max = Infinity } = {}) {
   return v;
 }
 
-export function list(obj, name) {
+export function list(obj: Json, name: string): unknown[] {
   if (!has(obj, name)) throw new BadInput(`Member "${name}" is missing.`);
-  if (!Array.isArray(obj[name])) throw new BadInput(`Member "${name}" must be a list.`);
-  return obj[name];
+  const v = obj[name];
+  if (!Array.isArray(v)) throw new BadInput(`Member "${name}" must be a list.`);
+  return v;
 }
 
 // A number or a text that holds one, as the app's own quantity check reads
 // it: the decimal number at the start of the text, the rest ignored
 // ("7 pcs" is 7). Returns null when there is none.
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-export function leadingNumber(v) {
+export function leadingNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v !== 'string') return null;
   const m = LEADING_NUMBER.exec(v);
@@ -69,9 +90,9 @@ export function leadingNumber(v) {
 }
 
 // The `myjson` member: a text that holds a JSON object.
-export function document(body) {
+export function document(body: Json): Json {
   const raw = text(body, 'myjson');
-  let doc;
+  let doc: unknown;
   try {
     doc = JSON.parse(raw);
   } catch {

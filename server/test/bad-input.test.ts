@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { snapshot, startService } from '../testing/service.js';
+import { snapshot, startService, type TestService } from '../testing/service.ts';
 
-const doc = (d) => ({ myjson: JSON.stringify(d) });
-const receiptOf = (items, extra = {}) =>
+type Doc = Record<string, unknown>;
+const doc = (d: Doc) => ({ myjson: JSON.stringify(d) });
+const receiptOf = (items: unknown, extra: Doc = {}) =>
   doc({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra });
-const item = (package_item_id, itemid, extra = {}) => ({
+const item = (package_item_id: number, itemid: number, extra: Doc = {}) => ({
   damaged_qty: '0',
   itemid,
   package_item_id,
@@ -15,7 +16,7 @@ const item = (package_item_id, itemid, extra = {}) => ({
   ...extra,
 });
 const both = [item(42, 17), item(43, 18)];
-const saleOf = (d) =>
+const saleOf = (d: Doc) =>
   doc({
     created_by: '17',
     sold_to_dealer: '5',
@@ -25,11 +26,12 @@ const saleOf = (d) =>
     battery_list: [],
     ...d,
   });
-const withoutKey = (obj, key) => Object.fromEntries(Object.entries(obj).filter(([k]) => k !== key));
+const withoutKey = (obj: Doc, key: string) => Object.fromEntries(Object.entries(obj).filter(([k]) => k !== key));
 const ship = { packageid: 7, dealerid: '', weight: '10', length: '1', breadth: '1', height: '1' };
 
 // [name, method, endpoint, body (object, or string sent as it is), HTTP status, message pattern, headers]
-const CASES = [
+type Case = [string, string, string, object | string | undefined, number, RegExp, Record<string, string>?];
+const CASES: Case[] = [
   ['body that is not JSON', 'POST', 'login', '{"email": "employee@demo.test",', 400, /not valid JSON/],
   ['empty body', 'POST', 'login', '', 400, /empty/],
   ['body that is a list', 'POST', 'login', '[1, 2]', 400, /JSON object/],
@@ -362,7 +364,7 @@ const CASES = [
 
 // Where a screen reads `data` whatever the status, a refusal still carries
 // the empty shape that screen expects.
-const EMPTY_DATA = {
+const EMPTY_DATA: Record<string, unknown> = {
   login: [],
   package: { package_details: [], package_item: [] },
   profile: { personal_details: [] },
@@ -376,7 +378,7 @@ const EMPTY_DATA = {
 };
 
 describe('bad input', () => {
-  let svc;
+  let svc: TestService;
   before(async () => {
     svc = await startService();
   });

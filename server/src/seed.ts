@@ -1,28 +1,68 @@
+import type { Db } from './db.ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { daysBefore, isoDate, stamp } from './clock.js';
-import { hashPassword } from './passwords.js';
-import { barcodePath, itemPath, photoPath } from './pictures.js';
+import { daysBefore, isoDate, stamp } from './clock.ts';
+import { hashPassword } from './passwords.ts';
+import { barcodePath, itemPath, photoPath } from './pictures.ts';
 
 const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
-const load = (name) => JSON.parse(readFileSync(join(SEED_DIR, name), 'utf8'));
+// The seed files are ours and read as they are; only the members used here are typed.
+const load = <T>(name: string): T => JSON.parse(readFileSync(join(SEED_DIR, name), 'utf8')) as T;
+
+type Row = Record<string, unknown>;
+interface People {
+  departments: Row[];
+  employees: (Row & { employeeid: number })[];
+  partners: (Row & { dealercode: string })[];
+  accounts: (Row & { password: string })[];
+  office_rule: { ofc_open_time: string; ofc_close_time: string };
+  leave_balance: Row[];
+}
+interface Catalogue {
+  items: (Row & { itemid: number; itemno: string; barcode: string; unitprice: number })[];
+}
+interface Packages {
+  packages: (Row & { package_id: number; createdon: string; items: (Row & { itemid: number; qty: number })[] })[];
+}
+interface Vehicles {
+  vehicles: (Row & { vehicle_id: number; barcode: string; spec: Row[] })[];
+  batteries: (Row & { battery_id: number; barcode: string; history: Row[] })[];
+}
+interface Calendar {
+  dates_as_of: string;
+  holidays: (Row & { month_day: string })[];
+  attendance: {
+    employees: number[];
+    days_back: number;
+    weekly_off: number[];
+    absent_days_ago: number[];
+    leave_days_ago: number[];
+    first_in_time: string;
+    spread_minutes: number;
+    latitude: number;
+    longitude: number;
+  };
+  notices: (Row & { days_ago: number })[];
+}
 
 // Inserts a row from an object, taking only the listed columns.
-function inserter(db, table, columns) {
+function inserter(db: Db, table: string, columns: string[]): (row: Row) => void {
   const stmt = db.prepare(
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
   );
-  return (row) => stmt.run(Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
+  return (row) => {
+    stmt.run(Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
+  };
 }
 
 // The dates written in the seed files (package, vehicle and battery dates)
 // are as seen on `asOf`; they move by whole days so the demo data is as
 // recent at every seeding.
-function dateShifter(asOf, now) {
+function dateShifter(asOf: string, now: Date): (value: unknown) => unknown {
   const [y, m, d] = asOf.split('-').map(Number);
   const days = Math.round(
-    (new Date(now.getFullYear(), now.getMonth(), now.getDate()) - new Date(y, m - 1, d)) / 86400000,
+    (new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() - new Date(y, m - 1, d).getTime()) / 86400000,
   );
   return (value) => {
     const match = typeof value === 'string' && /^(\d{4})-(\d\d)-(\d\d)(.*)$/.exec(value);
@@ -31,19 +71,19 @@ function dateShifter(asOf, now) {
   };
 }
 
-const shiftFields = (row, shift, fields) => ({
+const shiftFields = <T extends Row>(row: T, shift: (v: unknown) => unknown, fields: string[]): T => ({
   ...row,
   ...Object.fromEntries(fields.filter((f) => f in row).map((f) => [f, shift(row[f])])),
 });
 
 // Fills a fresh database with the demo data of seed/*.json. Dates that must
 // look recent (attendance, notices, holidays) are worked out from `now`.
-export function seed(db, now) {
-  const people = load('people.json');
-  const { items } = load('catalogue.json');
-  const { packages } = load('packages.json');
-  const { vehicles, batteries } = load('vehicles.json');
-  const calendar = load('calendar.json');
+export function seed(db: Db, now: Date): void {
+  const people = load<People>('people.json');
+  const { items } = load<Catalogue>('catalogue.json');
+  const { packages } = load<Packages>('packages.json');
+  const { vehicles, batteries } = load<Vehicles>('vehicles.json');
+  const calendar = load<Calendar>('calendar.json');
   const shift = dateShifter(calendar.dates_as_of, now);
 
   db.transaction(() => {
@@ -150,7 +190,7 @@ export function seed(db, now) {
       'updatedby',
       'updatedon',
     ]);
-    const price = Object.fromEntries(items.map((i) => [i.itemid, i.unitprice]));
+    const price = new Map(items.map((i) => [i.itemid, i.unitprice]));
     for (const raw of packages) {
       const p = shiftFields(raw, shift, ['createdon', 'packed_on', 'received_on']);
       pkg(p);
@@ -160,7 +200,7 @@ export function seed(db, now) {
           addedby: 'Priya Sharma',
           ondate: p.createdon,
           quantity: pi.qty,
-          amount: pi.qty * price[pi.itemid],
+          amount: pi.qty * (price.get(pi.itemid) ?? NaN),
           ...shiftFields(pi, shift, ['updatedon']),
           package_id: p.package_id,
         });
@@ -214,7 +254,7 @@ export function seed(db, now) {
 
     // Holidays of this year and last year.
     const holiday = inserter(db, 'holidays', ['date', 'holidayname', 'type']);
-    const holidayDates = new Set();
+    const holidayDates = new Set<string>();
     for (const year of [now.getFullYear() - 1, now.getFullYear()]) {
       for (const h of calendar.holidays) {
         const date = `${year}-${h.month_day}`;
@@ -257,7 +297,8 @@ export function seed(db, now) {
       notice({ ...n, noticedate: stamp(d).replace(' ', 'T') });
     }
 
-    const clash = db.prepare('SELECT id FROM people GROUP BY id HAVING count(*) > 1').get();
+    const clash = db.prepare('SELECT id FROM people GROUP BY id HAVING count(*) > 1').get() as
+      { id: number } | undefined;
     if (clash) throw new Error(`Seed data gives id ${clash.id} to both an employee and a partner.`);
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_on', ?)").run(stamp(now));

@@ -1,0 +1,140 @@
+// Service figures: sign-in and look-up throughput, and how fast the static
+// app page answers when the service is quiet and while sign-ins flood it.
+// Starts its own service (server/src/main.ts) on a free loopback port over a
+// temporary database, and stops it at the end.   node bench/service.bench.mjs
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const server = path.join(root, 'server');
+const tsx = createRequire(path.join(server, 'package.json')).resolve('tsx');
+const SECONDS = Number(process.env.BENCH_SECONDS || 4);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
+
+const dir = mkdtempSync(path.join(tmpdir(), 'karvo-bench-'));
+const web = path.join(dir, 'web');
+mkdirSync(path.join(web, 'assets'), { recursive: true });
+writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Karvo</title><div id="root"></div>');
+writeFileSync(path.join(web, 'assets', 'app.js'), `/* bundle */${'x'.repeat(200_000)}`);
+
+const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
+  cwd: server,
+  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: path.join(dir, 'bench.sqlite'), WEB_DIR: web },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const origin = await new Promise((resolve, reject) => {
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+    const m = /Karvo service at (http:\/\/[^/\s]+)/.exec(out);
+    if (m) resolve(m[1]);
+  });
+  child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+});
+
+const API = '/KarvoEvehicle_API/api/';
+const { port } = new URL(origin);
+
+// One POST on `agent`'s connection; resolves to the HTTP status.
+function post(agent, endpoint, body) {
+  const data = JSON.stringify(body);
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: API + endpoint,
+        agent,
+        headers: { ...headers, 'Content-Length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(data);
+  });
+}
+const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+// `connections` kept-alive connections, each from its own loopback address
+// when `spread`, send requests for `seconds`; replies are counted by status.
+async function flood(body, { endpoint = 'login', spread = false, seconds = SECONDS, connections = CONNECTIONS } = {}) {
+  const end = performance.now() + seconds * 1000;
+  const statuses = {};
+  await Promise.all(
+    Array.from({ length: connections }, async (_, c) => {
+      const agent = new http.Agent({
+        keepAlive: true,
+        maxSockets: 1,
+        localAddress: spread ? `127.0.9.${c + 1}` : undefined,
+      });
+      for (let i = 0; performance.now() < end; i++) {
+        const status = await post(agent, endpoint, body(c, i));
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+      agent.destroy();
+    }),
+  );
+  const perSecond = Object.fromEntries(Object.entries(statuses).map(([k, n]) => [k, n / seconds]));
+  return perSecond;
+}
+
+async function pageLatency(seconds = SECONDS) {
+  const end = performance.now() + seconds * 1000;
+  const ms = [];
+  for (let i = 0; performance.now() < end; i++) {
+    const started = performance.now();
+    const res = await fetch(`${origin}${i % 2 ? '/assets/app.js' : '/'}`);
+    await res.arrayBuffer();
+    ms.push(performance.now() - started);
+  }
+  ms.sort((a, b) => a - b);
+  const at = (q) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))];
+  return { median: at(0.5), p95: at(0.95), n: ms.length };
+}
+
+const rate = (perSecond) =>
+  Object.entries(perSecond)
+    .map(([status, n]) => `${n.toFixed(1)}/s ${status}`)
+    .join(', ');
+
+try {
+  const f = (n) => n.toFixed(1).padStart(8);
+  const quiet = await pageLatency();
+  // Right passwords from one address: what a script hammering one account does.
+  const [oneAddress, rightFlood] = await Promise.all([
+    pageLatency(),
+    flood(() => ({ email: 'employee@demo.test', password: 'demo-pass' })),
+  ]);
+  // Guesses from as many addresses as connections, each at another account:
+  // every one costs a full scrypt, the most sign-in work the limits let through.
+  const [spread, guessFlood] = await Promise.all([
+    pageLatency(),
+    flood((c, i) => ({ email: `guess${c}-${i}@demo.test`, password: 'guess' }), { spread: true }),
+  ]);
+  const lookups = await flood(() => ({ dealerid: 17, barcode: 'PK1003' }), { endpoint: 'package' });
+
+  console.log(`Karvo service, ${CONNECTIONS} connections, ${SECONDS} s per figure (node ${process.version})`);
+  console.log(`  package look-ups                          ${rate(lookups)}`);
+  console.log(`  sign-ins, right password, one address     ${rate(rightFlood)}`);
+  console.log(`  sign-ins, guesses from ${CONNECTIONS} addresses       ${rate(guessFlood)}`);
+  console.log('  static page and bundle (GET / and /assets/app.js, one at a time)');
+  console.log('                                          median ms    p95 ms  requests');
+  console.log(`    quiet                                 ${f(quiet.median)}  ${f(quiet.p95)}  ${quiet.n}`);
+  console.log(
+    `    during the one-address flood          ${f(oneAddress.median)}  ${f(oneAddress.p95)}  ${oneAddress.n}`,
+  );
+  console.log(`    during the guesses from many addresses${f(spread.median)}  ${f(spread.p95)}  ${spread.n}`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  rmSync(dir, { recursive: true, force: true });
+}

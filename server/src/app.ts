@@ -1,0 +1,202 @@
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Socket } from 'node:net';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Clock } from './clock.ts';
+import { isBusy, openDatabase, writer, type Db } from './db.ts';
+import { BadInput } from './errors.ts';
+import { corsHeaders, guard } from './guard.ts';
+import type { SignInLimits } from './routes/common.ts';
+import { API, registerApi } from './routes/index.ts';
+import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
+
+export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const fromServerDir = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(SERVER_DIR, p));
+
+// A receipt of 2,000 items with short reasons is about 0.4 MiB.
+export const BODY_LIMIT = 1024 * 1024;
+// Node's own limit on the request line and headers together.
+export const HEADER_LIMIT = 16 * 1024;
+
+export const TIMEOUTS = {
+  /** the whole request must have arrived within this */
+  requestMs: 30_000,
+  /** a connection on which nothing moves for this long is closed */
+  idleMs: 20_000,
+  /** a kept-alive connection waits this long for the next request */
+  keepAliveMs: 5_000,
+};
+
+export const SIGN_IN_LIMITS: SignInLimits = { failures: 10, windowMs: 60_000 };
+
+const BUSY_MSG = 'The service is busy, try again.';
+
+// Messages for the requests that never reach a handler.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MiB.`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
+  FST_ERR_BAD_URL: 'The address is not valid (a bad percent-encoding).',
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface ServerOptions {
+  /** SQLite file; relative paths are taken from the server folder */
+  dbFile?: string;
+  /** folder of the built web app, served at / */
+  webDir?: string;
+  /** fastify logger option; by default warnings and errors only */
+  logger?: FastifyServerOptions['logger'];
+  /** drop the database and seed it afresh */
+  reset?: boolean;
+  /** the service's idea of "now" */
+  clock?: Clock;
+  /** web origins allowed besides the service's own and Expo's dev server */
+  allowedOrigins?: string[];
+  /** host names accepted on loopback besides localhost, 127.0.0.1 and [::1] */
+  allowedHosts?: string[];
+  timeouts?: Partial<typeof TIMEOUTS>;
+  signInLimits?: SignInLimits;
+  /** how long a write waits for another connection's lock before "busy" */
+  writePatienceMs?: number;
+}
+
+const envelope = (msg: string, data: unknown = null) => ({ status: 'failed', msg, data });
+
+// The empty shape of `data` for a request that matched no route: a battery
+// barcode too long for the router, or not decodable, still reads as "none".
+function unroutedData(path: string): unknown {
+  return path.startsWith(`${API}battery/`) && path !== `${API}battery/add_to_vehicle`
+    ? { battery_details: [], tracking_data: [] }
+    : null;
+}
+
+// Errors that Node's HTTP parser meets before fastify sees a request.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    `The request headers are larger than ${HEADER_LIMIT / 1024} KiB.`,
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+};
+
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable || err.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const [code, reason, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
+  const body = JSON.stringify(envelope(msg));
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+const emptyDataOf = (req: FastifyRequest) => req.routeOptions?.config?.emptyData ?? unroutedData(req.url.split('?')[0]);
+
+/** Builds the service (not yet listening). */
+export async function buildServer({
+  dbFile = 'data/karvo.sqlite',
+  webDir = '../dist',
+  logger,
+  reset = false,
+  clock = () => new Date(),
+  allowedOrigins = [],
+  allowedHosts = [],
+  timeouts = {},
+  signInLimits = SIGN_IN_LIMITS,
+  writePatienceMs = 500,
+}: ServerOptions = {}) {
+  const t = { ...TIMEOUTS, ...timeouts };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    // Barcodes are looked up as path segments; the router's default of 100 is short for some.
+    routerOptions: { maxParamLength: 1000 },
+    clientErrorHandler: answerClientError,
+    // Answered below in the envelope instead of fastify's own body.
+    return503OnClosing: false,
+    frameworkErrors: (err, req, reply) => {
+      (reply as FastifyReply).code(400).send(envelope(FRAMEWORK_MESSAGES[err.code] ?? err.message, emptyDataOf(req)));
+    },
+    logger: logger ?? {
+      level: process.env.LOG_LEVEL || 'warn',
+      // Bodies are not logged; this guards against anyone adding that later.
+      redact: { paths: ['password', '*.password', 'req.body.password', 'body.password'], censor: '[hidden]' },
+    },
+  });
+  // Only JSON bodies are read; text/plain is answered 415 like any other type.
+  app.removeContentTypeParser('text/plain');
+
+  const store = openDatabase(fromServerDir(dbFile), { reset, now: clock() });
+  const db = store.db;
+  app.decorate('db', db);
+  app.addHook('onClose', async () => store.close());
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
+  const gate = guard({ allowedOrigins, allowedHosts });
+  app.addHook('onRequest', async (req, reply) => {
+    if (closing) {
+      reply.header('Connection', 'close');
+      return reply.code(503).send(envelope('The service is stopping, try again.', emptyDataOf(req)));
+    }
+    const refused = gate.check(req);
+    if (refused) return reply.code(403).send(envelope(refused, emptyDataOf(req)));
+    corsHeaders(reply);
+    if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
+  });
+
+  app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
+    const emptyData = emptyDataOf(req);
+    if (err instanceof BadInput) {
+      return reply.code(err.httpStatus).send({ status: 'failed', msg: err.message, data: err.data ?? emptyData });
+    }
+    if (isBusy(err)) return reply.code(503).header('Retry-After', '1').send(envelope(BUSY_MSG, emptyData));
+    const code = err.statusCode ?? 500;
+    if (code >= 400 && code < 500) {
+      const msg =
+        FRAMEWORK_MESSAGES[err.code] ??
+        (err instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : err.message);
+      return reply.code(code).send({ status: 'failed', msg, data: emptyData });
+    }
+    req.log.error(err);
+    return reply
+      .code(500)
+      .send({ status: 'failed', msg: 'Something went wrong on the server. Please try again.', data: emptyData });
+  });
+
+  registerApi(app, { db, clock, write: writer(db, writePatienceMs), signIn: signInLimits });
+  registerPictures(app, { db });
+  registerBarcodePage(app, { db });
+  const web = registerWebApp(app, { webDir: fromServerDir(webDir) });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isService =
+      path.startsWith(API) ||
+      path.startsWith('/KarvoEvehicle_API/') ||
+      path.startsWith(PICTURES) ||
+      path.startsWith('/Karvo/');
+    if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
+    return reply.code(404).send(envelope(`No such endpoint: ${req.method} ${path}`, unroutedData(path)));
+  });
+
+  return app;
+}
+
+export type Service = Awaited<ReturnType<typeof buildServer>>;

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { clockTime, isoDate, stamp } from '../clock.ts';
+import { BadInput, notFound } from '../errors.ts';
+import { id, list, number, requireObject, type Json } from '../validate.ts';
+import { API, ok, refusal, type RouteContext } from './common.ts';
+
+export const MAX_POSITIONS = 500;
+
+interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  mocked: boolean;
+  timestamp: number;
+}
+
+// One fix of a batch; messages name the element, so a bad one is easy to find.
+function position(el: unknown, i: number): Position {
+  const what = `Position ${i + 1} of "positions"`;
+  const p: Json = requireObject(el, what);
+  const num = (name: string, min: number, max: number) => {
+    const v = p[name];
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadInput(`${what}: "${name}" must be a number.`);
+    if (v < min || v > max) throw new BadInput(`${what}: "${name}" must lie between ${min} and ${max}.`);
+    return v;
+  };
+  const accuracy = p.accuracy === null ? null : num('accuracy', 0, 1e7);
+  if (typeof p.mocked !== 'boolean') throw new BadInput(`${what}: "mocked" must be true or false.`);
+  const timestamp = num('timestamp', 0, 8.64e15);
+  if (!Number.isInteger(timestamp)) throw new BadInput(`${what}: "timestamp" must be whole milliseconds.`);
+  return {
+    latitude: num('latitude', -90, 90),
+    longitude: num('longitude', -180, 180),
+    accuracy,
+    mocked: p.mocked,
+    timestamp,
+  };
+}
+
+// Marking attendance by position from the home screen, and the positions of
+// the background tracker.
+export function registerAttendance(app: FastifyInstance, { db, clock, write }: RouteContext): void {
+  const employee = db.prepare<[number]>('SELECT * FROM employees WHERE employeeid = ?');
+  const attendanceOn = db.prepare<[number, string], { status: string; in_time: string | null }>(
+    'SELECT * FROM attendance WHERE employeeid = ? AND date = ?',
+  );
+  const markPresent = db.prepare<{
+    employeeid: number;
+    date: string;
+    in_time: string;
+    latitude: number;
+    longitude: number;
+  }>(`
+    INSERT INTO attendance (employeeid, date, status, in_time, latitude, longitude)
+    VALUES (@employeeid, @date, 'P', @in_time, @latitude, @longitude)
+    ON CONFLICT (employeeid, date) DO UPDATE SET status = 'P', in_time = excluded.in_time,
+           latitude = excluded.latitude, longitude = excluded.longitude`);
+
+  const person = db.prepare<[number], { kind: string }>('SELECT kind FROM people WHERE id = ?');
+  const insertPosition = db.prepare<{
+    employeeid: number;
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    mocked: number;
+    taken_at: number;
+    received_on: string;
+  }>(`
+    INSERT INTO positions (employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on)
+    VALUES (@employeeid, @latitude, @longitude, @accuracy, @mocked, @taken_at, @received_on)`);
+
+  app.post(`${API}track_location`, async (req) => {
+    const body = requireObject(req.body);
+    const employeeid = id(body, 'employeeid');
+    const batch = list(body, 'positions');
+    if (batch.length === 0) throw new BadInput('Member "positions" is empty; send at least one position.');
+    if (batch.length > MAX_POSITIONS) {
+      throw new BadInput(
+        `Member "positions" holds ${batch.length} positions; send at most ${MAX_POSITIONS} at a time.`,
+      );
+    }
+    const positions = batch.map(position);
+    // Partners are not tracked: only an employee's id is accepted.
+    const who = person.get(employeeid);
+    if (!who) throw notFound(`No employee with id ${employeeid}.`);
+    if (who.kind !== 'EMPLOYEE') {
+      throw new BadInput(`Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`);
+    }
+    const received_on = stamp(clock());
+    await write(() => {
+      for (const p of positions) {
+        insertPosition.run({
+          employeeid,
+          latitude: p.latitude,
+          longitude: p.longitude,
+          accuracy: p.accuracy,
+          mocked: p.mocked ? 1 : 0,
+          taken_at: p.timestamp,
+          received_on,
+        });
+      }
+    });
+    const n = positions.length;
+    return ok(`Stored ${n} positions.`, { stored: n });
+  });
+
+  app.post(`${API}mark_attendance`, async (req) => {
+    const body = requireObject(req.body);
+    const employeeid = id(body, 'employeeid');
+    const latitude = number(body, 'latitude', { min: -90, max: 90 });
+    const longitude = number(body, 'longitude', { min: -180, max: 180 });
+    if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
+    const now = clock();
+    const date = isoDate(now);
+    const earlier = attendanceOn.get(employeeid, date);
+    if (earlier?.status === 'P') {
+      return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
+    }
+    const in_time = clockTime(now);
+    await write(() => markPresent.run({ employeeid, date, in_time, latitude, longitude }));
+    return ok(`Attendance marked for ${date} at ${in_time}.`, { date, in_time });
+  });
+}

@@ -1,0 +1,37 @@
+import type { Clock } from '../clock.ts';
+import type { Db } from '../db.ts';
+
+export const API = '/KarvoEvehicle_API/api/';
+
+export interface Envelope {
+  status: 'success' | 'failed';
+  msg: string;
+  data: unknown;
+}
+
+export const ok = (msg: string, data: unknown): Envelope => ({ status: 'success', msg, data });
+export const refusal = (msg: string, data: unknown = null): Envelope => ({ status: 'failed', msg, data });
+
+export interface RouteContext {
+  db: Db;
+  clock: Clock;
+  /** Runs a function as one write transaction; Busy when the database stays locked. */
+  write: <T>(fn: () => T) => Promise<T>;
+  signIn: SignInLimits;
+}
+
+export interface SignInLimits {
+  /** failed sign-ins allowed per address and per account within one window */
+  failures: number;
+  windowMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    // What `data` holds when the request is refused before its handler
+    // answers: the empty shape that the calling screen reads.
+    emptyData?: unknown;
+  }
+}
+
+export const empty = (data: unknown) => ({ config: { emptyData: data } });

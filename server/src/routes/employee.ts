@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import { WEEKDAYS } from '../clock.ts';
+import { BadInput, notFound } from '../errors.ts';
+import { id, number, requireObject, text, type Json } from '../validate.ts';
+import { API, empty, ok, refusal, type RouteContext } from './common.ts';
+
+// Month and year of the search screens: the month 0 and a year of "" or 0
+// mean "not chosen" and do not narrow the search.
+export function monthYear(body: Json): { month: number; year: number } {
+  const month = number(body, 'month', { min: 0, max: 12 });
+  if (!Number.isInteger(month)) throw new BadInput('Member "month" must be a whole number from 0 to 12.');
+  if (!Object.hasOwn(body, 'year')) throw new BadInput('Member "year" is missing.');
+  const y = body.year;
+  let year;
+  if (y === '' || y === 0) year = 0;
+  else if (typeof y === 'string' && /^\d{4}$/.test(y)) year = Number(y);
+  else if (typeof y === 'number' && Number.isInteger(y) && y >= 1000 && y <= 9999) year = y;
+  else throw new BadInput('Member "year" must be a four-digit year, the empty text or 0.');
+  return { month, year };
+}
+
+// The self-service screens: profiles, attendance history, holidays, leave and notices.
+export function registerEmployee(app: FastifyInstance, { db }: RouteContext): void {
+  const partnerProfile = db.prepare<[number, string]>(`
+    SELECT dealerid, type, dealercode, dealername, emailid, mobileno, gstno, address, state, country, barcodeimg
+      FROM partners WHERE dealerid = ? AND type = ?`);
+  const employeeProfile = db.prepare<[number]>(`
+    SELECT e.employeeid, e.employeename, d.departmentname, e.employeedesignation, e.phonenumber,
+           e.emailid, e.employeejoiningdate, e.aadhar, e.employeeimagefilename, e.role
+      FROM employees e LEFT JOIN departments d ON d.departmentid = e.departmentid
+     WHERE e.employeeid = ?`);
+  const employee = db.prepare<[number]>('SELECT * FROM employees WHERE employeeid = ?');
+  const attendance = db.prepare<
+    { employeeid: number; month: number; year: number },
+    { date: string; status: string; in_time: string | null }
+  >(`
+    SELECT date, status, in_time FROM attendance
+     WHERE employeeid = @employeeid
+       AND (@month = 0 OR CAST(substr(date, 6, 2) AS INTEGER) = @month)
+       AND (@year = 0 OR CAST(substr(date, 1, 4) AS INTEGER) = @year)
+     ORDER BY date`);
+  const holidays = db.prepare<{ month: number; year: number }>(`
+    SELECT type, date, holidayname FROM holidays
+     WHERE (@month = 0 OR CAST(substr(date, 6, 2) AS INTEGER) = @month)
+       AND (@year = 0 OR CAST(substr(date, 1, 4) AS INTEGER) = @year)
+     ORDER BY date`);
+  const leave = db.prepare<[number]>(
+    'SELECT casualleave, compensatoryleave, earnedleave, sickleave FROM leave_balance WHERE employeeid = ?',
+  );
+  const department = db.prepare<[number]>('SELECT * FROM departments WHERE departmentid = ?');
+  const notices = db.prepare<[number]>(`
+    SELECT n.title, n.noticedate, n.description, e.employeename, e.employeedesignation
+      FROM notices n JOIN employees e ON e.employeeid = n.posted_by
+     WHERE n.departmentid = ? ORDER BY n.noticedate DESC, n.notice_id DESC`);
+
+  app.post(`${API}profile`, empty({ personal_details: [] }), async (req) => {
+    const body = requireObject(req.body);
+    const who = id(body, 'employeeid');
+    const userType = text(body, 'user_type');
+    if (userType === 'VENDOR' || userType === 'DEALER') {
+      const p = partnerProfile.get(who, userType);
+      if (!p) throw notFound(`No ${userType.toLowerCase()} with id ${who}.`, { personal_details: [] });
+      return ok('Profile', { personal_details: [p] });
+    }
+    const e = employeeProfile.get(who);
+    if (!e) throw notFound(`No employee with id ${who}.`, { personal_details: [] });
+    return ok('Profile', { personal_details: [e] });
+  });
+
+  app.post(`${API}emp_attendance`, empty([]), async (req) => {
+    const body = requireObject(req.body);
+    const { month, year } = monthYear(body);
+    const employeeid = id(body, 'employeeid');
+    if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
+    const rows = attendance.all({ employeeid, month, year }).map((r) => ({
+      day: WEEKDAYS[new Date(`${r.date}T12:00:00`).getDay()],
+      date: `${r.date} ${r.in_time ?? '00:00:00'}`,
+      status: r.status,
+    }));
+    return ok(rows.length ? 'Attendance' : 'No attendance recorded for that period.', rows);
+  });
+
+  app.post(`${API}holidays`, empty([]), async (req) => {
+    const rows = holidays.all(monthYear(requireObject(req.body)));
+    return ok(rows.length ? 'Holidays' : 'No holidays in that period.', rows);
+  });
+
+  app.post(`${API}emp_avl_leave`, empty([]), async (req) => {
+    const employeeid = id(requireObject(req.body), 'employeeid');
+    if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
+    const row = leave.get(employeeid);
+    return row ? ok('Leave balance', [row]) : refusal('No leave balance is recorded for you.', []);
+  });
+
+  app.post(`${API}notice_board`, empty([]), async (req) => {
+    const body = requireObject(req.body);
+    // Partners have no department; their stored record gives none or null.
+    if (body.departmentid === undefined || body.departmentid === null) {
+      return refusal('No department given, so there are no notices to show.', []);
+    }
+    const departmentid = id(body, 'departmentid');
+    if (!department.get(departmentid)) throw notFound(`No department with id ${departmentid}.`);
+    const rows = notices.all(departmentid);
+    return ok(rows.length ? 'Notices' : 'No notices for your department.', rows);
+  });
+}

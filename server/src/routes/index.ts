@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAttendance } from './attendance.ts';
+import type { RouteContext } from './common.ts';
+import { registerEmployee } from './employee.ts';
+import { registerPackages } from './packages.ts';
+import { registerSignin } from './signin.ts';
+import { registerVehicles } from './vehicles.ts';
+
+export { API } from './common.ts';
+
+export function registerApi(app: FastifyInstance, context: RouteContext): void {
+  registerSignin(app, context);
+  registerAttendance(app, context);
+  registerPackages(app, context);
+  registerVehicles(app, context);
+  registerEmployee(app, context);
+}

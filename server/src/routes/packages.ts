@@ -1,0 +1,244 @@
+import type { FastifyInstance } from 'fastify';
+import { stamp } from '../clock.ts';
+import { BadInput, notFound } from '../errors.ts';
+import {
+  checkLength,
+  document,
+  id,
+  leadingNumber,
+  list,
+  MAX_TYPED_TEXT,
+  requireObject,
+  text,
+  type Json,
+} from '../validate.ts';
+import { API, empty, ok, refusal, type RouteContext } from './common.ts';
+
+// The 34 item fields in the order the app keeps them.
+const PACKAGE_ITEM = `
+  SELECT pi.addedby, pi.amount, i.barcode, i.barcodeimg, i.customerprice, pi.damaged_qty, i.dealerprice,
+         pi.deleted_by, pi.deletedon, i.hsncode, pi.is_delete, i.itemdesc, pi.itemid, i.itemimage, i.itemname,
+         i.itemno, i.itemtype, i.minqty, i.mrp, pi.ondate, pi.package_id, pi.package_item_id, pi.po_id,
+         pi.poitemid, pi.qty, pi.quantity, pi.received_qty, pi.rejected_qty, pi.rejection_reason, pi.remark,
+         i.unit, i.unitprice, pi.updatedby, pi.updatedon
+    FROM package_items pi JOIN items i ON i.itemid = pi.itemid
+   WHERE pi.package_id = ? AND pi.is_delete = 0
+   ORDER BY pi.package_item_id`;
+
+const PACKAGE = `
+  SELECT package_id, package_code, package_type, barcode, package_status, remark, createdon,
+         weight, length, breadth, height, packed_on, received_on
+    FROM packages`;
+
+interface Package {
+  package_id: number;
+  barcode: string;
+  package_status: string;
+}
+
+interface PackageItem {
+  package_item_id: number;
+  itemid: number;
+  itemname: string;
+  qty: number;
+}
+
+type Measure = 'weight' | 'length' | 'breadth' | 'height';
+type Measured = { value: number; error?: undefined } | { value?: undefined; error: string };
+
+// Far above any real parcel, low enough that a slip of the keyboard is not stored.
+export const MEASURE_MAX: Record<Measure, number> = { weight: 100_000, length: 100, breadth: 100, height: 100 };
+
+// A measurement as typed on the packing dialog, in kg or metres.
+function measurement(body: Json, name: Measure, label: string): Measured {
+  if (!Object.hasOwn(body, name)) throw new BadInput(`Member "${name}" is missing.`);
+  const v = body[name];
+  if (typeof v !== 'string' && typeof v !== 'number')
+    throw new BadInput(`Member "${name}" must be a text or a number.`);
+  const n = typeof v === 'number' ? v : /^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : NaN;
+  if (!(n > 0) || !Number.isFinite(n))
+    return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
+  if (n > MEASURE_MAX[name]) throw new BadInput(`Member "${name}" must be at most ${MEASURE_MAX[name]}.`);
+  return { value: n };
+}
+
+function count(item: Json, name: string): string | number {
+  if (!Object.hasOwn(item, name)) throw new BadInput(`An item of "package_items" lacks "${name}".`);
+  const v = item[name];
+  if (typeof v !== 'string' && typeof v !== 'number') {
+    throw new BadInput(`Member "${name}" of an item must be a text or a number.`);
+  }
+  return v;
+}
+
+// The package screens: look-up, packing, receiving and the list by status.
+export function registerPackages(app: FastifyInstance, { db, clock, write }: RouteContext): void {
+  const packageByBarcode = db.prepare<[string], Package>(`${PACKAGE} WHERE barcode = ?`);
+  const packageById = db.prepare<[number], Package>(`${PACKAGE} WHERE package_id = ?`);
+  const packagesByStatus = db.prepare<{ status: string; dealerid: number | null }>(`
+    ${PACKAGE} WHERE package_status = @status AND (@dealerid IS NULL OR dealerid = @dealerid)
+     ORDER BY createdon DESC, package_id DESC`);
+  const packageItems = db.prepare<[number], PackageItem>(PACKAGE_ITEM);
+  const packPackage = db.prepare<Record<Measure, number> & { package_id: number; now: string }>(`
+    UPDATE packages SET package_status = 'PACKED', weight = @weight, length = @length,
+           breadth = @breadth, height = @height, packed_on = @now
+     WHERE package_id = @package_id AND package_status = 'CREATE'`);
+  const receiveItem = db.prepare<{
+    package_item_id: number;
+    received: number;
+    damaged: number;
+    rejected: number;
+    reason: string | null;
+    now: string;
+  }>(`
+    UPDATE package_items SET received_qty = @received, damaged_qty = @damaged, rejected_qty = @rejected,
+           rejection_reason = @reason, updatedon = @now
+     WHERE package_item_id = @package_item_id`);
+  const receivePackage = db.prepare<{ package_id: number; now: string }>(`
+    UPDATE packages SET package_status = 'RECEIVED', received_on = @now
+     WHERE package_id = @package_id AND package_status = 'SHIPPED'`);
+
+  const noPackage = { package_details: [], package_item: [] };
+  app.post(`${API}package`, empty(noPackage), async (req) => {
+    const body = requireObject(req.body);
+    id(body, 'dealerid');
+    const barcode = text(body, 'barcode');
+    const pkg = packageByBarcode.get(barcode);
+    if (!pkg) throw notFound(`No package with barcode "${barcode}".`, noPackage);
+    return ok('Package found', { package_details: [pkg], package_item: packageItems.all(pkg.package_id) });
+  });
+
+  app.post(`${API}allvendorpackage`, empty([]), async (req) => {
+    const body = requireObject(req.body);
+    const dealerid = id(body, 'dealerid', { optional: true }) ?? null;
+    const status = text(body, 'status');
+    if (status === '') return refusal('Please choose a status first.', []);
+    const rows = packagesByStatus.all({ status, dealerid });
+    return ok(
+      rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`,
+      rows,
+    );
+  });
+
+  app.post(`${API}packageship`, async (req) => {
+    const body = requireObject(req.body);
+    const packageId = id(body, 'packageid');
+    // dealerid carries nothing: the app always sends the empty text.
+    const measures = {
+      weight: measurement(body, 'weight', 'Weight (kg)'),
+      length: measurement(body, 'length', 'Length (m)'),
+      breadth: measurement(body, 'breadth', 'Breadth (m)'),
+      height: measurement(body, 'height', 'Height (m)'),
+    };
+    const pkg = packageById.get(packageId);
+    if (!pkg) throw notFound(`No package with id ${packageId}.`);
+    if (pkg.package_status !== 'CREATE') {
+      return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`);
+    }
+    const { weight, length, breadth, height } = measures;
+    if (weight.error !== undefined) return refusal(weight.error);
+    if (length.error !== undefined) return refusal(length.error);
+    if (breadth.error !== undefined) return refusal(breadth.error);
+    if (height.error !== undefined) return refusal(height.error);
+    await write(() => {
+      packPackage.run({
+        package_id: packageId,
+        now: stamp(clock()),
+        weight: weight.value,
+        length: length.value,
+        breadth: breadth.value,
+        height: height.value,
+      });
+    });
+    return ok(`Package ${pkg.barcode} is packed.`, { package_details: [packageById.get(packageId)] });
+  });
+
+  app.post(`${API}package_receive`, async (req) => {
+    const doc = document(requireObject(req.body));
+    const packageId = id(doc, 'package_id');
+    text(doc, 'package_status');
+    const lines = list(doc, 'package_items').map((el) => {
+      const item = requireObject(el, 'Each element of "package_items"');
+      const reason = item.rejection_reason;
+      if (reason !== null && typeof reason !== 'string') {
+        throw new BadInput(
+          reason === undefined
+            ? 'An item of "package_items" lacks "rejection_reason".'
+            : 'Member "rejection_reason" of an item must be a text.',
+        );
+      }
+      if (reason !== null) checkLength(reason, 'rejection_reason', MAX_TYPED_TEXT);
+      return {
+        itemid: id(item, 'itemid'),
+        package_item_id: id(item, 'package_item_id'),
+        received: count(item, 'received_qty'),
+        damaged: count(item, 'damaged_qty'),
+        rejected: count(item, 'rejected_qty'),
+        reason,
+      };
+    });
+
+    const pkg = packageById.get(packageId);
+    if (!pkg) throw notFound(`No package with id ${packageId}.`);
+    const items = new Map(packageItems.all(packageId).map((i) => [i.package_item_id, i]));
+    const seen = new Set<number>();
+    for (const line of lines) {
+      const item = items.get(line.package_item_id);
+      if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
+      if (item.itemid !== line.itemid) {
+        throw new BadInput(
+          `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
+        );
+      }
+      if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
+      seen.add(line.package_item_id);
+    }
+    const missing = [...items.keys()].filter((k) => !seen.has(k));
+    if (missing.length)
+      throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
+
+    if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
+    if (pkg.package_status !== 'SHIPPED') {
+      return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
+    }
+
+    // The same check the app makes, so a receipt that the app accepts is
+    // accepted here too: received + rejected + damaged must equal the quantity.
+    const counted: {
+      received: number;
+      rejected: number;
+      damaged: number;
+      package_item_id: number;
+      reason: string | null;
+    }[] = [];
+    for (const line of lines) {
+      const item = items.get(line.package_item_id)!;
+      const kinds = ['received', 'rejected', 'damaged'] as const;
+      const n = {
+        received: leadingNumber(line.received),
+        rejected: leadingNumber(line.rejected),
+        damaged: leadingNumber(line.damaged),
+      };
+      const notNumber = kinds.find((k) => n[k] === null);
+      if (notNumber)
+        return refusal(`${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number.`);
+      const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
+      if (received < 0 || rejected < 0 || damaged < 0)
+        return refusal(`${item.itemname}: quantities cannot be negative.`);
+      const sum = received + rejected + damaged;
+      if (sum !== item.qty) {
+        return refusal(
+          `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
+        );
+      }
+      counted.push({ received, rejected, damaged, package_item_id: line.package_item_id, reason: line.reason });
+    }
+
+    const now = stamp(clock());
+    await write(() => {
+      for (const c of counted) receiveItem.run({ ...c, now });
+      receivePackage.run({ package_id: packageId, now });
+    });
+    return ok(`Package ${pkg.barcode} received.`, null);
+  });
+}

@@ -1,0 +1,479 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { API, httpText, rawRequest, snapshot, startService, type TestService } from '../testing/service.ts';
+
+const NO_BATTERY = { battery_details: [], tracking_data: [] };
+const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const mark = JSON.stringify({ employeeid: 17, latitude: 12.9, longitude: 77.6 });
+
+describe('requests that never reach a handler', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  // [name, raw request, HTTP status, message pattern, data]
+  const CASES: [string, string, number, RegExp, unknown][] = [
+    [
+      'an unknown endpoint',
+      httpText('POST', `${API}nothing`, { headers: json, body: '{}' }),
+      404,
+      /No such endpoint/,
+      null,
+    ],
+    [
+      'a text/plain body',
+      httpText('POST', `${API}login`, { headers: { 'Content-Type': 'text/plain' }, body: 'email=a' }),
+      415,
+      /application\/json/,
+      [],
+    ],
+    [
+      'a body of bad JSON',
+      httpText('POST', `${API}mark_attendance`, { headers: json, body: '{"employeeid":' }),
+      400,
+      /not valid JSON/,
+      null,
+    ],
+    [
+      'headers over 16 kB',
+      httpText('GET', `${API}fetch_ofc_tracking_rule`, { headers: { ...json, 'X-Filler': 'x'.repeat(17 * 1024) } }),
+      431,
+      /headers are larger than 16 KiB/,
+      null,
+    ],
+    [
+      'a battery barcode with bad percent-encoding',
+      httpText('GET', `${API}battery/%ZZ`),
+      400,
+      /percent-encoding/,
+      NO_BATTERY,
+    ],
+    [
+      'a battery barcode too long for the router',
+      httpText('GET', `${API}battery/${'B'.repeat(1200)}`),
+      404,
+      /./,
+      NO_BATTERY,
+    ],
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400, /not valid HTTP/, null],
+    [
+      'a page on a foreign origin',
+      httpText('POST', `${API}mark_attendance`, { headers: { ...json, Origin: 'https://evil.example' }, body: mark }),
+      403,
+      /evil\.example/,
+      null,
+    ],
+    [
+      'a preflight from a foreign origin',
+      httpText('OPTIONS', `${API}login`, {
+        headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+      }),
+      403,
+      /evil\.example/,
+      null,
+    ],
+    [
+      'a sandboxed page (Origin null)',
+      httpText('POST', `${API}login`, { headers: { ...json, Origin: 'null' }, body: '{}' }),
+      403,
+      /not accepted/,
+      [],
+    ],
+    [
+      'a foreign host name on loopback (DNS rebinding)',
+      httpText('GET', `${API}battery/BT3001`, { headers: { Host: 'evil.example:8080' } }),
+      403,
+      /host name "evil\.example"/,
+      NO_BATTERY,
+    ],
+  ];
+  for (const [name, request, http, pattern, data] of CASES) {
+    test(`${name}: ${http} in the envelope`, async () => {
+      const before = snapshot(svc.db);
+      const r = await rawRequest(svc.port, request);
+      assert.equal(r.http, http, r.body);
+      assert.match(r.headers['content-type'] ?? '', /application\/json/);
+      const reply = JSON.parse(r.body);
+      assert.deepEqual(Object.keys(reply), ['status', 'msg', 'data']);
+      assert.equal(reply.status, 'failed');
+      assert.match(reply.msg, pattern);
+      assert.deepEqual(reply.data, data);
+      if (http === 403) assert.equal(r.headers['access-control-allow-origin'], undefined, 'no CORS grant');
+      assert.deepEqual(snapshot(svc.db), before);
+    });
+  }
+});
+
+describe('who may call', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService({ allowedOrigins: ['https://karvo.example/'], allowedHosts: ['karvo.local'] });
+  });
+  after(() => svc.close());
+
+  // [Origin, Host, allowed]
+  const CASES: [string | undefined, string | undefined, boolean][] = [
+    [undefined, undefined, true], // the phone app
+    ['http://localhost:8081', undefined, true], // Expo's dev server
+    ['http://127.0.0.1:8081', undefined, true],
+    ['https://karvo.example', undefined, true], // ALLOWED_ORIGINS, written with a closing slash
+    [undefined, 'localhost:9999', true],
+    [undefined, '[::1]:80', true],
+    [undefined, 'KARVO.local', true], // ALLOWED_HOSTS
+    ['http://karvo.local:7000', 'karvo.local:7000', true], // the service's own pages
+    ['http://localhost:8082', undefined, false],
+    ['https://karvo.example.evil.test', undefined, false],
+    [undefined, 'karvo.local.evil.test', false],
+    ['http://127.0.0.1:1', '127.0.0.1:2', false], // own origin means the same port too
+    ['http://127.0.0.1:7001', 'localhost:7001', true], // the app opened under another loopback name
+    ['http://karvo.local:7002', 'localhost:7002', false],
+  ];
+  for (const [origin, host, allowed] of CASES) {
+    test(`Origin ${origin ?? '(none)'}, Host ${host ?? '(as sent)'}: ${allowed ? 'answered' : 'refused'}`, async () => {
+      const headers: Record<string, string> = { ...json };
+      if (origin) headers.Origin = origin;
+      if (host) headers.Host = host;
+      const r = await rawRequest(
+        svc.port,
+        httpText('POST', `${API}emp_avl_leave`, { headers, body: '{"employeeid":17}' }),
+      );
+      assert.equal(r.http, allowed ? 200 : 403, r.body);
+    });
+  }
+
+  test('a foreign page cannot mark attendance: nothing is written', async () => {
+    const before = snapshot(svc.db);
+    const r = await svc.post('mark_attendance', JSON.parse(mark), { Origin: 'https://evil.example' });
+    assert.equal(r.http, 403);
+    assert.deepEqual(snapshot(svc.db), before);
+    const ok = await svc.post('mark_attendance', JSON.parse(mark), { Origin: 'https://karvo.example' });
+    assert.equal(ok.reply.status, 'success', ok.reply.msg);
+  });
+});
+
+describe('a database locked by another program', () => {
+  let svc: TestService;
+  let other: Database.Database;
+  before(async () => {
+    svc = await startService({ writePatienceMs: 300 });
+    other = new Database(svc.dbFile);
+  });
+  after(async () => {
+    other.close();
+    await svc.close();
+  });
+
+  test('reads answer at once; a write gets 503 soon and works once the lock is gone', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    const before = snapshot(svc.db);
+    const started = performance.now();
+    const write = svc.post('mark_attendance', JSON.parse(mark)).then((r) => ({ r, ms: performance.now() - started }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const readStart = performance.now();
+    const read = await svc.get('fetch_ofc_tracking_rule');
+    const readMs = performance.now() - readStart;
+    const { r, ms } = await write;
+    other.exec('ROLLBACK');
+
+    assert.equal(read.reply.status, 'success');
+    assert.ok(readMs < 150, `the read took ${readMs.toFixed(0)} ms`);
+    assert.equal(r.http, 503);
+    assert.deepEqual(r.reply, { status: 'failed', msg: 'The service is busy, try again.', data: null });
+    assert.ok(ms < 1500, `the write was answered after ${ms.toFixed(0)} ms`);
+    assert.deepEqual(snapshot(svc.db), before);
+
+    const again = await svc.post('mark_attendance', JSON.parse(mark));
+    assert.equal(again.reply.status, 'success', again.reply.msg);
+  });
+
+  test('a write waits for a short lock instead of failing', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    setTimeout(() => other.exec('ROLLBACK'), 100);
+    const r = await svc.post('packageship', {
+      packageid: 7,
+      dealerid: '',
+      weight: '1',
+      length: '1',
+      breadth: '1',
+      height: '1',
+    });
+    assert.equal(r.reply.status, 'success', r.reply.msg);
+  });
+});
+
+describe('sign-in limits', () => {
+  const right = (email: string) => JSON.stringify({ email, password: 'demo-pass' });
+  const wrong = (email: string) => JSON.stringify({ email, password: 'guess' });
+  const signIn = (svc: TestService, body: string, from: string) =>
+    rawRequest(svc.port, httpText('POST', `${API}login`, { headers: json, body }), from).then((r) => ({
+      http: r.http,
+      reply: JSON.parse(r.body),
+      retryAfter: r.headers['retry-after'],
+    }));
+
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  test('ten failures for one account, from many addresses, close it for a while', async () => {
+    for (let i = 2; i <= 11; i++) {
+      assert.equal((await signIn(svc, wrong('employee@demo.test'), `127.0.1.${i}`)).reply.status, 'failed');
+    }
+    const shut = await signIn(svc, right('Employee@demo.test'), '127.0.1.12');
+    assert.equal(shut.http, 429);
+    assert.match(shut.reply.msg, /Too many failed sign-ins\. Please wait \d+ seconds/);
+    assert.deepEqual(shut.reply.data, []);
+    assert.ok(Number(shut.retryAfter) > 0 && Number(shut.retryAfter) <= 60);
+    // the address itself is not held back
+    assert.equal((await signIn(svc, right('dealer@demo.test'), '127.0.1.12')).reply.status, 'success');
+  });
+
+  test('ten failures from one address, over any accounts, close that address', async () => {
+    for (let i = 0; i < 10; i++) await signIn(svc, wrong(`nobody${i}@demo.test`), '127.0.2.1');
+    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.1')).http, 429);
+    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.2')).reply.status, 'success');
+  });
+
+  test('a burst of parallel guesses is held to the limit too', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => signIn(svc, wrong('dealer@demo.test'), '127.0.3.1')),
+    );
+    assert.equal(replies.filter((r) => r.http === 429).length, 10);
+  });
+
+  test('the limit lifts when its window has passed', async () => {
+    const quick = await startService({ signInLimits: { failures: 2, windowMs: 300 } });
+    try {
+      await signIn(quick, wrong('vendor@demo.test'), '127.0.4.1');
+      await signIn(quick, wrong('vendor@demo.test'), '127.0.4.1');
+      assert.equal((await signIn(quick, right('vendor@demo.test'), '127.0.4.1')).http, 429);
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      assert.equal((await signIn(quick, right('vendor@demo.test'), '127.0.4.1')).reply.status, 'success');
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
+describe('typed texts and numbers have limits', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  const receipt = (reason: string) => ({
+    myjson: JSON.stringify({
+      package_id: 9,
+      package_status: 'SHIPPED',
+      package_items: [
+        {
+          damaged_qty: '0',
+          itemid: 17,
+          package_item_id: 42,
+          received_qty: '10',
+          rejected_qty: '0',
+          rejection_reason: reason,
+        },
+        {
+          damaged_qty: '0',
+          itemid: 18,
+          package_item_id: 43,
+          received_qty: '5',
+          rejected_qty: '0',
+          rejection_reason: '',
+        },
+      ],
+    }),
+  });
+  const sale = (d: object) => ({
+    myjson: JSON.stringify({
+      created_by: '17',
+      sold_to_dealer: '5',
+      vehicle_id: '42',
+      charger_number: 'CH1',
+      remark: '',
+      battery_list: [],
+      ...d,
+    }),
+  });
+  const ship = (d: object) => ({
+    packageid: 7,
+    dealerid: '',
+    weight: '1',
+    length: '1',
+    breadth: '1',
+    height: '1',
+    ...d,
+  });
+
+  // [name, endpoint, body, message pattern]
+  const CASES: [string, string, object, RegExp][] = [
+    [
+      'a rejection reason of 501 characters',
+      'package_receive',
+      receipt('r'.repeat(501)),
+      /"rejection_reason" is longer than 500/,
+    ],
+    [
+      'a charger number of 900 kB',
+      'battery/add_to_vehicle',
+      sale({ charger_number: 'C'.repeat(900_000) }),
+      /"charger_number" is longer than 500/,
+    ],
+    [
+      'a sale remark of 501 characters',
+      'battery/add_to_vehicle',
+      sale({ remark: 'r'.repeat(501) }),
+      /"remark" is longer/,
+    ],
+    [
+      'a battery remark of 501 characters',
+      'battery/add_to_vehicle',
+      sale({ battery_list: [{ battery_id: '301', remark: 'r'.repeat(501) }] }),
+      /"remark" is longer/,
+    ],
+    ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 100000/],
+    ['a height of 300 digits', 'packageship', ship({ height: '9'.repeat(300) }), /"height" must be at most 100/],
+    [
+      'a sign-in address of 300 characters',
+      'login',
+      { email: `${'a'.repeat(300)}@x`, password: 'p' },
+      /"email" is longer/,
+    ],
+  ];
+  for (const [name, endpoint, body, pattern] of CASES) {
+    test(`${name} is refused with 400 naming the member; nothing written`, async () => {
+      const before = snapshot(svc.db);
+      const r = await svc.post(endpoint, body);
+      assert.equal(r.http, 400, r.reply?.msg);
+      assert.match(r.reply.msg, pattern);
+      assert.deepEqual(snapshot(svc.db), before);
+    });
+  }
+
+  test('a reason of exactly 500 characters is stored', async () => {
+    const r = await svc.post('package_receive', receipt('r'.repeat(500)));
+    assert.equal(r.reply.status, 'success', r.reply.msg);
+  });
+});
+
+describe('the web app folder', () => {
+  let svc: TestService;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'karvo-webdir-'));
+    const web = join(dir, 'web');
+    mkdirSync(join(web, 'assets'), { recursive: true });
+    mkdirSync(join(web, '.git'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(web, '.env'), 'SECRET=dotenv-secret');
+    writeFileSync(join(web, '.git', 'config'), 'git-secret');
+    writeFileSync(join(dir, 'outside.txt'), 'outside-secret');
+    symlinkSync(join(dir, 'outside.txt'), join(web, 'leak.txt'));
+    symlinkSync(dir, join(web, 'up'));
+    symlinkSync(join(web, 'assets', 'app.js'), join(web, 'same.js'));
+    svc = await startService({ webDir: web });
+  });
+  after(async () => {
+    await svc.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const path of ['/.env', '/.git/config', '/assets/../.env', '/%2eenv', '/leak.txt', '/up/outside.txt']) {
+    test(`${path} is not served`, async () => {
+      const res = await fetch(svc.origin + path);
+      assert.doesNotMatch(await res.text(), /secret/);
+    });
+  }
+
+  test('a link that stays inside the folder is served', async () => {
+    const res = await fetch(`${svc.origin}/same.js`);
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), 'console.log(1)');
+  });
+});
+
+describe('time-outs', () => {
+  test('a connection that stalls half-way through a request is closed', async () => {
+    const svc = await startService({ timeouts: { idleMs: 300 } });
+    try {
+      const started = performance.now();
+      const closed = await new Promise<number>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port: svc.port });
+        socket.on('error', reject);
+        socket.on('close', () => resolve(performance.now() - started));
+        socket.write(
+          `POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{`,
+        );
+      });
+      assert.ok(closed < 3000, `closed after ${closed.toFixed(0)} ms`);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('a database file that cannot be used', () => {
+  const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'karvo-dbfile-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  function start(dbFile: string) {
+    return new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
+        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, WEB_DIR: join(dir, 'web') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d));
+      // A service that did start is stopped: the test wants it not to.
+      child.stdout.on('data', () => child.kill('SIGTERM'));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+  }
+
+  // [name, how to make the file, what the line says]
+  const CASES: [string, (file: string) => void | (() => void), RegExp][] = [
+    ['a folder', (f) => mkdirSync(f), /is a folder, not a file/],
+    ['a text file', (f) => writeFileSync(f, 'not a database\n'.repeat(100)), /is not an SQLite database/],
+    [
+      'in use by another service',
+      (f) => {
+        const lock = new Database(`${f}-service-lock`);
+        lock.exec('BEGIN EXCLUSIVE');
+        return () => lock.close();
+      },
+      /is in use by another Karvo service/,
+    ],
+  ];
+  for (const [name, make, pattern] of CASES) {
+    test(`${name}: one line naming the file, exit code not 0`, async () => {
+      const file = join(dir, `${name.replace(/\W+/g, '-')}.sqlite`);
+      const undo = make(file);
+      try {
+        const { code, stderr } = await start(file);
+        assert.notEqual(code, 0);
+        const lines = stderr.trim().split('\n');
+        assert.equal(lines.length, 1, stderr);
+        assert.match(lines[0], /^Could not start: database file /);
+        assert.ok(lines[0].includes(file), lines[0]);
+        assert.match(lines[0], pattern);
+      } finally {
+        undo?.();
+      }
+    });
+  }
+});
