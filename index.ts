@@ -1,6 +1,8 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
+// Defines the background location task at the top level, as the task manager requires.
+import './src/app/platform/trackerTask';
 
 // Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
 registerRootComponent(App);

@@ -1,4 +1,4 @@
-// Draws the app's two pictures: a round logo with a bolt, and a generic barcode.
+// Draws the app's pictures: a round logo with a bolt, its launcher-icon foreground, and a generic barcode.
 import { writeFileSync } from 'node:fs';
 import zlib from 'node:zlib';
 import bwipjs from 'bwip-js';
@@ -70,15 +70,25 @@ const bolt = [
   [267, 214],
   [300, 70],
 ];
-const logo = png(S, S, (x, y) => {
+function logoPixel(x, y) {
   const d = Math.hypot(x - S / 2, y - S / 2);
   if (d > 250) return [0, 0, 0, 0];
   if (inPolygon(x, y, bolt)) return [255, 214, 10, 255];
   if (d > 228) return [7, 80, 58, 255];
   const t = y / S;
   return [Math.round(11 + 20 * t), Math.round(110 + 53 * t), Math.round(79 + 43 * t), 255];
+}
+writeFileSync('src/assets/logo.png', png(S, S, logoPixel));
+
+// Android masks a launcher icon's foreground to its middle 61 %: the round logo goes there, whole.
+const A = 1024;
+const inner = 0.6;
+const adaptive = png(A, A, (x, y) => {
+  const u = ((x - A / 2) / (A * inner)) * S + S / 2;
+  const v = ((y - A / 2) / (A * inner)) * S + S / 2;
+  return logoPixel(u, v);
 });
-writeFileSync('src/assets/logo.png', logo);
+writeFileSync('src/assets/adaptive-icon.png', adaptive);
 
 const barcode = await bwipjs.toBuffer({
   bcid: 'code128',

@@ -1,4 +1,4 @@
-// Runs every suite (app unit tests, service tests, browser tests) and ends with one line of counts.
+// Runs every suite (app unit tests, service tests, the Android build, browser tests) and ends with one line of counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -58,14 +58,29 @@ if (wanted('unit')) {
   );
 }
 
+/** Counts from the closing lines of node's TAP reporter. */
+function addTap(label, res) {
+  const text = res.stdout ?? '';
+  const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+  add(label, num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
+}
+
 if (wanted('service')) {
   // Node 20's runner finds no .ts files by itself, so they are named.
   const files = readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts'));
   const args = ['--import', 'tsx', '--test', '--test-reporter=tap', ...files.map((f) => `test/${f}`)];
   const res = run('service tests (node --test)', process.execPath, args, { capture: true, cwdServer: true });
-  const text = res.stdout ?? '';
-  const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
-  add('service', num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
+  addTap('service', res);
+}
+
+if (wanted('android')) {
+  const res = run(
+    'Android build (bundle export, prebuilt manifest)',
+    process.execPath,
+    ['--test', '--test-reporter=tap', 'scripts/android-build.test.mjs'],
+    { capture: true },
+  );
+  addTap('android', res);
 }
 
 if (wanted('e2e')) {

@@ -1,10 +1,26 @@
+import { Platform } from 'react-native';
 import { url, type ServiceConfig } from '../core/serviceConfig';
 
 export { url, type ServiceConfig };
 
 export const DEFAULT_ORIGIN = 'http://localhost:8080';
 
-export function makeServiceConfig(origin: string): ServiceConfig {
+/** Plain http to another machine would carry the sign-in password in the clear. */
+export function isInsecureOrigin(origin: string): boolean {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(origin.trim());
+  if (!m) return true;
+  const scheme = m[1].toLowerCase();
+  const host = m[2].toLowerCase();
+  if (scheme === 'https') return false;
+  if (scheme !== 'http') return true;
+  return !(host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host));
+}
+
+/** `release`: an origin that is not https, loopback aside, is refused rather than used. */
+export function makeServiceConfig(origin: string, { release = false } = {}): ServiceConfig {
+  if (release && isInsecureOrigin(origin)) {
+    throw new Error(`A release build refuses the service origin ${origin}: use https`);
+  }
   const o = origin.replace(/\/+$/, '');
   return {
     base_url: `${o}/KarvoEvehicle_API/api/`,
@@ -13,5 +29,9 @@ export function makeServiceConfig(origin: string): ServiceConfig {
   };
 }
 
-// Compiled in at build time; EXPO_PUBLIC_* is inlined by the bundler.
-export const serviceConfig: ServiceConfig = makeServiceConfig(process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_ORIGIN);
+// Compiled in at build time; EXPO_PUBLIC_* is inlined by the bundler. Web builds are not held to
+// https: the reference service serves them over plain http on a local network.
+export const serviceConfig: ServiceConfig = makeServiceConfig(
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_ORIGIN,
+  { release: !__DEV__ && Platform.OS !== 'web' },
+);

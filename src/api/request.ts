@@ -3,6 +3,9 @@ import type { Services } from '../core/services';
 /** What the service answered, read loosely: members may be missing or of any type. */
 export type ServiceReply = Record<string, unknown>;
 
+/** What sending needs; the background task has no screens and passes only these. */
+export type RequestServices = Pick<Services, 'http' | 'clock' | 'log' | 'config'>;
+
 export type RequestResult = { ok: true; reply: ServiceReply } | { ok: false; error: string };
 
 /** Our own limit: the platform default could keep the busy overlay up for minutes. */
@@ -15,7 +18,7 @@ const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json'
  * is a reply whatever its HTTP status; no answer, a time-out or an unreadable body is a failure.
  */
 export async function request(
-  services: Services,
+  services: RequestServices,
   path: string,
   method: 'GET' | 'POST',
   body?: object,

@@ -1,7 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { serviceConfig } from '../api/config';
 import { DialogQueue } from '../ui/dialogs';
-import { KeptLocationTracker } from '../user/LocationTracker';
 import { BackButtonRegistry } from '../core/backButtons';
 import { makeNavigator } from './navigation';
 import { platformApp } from './platform/app';
@@ -9,15 +8,10 @@ import { fetchHttp } from './platform/http';
 import { platformLocation } from './platform/location';
 import { platformPermissions } from './platform/permissions';
 import { platformStore } from './platform/store';
+import { consoleLog, systemClock } from './platform/system';
+import { sharedTracker } from './platform/tracker';
 import type { RouteParams } from '../core/routes';
-import type { DebugLog, Services } from '../core/services';
-
-export const consoleLog: DebugLog = {
-  debug: (...a) => {
-    if (__DEV__) console.log('[karvo]', ...a);
-  },
-  warn: (...a) => console.warn('[karvo]', ...a),
-};
+import type { Services } from '../core/services';
 
 export interface AppRuntime {
   services: Services;
@@ -39,13 +33,9 @@ export function createRuntime(): AppRuntime {
     dialogs,
     permissions: platformPermissions,
     location: platformLocation,
-    clock: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
+    clock: systemClock,
     log: consoleLog,
-    tracker: new KeptLocationTracker(),
+    tracker: sharedTracker(),
     app: platformApp,
     config: serviceConfig,
   };

@@ -13,6 +13,8 @@ export const url = {
   package_receive: 'package_receive',
   mark_attendance: 'mark_attendance',
   notice: 'notice_board',
+  /** Positions recorded by the background tracker, in batches. */
+  track_location: 'track_location',
 } as const;
 
 export interface ServiceConfig {

@@ -93,8 +93,10 @@ export interface DebugLog {
 }
 
 export interface LocationTracker {
-  /** Returns at once; may be called again at any time with new values. */
+  /** Keeps the employee and the office hours on the phone and returns at once; the last call wins. */
   configure(employeeid: unknown, track_start: unknown, track_end: unknown): void;
+  /** Stops recording and forgets the values given; positions already recorded are still sent. Returns at once. */
+  stop(): void;
 }
 
 export interface AppControl {

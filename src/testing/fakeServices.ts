@@ -5,13 +5,13 @@ import type {
   HttpRequest,
   KeyValueStore,
   LocationService,
+  LocationTracker,
   Navigator,
   Permissions,
   Position,
   Services,
 } from '../core/services';
 import { makeServiceConfig } from '../api/config';
-import { KeptLocationTracker } from '../user/LocationTracker';
 
 export interface ShownDialog {
   title: string;
@@ -158,6 +158,19 @@ export class FakeLocation implements LocationService {
   }
 }
 
+/** Records what the screens tell the tracker. */
+export class FakeTracker implements LocationTracker {
+  calls: unknown[][] = [];
+  stops = 0;
+  // Own properties, so a test may wrap them unbound.
+  configure = (employeeid: unknown, track_start: unknown, track_end: unknown) => {
+    this.calls.push([employeeid, track_start, track_end]);
+  };
+  stop = () => {
+    this.stops++;
+  };
+}
+
 export class FakeLog implements DebugLog {
   lines: string[] = [];
   debug(...a: unknown[]) {
@@ -177,7 +190,7 @@ export interface FakeServices extends Services {
   permissions: FakePermissions;
   location: FakeLocation;
   log: FakeLog;
-  tracker: KeptLocationTracker & { calls: unknown[][] };
+  tracker: FakeTracker;
   app: { exit: jest.Mock; openUrl: jest.Mock };
 }
 
@@ -189,12 +202,7 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
   if (opts.user !== undefined && opts.user !== null) {
     store.data.set('user', typeof opts.user === 'string' ? opts.user : JSON.stringify(opts.user));
   }
-  const tracker = Object.assign(new KeptLocationTracker(), { calls: [] as unknown[][] });
-  const configure = tracker.configure.bind(tracker);
-  tracker.configure = (...args: [unknown, unknown, unknown]) => {
-    tracker.calls.push(args);
-    configure(...args);
-  };
+  const tracker = new FakeTracker();
   return {
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),

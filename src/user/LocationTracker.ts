@@ -1,10 +1,243 @@
-import type { LocationTracker } from '../core/services';
+import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '../core/services';
+import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 
-/** Holds the last hours it was given; the background tracking itself comes later. */
-export class KeptLocationTracker implements LocationTracker {
-  last: { employeeid: unknown; track_start: unknown; track_end: unknown } | null = null;
+/** The tracker's own entries in the key-value store (never "user"). */
+export const TRACKER_KEY = 'location_tracker';
+export const QUEUE_KEY = 'location_tracker_queue';
+
+/** At most this many positions wait on the phone; past it the oldest go first. */
+export const MAX_QUEUED = 2000;
+/** The service takes 1 to 500 positions a request. */
+export const BATCH_MAX = 500;
+/** Positions go once the oldest waiting has waited this long; a failed send is not retried sooner. */
+export const SEND_AFTER_MS = 5 * 60 * 1000;
+/** The hours are looked at again at least this often while the app runs, whatever the clock does. */
+export const RECHECK_MAX_MS = 60 * 60 * 1000;
+
+/** One fix as the service takes it; `timestamp` is when the fix was taken, ms since the epoch. */
+export interface TrackedPosition {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  mocked: boolean;
+  timestamp: number;
+}
+
+/** A waiting position remembers whose it is, so a later sign-in never sends it as someone else's. */
+export type QueuedPosition = TrackedPosition & { employeeid: unknown };
+
+export interface TrackerValues {
+  employeeid: unknown;
+  track_start: unknown;
+  track_end: unknown;
+}
+
+/** The phone's background location facility: expo-location and the task manager on Android. */
+export interface BackgroundLocation {
+  /** False where nothing can run in the background (the web, Expo Go). */
+  available(): Promise<boolean>;
+  /** Asks for fine location; true only when precise location was granted. */
+  requestFineLocation(): Promise<boolean>;
+  requestBackgroundLocation(): Promise<boolean>;
+  /** Never asks the user. */
+  hasBackgroundLocation(): Promise<boolean>;
+  isStarted(): Promise<boolean>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** `refused`: the service answered with another status, so sending the same batch again cannot help. */
+export type UploadOutcome = 'stored' | 'refused' | 'unanswered';
+export type Upload = (body: { employeeid: unknown; positions: TrackedPosition[] }) => Promise<UploadOutcome>;
+
+export interface TrackerDeps {
+  store: KeyValueStore;
+  clock: Clock;
+  log: DebugLog;
+  location: BackgroundLocation;
+  upload: Upload;
+}
+
+/**
+ * Records the phone's position during office hours and sends it in batches. Control (configure,
+ * stop, the hours check) runs one step at a time, and so does the queue; neither ever throws.
+ */
+export class BackgroundLocationTracker implements LocationTracker {
+  private control = Promise.resolve();
+  private queueTurn = Promise.resolve();
+  private timer: unknown = null;
+  private lastFailedSend = -Infinity;
+
+  constructor(private readonly deps: TrackerDeps) {}
 
   configure(employeeid: unknown, track_start: unknown, track_end: unknown): void {
-    this.last = { employeeid, track_start, track_end };
+    const values: TrackerValues = { employeeid, track_start, track_end };
+    void this.inControl(async () => {
+      await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(values));
+      await this.apply(values, true);
+    });
   }
+
+  stop(): void {
+    void this.inControl(async () => {
+      this.cancelTimer();
+      await this.deps.store.setItem(TRACKER_KEY, '');
+      await this.halt();
+    });
+  }
+
+  /** Starts or stops by the hours kept and the clock; never asks the user. */
+  refresh(): Promise<void> {
+    return this.inControl(async () => this.apply(await this.readValues(), false));
+  }
+
+  /** The background task's work: keeps the fixes taken during hours, stops outside them, sends when due. */
+  async record(fixes: TrackedPosition[]): Promise<void> {
+    const values = await this.readValues().catch(() => null);
+    const window = values && trackingWindow(values.track_start, values.track_end);
+    if (values && window) {
+      const kept = fixes.filter((f) => isWithin(window, f.timestamp));
+      if (kept.length > 0) await this.enqueue(kept.map((f) => ({ ...f, employeeid: values.employeeid })));
+    }
+    if (!window || !isWithin(window, this.deps.clock.now())) {
+      await this.refresh();
+      return;
+    }
+    await this.send(false);
+  }
+
+  private async apply(values: TrackerValues | null, mayAsk: boolean): Promise<void> {
+    this.cancelTimer();
+    const window = values && trackingWindow(values.track_start, values.track_end);
+    if (!window || !(await this.deps.location.available())) {
+      await this.halt();
+      return;
+    }
+    if (!(await (mayAsk ? this.askPermissions() : this.deps.location.hasBackgroundLocation()))) {
+      this.deps.log.debug('tracker: no background location permission; not tracking');
+      await this.halt();
+      return;
+    }
+    const now = this.deps.clock.now();
+    if (isWithin(window, now)) {
+      if (!(await this.deps.location.isStarted())) await this.deps.location.start();
+    } else {
+      await this.halt();
+    }
+    this.timer = this.deps.clock.setTimeout(
+      () => void this.refresh(),
+      Math.min(msUntilChange(window, now) + 1000, RECHECK_MAX_MS),
+    );
+  }
+
+  /** Background location is asked only once fine location is granted. */
+  private async askPermissions(): Promise<boolean> {
+    const { location } = this.deps;
+    if (!(await location.requestFineLocation())) return false;
+    return location.requestBackgroundLocation();
+  }
+
+  /** No more fixes; what is queued goes now, as far as the service answers. */
+  private async halt(): Promise<void> {
+    const { location } = this.deps;
+    if (await location.isStarted().catch(() => false)) await location.stop();
+    await this.send(true);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async readValues(): Promise<TrackerValues | null> {
+    const text = await this.deps.store.getItem(TRACKER_KEY);
+    if (!text) return null;
+    try {
+      const v: unknown = JSON.parse(text);
+      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as TrackerValues) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private enqueue(positions: QueuedPosition[]): Promise<void> {
+    return this.inQueue(async () => {
+      const all = [...(await this.readQueue()), ...positions];
+      const dropped = Math.max(0, all.length - MAX_QUEUED);
+      if (dropped > 0) this.deps.log.warn(`tracker: queue full, ${dropped} oldest positions dropped`);
+      await this.writeQueue(all.slice(dropped));
+    });
+  }
+
+  /**
+   * Sends the queue oldest first, one employee's run of at most BATCH_MAX at a time. A batch the
+   * service refuses is dropped, since it would block the queue for good; one without an answer
+   * stays for the next turn.
+   */
+  private send(force: boolean): Promise<void> {
+    return this.inQueue(async () => {
+      const { clock, upload, log } = this.deps;
+      let queue = await this.readQueue();
+      const now = clock.now();
+      if (queue.length === 0) return;
+      if (!force) {
+        const due = queue.length >= BATCH_MAX || now - queue[0].timestamp >= SEND_AFTER_MS;
+        if (!due || now - this.lastFailedSend < SEND_AFTER_MS) return;
+      }
+      while (queue.length > 0) {
+        const batch = leadingRun(queue);
+        const { employeeid } = batch[0];
+        const outcome = await upload({ employeeid, positions: batch.map(withoutEmployee) }).catch(
+          (): UploadOutcome => 'unanswered',
+        );
+        if (outcome === 'unanswered') {
+          this.lastFailedSend = clock.now();
+          return;
+        }
+        if (outcome === 'refused') log.warn(`tracker: the service refused ${batch.length} positions; dropped`);
+        queue = queue.slice(batch.length);
+        await this.writeQueue(queue);
+      }
+    });
+  }
+
+  private async readQueue(): Promise<QueuedPosition[]> {
+    const text = await this.deps.store.getItem(QUEUE_KEY);
+    if (!text) return [];
+    try {
+      const v: unknown = JSON.parse(text);
+      return Array.isArray(v) ? (v as QueuedPosition[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private writeQueue(queue: QueuedPosition[]): Promise<void> {
+    return this.deps.store.setItem(QUEUE_KEY, queue.length ? JSON.stringify(queue) : '');
+  }
+
+  private inControl(step: () => Promise<void>): Promise<void> {
+    this.control = this.control.then(step).catch((e) => this.deps.log.warn('tracker:', e));
+    return this.control;
+  }
+
+  private inQueue(step: () => Promise<void>): Promise<void> {
+    this.queueTurn = this.queueTurn.then(step).catch((e) => this.deps.log.warn('tracker queue:', e));
+    return this.queueTurn;
+  }
+}
+
+function sameEmployee(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
+  const first = queue[0].employeeid;
+  let n = 1;
+  while (n < queue.length && n < BATCH_MAX && sameEmployee(queue[n].employeeid, first)) n++;
+  return queue.slice(0, n);
+}
+
+function withoutEmployee({ latitude, longitude, accuracy, mocked, timestamp }: QueuedPosition): TrackedPosition {
+  return { latitude, longitude, accuracy, mocked, timestamp };
 }

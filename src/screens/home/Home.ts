@@ -73,8 +73,9 @@ export class Home extends ScreenModel<HomeState> {
     }
   };
 
-  /** Signs out at once; nobody waits for the write. */
+  /** Signs out at once; nobody waits for the write. A signed-out person is no longer tracked. */
   logout = (): void => {
+    this.services.tracker.stop();
     clearStoredUser(this.services.store, this.services.log);
     this.services.nav.navigate('UserType');
   };

@@ -118,9 +118,10 @@ describe('Home and the stored user', () => {
     expect(services.app.exit).toHaveBeenCalledTimes(1);
   });
 
-  test('logout empties the stored user and goes to UserType at once', async () => {
+  test('logout stops the tracker, empties the stored user and goes to UserType at once', async () => {
     const { services, model } = await openHome();
     model.logout();
+    expect(services.tracker.stops).toBe(1);
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
     await flush();
     expect(services.store.data.get('user')).toBe('');

@@ -1,0 +1,199 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import type { TaskManagerTaskExecutor } from 'expo-task-manager';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { FakeLog, MemoryStore, fakeServices, flush } from '../../../testing/fakeServices';
+import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '../../../user/LocationTracker';
+import { platformBackgroundLocation, positionsOf, TRACKER_TASK, TRACKING_OPTIONS } from '../backgroundLocation';
+import { trackUpload } from '../tracker';
+import '../trackerTask';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-task-manager', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  defineTask: jest.fn(),
+}));
+jest.mock('expo-location', () => ({
+  Accuracy: { Balanced: 3 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getBackgroundPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
+  startLocationUpdatesAsync: jest.fn(async () => undefined),
+  stopLocationUpdatesAsync: jest.fn(async () => undefined),
+}));
+
+const loc = jest.mocked(Location);
+const tasks = jest.mocked(TaskManager);
+// Taken before any test clears the mocks: the task is defined as the module loads.
+const definedTasks = tasks.defineTask.mock.calls.slice();
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Every call to the two platform modules, in order. */
+function platformCalls(): string[] {
+  const all = [
+    ...Object.entries(loc).filter(([, f]) => jest.isMockFunction(f)),
+    ...Object.entries(tasks).filter(([, f]) => jest.isMockFunction(f)),
+  ] as [string, jest.Mock][];
+  return all
+    .flatMap(([name, f]) => f.mock.invocationCallOrder.map((order) => ({ name, order })))
+    .sort((a, b) => a.order - b.order)
+    .map((c) => c.name);
+}
+
+/** Wall time as it is; the hours used below hold all day, so no timer matters. */
+const clock = { now: () => Date.now(), setTimeout: () => 0, clearTimeout: () => undefined };
+
+function trackerOver(location = platformBackgroundLocation) {
+  return new BackgroundLocationTracker({
+    store: new MemoryStore(),
+    clock,
+    log: new FakeLog(),
+    location,
+    upload: async () => 'stored',
+  });
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('permissions, in order, on the phone', () => {
+  test.each([
+    [
+      'precise location granted',
+      { granted: true, android: { accuracy: 'fine' } },
+      [
+        'isAvailableAsync',
+        'requestForegroundPermissionsAsync',
+        'requestBackgroundPermissionsAsync',
+        'hasStartedLocationUpdatesAsync',
+        'startLocationUpdatesAsync',
+      ],
+    ],
+    [
+      'approximate location only',
+      { granted: true, android: { accuracy: 'coarse' } },
+      ['isAvailableAsync', 'requestForegroundPermissionsAsync', 'hasStartedLocationUpdatesAsync'],
+    ],
+    [
+      'location refused',
+      { granted: false, android: { accuracy: 'none' } },
+      ['isAvailableAsync', 'requestForegroundPermissionsAsync', 'hasStartedLocationUpdatesAsync'],
+    ],
+  ])('%s', async (_label, answer, calls) => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue(answer as never);
+    trackerOver().configure(101, '00:00', '24:00');
+    await settle();
+    expect(platformCalls()).toEqual(calls);
+  });
+
+  test('background location refused: the app goes on, not tracking', async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true, android: { accuracy: 'fine' } } as never);
+    loc.requestBackgroundPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+    trackerOver().configure(101, '00:00', '24:00');
+    await settle();
+    expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
+  test('in Expo Go, where the task manager is missing, nothing is asked', async () => {
+    tasks.isAvailableAsync.mockResolvedValueOnce(false);
+    trackerOver().configure(101, '00:00', '24:00');
+    await settle();
+    expect(platformCalls()).toEqual(['isAvailableAsync', 'hasStartedLocationUpdatesAsync']);
+  });
+
+  test('updates start for the task behind the foreground-service notification, at the documented rate', async () => {
+    loc.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true, android: { accuracy: 'fine' } } as never);
+    trackerOver().configure(101, '00:00', '24:00');
+    await settle();
+    expect(loc.startLocationUpdatesAsync).toHaveBeenCalledWith(TRACKER_TASK, TRACKING_OPTIONS);
+    expect(TRACKING_OPTIONS).toMatchObject({
+      accuracy: Location.Accuracy.Balanced,
+      timeInterval: 120000,
+      distanceInterval: 0,
+      foregroundService: { notificationTitle: 'Karvo E-Vehicle' },
+    });
+  });
+});
+
+describe('the task data', () => {
+  test('is read loosely: entries without coordinates or time are left out', () => {
+    const good = { coords: { latitude: 1.5, longitude: 2.5, accuracy: 20 }, timestamp: 1000, mocked: true };
+    expect(
+      positionsOf({
+        locations: [
+          good,
+          { coords: { latitude: 3, longitude: 4 }, timestamp: 2000 },
+          { coords: { latitude: '5', longitude: 6 }, timestamp: 3000 },
+          { timestamp: 4000 },
+          { coords: { latitude: 7, longitude: 8 } },
+          null,
+        ],
+      }),
+    ).toEqual([
+      { latitude: 1.5, longitude: 2.5, accuracy: 20, mocked: true, timestamp: 1000 },
+      { latitude: 3, longitude: 4, accuracy: null, mocked: false, timestamp: 2000 },
+    ]);
+    expect([positionsOf(null), positionsOf({}), positionsOf({ locations: 'x' })]).toEqual([[], [], []]);
+  });
+});
+
+describe('the background task', () => {
+  const executor: TaskManagerTaskExecutor = definedTasks.find(([name]) => name === TRACKER_TASK)![1];
+
+  test('is defined when the module loads, and keeps the fixes it is given in the store of the phone', async () => {
+    await AsyncStorage.setItem(
+      TRACKER_KEY,
+      JSON.stringify({ employeeid: 7, track_start: '00:00', track_end: '24:00' }),
+    );
+    const now = Date.now();
+    await executor({
+      data: { locations: [{ coords: { latitude: 1, longitude: 2, accuracy: 30 }, timestamp: now, mocked: false }] },
+      error: null,
+      executionInfo: { eventId: '1', taskName: TRACKER_TASK },
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(QUEUE_KEY))!)).toEqual([
+      { latitude: 1, longitude: 2, accuracy: 30, mocked: false, timestamp: now, employeeid: 7 },
+    ]);
+  });
+
+  test('an error from the platform is logged; it records nothing and throws nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AsyncStorage.clear();
+    await expect(
+      executor({
+        data: undefined,
+        error: { code: 1, message: 'location unavailable' },
+        executionInfo: { eventId: '2', taskName: TRACKER_TASK },
+      }),
+    ).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[karvo]', 'location task:', 'location unavailable');
+    warn.mockRestore();
+  });
+});
+
+describe('sending a batch', () => {
+  const body = {
+    employeeid: 101,
+    positions: [{ latitude: 1, longitude: 2, accuracy: null, mocked: false, timestamp: 5 }],
+  };
+  test.each([
+    ['stored', { status: 'success', msg: 'Stored 1 positions.', data: { stored: 1 } }, 'stored'],
+    ['refused', { status: 'error', msg: 'positions must be a list of 1 to 500' }, 'refused'],
+    ['an answer that is not JSON', '<html>502</html>', 'unanswered'],
+    ['no answer', new Error('Network request failed'), 'unanswered'],
+  ])('%s', async (_label, answer, outcome) => {
+    const s = fakeServices();
+    s.http.reply('track_location', answer);
+    const result = trackUpload(s)(body);
+    await flush();
+    expect(await result).toBe(outcome);
+    expect(s.http.requests[0]).toMatchObject({
+      url: 'http://service.test/KarvoEvehicle_API/api/track_location',
+      method: 'POST',
+    });
+    expect(s.http.bodies('track_location')).toEqual([body]);
+  });
+});

@@ -1,0 +1,41 @@
+import { AppState } from 'react-native';
+import { serviceConfig } from '../../api/config';
+import { isSuccess, request, type RequestServices } from '../../api/request';
+import { BackgroundLocationTracker, type Upload } from '../../user/LocationTracker';
+import { platformBackgroundLocation } from './backgroundLocation';
+import { fetchHttp } from './http';
+import { platformStore } from './store';
+import { consoleLog, systemClock } from './system';
+
+/** Sends one batch to `track_location`; an answer other than "success" is a refusal. */
+export function trackUpload(services: RequestServices): Upload {
+  return async (body) => {
+    const result = await request(services, services.config.url.track_location, 'POST', body);
+    if (!result.ok) return 'unanswered';
+    return isSuccess(result.reply) ? 'stored' : 'refused';
+  };
+}
+
+let shared: BackgroundLocationTracker | null = null;
+
+/**
+ * The one tracker of this JavaScript runtime, for the screens and the background task alike, so
+ * that its steps never overlap. The task runs without React: it gets only what requests need.
+ */
+export function sharedTracker(): BackgroundLocationTracker {
+  if (shared) return shared;
+  const services: RequestServices = { http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig };
+  const tracker = new BackgroundLocationTracker({
+    store: platformStore,
+    clock: systemClock,
+    log: consoleLog,
+    location: platformBackgroundLocation,
+    upload: trackUpload(services),
+  });
+  // Timers may sleep while the app is in the background: coming back to the front checks the hours.
+  AppState.addEventListener('change', (s) => {
+    if (s === 'active') void tracker.refresh();
+  });
+  shared = tracker;
+  return tracker;
+}

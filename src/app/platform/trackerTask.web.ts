@@ -1,0 +1,2 @@
+// The web has no background task.
+export {};

@@ -1,0 +1,313 @@
+/**
+ * @jest-environment node
+ */
+import type { Clock } from '../../core/services';
+import { FakeLog, MemoryStore } from '../../testing/fakeServices';
+import {
+  BATCH_MAX,
+  BackgroundLocationTracker,
+  MAX_QUEUED,
+  QUEUE_KEY,
+  TRACKER_KEY,
+  type BackgroundLocation,
+  type TrackedPosition,
+  type Upload,
+  type UploadOutcome,
+} from '../LocationTracker';
+
+const at = (h: number, m = 0, s = 0) => new Date(2025, 0, 15, h, m, s).getTime();
+
+/** Drains every pending promise step: all the fakes answer through promises only. */
+const settle = () => new Promise((r) => setImmediate(r));
+
+class FakeBackground implements BackgroundLocation {
+  steps: string[] = [];
+  isAvailable = true;
+  fine: boolean | Promise<boolean> = true;
+  background = true;
+  started = false;
+  async available() {
+    return this.isAvailable;
+  }
+  async requestFineLocation() {
+    this.steps.push('ask fine');
+    return this.fine;
+  }
+  async requestBackgroundLocation() {
+    this.steps.push('ask background');
+    return this.background;
+  }
+  async hasBackgroundLocation() {
+    return this.background;
+  }
+  async isStarted() {
+    return this.started;
+  }
+  async start() {
+    this.steps.push('start');
+    this.started = true;
+  }
+  async stop() {
+    this.steps.push('stop');
+    this.started = false;
+  }
+}
+
+/** Wall time that moves only when told to; due timers run as it passes them. */
+class FakeClock implements Clock {
+  private timers = new Map<number, { fn: () => void; due: number }>();
+  private next = 1;
+  constructor(public t: number) {}
+  now = () => this.t;
+  setTimeout = (fn: () => void, ms: number) => {
+    this.timers.set(this.next, { fn, due: this.t + ms });
+    return this.next++;
+  };
+  clearTimeout = (h: unknown) => void this.timers.delete(h as number);
+  async moveTo(t: number) {
+    this.t = t;
+    for (const [h, timer] of [...this.timers]) {
+      if (timer.due > t) continue;
+      this.timers.delete(h);
+      timer.fn();
+      await settle();
+    }
+  }
+}
+
+function setup(now = at(10)) {
+  const store = new MemoryStore();
+  const clock = new FakeClock(now);
+  const location = new FakeBackground();
+  const log = new FakeLog();
+  const outcomes: UploadOutcome[] = [];
+  const sent: { employeeid: unknown; positions: TrackedPosition[] }[] = [];
+  const upload: Upload = async (body) => {
+    sent.push(body);
+    return outcomes.shift() ?? 'stored';
+  };
+  const tracker = new BackgroundLocationTracker({ store, clock, log, location, upload });
+  const queued = () => JSON.parse(store.data.get(QUEUE_KEY) || '[]') as TrackedPosition[];
+  return { store, clock, location, log, outcomes, sent, tracker, queued };
+}
+
+const fix = (timestamp: number, extra: Partial<TrackedPosition> = {}): TrackedPosition => ({
+  latitude: 12.97,
+  longitude: 77.59,
+  accuracy: 35,
+  mocked: false,
+  timestamp,
+  ...extra,
+});
+
+describe('configure', () => {
+  test('keeps its values under a key of its own and returns before anything is asked', async () => {
+    const { store, location, tracker } = setup();
+    location.fine = new Promise(() => undefined);
+    store.data.set('user', 'the signed-in user');
+    tracker.configure(101, '09:00:00', '18:00:00');
+    expect(location.steps).toEqual([]);
+    await settle();
+    expect(JSON.parse(store.data.get(TRACKER_KEY)!)).toEqual({
+      employeeid: 101,
+      track_start: '09:00:00',
+      track_end: '18:00:00',
+    });
+    expect(store.data.get('user')).toBe('the signed-in user');
+    expect(location.steps).toEqual(['ask fine']);
+  });
+
+  test.each([
+    ['both granted, inside the hours', true, true, at(10), ['ask fine', 'ask background', 'start']],
+    ['both granted, before opening', true, true, at(7), ['ask fine', 'ask background']],
+    ['fine location refused', false, true, at(10), ['ask fine']],
+    ['background location refused', true, false, at(10), ['ask fine', 'ask background']],
+  ])('%s', async (_label, fine, background, now, steps) => {
+    const { location, tracker } = setup(now);
+    location.fine = fine;
+    location.background = background;
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    expect(location.steps).toEqual(steps);
+  });
+
+  test('where nothing runs in the background, nothing is asked and the values are kept', async () => {
+    const { store, location, tracker } = setup();
+    location.isAvailable = false;
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    expect(location.steps).toEqual([]);
+    expect(store.data.get(TRACKER_KEY)).toContain('101');
+  });
+
+  test('called twice, the last call wins', async () => {
+    const { store, location, tracker } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00');
+    tracker.configure(101, '12:00', '18:00');
+    await settle();
+    expect(location.started).toBe(false);
+    expect(JSON.parse(store.data.get(TRACKER_KEY)!)).toMatchObject({ track_start: '12:00' });
+
+    tracker.configure(101, 'closed', '18:00');
+    tracker.configure(102, '08:00:00', '11:00:00');
+    await settle();
+    expect(location.started).toBe(true);
+    expect(JSON.parse(store.data.get(TRACKER_KEY)!)).toEqual({
+      employeeid: 102,
+      track_start: '08:00:00',
+      track_end: '11:00:00',
+    });
+  });
+
+  test('odd hours stop a running tracker', async () => {
+    const { location, tracker } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    tracker.configure(101, '9 am', '6 pm');
+    await settle();
+    expect(location.steps.slice(-1)).toEqual(['stop']);
+    expect(location.started).toBe(false);
+  });
+
+  test('a timer starts it at opening and stops it at closing, asking nothing more', async () => {
+    const { clock, location, tracker } = setup(at(8));
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    expect(location.started).toBe(false);
+    await clock.moveTo(at(9, 0, 1));
+    expect(location.started).toBe(true);
+    await clock.moveTo(at(12));
+    await clock.moveTo(at(18, 0, 1));
+    expect(location.started).toBe(false);
+    expect(location.steps).toEqual(['ask fine', 'ask background', 'start', 'stop']);
+  });
+});
+
+describe('recording and sending', () => {
+  async function tracking(now = at(10)) {
+    const s = setup(now);
+    s.tracker.configure(101, '09:00', '18:00');
+    await settle();
+    return s;
+  }
+
+  test('fixes wait on the phone and go as one batch once the oldest has waited five minutes', async () => {
+    const { clock, tracker, sent, queued } = await tracking(at(10));
+    await tracker.record([fix(at(10), { mocked: true, accuracy: null })]);
+    clock.t = at(10, 3);
+    await tracker.record([fix(at(10, 3))]);
+    expect(sent).toEqual([]);
+    expect(queued()).toHaveLength(2);
+
+    clock.t = at(10, 5);
+    await tracker.record([fix(at(10, 5))]);
+    expect(sent).toEqual([
+      {
+        employeeid: 101,
+        positions: [
+          { latitude: 12.97, longitude: 77.59, accuracy: null, mocked: true, timestamp: at(10) },
+          fix(at(10, 3)),
+          fix(at(10, 5)),
+        ],
+      },
+    ]);
+    expect(queued()).toEqual([]);
+  });
+
+  test('a batch without an answer stays queued and goes with the next, not sooner than five minutes on', async () => {
+    const { clock, tracker, sent, outcomes, queued } = await tracking(at(10));
+    outcomes.push('unanswered');
+    await tracker.record([fix(at(10))]);
+    clock.t = at(10, 6);
+    await tracker.record([fix(at(10, 6))]);
+    expect(sent).toHaveLength(1);
+    expect(queued()).toHaveLength(2);
+
+    clock.t = at(10, 9);
+    await tracker.record([fix(at(10, 9))]);
+    expect(sent).toHaveLength(1);
+
+    clock.t = at(10, 12);
+    await tracker.record([fix(at(10, 12))]);
+    expect(sent.map((b) => b.positions.map((p) => p.timestamp))).toEqual([
+      [at(10), at(10, 6)],
+      [at(10), at(10, 6), at(10, 9), at(10, 12)],
+    ]);
+    expect(queued()).toEqual([]);
+  });
+
+  test('a batch the service refuses is dropped, so it cannot block those after it', async () => {
+    const { clock, tracker, sent, outcomes, queued, log } = await tracking(at(10));
+    outcomes.push('refused');
+    await tracker.record([fix(at(10))]);
+    clock.t = at(10, 5);
+    await tracker.record([fix(at(10, 5))]);
+    expect(queued()).toEqual([]);
+    expect(log.lines.join('\n')).toMatch(/refused 2 positions/);
+
+    clock.t = at(10, 10);
+    await tracker.record([fix(at(10, 10))]);
+    clock.t = at(10, 15);
+    await tracker.record([fix(at(10, 15))]);
+    expect(sent[1].positions.map((p) => p.timestamp)).toEqual([at(10, 10), at(10, 15)]);
+  });
+
+  test('fixes outside the hours are not kept; one after closing stops the updates and sends what waits', async () => {
+    const { clock, tracker, location, sent } = await tracking(at(17, 58));
+    await tracker.record([fix(at(17, 58))]);
+    clock.t = at(18, 2);
+    await tracker.record([fix(at(17, 59)), fix(at(18, 1))]);
+    expect(location.started).toBe(false);
+    expect(sent.map((b) => b.positions.map((p) => p.timestamp))).toEqual([[at(17, 58), at(17, 59)]]);
+  });
+
+  test(`the queue keeps the newest ${MAX_QUEUED}, oldest dropped first, and sends them ${BATCH_MAX} at a time`, async () => {
+    const { clock, tracker, sent, outcomes, queued } = await tracking(at(10));
+    const fixes = Array.from({ length: MAX_QUEUED + 100 }, (_, i) => fix(at(10) + i));
+    outcomes.push('unanswered');
+    await tracker.record(fixes);
+    expect(queued()).toHaveLength(MAX_QUEUED);
+    expect(queued()[0].timestamp).toBe(at(10) + 100);
+
+    clock.t = at(10, 6);
+    await tracker.record([]);
+    expect(sent.slice(1).map((b) => b.positions.length)).toEqual([500, 500, 500, 500]);
+    expect(sent[1].positions[0].timestamp).toBe(at(10) + 100);
+    expect(queued()).toEqual([]);
+  });
+
+  test("positions recorded for one employee are sent under that employee's id after another signs in", async () => {
+    const { clock, tracker, sent, outcomes } = await tracking(at(10));
+    await tracker.record([fix(at(10))]);
+    outcomes.push('unanswered');
+    tracker.stop();
+    await settle();
+    tracker.configure(202, '09:00', '18:00');
+    await settle();
+    clock.t = at(10, 20);
+    await tracker.record([fix(at(10, 20))]);
+    expect(sent.slice(-2)).toEqual([
+      { employeeid: 101, positions: [fix(at(10))] },
+      { employeeid: 202, positions: [fix(at(10, 20))] },
+    ]);
+  });
+});
+
+describe('stop, at sign-out', () => {
+  test('stops the updates, forgets the values, sends what waits and keeps nothing more', async () => {
+    const { store, tracker, location, sent, queued } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    await tracker.record([fix(at(10))]);
+
+    tracker.stop();
+    await settle();
+    expect(location.started).toBe(false);
+    expect(store.data.get(TRACKER_KEY)).toBe('');
+    expect(sent).toEqual([{ employeeid: 101, positions: [fix(at(10))] }]);
+
+    await tracker.record([fix(at(10, 1))]);
+    expect(queued()).toEqual([]);
+    expect(location.started).toBe(false);
+  });
+});
