@@ -1,4 +1,4 @@
-// Runs every suite (app unit tests, service tests, browser tests) and ends with one line of counts.
+// Runs every suite (app unit tests, service tests, build tests, browser tests) and ends with one line of counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -58,15 +58,17 @@ if (wanted('unit')) {
   );
 }
 
-if (wanted('service')) {
-  const res = run('service tests (node --test)', process.execPath, ['--test', '--test-reporter=tap', 'test/'], {
-    capture: true,
-    cwdServer: true,
-  });
+/** Node's own test runner over a folder, counted from its TAP summary. */
+function nodeTests(label, title, dir, opts = {}) {
+  const res = run(title, process.execPath, ['--test', '--test-reporter=tap', dir], { capture: true, ...opts });
   const text = res.stdout ?? '';
   const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
-  add('service', num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
+  add(label, num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
 }
+
+if (wanted('service')) nodeTests('service', 'service tests (node --test)', 'test/', { cwdServer: true });
+
+if (wanted('build')) nodeTests('build', 'build tests (node --test)', 'scripts/test/');
 
 if (wanted('e2e')) {
   const file = path.join(root, 'test-results', 'e2e.json');
