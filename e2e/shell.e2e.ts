@@ -30,6 +30,14 @@ test.describe('start-up', () => {
     await expect(page.getByText('Who are you?')).toHaveCount(0);
   });
 
+  test("the package list's own address with nobody signed in starts at Splash as usual", async ({ page, stub }) => {
+    await openApp(page, { backend: stub, path: '/Allpackage' });
+    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+    await expect(page.getByText('Who are you?')).toBeVisible();
+    await expect(page.getByTestId('screen-Allpackage')).toHaveCount(0);
+    await expect(page.getByTestId('screen-Home')).toHaveCount(0);
+  });
+
   test.describe('stored text that is no user', () => {
     for (const [label, text] of [
       ['empty text', ''],

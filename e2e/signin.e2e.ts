@@ -87,6 +87,31 @@ test.describe('the Login screen', () => {
     expect(stub.to('login')).toEqual([]);
   });
 
+  test('the user name goes exactly as typed, blanks included, from a field with the e-mail keyboard', async ({
+    page,
+    stub,
+  }) => {
+    stub.answer('fetch_ofc_tracking_rule', {
+      status: 'success',
+      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
+    });
+    stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
+    await openApp(page, { backend: stub });
+    await page.getByText('Employee', { exact: true }).click();
+    const name = page.getByPlaceholder('Username');
+    const typed = [' ann@example.test ', '   '];
+    for (const text of typed) {
+      await name.fill(text);
+      await page.getByPlaceholder('Password').fill('pw');
+      await page.getByText('LOGIN', { exact: true }).click();
+      await expect(page.getByTestId('dialog')).toContainText('Invalid Credentials');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(name).toHaveValue(text);
+    }
+    expect(stub.to('login').map((r) => (r.json as { email: string }).email)).toEqual(typed);
+    await expect(name).toHaveAttribute('inputmode', 'email');
+  });
+
   test('without the location permission it returns to UserType', async ({ page, stub }) => {
     stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [] });
     await openApp(page, { backend: stub, geolocation: 'denied' });

@@ -1,4 +1,4 @@
-// Runs every suite (app unit tests, service tests, the Android build, browser tests) and ends with one line of counts.
+// Runs every suite (app unit tests, service tests, build tests, browser tests) and ends with one line of counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -58,8 +58,9 @@ if (wanted('unit')) {
   );
 }
 
-/** Counts from the closing lines of node's TAP reporter. */
-function addTap(label, res) {
+/** Node's own test runner over the given files, counted from its TAP summary. */
+function nodeTests(label, title, args, opts = {}) {
+  const res = run(title, process.execPath, [...args], { capture: true, ...opts });
   const text = res.stdout ?? '';
   const num = (name) => Number((text.match(new RegExp(`^# ${name} (\\d+)`, 'm')) ?? [])[1] ?? 0);
   add(label, num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
@@ -69,19 +70,12 @@ if (wanted('service')) {
   // Node 20's runner finds no .ts files by itself, so they are named.
   const files = readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts'));
   const args = ['--import', 'tsx', '--test', '--test-reporter=tap', ...files.map((f) => `test/${f}`)];
-  const res = run('service tests (node --test)', process.execPath, args, { capture: true, cwdServer: true });
-  addTap('service', res);
+  nodeTests('service', 'service tests (node --test)', args, { cwdServer: true });
 }
 
-if (wanted('android')) {
-  const res = run(
-    'Android build (bundle export, prebuilt manifest)',
-    process.execPath,
-    ['--test', '--test-reporter=tap', 'scripts/android-build.test.mjs'],
-    { capture: true },
-  );
-  addTap('android', res);
-}
+// The builds themselves: the service origin a bundle carries, the Android bundle and manifest.
+if (wanted('build'))
+  nodeTests('build', 'build tests (node --test)', ['--test', '--test-reporter=tap', 'scripts/test/']);
 
 if (wanted('e2e')) {
   const file = path.join(root, 'test-results', 'e2e.json');

@@ -4,7 +4,15 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'scripts/copy-wasm.mjs'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/copy-wasm.mjs',
+];
 
 function newest(p) {
   const full = path.join(root, p);
@@ -44,7 +52,8 @@ export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) 
   if (copy.status !== 0) throw new Error('copying the barcode decoder failed');
   const res = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    // No --clear: metro.config.js keys the cache by the EXPO_PUBLIC_* values, so a warm cache is safe.
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env },
   );
   if (res.status !== 0) throw new Error('the web build failed');

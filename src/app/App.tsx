@@ -1,16 +1,23 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
+import type { RouteName } from '../core/routes';
 import { createRuntime } from './createServices';
 import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
-import { initialRouteFromPath, Root } from './Root';
+import { initialRouteFor, initialRouteFromPath, Root } from './Root';
+
+const pathname = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
 
 export default function App() {
   const [runtime] = useState(() => {
     prepareBarcodeDecoder();
     return createRuntime();
   });
-  const [initialRoute] = useState(() =>
-    Platform.OS === 'web' && typeof window !== 'undefined' ? initialRouteFromPath(window.location.pathname) : undefined,
-  );
-  return <Root runtime={runtime} initialRoute={initialRoute} />;
+  // Only a screen's own address waits for the stored user; every other start shows "Splash" at once.
+  const [start, setStart] = useState<{ route?: RouteName } | null>(() => (initialRouteFromPath(pathname) ? null : {}));
+  useEffect(() => {
+    if (start) return;
+    void initialRouteFor(pathname, runtime.services.store, runtime.services.log).then((route) => setStart({ route }));
+  }, [start, runtime]);
+  if (!start) return null;
+  return <Root runtime={runtime} initialRoute={start.route} />;
 }

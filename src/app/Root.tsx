@@ -11,12 +11,28 @@ import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
 import { SCREENS } from './screens';
 import { ServicesProvider } from '../core/ServicesContext';
+import type { DebugLog, KeyValueStore } from '../core/services';
+import { readStoredUser } from '../user/storedUser';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
 /** The stack can start elsewhere than "Splash" only on the web, from a screen's own address. */
 export function initialRouteFromPath(pathname: string): RouteName | undefined {
   return /\/Allpackage\/?$/.test(pathname) ? 'Allpackage' : undefined;
+}
+
+/**
+ * Where the stack starts for an address: a screen's own address opens that screen only for a signed-in
+ * user (its menu leads to "Home", which must not open for nobody); otherwise "Splash", as always.
+ */
+export async function initialRouteFor(
+  pathname: string,
+  store: KeyValueStore,
+  log?: DebugLog,
+): Promise<RouteName | undefined> {
+  const route = initialRouteFromPath(pathname);
+  if (!route) return undefined;
+  return (await readStoredUser(store, log)) ? route : undefined;
 }
 
 export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRoute?: RouteName }) {

@@ -1,23 +1,45 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ScreenModel } from '../core/ScreenModel';
+import type { RouteName } from '../core/routes';
+import type { Services } from '../core/services';
 import { useServices } from '../core/ServicesContext';
+import { useScreenModel } from '../core/useScreenModel';
 import { HeaderBar, backArrow } from './HeaderBar';
 import { colors } from './theme';
 
+// The sale has no handler of its own: a press reaches the vehicle's beneath it, and so "Home".
+const NO_BACK_HANDLER: readonly RouteName[] = ['SellVehicle'];
+
+/** Keeps the route's back rule while its screen is still a stand-in: to "Home", press consumed. */
+class PlaceholderModel extends ScreenModel<object> {
+  constructor(
+    services: Services,
+    private readonly route: RouteName,
+  ) {
+    super(services, {});
+  }
+
+  protected onOpen(): void {
+    if (!NO_BACK_HANDLER.includes(this.route)) this.registerBackHandler(this.backToHome);
+  }
+}
+
 /** Stands in for a screen that is not built yet. */
-export function placeholder(title: string) {
+export function placeholder(route: RouteName) {
   function PlaceholderScreen() {
-    const { nav } = useServices();
+    const services = useServices();
+    const [model] = useScreenModel(() => new PlaceholderModel(services, route));
     return (
-      <View style={styles.root} testID={`screen-${title}`}>
-        <HeaderBar title={title} left={backArrow(() => nav.navigate('Home'))} />
+      <View style={styles.root} testID={`screen-${route}`}>
+        <HeaderBar title={route} left={backArrow(model.goHome)} />
         <View style={styles.body}>
           <Text style={styles.text}>This screen is on its way.</Text>
         </View>
       </View>
     );
   }
-  PlaceholderScreen.displayName = `Placeholder(${title})`;
+  PlaceholderScreen.displayName = `Placeholder(${route})`;
   return PlaceholderScreen;
 }
 

@@ -1,6 +1,6 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../core/ServicesContext';
@@ -12,11 +12,19 @@ import { Screen } from '../../ui/Screen';
 import { colors, gradient, tints, spacing, radii, shadows } from '../../ui/theme';
 import { Login } from './Login';
 
+// On the web an e-mail keyboard type makes the field an <input type="email">, whose value the browser
+// strips of blanks; the user name must go exactly as typed, so there the keyboard is asked for by
+// the inputmode attribute alone.
+const EMAIL_KEYBOARD = Platform.OS === 'web' ? undefined : 'email-address';
+
 export function LoginScreen() {
   const services = useServices();
   const params = useRouteParams<'Login'>();
   const [model, state] = useScreenModel(() => new Login(services, params));
   const insets = useSafeAreaInsets();
+  const emailInputMode = useCallback((input: TextInput | null) => {
+    if (Platform.OS === 'web') (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
+  }, []);
   return (
     <View style={styles.root} testID="screen-Login">
       <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band} />
@@ -37,7 +45,8 @@ export function LoginScreen() {
                 placeholderTextColor={colors.muted}
                 value={state.id}
                 onChangeText={model.onIdChange}
-                keyboardType="email-address"
+                ref={emailInputMode}
+                keyboardType={EMAIL_KEYBOARD}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="email"
