@@ -114,13 +114,39 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await page.goto(at);
 }
 
+/** What the app threw in a page (uncaught errors and unhandled rejections alike). */
+export interface PageErrors {
+  /** Starts listening on a page; every page the tests drive is watched. */
+  watch(page: Page): void;
+  readonly seen: readonly string[];
+}
+
 interface Fixtures {
+  pageErrors: PageErrors;
   stub: StubService;
   reference: ReferenceService;
   cameraPage: (barcode: string, symbology?: 'code128' | 'qrcode') => Promise<Page>;
 }
 
 export const test = base.extend<Fixtures>({
+  // Any error the app lets escape fails the test, even when everything on screen looks right.
+  pageErrors: [
+    async ({}, use) => {
+      const seen: string[] = [];
+      await use({
+        watch: (page) => page.on('pageerror', (e) => seen.push(e.stack || `${e.name}: ${e.message}`)),
+        seen,
+      });
+      expect(seen, 'errors raised in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  page: async ({ page, pageErrors }, use) => {
+    pageErrors.watch(page);
+    await use(page);
+  },
+
   stub: async ({}, use) => {
     const stub = new StubService();
     await stub.start();
@@ -166,7 +192,7 @@ export const test = base.extend<Fixtures>({
     rmSync(dir, { recursive: true, force: true });
   },
 
-  cameraPage: async ({}, use) => {
+  cameraPage: async ({ pageErrors }, use) => {
     const browsers: Browser[] = [];
     const offsite: string[] = [];
     await use(async (barcode, symbology = 'code128') => {
@@ -192,7 +218,9 @@ export const test = base.extend<Fixtures>({
         const { protocol, hostname } = new URL(r.url());
         if (protocol.startsWith('http') && hostname !== '127.0.0.1' && hostname !== 'localhost') offsite.push(r.url());
       });
-      return context.newPage();
+      const page = await context.newPage();
+      pageErrors.watch(page);
+      return page;
     });
     await Promise.all(browsers.map((b) => b.close()));
     expect(offsite, 'requests that left the machine').toEqual([]);

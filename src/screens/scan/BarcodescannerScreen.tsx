@@ -1,14 +1,14 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, Vibration, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { useKeepAwake } from 'expo-keep-awake';
-import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../../core/ServicesContext';
 import { useRouteParams } from '../../core/useRouteParams';
 import { useScreenModel } from '../../core/useScreenModel';
 import { Button } from '../../ui/Button';
+import { useKeepAwakeWhile } from '../../ui/keepAwake';
 import { colors, textInput } from '../../ui/theme';
 import { Barcodescanner } from './Barcodescanner';
 
@@ -35,7 +35,10 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 const HAS_TORCH = Platform.OS !== 'web';
 
 export function BarcodescannerScreen() {
-  useKeepAwake();
+  // The camera runs only while the scanner is on top: covered, it would go on handing codes to the
+  // screens above, and on Android it would hold the one camera another screen may need.
+  const onTop = useIsFocused();
+  useKeepAwakeWhile(onTop);
   const services = useServices();
   const params = useRouteParams<'Barcodescanner'>();
   const [model] = useScreenModel(() => new Barcodescanner(services, params));
@@ -75,14 +78,16 @@ export function BarcodescannerScreen() {
 
   return (
     <View style={styles.root} testID="screen-Barcodescanner">
-      <CameraView
-        style={StyleSheet.absoluteFill}
-        mute
-        barcodeScannerSettings={SCANNER_SETTINGS}
-        onBarcodeScanned={onBarcodeScanned}
-        enableTorch={torch}
-        testID="camera"
-      />
+      {onTop ? (
+        <CameraView
+          style={StyleSheet.absoluteFill}
+          mute
+          barcodeScannerSettings={SCANNER_SETTINGS}
+          onBarcodeScanned={onBarcodeScanned}
+          enableTorch={torch}
+          testID="camera"
+        />
+      ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 14 }]} pointerEvents="none">
         <Text style={styles.instruction}>Please scan the barcode.</Text>
       </View>

@@ -1,8 +1,57 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { makeNavigator } from '../../../app/navigation';
+import type { RouteParams } from '../../../core/routes';
+import { ServicesProvider } from '../../../core/ServicesContext';
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { BarcodescannerScreen } from '../BarcodescannerScreen';
+
+// The screen wake lock with the browser's rules: granted some time after the request, and a release
+// before the grant is an error.
+const mockWakeLock = {
+  held: new Set<string>(),
+  waiting: [] as { grant: () => void; refuse: () => void }[],
+  early: [] as string[],
+};
+jest.mock('../../../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
+  __esModule: true,
+  default: {
+    activate: (tag: string) =>
+      new Promise<void>((resolve, reject) => {
+        mockWakeLock.waiting.push({
+          grant: () => {
+            mockWakeLock.held.add(tag);
+            resolve();
+          },
+          refuse: () => reject(new Error('NotAllowedError')),
+        });
+      }),
+    deactivate: async (tag: string) => {
+      if (mockWakeLock.held.delete(tag)) return;
+      mockWakeLock.early.push(tag);
+      throw new Error(`The wake lock with tag ${tag} has not activated yet`);
+    },
+  },
+}));
+
+beforeEach(() => {
+  mockWakeLock.held.clear();
+  mockWakeLock.waiting = [];
+  mockWakeLock.early = [];
+});
+
+async function answerWakeLock(answer: 'grant' | 'refuse') {
+  await act(async () => {
+    mockWakeLock.waiting.splice(0).forEach((w) => w[answer]());
+    await flush();
+  });
+}
 
 async function shown() {
   const services = fakeServices();
@@ -52,4 +101,105 @@ test('the torch toggles', async () => {
   fireEvent.press(screen.getByLabelText('Turn the torch on'));
   expect(screen.UNSAFE_getByType(CameraView).props.enableTorch).toBe(true);
   expect(screen.getByLabelText('Turn the torch off')).toBeTruthy();
+});
+
+const Stack = createNativeStackNavigator<RouteParams>();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const standIn = (name: string) =>
+  function StandIn() {
+    return <Text>{name}</Text>;
+  };
+const HomeStandIn = standIn('Home');
+const VehicleStandIn = standIn('VehicleDetails');
+const SaleStandIn = standIn('SellVehicle');
+
+/** Home, the scanner for vehicles, and two screens to open above it, moved by the app's navigation rule. */
+async function vehicleScan() {
+  const ref = createNavigationContainerRef<RouteParams>();
+  const fakes = fakeServices();
+  const services = { ...fakes, nav: makeNavigator(ref, fakes.log) };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ServicesProvider services={services}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={HomeStandIn} />
+            <Stack.Screen name="Barcodescanner" component={BarcodescannerScreen} />
+            <Stack.Screen name="VehicleDetails" component={VehicleStandIn} />
+            <Stack.Screen name="SellVehicle" component={SaleStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await act(flush);
+  const cameras = () => screen.UNSAFE_queryAllByType(CameraView);
+  /** Every camera still mounted sees the vehicle's label. */
+  const showCode = (data: string) =>
+    act(() =>
+      cameras().forEach((c) => c.props.onBarcodeScanned({ type: 'code128', data, cornerPoints: [], bounds: {} })),
+    );
+  const stack = () => ref.getRootState()?.routes.map((r) => r.name);
+  const go = async (name: string, params?: object) => {
+    act(() => (services.nav.navigate as (n: string, p?: object) => void)(name, params));
+    await act(flush);
+  };
+  await go('Barcodescanner', { route: 'VehicleDetails' });
+  return { cameras, showCode, stack, go };
+}
+
+describe('a covered scanner', () => {
+  test('sees nothing: the screen it opened, and one opened above that, stay on top', async () => {
+    const t = await vehicleScan();
+    expect(t.cameras()).toHaveLength(1);
+    t.showCode('VH2001');
+    await act(flush);
+    expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails']);
+    expect(t.cameras()).toHaveLength(0);
+
+    await t.go('SellVehicle', { vehicle_details: { vehicle_id: 1 } });
+    t.showCode('VH2001');
+    await act(flush);
+    expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails', 'SellVehicle']);
+    expect(t.cameras()).toHaveLength(0);
+  });
+
+  test('scans again once it is back on top', async () => {
+    const t = await vehicleScan();
+    t.showCode('VH2001');
+    await act(flush);
+    await t.go('Barcodescanner', { route: 'VehicleDetails' });
+    expect(t.stack()).toEqual(['Home', 'Barcodescanner']);
+    expect(t.cameras()).toHaveLength(1);
+    t.showCode('VH2002');
+    await act(flush);
+    expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails']);
+  });
+});
+
+describe('the screen stays lit while the scanner is on top', () => {
+  test('covered and back on top: the lock is let go and taken again', async () => {
+    const t = await vehicleScan();
+    await answerWakeLock('grant');
+    expect(mockWakeLock.held.size).toBe(1);
+    t.showCode('VH2001');
+    await act(flush);
+    expect(mockWakeLock.held.size).toBe(0);
+    await t.go('Barcodescanner', { route: 'VehicleDetails' });
+    await answerWakeLock('grant');
+    expect(mockWakeLock.held.size).toBe(1);
+    expect(mockWakeLock.early).toEqual([]);
+  });
+
+  test.each([
+    ['granted', 'grant'],
+    ['refused', 'refuse'],
+  ] as const)('closed before the lock is %s: no release too early, and no lock left behind', async (_l, answer) => {
+    const t = await vehicleScan();
+    await t.go('Home');
+    expect(t.stack()).toEqual(['Home']);
+    await answerWakeLock(answer);
+    expect(mockWakeLock.early).toEqual([]);
+    expect(mockWakeLock.held.size).toBe(0);
+  });
 });
