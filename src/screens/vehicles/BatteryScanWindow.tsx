@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  frame: { width: '80%', aspectRatio: 1.6, borderWidth: 3, borderColor: colors.white, borderRadius: radii.xl },
+  frame: { width: '80%', aspectRatio: 1.6, borderWidth: 3, borderColor: colors.accent, borderRadius: radii.xl },
 });
