@@ -50,7 +50,7 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
   await page.getByTestId('dealer-field').click();
   const chooser = page.getByTestId('dealer-chooser');
   await chooser.getByPlaceholder('Search Dealer').fill('ab');
-  await expect(chooser.getByTestId(/^dealer-\d+$/)).toHaveText(['Abc Motors', 'CRAB Autos']);
+  await expect(chooser.getByTestId('dealer-row')).toHaveText(['Abc Motors', 'CRAB Autos']);
   await snap(page, 'dealer-chooser');
   await chooser.getByText('Abc Motors').click();
   await expect(chooser).toHaveCount(0);

@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { textForm } from '../../api/myjson';
 import { shown } from '../../api/request';
@@ -8,19 +8,36 @@ import type { DealerRecord } from './records';
 
 export interface DealerChooserProps {
   visible: boolean;
+  /** The whole fetched list; the rows come from `dealerList`, a part of it. */
+  dealer: readonly DealerRecord[];
   dealerList: readonly DealerRecord[];
   filteritem: (text: string) => void;
   chooseDealer: (dealer: DealerRecord) => void;
   close: () => void;
 }
 
-// Two buyers may share a name, never an id; the index keeps odd replies apart.
-const keyOfDealer = (d: DealerRecord, index: number) => `${textForm(d.dealerid)}-${index}`;
+/**
+ * A key per buyer of the fetched list, by id rather than place, so a row the search keeps is neither
+ * mounted afresh nor rendered again; a reply that repeats an id (or gives none) still gets unique keys.
+ */
+function keysOf(dealer: readonly DealerRecord[]): WeakMap<DealerRecord, string> {
+  const keys = new WeakMap<DealerRecord, string>();
+  const used = new Set<string>();
+  dealer.forEach((d, index) => {
+    let key = textForm(d.dealerid);
+    if (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    keys.set(d, key);
+  });
+  return keys;
+}
 
 /** The buyers of the fetched kind with a search over them; only "X" or a choice closes it. */
-export function DealerChooser({ visible, dealerList, filteritem, chooseDealer, close }: DealerChooserProps) {
+export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseDealer, close }: DealerChooserProps) {
+  const keys = useMemo(() => keysOf(dealer), [dealer]);
+  const keyOfDealer = useCallback((d: DealerRecord, index: number) => keys.get(d) ?? `row-${index}`, [keys]);
   const renderItem = useCallback<ListRenderItem<DealerRecord>>(
-    ({ item, index }) => <DealerRow dealer={item} index={index} chooseDealer={chooseDealer} />,
+    ({ item }) => <DealerRow dealer={item} chooseDealer={chooseDealer} />,
     [chooseDealer],
   );
   return (
@@ -64,11 +81,9 @@ export function DealerChooser({ visible, dealerList, filteritem, chooseDealer, c
 
 const DealerRow = memo(function DealerRow({
   dealer,
-  index,
   chooseDealer,
 }: {
   dealer: DealerRecord;
-  index: number;
   chooseDealer: (dealer: DealerRecord) => void;
 }) {
   return (
@@ -76,7 +91,7 @@ const DealerRow = memo(function DealerRow({
       onPress={() => chooseDealer(dealer)}
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      testID={`dealer-${index}`}
+      testID="dealer-row"
     >
       <Text style={styles.name}>{shown(dealer.dealername)}</Text>
     </Pressable>

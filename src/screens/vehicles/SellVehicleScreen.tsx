@@ -61,6 +61,7 @@ export function SellVehicleScreen() {
       />
       <DealerChooser
         visible={state.dealerModal}
+        dealer={state.dealer}
         dealerList={state.dealerList}
         filteritem={model.filteritem}
         chooseDealer={model.chooseDealer}

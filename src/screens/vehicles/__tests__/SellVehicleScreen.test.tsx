@@ -63,7 +63,7 @@ test('the chooser: a case-blind search, a choice, and a fresh search at the next
   const chooser = () => within(screen.getByTestId('dealer-chooser'));
   const rows = () =>
     chooser()
-      .getAllByTestId(/^dealer-\d+$/)
+      .getAllByTestId('dealer-row')
       .map((row) => within(row).getByText(/./).props.children);
   expect(chooser().getByText('Select Dealer')).toBeTruthy();
   fireEvent.changeText(chooser().getByPlaceholderText('Search Dealer'), 'ab');
