@@ -1,6 +1,7 @@
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { NO_DEALER } from '../records';
 import { NO_VEHICLE, SellVehicle } from '../SellVehicle';
+import { VehicleDetails } from '../VehicleDetails';
 import { CUSTOMERS, DEALERS, SELLER, VEHICLE, battery, batteryReply } from '../__fixtures__/vehicles';
 
 // The parser's own wording differs between engines.
@@ -302,5 +303,14 @@ describe('leaving', () => {
     expect(services.backButtons.size).toBe(0);
     model.backToVehicle();
     expect(services.nav.calls).toEqual([{ name: 'VehicleDetails', params: { barcode: 'VH2001' } }]);
+  });
+
+  test('a back press reaches the vehicle screen beneath, which goes Home', async () => {
+    const services = fakeServices({ user: SELLER });
+    services.http.reply('store_vehicle_details', { data: { vehicle_details: [VEHICLE] } });
+    new VehicleDetails(services, { barcode: 'VH2001' }).open();
+    await opened({ services });
+    expect(services.backButtons.dispatch()).toBe(true);
+    expect(services.nav.calls).toEqual([{ name: 'Home' }]);
   });
 });
