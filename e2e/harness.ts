@@ -1,5 +1,5 @@
 import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { barcodeVideo } from './barcodeVideo';
@@ -199,8 +199,13 @@ export const test = base.extend<Fixtures>({
   cameraPage: async ({ pageErrors }, use) => {
     const browsers: Browser[] = [];
     const offsite: string[] = [];
+    const dirs: string[] = [];
     await use(async (barcode, symbology = 'code128') => {
-      const video = await barcodeVideo(barcode, symbology);
+      // A copy of the cached video, so showOnCamera can replace it for this browser alone.
+      const dir = mkdtempSync(path.join(tmpdir(), 'karvo-camera-'));
+      dirs.push(dir);
+      const video = path.join(dir, 'camera.y4m');
+      copyFileSync(await barcodeVideo(barcode, symbology), video);
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: [
@@ -224,12 +229,33 @@ export const test = base.extend<Fixtures>({
       });
       const page = await context.newPage();
       pageErrors.watch(page);
+      cameraVideos.set(page, video);
       return page;
     });
     await Promise.all(browsers.map((b) => b.close()));
+    dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
     expect(offsite, 'requests that left the machine').toEqual([]);
   },
 });
+
+const cameraVideos = new WeakMap<Page, string>();
+
+/**
+ * Makes the fake camera of a cameraPage show another code from the next time a camera starts in it:
+ * Chromium opens the video file anew for each capture, and one running on goes on with the old file.
+ */
+export async function showOnCamera(
+  page: Page,
+  barcode: string,
+  symbology: 'code128' | 'qrcode' = 'code128',
+): Promise<void> {
+  const video = cameraVideos.get(page);
+  if (!video) throw new Error('showOnCamera needs a page from cameraPage');
+  // Written beside it and renamed over it, so a capture never reads half a file.
+  const next = `${video}.next`;
+  copyFileSync(await barcodeVideo(barcode, symbology), next);
+  renameSync(next, video);
+}
 
 /** A phone-sized screenshot into e2e/.screens/, for looking at what a screen shows. */
 export async function snap(page: Page, name: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { placeholder } from '../../ui/Placeholder';
-export const VehicleDetailsScreen = placeholder('VehicleDetails');
-export const SellVehicleScreen = placeholder('SellVehicle');
-export const BatteryDetailsScreen = placeholder('BatteryDetails');
+export { VehicleDetailsScreen } from './VehicleDetailsScreen';
+export { SellVehicleScreen } from './SellVehicleScreen';
+export { BatteryDetailsScreen } from './BatteryDetailsScreen';

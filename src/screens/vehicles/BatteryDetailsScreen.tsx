@@ -1,0 +1,127 @@
+import React, { memo, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useServices } from '../../core/ServicesContext';
+import { useRouteParams } from '../../core/useRouteParams';
+import { useScreenModel } from '../../core/useScreenModel';
+import { dropFirstImageUrl } from '../../api/images';
+import { asList, asRecord, shown } from '../../api/request';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Card } from '../../ui/Card';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors, radii, spacing } from '../../ui/theme';
+import { BatteryDetails } from './BatteryDetails';
+import { Line, WidePicture, partStyles } from './VehicleParts';
+import { records, type BatteryHistoryEntry, type BatteryRecord, type ServiceRecord } from './records';
+
+const LINES: readonly (readonly [string, string])[] = [
+  ['Barcode : ', 'barcode'],
+  ['Serial Number : ', 'serial_no'],
+  ['Brand Name : ', 'brand_name'],
+  ['Warranty : ', 'warranty'],
+  ['Capacity : ', 'capacity'],
+  ['Status : ', 'status'],
+  ['Vendor Name : ', 'dealername'],
+  ['Purchased Date : ', 'purchased_date'],
+  ['PO No. : ', 'order_no'],
+  ['Invoice Ref : ', 'invoice_ref'],
+  ['Remark : ', 'remark'],
+  ['Test Remark : ', 'test_remark'],
+];
+
+const NO_HISTORY: BatteryHistoryEntry[] = [];
+const keyOfEntry = (_e: BatteryHistoryEntry, index: number) => String(index);
+const renderEntry: ListRenderItem<BatteryHistoryEntry> = ({ item }) => <HistoryBox entry={item} />;
+
+export function BatteryDetailsScreen() {
+  const services = useServices();
+  const params = useRouteParams<'BatteryDetails'>();
+  const [model, state] = useScreenModel(() => new BatteryDetails(services, params));
+  const { data } = state;
+  const history = useMemo(() => (data ? records(data.tracking_data) : NO_HISTORY), [data]);
+  const header = useMemo(() => (data ? <BatteryCard data={data} /> : null), [data]);
+
+  return (
+    <View style={styles.root} testID="screen-BatteryDetails">
+      <HeaderBar title="Battery Details" left={backArrow(model.goHome)} />
+      {/* Nothing below the header until a lookup has succeeded. */}
+      {data ? (
+        <FlatList
+          data={history}
+          renderItem={renderEntry}
+          keyExtractor={keyOfEntry}
+          ListHeaderComponent={header}
+          contentContainerStyle={styles.list}
+          testID="battery-history"
+        />
+      ) : null}
+      <BusyOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+/** The first battery of the reply; a reply that names none shows its labels alone. */
+const BatteryCard = memo(function BatteryCard({ data }: { data: ServiceRecord }) {
+  const { config } = useServices();
+  const battery: BatteryRecord = asRecord(asList(data.battery_details)?.[0]) ?? {};
+  return (
+    <>
+      <Card flush testID="battery-card">
+        <WidePicture
+          uri={dropFirstImageUrl(config, battery.barcode_img)}
+          path={battery.barcode_img}
+          label="Battery barcode"
+        />
+        <View style={partStyles.lines}>
+          {LINES.map(([label, field]) => (
+            <Line key={field} label={label} value={battery[field]} />
+          ))}
+        </View>
+      </Card>
+      <Text style={styles.heading} accessibilityRole="header">
+        Battery History
+      </Text>
+    </>
+  );
+});
+
+const HistoryBox = memo(function HistoryBox({ entry }: { entry: BatteryHistoryEntry }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text}>
+        <Text style={styles.bold}>Action : </Text>
+        {shown(entry.action)}
+      </Text>
+      <Text style={[styles.text, styles.bold]}>Details : </Text>
+      <Text style={styles.text}>{shown(entry.msg)}</Text>
+      <Text style={styles.text}>
+        <Text style={styles.bold}>On Date : </Text>
+        {shown(entry.on_date)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { paddingBottom: spacing.xxxl },
+  heading: {
+    fontSize: 19,
+    fontWeight: '700',
+    color: colors.text,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.xs,
+    marginHorizontal: spacing.lg,
+  },
+  box: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    backgroundColor: colors.card,
+    gap: 2,
+  },
+  text: { fontSize: 15, color: colors.text },
+  bold: { fontWeight: '700' },
+});

@@ -1,0 +1,65 @@
+import React, { useCallback } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { colors, radii, shadows, spacing, tints } from '../../ui/theme';
+import { ALL_BARCODE_TYPES } from '../scan/BarcodescannerScreen';
+import { CloseX } from './CloseX';
+import type { DetectionEvent } from './SellVehicle';
+
+const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
+
+export interface BatteryScanWindowProps {
+  visible: boolean;
+  onReadComplete: (barcodes: DetectionEvent) => boolean;
+  close: () => void;
+}
+
+/** The sale's own camera: mounted only while the window is open, so it runs only then. */
+export function BatteryScanWindow({ visible, onReadComplete, close }: BatteryScanWindowProps) {
+  // expo-camera reports one code per event; the first of a frame comes first.
+  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => onReadComplete([result]), [onReadComplete]);
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.scrim}>
+        {visible ? (
+          <View style={styles.panel} testID="battery-scan-window">
+            <View style={styles.titleRow}>
+              <Text style={styles.title}>Please Scan Battery barcode</Text>
+              <CloseX onPress={close} label="Close the battery scanner" testID="battery-scan-close" />
+            </View>
+            <View style={styles.cameraBox}>
+              <CameraView
+                style={StyleSheet.absoluteFill}
+                mute
+                barcodeScannerSettings={SCANNER_SETTINGS}
+                onBarcodeScanned={onBarcodeScanned}
+                testID="battery-camera"
+              />
+              <View style={styles.frameWrap} pointerEvents="none">
+                <View style={styles.frame} />
+              </View>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xl },
+  panel: { backgroundColor: colors.card, borderRadius: radii.xl, padding: spacing.xl, ...shadows.dialog },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md, gap: spacing.md },
+  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  cameraBox: { height: 380, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.black },
+  frameWrap: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { width: '80%', aspectRatio: 1.6, borderWidth: 3, borderColor: colors.accent, borderRadius: radii.xl },
+});

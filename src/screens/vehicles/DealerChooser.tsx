@@ -1,0 +1,124 @@
+import React, { memo, useCallback, useMemo } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { textForm } from '../../api/myjson';
+import { shown } from '../../api/request';
+import { colors, radii, shadows, spacing, textInput, tints } from '../../ui/theme';
+import { CloseX } from './CloseX';
+import type { DealerRecord } from './records';
+
+export interface DealerChooserProps {
+  visible: boolean;
+  /** The whole fetched list; the rows come from `dealerList`, a part of it. */
+  dealer: readonly DealerRecord[];
+  dealerList: readonly DealerRecord[];
+  filteritem: (text: string) => void;
+  chooseDealer: (dealer: DealerRecord) => void;
+  close: () => void;
+}
+
+/**
+ * A key per buyer of the fetched list, by id rather than place, so a row the search keeps is neither
+ * mounted afresh nor rendered again; a reply that repeats an id (or gives none) still gets unique keys.
+ */
+function keysOf(dealer: readonly DealerRecord[]): WeakMap<DealerRecord, string> {
+  const keys = new WeakMap<DealerRecord, string>();
+  const used = new Set<string>();
+  dealer.forEach((d, index) => {
+    let key = textForm(d.dealerid);
+    if (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    keys.set(d, key);
+  });
+  return keys;
+}
+
+/** The buyers of the fetched kind with a search over them; only "X" or a choice closes it. */
+export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseDealer, close }: DealerChooserProps) {
+  const keys = useMemo(() => keysOf(dealer), [dealer]);
+  const keyOfDealer = useCallback((d: DealerRecord, index: number) => keys.get(d) ?? `row-${index}`, [keys]);
+  const renderItem = useCallback<ListRenderItem<DealerRecord>>(
+    ({ item }) => <DealerRow dealer={item} chooseDealer={chooseDealer} />,
+    [chooseDealer],
+  );
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.scrim}>
+        {/* Mounted afresh at each opening, so the search starts empty. */}
+        {visible ? (
+          <View style={styles.panel} testID="dealer-chooser">
+            <View style={styles.titleRow}>
+              <Text style={styles.title} accessibilityRole="header">
+                Select Dealer
+              </Text>
+              <CloseX onPress={close} label="Close the dealer list" testID="dealer-chooser-close" />
+            </View>
+            <TextInput
+              style={styles.search}
+              placeholder="Search Dealer"
+              placeholderTextColor={colors.muted}
+              autoCorrect={false}
+              autoCapitalize="none"
+              onChangeText={filteritem}
+              accessibilityLabel="Search Dealer"
+              testID="dealer-search"
+            />
+            <FlatList
+              data={dealerList}
+              renderItem={renderItem}
+              keyExtractor={keyOfDealer}
+              keyboardShouldPersistTaps="handled"
+              ItemSeparatorComponent={Separator}
+              ListEmptyComponent={<Text style={styles.empty}>No dealer matches.</Text>}
+              style={styles.list}
+              testID="dealer-list"
+            />
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const DealerRow = memo(function DealerRow({
+  dealer,
+  chooseDealer,
+}: {
+  dealer: DealerRecord;
+  chooseDealer: (dealer: DealerRecord) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => chooseDealer(dealer)}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="dealer-row"
+    >
+      <Text style={styles.name}>{shown(dealer.dealername)}</Text>
+    </Pressable>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xl },
+  panel: {
+    backgroundColor: colors.card,
+    borderRadius: radii.xl,
+    padding: spacing.xl,
+    maxHeight: '85%',
+    minHeight: 320,
+    ...shadows.dialog,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  search: { ...textInput, marginBottom: spacing.sm },
+  list: { flexGrow: 0 },
+  row: { paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
+  pressed: { backgroundColor: tints.pressed },
+  name: { fontSize: 16, color: colors.text },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  empty: { textAlign: 'center', color: colors.muted, paddingVertical: spacing.xxl },
+});

@@ -1,0 +1,62 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { shown } from '../../api/request';
+import { card, colors, radii, spacing, textInput } from '../../ui/theme';
+import { batteryLines, type SaleBattery } from './records';
+
+export interface SaleBatteryRowProps {
+  battery: SaleBattery;
+  index: number;
+  myRemarks: (text: string, battery_id: unknown) => void;
+  deletebattery: (battery_id: unknown) => void;
+}
+
+/** One battery of the sale. A remark typed here gives only this row a new record, so only it renders again. */
+export const SaleBatteryRow = memo(function SaleBatteryRow({
+  battery,
+  index,
+  myRemarks,
+  deletebattery,
+}: SaleBatteryRowProps) {
+  const [serial, barcode, status] = batteryLines(battery);
+  return (
+    <View style={styles.card} testID={`battery-${index}`}>
+      <View style={styles.text}>
+        <Text style={styles.line}>{serial}</Text>
+        <Text style={styles.line}>{barcode}</Text>
+        <Text style={styles.line}>{status}</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Remark"
+          placeholderTextColor={colors.muted}
+          autoCorrect={false}
+          // Empty for a battery just added; a row scrolled away and back shows what was typed.
+          defaultValue={battery.MyRemark}
+          onChangeText={(text) => myRemarks(text, battery.battery_id)}
+          accessibilityLabel={`Remark for battery ${shown(battery.barcode)}`}
+          testID={`battery-${index}-remark`}
+        />
+      </View>
+      <Pressable
+        onPress={() => deletebattery(battery.battery_id)}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete battery ${shown(battery.barcode)}`}
+        hitSlop={8}
+        style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
+        testID={`battery-${index}-delete`}
+      >
+        <Ionicons name="trash-outline" size={24} color={colors.danger} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { ...card, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  text: { flex: 1, gap: 2 },
+  line: { fontSize: 15, color: colors.text },
+  input: { ...textInput, marginTop: spacing.sm, paddingVertical: spacing.sm },
+  delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: radii.round },
+  pressed: { opacity: 0.6 },
+});

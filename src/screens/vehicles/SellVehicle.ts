@@ -1,0 +1,205 @@
+import { ScreenModel } from '../../core/ScreenModel';
+import type { Services } from '../../core/services';
+import { myjsonBody, textForm } from '../../api/myjson';
+import { messageOf, request, shown } from '../../api/request';
+import { readStoredUser } from '../../user/storedUser';
+import {
+  NO_DEALER,
+  filterDealers,
+  hasId,
+  lookupBattery,
+  records,
+  sameId,
+  saleDocument,
+  type DealerRecord,
+  type SaleBattery,
+  type VehicleRecord,
+} from './records';
+
+export type BuyerKind = 'DEALER' | 'CUSTOMER';
+
+/** What the camera reports per frame; only the first code counts. */
+export type DetectionEvent = readonly { data?: unknown }[] | null | undefined;
+
+export interface SellVehicleState {
+  /** Off: "Dealer"; on: "Customer". */
+  radio: boolean;
+  loading: boolean;
+  employeeID: unknown;
+  scanModal: boolean;
+  dealerModal: boolean;
+  battery: readonly SaleBattery[];
+  dealer: readonly DealerRecord[];
+  dealerList: readonly DealerRecord[];
+  selectedDealer: DealerRecord;
+  charger_number: string;
+  remark: string;
+  vehicle_details: VehicleRecord;
+}
+
+export const SELECT_DEALER = 'Select Dealer';
+export const NO_VEHICLE = 'There is no vehicle to sell: no vehicle was found for this barcode.';
+
+/** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
+export class SellVehicle extends ScreenModel<SellVehicleState> {
+  constructor(services: Services, params?: { vehicle_details?: VehicleRecord }) {
+    super(services, {
+      radio: false,
+      loading: false,
+      employeeID: '',
+      scanModal: false,
+      dealerModal: false,
+      battery: [],
+      dealer: [],
+      dealerList: [],
+      selectedDealer: NO_DEALER,
+      charger_number: '',
+      remark: '',
+      vehicle_details: params?.vehicle_details ?? {},
+    });
+  }
+
+  // No back handler: a press reaches the one of "VehicleDetails" beneath and leads Home.
+  protected onOpen(): void {
+    void this.fetchDealer('DEALER');
+    void readStoredUser(this.services.store, this.services.log).then((user) => {
+      this.update({ employeeID: user?.employeeid ?? '', loading: false });
+    });
+  }
+
+  /** The header's arrow: back to the vehicle, which is still open beneath. */
+  backToVehicle = (): void => {
+    this.services.nav.navigate('VehicleDetails', { barcode: shown(this.state.vehicle_details.barcode) });
+  };
+
+  fetchDealer = async (kind: BuyerKind = 'DEALER'): Promise<void> => {
+    const { dialogs, log } = this.services;
+    this.update({ loading: true });
+    const result = await request(this.services, `dealer?type=${kind}`, 'GET');
+    if (!result.ok) {
+      this.update({ loading: false });
+      dialogs.alert(result.error);
+      return;
+    }
+    if (!Array.isArray(result.reply.data)) log.debug('dealer list: data is not a list');
+    // Whatever the radio buttons show by now; the chosen buyer stays.
+    const list = records(result.reply.data);
+    this.update({ dealer: list, dealerList: list, loading: false });
+  };
+
+  chooseDealerKind = (): void => {
+    void this.fetchDealer('DEALER');
+    this.update({ radio: false });
+  };
+
+  chooseCustomerKind = (): void => {
+    void this.fetchDealer('CUSTOMER');
+    this.update({ radio: true });
+  };
+
+  openDealerModal = (): void => {
+    this.update({ dealerList: this.state.dealer, dealerModal: true });
+  };
+
+  closeDealerModal = (): void => {
+    this.update({ dealerModal: false });
+  };
+
+  /** Always over the whole fetched list, never over the previous result. */
+  filteritem = (text: string): void => {
+    this.update({ dealerList: filterDealers(this.state.dealer, text) });
+  };
+
+  chooseDealer = (dealer: DealerRecord): void => {
+    this.update({ selectedDealer: dealer, dealerModal: false });
+  };
+
+  openScanModal = (): void => {
+    this.update({ scanModal: true });
+  };
+
+  closeScanModal = (): void => {
+    this.update({ scanModal: false });
+  };
+
+  /** True when the event carried a code and the window closed for it. */
+  onReadComplete = (barcodes: DetectionEvent): boolean => {
+    const code = barcodes?.[0]?.data;
+    // Frames decoded while the window was closing would only repeat the lookup.
+    if (typeof code !== 'string' || !this.state.scanModal) return false;
+    this.update({ scanModal: false });
+    void this.fetchBatteryDetails(code);
+    return true;
+  };
+
+  fetchBatteryDetails = async (code: string): Promise<void> => {
+    const { dialogs, log } = this.services;
+    this.update({ loading: true });
+    const found = await lookupBattery(this.services, code);
+    if (found.kind === 'failed') {
+      this.update({ loading: false });
+      dialogs.alert(found.error);
+      return;
+    }
+    if (found.kind === 'success') {
+      const record = found.first;
+      if (!record || !hasId(record.battery_id)) {
+        // Nothing that could be sold: no empty row.
+        log.debug('battery lookup: no battery with an id in the reply for', code);
+      } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
+        // Tested against the list as it stands now, so overlapping lookups of one code list it once.
+        this.update({ battery: [...this.state.battery, record] });
+      }
+    }
+    this.update({ loading: false });
+  };
+
+  /** Stores the remark on every listed battery of that id; each such row gets a new record. */
+  myRemarks = (text: string, battery_id: unknown): void => {
+    this.update({
+      battery: this.state.battery.map((b) => (sameId(b.battery_id, battery_id) ? { ...b, MyRemark: text } : b)),
+    });
+  };
+
+  deletebattery = (battery_id: unknown): void => {
+    this.update({ battery: this.state.battery.filter((b) => !sameId(b.battery_id, battery_id)) });
+  };
+
+  onCharger_number = (text: string): void => {
+    this.update({ charger_number: text });
+  };
+
+  onRemark = (text: string): void => {
+    this.update({ remark: text });
+  };
+
+  /** The `myjson` body of the sale as the state stands. */
+  saleBody(): { myjson: string } {
+    return myjsonBody(saleDocument(this.state));
+  }
+
+  sellVehicle = async (): Promise<void> => {
+    const { dialogs, nav, log } = this.services;
+    // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
+    if (!hasId(this.state.vehicle_details.vehicle_id)) {
+      dialogs.alert(NO_VEHICLE);
+      return;
+    }
+    if (textForm(this.state.selectedDealer.dealerid) === '0') {
+      dialogs.alert(SELECT_DEALER);
+      return;
+    }
+    this.update({ loading: true });
+    const result = await request(this.services, 'battery/add_to_vehicle', 'POST', this.saleBody());
+    this.update({ loading: false });
+    if (result.ok) {
+      // Accepted or refused alike: the msg says which.
+      dialogs.alert(messageOf(result.reply));
+    } else {
+      // Without this the user could not tell whether the vehicle was sold.
+      log.debug('sale failed:', result.error);
+      dialogs.alert(result.error);
+    }
+    nav.navigate('Home');
+  };
+}

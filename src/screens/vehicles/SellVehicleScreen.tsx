@@ -1,0 +1,210 @@
+import React, { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useServices } from '../../core/ServicesContext';
+import { useRouteParams } from '../../core/useRouteParams';
+import { useScreenModel } from '../../core/useScreenModel';
+import { generateImageUrl } from '../../api/images';
+import { textForm } from '../../api/myjson';
+import { shown } from '../../api/request';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors, radii, spacing, textInput, tints } from '../../ui/theme';
+import { BatteryScanWindow } from './BatteryScanWindow';
+import { DealerChooser } from './DealerChooser';
+import { SaleBatteryRow } from './SaleBatteryRow';
+import { SellVehicle } from './SellVehicle';
+import { RemarkLines, VehicleLines, WarehouseLine, WidePicture, partStyles } from './VehicleParts';
+import type { DealerRecord, SaleBattery, VehicleRecord } from './records';
+
+// Listed once each by id, so the id keys the row; a battery deleted and scanned again gets a fresh one.
+const keyOfBattery = (b: SaleBattery) => textForm(b.battery_id);
+
+export function SellVehicleScreen() {
+  const services = useServices();
+  const params = useRouteParams<'SellVehicle'>();
+  const [model, state] = useScreenModel(() => new SellVehicle(services, params));
+
+  const renderItem = useCallback<ListRenderItem<SaleBattery>>(
+    ({ item, index }) => (
+      <SaleBatteryRow battery={item} index={index} myRemarks={model.myRemarks} deletebattery={model.deletebattery} />
+    ),
+    [model],
+  );
+
+  const header = useMemo(
+    () => (
+      <SaleHeader
+        vehicle={state.vehicle_details}
+        radio={state.radio}
+        selectedDealer={state.selectedDealer}
+        model={model}
+      />
+    ),
+    [state.vehicle_details, state.radio, state.selectedDealer, model],
+  );
+  const footer = useMemo(() => <SaleFooter model={model} />, [model]);
+
+  return (
+    <View style={styles.root} testID="screen-SellVehicle">
+      <HeaderBar title="Sell Vehicle" left={backArrow(model.backToVehicle)} />
+      <FlatList
+        data={state.battery}
+        renderItem={renderItem}
+        keyExtractor={keyOfBattery}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        keyboardShouldPersistTaps="handled"
+        testID="battery-list"
+      />
+      <DealerChooser
+        visible={state.dealerModal}
+        dealer={state.dealer}
+        dealerList={state.dealerList}
+        filteritem={model.filteritem}
+        chooseDealer={model.chooseDealer}
+        close={model.closeDealerModal}
+      />
+      <BatteryScanWindow visible={state.scanModal} onReadComplete={model.onReadComplete} close={model.closeScanModal} />
+      <BusyOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+const SaleHeader = memo(function SaleHeader({
+  vehicle,
+  radio,
+  selectedDealer,
+  model,
+}: {
+  vehicle: VehicleRecord;
+  radio: boolean;
+  selectedDealer: DealerRecord;
+  model: SellVehicle;
+}) {
+  const { config } = useServices();
+  return (
+    <View>
+      <Card flush testID="vehicle-summary">
+        <WidePicture
+          uri={generateImageUrl(config, vehicle.barcode_img)}
+          path={vehicle.barcode_img}
+          label="Vehicle barcode"
+        />
+        <View style={partStyles.lines}>
+          <VehicleLines vehicle={vehicle} />
+          <WarehouseLine vehicle={vehicle} />
+          <RemarkLines value={vehicle.remark} />
+        </View>
+      </Card>
+      <Card style={styles.buyer}>
+        <View style={styles.radios} accessibilityRole="radiogroup">
+          <Text style={styles.radioLabel}>Dealer</Text>
+          <RadioButton selected={!radio} onPress={model.chooseDealerKind} label="Dealer" testID="radio-dealer" />
+          <Text style={[styles.radioLabel, styles.second]}>Customer</Text>
+          <RadioButton selected={radio} onPress={model.chooseCustomerKind} label="Customer" testID="radio-customer" />
+        </View>
+        <Pressable
+          onPress={model.openDealerModal}
+          accessibilityRole="button"
+          accessibilityHint="Opens the list of buyers"
+          style={({ pressed }) => [styles.dealerField, pressed && styles.pressed]}
+          testID="dealer-field"
+        >
+          <Text style={styles.dealerName} numberOfLines={1}>
+            {shown(selectedDealer.dealername)}
+          </Text>
+          <Ionicons name="chevron-down" size={20} color={colors.muted} />
+        </Pressable>
+        <Button title="Scan & Add Battery" onPress={model.openScanModal} testID="scan-battery" />
+      </Card>
+    </View>
+  );
+});
+
+/** A round radio button; only it, not its label, takes the press. */
+function RadioButton({
+  selected,
+  onPress,
+  label,
+  testID,
+}: {
+  selected: boolean;
+  onPress: () => void;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      hitSlop={10}
+      style={[styles.radio, selected && styles.radioOn]}
+      testID={testID}
+    >
+      {selected ? <View style={styles.radioDot} /> : null}
+    </Pressable>
+  );
+}
+
+/** The sale's own inputs; they start empty and keep what was typed however the list above changes. */
+const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
+  return (
+    <View style={styles.footer}>
+      <TextInput
+        style={styles.input}
+        placeholder="Charger Number"
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        onChangeText={model.onCharger_number}
+        accessibilityLabel="Charger Number"
+        testID="charger-number"
+      />
+      <TextInput
+        style={styles.input}
+        placeholder="Remark"
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        onChangeText={model.onRemark}
+        accessibilityLabel="Remark of the sale"
+        testID="sale-remark"
+      />
+      <Button title="SELL NOW" onPress={model.sellVehicle} style={styles.sell} testID="sell-now" />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  buyer: { gap: spacing.md },
+  radios: { flexDirection: 'row', alignItems: 'center' },
+  radioLabel: { fontSize: 16, color: colors.text, marginRight: spacing.sm },
+  second: { marginLeft: spacing.xxxl },
+  radio: {
+    width: 24,
+    height: 24,
+    borderRadius: radii.round,
+    borderWidth: 2,
+    borderColor: colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: colors.primary },
+  radioDot: { width: 12, height: 12, borderRadius: radii.round, backgroundColor: colors.primary },
+  dealerField: {
+    ...textInput,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+  },
+  dealerName: { flex: 1, fontSize: 15, color: colors.text },
+  pressed: { backgroundColor: tints.pressed },
+  footer: { padding: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.md },
+  input: { ...textInput },
+  sell: { marginTop: spacing.sm },
+});

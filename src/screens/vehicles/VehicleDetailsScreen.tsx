@@ -1,0 +1,165 @@
+import React, { memo, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useServices } from '../../core/ServicesContext';
+import { useRouteParams } from '../../core/useRouteParams';
+import { useScreenModel } from '../../core/useScreenModel';
+import { dropFirstImageUrl, generateImageUrl } from '../../api/images';
+import { shown } from '../../api/request';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { HeaderBar, backArrow } from '../../ui/HeaderBar';
+import { colors, radii, spacing } from '../../ui/theme';
+import { VehicleDetails } from './VehicleDetails';
+import { HeadingBand, Line, RemarkLines, Thumbnail, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
+import type { AttachedBattery, VehicleRecord, VehicleSpecItem } from './records';
+
+/** The two sections in one list: each heading band, then its rows. */
+type Row =
+  | { kind: 'heading'; key: string; title: string }
+  | { kind: 'spec'; key: string; item: VehicleSpecItem }
+  | { kind: 'battery'; key: string; item: AttachedBattery };
+
+const keyOfRow = (row: Row) => row.key;
+
+function rowsOf(spec: readonly VehicleSpecItem[], batteries: readonly AttachedBattery[]): Row[] {
+  return [
+    { kind: 'heading', key: 'spec-heading', title: 'Vehicle Specification' },
+    ...spec.map((item, i): Row => ({ kind: 'spec', key: `spec-${i}`, item })),
+    { kind: 'heading', key: 'battery-heading', title: 'Attached Battery Details' },
+    ...batteries.map((item, i): Row => ({ kind: 'battery', key: `battery-${i}`, item })),
+  ];
+}
+
+const renderRow: ListRenderItem<Row> = ({ item: row }) => {
+  switch (row.kind) {
+    case 'heading':
+      return <HeadingBand title={row.title} style={styles.sectionBand} />;
+    case 'spec':
+      return <SpecRow item={row.item} />;
+    case 'battery':
+      return <AttachedBatteryRow item={row.item} />;
+  }
+};
+
+export function VehicleDetailsScreen() {
+  const services = useServices();
+  const params = useRouteParams<'VehicleDetails'>();
+  const [model, state] = useScreenModel(() => new VehicleDetails(services, params));
+  const insets = useSafeAreaInsets();
+  const rows = useMemo(
+    () => rowsOf(state.vehicle_spec, state.vehicle_battery),
+    [state.vehicle_spec, state.vehicle_battery],
+  );
+  const header = useMemo(() => <VehicleCard vehicle={state.vehicle_details} />, [state.vehicle_details]);
+
+  return (
+    <View style={styles.root} testID="screen-VehicleDetails">
+      <HeaderBar title="Vehicle Details" left={backArrow(model.goHome)} />
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={keyOfRow}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.list}
+        testID="vehicle-list"
+      />
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
+        <Button title="SELL" onPress={model.sell} testID="sell-button" />
+      </View>
+      <BusyOverlay visible={state.open} />
+    </View>
+  );
+}
+
+/** Until a record arrives the labels stand alone, the warehouse still with its brackets. */
+const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: VehicleRecord }) {
+  const { config } = useServices();
+  return (
+    <Card flush testID="vehicle-card">
+      <View style={styles.band}>
+        <Text style={styles.bandText}>{shown(vehicle.created_on)}</Text>
+      </View>
+      <WidePicture
+        uri={generateImageUrl(config, vehicle.barcode_img)}
+        path={vehicle.barcode_img}
+        label="Vehicle barcode"
+      />
+      <View style={styles.lines}>
+        <Line label="Barcode : " value={vehicle.barcode} />
+        <VehicleLines vehicle={vehicle} />
+        <Line label="Vehicle Status : " value={vehicle.vehicle_status} />
+        <WarehouseLine vehicle={vehicle} />
+        <RemarkLines value={vehicle.remark} />
+      </View>
+    </Card>
+  );
+});
+
+const SpecRow = memo(function SpecRow({ item }: { item: VehicleSpecItem }) {
+  const { config } = useServices();
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.bold}>{shown(item.itemname)}</Text>
+        <Text style={[styles.bold, styles.itemNo]}>{shown(item.itemno)}</Text>
+        <Line label="Specification : " value={item.specification} />
+        <Text style={styles.label}>Remark : </Text>
+        <Text style={styles.value}>{shown(item.remark)}</Text>
+      </View>
+      <Thumbnail uri={dropFirstImageUrl(config, item.itemimage)} path={item.itemimage} />
+    </View>
+  );
+});
+
+const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: AttachedBattery }) {
+  return (
+    <View style={[styles.row, styles.rowText]}>
+      <Line label="Serial No : " value={item.serial_no} />
+      <Line label="Barcode : " value={item.barcode} />
+      <Text style={styles.label}>Remark : </Text>
+      <Text style={styles.value}>{shown(item.remark)}</Text>
+      <Line label="Added By : " value={item.added_by} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  list: { paddingBottom: spacing.xxxl },
+  band: {
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 10,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  lines: { padding: spacing.lg, gap: spacing.xs },
+  sectionBand: { marginTop: spacing.xl, marginHorizontal: spacing.md, borderRadius: radii.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radii.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    gap: spacing.md,
+  },
+  rowText: { flex: 1, flexDirection: 'column', alignItems: 'stretch', gap: 2 },
+  bold: { fontSize: 15, fontWeight: '700', color: colors.text },
+  itemNo: { color: colors.primaryDark, fontSize: 14 },
+  label: { fontSize: 15, color: colors.muted },
+  value: { fontSize: 15, color: colors.text },
+  footer: {
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+});

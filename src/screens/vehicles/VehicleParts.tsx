@@ -1,0 +1,137 @@
+import React, { memo, useState } from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { shown } from '../../api/request';
+import { colors, radii, spacing, tints } from '../../ui/theme';
+import type { VehicleRecord } from './records';
+
+/** A label and the value shown after it, on one line. */
+export function Line({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
+  return (
+    <Text style={styles.line} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      {shown(value)}
+    </Text>
+  );
+}
+
+/** A label on its own line, the text on the next; the text ends with one blank, as the records show it. */
+export function RemarkLines({ value }: { value: unknown }) {
+  return (
+    <>
+      <Text style={[styles.line, styles.label]}>Remark : </Text>
+      <Text style={styles.remark}>{`${shown(value)} `}</Text>
+    </>
+  );
+}
+
+/** The lines a vehicle's card and the sale's summary share, the warehouse with its code in brackets. */
+export function VehicleLines({ vehicle }: { vehicle: VehicleRecord }) {
+  return (
+    <>
+      <Line label="Model Name : " value={vehicle.model_name} />
+      <Line label="Model Code : " value={vehicle.model_code} />
+      <Line label="Type : " value={vehicle.vehicle_type} />
+      <Line label="Color : " value={vehicle.colorname} />
+    </>
+  );
+}
+
+export function WarehouseLine({ vehicle }: { vehicle: VehicleRecord }) {
+  return (
+    <Text style={styles.line}>
+      <Text style={styles.label}>{'Wharehouse :  '}</Text>
+      {`${shown(vehicle.wname)} (${shown(vehicle.wcode)})`}
+    </Text>
+  );
+}
+
+/** A coloured band with a section's heading. */
+export const HeadingBand = memo(function HeadingBand({
+  title,
+  icon,
+  style,
+}: {
+  title: string;
+  icon?: keyof typeof Ionicons.glyphMap;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.band, style]}>
+      {icon ? <Ionicons name={icon} size={18} color={colors.white} /> : null}
+      <Text style={styles.bandText} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+});
+
+/**
+ * A picture from an address as wide as its container, scaled to fit without cropping; nothing where
+ * the record names none, a quiet icon where it won't load.
+ */
+export function WidePicture({ uri, path, label }: { uri: string; path: unknown; label: string }) {
+  const [failed, setFailed] = useState(false);
+  if (typeof path !== 'string' || path === '') return null;
+  if (failed) {
+    return (
+      <View style={[styles.wide, styles.missing]} accessibilityLabel={`${label} not available`}>
+        <Ionicons name="barcode-outline" size={40} color={colors.muted} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.wide}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessibilityLabel={label}
+      testID="barcode-picture"
+    />
+  );
+}
+
+/** A small square picture; a plain icon where there is none or it won't load. */
+export function Thumbnail({ uri, path }: { uri: string; path: unknown }) {
+  const [failed, setFailed] = useState(false);
+  if (typeof path !== 'string' || path.length < 2 || failed) {
+    return (
+      <View style={[styles.thumb, styles.missing]} accessibilityLabel="No picture">
+        <Ionicons name="image-outline" size={28} color={colors.muted} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.thumb}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export const partStyles = StyleSheet.create({
+  lines: { padding: spacing.lg, gap: spacing.xs },
+});
+
+const styles = StyleSheet.create({
+  line: { fontSize: 15, color: colors.text },
+  label: { color: colors.muted },
+  remark: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 10,
+    minHeight: 40,
+  },
+  bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  wide: { width: '100%', height: 96, backgroundColor: colors.white },
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: tints.picture },
+  thumb: { width: 64, height: 64, borderRadius: radii.md, backgroundColor: tints.picture },
+});

@@ -1,0 +1,316 @@
+import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { NO_DEALER } from '../records';
+import { NO_VEHICLE, SellVehicle } from '../SellVehicle';
+import { VehicleDetails } from '../VehicleDetails';
+import { CUSTOMERS, DEALERS, SELLER, VEHICLE, battery, batteryReply } from '../__fixtures__/vehicles';
+
+// The parser's own wording differs between engines.
+const PARSE_ERROR = expect.stringMatching(/^JSON Parse error: /);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const SALE = 'battery/add_to_vehicle';
+
+/** Opens the sale of the vehicle; the dealer list is answered unless told otherwise. */
+async function opened(
+  opts: { vehicle?: Record<string, unknown>; dealers?: unknown; services?: FakeServices } = {},
+): Promise<{ model: SellVehicle; services: FakeServices }> {
+  const services = opts.services ?? fakeServices({ user: SELLER });
+  if (opts.dealers !== null) services.http.reply('dealer?type=DEALER', (opts.dealers ?? { data: DEALERS }) as object);
+  const model = new SellVehicle(services, { vehicle_details: opts.vehicle ?? VEHICLE });
+  model.open();
+  await flush();
+  return { model, services };
+}
+
+/** A detection of the code in the scan window, its lookup answered by the reply. */
+async function scan(model: SellVehicle, services: FakeServices, code: string, reply: unknown) {
+  services.http.reply(`battery/${encodeURIComponent(code)}`, reply as object);
+  model.openScanModal();
+  model.onReadComplete([{ data: code }]);
+  await flush();
+}
+
+describe('opening', () => {
+  test('fetches the dealers and reads the seller; nothing is chosen yet', async () => {
+    const { model, services } = await opened();
+    expect(services.http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'http://service.test/KarvoEvehicle_API/api/dealer?type=DEALER'],
+    ]);
+    expect(model.state).toMatchObject({
+      radio: false,
+      loading: false,
+      employeeID: 17,
+      dealer: DEALERS,
+      dealerList: DEALERS,
+      selectedDealer: NO_DEALER,
+      vehicle_details: VEHICLE,
+      battery: [],
+    });
+  });
+
+  test('reading the seller takes the overlay down while the dealer list is still out', async () => {
+    const { model, services } = await opened({ dealers: null });
+    expect(services.http.pendingCount).toBe(1);
+    expect(model.state.loading).toBe(false);
+    expect(model.state.employeeID).toBe(17);
+  });
+
+  test.each<[string, unknown, string[]]>([
+    ['data that is not a list', { status: 'success', data: { dealers: DEALERS } }, []],
+    ['a list holding odd elements', { data: [null, 'x', DEALERS[0]] }, []],
+    ['no answer', new Error('Network request failed'), ['Network request failed']],
+    ['a body that is not JSON', 'Bad Gateway', [PARSE_ERROR]],
+  ])('a dealer list reply of %s: no crash, no overlay', async (label, reply, messages) => {
+    const { model, services } = await opened({ dealers: reply });
+    expect(model.state.loading).toBe(false);
+    expect(model.state.dealer).toEqual(label.startsWith('a list') ? [DEALERS[0]] : []);
+    expect(services.dialogs.messages).toEqual(messages);
+  });
+});
+
+describe('choosing the buyer', () => {
+  test('a buyer chosen from the dealers stays chosen after a switch to the customers, and the sale goes to it', async () => {
+    const { model, services } = await opened();
+    model.openDealerModal();
+    model.chooseDealer(DEALERS[1]);
+    expect(model.state).toMatchObject({ selectedDealer: DEALERS[1], dealerModal: false });
+
+    services.http.reply('dealer?type=CUSTOMER', { data: CUSTOMERS });
+    model.chooseCustomerKind();
+    await flush();
+    expect(model.state).toMatchObject({ radio: true, dealer: CUSTOMERS, dealerList: CUSTOMERS });
+    expect(model.state.selectedDealer).toBe(DEALERS[1]);
+
+    services.http.reply(SALE, { msg: 'sold' });
+    await model.sellVehicle();
+    expect(JSON.parse((services.http.bodies(SALE)[0] as { myjson: string }).myjson).sold_to_dealer).toBe('6');
+  });
+
+  test('pressing the chosen kind again fetches its list again', async () => {
+    const { model, services } = await opened();
+    services.http.reply('dealer?type=DEALER', { data: DEALERS.slice(0, 1) });
+    model.chooseDealerKind();
+    await flush();
+    expect(services.http.requests.map((r) => r.url.split('/').pop())).toEqual([
+      'dealer?type=DEALER',
+      'dealer?type=DEALER',
+    ]);
+    expect(model.state).toMatchObject({ radio: false, dealer: DEALERS.slice(0, 1) });
+  });
+
+  test('a dealer list that arrives late replaces both lists whatever the buttons show', async () => {
+    const { model, services } = await opened({ dealers: null });
+    services.http.reply('dealer?type=CUSTOMER', { data: CUSTOMERS });
+    model.chooseCustomerKind();
+    await flush();
+    services.http.resolvePending({ data: DEALERS });
+    await flush();
+    expect(model.state).toMatchObject({ radio: true, dealer: DEALERS, dealerList: DEALERS });
+  });
+
+  test('the search runs over the whole fetched list, and the chooser opens on all of it again', async () => {
+    const { model } = await opened();
+    model.openDealerModal();
+    model.filteritem('ab');
+    expect(model.state.dealerList).toEqual([DEALERS[0], DEALERS[1]]);
+    model.filteritem('abc');
+    expect(model.state.dealerList).toEqual([DEALERS[0]]);
+    model.filteritem('a');
+    expect(model.state.dealerList).toEqual(DEALERS);
+    model.filteritem('acme');
+    model.closeDealerModal();
+    expect(model.state.selectedDealer).toBe(NO_DEALER);
+    model.openDealerModal();
+    expect(model.state).toMatchObject({ dealerModal: true, dealerList: DEALERS });
+  });
+});
+
+describe('scanning batteries', () => {
+  test('a detection closes the window and looks the first code up as one encoded segment', async () => {
+    const { model, services } = await opened();
+    services.http.reply('battery/BT%2F1%201', batteryReply(battery(301)));
+    model.openScanModal();
+    expect(model.onReadComplete([{ data: 'BT/1 1' }, { data: 'BT3009' }])).toBe(true);
+    expect(model.state).toMatchObject({ scanModal: false, loading: true });
+    await flush();
+    expect(services.http.requests.map((r) => r.url).pop()).toBe(
+      'http://service.test/KarvoEvehicle_API/api/battery/BT%2F1%201',
+    );
+    expect(model.state.battery).toEqual([battery(301)]);
+    expect(model.state.loading).toBe(false);
+  });
+
+  test.each<[string, unknown]>([
+    ['no barcodes', []],
+    ['no list at all', undefined],
+    ['a code that is not text', [{ data: 7 }]],
+  ])('an event with %s leaves the window open and sends nothing', async (_label, event) => {
+    const { model, services } = await opened();
+    model.openScanModal();
+    expect(model.onReadComplete(event as [])).toBe(false);
+    expect(model.state.scanModal).toBe(true);
+    expect(services.http.requests).toHaveLength(1);
+  });
+
+  test('a frame decoded after the window closed starts no second lookup', async () => {
+    const { model, services } = await opened();
+    model.openScanModal();
+    model.onReadComplete([{ data: 'BT3001' }]);
+    expect(model.onReadComplete([{ data: 'BT3001' }])).toBe(false);
+    expect(services.http.requests.filter((r) => r.url.includes('battery/'))).toHaveLength(1);
+  });
+
+  test.each([
+    ['in the order sent', [0, 1]],
+    ['in the other order', [1, 0]],
+  ])('two lookups of one battery answered %s list it once', async (_label, order) => {
+    const { model, services } = await opened();
+    const first = model.fetchBatteryDetails('BT3001');
+    const second = model.fetchBatteryDetails('BT3001');
+    await flush();
+    expect(services.http.pendingCount).toBe(2);
+    // Two replies naming the same battery; the one handled first is listed.
+    const replies = [batteryReply(battery(301, { status: 'first' })), batteryReply(battery(301, { status: 'second' }))];
+    services.http.resolvePending(replies[order[0]]);
+    await flush();
+    expect(model.state.loading).toBe(false);
+    services.http.resolvePending(replies[order[1]]);
+    await Promise.all([first, second]);
+    expect(model.state.battery).toEqual([replies[order[0]].data.battery_details[0]]);
+  });
+
+  test('batteries are listed in the order added; one already listed adds no row, even with its id as text', async () => {
+    const { model, services } = await opened();
+    await scan(model, services, 'BT3001', batteryReply(battery(301)));
+    await scan(model, services, 'BT3002', batteryReply(battery(302)));
+    await scan(model, services, 'BT3001', batteryReply(battery('301')));
+    expect(model.state.battery.map((b) => b.battery_id)).toEqual([301, 302]);
+  });
+
+  test.each<[string, unknown, string[]]>([
+    ['a refusal', { status: 'failed', msg: 'No battery with barcode "X".', data: batteryReply().data }, []],
+    ['a success naming no battery', { status: 'success', data: { battery_details: [], tracking_data: [] } }, []],
+    ['a success without data', { status: 'success' }, []],
+    ['a battery without an id', batteryReply(battery(301, { battery_id: null })), []],
+    ['no answer', new Error('Network request failed'), ['Network request failed']],
+    ['a body that is not JSON', '', [PARSE_ERROR]],
+  ])('%s adds nothing and takes the overlay down', async (_label, reply, messages) => {
+    const { model, services } = await opened();
+    await scan(model, services, 'X', reply);
+    expect(model.state.battery).toEqual([]);
+    expect(model.state.loading).toBe(false);
+    expect(services.dialogs.messages).toEqual(messages);
+  });
+});
+
+describe('the battery rows', () => {
+  async function withTwo() {
+    const opening = await opened();
+    await scan(opening.model, opening.services, 'BT3001', batteryReply(battery(301)));
+    await scan(opening.model, opening.services, 'BT3002', batteryReply(battery(302)));
+    return opening;
+  }
+
+  test('a remark goes on that battery alone, in a new record; the other keeps its identity', async () => {
+    const { model } = await withTwo();
+    const [first, second] = model.state.battery;
+    model.myRemarks('scratched', 302);
+    expect(model.state.battery[0]).toBe(first);
+    expect(model.state.battery[1]).toEqual({ ...second, MyRemark: 'scratched' });
+    expect(second).not.toHaveProperty('MyRemark');
+  });
+
+  test('a deleted battery scanned again comes back last and without its remark', async () => {
+    const { model, services } = await withTwo();
+    model.myRemarks('scratched', 301);
+    model.deletebattery(301);
+    expect(model.state.battery.map((b) => b.battery_id)).toEqual([302]);
+    await scan(model, services, 'BT3001', batteryReply(battery(301)));
+    expect(model.state.battery).toEqual([battery(302), battery(301)]);
+  });
+});
+
+describe('selling', () => {
+  async function ready() {
+    const opening = await opened();
+    await scan(opening.model, opening.services, 'BT3001', batteryReply(battery(301)));
+    await scan(opening.model, opening.services, 'BT3002', batteryReply(battery(302)));
+    opening.model.chooseDealer(DEALERS[0]);
+    opening.model.myRemarks('ok', 301);
+    opening.model.onCharger_number('CH9');
+    return opening;
+  }
+
+  test("the body is the sale document, escaped, byte for byte; the reply's msg shows as the app goes Home", async () => {
+    const { model, services } = await ready();
+    services.http.reply(SALE, { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors with 2 batteries.' });
+    const selling = model.sellVehicle();
+    expect(model.state.loading).toBe(true);
+    await selling;
+    expect(services.http.requests.filter((r) => r.url.endsWith(SALE)).map((r) => [r.method, r.body])).toEqual([
+      [
+        'POST',
+        '{"myjson":"{\\"created_by\\":\\"17\\", \\"sold_to_dealer\\":\\"5\\", \\"vehicle_id\\":\\"42\\", \\"charger_number\\":\\"CH9\\", \\"remark\\":\\"\\",\\"battery_list\\":[{\\"battery_id\\":\\"301\\",\\"remark\\":\\"ok\\"},{\\"battery_id\\":\\"302\\",\\"remark\\":\\"\\"}]}"}',
+      ],
+    ]);
+    expect(services.dialogs.messages).toEqual(['Vehicle VH2001 sold to Abc Motors with 2 batteries.']);
+    expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a refusal',
+      { status: 'failed', msg: 'Vehicle VH2001 has already been sold.' },
+      'Vehicle VH2001 has already been sold.',
+    ],
+    ['a reply without msg', { status: 'success', data: { sale_id: 1 } }, ''],
+    ['no answer', new Error('Network request failed'), 'Network request failed'],
+    ['a body that is not JSON', '<html>', PARSE_ERROR],
+  ])('%s: its message in a plain alert, then Home', async (_label, reply, message) => {
+    const { model, services } = await ready();
+    services.http.reply(SALE, reply as object);
+    await model.sellVehicle();
+    expect(services.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Alert', message]]);
+    expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['no buyer is chosen', VEHICLE, 'Select Dealer'],
+    ['the vehicle was not found', {}, NO_VEHICLE],
+  ])('nothing is sent when %s', async (_label, vehicle, message) => {
+    const { model, services } = await opened({ vehicle });
+    if (message === NO_VEHICLE) model.chooseDealer(DEALERS[0]);
+    await model.sellVehicle();
+    expect(services.dialogs.messages).toEqual([message]);
+    expect(services.http.bodies(SALE)).toEqual([]);
+    expect(services.nav.calls).toEqual([]);
+    expect(model.state.loading).toBe(false);
+  });
+
+  test('a buyer whose id is the number 0 counts as none', async () => {
+    const { model, services } = await opened();
+    model.chooseDealer({ dealername: 'Nobody', dealerid: 0 });
+    await model.sellVehicle();
+    expect(services.dialogs.messages).toEqual(['Select Dealer']);
+  });
+});
+
+describe('leaving', () => {
+  test('the back arrow returns to the vehicle; the screen registers no back handler', async () => {
+    const { model, services } = await opened();
+    expect(services.backButtons.size).toBe(0);
+    model.backToVehicle();
+    expect(services.nav.calls).toEqual([{ name: 'VehicleDetails', params: { barcode: 'VH2001' } }]);
+  });
+
+  test('a back press reaches the vehicle screen beneath, which goes Home', async () => {
+    const services = fakeServices({ user: SELLER });
+    services.http.reply('store_vehicle_details', { data: { vehicle_details: [VEHICLE] } });
+    new VehicleDetails(services, { barcode: 'VH2001' }).open();
+    await opened({ services });
+    expect(services.backButtons.dispatch()).toBe(true);
+    expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+  });
+});
