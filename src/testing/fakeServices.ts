@@ -213,7 +213,12 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
     location: new FakeLocation(),
     clock: {
       now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      // Unref'd: a request a test leaves unanswered must not keep its 30 s limit holding the worker open.
+      setTimeout: (fn, ms) => {
+        const timer = setTimeout(fn, ms);
+        (timer as { unref?: () => void }).unref?.();
+        return timer;
+      },
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     },
     log: new FakeLog(),
