@@ -85,3 +85,25 @@ export const card = {
   padding: spacing.lg,
   ...shadows.card,
 } as const;
+
+/** A drop-down list: the bordered box and the picker inside it. */
+export const dropdown = {
+  box: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.sm,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    minHeight: 48,
+  },
+  inner: {
+    color: colors.text,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    height: 48,
+    paddingHorizontal: spacing.sm,
+    fontSize: 15,
+  },
+} as const;

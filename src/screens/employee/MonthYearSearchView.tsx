@@ -5,7 +5,7 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
-import { colors, radii, spacing, tints } from '../../ui/theme';
+import { colors, spacing, tints, dropdown } from '../../ui/theme';
 import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import type { ReplyRecord } from './records';
 
@@ -168,24 +168,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   controls: { padding: spacing.md, paddingBottom: 0, gap: spacing.md },
   pickers: { flexDirection: 'row', gap: spacing.sm },
-  picker: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.sm,
-    backgroundColor: colors.card,
-    overflow: 'hidden',
-    justifyContent: 'center',
-    minHeight: 48,
-  },
-  pickerInner: {
-    color: colors.text,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    height: 48,
-    paddingHorizontal: spacing.sm,
-    fontSize: 15,
-  },
+  picker: dropdown.box,
+  pickerInner: dropdown.inner,
   table: { flexShrink: 1, marginBottom: spacing.md },
   sideways: { flexGrow: 1 },
   line: {

@@ -8,7 +8,7 @@ import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { barcodePicture } from '../../ui/images';
-import { card, colors, tints, spacing, radii } from '../../ui/theme';
+import { card, colors, tints, spacing, dropdown } from '../../ui/theme';
 import { Allpackage } from './Allpackage';
 import type { PackageRecord } from './records';
 
@@ -109,24 +109,8 @@ function StatusMark({ status }: { status: unknown }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: spacing.md, paddingBottom: 0 },
-  picker: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.sm,
-    backgroundColor: colors.card,
-    overflow: 'hidden',
-    justifyContent: 'center',
-    minHeight: 48,
-  },
-  pickerInner: {
-    color: colors.text,
-    borderWidth: 0,
-    backgroundColor: 'transparent',
-    height: 48,
-    paddingHorizontal: spacing.sm,
-    fontSize: 15,
-  },
+  picker: dropdown.box,
+  pickerInner: dropdown.inner,
   view: { minWidth: 96 },
   list: { paddingBottom: spacing.xxxl },
   empty: { textAlign: 'center', color: colors.muted, marginTop: 32, fontSize: 15 },

@@ -1,11 +1,12 @@
-import React, { memo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '../../core/ServicesContext';
 import { shown } from '../../api/request';
 import { dropFirstImageUrl } from '../../api/images';
 import { Card } from '../../ui/Card';
-import { colors, tints, spacing, radii } from '../../ui/theme';
+import { Thumbnail } from '../../ui/Thumbnail';
+import { colors, spacing } from '../../ui/theme';
 import type { PackageItem, PackageRecord } from './records';
 
 /** The package's own lines; before the lookup answers, the labels alone. */
@@ -38,9 +39,10 @@ function Line({ label, value }: { label: string; value: unknown }) {
 
 /** Name, number and quantity of an item, with its picture beside them. */
 export function ItemSummary({ item }: { item: PackageItem }) {
+  const { config } = useServices();
   return (
     <View style={styles.summary}>
-      <ItemPicture path={item.itemimage} />
+      <Thumbnail path={item.itemimage} uri={(p) => dropFirstImageUrl(config, p)} size={72} iconSize={30} />
       <View style={styles.summaryText}>
         <Text style={styles.itemName}>{shown(item.itemname)}</Text>
         <Text style={styles.itemNo}>{shown(item.itemno)}</Text>
@@ -50,28 +52,6 @@ export function ItemSummary({ item }: { item: PackageItem }) {
         </Text>
       </View>
     </View>
-  );
-}
-
-/** The picture from the item's server path; a plain icon where there is none or it won't load. */
-function ItemPicture({ path }: { path: unknown }) {
-  const { config } = useServices();
-  const [failed, setFailed] = useState(false);
-  if (typeof path !== 'string' || path.length < 2 || failed) {
-    return (
-      <View style={[styles.picture, styles.noPicture]} accessibilityLabel="No picture">
-        <Ionicons name="image-outline" size={30} color={colors.muted} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri: dropFirstImageUrl(config, path) }}
-      style={styles.picture}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      accessibilityIgnoresInvertColors
-    />
   );
 }
 
@@ -101,8 +81,6 @@ const styles = StyleSheet.create({
   remark: { fontSize: 14, color: colors.muted, fontStyle: 'italic', marginTop: spacing.xs },
   summary: { flexDirection: 'row', alignItems: 'center' },
   summaryText: { flex: 1, marginLeft: spacing.lg, gap: 2 },
-  picture: { width: 72, height: 72, borderRadius: radii.md, backgroundColor: tints.picture },
-  noPicture: { alignItems: 'center', justifyContent: 'center' },
   itemName: { fontSize: 16, fontWeight: '700', color: colors.text },
   itemNo: { fontSize: 14, fontWeight: '700', color: colors.primaryDark },
   qty: { fontSize: 14, color: colors.text, marginTop: 2 },

@@ -192,15 +192,7 @@ const styles = StyleSheet.create({
     backgroundColor: tints.scrim,
   },
   instruction: { color: colors.white, fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  frameWrap: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  frameWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: '72%',
     aspectRatio: 1.6,

@@ -12,7 +12,8 @@ import { Card } from '../../ui/Card';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
 import { colors, radii, spacing } from '../../ui/theme';
 import { VehicleDetails } from './VehicleDetails';
-import { HeadingBand, Line, RemarkLines, Thumbnail, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
+import { Thumbnail } from '../../ui/Thumbnail';
+import { HeadingBand, Line, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
 import type { AttachedBattery, VehicleRecord, VehicleSpecItem } from './records';
 
 /** The two sections in one list: each heading band, then its rows. */
@@ -108,7 +109,7 @@ const SpecRow = memo(function SpecRow({ item }: { item: VehicleSpecItem }) {
         <Text style={styles.label}>Remark : </Text>
         <Text style={styles.value}>{shown(item.remark)}</Text>
       </View>
-      <Thumbnail uri={dropFirstImageUrl(config, item.itemimage)} path={item.itemimage} />
+      <Thumbnail path={item.itemimage} uri={(p) => dropFirstImageUrl(config, p)} size={64} iconSize={28} />
     </View>
   );
 });

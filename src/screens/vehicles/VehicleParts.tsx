@@ -2,7 +2,7 @@ import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { shown } from '../../api/request';
-import { colors, radii, spacing, tints } from '../../ui/theme';
+import { colors, spacing, tints } from '../../ui/theme';
 import type { VehicleRecord } from './records';
 
 /** A label and the value shown after it, on one line. */
@@ -92,32 +92,12 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
   );
 }
 
-/** A small square picture; a plain icon where there is none or it won't load. */
-export function Thumbnail({ uri, path }: { uri: string; path: unknown }) {
-  const [failed, setFailed] = useState(false);
-  if (typeof path !== 'string' || path.length < 2 || failed) {
-    return (
-      <View style={[styles.thumb, styles.missing]} accessibilityLabel="No picture">
-        <Ionicons name="image-outline" size={28} color={colors.muted} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={styles.thumb}
-      resizeMode="contain"
-      onError={() => setFailed(true)}
-      accessibilityIgnoresInvertColors
-    />
-  );
-}
-
 export const partStyles = StyleSheet.create({
   lines: { padding: spacing.lg, gap: spacing.xs },
 });
 
 const styles = StyleSheet.create({
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: tints.picture },
   line: { fontSize: 15, color: colors.text },
   label: { color: colors.muted },
   remark: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
@@ -132,6 +112,4 @@ const styles = StyleSheet.create({
   },
   bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   wide: { width: '100%', height: 96, backgroundColor: colors.white },
-  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: tints.picture },
-  thumb: { width: 64, height: 64, borderRadius: radii.md, backgroundColor: tints.picture },
 });
