@@ -1,14 +1,10 @@
 import React, { useState } from 'react';
 import { Platform } from 'react-native';
 import { createRuntime } from './createServices';
-import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 import { initialRouteFromPath, Root } from './Root';
 
 export default function App() {
-  const [runtime] = useState(() => {
-    prepareBarcodeDecoder();
-    return createRuntime();
-  });
+  const [runtime] = useState(createRuntime);
   const [initialRoute] = useState(() =>
     Platform.OS === 'web' && typeof window !== 'undefined' ? initialRouteFromPath(window.location.pathname) : undefined,
   );

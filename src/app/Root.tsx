@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,7 +8,7 @@ import { DialogHost } from '../ui/DialogHost';
 import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
-import { SCREENS } from './screens';
+import { preloadScreens, SCREENS } from './screens';
 import { ServicesProvider } from '../core/ServicesContext';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -16,6 +16,18 @@ const Stack = createNativeStackNavigator<RouteParams>();
 /** The stack can start elsewhere than "Splash" only on the web, from a screen's own address. */
 export function initialRouteFromPath(pathname: string): RouteName | undefined {
   return /\/Allpackage\/?$/.test(pathname) ? 'Allpackage' : undefined;
+}
+
+/** Once "Home" first shows, the rest of the app's code is fetched while the user looks at the tiles. */
+function preloadOnceHomeShows(): (state: { index: number; routes: { name: string }[] } | undefined) => void {
+  let done = false;
+  return (state) => {
+    if (done || state?.routes[state.index]?.name !== 'Home') return;
+    done = true;
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') idle(() => void preloadScreens(), { timeout: 2000 });
+    else setTimeout(() => void preloadScreens(), 500);
+  };
 }
 
 export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRoute?: RouteName }) {
@@ -29,12 +41,13 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
     return () => sub.remove();
   }, [backButtons, navigationRef, services]);
 
+  const [onStateChange] = useState(preloadOnceHomeShows);
   const initialState: InitialState | undefined = initialRoute ? { routes: [{ name: initialRoute }] } : undefined;
 
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
+        <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={onStateChange}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             {ROUTES.map((name) => (
               <Stack.Screen key={name} name={name} component={SCREENS[name]} />

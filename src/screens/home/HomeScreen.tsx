@@ -1,6 +1,6 @@
 import React, { memo, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '../../core/ServicesContext';
 import { useScreenModel } from '../../core/useScreenModel';

@@ -1,6 +1,6 @@
 import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '../../core/ServicesContext';
 import { shown } from '../../api/request';
 import { dropFirstImageUrl } from '../../api/images';
