@@ -1,14 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Dimensions } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { DialogHost } from '../ui/DialogHost';
 import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
-import { preloadScreens, SCREENS } from './screens';
+import { whenIdle } from './lazyScreen';
+import { preloadScreens, SCREENS, warmStartScreens } from './screens';
 import { ServicesProvider } from '../core/ServicesContext';
 
 const Stack = createNativeStackNavigator<RouteParams>();
@@ -18,20 +19,30 @@ export function initialRouteFromPath(pathname: string): RouteName | undefined {
   return /\/Allpackage\/?$/.test(pathname) ? 'Allpackage' : undefined;
 }
 
+/**
+ * Without metrics to start from the provider renders nothing until it has measured, a frame or more later.
+ * The browser has none before measuring: the window and no insets do until the measured ones arrive.
+ */
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** Once "Home" first shows, the rest of the app's code is fetched while the user looks at the tiles. */
 function preloadOnceHomeShows(): (state: { index: number; routes: { name: string }[] } | undefined) => void {
   let done = false;
   return (state) => {
     if (done || state?.routes[state.index]?.name !== 'Home') return;
     done = true;
-    const idle = globalThis.requestIdleCallback;
-    if (typeof idle === 'function') idle(() => void preloadScreens(), { timeout: 2000 });
-    else setTimeout(() => void preloadScreens(), 500);
+    whenIdle(() => void preloadScreens());
   };
 }
 
 export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRoute?: RouteName }) {
   const { services, dialogs, backButtons, navigationRef } = runtime;
+
+  useEffect(() => whenIdle(warmStartScreens), []);
 
   // Registered after the navigator's own listener, so it is asked first and decides alone.
   useEffect(() => {
@@ -42,10 +53,11 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
   }, [backButtons, navigationRef, services]);
 
   const [onStateChange] = useState(preloadOnceHomeShows);
+  const [metrics] = useState(startingMetrics);
   const initialState: InitialState | undefined = initialRoute ? { routes: [{ name: initialRoute }] } : undefined;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ServicesProvider services={services}>
         <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={onStateChange}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -1,9 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { useRoute } from '@react-navigation/native';
 import { useServices } from '../core/ServicesContext';
-import { ScreenLoading } from '../ui/ScreenLoading';
 
 type View = React.ComponentType<object>;
+
+// The stand-in's modules run when it first shows, not while the app starts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const standIn = () => (require('../ui/ScreenLoading') as typeof import('../ui/ScreenLoading')).ScreenLoading;
 
 /** A route's view whose code is fetched when the route first opens (or when preloaded). */
 export interface LazyScreen extends React.FunctionComponent<object> {
@@ -52,6 +55,7 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
     }, [view, attempt, services, route.name]);
 
     if (view) return <view.View {...props} />;
+    const ScreenLoading = standIn();
     return (
       <ScreenLoading
         route={route.name}
@@ -66,4 +70,29 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
   }
   Lazy.preload = fetchView;
   return Lazy;
+}
+
+/** A route's view that is in the start-up bundle but whose modules run only when it is first needed. */
+export interface DeferredScreen extends React.FunctionComponent<object> {
+  /** Runs the view's modules now, so that its first showing has nothing left to do. */
+  warm(): void;
+}
+
+/** Wraps `get` (typically a `require` of the area) as a route's view that renders at once. */
+export function deferredScreen(get: () => View): DeferredScreen {
+  let loaded: View | undefined;
+  const view = () => (loaded ??= get());
+  function Deferred(props: object) {
+    const View = view();
+    return <View {...props} />;
+  }
+  Deferred.warm = () => void view();
+  return Deferred;
+}
+
+/** Runs `task` once the page (or the JS thread) has nothing better to do. */
+export function whenIdle(task: () => void): void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') idle(task, { timeout: 2000 });
+  else setTimeout(task, 300);
 }

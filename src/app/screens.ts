@@ -1,10 +1,15 @@
 import type React from 'react';
-import { HomeScreen } from '../screens/home';
-import { LoginScreen, UserTypeScreen } from '../screens/signin';
 import { SplashScreen } from '../screens/start/SplashScreen';
 import type { RouteName } from '../core/routes';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { deferredScreen, lazyScreen, type DeferredScreen, type LazyScreen } from './lazyScreen';
 import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
+
+// In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
+// a require inside a function is bundled as usual and evaluated when called.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const signin = () => require('../screens/signin') as typeof import('../screens/signin');
+const home = () => require('../screens/home') as typeof import('../screens/home');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const onDemand = () => import('./onDemand');
 // A camera may open only once the decoder is pointed at the app's own WebAssembly.
@@ -13,13 +18,13 @@ const withCamera = () => Promise.all([onDemand(), prepareBarcodeDecoder()]).then
 /**
  * The view of each route. The four on the way to "Home" are in the start-up bundle; every other one is
  * fetched when first opened, one line each: `lazyScreen(() => onDemand().then((v) => v.<Route>Screen))`,
- * `withCamera` in place of `onDemand` for a screen that shows a camera.
+ * with `withCamera` in place of `onDemand` for a screen that shows a camera.
  */
 export const SCREENS: Record<RouteName, React.ComponentType> = {
   Splash: SplashScreen,
-  Login: LoginScreen,
-  Home: HomeScreen,
-  UserType: UserTypeScreen,
+  Login: deferredScreen(() => signin().LoginScreen),
+  Home: deferredScreen(() => home().HomeScreen),
+  UserType: deferredScreen(() => signin().UserTypeScreen),
   Barcodescanner: lazyScreen(() => withCamera().then((v) => v.BarcodescannerScreen)),
   VehicleDetails: lazyScreen(() => onDemand().then((v) => v.VehicleDetailsScreen)),
   SellVehicle: lazyScreen(() => withCamera().then((v) => v.SellVehicleScreen)),
@@ -36,6 +41,14 @@ export const SCREENS: Record<RouteName, React.ComponentType> = {
 };
 
 const isLazy = (view: React.ComponentType): view is LazyScreen => 'preload' in view;
+const isDeferred = (view: React.ComponentType): view is DeferredScreen => 'warm' in view;
+
+/** Runs the start screens' modules, for the time "Splash" waits anyway. */
+export function warmStartScreens(): void {
+  Object.values(SCREENS)
+    .filter(isDeferred)
+    .forEach((v) => v.warm());
+}
 
 /** Fetches every on-demand view and the decoder, for when the app has nothing better to do. */
 export function preloadScreens(): Promise<unknown> {
