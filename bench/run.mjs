@@ -2,6 +2,8 @@
 // prints one table, each figure beside its budget; then runs every other benchmark in bench/.
 //   --runs N       runs per start-up figure (default 9; the others take fewer, see RUNS)
 //   --only a,b     some of: bundle, start, scan, typing, lists, others
+//   --app-dist D   measure the web build in D (say, of an older commit, built for the browser tests' service
+//                  origin) in place of building this worktree's
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -62,7 +64,7 @@ async function main() {
   try {
     const load0 = os.loadavg();
     const bareDist = buildBare(tmp);
-    const appDist = buildApp();
+    const appDist = option('app-dist') ? path.resolve(option('app-dist')) : buildApp();
 
     if (only.has('bundle')) {
       const bare = bundleOf(bareDist);

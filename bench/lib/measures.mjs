@@ -143,6 +143,7 @@ export async function appTyping(browser, base, stub, count, keystrokes, warmUp) 
       'keydown',
       (e) => {
         const t0 = e.timeStamp;
+        const handled = performance.now();
         let updated = NaN;
         window.addEventListener('input', () => (updated = performance.now()), { once: true });
         requestAnimationFrame(() => {
@@ -150,7 +151,13 @@ export async function appTyping(browser, base, stub, count, keystrokes, warmUp) 
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
             const painted = performance.now();
-            keys.push({ work: updated - t0 + (painted - frame), total: painted - t0 });
+            keys.push({
+              work: updated - t0 + (painted - frame),
+              total: painted - t0,
+              delay: handled - t0,
+              update: updated - handled,
+              frame: painted - frame,
+            });
           };
           ch.port2.postMessage(0);
         });
