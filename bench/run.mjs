@@ -63,6 +63,7 @@ async function main() {
   const closers = [() => rmSync(tmp, { recursive: true, force: true })];
   try {
     const load0 = os.loadavg();
+    if (!['bundle', 'start', 'scan', 'typing', 'lists'].some((k) => only.has(k))) return;
     const bareDist = buildBare(tmp);
     const appDist = option('app-dist') ? path.resolve(option('app-dist')) : buildApp();
 

@@ -1,10 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Dimensions } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { DialogHost } from '../ui/DialogHost';
+import type { DialogQueue } from '../ui/dialogs';
 import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
@@ -27,6 +27,17 @@ function startingMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+// The dialog's modal and styles run when the first dialog shows, not while the app starts: a require inside
+// a function is bundled as usual and evaluated when called.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const dialogHost = () => (require('../ui/DialogHost') as typeof import('../ui/DialogHost')).DialogHost;
+
+function Dialogs({ queue }: { queue: DialogQueue }) {
+  const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  // The same component every time: the require returns the module it already ran.
+  return entries.length ? React.createElement(dialogHost(), { queue }) : null;
 }
 
 /** Once "Home" first shows, the rest of the app's code is fetched while the user looks at the tiles. */
@@ -66,7 +77,7 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <DialogHost queue={dialogs} />
+        <Dialogs queue={dialogs} />
         <StatusBar style="light" />
       </ServicesProvider>
     </SafeAreaProvider>
