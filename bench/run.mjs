@@ -1,18 +1,278 @@
-// Runs every benchmark in bench/ (or those named) one after another, printing their figures.
+// `npm run bench`: builds the bare app and this app for the web, measures both in headless Chromium and
+// prints one table, each figure beside its budget; then runs every other benchmark in bench/.
+//   --runs N       runs per start-up figure (default 9; the others take fewer, see RUNS)
+//   --only a,b     some of: bundle, start, scan, typing, lists, others
+//   --app-dist D   measure the web build in D (say, of an older commit, built for the browser tests' service
+//                  origin) in place of building this worktree's
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { serveStatic } from '../scripts/staticServer.mjs';
+import { ROOT, buildApp, buildBare } from './lib/build.mjs';
+import { bundleOf } from './lib/bundle.mjs';
+import { barcodeVideo, launch, startStub } from './lib/browser.mjs';
+import { appLists, appScan, appStart, appTyping, bareScan, bareStart } from './lib/measures.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const res = spawnSync(
-  process.execPath,
-  [
-    path.join(root, 'node_modules/jest/bin/jest.js'),
-    '--config',
-    'bench/jest.config.js',
-    '--runInBand',
-    '--verbose=false',
-    ...process.argv.slice(2),
-  ],
-  { cwd: root, stdio: 'inherit' },
-);
-process.exit(res.status ?? 1);
+const argv = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = argv.indexOf(`--${name}`);
+  return i >= 0 ? argv[i + 1] : fallback;
+};
+const START_RUNS = Number(option('runs', 9));
+const RUNS = { scan: Math.max(3, Math.ceil(START_RUNS / 2)), lists: Math.max(3, Math.ceil(START_RUNS / 2)) };
+const TYPING = { counts: [50, 500, 2000], sessions: 3, keystrokes: 30, warmUp: 6 };
+const only = new Set(option('only', 'bundle,start,scan,typing,lists,others').split(','));
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (bytes) => `${Math.round(bytes / 1000).toLocaleString('en-GB')} KB`;
+const ms = (t, digits = 0) => (Number.isFinite(t) ? `${t.toFixed(digits)} ms` : 'n/a');
+const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** Runs the given measures turn about, `runs` times, so a busy spell on the machine hits them alike. */
+async function interleaved(runs, measures) {
+  const results = measures.map(() => []);
+  for (let r = 0; r < runs; r++) {
+    const order = measures.map((_, i) => i);
+    if (r % 2) order.reverse();
+    for (const i of order) results[i].push(await measures[i]());
+  }
+  return results;
+}
+
+const rows = [];
+/** One line of the table: `within` is true, false or undefined (no budget). */
+const row = (area, figure, bare, app, ratio, budget, within) =>
+  rows.push([area, figure, bare, app, ratio, budget, within === undefined ? '' : within ? 'yes' : '**no**']);
+
+function machine() {
+  const cpus = os.cpus();
+  return (
+    `${cpus[0]?.model.trim()} × ${cpus.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, ` +
+    `${os.type()} ${os.release()}, Node ${process.versions.node}`
+  );
+}
+
+async function main() {
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'karvo-bench-'));
+  const closers = [() => rmSync(tmp, { recursive: true, force: true })];
+  try {
+    const load0 = os.loadavg();
+    if (!['bundle', 'start', 'scan', 'typing', 'lists'].some((k) => only.has(k))) return;
+    const bareDist = buildBare(tmp);
+    const appDist = option('app-dist') ? path.resolve(option('app-dist')) : buildApp();
+
+    if (only.has('bundle')) {
+      const bare = bundleOf(bareDist);
+      const app = bundleOf(appDist);
+      const rawRatio = app.startup.raw / bare.startup.raw;
+      const gzipRatio = app.startup.gzip / bare.startup.gzip;
+      row(
+        'Bundle',
+        'start-up JavaScript, raw',
+        `${kb(bare.startup.raw)} (+${kb(bare.later.raw)} on demand)`,
+        `${kb(app.startup.raw)} (+${kb(app.later.raw)} on demand)`,
+        rawRatio.toFixed(2),
+        '≤ 1.3',
+        rawRatio <= 1.3,
+      );
+      row(
+        'Bundle',
+        'start-up JavaScript, gzip',
+        kb(bare.startup.gzip),
+        kb(app.startup.gzip),
+        gzipRatio.toFixed(2),
+        '≤ 1.3',
+        gzipRatio <= 1.3,
+      );
+    }
+
+    const browsing = ['start', 'scan', 'typing', 'lists'].some((k) => only.has(k));
+    let chromium = '';
+    if (browsing) {
+      const bareServer = await serveStatic(bareDist);
+      const appServer = await serveStatic(appDist);
+      closers.push(
+        () => bareServer.close(),
+        () => appServer.close(),
+      );
+      const bareBase = `http://127.0.0.1:${bareServer.address().port}`;
+      const appBase = `http://127.0.0.1:${appServer.address().port}`;
+      const stub = await startStub();
+      const browser = await launch({ stub });
+      closers.push(
+        () => stub.close(),
+        () => browser.close(),
+      );
+      chromium = `Chromium ${browser.version()} headless`;
+
+      if (only.has('start')) {
+        console.log(`start-up: ${START_RUNS} runs each, interleaved ...`);
+        const [bare, app] = await interleaved(START_RUNS, [
+          () => bareStart(browser, bareBase),
+          () => appStart(browser, appBase),
+        ]);
+        const bareFirst = median(bare.map((r) => r.firstText));
+        const splash = median(app.map((r) => r.firstText));
+        const toUserType = median(app.map((r) => r.toUserType));
+        row(
+          'Start',
+          'navigation start → first text painted',
+          ms(bareFirst),
+          `${ms(splash)} ("Splash")`,
+          (splash / bareFirst).toFixed(2),
+          '≤ 1.1',
+          splash / bareFirst <= 1.1,
+        );
+        row(
+          'Start',
+          '"Splash" painted → "Who are you?" painted',
+          '—',
+          `${ms(toUserType)} (1000 + ${(toUserType - 1000).toFixed(0)})`,
+          '',
+          '≤ 1000 + 150 ms',
+          toUserType - 1000 <= 150,
+        );
+      }
+
+      if (only.has('scan')) {
+        const video = await barcodeVideo('PK1003');
+        const camera = await launch({ stub, video });
+        closers.push(() => camera.close());
+        console.log(`scanning: ${RUNS.scan} runs each, interleaved ...`);
+        const [bare, settled, straight] = await interleaved(RUNS.scan, [
+          () => bareScan(camera, bareBase),
+          () => appScan(camera, appBase, stub, 2000),
+          () => appScan(camera, appBase, stub, 0),
+        ]);
+        const m = (list, key) => median(list.map((r) => r[key]));
+        row(
+          'Scan',
+          '"Package Receive" pressed → lookup request leaving (Home shown 2 s before)',
+          `${ms(m(bare, 'openToDetected'))} (camera opened → first code)`,
+          `${ms(m(settled, 'openToRequest'))} (first code at ${ms(m(settled, 'openToDetected'))})`,
+          (m(settled, 'openToRequest') / m(bare, 'openToDetected')).toFixed(2),
+          '',
+        );
+        row(
+          'Scan',
+          'the same, pressed the moment Home shows',
+          '',
+          `${ms(m(straight, 'openToRequest'))} (first code at ${ms(m(straight, 'openToDetected'))})`,
+          (m(straight, 'openToRequest') / m(bare, 'openToDetected')).toFixed(2),
+          '',
+        );
+        const detected = median([...settled, ...straight].map((r) => r.detectedToRequest));
+        row('Scan', 'code decoded → lookup request leaving', '—', ms(detected, 1), '', '≤ 50 ms', detected <= 50);
+      }
+
+      if (only.has('typing')) {
+        console.log(`typing: ${TYPING.sessions} sessions per size, ${TYPING.keystrokes} keystrokes each ...`);
+        const results = await interleaved(
+          TYPING.sessions,
+          TYPING.counts.map((n) => () => appTyping(browser, appBase, stub, n, TYPING.keystrokes, TYPING.warmUp)),
+        );
+        TYPING.counts.forEach((n, i) => {
+          const keys = results[i].flatMap((r) => r.keys);
+          const work = median(keys.map((k) => k.work));
+          const total = median(keys.map((k) => k.total));
+          const last = i === TYPING.counts.length - 1;
+          row(
+            'Typing',
+            `one keystroke, ${n.toLocaleString('en-GB')} items: work to the frame painted (whole wait to it)`,
+            '—',
+            `${ms(work, 1)} (${ms(total, 1)})`,
+            '',
+            last ? '≤ 16 ms' : '',
+            last ? work <= 16 : undefined,
+          );
+        });
+      }
+
+      if (only.has('lists')) {
+        console.log(`package list: ${RUNS.lists} runs ...`);
+        const [runs] = await interleaved(RUNS.lists, [() => appLists(browser, appBase, stub, 5000)]);
+        const first = median(runs.map((r) => r.toFirstCards));
+        row(
+          'Lists',
+          '"Allpackage", 5,000 packages: "View" → first cards painted',
+          '—',
+          ms(first),
+          '',
+          '≤ 300 ms',
+          first <= 300,
+        );
+        row('Lists', 'cards mounted', '—', `${median(runs.map((r) => r.mounted))} of 5,000`, '', '');
+        row(
+          'Lists',
+          'JS heap after the list (before it)',
+          '—',
+          `${MB(median(runs.map((r) => r.heapAfter)))} (${MB(median(runs.map((r) => r.heapBefore)))})`,
+          '',
+          '',
+        );
+      }
+    }
+
+    const load1 = os.loadavg();
+    printTable({ chromium, load0, load1 });
+  } finally {
+    for (const close of closers.reverse()) await close();
+  }
+}
+
+function printTable({ chromium, load0, load1 }) {
+  if (!rows.length) return;
+  const head = ['', 'figure', 'bare app', 'this app', 'ratio', 'budget', 'within'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const load = (l) => l.map((x) => x.toFixed(1)).join(' ');
+  console.log(
+    [
+      '',
+      `Machine: ${machine()}${chromium ? `, ${chromium}` : ''}.`,
+      `Shared machine, load average ${load(load0)} at the start and ${load(load1)} at the end: each browser figure is`,
+      `the median of interleaved runs (start-up ${START_RUNS} per app, scanning ${RUNS.scan}, list ${RUNS.lists}, typing`,
+      `${TYPING.sessions} × ${TYPING.keystrokes} keystrokes per size), each run in a fresh browser context. KB = 1000 bytes, gzip level 9.`,
+      '',
+      line(head),
+      line(widths.map((w) => '-'.repeat(w))),
+      ...rows.map(line),
+      '',
+    ].join('\n'),
+  );
+}
+
+/** Every other benchmark: jest ones (*.bench.tsx, with bench/jest.config.js) and node ones (*.bench.mjs). */
+function others() {
+  const files = readdirSync(path.join(ROOT, 'bench'));
+  let status = 0;
+  if (files.some((f) => /\.bench\.tsx?$/.test(f))) {
+    const res = spawnSync(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/jest/bin/jest.js'),
+        '--config',
+        'bench/jest.config.js',
+        '--runInBand',
+        '--verbose=false',
+      ],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    status ||= res.status ?? 1;
+  }
+  for (const f of files.filter((x) => x.endsWith('.bench.mjs')).sort()) {
+    console.log(`\n=== ${f} ===`);
+    const res = spawnSync(process.execPath, [path.join(ROOT, 'bench', f)], { cwd: ROOT, stdio: 'inherit' });
+    status ||= res.status ?? 1;
+  }
+  return status;
+}
+
+await main();
+process.exit(only.has('others') ? others() : 0);

@@ -2,16 +2,12 @@ import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import type { RouteName } from '../core/routes';
 import { createRuntime } from './createServices';
-import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 import { initialRouteFor, initialRouteFromPath, Root } from './Root';
 
 const pathname = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
 
 export default function App() {
-  const [runtime] = useState(() => {
-    prepareBarcodeDecoder();
-    return createRuntime();
-  });
+  const [runtime] = useState(createRuntime);
   // Only a screen's own address waits for the stored user; every other start shows "Splash" at once.
   const [start, setStart] = useState<{ route?: RouteName } | null>(() => (initialRouteFromPath(pathname) ? null : {}));
   useEffect(() => {

@@ -1,15 +1,16 @@
-import React, { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Dimensions } from 'react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { DialogHost } from '../ui/DialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
+import type { DialogQueue } from '../ui/dialogs';
 import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
-import { SCREENS } from './screens';
+import { whenIdle } from './lazyScreen';
+import { preloadScreens, SCREENS, warmStartScreens } from './screens';
 import { ServicesProvider } from '../core/ServicesContext';
 import type { DebugLog, KeyValueStore } from '../core/services';
 import { readStoredUser } from '../user/storedUser';
@@ -35,8 +36,41 @@ export async function initialRouteFor(
   return (await readStoredUser(store, log)) ? route : undefined;
 }
 
+/**
+ * Without metrics to start from the provider renders nothing until it has measured, a frame or more later.
+ * The browser has none before measuring: the window and no insets do until the measured ones arrive.
+ */
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+// The dialog's modal and styles run when the first dialog shows, not while the app starts: a require inside
+// a function is bundled as usual and evaluated when called.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const dialogHost = () => (require('../ui/DialogHost') as typeof import('../ui/DialogHost')).DialogHost;
+
+function Dialogs({ queue }: { queue: DialogQueue }) {
+  const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+  // The same component every time: the require returns the module it already ran.
+  return entries.length ? React.createElement(dialogHost(), { queue }) : null;
+}
+
+/** Once "Home" first shows, the rest of the app's code is fetched while the user looks at the tiles. */
+function preloadOnceHomeShows(): (state: { index: number; routes: { name: string }[] } | undefined) => void {
+  let done = false;
+  return (state) => {
+    if (done || state?.routes[state.index]?.name !== 'Home') return;
+    done = true;
+    whenIdle(() => void preloadScreens());
+  };
+}
+
 export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRoute?: RouteName }) {
   const { services, dialogs, backButtons, navigationRef } = runtime;
+
+  useEffect(() => whenIdle(warmStartScreens), []);
 
   // Registered after the navigator's own listener, so it is asked first and decides alone.
   useEffect(() => {
@@ -46,13 +80,15 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
     return () => sub.remove();
   }, [backButtons, navigationRef, services]);
 
+  const [onStateChange] = useState(preloadOnceHomeShows);
+  const [metrics] = useState(startingMetrics);
   const initialState: InitialState | undefined = initialRoute ? { routes: [{ name: initialRoute }] } : undefined;
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ServicesProvider services={services}>
         <ErrorBoundary where="the app" services={services} navigationRef={navigationRef}>
-          <NavigationContainer ref={navigationRef} initialState={initialState}>
+          <NavigationContainer ref={navigationRef} initialState={initialState} onStateChange={onStateChange}>
             <Stack.Navigator
               screenOptions={{ headerShown: false }}
               // A fault in one screen leaves the screens beneath it and their state alone.
@@ -68,7 +104,7 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
             </Stack.Navigator>
           </NavigationContainer>
         </ErrorBoundary>
-        <DialogHost queue={dialogs} />
+        <Dialogs queue={dialogs} />
         <StatusBar style="light" />
       </ServicesProvider>
     </SafeAreaProvider>

@@ -18,8 +18,10 @@ function mockFailing(name: string, Real: React.ComponentType): React.ComponentTy
   };
 }
 jest.mock('../screens', () => {
-  const { SCREENS } = jest.requireActual('../screens');
+  const actual = jest.requireActual('../screens');
+  const { SCREENS } = actual;
   return {
+    ...actual,
     SCREENS: {
       ...SCREENS,
       UserType: mockFailing('UserType', SCREENS.UserType),

@@ -1,2 +1,4 @@
 /** Native cameras decode on the device; nothing to prepare. */
-export function prepareBarcodeDecoder(): void {}
+export function prepareBarcodeDecoder(): Promise<void> {
+  return Promise.resolve();
+}

@@ -121,5 +121,8 @@ describe('Home after signing in again as someone else', () => {
     expect(shownTiles()).toEqual(PARTNER_TILES);
     fireEvent.press(screen.getByText('Profile'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
+    // Its code arrives a moment later.
+    await act(() => flush(10));
+    expect(screen.getByTestId('screen-Profile')).toBeTruthy();
   });
 });

@@ -1,0 +1,49 @@
+// Builds the two web apps the benchmarks compare: the bare yardstick and this app.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { ensureWebBuild } from '../../scripts/webBuild.mjs';
+import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
+
+export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+/**
+ * The bare app from bench/bare/, built in a folder of its own under `tmp` whose node_modules is a link to
+ * this worktree's: the same installed packages, nothing fetched.
+ */
+export function buildBare(tmp) {
+  const dir = path.join(tmp, 'bare');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  for (const f of readdirSync(path.join(ROOT, 'bench/bare')))
+    copyFileSync(path.join(ROOT, 'bench/bare', f), path.join(dir, f));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare-app', version: '1.0.0', private: true, main: 'index.ts' }),
+  );
+  const modules = path.join(ROOT, 'node_modules');
+  const detector = path.dirname(createRequire(import.meta.url).resolve('barcode-detector'));
+  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [detector] });
+  mkdirSync(path.join(dir, 'public/zxing'), { recursive: true });
+  copyFileSync(wasm, path.join(dir, 'public/zxing/zxing_reader.wasm'));
+  symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+  console.log('building the bare app ...');
+  const res = spawnSync(
+    process.execPath,
+    [path.join(modules, 'expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', path.join(dir, 'dist')],
+    {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, BARE_NODE_MODULES: modules, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (res.status !== 0) throw new Error('the bare app did not build');
+  return path.join(dir, 'dist');
+}
+
+/** This app as the browser tests build it (same folder, so a fresh one is reused). */
+export function buildApp() {
+  ensureWebBuild({ outDir: 'dist-e2e', origin: E2E_SERVICE_ORIGIN });
+  return path.join(ROOT, 'dist-e2e');
+}

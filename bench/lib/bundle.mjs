@@ -1,0 +1,27 @@
+// What a browser must fetch and run before the first screen: the scripts index.html names.
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const JS_DIR = '_expo/static/js/web';
+
+/** The start-up scripts of a built web app, and the JavaScript left for later. */
+export function bundleOf(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const startup = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const all = readdirSync(path.join(dist, JS_DIR))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `${JS_DIR}/${f}`);
+  const size = (files) => {
+    let raw = 0;
+    let gzip = 0;
+    for (const f of files) {
+      const bytes = readFileSync(path.join(dist, f));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    return { raw, gzip };
+  };
+  const later = all.filter((f) => !startup.includes(f));
+  return { startup: size(startup), later: size(later), startupFiles: startup, laterFiles: later };
+}

@@ -1,0 +1,27 @@
+import { expect, openApp, snap, test } from './harness';
+
+test.describe('code fetched on demand', () => {
+  test('the scanner, the screens past Home and the decoder load only once Home shows', async ({ page, stub }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    const later = () => fetched.filter((p) => /\/onDemand-[^/]*\.js$|\.wasm$/.test(p)).map((p) => p.split('.').pop());
+    await openApp(page, { backend: stub, user: 'employee' });
+    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+    expect(later()).toEqual([]);
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    // While the user looks at the tiles.
+    await expect.poll(() => [...new Set(later())].sort()).toEqual(['js', 'wasm']);
+  });
+
+  test('a screen whose code does not arrive offers Retry, which then opens it', async ({ page, stub }) => {
+    let refuse = true;
+    await page.route('**/onDemand-*.js', (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await openApp(page, { backend: stub, user: 'employee', path: '/Allpackage' });
+    await expect(page.getByText('Please check your Internet Connection.')).toBeVisible();
+    await snap(page, 'loading-failed');
+    refuse = false;
+    await page.getByText('Retry', { exact: true }).click();
+    await expect(page.getByTestId('screen-Allpackage')).toBeVisible();
+    await expect(page.getByText('Package List')).toBeVisible();
+  });
+});

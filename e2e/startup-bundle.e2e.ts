@@ -1,0 +1,71 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { bundleOf } from '../bench/lib/bundle.mjs';
+
+// The browser tests' own build, made by their web server before any test runs; no browser needed here.
+const DIST = path.join(__dirname, '..', 'dist-e2e');
+const GLYPH_MAPS = path.dirname(
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
+);
+
+const read = (files: string[]) => files.map((f) => readFileSync(path.join(DIST, f), 'utf8')).join('\n');
+
+/**
+ * A few entries of each family's glyph map that no other family shares, as a minifier writes them
+ * ("add-circle":61700 or add:61699): any of them in a script means that family's map is in it.
+ */
+function glyphMarkers(): Record<string, string[]> {
+  const maps = Object.fromEntries(
+    readdirSync(GLYPH_MAPS)
+      .filter((f) => f.endsWith('.json') && !f.includes('_meta'))
+      .map((f) => [f.replace(/\.json$/, ''), JSON.parse(readFileSync(path.join(GLYPH_MAPS, f), 'utf8'))]),
+  ) as Record<string, Record<string, number>>;
+  const count = new Map<string, number>();
+  for (const map of Object.values(maps))
+    for (const [name, code] of Object.entries(map))
+      count.set(`${name}:${code}`, (count.get(`${name}:${code}`) ?? 0) + 1);
+  return Object.fromEntries(
+    Object.entries(maps).map(([family, map]) => [
+      family,
+      Object.entries(map)
+        .filter(([name, code]) => count.get(`${name}:${code}`) === 1)
+        .slice(0, 3)
+        .flatMap(([name, code]) => [
+          `"${name}":${code}`,
+          ...(/^[A-Za-z_$][\w$]*$/.test(name) ? [`${name}:${code}`] : []),
+        ]),
+    ]),
+  );
+}
+
+// Texts that only the barcode decoder (barcode-detector, zxing-wasm) and expo-camera's web camera contain.
+const ON_DEMAND_ONLY = {
+  decoder: ["Failed to execute 'detect' on 'BarcodeDetector'", 'fastly.jsdelivr.net/npm/zxing-wasm'],
+  camera: ['HTMLVideoElement does not have enough camera data', 'launchModernScanner is not supported on web'],
+};
+
+test.describe('what the browser runs before the first screen', () => {
+  const { startupFiles, laterFiles } = bundleOf(DIST);
+  const atStart = read(startupFiles);
+  const later = read(laterFiles);
+
+  test('the glyph map of Ionicons, the one family used, and of no other', () => {
+    const markers = glyphMarkers();
+    expect(Object.keys(markers).length).toBeGreaterThan(10);
+    const present = Object.entries(markers)
+      .filter(([, m]) => m.some((text) => atStart.includes(text)))
+      .map(([family]) => family);
+    expect(present).toEqual(['Ionicons']);
+  });
+
+  for (const [what, markers] of Object.entries(ON_DEMAND_ONLY)) {
+    test(`no ${what} code, which comes when a camera first opens`, () => {
+      for (const text of markers) {
+        // Found in the build at all, so the marker still names that code.
+        expect(atStart.includes(text) || later.includes(text), `"${text}" in the build`).toBe(true);
+        expect(atStart.includes(text), `"${text}" in the start-up scripts`).toBe(false);
+      }
+    });
+  }
+});

@@ -1,0 +1,10 @@
+/**
+ * The views past the way to "Home", fetched together as one chunk when the first of them opens (or in
+ * the background once "Home" shows). One chunk, not one per area: Metro moves a module that two chunks
+ * share into a common chunk that loads at start-up, so areas of their own would bring the camera (the
+ * scanner's and the sale's) and the drop-down (package list, dealers) back into it.
+ */
+export { BarcodescannerScreen } from '../screens/scan';
+export * from '../screens/packages';
+export * from '../screens/vehicles';
+export * from '../screens/employee';

@@ -1,0 +1,49 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { CONNECTION_MESSAGES } from './dialogs';
+import { colors, spacing } from './theme';
+
+/**
+ * Stands in for a screen whose code is still on its way: a spinner, or, when the code could not be
+ * fetched, the connection message with "Retry" and a way back.
+ */
+export function ScreenLoading({
+  route,
+  failed,
+  onRetry,
+  onBack,
+}: {
+  route: string;
+  failed: boolean;
+  onRetry: () => void;
+  onBack: () => void;
+}) {
+  if (!failed) {
+    return (
+      <View style={styles.root} testID={`loading-${route}`}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root} testID={`loading-${route}`}>
+      <Text style={styles.text}>{CONNECTION_MESSAGES.capitalised}</Text>
+      <Button title="Retry" onPress={onRetry} style={styles.button} testID="loading-retry" />
+      <Button title="Home" onPress={onBack} style={styles.button} testID="loading-home" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.md,
+  },
+  text: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  button: { minWidth: 160 },
+});
