@@ -2,6 +2,7 @@
 // app page answers when the service is quiet and while sign-ins flood it.
 // Starts its own service (server/src/main.ts) on a free loopback port over a
 // temporary database, and stops it at the end.   node bench/service.bench.mjs
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';

@@ -1,12 +1,12 @@
 // Chromium, the app's stand-in service and the fake camera, for the browser benchmarks.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import bwipjs from 'bwip-js/node';
 import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
+import { writeBarcodeVideo } from '../../e2e/fakeCamera.mjs';
 
 // As in the browser tests: Debian's Chromium, kept from calling home.
 const CHROMIUM_ARGS = [
@@ -100,35 +100,7 @@ export async function barcodeVideo(text) {
   mkdirSync(dir, { recursive: true });
   const video = path.join(dir, `code128-${text.replace(/\W/g, '_')}.y4m`);
   if (existsSync(video)) return video;
-  const picture = video.replace(/\.y4m$/, '.png');
-  writeFileSync(
-    picture,
-    await bwipjs.toBuffer({
-      bcid: 'code128',
-      text,
-      scale: 4,
-      height: 18,
-      paddingwidth: 12,
-      paddingheight: 12,
-      backgroundcolor: 'ffffff',
-    }),
-  );
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    picture,
-    '-vf',
-    'scale=w=600:h=440:force_original_aspect_ratio=decrease:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-t',
-    '2',
-    '-r',
-    '10',
-    video,
-  ]);
+  await writeBarcodeVideo(text, 'code128', video);
   return video;
 }
 

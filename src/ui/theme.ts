@@ -107,3 +107,17 @@ export const dropdown = {
     fontSize: 15,
   },
 } as const;
+
+/** The coloured band across the top of a card: an icon and a bold line of white text. */
+export const band = {
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.primary,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 10,
+    minHeight: 40,
+  },
+  text: { color: colors.white, fontWeight: '700', fontSize: 15 },
+} as const;

@@ -6,7 +6,7 @@ import { shown } from '../../api/request';
 import { dropFirstImageUrl } from '../../api/images';
 import { Card } from '../../ui/Card';
 import { Thumbnail } from '../../ui/Thumbnail';
-import { colors, spacing } from '../../ui/theme';
+import { colors, spacing, band } from '../../ui/theme';
 import type { PackageItem, PackageRecord } from './records';
 
 /** The package's own lines; before the lookup answers, the labels alone. */
@@ -65,16 +65,8 @@ export const ItemCard = memo(function ItemCard({ item }: { item: PackageItem }) 
 });
 
 const styles = StyleSheet.create({
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 10,
-    minHeight: 40,
-  },
-  bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  band: band.bar,
+  bandText: band.text,
   lines: { padding: spacing.lg, gap: spacing.xs },
   line: { fontSize: 15, color: colors.text },
   label: { color: colors.muted },

@@ -2,7 +2,7 @@ import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { shown } from '../../api/request';
-import { colors, spacing, tints } from '../../ui/theme';
+import { colors, spacing, tints, band } from '../../ui/theme';
 import type { VehicleRecord } from './records';
 
 /** A label and the value shown after it, on one line. */
@@ -101,15 +101,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 15, color: colors.text },
   label: { color: colors.muted },
   remark: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
-  band: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.primary,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 10,
-    minHeight: 40,
-  },
-  bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  band: band.bar,
+  bandText: band.text,
   wide: { width: '100%', height: 96, backgroundColor: colors.white },
 });

@@ -1,0 +1,1 @@
+export function writeBarcodeVideo(text: string, symbology: 'code128' | 'qrcode', video: string): Promise<void>;
