@@ -110,6 +110,11 @@ export function asRecord(v: unknown): Record<string, unknown> | undefined {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
+/** The elements of a list that are records; anything else, or a value that is no list, gives none. */
+export function asRecords(v: unknown): Record<string, unknown>[] {
+  return (asList(v) ?? []).filter((e): e is Record<string, unknown> => asRecord(e) !== undefined);
+}
+
 /** A value shown as it came: text as is, numbers in their usual form, nothing for null. */
 export function shown(v: unknown): string {
   if (v === null || v === undefined) return '';

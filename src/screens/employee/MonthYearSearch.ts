@@ -1,7 +1,7 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { BackHandlerFn, Services } from '../../core/services';
-import { asList, request } from '../../api/request';
-import { NO_RECORD_FOUND, recordsOf, type ReplyRecord } from './records';
+import { asList, asRecords, request } from '../../api/request';
+import { NO_RECORD_FOUND, type ReplyRecord } from './records';
 import { tellUnreachable } from './unreachable';
 
 export interface Entry<V> {
@@ -83,7 +83,7 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
       tellUnreachable(services, this.path, result.ok ? 'the reply has no data list' : result.error);
       return;
     }
-    const records = recordsOf(list);
+    const records = asRecords(list);
     if (records.length === 0) {
       this.setBusy(false);
       services.dialogs.alert(NO_RECORD_FOUND);

@@ -1,8 +1,8 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { BackHandlerFn, Services } from '../../core/services';
-import { asList, request } from '../../api/request';
+import { asList, asRecords, request } from '../../api/request';
 import { readStoredUser } from '../../user/storedUser';
-import { NO_RECORD_FOUND, recordsOf, type ReplyRecord } from './records';
+import { NO_RECORD_FOUND, type ReplyRecord } from './records';
 import { tellUnreachable } from './unreachable';
 
 export interface NoticeBoardState {
@@ -41,7 +41,7 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
       tellUnreachable(services, 'notice_board', result.ok ? 'the reply has no data list' : result.error);
       return;
     }
-    const notices = recordsOf(list);
+    const notices = asRecords(list);
     if (notices.length === 0) {
       this.update({ open: false });
       services.dialogs.alert(NO_RECORD_FOUND);

@@ -1,4 +1,4 @@
-import { asRecord, shown } from '../../api/request';
+import { shown } from '../../api/request';
 
 /** One record of a reply, read loosely: any member may be missing or of any type. */
 export type ReplyRecord = Record<string, unknown>;
@@ -16,9 +16,4 @@ export function valueOf(record: HeldRecord, member: string): string {
 /** The first `length` characters of a value as shown; counted by code point so no character is split. */
 export function cut(value: unknown, length: number): string {
   return Array.from(shown(value)).slice(0, length).join('');
-}
-
-/** The records of a reply's list; anything else in it has no members to show. */
-export function recordsOf(list: readonly unknown[]): ReplyRecord[] {
-  return list.map(asRecord).filter((r): r is ReplyRecord => r !== undefined);
 }

@@ -1,9 +1,9 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
-import { asList, isSuccess, messageOf, request } from '../../api/request';
+import { asRecords, isSuccess, messageOf, request } from '../../api/request';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
 import { readStoredUser } from '../../user/storedUser';
-import { isRecord, type PackageRecord } from './records';
+import type { PackageRecord } from './records';
 
 export interface StatusEntry {
   label: string;
@@ -67,6 +67,6 @@ export class Allpackage extends ScreenModel<AllpackageState> {
       return;
     }
     // A success without a list shows no packages rather than failing.
-    this.update({ packegedetails: (asList(result.reply.data) ?? []).filter(isRecord), loading: false });
+    this.update({ packegedetails: asRecords(result.reply.data), loading: false });
   };
 }

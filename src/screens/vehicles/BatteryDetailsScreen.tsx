@@ -4,14 +4,14 @@ import { useServices } from '../../core/ServicesContext';
 import { useRouteParams } from '../../core/useRouteParams';
 import { useScreenModel } from '../../core/useScreenModel';
 import { dropFirstImageUrl } from '../../api/images';
-import { asList, asRecord, shown } from '../../api/request';
+import { asList, asRecord, asRecords, shown } from '../../api/request';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Card } from '../../ui/Card';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
 import { colors, radii, spacing } from '../../ui/theme';
 import { BatteryDetails } from './BatteryDetails';
 import { Line, WidePicture, partStyles } from './VehicleParts';
-import { records, type BatteryHistoryEntry, type BatteryRecord, type ServiceRecord } from './records';
+import { type BatteryHistoryEntry, type BatteryRecord, type ServiceRecord } from './records';
 
 const LINES: readonly (readonly [string, string])[] = [
   ['Barcode : ', 'barcode'],
@@ -37,7 +37,7 @@ export function BatteryDetailsScreen() {
   const params = useRouteParams<'BatteryDetails'>();
   const [model, state] = useScreenModel(() => new BatteryDetails(services, params));
   const { data } = state;
-  const history = useMemo(() => (data ? records(data.tracking_data) : NO_HISTORY), [data]);
+  const history = useMemo(() => (data ? asRecords(data.tracking_data) : NO_HISTORY), [data]);
   const header = useMemo(() => (data ? <BatteryCard data={data} /> : null), [data]);
 
   return (

@@ -4,7 +4,7 @@ import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { colors, radii, shadows, spacing, tints } from '../../ui/theme';
 import { ALL_BARCODE_TYPES } from '../scan/BarcodescannerScreen';
 import { CloseX } from './CloseX';
-import type { DetectionEvent } from './SellVehicle';
+import type { DetectionEvent } from '../scan/Barcodescanner';
 
 const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 

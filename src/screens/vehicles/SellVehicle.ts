@@ -1,14 +1,14 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
 import { myjsonBody, textForm } from '../../api/myjson';
-import { messageOf, request, shown } from '../../api/request';
+import { asRecords, messageOf, request, shown } from '../../api/request';
 import { readStoredUser } from '../../user/storedUser';
+import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   NO_DEALER,
   filterDealers,
   hasId,
   lookupBattery,
-  records,
   sameId,
   saleDocument,
   type DealerRecord,
@@ -17,9 +17,6 @@ import {
 } from './records';
 
 export type BuyerKind = 'DEALER' | 'CUSTOMER';
-
-/** What the camera reports per frame; only the first code counts. */
-export type DetectionEvent = readonly { data?: unknown }[] | null | undefined;
 
 export interface SellVehicleState {
   /** Off: "Dealer"; on: "Customer". */
@@ -83,7 +80,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     }
     if (!Array.isArray(result.reply.data)) log.debug('dealer list: data is not a list');
     // Whatever the radio buttons show by now; the chosen buyer stays.
-    const list = records(result.reply.data);
+    const list = asRecords(result.reply.data);
     this.update({ dealer: list, dealerList: list, loading: false });
   };
 

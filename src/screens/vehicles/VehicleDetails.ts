@@ -1,8 +1,8 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { Services } from '../../core/services';
-import { asList, asRecord, request } from '../../api/request';
+import { asList, asRecord, asRecords, request } from '../../api/request';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
-import { records, type AttachedBattery, type VehicleRecord, type VehicleSpecItem } from './records';
+import type { AttachedBattery, VehicleRecord, VehicleSpecItem } from './records';
 
 export interface VehicleDetailsState {
   barcode: string;
@@ -73,7 +73,7 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
     const vehicle = asRecord(list[0]);
     if (!vehicle) return this.unreadable('the first of vehicle_details is not a record');
     // Missing or odd lists show as empty sections.
-    return { kind: 'found', vehicle, spec: records(data?.vehicle_spec), batteries: records(data?.vehicle_battery) };
+    return { kind: 'found', vehicle, spec: asRecords(data?.vehicle_spec), batteries: asRecords(data?.vehicle_battery) };
   }
 
   private unreadable(why: string): Lookup {

@@ -21,11 +21,6 @@ export type SaleBattery = BatteryRecord & { readonly MyRemark?: string };
 /** The buyer shown until one is chosen; its id "0" means none is. */
 export const NO_DEALER: DealerRecord = { dealername: '-- SELECT DEALER --', dealerid: '0' };
 
-/** The elements of a list that are records; anything else in a reply is dropped. */
-export function records(v: unknown): ServiceRecord[] {
-  return (asList(v) ?? []).filter((e): e is ServiceRecord => asRecord(e) !== undefined);
-}
-
 /** Ids compare by their text form: 301 and "301" name the same battery in the sale document. */
 export function sameId(a: unknown, b: unknown): boolean {
   return textForm(a) === textForm(b);
