@@ -2,8 +2,8 @@ import { ScreenModel } from '../../core/ScreenModel';
 import type { BackHandlerFn, Services } from '../../core/services';
 import { asList, asRecord, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
-import { readStoredUser } from '../../user/storedUser';
 import { NO_RECORD_FOUND, type HeldRecord } from './records';
+import { withStoredUser } from './signedIn';
 
 export interface Emp_Avl_LeaveState {
   data: HeldRecord;
@@ -29,14 +29,11 @@ export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      // Only reachable from Home, where someone is signed in; without a record there is no one to ask about.
-      if (!user) {
-        this.update({ loading: false });
-        return;
-      }
-      void this.fetch_avl_leave(user.employeeid);
-    });
+    withStoredUser(
+      this.services,
+      () => this.update({ loading: false }),
+      (user) => void this.fetch_avl_leave(user.employeeid),
+    );
   }
 
   /** The flag only ever comes down: a retry runs without the overlay. */

@@ -1,8 +1,8 @@
 import { ScreenModel } from '../../core/ScreenModel';
 import type { BackHandlerFn, Services } from '../../core/services';
 import { asList, asRecords, request } from '../../api/request';
-import { readStoredUser } from '../../user/storedUser';
 import { NO_RECORD_FOUND, type ReplyRecord } from './records';
+import { withStoredUser } from './signedIn';
 import { tellUnreachable } from './unreachable';
 
 export interface NoticeBoardState {
@@ -20,14 +20,11 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      // Only reachable from Home, where someone is signed in; without a record there is no one to ask about.
-      if (!user) {
-        this.update({ open: false });
-        return;
-      }
-      void this.fetch_notice(user.departmentid);
-    });
+    withStoredUser(
+      this.services,
+      () => this.update({ open: false }),
+      (user) => void this.fetch_notice(user.departmentid),
+    );
   }
 
   /** A record without a department sends the empty object. */

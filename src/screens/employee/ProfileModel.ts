@@ -2,8 +2,9 @@ import { ScreenModel } from '../../core/ScreenModel';
 import type { BackHandlerFn, Services } from '../../core/services';
 import { asList, asRecord, isSuccess, messageOf, request } from '../../api/request';
 import { showConnectionFailureDialog } from '../../ui/dialogs';
-import { readStoredUser, type StoredUser } from '../../user/storedUser';
+import type { StoredUser } from '../../user/storedUser';
 import type { ReplyRecord } from './records';
+import { withStoredUser } from './signedIn';
 
 /** Where a profile screen keeps its busy flag, its record and its picture path, and which member names the picture. */
 export interface ProfileFields<S> {
@@ -40,14 +41,11 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      // Only reachable from Home, where someone is signed in; without a record there is no one to ask about.
-      if (!user) {
-        this.setBusy(false);
-        return;
-      }
-      void this.fetch_profile(profileBody(user));
-    });
+    withStoredUser(
+      this.services,
+      () => this.setBusy(false),
+      (user) => void this.fetch_profile(profileBody(user)),
+    );
   }
 
   /** Sends the profile request; "Retry" sends the very same body again. */
