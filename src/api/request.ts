@@ -60,12 +60,8 @@ export async function request(
     return { ok: false, error };
   }
   log.debug(`${path} reply:`, redact(parsed));
-  return { ok: true, reply: asReply(parsed) };
-}
-
-/** A JSON reply that is not an object (a list, a number, null) still has no members to read. */
-function asReply(v: unknown): ServiceReply {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as ServiceReply) : {};
+  // A JSON reply that is not an object (a list, a number, null) still has no members to read.
+  return { ok: true, reply: asRecord(parsed) ?? {} };
 }
 
 export function describe(e: unknown): string {
