@@ -1,15 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, radii } from '../../ui/theme';
+import { colors, radii, tints } from './theme';
 
-/** The "X" that closes a window of the sale screen. */
+/** The "X" that closes a modal window of a screen; the label says what it closes. */
 export function CloseX({ onPress, label, testID }: { onPress: () => void; label: string; testID?: string }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
+      hitSlop={10}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID={testID}
     >
@@ -20,15 +20,13 @@ export function CloseX({ onPress, label, testID }: { onPress: () => void; label:
 
 const styles = StyleSheet.create({
   button: {
-    width: 40,
-    height: 40,
+    width: 36,
+    height: 36,
     borderRadius: radii.round,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
-    borderWidth: 1,
-    borderColor: colors.border,
+    backgroundColor: tints.picture,
   },
   pressed: { opacity: 0.6 },
-  x: { fontSize: 18, fontWeight: '700', color: colors.text },
+  x: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

@@ -1,10 +1,11 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Modal, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useServices } from '../../core/ServicesContext';
 import { useRouteParams } from '../../core/useRouteParams';
 import { useScreenModel } from '../../core/useScreenModel';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { Button } from '../../ui/Button';
+import { CloseX } from '../../ui/CloseX';
 import { HeaderBar, backArrow } from '../../ui/HeaderBar';
 import { colors, textInput, tints, spacing, radii } from '../../ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
@@ -86,16 +87,7 @@ function PackingDialog({
         <View style={styles.dialog} testID="packing-dialog">
           <View style={styles.dialogHead}>
             <Text style={styles.dialogTitle}>Package measurements</Text>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
-              style={styles.close}
-              testID="packing-close"
-            >
-              <Text style={styles.closeText}>X</Text>
-            </Pressable>
+            <CloseX onPress={onClose} label="Close" testID="packing-close" />
           </View>
           {MEASURES.map(({ field, placeholder }) => (
             <View key={field}>
@@ -138,15 +130,6 @@ const styles = StyleSheet.create({
   },
   dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   dialogTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: tints.picture,
-  },
-  closeText: { fontSize: 16, fontWeight: '700', color: colors.text },
   caption: { fontSize: 12, fontWeight: '600', color: colors.muted, marginBottom: spacing.xs },
   input: textInput,
   done: { marginTop: 6 },

@@ -2,8 +2,8 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { textForm } from '../../api/myjson';
 import { shown } from '../../api/request';
+import { CloseX } from '../../ui/CloseX';
 import { colors, radii, shadows, spacing, textInput, tints } from '../../ui/theme';
-import { CloseX } from './CloseX';
 import type { DealerRecord } from './records';
 
 export interface DealerChooserProps {
