@@ -195,6 +195,59 @@ describe('a database locked by another program', () => {
     assert.equal(again.reply.status, 'success', again.reply.msg);
   });
 
+  const sale = (vehicle_id: string) => ({
+    myjson: JSON.stringify({
+      created_by: '17',
+      sold_to_dealer: '5',
+      vehicle_id,
+      charger_number: '',
+      remark: '',
+      battery_list: [{ battery_id: '301', remark: '' }],
+    }),
+  });
+  const WAITING_PAIRS: [string, [string, object][], (db: Database.Database) => number][] = [
+    [
+      'one battery sold with two vehicles',
+      [
+        ['battery/add_to_vehicle', sale('42')],
+        ['battery/add_to_vehicle', sale('43')],
+      ],
+      (db) => (db.prepare('SELECT COUNT(*) AS n FROM sale_batteries WHERE battery_id = 301').get() as { n: number }).n,
+    ],
+    [
+      'attendance marked twice',
+      [
+        ['mark_attendance', JSON.parse(mark)],
+        ['mark_attendance', JSON.parse(mark)],
+      ],
+      (db) =>
+        (
+          db
+            .prepare(
+              'SELECT COUNT(*) AS n FROM attendance WHERE employeeid = 17 AND in_time IS NOT NULL AND latitude = 12.9',
+            )
+            .get() as { n: number }
+        ).n,
+    ],
+  ];
+  for (const [name, requests, written] of WAITING_PAIRS) {
+    test(`two writes that wait out one lock are judged in turn: ${name}`, async () => {
+      const own = await startService({ writePatienceMs: 1000 });
+      const holder = new Database(own.dbFile);
+      try {
+        holder.exec('BEGIN IMMEDIATE');
+        const answers = Promise.all(requests.map(([path, body]) => own.post(path, body)));
+        setTimeout(() => holder.exec('ROLLBACK'), 100);
+        const statuses = (await answers).map((r) => r.reply.status).sort();
+        assert.deepEqual(statuses, ['failed', 'success']);
+        assert.equal(written(own.db), 1);
+      } finally {
+        holder.close();
+        await own.close();
+      }
+    });
+  }
+
   test('a write waits for a short lock instead of failing', async () => {
     other.exec('BEGIN IMMEDIATE');
     setTimeout(() => other.exec('ROLLBACK'), 100);

@@ -109,15 +109,18 @@ export function registerAttendance(app: FastifyInstance, { db, clock, write }: R
     const employeeid = id(body, 'employeeid');
     const latitude = number(body, 'latitude', { min: -90, max: 90 });
     const longitude = number(body, 'longitude', { min: -180, max: 180 });
-    if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
-    const now = clock();
-    const date = isoDate(now);
-    const earlier = attendanceOn.get(employeeid, date);
-    if (earlier?.status === 'P') {
-      return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
-    }
-    const in_time = clockTime(now);
-    await write(() => markPresent.run({ employeeid, date, in_time, latitude, longitude }));
-    return ok(`Attendance marked for ${date} at ${in_time}.`, { date, in_time });
+    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
+    return write(() => {
+      if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
+      const now = clock();
+      const date = isoDate(now);
+      const earlier = attendanceOn.get(employeeid, date);
+      if (earlier?.status === 'P') {
+        return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
+      }
+      const in_time = clockTime(now);
+      markPresent.run({ employeeid, date, in_time, latitude, longitude });
+      return ok(`Attendance marked for ${date} at ${in_time}.`, { date, in_time });
+    });
   });
 }

@@ -130,17 +130,20 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
       breadth: measurement(body, 'breadth', 'Breadth (m)'),
       height: measurement(body, 'height', 'Height (m)'),
     };
-    const pkg = packageById.get(packageId);
-    if (!pkg) throw notFound(`No package with id ${packageId}.`);
-    if (pkg.package_status !== 'CREATE') {
-      return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`);
-    }
-    const { weight, length, breadth, height } = measures;
-    if (weight.error !== undefined) return refusal(weight.error);
-    if (length.error !== undefined) return refusal(length.error);
-    if (breadth.error !== undefined) return refusal(breadth.error);
-    if (height.error !== undefined) return refusal(height.error);
-    await write(() => {
+    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
+    return write(() => {
+      const pkg = packageById.get(packageId);
+      if (!pkg) throw notFound(`No package with id ${packageId}.`);
+      if (pkg.package_status !== 'CREATE') {
+        return refusal(
+          `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
+        );
+      }
+      const { weight, length, breadth, height } = measures;
+      if (weight.error !== undefined) return refusal(weight.error);
+      if (length.error !== undefined) return refusal(length.error);
+      if (breadth.error !== undefined) return refusal(breadth.error);
+      if (height.error !== undefined) return refusal(height.error);
       packPackage.run({
         package_id: packageId,
         now: stamp(clock()),
@@ -149,8 +152,8 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
         breadth: breadth.value,
         height: height.value,
       });
+      return ok(`Package ${pkg.barcode} is packed.`, { package_details: [packageById.get(packageId)] });
     });
-    return ok(`Package ${pkg.barcode} is packed.`, { package_details: [packageById.get(packageId)] });
   });
 
   app.post(`${API}package_receive`, async (req) => {
@@ -178,67 +181,68 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
       };
     });
 
-    const pkg = packageById.get(packageId);
-    if (!pkg) throw notFound(`No package with id ${packageId}.`);
-    const items = new Map(packageItems.all(packageId).map((i) => [i.package_item_id, i]));
-    const seen = new Set<number>();
-    for (const line of lines) {
-      const item = items.get(line.package_item_id);
-      if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
-      if (item.itemid !== line.itemid) {
-        throw new BadInput(
-          `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
-        );
+    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
+    return write(() => {
+      const pkg = packageById.get(packageId);
+      if (!pkg) throw notFound(`No package with id ${packageId}.`);
+      const items = new Map(packageItems.all(packageId).map((i) => [i.package_item_id, i]));
+      const seen = new Set<number>();
+      for (const line of lines) {
+        const item = items.get(line.package_item_id);
+        if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
+        if (item.itemid !== line.itemid) {
+          throw new BadInput(
+            `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
+          );
+        }
+        if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
+        seen.add(line.package_item_id);
       }
-      if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
-      seen.add(line.package_item_id);
-    }
-    const missing = [...items.keys()].filter((k) => !seen.has(k));
-    if (missing.length)
-      throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
+      const missing = [...items.keys()].filter((k) => !seen.has(k));
+      if (missing.length)
+        throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
 
-    if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
-    if (pkg.package_status !== 'SHIPPED') {
-      return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
-    }
-
-    // The same check the app makes, so a receipt that the app accepts is
-    // accepted here too: received + rejected + damaged must equal the quantity.
-    const counted: {
-      received: number;
-      rejected: number;
-      damaged: number;
-      package_item_id: number;
-      reason: string | null;
-    }[] = [];
-    for (const line of lines) {
-      const item = items.get(line.package_item_id)!;
-      const kinds = ['received', 'rejected', 'damaged'] as const;
-      const n = {
-        received: leadingNumber(line.received),
-        rejected: leadingNumber(line.rejected),
-        damaged: leadingNumber(line.damaged),
-      };
-      const notNumber = kinds.find((k) => n[k] === null);
-      if (notNumber)
-        return refusal(`${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number.`);
-      const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
-      if (received < 0 || rejected < 0 || damaged < 0)
-        return refusal(`${item.itemname}: quantities cannot be negative.`);
-      const sum = received + rejected + damaged;
-      if (sum !== item.qty) {
-        return refusal(
-          `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
-        );
+      if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
+      if (pkg.package_status !== 'SHIPPED') {
+        return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
       }
-      counted.push({ received, rejected, damaged, package_item_id: line.package_item_id, reason: line.reason });
-    }
 
-    const now = stamp(clock());
-    await write(() => {
+      // The same check the app makes, so a receipt that the app accepts is
+      // accepted here too: received + rejected + damaged must equal the quantity.
+      const counted: {
+        received: number;
+        rejected: number;
+        damaged: number;
+        package_item_id: number;
+        reason: string | null;
+      }[] = [];
+      for (const line of lines) {
+        const item = items.get(line.package_item_id)!;
+        const kinds = ['received', 'rejected', 'damaged'] as const;
+        const n = {
+          received: leadingNumber(line.received),
+          rejected: leadingNumber(line.rejected),
+          damaged: leadingNumber(line.damaged),
+        };
+        const notNumber = kinds.find((k) => n[k] === null);
+        if (notNumber)
+          return refusal(`${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number.`);
+        const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
+        if (received < 0 || rejected < 0 || damaged < 0)
+          return refusal(`${item.itemname}: quantities cannot be negative.`);
+        const sum = received + rejected + damaged;
+        if (sum !== item.qty) {
+          return refusal(
+            `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
+          );
+        }
+        counted.push({ received, rejected, damaged, package_item_id: line.package_item_id, reason: line.reason });
+      }
+
+      const now = stamp(clock());
       for (const c of counted) receiveItem.run({ ...c, now });
       receivePackage.run({ package_id: packageId, now });
+      return ok(`Package ${pkg.barcode} received.`, null);
     });
-    return ok(`Package ${pkg.barcode} received.`, null);
   });
 }

@@ -117,31 +117,32 @@ export function registerVehicles(app: FastifyInstance, { db, clock, write }: Rou
     if (ids.size !== fitted.length) throw new BadInput('A battery is listed twice in "battery_list".');
 
     if (buyerId === 0) return refusal('Please select a dealer or customer.');
-    const seller = person.get(createdBy);
-    if (!seller) throw notFound(`No user with id ${createdBy}.`);
-    const buyerRow = buyer.get(buyerId);
-    if (!buyerRow) throw notFound(`No dealer or customer with id ${buyerId}.`);
-    const vehicle = vehicleById.get(vehicleId);
-    if (!vehicle) throw notFound(`No vehicle with id ${vehicleId}.`);
-    const batteries = fitted.map((f) => {
-      const b = batteryById.get(f.battery_id);
-      if (!b) throw notFound(`No battery with id ${f.battery_id}.`);
-      return b;
-    });
+    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
+    return write(() => {
+      const seller = person.get(createdBy);
+      if (!seller) throw notFound(`No user with id ${createdBy}.`);
+      const buyerRow = buyer.get(buyerId);
+      if (!buyerRow) throw notFound(`No dealer or customer with id ${buyerId}.`);
+      const vehicle = vehicleById.get(vehicleId);
+      if (!vehicle) throw notFound(`No vehicle with id ${vehicleId}.`);
+      const batteries = fitted.map((f) => {
+        const b = batteryById.get(f.battery_id);
+        if (!b) throw notFound(`No battery with id ${f.battery_id}.`);
+        return b;
+      });
 
-    if (vehicle.vehicle_status === 'SOLD' || saleOfVehicle.get(vehicleId)) {
-      return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
-    }
-    for (const b of batteries) {
-      if (b.status === 'SOLD') return refusal(`Battery ${b.barcode} has already been sold.`);
-      if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
-        const other = vehicleById.get(b.vehicle_id);
-        return refusal(`Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`);
+      if (vehicle.vehicle_status === 'SOLD' || saleOfVehicle.get(vehicleId)) {
+        return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
       }
-    }
+      for (const b of batteries) {
+        if (b.status === 'SOLD') return refusal(`Battery ${b.barcode} has already been sold.`);
+        if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
+          const other = vehicleById.get(b.vehicle_id);
+          return refusal(`Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`);
+        }
+      }
 
-    const now = stamp(clock());
-    const saleId = await write(() => {
+      const now = stamp(clock());
       const { lastInsertRowid: sale } = insertSale.run({
         vehicle_id: vehicleId,
         sold_to_dealer: buyerId,
@@ -166,12 +167,11 @@ export function registerVehicles(app: FastifyInstance, { db, clock, write }: Rou
         );
       }
       sellVehicle.run(vehicleId);
-      return Number(sale);
+      const n = fitted.length;
+      return ok(
+        `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
+        { sale_id: Number(sale) },
+      );
     });
-    const n = fitted.length;
-    return ok(
-      `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
-      { sale_id: saleId },
-    );
   });
 }
