@@ -41,19 +41,20 @@ export class FailureLimit {
   /** Takes back one failure, for an attempt counted before it was known to succeed. */
   forgive(key: string): void {
     const h = this.hits.get(key);
-    if (h && h.count > 0) h.count--;
+    if (!h) return;
+    // A key with nothing counted blocks nothing: gone, it takes no room from live counters.
+    if (--h.count <= 0) this.hits.delete(key);
   }
 
   clear(key: string): void {
     this.hits.delete(key);
   }
 
+  // Entries are only ever added at the end, each with a window from then, so the Map's order is the
+  // order in which windows end: drop from the front while a window is over or the table is too full.
   private prune(t: number): void {
-    if (this.hits.size <= this.capacity) return;
-    for (const [k, h] of this.hits) if (h.resetAt <= t) this.hits.delete(k);
-    // Oldest windows first: a Map keeps insertion order.
-    for (const k of this.hits.keys()) {
-      if (this.hits.size <= this.capacity) break;
+    for (const [k, h] of this.hits) {
+      if (h.resetAt > t && this.hits.size <= this.capacity) break;
       this.hits.delete(k);
     }
   }
