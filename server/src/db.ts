@@ -9,9 +9,9 @@ export type Db = Database.Database;
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 
-// SQLite's busy wait blocks the whole process, so it is kept to a few
-// milliseconds; writes that find the database locked are retried without
-// blocking (see `writer`).
+// SQLite's busy wait blocks the whole process. Reads keep a few milliseconds
+// of it (in WAL mode they wait only in rare moments); writes take none and
+// are retried without blocking instead (see `writer`).
 const BUSY_WAIT_MS = 20;
 
 /** The database cannot be used; `message` says what is wrong with which file. */
@@ -133,10 +133,13 @@ export function writer(db: Db, patienceMs = 500) {
     const deadline = Date.now() + patienceMs;
     for (let pause = 5; ; pause = Math.min(pause * 2, 50)) {
       try {
+        db.pragma('busy_timeout = 0');
         return db.transaction(fn).immediate();
       } catch (err) {
         if (!isBusy(err)) throw err;
         if (Date.now() + pause > deadline) throw new Busy();
+      } finally {
+        db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
       }
       await sleep(pause);
     }
