@@ -4,9 +4,10 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import { isBusy, openDatabase, writer, type Db } from './db.ts';
-import { BadInput } from './errors.ts';
+import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
-import type { SignInLimits } from './routes/common.ts';
+import { refusal, type SignInLimits } from './routes/common.ts';
+import { NO_BATTERY } from './routes/vehicles.ts';
 import { API, registerApi } from './routes/index.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
@@ -28,8 +29,6 @@ export const TIMEOUTS = {
 };
 
 export const SIGN_IN_LIMITS: SignInLimits = { failures: 10, windowMs: 60_000 };
-
-const BUSY_MSG = 'The service is busy, try again.';
 
 // Messages for the requests that never reach a handler.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -68,14 +67,10 @@ export interface ServerOptions {
   writePatienceMs?: number;
 }
 
-const envelope = (msg: string, data: unknown = null) => ({ status: 'failed', msg, data });
-
 // The empty shape of `data` for a request that matched no route: a battery
 // barcode too long for the router, or not decodable, still reads as "none".
 function unroutedData(path: string): unknown {
-  return path.startsWith(`${API}battery/`) && path !== `${API}battery/add_to_vehicle`
-    ? { battery_details: [], tracking_data: [] }
-    : null;
+  return path.startsWith(`${API}battery/`) && path !== `${API}battery/add_to_vehicle` ? NO_BATTERY : null;
 }
 
 // Errors that Node's HTTP parser meets before fastify sees a request.
@@ -94,7 +89,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
     return;
   }
   const [code, reason, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', 'The request is not valid HTTP.'];
-  const body = JSON.stringify(envelope(msg));
+  const body = JSON.stringify(refusal(msg));
   socket.end(
     `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -128,7 +123,7 @@ export async function buildServer({
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
-      (reply as FastifyReply).code(400).send(envelope(FRAMEWORK_MESSAGES[err.code] ?? err.message, emptyDataOf(req)));
+      (reply as FastifyReply).code(400).send(refusal(FRAMEWORK_MESSAGES[err.code] ?? err.message, emptyDataOf(req)));
     },
     logger: logger ?? {
       level: process.env.LOG_LEVEL || 'warn',
@@ -153,10 +148,10 @@ export async function buildServer({
   app.addHook('onRequest', async (req, reply) => {
     if (closing) {
       reply.header('Connection', 'close');
-      return reply.code(503).send(envelope('The service is stopping, try again.', emptyDataOf(req)));
+      return reply.code(503).send(refusal('The service is stopping, try again.', emptyDataOf(req)));
     }
     const refused = gate.check(req);
-    if (refused) return reply.code(403).send(envelope(refused, emptyDataOf(req)));
+    if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
     corsHeaders(reply);
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
   });
@@ -164,20 +159,18 @@ export async function buildServer({
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);
     if (err instanceof BadInput) {
-      return reply.code(err.httpStatus).send({ status: 'failed', msg: err.message, data: err.data ?? emptyData });
+      return reply.code(err.httpStatus).send(refusal(err.message, err.data ?? emptyData));
     }
-    if (isBusy(err)) return reply.code(503).header('Retry-After', '1').send(envelope(BUSY_MSG, emptyData));
+    if (isBusy(err)) return reply.code(503).header('Retry-After', '1').send(refusal(new Busy().message, emptyData));
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       const msg =
         FRAMEWORK_MESSAGES[err.code] ??
         (err instanceof SyntaxError ? FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY : err.message);
-      return reply.code(code).send({ status: 'failed', msg, data: emptyData });
+      return reply.code(code).send(refusal(msg, emptyData));
     }
     req.log.error(err);
-    return reply
-      .code(500)
-      .send({ status: 'failed', msg: 'Something went wrong on the server. Please try again.', data: emptyData });
+    return reply.code(500).send(refusal('Something went wrong on the server. Please try again.', emptyData));
   });
 
   registerApi(app, { db, clock, write: writer(db, writePatienceMs), signIn: signInLimits });
@@ -193,7 +186,7 @@ export async function buildServer({
       path.startsWith(PICTURES) ||
       path.startsWith('/Karvo/');
     if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
-    return reply.code(404).send(envelope(`No such endpoint: ${req.method} ${path}`, unroutedData(path)));
+    return reply.code(404).send(refusal(`No such endpoint: ${req.method} ${path}`, unroutedData(path)));
   });
 
   return app;

@@ -4,6 +4,9 @@ import { BadInput, notFound } from '../errors.ts';
 import { document, id, list, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
+/** A battery lookup's `data` when there is no such battery: the empty shape the app reads. */
+export const NO_BATTERY = { battery_details: [], tracking_data: [] };
+
 const BATTERY = `
   SELECT b.battery_id, b.barcode, b.barcode_img, b.serial_no, b.brand_name, b.warranty, b.capacity, b.status,
          v.dealername, b.purchased_date, b.order_no, b.invoice_ref, b.remark, b.test_remark, b.vehicle_id
@@ -86,11 +89,10 @@ export function registerVehicles(app: FastifyInstance, { db, clock, write }: Rou
     });
   });
 
-  const noBattery = { battery_details: [], tracking_data: [] };
-  app.get<{ Params: { code: string } }>(`${API}battery/:code`, empty(noBattery), async (req) => {
+  app.get<{ Params: { code: string } }>(`${API}battery/:code`, empty(NO_BATTERY), async (req) => {
     const code = req.params.code;
     const b = batteryByBarcode.get(code);
-    if (!b) throw notFound(`No battery with barcode "${code}".`, noBattery);
+    if (!b) throw notFound(`No battery with barcode "${code}".`, NO_BATTERY);
     return ok('Battery found', { battery_details: [b], tracking_data: batteryHistory.all(b.battery_id) });
   });
 
