@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { STUB_USERS, expect, openApp, snap, test } from './harness';
+import { STUB_USERS, closeDialog, expect, openApp, snap, test } from './harness';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -16,13 +16,6 @@ async function pictureLoaded(page: Page): Promise<boolean> {
 async function openTile(page: Page, tile: string, route: string) {
   await page.getByTestId(`tile-${tile}`).click();
   await expect(page.getByTestId(`screen-${route}`)).toBeVisible();
-}
-
-async function closeDialog(page: Page, text: string) {
-  const dialog = page.getByTestId('dialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button').first().click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test.describe('employee self-service against the reference service', () => {

@@ -1,1 +1,1 @@
-export function writeBarcodeVideo(text: string, symbology: 'code128' | 'qrcode', video: string): Promise<void>;
+export function barcodeVideo(cache: string, text: string, symbology?: 'code128' | 'qrcode'): Promise<string>;

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './harness';
 
-// Each of these must fail: the harness turns what escapes the page into a failed test.
-const ESCAPES: [string, (page: Page) => Promise<void>][] = [
+// Each of these is caught: the harness would fail the test, so each test takes what was caught and checks it.
+const ESCAPES: [string, (page: Page) => Promise<void>, string][] = [
   [
     'an uncaught error',
     (page) =>
@@ -11,6 +11,7 @@ const ESCAPES: [string, (page: Page) => Promise<void>][] = [
           throw new Error('thrown in the page');
         });
       }),
+    'thrown in the page',
   ],
   [
     'an unhandled rejection',
@@ -18,24 +19,25 @@ const ESCAPES: [string, (page: Page) => Promise<void>][] = [
       page.evaluate(() => {
         void Promise.reject(new Error('rejected in the page'));
       }),
+    'rejected in the page',
   ],
 ];
 
-test.describe('what escapes the app fails the test', () => {
-  for (const [label, escape] of ESCAPES) {
+test.describe('what escapes the app is caught for the test to fail', () => {
+  for (const [label, escape, text] of ESCAPES) {
     test(`${label} on the test's page`, async ({ page, pageErrors }) => {
-      test.fail();
       await openApp(page);
       await escape(page);
       await expect.poll(() => pageErrors.seen.length).toBe(1);
+      expect(pageErrors.take()).toEqual([expect.stringContaining(text)]);
     });
   }
 
   test('an unhandled rejection on a camera page', async ({ cameraPage, pageErrors }) => {
-    test.fail();
     const page = await cameraPage('PK1001');
     await openApp(page);
     await ESCAPES[1][1](page);
     await expect.poll(() => pageErrors.seen.length).toBe(1);
+    expect(pageErrors.take()).toEqual([expect.stringContaining(ESCAPES[1][2])]);
   });
 });

@@ -2,10 +2,14 @@ import { test as base, expect, chromium, type Browser, type Page } from '@playwr
 import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { barcodeVideo } from './barcodeVideo';
-import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser.mjs';
+import { barcodeVideo as makeVideo } from './fakeCamera.mjs';
 import { APP_PORT, E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { StubService } from './stubService';
+
+// Clips made once per code, kept between runs.
+const barcodeVideo = (code: string, symbology: 'code128' | 'qrcode') =>
+  makeVideo(path.join(__dirname, '.cache'), code, symbology);
 
 export { expect };
 export { StubService } from './stubService';
@@ -119,6 +123,8 @@ export interface PageErrors {
   /** Starts listening on a page; every page the tests drive is watched. */
   watch(page: Page): void;
   readonly seen: readonly string[];
+  /** Hands over what was seen so far and forgets it: for a test of the watching itself. */
+  take(): string[];
 }
 
 interface Fixtures {
@@ -136,6 +142,7 @@ export const test = base.extend<Fixtures>({
       await use({
         watch: (page) => page.on('pageerror', (e) => seen.push(e.stack || `${e.name}: ${e.message}`)),
         seen,
+        take: () => seen.splice(0),
       });
       expect(seen, 'errors raised in the page').toEqual([]);
     },
@@ -208,12 +215,7 @@ export const test = base.extend<Fixtures>({
       copyFileSync(await barcodeVideo(barcode, symbology), video);
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
-        args: [
-          ...CHROMIUM_ARGS,
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
+        args: [...CHROMIUM_ARGS, ...fakeCameraArgs(video)],
       });
       browsers.push(browser);
       const context = await browser.newContext({
@@ -257,7 +259,21 @@ export async function showOnCamera(
   renameSync(next, video);
 }
 
-/** A phone-sized screenshot into e2e/.screens/, for looking at what a screen shows. */
+/** Checks the dialog on top says `text`, and closes it with its first button. */
+export async function closeDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByTestId('dialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/**
+ * A phone-sized screenshot into e2e/.screens/, for looking at what a screen shows, once windows have faded
+ * in or out (spinners, which never end, aside).
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: path.join(__dirname, '.screens', `${name}.png`) });
 }

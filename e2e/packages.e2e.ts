@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, snap, test, type ReferenceService } from './harness';
+import { closeDialog, expect, openApp, snap, test, type ReferenceService } from './harness';
 
 /** Home, then the tile, then the scanner: the fake camera shows the code and the scanner hands it on. */
 async function scanFrom(page: Page, reference: ReferenceService, tile: 'tile-receive' | 'tile-scanPackage') {
   await openApp(page, { backend: reference, user: 'employee' });
   await page.getByTestId(tile).click();
   await expect(page.getByTestId('screen-Barcodescanner')).toBeVisible();
-}
-
-async function closeDialog(page: Page, text: string) {
-  const dialog = page.getByTestId('dialog');
-  await expect(dialog).toContainText(text);
-  await dialog.getByRole('button').first().click();
-  await expect(dialog).toHaveCount(0);
 }
 
 test.describe('receiving against the reference service', () => {

@@ -1,15 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, showOnCamera, snap as snapNow, test } from './harness';
+import { expect, openApp, showOnCamera, snap, test } from './harness';
 
 const API = '/KarvoEvehicle_API/api/';
-
-/** A screenshot once the windows have faded in or out (spinners, which never end, aside). */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await snapNow(page, name);
-}
 
 test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the sale is stored', async ({
   cameraPage,

@@ -1,8 +1,9 @@
+// Debian's Chromium for the browser tests and the benchmarks alike.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 /** Debian's Chromium, found by the CHROMIUM_PATH setting or on PATH; never a downloaded browser. */
-export function chromiumPath(): string {
+export function chromiumPath() {
   const set = process.env.CHROMIUM_PATH;
   if (set) {
     if (!existsSync(set)) throw new Error(`CHROMIUM_PATH=${set} does not exist`);
@@ -28,3 +29,12 @@ export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
 ];
+
+/** The flags that give Chromium a fake camera showing `video`, granted without asking. */
+export function fakeCameraArgs(video) {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+}
