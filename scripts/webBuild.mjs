@@ -29,7 +29,7 @@ function newest(p) {
 
 /** Returns true when it built. The stamp records the sources' time and the service origin compiled in. */
 export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) {
-  const out = path.join(root, outDir);
+  const out = path.resolve(root, outDir);
   const stampFile = path.join(out, '.build-stamp.json');
   const sourcesTime = Math.max(...SOURCES.map(newest));
   const want = { sourcesTime, origin: origin ?? null };

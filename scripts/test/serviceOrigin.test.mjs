@@ -1,27 +1,16 @@
 // The service origin is compiled into the bundle; a build for one service after a build for another
 // must carry the new one, however warm Metro's cache is.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
+import { ensureWebBuild } from '../webBuild.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
-// A cache of its own that both builds share, as two builds on one machine do; kept between runs.
-const cacheHome = path.join(os.tmpdir(), 'karvo-origin-build');
 
-function webBundle(origin, outDir) {
-  const res = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      env: { ...process.env, TMPDIR: cacheHome, EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    },
-  );
-  assert.equal(res.status, 0, `the build for ${origin} failed:\n${res.stderr}`);
+function bundleText(outDir) {
   const dir = path.join(outDir, '_expo/static/js/web');
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
@@ -30,13 +19,17 @@ function webBundle(origin, outDir) {
 }
 
 test('a web build for another service carries that service, not the one built before', () => {
+  // The first build is the browser tests' own, which they then find up to date.
+  ensureWebBuild({ outDir: 'dist-e2e', origin: E2E_SERVICE_ORIGIN });
+  const first = bundleText(path.join(root, 'dist-e2e'));
+  assert.ok(first.includes(`"${E2E_SERVICE_ORIGIN}"`), 'the first build holds its origin');
   const out = mkdtempSync(path.join(os.tmpdir(), 'karvo-builds-'));
   try {
-    const first = webBundle('http://127.0.0.1:18777', path.join(out, 'first'));
-    assert.ok(first.includes('"http://127.0.0.1:18777"'), 'the first build holds its origin');
-    const second = webBundle('http://127.0.0.1:18778', path.join(out, 'second'));
-    assert.ok(second.includes('"http://127.0.0.1:18778"'), 'the second build holds its own origin');
-    assert.ok(!second.includes('http://127.0.0.1:18777'), 'the second build holds no trace of the first origin');
+    const other = 'http://127.0.0.1:18778';
+    ensureWebBuild({ outDir: out, origin: other, force: true });
+    const second = bundleText(out);
+    assert.ok(second.includes(`"${other}"`), 'the second build holds its own origin');
+    assert.ok(!second.includes(E2E_SERVICE_ORIGIN), 'the second build holds no trace of the first origin');
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
