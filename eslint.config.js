@@ -20,7 +20,23 @@ const layerZones = Object.entries(below).map(([layer, allowed]) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'server/data/*', 'public/*', 'test-results/*', 'playwright-report/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'server/data/*',
+      'public/*',
+      'test-results/*',
+      'playwright-report/*',
+      'android/*',
+      'ios/*',
+    ],
+  },
+  {
+    // Playwright's fixtures are called `use` and take `{}` when they need no other fixture: not React hooks.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests may reach across layers to wire a whole app together.

@@ -1,4 +1,5 @@
 // Draws the app's pictures: a round logo with a bolt, its launcher-icon foreground, and a generic barcode.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import zlib from 'node:zlib';
 import bwipjs from 'bwip-js';
