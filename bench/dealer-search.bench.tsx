@@ -9,6 +9,7 @@ import { SellVehicleScreen } from '../src/screens/vehicles/SellVehicleScreen';
 import { filterDealers } from '../src/screens/vehicles/records';
 import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
+import { figures, table } from './lib/figures';
 
 const DEALERS = 2000;
 const ROUNDS = 3;
@@ -42,13 +43,6 @@ function services(): FakeServices {
   const s = fakeServices({ user: { employeeid: 17, role: 'EMPLOYEE' } });
   s.http.reply('dealer?type=DEALER', { status: 'success', data: dealers() });
   return s;
-}
-
-function figures(times: number[]): string[] {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  return [mean, at(0.5), at(0.95), sorted[sorted.length - 1]].map((v) => v.toFixed(3));
 }
 
 const rows: string[][] = [];
@@ -116,12 +110,10 @@ test(`one keystroke in the dealer search over ${DEALERS} dealers`, async () => {
   screen.unmount();
 
   const head = ['variant', 'keystrokes', 'matches/rows', 'mean ms', 'median ms', 'p95 ms', 'max ms', '> 1 frame'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   process.stdout.write(
     `\nDealer search: ${DEALERS} dealers, ${ROUNDS} rounds of typing and erasing (after ${WARM_UP} warm-up); ` +
       `"matches/rows" is the mean result size, or rows drawn for the screen; one frame is ${FRAME_MS.toFixed(1)} ms\n` +
-      [line(head), ...rows.map(line)].join('\n') +
+      table(head, rows) +
       '\n\n',
   );
 });

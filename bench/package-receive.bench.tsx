@@ -20,6 +20,7 @@ import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
 import * as images from '../src/api/images';
 import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
+import { figures, table } from './lib/figures';
 
 const ITEMS = 500;
 const KEYSTROKES = 100;
@@ -124,13 +125,6 @@ async function measure(label: string, mountIt: () => Promise<void>): Promise<num
   return times;
 }
 
-function figures(times: number[]): string[] {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  return [mean, at(0.5), at(0.95), sorted[sorted.length - 1]].map((v) => v.toFixed(3));
-}
-
 const rows: string[][] = [];
 
 test('one keystroke on a 500-item package', async () => {
@@ -149,11 +143,9 @@ test('one keystroke on a 500-item package', async () => {
   );
 
   const head = ['variant', 'cards rendered', 'mean ms', 'median ms', 'p95 ms', 'max ms'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   process.stdout.write(
     `\nPackageReceive: one keystroke, ${ITEMS} items, ${KEYSTROKES} keystrokes each (after ${WARM_UP} warm-up)\n` +
-      [line(head), ...rows.map(line)].join('\n') +
+      table(head, rows) +
       '\n\n',
   );
 });

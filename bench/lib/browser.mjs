@@ -1,35 +1,10 @@
 // Chromium, the app's stand-in service and the fake camera, for the browser benchmarks.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
-import { writeBarcodeVideo } from '../../e2e/fakeCamera.mjs';
-
-// As in the browser tests: Debian's Chromium, kept from calling home.
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-];
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../../e2e/browser.mjs';
+import { barcodeVideo as makeVideo } from '../../e2e/fakeCamera.mjs';
 
 /**
  * A headless Chromium whose requests to the service origin compiled into the app go to the stub; with a
@@ -38,13 +13,7 @@ export function chromiumPath() {
 export function launch({ stub, video } = {}) {
   const args = [...CHROMIUM_ARGS];
   if (stub) args.push(`--host-resolver-rules=MAP ${new URL(E2E_SERVICE_ORIGIN).host} 127.0.0.1:${stub.port}`);
-  if (video) {
-    args.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    );
-  }
+  if (video) args.push(...fakeCameraArgs(video));
   return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
@@ -94,15 +63,9 @@ export const EMPLOYEE = {
   departmentid: 3,
 };
 
-/** A y4m clip for the fake camera showing `text` as a Code 128 barcode, made once per text. */
-export async function barcodeVideo(text) {
-  const dir = path.join(os.tmpdir(), 'karvo-bench');
-  mkdirSync(dir, { recursive: true });
-  const video = path.join(dir, `code128-${text.replace(/\W/g, '_')}.y4m`);
-  if (existsSync(video)) return video;
-  await writeBarcodeVideo(text, 'code128', video);
-  return video;
-}
+/** A clip for the fake camera showing `text` as Code 128, from the browser tests' own cache. */
+export const barcodeVideo = (text) =>
+  makeVideo(fileURLToPath(new URL('../../e2e/.cache', import.meta.url)), text, 'code128');
 
 /**
  * In-page stamps, installed before the app runs: when each watched text or test id is first in the page and
