@@ -28,6 +28,16 @@ const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
   env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: path.join(dir, 'bench.sqlite'), WEB_DIR: web },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// Waits for the exit only of a service still running: one that died has sent its "exit" already.
+async function stopService() {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
 const origin = await new Promise((resolve, reject) => {
   let out = '';
   child.stdout.on('data', (d) => {
@@ -36,6 +46,9 @@ const origin = await new Promise((resolve, reject) => {
     if (m) resolve(m[1]);
   });
   child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+}).catch(async (e) => {
+  await stopService();
+  throw e;
 });
 
 const API = '/KarvoEvehicle_API/api/';
@@ -135,7 +148,5 @@ try {
   );
   console.log(`    during the guesses from many addresses${f(spread.median)}  ${f(spread.p95)}  ${spread.n}`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dir, { recursive: true, force: true });
+  await stopService();
 }
