@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { url, type ServiceConfig } from '../core/serviceConfig';
+import { url, type ServiceConfig } from '@core/serviceConfig';
 
 export { url, type ServiceConfig };
 

@@ -1,4 +1,4 @@
-import type { Services } from '../core/services';
+import type { Services } from '@core/services';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
 export type ServiceReply = Record<string, unknown>;

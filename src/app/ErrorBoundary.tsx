@@ -1,9 +1,9 @@
 import React from 'react';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { RouteParams } from '../core/routes';
-import type { Services } from '../core/services';
-import { FaultScreen } from '../ui/FaultScreen';
-import { readStoredUser } from '../user/storedUser';
+import type { RouteParams } from '@core/routes';
+import type { Services } from '@core/services';
+import { FaultScreen } from '@ui/FaultScreen';
+import { readStoredUser } from '@user/storedUser';
 
 interface Props {
   /** Names the failed part in the log. */

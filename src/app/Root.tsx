@@ -5,15 +5,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { ErrorBoundary } from './ErrorBoundary';
-import type { DialogQueue } from '../ui/dialogs';
+import type { DialogQueue } from '@ui/dialogs';
 import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
-import { ROUTES, type RouteName, type RouteParams } from '../core/routes';
+import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
 import { whenIdle } from './lazyScreen';
 import { preloadScreens, SCREENS, warmStartScreens } from './screens';
-import { ServicesProvider } from '../core/ServicesContext';
-import type { DebugLog, KeyValueStore } from '../core/services';
-import { readStoredUser } from '../user/storedUser';
+import { ServicesProvider } from '@core/ServicesContext';
+import type { DebugLog, KeyValueStore } from '@core/services';
+import { readStoredUser } from '@user/storedUser';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -49,7 +49,7 @@ function startingMetrics(): Metrics {
 // The dialog's modal and styles run when the first dialog shows, not while the app starts: a require inside
 // a function is bundled as usual and evaluated when called.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const dialogHost = () => (require('../ui/DialogHost') as typeof import('../ui/DialogHost')).DialogHost;
+const dialogHost = () => (require('@ui/DialogHost') as typeof import('@ui/DialogHost')).DialogHost;
 
 function Dialogs({ queue }: { queue: DialogQueue }) {
   const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);

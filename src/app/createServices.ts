@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { serviceConfig } from '../api/config';
-import { DialogQueue } from '../ui/dialogs';
-import { BackButtonRegistry } from '../core/backButtons';
+import { serviceConfig } from '@api/config';
+import { DialogQueue } from '@ui/dialogs';
+import { BackButtonRegistry } from '@core/backButtons';
 import { makeNavigator } from './navigation';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
@@ -10,8 +10,8 @@ import { platformPermissions } from './platform/permissions';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { sharedTracker } from './platform/tracker';
-import type { RouteParams } from '../core/routes';
-import type { Services } from '../core/services';
+import type { RouteParams } from '@core/routes';
+import type { Services } from '@core/services';
 
 export interface AppRuntime {
   services: Services;

@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { useRoute } from '@react-navigation/native';
-import { useServices } from '../core/ServicesContext';
+import { useServices } from '@core/ServicesContext';
 
 type View = React.ComponentType<object>;
 
 // The stand-in's modules run when it first shows, not while the app starts.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const standIn = () => (require('../ui/ScreenLoading') as typeof import('../ui/ScreenLoading')).ScreenLoading;
+const standIn = () => (require('@ui/ScreenLoading') as typeof import('@ui/ScreenLoading')).ScreenLoading;
 
 /** A route's view whose code is fetched when the route first opens (or when preloaded). */
 export interface LazyScreen extends React.FunctionComponent<object> {
@@ -15,7 +15,7 @@ export interface LazyScreen extends React.FunctionComponent<object> {
 }
 
 /**
- * Wraps `load` (typically `() => import('../screens/area').then((m) => m.SomeScreen)`) as a route's view.
+ * Wraps `load` (typically `() => import('@screens/area').then((m) => m.SomeScreen)`) as a route's view.
  * Until the code is there a light stand-in shows; once it is, the view renders straight away, with no
  * Suspense round trip, so a preloaded screen opens in the same frame as a built-in one.
  */

@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { isRouteName, type RouteParams } from '../core/routes';
-import type { BackButtonRegistry } from '../core/backButtons';
-import type { DebugLog, Navigator } from '../core/services';
+import { isRouteName, type RouteParams } from '@core/routes';
+import type { BackButtonRegistry } from '@core/backButtons';
+import type { DebugLog, Navigator } from '@core/services';
 
 /**
  * The app's one way of moving: the top screen stays if it has the name; else the topmost screen

@@ -1,14 +1,14 @@
 import type React from 'react';
-import { SplashScreen } from '../screens/start/SplashScreen';
-import type { RouteName } from '../core/routes';
+import { SplashScreen } from '@screens/start/SplashScreen';
+import type { RouteName } from '@core/routes';
 import { deferredScreen, lazyScreen, type DeferredScreen, type LazyScreen } from './lazyScreen';
 import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 
 // In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
 // a require inside a function is bundled as usual and evaluated when called.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const signin = () => require('../screens/signin') as typeof import('../screens/signin');
-const home = () => require('../screens/home') as typeof import('../screens/home');
+const signin = () => require('@screens/signin') as typeof import('@screens/signin');
+const home = () => require('@screens/home') as typeof import('@screens/home');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const onDemand = () => import('./onDemand');

@@ -1,4 +1,4 @@
-import { BackButtonRegistry } from '../core/backButtons';
+import { BackButtonRegistry } from '@core/backButtons';
 import type {
   DebugLog,
   DialogButton,
@@ -10,8 +10,8 @@ import type {
   Permissions,
   Position,
   Services,
-} from '../core/services';
-import { makeServiceConfig } from '../api/config';
+} from '@core/services';
+import { makeServiceConfig } from '@api/config';
 
 export interface ShownDialog {
   title: string;

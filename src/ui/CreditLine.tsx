@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useServices } from '../core/ServicesContext';
+import { useServices } from '@core/ServicesContext';
 import { colors, spacing } from './theme';
 
 // Build-time settings; neutral defaults until the maker's own are given.

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ScreenModel } from '../core/ScreenModel';
-import type { RouteName } from '../core/routes';
-import type { Services } from '../core/services';
-import { useServices } from '../core/ServicesContext';
-import { useScreenModel } from '../core/useScreenModel';
+import { ScreenModel } from '@core/ScreenModel';
+import type { RouteName } from '@core/routes';
+import type { Services } from '@core/services';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
 import { HeaderBar, backArrow } from './HeaderBar';
 import { colors } from './theme';
 

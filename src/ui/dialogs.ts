@@ -1,4 +1,4 @@
-import type { DialogButton, Dialogs } from '../core/services';
+import type { DialogButton, Dialogs } from '@core/services';
 
 export interface DialogEntry {
   id: number;

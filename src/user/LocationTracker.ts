@@ -1,4 +1,4 @@
-import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '../core/services';
+import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '@core/services';
 import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 
 /** The tracker's own entries in the key-value store (never "user"). */

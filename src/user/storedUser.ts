@@ -1,4 +1,4 @@
-import type { DebugLog, KeyValueStore } from '../core/services';
+import type { DebugLog, KeyValueStore } from '@core/services';
 
 export const USER_KEY = 'user';
 

@@ -3,7 +3,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HttpClient } from '../../core/services';
+import type { HttpClient } from '@core/services';
 import { fakeServices } from '../../testing/fakeServices';
 import { makeServiceConfig } from '../config';
 import { REQUEST_TIMEOUT_MS, request } from '../request';

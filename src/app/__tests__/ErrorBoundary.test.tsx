@@ -1,9 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { RouteParams } from '../../core/routes';
+import type { RouteParams } from '@core/routes';
 import { EMPLOYEE_USER, fakeServices, flush } from '../../testing/fakeServices';
-import { DialogQueue } from '../../ui/dialogs';
+import { DialogQueue } from '@ui/dialogs';
 import { makeNavigator } from '../navigation';
 import { Root } from '../Root';
 

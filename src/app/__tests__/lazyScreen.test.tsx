@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { lazyScreen, type LazyScreen } from '../lazyScreen';
 import { SCREENS } from '../screens';
-import { ROUTES } from '../../core/routes';
-import { useRouteParams } from '../../core/useRouteParams';
-import { CONNECTION_MESSAGES } from '../../ui/dialogs';
+import { ROUTES } from '@core/routes';
+import { useRouteParams } from '@core/useRouteParams';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
 

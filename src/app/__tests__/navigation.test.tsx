@@ -4,12 +4,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import { makeNavigator, onHardwareBack } from '../navigation';
-import { ROUTES, type RouteName, type RouteParams } from '../../core/routes';
-import { ScreenModel } from '../../core/ScreenModel';
-import type { BackHandlerFn, Services } from '../../core/services';
-import { ServicesProvider, useServices } from '../../core/ServicesContext';
-import { useRouteParams } from '../../core/useRouteParams';
-import { useScreenModel } from '../../core/useScreenModel';
+import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
+import { ServicesProvider, useServices } from '@core/ServicesContext';
+import { useRouteParams } from '@core/useRouteParams';
+import { useScreenModel } from '@core/useScreenModel';
 import { fakeServices, type FakeServices } from '../../testing/fakeServices';
 
 type Kind = 'exit' | 'home' | 'none';

@@ -1,4 +1,4 @@
-import type { AppControl } from '../../core/services';
+import type { AppControl } from '@core/services';
 
 export const platformApp: AppControl = {
   // A browser tab can't be closed by the page it shows.

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import { colors } from '../../ui/theme';
-import type { BackgroundLocation, TrackedPosition } from '../../user/LocationTracker';
+import { colors } from '@ui/theme';
+import type { BackgroundLocation, TrackedPosition } from '@user/LocationTracker';
 
 export const TRACKER_TASK = 'karvo-location-tracker';
 

@@ -1,4 +1,4 @@
-import type { BackgroundLocation, TrackedPosition } from '../../user/LocationTracker';
+import type { BackgroundLocation, TrackedPosition } from '@user/LocationTracker';
 
 export const TRACKER_TASK = 'karvo-location-tracker';
 

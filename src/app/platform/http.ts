@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../core/services';
+import type { HttpClient } from '@core/services';
 
 export const fetchHttp: HttpClient = {
   async send({ url, method, headers, body, signal }) {

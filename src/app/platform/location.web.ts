@@ -1,4 +1,4 @@
-import type { LocationService, Position, PositionOptions } from '../../core/services';
+import type { LocationService, Position, PositionOptions } from '@core/services';
 
 export const platformLocation: LocationService = {
   getCurrentPosition(options: PositionOptions): Promise<Position> {

@@ -1,5 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { PermissionRationale, Permissions } from '../../core/services';
+import type { PermissionRationale, Permissions } from '@core/services';
 
 async function request(
   permission: (typeof PermissionsAndroid.PERMISSIONS)[keyof typeof PermissionsAndroid.PERMISSIONS],

@@ -1,4 +1,4 @@
-import type { Permissions } from '../../core/services';
+import type { Permissions } from '@core/services';
 
 type PermName = 'geolocation' | 'camera';
 

@@ -1,4 +1,4 @@
-import type { Clock, DebugLog } from '../../core/services';
+import type { Clock, DebugLog } from '@core/services';
 
 export const systemClock: Clock = {
   now: () => Date.now(),

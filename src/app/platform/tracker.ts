@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
-import { serviceConfig } from '../../api/config';
-import { isSuccess, request, type RequestServices } from '../../api/request';
-import { BackgroundLocationTracker, type Upload } from '../../user/LocationTracker';
+import { serviceConfig } from '@api/config';
+import { isSuccess, request, type RequestServices } from '@api/request';
+import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
 import { platformStore } from './store';

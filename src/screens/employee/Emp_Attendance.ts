@@ -1,6 +1,6 @@
-import type { Services } from '../../core/services';
-import { shown } from '../../api/request';
-import { readStoredUser } from '../../user/storedUser';
+import type { Services } from '@core/services';
+import { shown } from '@api/request';
+import { readStoredUser } from '@user/storedUser';
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import { cut, type ReplyRecord } from './records';
 

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
-import { colors } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
+import { colors } from '@ui/theme';
 import { Emp_Attendance, attendanceCells } from './Emp_Attendance';
 import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
 import type { ReplyRecord } from './records';

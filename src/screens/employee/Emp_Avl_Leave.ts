@@ -1,7 +1,7 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { BackHandlerFn, Services } from '../../core/services';
-import { asList, asRecord, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
+import { asList, asRecord, request } from '@api/request';
+import { showConnectionFailureDialog } from '@ui/dialogs';
 import { NO_RECORD_FOUND, type HeldRecord } from './records';
 import { withStoredUser } from './signedIn';
 

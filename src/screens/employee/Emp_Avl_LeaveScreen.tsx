@@ -1,11 +1,11 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
-import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Card } from '../../ui/Card';
-import { HeaderBar, backArrow } from '../../ui/HeaderBar';
-import { colors, spacing } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
+import { BusyOverlay } from '@ui/BusyOverlay';
+import { Card } from '@ui/Card';
+import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { colors, spacing } from '@ui/theme';
 import { Emp_Avl_Leave, LEAVE_ROWS } from './Emp_Avl_Leave';
 import { valueOf } from './records';
 

@@ -1,6 +1,6 @@
 import React from 'react';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
 import { EMPLOYEE_ROWS, Emp_Profile } from './Emp_Profile';
 import { ProfileView } from './ProfileView';
 

@@ -1,5 +1,5 @@
-import type { Services } from '../../core/services';
-import { shown } from '../../api/request';
+import type { Services } from '@core/services';
+import { shown } from '@api/request';
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import { cut, type ReplyRecord } from './records';
 

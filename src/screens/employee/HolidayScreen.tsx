@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
 import { Holiday, holidayCells } from './Holiday';
 import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
 import type { ReplyRecord } from './records';

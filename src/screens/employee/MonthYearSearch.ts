@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { BackHandlerFn, Services } from '../../core/services';
-import { asList, asRecords, request } from '../../api/request';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
+import { asList, asRecords, request } from '@api/request';
 import { NO_RECORD_FOUND, type ReplyRecord } from './records';
 import { tellUnreachable } from './unreachable';
 

@@ -1,11 +1,11 @@
 import React, { useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { HeaderBar, backArrow } from '../../ui/HeaderBar';
-import { colors, spacing, tints, dropdown } from '../../ui/theme';
+import { BusyOverlay } from '@ui/BusyOverlay';
+import { Button } from '@ui/Button';
+import { Card } from '@ui/Card';
+import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { colors, spacing, tints, dropdown } from '@ui/theme';
 import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import type { ReplyRecord } from './records';
 

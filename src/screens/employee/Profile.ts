@@ -1,4 +1,4 @@
-import type { Services } from '../../core/services';
+import type { Services } from '@core/services';
 import { ProfileModel } from './ProfileModel';
 import type { HeldRecord } from './records';
 

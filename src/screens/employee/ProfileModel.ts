@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { BackHandlerFn, Services } from '../../core/services';
-import { asList, asRecord, isSuccess, messageOf, request } from '../../api/request';
-import { showConnectionFailureDialog } from '../../ui/dialogs';
-import type { StoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
+import { asList, asRecord, isSuccess, messageOf, request } from '@api/request';
+import { showConnectionFailureDialog } from '@ui/dialogs';
+import type { StoredUser } from '@user/storedUser';
 import type { ReplyRecord } from './records';
 import { withStoredUser } from './signedIn';
 

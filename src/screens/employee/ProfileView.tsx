@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useServices } from '../../core/ServicesContext';
-import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Card } from '../../ui/Card';
-import { HeaderBar } from '../../ui/HeaderBar';
-import { Screen } from '../../ui/Screen';
-import { colors, radii, spacing, tints } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { BusyOverlay } from '@ui/BusyOverlay';
+import { Card } from '@ui/Card';
+import { HeaderBar } from '@ui/HeaderBar';
+import { Screen } from '@ui/Screen';
+import { colors, radii, spacing, tints } from '@ui/theme';
 import { valueOf, type HeldRecord } from './records';
 
 export interface ProfileRow {

@@ -1,4 +1,4 @@
-import { shown } from '../../api/request';
+import { shown } from '@api/request';
 
 /** One record of a reply, read loosely: any member may be missing or of any type. */
 export type ReplyRecord = Record<string, unknown>;

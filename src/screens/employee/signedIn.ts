@@ -1,5 +1,5 @@
-import type { Services } from '../../core/services';
-import { readStoredUser, type StoredUser } from '../../user/storedUser';
+import type { Services } from '@core/services';
+import { readStoredUser, type StoredUser } from '@user/storedUser';
 
 /**
  * The opening step of the screens that ask about the signed-in person. They are reachable only from Home,

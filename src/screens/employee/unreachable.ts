@@ -1,4 +1,4 @@
-import type { Services } from '../../core/services';
+import type { Services } from '@core/services';
 
 /** For the screens that offer no retry: one plain alert, the details only in the debug log. */
 export const UNREACHABLE_MESSAGE = 'The service could not be reached. Please check your internet connection.';

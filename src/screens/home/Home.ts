@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { PermissionRationale, PositionOptions, Services } from '../../core/services';
-import { describe, messageOf, request } from '../../api/request';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
-import { clearStoredUser, isPartner, readStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { PermissionRationale, PositionOptions, Services } from '@core/services';
+import { describe, messageOf, request } from '@api/request';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { clearStoredUser, isPartner, readStoredUser } from '@user/storedUser';
 import type { Tile } from './tiles';
 
 export interface HomeState {

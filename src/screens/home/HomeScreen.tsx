@@ -2,11 +2,11 @@ import React, { memo, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
-import { BusyOverlay } from '../../ui/BusyOverlay';
-import { HeaderBar } from '../../ui/HeaderBar';
-import { colors, tints, spacing, radii, shadows } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
+import { BusyOverlay } from '@ui/BusyOverlay';
+import { HeaderBar } from '@ui/HeaderBar';
+import { colors, tints, spacing, radii, shadows } from '@ui/theme';
 import { Home } from './Home';
 import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
 

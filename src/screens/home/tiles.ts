@@ -1,5 +1,5 @@
-import type { ScanTarget } from '../../core/routes';
-import { isPartner } from '../../user/storedUser';
+import type { ScanTarget } from '@core/routes';
+import { isPartner } from '@user/storedUser';
 
 export type TileAction =
   | { kind: 'profile' }

@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
-import { asRecords, isSuccess, messageOf, request } from '../../api/request';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
-import { readStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { asRecords, isSuccess, messageOf, request } from '@api/request';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { readStoredUser } from '@user/storedUser';
 import type { PackageRecord } from './records';
 
 export interface StatusEntry {

@@ -1,14 +1,14 @@
 import React, { memo, useCallback } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
-import { shown } from '../../api/request';
-import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button } from '../../ui/Button';
-import { HeaderBar } from '../../ui/HeaderBar';
-import { barcodePicture } from '../../ui/images';
-import { card, colors, tints, spacing, dropdown } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
+import { shown } from '@api/request';
+import { BusyOverlay } from '@ui/BusyOverlay';
+import { Button } from '@ui/Button';
+import { HeaderBar } from '@ui/HeaderBar';
+import { barcodePicture } from '@ui/images';
+import { card, colors, tints, spacing, dropdown } from '@ui/theme';
 import { Allpackage } from './Allpackage';
 import type { PackageRecord } from './records';
 

@@ -1,12 +1,12 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useServices } from '../../core/ServicesContext';
-import { shown } from '../../api/request';
-import { dropFirstImageUrl } from '../../api/images';
-import { Card } from '../../ui/Card';
-import { Thumbnail } from '../../ui/Thumbnail';
-import { colors, spacing, band } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { shown } from '@api/request';
+import { dropFirstImageUrl } from '@api/images';
+import { Card } from '@ui/Card';
+import { Thumbnail } from '@ui/Thumbnail';
+import { colors, spacing, band } from '@ui/theme';
 import type { PackageItem, PackageRecord } from './records';
 
 /** The package's own lines; before the lookup answers, the labels alone. */

@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
-import { isSuccess, messageOf, request } from '../../api/request';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
-import { readStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { isSuccess, messageOf, request } from '@api/request';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { readStoredUser } from '@user/storedUser';
 import { lookupPackage, type PackageItem, type PackageRecord } from './records';
 
 /** A measurement: the number 0 until the user types, then the input's whole text. */

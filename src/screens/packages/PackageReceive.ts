@@ -1,9 +1,9 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
-import { myjsonBody } from '../../api/myjson';
-import { messageOf, request } from '../../api/request';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
-import { readStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { myjsonBody } from '@api/myjson';
+import { messageOf, request } from '@api/request';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { readStoredUser } from '@user/storedUser';
 import {
   itemElement,
   lookupPackage,

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { Card } from '../../ui/Card';
-import { colors, textInput, spacing } from '../../ui/theme';
+import { Card } from '@ui/Card';
+import { colors, textInput, spacing } from '@ui/theme';
 import { ItemSummary } from './PackageCards';
 import type { EditableField, PackageItem } from './records';
 

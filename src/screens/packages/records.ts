@@ -1,6 +1,6 @@
-import type { Services } from '../../core/services';
-import { array, bare, member, object, quoted } from '../../api/myjson';
-import { asList, asRecord, isSuccess, messageOf, request } from '../../api/request';
+import type { Services } from '@core/services';
+import { array, bare, member, object, quoted } from '@api/myjson';
+import { asList, asRecord, isSuccess, messageOf, request } from '@api/request';
 
 /** A package as the lookup and the list give it; members may be missing or of any type. */
 export type PackageRecord = Readonly<Record<string, unknown>>;

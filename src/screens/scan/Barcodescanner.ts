@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { ScanTarget } from '../../core/routes';
-import type { Services } from '../../core/services';
+import { ScreenModel } from '@core/ScreenModel';
+import type { ScanTarget } from '@core/routes';
+import type { Services } from '@core/services';
 
 export interface BarcodescannerState {
   /** The screen that gets the code. */

@@ -4,12 +4,12 @@ import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-c
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useServices } from '../../core/ServicesContext';
-import { useRouteParams } from '../../core/useRouteParams';
-import { useScreenModel } from '../../core/useScreenModel';
-import { Button } from '../../ui/Button';
-import { useKeepAwakeWhile } from '../../ui/keepAwake';
-import { colors, textInput, tints, spacing, radii } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useRouteParams } from '@core/useRouteParams';
+import { useScreenModel } from '@core/useScreenModel';
+import { Button } from '@ui/Button';
+import { useKeepAwakeWhile } from '@ui/keepAwake';
+import { colors, textInput, tints, spacing, radii } from '@ui/theme';
 import { Barcodescanner } from './Barcodescanner';
 
 // A record, so the compiler insists on every symbology the detector knows.

@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { PermissionRationale, Services } from '../../core/services';
-import { asList, asRecord, isSuccess, messageOf, request } from '../../api/request';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
-import { isPartner, writeStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { PermissionRationale, Services } from '@core/services';
+import { asList, asRecord, isSuccess, messageOf, request } from '@api/request';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { isPartner, writeStoredUser } from '@user/storedUser';
 
 export interface LoginState {
   usertype: string;

@@ -3,13 +3,13 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useServices } from '../../core/ServicesContext';
-import { useRouteParams } from '../../core/useRouteParams';
-import { useScreenModel } from '../../core/useScreenModel';
-import { BusyOverlay } from '../../ui/BusyOverlay';
-import { Button } from '../../ui/Button';
-import { Screen } from '../../ui/Screen';
-import { colors, gradient, tints, spacing, radii, shadows } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useRouteParams } from '@core/useRouteParams';
+import { useScreenModel } from '@core/useScreenModel';
+import { BusyOverlay } from '@ui/BusyOverlay';
+import { Button } from '@ui/Button';
+import { Screen } from '@ui/Screen';
+import { colors, gradient, tints, spacing, radii, shadows } from '@ui/theme';
 import { Login } from './Login';
 
 // On the web an e-mail keyboard type makes the field an <input type="email">, whose value the browser

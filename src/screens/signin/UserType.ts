@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
 
 export const VENDOR_DEALER = 'Vendor/Dealer';
 export const EMPLOYEE = 'Employee';

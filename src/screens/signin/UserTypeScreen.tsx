@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
-import { Button } from '../../ui/Button';
-import { CreditLine } from '../../ui/CreditLine';
-import { logo } from '../../ui/images';
-import { colors, spacing } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
+import { Button } from '@ui/Button';
+import { CreditLine } from '@ui/CreditLine';
+import { logo } from '@ui/images';
+import { colors, spacing } from '@ui/theme';
 import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';
 
 export function UserTypeScreen() {

@@ -1,6 +1,6 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
-import { isPartner, readStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { isPartner, readStoredUser } from '@user/storedUser';
 
 export const SPLASH_DELAY_MS = 1000;
 

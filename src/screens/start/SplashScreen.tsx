@@ -1,10 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../core/ServicesContext';
-import { useScreenModel } from '../../core/useScreenModel';
-import { CreditLine } from '../../ui/CreditLine';
-import { logo } from '../../ui/images';
-import { colors, spacing } from '../../ui/theme';
+import { useServices } from '@core/ServicesContext';
+import { useScreenModel } from '@core/useScreenModel';
+import { CreditLine } from '@ui/CreditLine';
+import { logo } from '@ui/images';
+import { colors, spacing } from '@ui/theme';
 import { Splash } from './Splash';
 
 export function SplashScreen() {

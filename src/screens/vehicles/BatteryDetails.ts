@@ -1,5 +1,5 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
 import { lookupBattery, type ServiceRecord } from './records';
 
 export interface BatteryDetailsState {

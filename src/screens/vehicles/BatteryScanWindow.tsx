@@ -1,8 +1,8 @@
 import React, { useCallback } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { CloseX } from '../../ui/CloseX';
-import { colors, radii, shadows, spacing, tints } from '../../ui/theme';
+import { CloseX } from '@ui/CloseX';
+import { colors, radii, shadows, spacing, tints } from '@ui/theme';
 import { ALL_BARCODE_TYPES } from '../scan/BarcodescannerScreen';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 

@@ -1,9 +1,9 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
-import { textForm } from '../../api/myjson';
-import { shown } from '../../api/request';
-import { CloseX } from '../../ui/CloseX';
-import { colors, radii, shadows, spacing, textInput, tints } from '../../ui/theme';
+import { textForm } from '@api/myjson';
+import { shown } from '@api/request';
+import { CloseX } from '@ui/CloseX';
+import { colors, radii, shadows, spacing, textInput, tints } from '@ui/theme';
 import type { DealerRecord } from './records';
 
 export interface DealerChooserProps {

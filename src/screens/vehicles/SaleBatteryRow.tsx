@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { shown } from '../../api/request';
-import { card, colors, radii, spacing, textInput } from '../../ui/theme';
+import { shown } from '@api/request';
+import { card, colors, radii, spacing, textInput } from '@ui/theme';
 import { batteryLines, type SaleBattery } from './records';
 
 export interface SaleBatteryRowProps {

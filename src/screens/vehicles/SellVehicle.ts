@@ -1,8 +1,8 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
-import { myjsonBody, textForm } from '../../api/myjson';
-import { asRecords, messageOf, request, shown } from '../../api/request';
-import { readStoredUser } from '../../user/storedUser';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { myjsonBody, textForm } from '@api/myjson';
+import { asRecords, messageOf, request, shown } from '@api/request';
+import { readStoredUser } from '@user/storedUser';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   NO_DEALER,

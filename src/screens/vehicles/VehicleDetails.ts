@@ -1,7 +1,7 @@
-import { ScreenModel } from '../../core/ScreenModel';
-import type { Services } from '../../core/services';
-import { asList, asRecord, asRecords, request } from '../../api/request';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '../../ui/dialogs';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { asList, asRecord, asRecords, request } from '@api/request';
+import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import type { AttachedBattery, VehicleRecord, VehicleSpecItem } from './records';
 
 export interface VehicleDetailsState {

@@ -1,8 +1,8 @@
 import React, { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { shown } from '../../api/request';
-import { colors, spacing, tints, band } from '../../ui/theme';
+import { shown } from '@api/request';
+import { colors, spacing, tints, band } from '@ui/theme';
 import type { VehicleRecord } from './records';
 
 /** A label and the value shown after it, on one line. */

@@ -1,8 +1,8 @@
-import type { VehicleRecord } from '../../core/routes';
-import type { Services } from '../../core/services';
-import { pathSegment } from '../../api/images';
-import { array, member, object, quoted, textForm } from '../../api/myjson';
-import { asList, asRecord, isSuccess, request, shown } from '../../api/request';
+import type { VehicleRecord } from '@core/routes';
+import type { Services } from '@core/services';
+import { pathSegment } from '@api/images';
+import { array, member, object, quoted, textForm } from '@api/myjson';
+import { asList, asRecord, isSuccess, request, shown } from '@api/request';
 
 export type { VehicleRecord };
 

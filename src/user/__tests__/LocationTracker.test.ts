@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { Clock } from '../../core/services';
+import type { Clock } from '@core/services';
 import { FakeLog, MemoryStore } from '../../testing/fakeServices';
 import {
   BATCH_MAX,

@@ -3,7 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import type { TaskManagerTaskExecutor } from 'expo-task-manager';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FakeLog, MemoryStore, fakeServices, flush } from '../../../testing/fakeServices';
-import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '../../../user/LocationTracker';
+import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '@user/LocationTracker';
 import { platformBackgroundLocation, positionsOf, TRACKER_TASK, TRACKING_OPTIONS } from '../backgroundLocation';
 import { trackUpload } from '../tracker';
 import '../trackerTask';

@@ -1,5 +1,5 @@
 import { FakeLog, MemoryStore } from '../../../testing/fakeServices';
-import { BackgroundLocationTracker, TRACKER_KEY } from '../../../user/LocationTracker';
+import { BackgroundLocationTracker, TRACKER_KEY } from '@user/LocationTracker';
 import { platformBackgroundLocation } from '../backgroundLocation.web';
 
 test('on the web configure keeps the values and tracks nothing', async () => {

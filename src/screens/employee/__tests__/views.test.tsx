@@ -4,9 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
 import { EMPLOYEE_USER, TEST_ORIGIN, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
-import { colors } from '../../../ui/theme';
-import { logo } from '../../../ui/images';
-import type { RouteName } from '../../../core/routes';
+import { colors } from '@ui/theme';
+import { logo } from '@ui/images';
+import type { RouteName } from '@core/routes';
 import {
   Emp_AttendanceScreen,
   Emp_Avl_LeaveScreen,

@@ -1,10 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Root } from '../../../app/Root';
-import { makeNavigator } from '../../../app/navigation';
-import type { RouteParams } from '../../../core/routes';
-import { DialogQueue } from '../../../ui/dialogs';
+import { Root } from '@app/Root';
+import { makeNavigator } from '@app/navigation';
+import type { RouteParams } from '@core/routes';
+import { DialogQueue } from '@ui/dialogs';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { HomeScreen } from '../HomeScreen';

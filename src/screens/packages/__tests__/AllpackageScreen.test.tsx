@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
 import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
-import { barcodePicture } from '../../../ui/images';
+import { barcodePicture } from '@ui/images';
 import { AllpackageScreen } from '../AllpackageScreen';
 import { PACKAGE } from '../__fixtures__/packages';
 

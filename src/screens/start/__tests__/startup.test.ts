@@ -1,6 +1,6 @@
 import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { Splash } from '../Splash';
-import { parseStoredUser } from '../../../user/storedUser';
+import { parseStoredUser } from '@user/storedUser';
 
 describe('stored user presence', () => {
   test.each([

@@ -1,4 +1,4 @@
-import { myjsonBody } from '../../../api/myjson';
+import { myjsonBody } from '@api/myjson';
 import { NO_DEALER, filterDealers, saleDocument, type SaleBattery, type SaleInputs } from '../records';
 
 function sale(overrides: Partial<SaleInputs> = {}): SaleInputs {
