@@ -6,6 +6,7 @@ import type { Clock } from './clock.ts';
 import { isBusy, openDatabase, writer, type Db } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
+import { writeOnce } from './idempotency.ts';
 import { refusal, type SignInLimits } from './routes/common.ts';
 import { NO_BATTERY } from './routes/vehicles.ts';
 import { API, registerApi } from './routes/index.ts';
@@ -173,7 +174,8 @@ export async function buildServer({
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again.', emptyData));
   });
 
-  registerApi(app, { db, clock, write: writer(db, writePatienceMs), signIn: signInLimits });
+  const write = writer(db, writePatienceMs);
+  registerApi(app, { db, clock, write, writeOnce: writeOnce(db, clock, write), signIn: signInLimits });
   registerPictures(app, { db });
   registerBarcodePage(app, { db });
   const web = registerWebApp(app, { webDir: fromServerDir(webDir) });

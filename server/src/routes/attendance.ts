@@ -39,7 +39,7 @@ function position(el: unknown, i: number): Position {
 
 // Marking attendance by position from the home screen, and the positions of
 // the background tracker.
-export function registerAttendance(app: FastifyInstance, { db, clock, write }: RouteContext): void {
+export function registerAttendance(app: FastifyInstance, { db, clock, writeOnce }: RouteContext): void {
   const employee = db.prepare<[number]>('SELECT * FROM employees WHERE employeeid = ?');
   const attendanceOn = db.prepare<[number, string], { status: string; in_time: string | null }>(
     'SELECT * FROM attendance WHERE employeeid = ? AND date = ?',
@@ -69,7 +69,7 @@ export function registerAttendance(app: FastifyInstance, { db, clock, write }: R
     INSERT INTO positions (employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on)
     VALUES (@employeeid, @latitude, @longitude, @accuracy, @mocked, @taken_at, @received_on)`);
 
-  app.post(`${API}track_location`, async (req) => {
+  app.post(`${API}track_location`, async (req, reply) => {
     const body = requireObject(req.body);
     const employeeid = id(body, 'employeeid');
     const batch = list(body, 'positions');
@@ -87,7 +87,7 @@ export function registerAttendance(app: FastifyInstance, { db, clock, write }: R
       throw new BadInput(`Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`);
     }
     const received_on = stamp(clock());
-    await write(() => {
+    return writeOnce(req, reply, () => {
       for (const p of positions) {
         insertPosition.run({
           employeeid,
@@ -99,18 +99,18 @@ export function registerAttendance(app: FastifyInstance, { db, clock, write }: R
           received_on,
         });
       }
+      const n = positions.length;
+      return ok(`Stored ${n} positions.`, { stored: n });
     });
-    const n = positions.length;
-    return ok(`Stored ${n} positions.`, { stored: n });
   });
 
-  app.post(`${API}mark_attendance`, async (req) => {
+  app.post(`${API}mark_attendance`, async (req, reply) => {
     const body = requireObject(req.body);
     const employeeid = id(body, 'employeeid');
     const latitude = number(body, 'latitude', { min: -90, max: 90 });
     const longitude = number(body, 'longitude', { min: -180, max: 180 });
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return write(() => {
+    return writeOnce(req, reply, () => {
       if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
       const now = clock();
       const date = isoDate(now);

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db.ts';
+import type { WriteOnce } from '../idempotency.ts';
 
 export const API = '/KarvoEvehicle_API/api/';
 
@@ -17,6 +18,8 @@ export interface RouteContext {
   clock: Clock;
   /** Runs a function as one write transaction; Busy when the database stays locked. */
   write: <T>(fn: () => T) => Promise<T>;
+  /** `write` for the endpoints a client may resend: once per Idempotency-Key */
+  writeOnce: WriteOnce;
   signIn: SignInLimits;
 }
 

@@ -72,7 +72,7 @@ function count(item: Json, name: string): string | number {
 }
 
 // The package screens: look-up, packing, receiving and the list by status.
-export function registerPackages(app: FastifyInstance, { db, clock, write }: RouteContext): void {
+export function registerPackages(app: FastifyInstance, { db, clock, writeOnce }: RouteContext): void {
   const packageByBarcode = db.prepare<[string], Package>(`${PACKAGE} WHERE barcode = ?`);
   const packageById = db.prepare<[number], Package>(`${PACKAGE} WHERE package_id = ?`);
   const packagesByStatus = db.prepare<{ status: string; dealerid: number | null }>(`
@@ -120,7 +120,7 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
     );
   });
 
-  app.post(`${API}packageship`, async (req) => {
+  app.post(`${API}packageship`, async (req, reply) => {
     const body = requireObject(req.body);
     const packageId = id(body, 'packageid');
     // dealerid carries nothing: the app always sends the empty text.
@@ -131,7 +131,7 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
       height: measurement(body, 'height', 'Height (m)'),
     };
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return write(() => {
+    return writeOnce(req, reply, () => {
       const pkg = packageById.get(packageId);
       if (!pkg) throw notFound(`No package with id ${packageId}.`);
       if (pkg.package_status !== 'CREATE') {
@@ -156,7 +156,7 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
     });
   });
 
-  app.post(`${API}package_receive`, async (req) => {
+  app.post(`${API}package_receive`, async (req, reply) => {
     const doc = document(requireObject(req.body));
     const packageId = id(doc, 'package_id');
     text(doc, 'package_status');
@@ -182,7 +182,7 @@ export function registerPackages(app: FastifyInstance, { db, clock, write }: Rou
     });
 
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return write(() => {
+    return writeOnce(req, reply, () => {
       const pkg = packageById.get(packageId);
       if (!pkg) throw notFound(`No package with id ${packageId}.`);
       const items = new Map(packageItems.all(packageId).map((i) => [i.package_item_id, i]));

@@ -26,7 +26,7 @@ interface Vehicle {
 }
 
 // The vehicle screens: look-up, sale with its batteries, and the battery look-up.
-export function registerVehicles(app: FastifyInstance, { db, clock, write }: RouteContext): void {
+export function registerVehicles(app: FastifyInstance, { db, clock, writeOnce }: RouteContext): void {
   const vehicleByBarcode = db.prepare<[string], Vehicle>(`
     SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
            colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ?`);
@@ -104,7 +104,7 @@ export function registerVehicles(app: FastifyInstance, { db, clock, write }: Rou
     return ok(type === 'DEALER' ? 'Dealers' : 'Customers', buyers.all(type));
   });
 
-  app.post(`${API}battery/add_to_vehicle`, async (req) => {
+  app.post(`${API}battery/add_to_vehicle`, async (req, reply) => {
     const doc = document(requireObject(req.body));
     const createdBy = id(doc, 'created_by');
     const buyerId = id(doc, 'sold_to_dealer');
@@ -120,7 +120,7 @@ export function registerVehicles(app: FastifyInstance, { db, clock, write }: Rou
 
     if (buyerId === 0) return refusal('Please select a dealer or customer.');
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return write(() => {
+    return writeOnce(req, reply, () => {
       const seller = person.get(createdBy);
       if (!seller) throw notFound(`No user with id ${createdBy}.`);
       const buyerRow = buyer.get(buyerId);

@@ -1,0 +1,264 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { API, NOW, snapshot, startService, type Row, type TestService } from '../testing/service.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+const sale = (vehicle_id: string, battery: string) => ({
+  myjson: JSON.stringify({
+    created_by: '17',
+    sold_to_dealer: '5',
+    vehicle_id,
+    charger_number: 'CH1',
+    remark: '',
+    battery_list: [{ battery_id: battery, remark: '' }],
+  }),
+});
+const receipt = (reason: string) => ({
+  myjson: JSON.stringify({
+    package_id: 9,
+    package_status: 'SHIPPED',
+    package_items: [
+      {
+        damaged_qty: '0',
+        itemid: 17,
+        package_item_id: 42,
+        received_qty: '10',
+        rejected_qty: '0',
+        rejection_reason: reason,
+      },
+      { damaged_qty: '0', itemid: 18, package_item_id: 43, received_qty: '5', rejected_qty: '0', rejection_reason: '' },
+    ],
+  }),
+});
+const ship = (weight: string) => ({ packageid: 7, dealerid: '', weight, length: '1', breadth: '1', height: '1' });
+const track = (latitude: number) => ({
+  employeeid: 17,
+  positions: [{ latitude, longitude: 77, accuracy: 5, mocked: false, timestamp: 1 }],
+});
+
+// [endpoint, a body, another valid body, status of the same body sent again as a new request]
+const ENDPOINTS: [string, object, object, 'success' | 'failed'][] = [
+  [
+    'mark_attendance',
+    { employeeid: 17, latitude: 12.9, longitude: 77.6 },
+    { employeeid: 17, latitude: 1, longitude: 2 },
+    'failed',
+  ],
+  ['packageship', ship('12'), ship('13'), 'failed'],
+  ['package_receive', receipt('torn'), receipt('wet'), 'failed'],
+  ['battery/add_to_vehicle', sale('42', '301'), sale('42', '302'), 'failed'],
+  // positions are stored as they come: a new request stores them again
+  ['track_location', track(12), track(13), 'success'],
+];
+
+const header = (key: string) => ({ 'Idempotency-Key': key });
+const kept = (db: Database.Database) => db.prepare<[], Row>('SELECT * FROM idempotency_keys ORDER BY key').all();
+
+let svc: TestService;
+let now: number;
+beforeEach(async () => {
+  now = NOW.getTime();
+  svc = await startService({ clock: () => new Date(now) });
+});
+afterEach(() => svc.close());
+
+describe('a write sent again with its Idempotency-Key', () => {
+  // [name, how the second request differs, whether it replays, whether it is refused with 422]
+  const FOLLOW_UPS: [
+    string,
+    (key: string, body: object, other: object, path: string) => [string, object, Row],
+    'replay' | '422' | 'new',
+  ][] = [
+    ['same key, same body', (key, body, _, path) => [path, body, header(key)], 'replay'],
+    ['same key, another body', (key, _, other, path) => [path, other, header(key)], '422'],
+    [
+      'same key, another endpoint',
+      (key, _, __, path) =>
+        path === 'mark_attendance'
+          ? ['packageship', ship('1'), header(key)]
+          : ['mark_attendance', ENDPOINTS[0][1], header(key)],
+      '422',
+    ],
+    ['another key, same body', (_, body, __, path) => [path, body, header(randomUUID())], 'new'],
+    ['no key, same body', (_, body, __, path) => [path, body, {}], 'new'],
+  ];
+
+  for (const [path, body, other, again] of ENDPOINTS) {
+    for (const [name, second, expect] of FOLLOW_UPS) {
+      test(`${path}: ${name}`, async () => {
+        const key = randomUUID();
+        const first = await svc.post(path, body, header(key));
+        assert.equal(first.reply.status, 'success', first.reply.msg);
+        const firstText = JSON.stringify(first.reply);
+        const rows = snapshot(svc.db);
+        assert.equal(rows.idempotency_keys.length, 1);
+
+        const [p, b, h] = second(key, body, other, path);
+        const r = await svc.post(p, b, h);
+        if (expect === 'replay') {
+          assert.equal(r.http, 200);
+          assert.equal(JSON.stringify(r.reply), firstText, 'the first reply, exactly');
+          assert.equal(r.headers.get('idempotent-replayed'), 'true');
+          assert.deepEqual(snapshot(svc.db), rows, 'nothing written');
+        } else if (expect === '422') {
+          assert.equal(r.http, 422);
+          assert.deepEqual(Object.keys(r.reply), ['status', 'msg', 'data']);
+          assert.equal(r.reply.status, 'failed');
+          assert.match(r.reply.msg, /Idempotency-Key was already used/);
+          assert.deepEqual(snapshot(svc.db), rows, 'nothing written');
+        } else {
+          assert.equal(r.http, 200);
+          assert.equal(r.headers.get('idempotent-replayed'), null);
+          assert.equal(r.reply.status, again, r.reply.msg);
+          if (again === 'failed') assert.deepEqual(snapshot(svc.db), rows, 'refused: nothing written');
+          else assert.equal(snapshot(svc.db).positions.length, rows.positions.length + 1);
+        }
+      });
+    }
+  }
+
+  test('two sends of one key at once write once and both get the reply', async () => {
+    const key = randomUUID();
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => svc.post('battery/add_to_vehicle', sale('43', '304'), header(key))),
+    );
+    assert.deepEqual(
+      replies.map((r) => [r.http, r.reply.status]),
+      [
+        [200, 'success'],
+        [200, 'success'],
+        [200, 'success'],
+      ],
+    );
+    assert.equal(new Set(replies.map((r) => JSON.stringify(r.reply))).size, 1);
+    assert.equal(svc.db.prepare<[], Row>('SELECT count(*) AS n FROM sales').get()!.n, 1);
+  });
+
+  test('a refusal keeps no key: the same key is judged afresh', async () => {
+    const key = randomUUID();
+    const refused = await svc.post('packageship', ship('abc'), header(key));
+    assert.equal(refused.reply.status, 'failed');
+    assert.deepEqual(kept(svc.db), []);
+    const fixed = await svc.post('packageship', ship('12'), header(key));
+    assert.equal(fixed.reply.status, 'success', fixed.reply.msg);
+  });
+
+  test('a write answered "busy" keeps no key, and its resend goes through', async () => {
+    const busy = await startService({ writePatienceMs: 50 });
+    const other = new Database(busy.dbFile);
+    try {
+      const key = randomUUID();
+      other.exec('BEGIN IMMEDIATE');
+      const first = await busy.post('track_location', track(12), header(key));
+      other.exec('ROLLBACK');
+      assert.equal(first.http, 503);
+      assert.deepEqual(kept(busy.db), []);
+      const again = await busy.post('track_location', track(12), header(key));
+      assert.equal(again.reply.status, 'success');
+      assert.equal(busy.db.prepare<[], Row>('SELECT count(*) AS n FROM positions').get()!.n, 1);
+    } finally {
+      other.close();
+      await busy.close();
+    }
+  });
+
+  test('a key is kept for 30 days, then forgotten', async () => {
+    const key = randomUUID();
+    const first = await svc.post('track_location', track(12), header(key));
+    now += 29 * DAY;
+    const within = await svc.post('track_location', track(12), header(key));
+    assert.equal(within.headers.get('idempotent-replayed'), 'true');
+    assert.deepEqual(within.reply, first.reply);
+    now += 2 * DAY;
+    const later = await svc.post('track_location', track(12), header(key));
+    assert.equal(later.headers.get('idempotent-replayed'), null);
+    assert.equal(svc.db.prepare<[], Row>('SELECT count(*) AS n FROM positions').get()!.n, 2);
+    // the expired entry made way for the new one
+    assert.deepEqual(
+      kept(svc.db).map((k) => k.created_at),
+      [now],
+    );
+  });
+
+  // [name, header value]
+  const BAD_KEYS: [string, string][] = [
+    ['an empty key', ''],
+    ['a key of 256 characters', 'k'.repeat(256)],
+    ['a key with a space', 'two words'],
+  ];
+  for (const [name, value] of BAD_KEYS) {
+    test(`${name} is refused with 400; nothing written`, async () => {
+      const before = snapshot(svc.db);
+      const r = await svc.post('mark_attendance', ENDPOINTS[0][1], header(value));
+      assert.equal(r.http, 400);
+      assert.match(r.reply.msg, /Idempotency-Key/);
+      assert.deepEqual(snapshot(svc.db), before);
+    });
+  }
+});
+
+describe('a kept key after the service is killed', () => {
+  const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+  const dir = mkdtempSync(join(tmpdir(), 'karvo-kill-'));
+  const DB_FILE = join(dir, 'karvo.sqlite');
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  function start() {
+    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const origin = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d;
+        const m = /Karvo service at (http:\/\/[^/\s]+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    });
+    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_, signal) => resolve(signal)));
+    return { origin, exited, child };
+  }
+  const post = (origin: string, path: string, body: object, key: string) =>
+    fetch(origin + API + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ http: r.status, text: await r.text(), replayed: r.headers.get('idempotent-replayed') }));
+
+  test('kill -9 right after the reply: the sale and its key are both there, and the resend is replayed', async () => {
+    const key = randomUUID();
+    const first = start();
+    const sold = await post(await first.origin, 'battery/add_to_vehicle', sale('42', '301'), key);
+    first.child.kill('SIGKILL');
+    assert.equal(await first.exited, 'SIGKILL');
+    assert.match(sold.text, /"status":"success"/);
+
+    const second = start();
+    try {
+      const again = await post(await second.origin, 'battery/add_to_vehicle', sale('42', '301'), key);
+      assert.equal(again.replayed, 'true');
+      assert.equal(again.text, sold.text);
+    } finally {
+      second.child.kill('SIGKILL');
+      await second.exited;
+    }
+    const db = new Database(DB_FILE, { readonly: true });
+    try {
+      assert.equal(db.prepare<[], Row>('SELECT count(*) AS n FROM sales').get()!.n, 1);
+      assert.deepEqual(db.prepare<[], Row>('SELECT key, endpoint FROM idempotency_keys').all(), [
+        { key, endpoint: 'battery/add_to_vehicle' },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
