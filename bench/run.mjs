@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { serveStatic } from '../scripts/staticServer.mjs';
+import { serveWeb } from '../server/serveWeb.mjs';
 import { ROOT, buildApp, buildBare } from './lib/build.mjs';
 import { bundleOf } from './lib/bundle.mjs';
 import { barcodeVideo, launch, startStub } from './lib/browser.mjs';
@@ -95,14 +95,14 @@ async function main() {
     const browsing = ['start', 'scan', 'typing', 'lists'].some((k) => only.has(k));
     let chromium = '';
     if (browsing) {
-      const bareServer = await serveStatic(bareDist);
-      const appServer = await serveStatic(appDist);
+      const bareServer = await serveWeb(bareDist);
+      const appServer = await serveWeb(appDist);
       closers.push(
         () => bareServer.close(),
         () => appServer.close(),
       );
-      const bareBase = `http://127.0.0.1:${bareServer.address().port}`;
-      const appBase = `http://127.0.0.1:${appServer.address().port}`;
+      const bareBase = `http://127.0.0.1:${bareServer.port}`;
+      const appBase = `http://127.0.0.1:${appServer.port}`;
       const stub = await startStub();
       const browser = await launch({ stub });
       closers.push(

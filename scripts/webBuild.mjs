@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
@@ -12,6 +14,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/copy-wasm.mjs',
+  'scripts/precompress.mjs',
+  'scripts/webBuild.mjs',
 ];
 
 function newest(p) {
@@ -57,6 +61,12 @@ export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) 
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env },
   );
   if (res.status !== 0) throw new Error('the web build failed');
+  precompress(out);
   writeFileSync(stampFile, JSON.stringify(want));
   return true;
+}
+
+// `npm run build:web`: the web app into dist/, for the service origin in EXPO_PUBLIC_SERVICE_ORIGIN if set.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  ensureWebBuild({ outDir: 'dist', origin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN, force: true });
 }

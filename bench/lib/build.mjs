@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { precompress } from '../../scripts/precompress.mjs';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 
@@ -39,6 +40,8 @@ export function buildBare(tmp) {
     },
   );
   if (res.status !== 0) throw new Error('the bare app did not build');
+  // Compressed as this app's build is, so that both are served alike.
+  precompress(path.join(dir, 'dist'));
   return path.join(dir, 'dist');
 }
 

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import type { Db } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
@@ -125,7 +125,20 @@ export function servable(webDir: string, pathname: string): boolean {
   return target === root || target.startsWith(root + sep);
 }
 
-// The built web app, with its client-side routes answered by index.html.
+// Names the bundler gives files with their content's hash in them (index-<hash>.js, logo.<hash>@2x.png):
+// such a name never changes its content, so browsers may keep it for good.
+const HASHED = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The cache rule for a file of the build: kept for good when its name is hashed, else checked each time. */
+export function cacheRule(file: string): string {
+  return HASHED.test(basename(file).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+}
+
+// The built web app, with its client-side routes answered by index.html. The build leaves a brotli and a
+// gzip copy beside each text file (scripts/precompress.mjs), sent by Accept-Encoding; unhashed files
+// (index.html, the service worker) are revalidated by their ETag.
 export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: string }) {
   // Registered even when the folder is missing, so a build made while the
   // service runs is picked up.
@@ -136,12 +149,18 @@ export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: strin
     index: ['index.html'],
     dotfiles: 'ignore',
     allowedPath: (pathname) => servable(webDir, pathname),
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    setHeaders(res, file) {
+      res.setHeader('Cache-Control', cacheRule(file));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
   return {
     // Called for GET/HEAD paths outside the service; false when there is no page.
     fallback(reply: FastifyReply) {
       if (existsSync(join(webDir, 'index.html')) && servable(webDir, 'index.html')) {
-        reply.header('Cache-Control', 'no-cache');
         return reply.sendFile('index.html', webDir);
       }
       return reply.code(200).type('text/html; charset=utf-8').send(`<!doctype html>

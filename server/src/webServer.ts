@@ -1,0 +1,17 @@
+import Fastify from 'fastify';
+import { registerWebApp } from './web.ts';
+
+/**
+ * The built web app alone, served exactly as the service serves it, for the browser tests and benchmarks
+ * (which answer the service's requests themselves).
+ */
+export async function serveWebApp(webDir: string, { host = '127.0.0.1', port = 0 } = {}) {
+  const app = Fastify({ logger: false });
+  const web = registerWebApp(app, { webDir });
+  app.setNotFoundHandler((req, reply) =>
+    req.method === 'GET' || req.method === 'HEAD' ? web.fallback(reply) : reply.code(404).send(),
+  );
+  await app.listen({ host, port });
+  const address = app.server.address();
+  return { app, port: typeof address === 'object' && address ? address.port : port, close: () => app.close() };
+}
