@@ -5,6 +5,7 @@ import { BackButtonRegistry } from '@core/backButtons';
 import { makeNavigator } from './navigation';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
+import { platformKeepAwake } from './platform/keepAwake';
 import { platformLocation } from './platform/location';
 import { platformPermissions } from './platform/permissions';
 import { platformStore } from './platform/store';
@@ -36,6 +37,7 @@ export function createRuntime(): AppRuntime {
     clock: systemClock,
     log: consoleLog,
     tracker: sharedTracker(),
+    keepAwake: platformKeepAwake,
     app: platformApp,
     config: serviceConfig,
   };

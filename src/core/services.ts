@@ -99,6 +99,12 @@ export interface LocationTracker {
   stop(): void;
 }
 
+/** The platform's screen wake lock, by tag. A browser grants it some time later and throws on releasing one not yet granted. */
+export interface KeepAwake {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
 export interface AppControl {
   exit(): void;
   openUrl(url: string): void;
@@ -116,6 +122,7 @@ export interface Services {
   clock: Clock;
   log: DebugLog;
   tracker: LocationTracker;
+  keepAwake: KeepAwake;
   app: AppControl;
   config: ServiceConfig;
 }

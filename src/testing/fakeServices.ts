@@ -3,6 +3,7 @@ import type {
   DebugLog,
   DialogButton,
   HttpRequest,
+  KeepAwake,
   KeyValueStore,
   LocationService,
   LocationTracker,
@@ -171,6 +172,35 @@ export class FakeTracker implements LocationTracker {
   };
 }
 
+/** A screen wake lock with the browser's rules: granted when the test says so, and a release before the grant is an error. */
+export class FakeKeepAwake implements KeepAwake {
+  held = new Set<string>();
+  calls: ('activate' | 'deactivate')[] = [];
+  /** Tags released before they were granted. */
+  early: string[] = [];
+  private waiting: { grant: () => void; refuse: () => void }[] = [];
+
+  activate(tag: string): Promise<void> {
+    this.calls.push('activate');
+    return new Promise((resolve, reject) =>
+      this.waiting.push({
+        grant: () => (this.held.add(tag), resolve()),
+        refuse: () => reject(new Error('NotAllowedError')),
+      }),
+    );
+  }
+  async deactivate(tag: string): Promise<void> {
+    this.calls.push('deactivate');
+    if (this.held.delete(tag)) return;
+    this.early.push(tag);
+    throw new Error(`The wake lock with tag ${tag} has not activated yet`);
+  }
+  /** Answers every request made so far. */
+  answer(answer: 'grant' | 'refuse'): void {
+    this.waiting.splice(0).forEach((w) => w[answer]());
+  }
+}
+
 export class FakeLog implements DebugLog {
   lines: string[] = [];
   debug(...a: unknown[]) {
@@ -191,6 +221,7 @@ export interface FakeServices extends Services {
   location: FakeLocation;
   log: FakeLog;
   tracker: FakeTracker;
+  keepAwake: FakeKeepAwake;
   app: { exit: jest.Mock; openUrl: jest.Mock };
 }
 
@@ -223,6 +254,7 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
     },
     log: new FakeLog(),
     tracker,
+    keepAwake: new FakeKeepAwake(),
     app: { exit: jest.fn(), openUrl: jest.fn() },
     config: makeServiceConfig(TEST_ORIGIN),
   };

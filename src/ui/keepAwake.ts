@@ -1,13 +1,6 @@
 import { useEffect, useId, useState } from 'react';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-
-/** The platform's screen wake lock, by tag. */
-export interface WakeLockApi {
-  activate(tag: string): Promise<void>;
-  deactivate(tag: string): Promise<void>;
-}
-
-const platformWakeLock: WakeLockApi = { activate: activateKeepAwakeAsync, deactivate: deactivateKeepAwake };
+import type { KeepAwake } from '@core/services';
+import { useServices } from '@core/ServicesContext';
 
 /**
  * One holder's claim on keeping the screen lit. The browser grants its lock asynchronously and
@@ -21,7 +14,7 @@ export class WakeLockHold {
 
   constructor(
     private readonly tag: string,
-    private readonly api: WakeLockApi = platformWakeLock,
+    private readonly api: KeepAwake,
   ) {}
 
   acquire(): void {
@@ -65,7 +58,8 @@ function attempt(fn: () => Promise<void>): Promise<void> {
 /** Keeps the screen lit while `active` is true, and lets it dim once it is false or the component is gone. */
 export function useKeepAwakeWhile(active: boolean): void {
   const tag = useId();
-  const [hold] = useState(() => new WakeLockHold(`karvo-${tag}`));
+  const { keepAwake } = useServices();
+  const [hold] = useState(() => new WakeLockHold(`karvo-${tag}`, keepAwake));
   useEffect(() => {
     if (!active) return;
     hold.acquire();

@@ -12,47 +12,6 @@ import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { BarcodescannerScreen } from '../BarcodescannerScreen';
 
-// The screen wake lock with the browser's rules: granted some time after the request, and a release
-// before the grant is an error.
-const mockWakeLock = {
-  held: new Set<string>(),
-  waiting: [] as { grant: () => void; refuse: () => void }[],
-  early: [] as string[],
-};
-jest.mock('../../../../node_modules/expo-keep-awake/src/ExpoKeepAwake', () => ({
-  __esModule: true,
-  default: {
-    activate: (tag: string) =>
-      new Promise<void>((resolve, reject) => {
-        mockWakeLock.waiting.push({
-          grant: () => {
-            mockWakeLock.held.add(tag);
-            resolve();
-          },
-          refuse: () => reject(new Error('NotAllowedError')),
-        });
-      }),
-    deactivate: async (tag: string) => {
-      if (mockWakeLock.held.delete(tag)) return;
-      mockWakeLock.early.push(tag);
-      throw new Error(`The wake lock with tag ${tag} has not activated yet`);
-    },
-  },
-}));
-
-beforeEach(() => {
-  mockWakeLock.held.clear();
-  mockWakeLock.waiting = [];
-  mockWakeLock.early = [];
-});
-
-async function answerWakeLock(answer: 'grant' | 'refuse') {
-  await act(async () => {
-    mockWakeLock.waiting.splice(0).forEach((w) => w[answer]());
-    await flush();
-  });
-}
-
 async function shown() {
   const services = fakeServices();
   renderScreen('Barcodescanner', BarcodescannerScreen, services, { route: 'PackageDetails' });
@@ -145,7 +104,13 @@ async function vehicleScan() {
     await act(flush);
   };
   await go('Barcodescanner', { route: 'VehicleDetails' });
-  return { cameras, showCode, stack, go };
+  const lock = fakes.keepAwake;
+  const answerWakeLock = (answer: 'grant' | 'refuse') =>
+    act(async () => {
+      lock.answer(answer);
+      await flush();
+    });
+  return { cameras, showCode, stack, go, lock, answerWakeLock };
 }
 
 describe('a covered scanner', () => {
@@ -180,15 +145,15 @@ describe('a covered scanner', () => {
 describe('the screen stays lit while the scanner is on top', () => {
   test('covered and back on top: the lock is let go and taken again', async () => {
     const t = await vehicleScan();
-    await answerWakeLock('grant');
-    expect(mockWakeLock.held.size).toBe(1);
+    await t.answerWakeLock('grant');
+    expect(t.lock.held.size).toBe(1);
     t.showCode('VH2001');
     await act(flush);
-    expect(mockWakeLock.held.size).toBe(0);
+    expect(t.lock.held.size).toBe(0);
     await t.go('Barcodescanner', { route: 'VehicleDetails' });
-    await answerWakeLock('grant');
-    expect(mockWakeLock.held.size).toBe(1);
-    expect(mockWakeLock.early).toEqual([]);
+    await t.answerWakeLock('grant');
+    expect(t.lock.held.size).toBe(1);
+    expect(t.lock.early).toEqual([]);
   });
 
   test.each([
@@ -198,8 +163,8 @@ describe('the screen stays lit while the scanner is on top', () => {
     const t = await vehicleScan();
     await t.go('Home');
     expect(t.stack()).toEqual(['Home']);
-    await answerWakeLock(answer);
-    expect(mockWakeLock.early).toEqual([]);
-    expect(mockWakeLock.held.size).toBe(0);
+    await t.answerWakeLock(answer);
+    expect(t.lock.early).toEqual([]);
+    expect(t.lock.held.size).toBe(0);
   });
 });
