@@ -12,7 +12,6 @@ const barcodeVideo = (code: string, symbology: 'code128' | 'qrcode') =>
   makeVideo(path.join(__dirname, '.cache'), code, symbology);
 
 export { expect };
-export { StubService } from './stubService';
 
 /** The real reference service from server/, on a fresh database of its demo data. */
 export interface ReferenceService {
@@ -21,7 +20,7 @@ export interface ReferenceService {
   storedUser(email: string, password?: string): Promise<Record<string, unknown>>;
 }
 
-export type Backend = StubService | ReferenceService;
+type Backend = StubService | ReferenceService;
 
 export const DEMO_PASSWORD = 'demo-pass';
 export const DEMO_EMAILS = {
@@ -61,7 +60,7 @@ export const STUB_USERS = {
   },
 } as const;
 
-export type DemoUser = keyof typeof DEMO_EMAILS;
+type DemoUser = keyof typeof DEMO_EMAILS;
 
 export interface OpenAppOptions {
   /** Where the app's requests go. Without one they reach nothing (connection refused). */
@@ -75,7 +74,7 @@ export interface OpenAppOptions {
 }
 
 /** Sends the app's service traffic to the test's own backend. */
-export async function routeService(page: Page, backend: Backend | undefined): Promise<void> {
+async function routeService(page: Page, backend: Backend | undefined): Promise<void> {
   await page.route(`${E2E_SERVICE_ORIGIN}/**`, async (route) => {
     if (!backend) return route.abort('connectionrefused');
     const url = route.request().url().replace(E2E_SERVICE_ORIGIN, backend.origin);
@@ -119,7 +118,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
 }
 
 /** What the app threw in a page (uncaught errors and unhandled rejections alike). */
-export interface PageErrors {
+interface PageErrors {
   /** Starts listening on a page; every page the tests drive is watched. */
   watch(page: Page): void;
   readonly seen: readonly string[];

@@ -36,7 +36,7 @@ export async function appStart(browser, base) {
 }
 
 /** A package of `count` items in status SHIPPED, as the "package" endpoint gives it. */
-export function packageReply(count) {
+function packageReply(count) {
   const items = Array.from({ length: count }, (_, i) => ({
     package_item_id: 1000 + i,
     itemid: i,

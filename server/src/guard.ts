@@ -7,13 +7,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 // foreign name that resolves to 127.0.0.1 is not this service's name.
 
 /** Expo's web dev server, which serves the app while it is being worked on. */
-export const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 const normalOrigin = (o: string) => o.trim().toLowerCase().replace(/\/+$/, '');
 
 /** The name part of a Host header: "[::1]:8080" gives "[::1]", "Example.com:80" gives "example.com". */
-export function hostName(host: string): string {
+function hostName(host: string): string {
   const h = host.trim().toLowerCase();
   if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
   return h.split(':')[0];
@@ -35,7 +35,7 @@ function sameService(origin: string, own: string): boolean {
   }
 }
 
-export interface Guard {
+interface Guard {
   /** A refusal message for the request, or null when it may go on. */
   check(req: FastifyRequest): string | null;
 }

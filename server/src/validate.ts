@@ -13,7 +13,7 @@ export function requireObject(body: unknown, what = 'The request body'): Json {
   return body as Json;
 }
 
-export function has(obj: Json, name: string): boolean {
+function has(obj: Json, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, name) && obj[name] !== undefined;
 }
 

@@ -113,7 +113,7 @@ ${sections}
 
 // Only what the build put in the folder is served: no dot files (.env, .git),
 // and no symbolic link that leads out of it.
-export function servable(webDir: string, pathname: string): boolean {
+function servable(webDir: string, pathname: string): boolean {
   if (pathname.split('/').some((part) => part.startsWith('.'))) return false;
   let root: string, target: string;
   try {

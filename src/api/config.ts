@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 import { url, type ServiceConfig } from '@core/serviceConfig';
 
-export { url, type ServiceConfig };
+export type { ServiceConfig };
 
-export const DEFAULT_ORIGIN = 'http://localhost:8080';
+const DEFAULT_ORIGIN = 'http://localhost:8080';
 
 /** Plain http to another machine would carry the sign-in password in the clear. */
-export function isInsecureOrigin(origin: string): boolean {
+function isInsecureOrigin(origin: string): boolean {
   const m = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(origin.trim());
   if (!m) return true;
   const scheme = m[1].toLowerCase();

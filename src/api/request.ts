@@ -71,7 +71,7 @@ export function describe(e: unknown): string {
 }
 
 /** The log's copy of a body or reply, without any member named password. */
-export function redact(value: unknown): string {
+function redact(value: unknown): string {
   const v = typeof value === 'string' ? safeParse(value) : value;
   if (v === undefined) return '[unreadable]';
   return JSON.stringify(v, (k, val) => (k === 'password' ? undefined : val)) ?? '';

@@ -48,8 +48,11 @@ function startingMetrics(): Metrics {
 
 // The dialog's modal and styles run when the first dialog shows, not while the app starts: a require inside
 // a function is bundled as usual and evaluated when called.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const dialogHost = () => (require('@ui/DialogHost') as typeof import('@ui/DialogHost')).DialogHost;
+const dialogHost = () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { DialogHost }: typeof import('@ui/DialogHost') = require('@ui/DialogHost');
+  return DialogHost;
+};
 
 function Dialogs({ queue }: { queue: DialogQueue }) {
   const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);

@@ -5,8 +5,11 @@ import { useServices } from '@core/ServicesContext';
 type View = React.ComponentType<object>;
 
 // The stand-in's modules run when it first shows, not while the app starts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const standIn = () => (require('@ui/ScreenLoading') as typeof import('@ui/ScreenLoading')).ScreenLoading;
+const standIn = () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ScreenLoading }: typeof import('@ui/ScreenLoading') = require('@ui/ScreenLoading');
+  return ScreenLoading;
+};
 
 /** A route's view whose code is fetched when the route first opens (or when preloaded). */
 export interface LazyScreen extends React.FunctionComponent<object> {

@@ -31,7 +31,7 @@ export function makeNavigator(ref: NavigationContainerRefWithCurrent<RouteParams
 }
 
 /** What a back press that no handler consumed does: close the top screen, or the app when it is the last. */
-export function defaultBack(ref: NavigationContainerRefWithCurrent<RouteParams>, exit: () => void): void {
+function defaultBack(ref: NavigationContainerRefWithCurrent<RouteParams>, exit: () => void): void {
   if (ref.isReady() && ref.canGoBack()) ref.goBack();
   else exit();
 }

@@ -7,8 +7,15 @@ import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 // In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
 // a require inside a function is bundled as usual and evaluated when called.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const signin = () => require('@screens/signin') as typeof import('@screens/signin');
-const home = () => require('@screens/home') as typeof import('@screens/home');
+// Destructured where required, so each view's import is seen by name.
+const signin = () => {
+  const { LoginScreen, UserTypeScreen }: typeof import('@screens/signin') = require('@screens/signin');
+  return { LoginScreen, UserTypeScreen };
+};
+const home = () => {
+  const { HomeScreen }: typeof import('@screens/home') = require('@screens/home');
+  return { HomeScreen };
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const onDemand = () => import('./onDemand');

@@ -2,7 +2,7 @@ import type { RouteName, RouteParams } from './routes';
 import type { ServiceConfig } from './serviceConfig';
 
 /** A route name with its parameters: required where the route takes any, absent where it takes none. */
-export type NavigateArgs<R extends RouteName> = RouteParams[R] extends undefined
+type NavigateArgs<R extends RouteName> = RouteParams[R] extends undefined
   ? [name: R]
   : [name: R, params: RouteParams[R]];
 

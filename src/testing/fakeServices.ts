@@ -14,7 +14,7 @@ import type {
 } from '@core/services';
 import { makeServiceConfig } from '@api/config';
 
-export interface ShownDialog {
+interface ShownDialog {
   title: string;
   message: string;
   buttons: DialogButton[];
@@ -22,7 +22,7 @@ export interface ShownDialog {
 }
 
 /** Records dialogs; `press` runs a button of the newest one by its text. */
-export class FakeDialogs {
+class FakeDialogs {
   shown: ShownDialog[] = [];
   alert(message: string) {
     this.shown.push({ title: 'Alert', message, buttons: [{ text: 'OK' }], cancelable: true });
@@ -44,7 +44,7 @@ export class FakeDialogs {
   }
 }
 
-export class FakeNavigator implements Navigator {
+class FakeNavigator implements Navigator {
   calls: { name: string; params?: object }[] = [];
   navigate(...[name, params]: [string, object?]) {
     this.calls.push(params === undefined ? { name } : { name, params });
@@ -76,7 +76,7 @@ type Answer = string | Error | ((req: HttpRequest) => string | Error);
  * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer).
  * A request with no queued answer stays pending until `resolvePending`.
  */
-export class FakeHttp {
+class FakeHttp {
   requests: HttpRequest[] = [];
   private answers = new Map<string, Answer[]>();
   private pending: { req: HttpRequest; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
@@ -129,7 +129,7 @@ export class FakeHttp {
   }
 }
 
-export class FakePermissions implements Permissions {
+class FakePermissions implements Permissions {
   location = true;
   camera = true;
   cameraCheck = true;
@@ -148,7 +148,7 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export class FakeLocation implements LocationService {
+class FakeLocation implements LocationService {
   answers: (Position | Error)[] = [];
   calls: object[] = [];
   async getCurrentPosition(options: object) {
@@ -160,7 +160,7 @@ export class FakeLocation implements LocationService {
 }
 
 /** Records what the screens tell the tracker. */
-export class FakeTracker implements LocationTracker {
+class FakeTracker implements LocationTracker {
   calls: unknown[][] = [];
   stops = 0;
   // Own properties, so a test may wrap them unbound.

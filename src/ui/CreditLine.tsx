@@ -4,8 +4,8 @@ import { useServices } from '@core/ServicesContext';
 import { colors, spacing } from './theme';
 
 // Build-time settings; neutral defaults until the maker's own are given.
-export const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || '© Karvo E-Vehicle';
-export const CREDIT_URL = process.env.EXPO_PUBLIC_CREDIT_URL || 'https://example.com/';
+const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || '© Karvo E-Vehicle';
+const CREDIT_URL = process.env.EXPO_PUBLIC_CREDIT_URL || 'https://example.com/';
 
 /** The maker's credit line; a tap opens its address in the phone's browser. */
 export function CreditLine() {

@@ -10,9 +10,9 @@ export const MAX_QUEUED = 2000;
 /** The service takes 1 to 500 positions a request. */
 export const BATCH_MAX = 500;
 /** Positions go once the oldest waiting has waited this long; a failed send is not retried sooner. */
-export const SEND_AFTER_MS = 5 * 60 * 1000;
+const SEND_AFTER_MS = 5 * 60 * 1000;
 /** The hours are looked at again at least this often while the app runs, whatever the clock does. */
-export const RECHECK_MAX_MS = 60 * 60 * 1000;
+const RECHECK_MAX_MS = 60 * 60 * 1000;
 
 /** One fix as the service takes it; `timestamp` is when the fix was taken, ms since the epoch. */
 export interface TrackedPosition {

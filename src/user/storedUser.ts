@@ -1,6 +1,6 @@
 import type { DebugLog, KeyValueStore } from '@core/services';
 
-export const USER_KEY = 'user';
+const USER_KEY = 'user';
 
 /** The signed-in user, as sign-in writes it (field order is the stored order). */
 export interface StoredUser {

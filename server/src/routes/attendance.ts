@@ -4,7 +4,7 @@ import { BadInput, notFound } from '../errors.ts';
 import { id, list, number, requireObject, type Json } from '../validate.ts';
 import { API, ok, refusal, type RouteContext } from './common.ts';
 
-export const MAX_POSITIONS = 500;
+const MAX_POSITIONS = 500;
 
 interface Position {
   latitude: number;

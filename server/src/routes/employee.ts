@@ -6,7 +6,7 @@ import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 // Month and year of the search screens: the month 0 and a year of "" or 0
 // mean "not chosen" and do not narrow the search.
-export function monthYear(body: Json): { month: number; year: number } {
+function monthYear(body: Json): { month: number; year: number } {
   const month = number(body, 'month', { min: 0, max: 12 });
   if (!Number.isInteger(month)) throw new BadInput('Member "month" must be a whole number from 0 to 12.');
   if (!Object.hasOwn(body, 'year')) throw new BadInput('Member "year" is missing.');

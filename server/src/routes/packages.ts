@@ -47,7 +47,7 @@ type Measure = 'weight' | 'length' | 'breadth' | 'height';
 type Measured = { value: number; error?: undefined } | { value?: undefined; error: string };
 
 // Far above any real parcel, low enough that a slip of the keyboard is not stored.
-export const MEASURE_MAX: Record<Measure, number> = { weight: 100_000, length: 100, breadth: 100, height: 100 };
+const MEASURE_MAX: Record<Measure, number> = { weight: 100_000, length: 100, breadth: 100, height: 100 };
 
 // A measurement as typed on the packing dialog, in kg or metres.
 function measurement(body: Json, name: Measure, label: string): Measured {

@@ -28,7 +28,7 @@ export const MONTH_ENTRIES: readonly Entry<number>[] = [
 /** A chosen year's four-digit text; the empty text before any choice; the number 0 after "Year". */
 export type YearValue = string | 0;
 
-export const YEAR_HEADING: Entry<0> = { label: 'Year', value: 0 };
+const YEAR_HEADING: Entry<0> = { label: 'Year', value: 0 };
 
 export interface MonthYearState {
   /** The records of the last search that returned any. */

@@ -17,7 +17,7 @@ export interface ProfileFields<S> {
 export const NO_PROFILE_RECORD = 'The reply holds no profile record with a picture path.';
 
 /** The request names the user and the role; a member the stored record lacks is left out. */
-export function profileBody(user: StoredUser): Record<string, unknown> {
+function profileBody(user: StoredUser): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   if (user.employeeid !== undefined) body.employeeid = user.employeeid;
   if (user.role !== undefined) body.user_type = user.role;

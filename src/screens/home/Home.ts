@@ -19,16 +19,16 @@ export interface HomeState {
 /** A position as Home holds it: empty text before the first fix. */
 type HeldPosition = Pick<HomeState, 'latitude' | 'longitude'>;
 
-export const CAMERA_RATIONALE: PermissionRationale = {
+const CAMERA_RATIONALE: PermissionRationale = {
   title: 'App Camera Permission',
   message: 'App needs access to your camera so you can scan Barcode.',
   buttonPositive: 'OK',
 };
 
 /** A fix the phone already holds, up to an hour old, is good enough for attendance. */
-export const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 };
+const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 };
 
-export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
+const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** The dashboard: tiles by role, sign-out, and attendance marking at the phone's position. */
 export class Home extends ScreenModel<HomeState> {

@@ -1,7 +1,7 @@
 import type { ScanTarget } from '@core/routes';
 import { isPartner } from '@user/storedUser';
 
-export type TileAction =
+type TileAction =
   | { kind: 'profile' }
   | { kind: 'scan'; route: ScanTarget }
   | { kind: 'open'; route: 'Holiday' | 'NoticeBoard' | 'Emp_Attendance' | 'Emp_Avl_Leave' }

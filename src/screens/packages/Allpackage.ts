@@ -5,12 +5,12 @@ import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { readStoredUser } from '@user/storedUser';
 import type { PackageRecord } from './records';
 
-export interface StatusEntry {
+interface StatusEntry {
   label: string;
   value: string;
 }
 
-export const STATUS_ENTRIES: readonly StatusEntry[] = [
+const STATUS_ENTRIES: readonly StatusEntry[] = [
   { label: 'Received', value: 'RECEIVED' },
   { label: 'Packed', value: 'PACKED' },
   { label: 'Shift', value: 'SHIFT' },
@@ -25,7 +25,7 @@ export interface AllpackageState {
   dealerid?: unknown;
 }
 
-export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
+const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
 export class Allpackage extends ScreenModel<AllpackageState> {

@@ -24,8 +24,8 @@ export interface PackageDetailsState {
   breadth: Measure;
 }
 
-export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
-export const FIELDS_REQUIRED = 'All Fields are required...';
+const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
+const FIELDS_REQUIRED = 'All Fields are required...';
 
 /** Never typed (still the number 0) or emptied; the text "0" is a value like any other. */
 function missing(v: Measure): boolean {

@@ -24,11 +24,11 @@ export interface PackageReceiveState {
   open?: boolean;
 }
 
-export const LOOKUP_FAILED = CONNECTION_MESSAGES.capitalised;
-export const RECEIPT_FAILED = CONNECTION_MESSAGES.plain;
-export const ALREADY_RECEIVED = 'Package is already received';
-export const QTY_MISMATCH = 'Please check the item qty, and try again..';
-export const ITEMS_UNREADABLE = 'Enter qty in integer..';
+const LOOKUP_FAILED = CONNECTION_MESSAGES.capitalised;
+const RECEIPT_FAILED = CONNECTION_MESSAGES.plain;
+const ALREADY_RECEIVED = 'Package is already received';
+const QTY_MISMATCH = 'Please check the item qty, and try again..';
+const ITEMS_UNREADABLE = 'Enter qty in integer..';
 
 /** Records what arrived in a shipped package, item by item, and sends the receipt. */
 export class PackageReceive extends ScreenModel<PackageReceiveState> {

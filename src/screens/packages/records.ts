@@ -43,7 +43,7 @@ export const ITEM_FIELDS = [
   'updatedon',
 ] as const;
 
-export type ItemField = (typeof ITEM_FIELDS)[number];
+type ItemField = (typeof ITEM_FIELDS)[number];
 
 /** One item of a package. Values are as the service gave them, or the texts the user typed. */
 export type PackageItem = Readonly<Partial<Record<ItemField, unknown>>>;
@@ -116,12 +116,12 @@ export function receiptDocument(pkg: PackageRecord, elements: readonly string[])
   );
 }
 
-export function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
+function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
   return asRecord(v) !== undefined;
 }
 
 /** A list whose every element is a record, or null when the value is no such list. */
-export function recordList(v: unknown): PackageItem[] | null {
+function recordList(v: unknown): PackageItem[] | null {
   const list = asList(v);
   return list && list.every(isRecord) ? (list as PackageItem[]) : null;
 }

@@ -10,7 +10,7 @@ export interface BarcodescannerState {
 /** What the camera reports per frame; only the first code counts. */
 export type DetectionEvent = readonly { data?: unknown }[] | null | undefined;
 
-export const PERMISSION_DENIED = 'Camera Permission denied. Please grant Camera Permission';
+const PERMISSION_DENIED = 'Camera Permission denied. Please grant Camera Permission';
 
 /** Reads one barcode and hands it, unchanged, to the screen that asked for it. */
 export class Barcodescanner extends ScreenModel<BarcodescannerState> {

@@ -14,13 +14,13 @@ export interface LoginState {
   track_end: unknown;
 }
 
-export const LOCATION_RATIONALE: PermissionRationale = {
+const LOCATION_RATIONALE: PermissionRationale = {
   title: 'We need location permission',
   message: 'We need to access location for the app to work.',
   buttonPositive: 'OK',
 };
 
-export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
+const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** The first element of a "success" reply's `data`, when it is a record. */
 function firstRecord(reply: Record<string, unknown>): Record<string, unknown> | undefined {

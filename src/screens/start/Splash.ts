@@ -2,7 +2,7 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { isPartner, readStoredUser } from '@user/storedUser';
 
-export const SPLASH_DELAY_MS = 1000;
+const SPLASH_DELAY_MS = 1000;
 
 /** Start screen: 1000 ms after reading the stored user it goes to "Home" or "UserType". */
 export class Splash extends ScreenModel<Record<string, never>> {

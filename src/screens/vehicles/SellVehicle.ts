@@ -34,7 +34,7 @@ export interface SellVehicleState {
   vehicle_details: VehicleRecord;
 }
 
-export const SELECT_DEALER = 'Select Dealer';
+const SELECT_DEALER = 'Select Dealer';
 export const NO_VEHICLE = 'There is no vehicle to sell: no vehicle was found for this barcode.';
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */

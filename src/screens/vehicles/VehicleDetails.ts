@@ -12,8 +12,8 @@ export interface VehicleDetailsState {
   open?: boolean;
 }
 
-export const NO_RECORD = 'No Record found...';
-export const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
+const NO_RECORD = 'No Record found...';
+const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 type Lookup =
   | { kind: 'found'; vehicle: VehicleRecord; spec: VehicleSpecItem[]; batteries: AttachedBattery[] }
