@@ -9,8 +9,8 @@ import { API, type Envelope } from './routes/common.ts';
 // Idempotency-Key. The reply to the first one is kept with its write, in the
 // same transaction, so the resend gets that reply and writes nothing more.
 
-export const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
-export const MAX_KEY_LENGTH = 255;
+const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+const MAX_KEY_LENGTH = 255;
 
 interface Kept {
   endpoint: string;
@@ -22,7 +22,7 @@ interface Kept {
 type Outcome = { replay: Kept; fresh?: undefined } | { fresh: Envelope; replay?: undefined };
 
 /** The request's key, or undefined when it has none; 400 for one that cannot be a key. */
-export function keyOf(req: FastifyRequest): string | undefined {
+function keyOf(req: FastifyRequest): string | undefined {
   const key = req.headers['idempotency-key'];
   if (key === undefined) return undefined;
   if (typeof key !== 'string' || key.length === 0 || key.length > MAX_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(key)) {
@@ -31,7 +31,7 @@ export function keyOf(req: FastifyRequest): string | undefined {
   return key;
 }
 
-export const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
+const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body)).digest('hex');
 
 export type WriteOnce = (
   req: FastifyRequest,

@@ -129,10 +129,10 @@ function servable(webDir: string, pathname: string): boolean {
 // such a name never changes its content, so browsers may keep it for good.
 const HASHED = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The cache rule for a file of the build: kept for good when its name is hashed, else checked each time. */
-export function cacheRule(file: string): string {
+function cacheRule(file: string): string {
   return HASHED.test(basename(file).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
 }
 

@@ -9,7 +9,7 @@ export const API = '/KarvoEvehicle_API/api/';
 
 // A fixed "now" so that the seeded attendance and holidays are predictable:
 // attendance runs from 2026-04-15 to 2026-06-14.
-const NOW = new Date(2026, 5, 15, 10, 30, 0);
+export const NOW = new Date(2026, 5, 15, 10, 30, 0);
 
 /** A record as the tests read it, from a reply or the database. */
 export type Row = Record<string, any>;
