@@ -38,6 +38,37 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // One text style: views draw text with src/ui's Text and its presets, sizes come from the type scale.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/Text.tsx', '**/__tests__/**', '**/__fixtures__/**', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: "Use Text from '@ui/Text', with a preset.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...['fontSize', 'fontWeight', 'lineHeight', 'letterSpacing'].map((name) => ({
+          selector: `Property[key.name='${name}'] Literal`,
+          message: `A ${name} comes from the type scale in src/ui/theme.ts (fontSizes, fontWeights, …) or a Text preset.`,
+        })),
+      ],
+    },
+  },
+  {
+    // The type scale itself.
+    files: ['src/ui/theme.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     // Tests may reach across layers to wire a whole app together.
     ignores: ['**/__tests__/**', '**/__fixtures__/**', 'src/testing/**'],

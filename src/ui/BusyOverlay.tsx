@@ -1,14 +1,15 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Screen } from './Screen';
+import { useScreen } from './Screen';
 import { colors, tints } from './theme';
 
 /** Covers the whole window and takes every touch while a request is out. */
 export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
+  const screen = useScreen();
   if (!visible) return null;
   return (
     <View
-      style={styles.overlay}
+      style={[styles.overlay, { width: screen.Width, height: screen.Height }]}
       testID="busy-overlay"
       accessibilityLabel="Loading"
       accessibilityRole="progressbar"
@@ -24,8 +25,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: Screen.Width,
-    height: Screen.Height,
     backgroundColor: tints.busy,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { Text } from './Text';
 import { gradient, colors, spacing, radii } from './theme';
 
 /** The app's filled button. */
@@ -24,7 +25,9 @@ export function Button({
           end={{ x: 1, y: 0 }}
           style={[styles.button, pressed && styles.pressed]}
         >
-          <Text style={styles.text}>{title}</Text>
+          <Text preset="button" style={styles.text}>
+            {title}
+          </Text>
         </LinearGradient>
       )}
     </Pressable>
@@ -34,5 +37,5 @@ export function Button({
 const styles = StyleSheet.create({
   button: { borderRadius: radii.sm, paddingVertical: spacing.lg, paddingHorizontal: spacing.xxl, alignItems: 'center' },
   pressed: { opacity: 0.8 },
-  text: { color: colors.white, fontSize: 16, fontWeight: '700', letterSpacing: 0.5 },
+  text: { color: colors.white },
 });

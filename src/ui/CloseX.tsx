@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from './Text';
 import { colors, radii, tints } from './theme';
 
 /** The "X" that closes a modal window of a screen; the label says what it closes. */
@@ -13,7 +14,9 @@ export function CloseX({ onPress, label, testID }: { onPress: () => void; label:
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       testID={testID}
     >
-      <Text style={styles.x}>X</Text>
+      <Text preset="lead" weight="bold" style={styles.x}>
+        X
+      </Text>
     </Pressable>
   );
 }
@@ -28,5 +31,5 @@ const styles = StyleSheet.create({
     backgroundColor: tints.picture,
   },
   pressed: { opacity: 0.6 },
-  x: { fontSize: 16, fontWeight: '700', color: colors.text },
+  x: { color: colors.text },
 });

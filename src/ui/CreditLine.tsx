@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useServices } from '@core/ServicesContext';
+import { Text } from './Text';
 import { colors, spacing } from './theme';
 
 // Build-time settings; neutral defaults until the maker's own are given.
@@ -12,12 +13,14 @@ export function CreditLine() {
   const { app } = useServices();
   return (
     <Pressable onPress={() => app.openUrl(CREDIT_URL)} accessibilityRole="link" style={styles.wrap}>
-      <Text style={styles.text}>{CREDIT_TEXT}</Text>
+      <Text preset="small" style={styles.text}>
+        {CREDIT_TEXT}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { paddingVertical: spacing.md, alignItems: 'center' },
-  text: { color: colors.muted, fontSize: 13 },
+  text: { color: colors.muted },
 });

@@ -1,7 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { DialogQueue } from './dialogs';
-import { colors, tints, spacing, radii, shadows } from './theme';
+import { Text } from './Text';
+import { colors, lineHeights, tints, spacing, radii, shadows } from './theme';
 
 /** Shows the dialog in front of the app's queue; mounted once, above every screen. */
 export function DialogHost({ queue }: { queue: DialogQueue }) {
@@ -17,8 +18,14 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
         testID="dialog-backdrop"
       >
         <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="alert" testID="dialog">
-          <Text style={styles.title}>{entry.title}</Text>
-          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          <Text preset="title" style={styles.title}>
+            {entry.title}
+          </Text>
+          {entry.message ? (
+            <Text preset="body" style={styles.message}>
+              {entry.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {entry.buttons.map((b, i) => (
               <Pressable
@@ -27,7 +34,9 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
-                <Text style={styles.buttonText}>{b.text}</Text>
+                <Text preset="body" weight="bold" style={styles.buttonText}>
+                  {b.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -55,10 +64,10 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
     ...shadows.dialog,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  message: { fontSize: 15, color: colors.text, marginBottom: spacing.md, lineHeight: 21 },
+  title: { color: colors.text, marginBottom: 10 },
+  message: { color: colors.text, marginBottom: spacing.md, lineHeight: lineHeights.relaxed },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: spacing.lg, borderRadius: radii.xs },
   pressed: { backgroundColor: tints.pressed },
-  buttonText: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
+  buttonText: { color: colors.primary, textTransform: 'uppercase' },
 });

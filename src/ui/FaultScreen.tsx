@@ -1,16 +1,17 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from './Button';
+import { Text } from './Text';
 import { colors, spacing } from './theme';
 
 /** What shows in place of a screen that failed to render: the fault, and one way out. */
 export function FaultScreen({ message, action, onAction }: { message: string; action: string; onAction: () => void }) {
   return (
     <View style={styles.root} testID="fault-screen">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="display" style={styles.title} accessibilityRole="header">
         Something went wrong
       </Text>
-      <Text style={styles.message} selectable>
+      <Text preset="body" style={styles.message} selectable>
         {message}
       </Text>
       <Button title={action} onPress={onAction} style={styles.button} />
@@ -26,7 +27,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xxxl,
   },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: spacing.md, textAlign: 'center' },
-  message: { fontSize: 15, color: colors.muted, textAlign: 'center', marginBottom: spacing.xxxl },
+  title: { color: colors.text, marginBottom: spacing.md, textAlign: 'center' },
+  message: { color: colors.muted, textAlign: 'center', marginBottom: spacing.xxxl },
   button: { alignSelf: 'stretch' },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text } from './Text';
 import { gradient, colors, spacing } from './theme';
 
 export interface HeaderIcon {
@@ -23,7 +24,7 @@ export function HeaderBar({ title, left, right }: { title: string; left?: Header
     >
       <View style={styles.row}>
         <Slot item={left} />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text preset="header" style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
         <Slot item={right} />
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
   bar: { width: '100%' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 20, fontWeight: '700' },
+  title: { flex: 1, textAlign: 'center', color: colors.white },
 });

@@ -1,11 +1,12 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ScreenModel } from '@core/ScreenModel';
 import type { RouteName } from '@core/routes';
 import type { Services } from '@core/services';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { HeaderBar, backArrow } from './HeaderBar';
+import { Text } from './Text';
 import { colors } from './theme';
 
 // The sale has no handler of its own: a press reaches the vehicle's beneath it, and so "Home".
@@ -34,7 +35,9 @@ export function placeholder(route: RouteName) {
       <View style={styles.root} testID={`screen-${route}`}>
         <HeaderBar title={route} left={backArrow(model.goHome)} />
         <View style={styles.body}>
-          <Text style={styles.text}>This screen is on its way.</Text>
+          <Text preset="lead" style={styles.text}>
+            This screen is on its way.
+          </Text>
         </View>
       </View>
     );
@@ -46,5 +49,5 @@ export function placeholder(route: RouteName) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.muted, fontSize: 16 },
+  text: { color: colors.muted },
 });

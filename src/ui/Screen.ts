@@ -1,9 +1,15 @@
-import { Dimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
-/** The window's size, measured once when the app loads and never updated. */
-const window = Dimensions.get('window');
+export interface Screen {
+  Height: number;
+  Width: number;
+}
 
-export const Screen = {
-  Height: window.height,
-  Width: window.width,
-} as const;
+/**
+ * The window's size as it is now: a rotated phone, a resized browser window or a split screen renders
+ * whoever asks again with the new one.
+ */
+export function useScreen(): Screen {
+  const { width, height } = useWindowDimensions();
+  return { Height: height, Width: width };
+}

@@ -1,7 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from './Button';
 import { CONNECTION_MESSAGES } from './dialogs';
+import { Text } from './Text';
 import { colors, spacing } from './theme';
 
 /**
@@ -28,7 +29,9 @@ export function ScreenLoading({
   }
   return (
     <View style={styles.root} testID={`loading-${route}`}>
-      <Text style={styles.text}>{CONNECTION_MESSAGES.capitalised}</Text>
+      <Text preset="lead" style={styles.text}>
+        {CONNECTION_MESSAGES.capitalised}
+      </Text>
       <Button title="Retry" onPress={onRetry} style={styles.button} testID="loading-retry" />
       <Button title="Home" onPress={onBack} style={styles.button} testID="loading-home" />
     </View>
@@ -44,6 +47,6 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
     gap: spacing.md,
   },
-  text: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  text: { color: colors.text, textAlign: 'center' },
   button: { minWidth: 160 },
 });

@@ -1,4 +1,4 @@
-/** The app's design tokens: screens take colours, spacing, radii and shadows from here, never as literals. */
+/** The app's design tokens: screens take colours, type, spacing, radii and shadows from here, never as literals. */
 export const colors = {
   primary: '#0b6e4f',
   primaryDark: '#07503a',
@@ -27,6 +27,62 @@ export const tints = {
 };
 
 export const gradient = ['#0b6e4f', '#1fa37a'] as const;
+
+/** The type scale: every size of text the app draws, smallest first. */
+export const fontSizes = {
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 17,
+  xxl: 18,
+  xxxl: 19,
+  h4: 20,
+  h3: 22,
+  h2: 24,
+  h1: 26,
+  hero: 30,
+} as const;
+export type FontSize = keyof typeof fontSizes;
+
+export const fontWeights = { regular: '400', semibold: '600', bold: '700', heavy: '800' } as const;
+export type FontWeight = keyof typeof fontWeights;
+
+/** Set only where a text of several lines needs more air than the font's own. */
+export const lineHeights = { relaxed: 21 } as const;
+
+export const letterSpacings = { wide: 0.5, wider: 1 } as const;
+
+/**
+ * The named text styles that `Text` offers, by what the text is: size and weight only, so a screen's
+ * colours and layout stay its own.
+ */
+export const textPresets = {
+  /** A field's caption above it. */
+  caption: { fontSize: fontSizes.xs, fontWeight: fontWeights.semibold },
+  /** Dates, designations, the credit line, codes under a barcode. */
+  small: { fontSize: fontSizes.sm },
+  /** Remarks, item numbers, quantities, badges. */
+  note: { fontSize: fontSizes.md },
+  /** The lines of cards, tables, messages and inputs. */
+  body: { fontSize: fontSizes.base },
+  /** Card titles, list rows, labels beside a value. */
+  lead: { fontSize: fontSizes.lg },
+  /** The filled button's label. */
+  button: { fontSize: fontSizes.lg, fontWeight: fontWeights.bold, letterSpacing: letterSpacings.wide },
+  /** A window's or a panel's title. */
+  heading: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold },
+  /** A dialog's title. */
+  title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold },
+  /** The header bar's title. */
+  header: { fontSize: fontSizes.h4, fontWeight: fontWeights.bold },
+  /** The one big line of a screen. */
+  display: { fontSize: fontSizes.h3, fontWeight: fontWeights.bold },
+  /** The start screens' greeting. */
+  hero: { fontSize: fontSizes.hero, fontWeight: fontWeights.heavy },
+} as const;
+export type TextPreset = keyof typeof textPresets;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 14, xl: 16, xxl: 20, xxxl: 24 } as const;
 
@@ -71,7 +127,7 @@ export const textInput = {
   borderRadius: radii.sm,
   paddingHorizontal: spacing.md,
   paddingVertical: 10,
-  fontSize: 15,
+  fontSize: fontSizes.base,
   color: colors.text,
   backgroundColor: tints.input,
 } as const;
@@ -104,11 +160,11 @@ export const dropdown = {
     backgroundColor: 'transparent',
     height: 48,
     paddingHorizontal: spacing.sm,
-    fontSize: 15,
+    fontSize: fontSizes.base,
   },
 } as const;
 
-/** The coloured band across the top of a card: an icon and a bold line of white text. */
+/** The coloured band across the top of a card: an icon and a line of white text (`body`, bold). */
 export const band = {
   bar: {
     flexDirection: 'row',
@@ -119,5 +175,5 @@ export const band = {
     paddingVertical: 10,
     minHeight: 40,
   },
-  text: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  text: { color: colors.white },
 } as const;

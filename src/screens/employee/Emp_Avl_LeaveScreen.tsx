@@ -1,10 +1,11 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 import { Emp_Avl_Leave, LEAVE_ROWS } from './Emp_Avl_Leave';
 import { valueOf } from './records';
@@ -19,8 +20,10 @@ export function Emp_Avl_LeaveScreen() {
         <Card style={styles.rows}>
           {LEAVE_ROWS.map((row, i) => (
             <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`leave-${row.member}`}>
-              <Text style={styles.label}>{row.label}</Text>
-              <Text style={styles.days}>{`${valueOf(state.data, row.member)} Days`}</Text>
+              <Text preset="lead" style={styles.label}>
+                {row.label}
+              </Text>
+              <Text preset="lead" weight="bold" style={styles.days}>{`${valueOf(state.data, row.member)} Days`}</Text>
             </View>
           ))}
         </Card>
@@ -36,6 +39,6 @@ const styles = StyleSheet.create({
   rows: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.lg },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  label: { flex: 1, fontSize: 16, color: colors.text },
-  days: { fontSize: 16, fontWeight: '700', color: colors.primary },
+  label: { flex: 1, color: colors.text },
+  days: { color: colors.primary },
 });

@@ -1,10 +1,11 @@
 import React, { useCallback } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, spacing, tints, dropdown } from '@ui/theme';
 import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import type { ReplyRecord } from './records';
@@ -149,6 +150,8 @@ export function Cells({
         return (
           <Text
             key={i}
+            preset="body"
+            weight={heading ? 'bold' : undefined}
             style={[
               styles.cell,
               width ? { width } : styles.shared,
@@ -181,7 +184,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   heading: { backgroundColor: tints.mint },
-  cell: { fontSize: 15, color: colors.text, paddingRight: spacing.sm },
+  cell: { color: colors.text, paddingRight: spacing.sm },
   shared: { flex: 1 },
-  headingText: { fontWeight: '700', color: colors.primaryDark },
+  headingText: { color: colors.primaryDark },
 });

@@ -1,13 +1,14 @@
 import React, { memo } from 'react';
-import { FlatList, Image, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { shown } from '@api/request';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
-import { colors, radii, spacing, tints } from '@ui/theme';
+import { colors, lineHeights, radii, spacing, tints } from '@ui/theme';
 import { NoticeBoard } from './NoticeBoard';
 import { noticeDateText } from './noticeDate';
 import type { ReplyRecord } from './records';
@@ -39,14 +40,22 @@ const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: ReplyRe
       <View style={styles.top}>
         <Image source={logo} style={styles.thumb} resizeMode="contain" accessibilityIgnoresInvertColors />
         <View style={styles.heading}>
-          <Text style={styles.title}>{shown(notice.title)}</Text>
-          <Text style={styles.date}>{noticeDateText(notice.noticedate)}</Text>
+          <Text preset="lead" weight="bold" style={styles.title}>
+            {shown(notice.title)}
+          </Text>
+          <Text preset="small" style={styles.date}>
+            {noticeDateText(notice.noticedate)}
+          </Text>
         </View>
       </View>
-      <Text style={styles.description}>{` ${shown(notice.description)}`}</Text>
+      <Text preset="body" style={styles.description}>{` ${shown(notice.description)}`}</Text>
       <View style={styles.foot}>
-        <Text style={styles.name}>{shown(notice.employeename)}</Text>
-        <Text style={styles.designation}>{shown(notice.employeedesignation)}</Text>
+        <Text preset="note" weight="bold" style={styles.name}>
+          {shown(notice.employeename)}
+        </Text>
+        <Text preset="small" style={styles.designation}>
+          {shown(notice.employeedesignation)}
+        </Text>
       </View>
     </Card>
   );
@@ -58,10 +67,10 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   thumb: { width: 48, height: 48, borderRadius: radii.round, backgroundColor: tints.mint },
   heading: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
-  date: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  description: { fontSize: 15, color: colors.text, lineHeight: 21, marginTop: spacing.md },
+  title: { color: colors.text },
+  date: { color: colors.muted, marginTop: 2 },
+  description: { color: colors.text, lineHeight: lineHeights.relaxed, marginTop: spacing.md },
   foot: { alignItems: 'flex-end', marginTop: spacing.md },
-  name: { fontSize: 14, fontWeight: '700', color: colors.primaryDark, textAlign: 'right' },
-  designation: { fontSize: 13, color: colors.muted, textAlign: 'right' },
+  name: { color: colors.primaryDark, textAlign: 'right' },
+  designation: { color: colors.muted, textAlign: 'right' },
 });

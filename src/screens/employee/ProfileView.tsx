@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '@core/ServicesContext';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
 import { HeaderBar } from '@ui/HeaderBar';
-import { Screen } from '@ui/Screen';
+import { useScreen } from '@ui/Screen';
+import { Text } from '@ui/Text';
 import { colors, radii, spacing, tints } from '@ui/theme';
 import { valueOf, type HeldRecord } from './records';
 
@@ -33,7 +34,8 @@ export function ProfileView({
   rows: readonly ProfileRow[];
 }) {
   const { config } = useServices();
-  const frame = shape === 'wide' ? styles.wide : styles.square;
+  const screen = useScreen();
+  const frame = pictureFrame(shape, screen.Width);
   return (
     <View style={styles.root} testID={`screen-${route}`}>
       <HeaderBar title="Profile" />
@@ -62,8 +64,10 @@ export function ProfileView({
         <Card style={styles.rows}>
           {rows.map((row, i) => (
             <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`row-${row.member}`}>
-              <Text style={styles.label}>{row.label}</Text>
-              <Text style={styles.value} selectable>
+              <Text preset="body" style={styles.label}>
+                {row.label}
+              </Text>
+              <Text preset="body" weight="semibold" style={styles.value} selectable>
                 {valueOf(record, row.member)}
               </Text>
             </View>
@@ -75,18 +79,22 @@ export function ProfileView({
   );
 }
 
-const pictureWidth = Screen.Width - 2 * (spacing.md + spacing.lg);
+/** The picture spans the card's inside, from the window's width as it is now. */
+function pictureFrame(shape: 'wide' | 'square', windowWidth: number) {
+  const width = windowWidth - 2 * (spacing.md + spacing.lg);
+  return shape === 'wide'
+    ? { width, height: width * 0.4 }
+    : { width: width * 0.6, height: width * 0.6, borderRadius: radii.md };
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxxl },
   pictureCard: { alignItems: 'center' },
-  wide: { width: pictureWidth, height: pictureWidth * 0.4 },
-  square: { width: pictureWidth * 0.6, height: pictureWidth * 0.6, borderRadius: radii.md },
   noPicture: { backgroundColor: tints.picture, alignItems: 'center', justifyContent: 'center', borderRadius: radii.md },
   rows: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.md, gap: spacing.md },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  label: { width: '38%', color: colors.muted, fontSize: 15 },
-  value: { flex: 1, color: colors.text, fontSize: 15, fontWeight: '600' },
+  label: { width: '38%', color: colors.muted },
+  value: { flex: 1, color: colors.text },
 });

@@ -1,11 +1,12 @@
 import React, { memo, useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { HeaderBar } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, tints, spacing, radii, shadows } from '@ui/theme';
 import { Home } from './Home';
 import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
@@ -69,7 +70,7 @@ const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: 
       <View style={styles.iconCircle}>
         <Ionicons name={ICONS[tile.key]} size={34} color={colors.primary} />
       </View>
-      <Text style={styles.label} numberOfLines={2}>
+      <Text preset="body" weight="semibold" style={styles.label} numberOfLines={2}>
         {tile.label}
       </Text>
     </Pressable>
@@ -101,5 +102,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.md,
   },
-  label: { fontSize: 15, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  label: { color: colors.text, textAlign: 'center' },
 });

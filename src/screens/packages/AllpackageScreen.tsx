@@ -1,5 +1,5 @@
 import React, { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
@@ -7,8 +7,9 @@ import { shown } from '@api/request';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { HeaderBar } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { barcodePicture } from '@ui/images';
-import { card, colors, tints, spacing, dropdown } from '@ui/theme';
+import { card, colors, letterSpacings, tints, spacing, dropdown } from '@ui/theme';
 import { Allpackage } from './Allpackage';
 import type { PackageRecord } from './records';
 
@@ -49,7 +50,13 @@ export function AllpackageScreen() {
         renderItem={renderItem}
         keyExtractor={keyOfPackage}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={state.loading ? null : <Text style={styles.empty}>No packages to show.</Text>}
+        ListEmptyComponent={
+          state.loading ? null : (
+            <Text preset="body" style={styles.empty}>
+              No packages to show.
+            </Text>
+          )
+        }
         testID="package-list"
       />
       <BusyOverlay visible={state.loading} />
@@ -74,10 +81,12 @@ const PackageListCard = memo(function PackageListCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.band}>
-        <Text style={styles.bandText} numberOfLines={1}>
+        <Text preset="body" weight="bold" style={styles.bandText} numberOfLines={1}>
           {shown(pkg.package_type)}
         </Text>
-        <Text style={styles.bandText}>{shown(pkg.createdon)}</Text>
+        <Text preset="body" weight="bold" style={styles.bandText}>
+          {shown(pkg.createdon)}
+        </Text>
       </View>
       <View style={styles.middle}>
         <View style={styles.status}>
@@ -85,21 +94,32 @@ const PackageListCard = memo(function PackageListCard({
         </View>
         <View style={styles.code}>
           <Image source={barcodePicture} style={styles.barcode} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.codeText}>{shown(pkg.barcode)}</Text>
+          <Text preset="small" style={styles.codeText}>
+            {shown(pkg.barcode)}
+          </Text>
         </View>
       </View>
-      <Text style={styles.remark}>{shown(pkg.remark)}</Text>
+      <Text preset="note" style={styles.remark}>
+        {shown(pkg.remark)}
+      </Text>
     </Pressable>
   );
 });
 
 /** Only received and packed packages are marked. */
 function StatusMark({ status }: { status: unknown }) {
-  if (status === 'RECEIVED') return <Text style={styles.received}>{status}</Text>;
+  if (status === 'RECEIVED')
+    return (
+      <Text preset="lead" weight="bold" style={styles.received}>
+        {status}
+      </Text>
+    );
   if (status === 'PACKED') {
     return (
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{status}</Text>
+        <Text preset="note" weight="bold" style={styles.badgeText}>
+          {status}
+        </Text>
       </View>
     );
   }
@@ -113,7 +133,7 @@ const styles = StyleSheet.create({
   pickerInner: dropdown.inner,
   view: { minWidth: 96 },
   list: { paddingBottom: spacing.xxxl },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: 32, fontSize: 15 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: 32 },
   card: { ...card, padding: 0, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   band: {
@@ -124,19 +144,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: 10,
   },
-  bandText: { fontWeight: '700', color: colors.primaryDark, fontSize: 15, flexShrink: 1 },
+  bandText: { color: colors.primaryDark, flexShrink: 1 },
   middle: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   status: { flex: 1, alignItems: 'flex-start' },
-  received: { color: colors.green, fontWeight: '700', fontSize: 16 },
+  received: { color: colors.green },
   badge: {
     backgroundColor: colors.yellow,
     borderRadius: 12,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
-  badgeText: { color: colors.white, fontWeight: '700', fontSize: 14 },
+  badgeText: { color: colors.white },
   code: { alignItems: 'center' },
   barcode: { width: 120, height: 44 },
-  codeText: { fontSize: 13, color: colors.text, marginTop: 2, letterSpacing: 1 },
-  remark: { color: colors.muted, fontSize: 14, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  codeText: { color: colors.text, marginTop: 2, letterSpacing: letterSpacings.wider },
+  remark: { color: colors.muted, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
 });

@@ -1,10 +1,11 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '@core/ServicesContext';
 import { shown } from '@api/request';
 import { dropFirstImageUrl } from '@api/images';
 import { Card } from '@ui/Card';
+import { Text } from '@ui/Text';
 import { Thumbnail } from '@ui/Thumbnail';
 import { colors, spacing, band } from '@ui/theme';
 import type { PackageItem, PackageRecord } from './records';
@@ -15,14 +16,16 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: PackageReco
     <Card flush testID="package-card">
       <View style={styles.band}>
         <Ionicons name="cube-outline" size={18} color={colors.white} />
-        <Text style={styles.bandText}>{shown(pkg.createdon)}</Text>
+        <Text preset="body" weight="bold" style={styles.bandText}>
+          {shown(pkg.createdon)}
+        </Text>
       </View>
       <View style={styles.lines}>
         <Line label="Package Code : " value={pkg.package_code} />
         <Line label="Type : " value={pkg.package_type} />
         <Line label="Barcode : " value={pkg.barcode} />
         <Line label="Status : " value={pkg.package_status} />
-        <Text style={styles.remark}>{`${shown(pkg.remark)} `}</Text>
+        <Text preset="note" style={styles.remark}>{`${shown(pkg.remark)} `}</Text>
       </View>
     </Card>
   );
@@ -30,7 +33,7 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: PackageReco
 
 function Line({ label, value }: { label: string; value: unknown }) {
   return (
-    <Text style={styles.line}>
+    <Text preset="body" style={styles.line}>
       <Text style={styles.label}>{label}</Text>
       {shown(value)}
     </Text>
@@ -44,9 +47,13 @@ export function ItemSummary({ item }: { item: PackageItem }) {
     <View style={styles.summary}>
       <Thumbnail path={item.itemimage} uri={(p) => dropFirstImageUrl(config, p)} size={72} iconSize={30} />
       <View style={styles.summaryText}>
-        <Text style={styles.itemName}>{shown(item.itemname)}</Text>
-        <Text style={styles.itemNo}>{shown(item.itemno)}</Text>
-        <Text style={styles.qty}>
+        <Text preset="lead" weight="bold" style={styles.itemName}>
+          {shown(item.itemname)}
+        </Text>
+        <Text preset="note" weight="bold" style={styles.itemNo}>
+          {shown(item.itemno)}
+        </Text>
+        <Text preset="note" style={styles.qty}>
           <Text style={styles.label}>Quantity : </Text>
           {`${shown(item.qty)} ${shown(item.unit)}`}
         </Text>
@@ -68,12 +75,12 @@ const styles = StyleSheet.create({
   band: band.bar,
   bandText: band.text,
   lines: { padding: spacing.lg, gap: spacing.xs },
-  line: { fontSize: 15, color: colors.text },
+  line: { color: colors.text },
   label: { color: colors.muted },
-  remark: { fontSize: 14, color: colors.muted, fontStyle: 'italic', marginTop: spacing.xs },
+  remark: { color: colors.muted, fontStyle: 'italic', marginTop: spacing.xs },
   summary: { flexDirection: 'row', alignItems: 'center' },
   summaryText: { flex: 1, marginLeft: spacing.lg, gap: 2 },
-  itemName: { fontSize: 16, fontWeight: '700', color: colors.text },
-  itemNo: { fontSize: 14, fontWeight: '700', color: colors.primaryDark },
-  qty: { fontSize: 14, color: colors.text, marginTop: 2 },
+  itemName: { color: colors.text },
+  itemNo: { color: colors.primaryDark },
+  qty: { color: colors.text, marginTop: 2 },
 });

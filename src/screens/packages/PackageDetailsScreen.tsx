@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Modal, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Modal, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
@@ -7,6 +7,7 @@ import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { CloseX } from '@ui/CloseX';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, textInput, tints, spacing, radii } from '@ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
 import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
@@ -86,13 +87,17 @@ function PackingDialog({
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="packing-dialog">
           <View style={styles.dialogHead}>
-            <Text style={styles.dialogTitle}>Package measurements</Text>
+            <Text preset="heading" style={styles.dialogTitle}>
+              Package measurements
+            </Text>
             <CloseX onPress={onClose} label="Close" testID="packing-close" />
           </View>
           {MEASURES.map(({ field, placeholder }) => (
             <View key={field}>
               {/* Once typed into, the placeholder is gone; the caption still says which is which. */}
-              <Text style={styles.caption}>{placeholder.replace(/^Enter /, '')}</Text>
+              <Text preset="caption" style={styles.caption}>
+                {placeholder.replace(/^Enter /, '')}
+              </Text>
               <TextInput
                 style={styles.input}
                 placeholder={placeholder}
@@ -129,8 +134,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
-  dialogTitle: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  caption: { fontSize: 12, fontWeight: '600', color: colors.muted, marginBottom: spacing.xs },
+  dialogTitle: { flex: 1, color: colors.text },
+  caption: { color: colors.muted, marginBottom: spacing.xs },
   input: textInput,
   done: { marginTop: 6 },
 });

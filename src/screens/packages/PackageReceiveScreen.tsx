@@ -1,11 +1,12 @@
 import React, { useCallback, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 import { PackageCard } from './PackageCards';
 import { PackageReceive } from './PackageReceive';
@@ -68,7 +69,11 @@ export function PackageReceiveScreen() {
 const NO_ITEMS: PackageItem[] = [];
 
 function Empty({ shown }: { shown: boolean }) {
-  return shown ? <Text style={styles.empty}>This package lists no items.</Text> : null;
+  return shown ? (
+    <Text preset="body" style={styles.empty}>
+      This package lists no items.
+    </Text>
+  ) : null;
 }
 
 /** Kept outside React state: remembering a keystroke must not re-render anything. */
@@ -87,5 +92,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
-  empty: { textAlign: 'center', color: colors.muted, marginTop: spacing.xxxl, fontSize: 15 },
+  empty: { textAlign: 'center', color: colors.muted, marginTop: spacing.xxxl },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, Vibration, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, Vibration, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
@@ -8,8 +8,9 @@ import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
+import { Text } from '@ui/Text';
 import { useKeepAwakeWhile } from '@ui/keepAwake';
-import { colors, textInput, tints, spacing, radii } from '@ui/theme';
+import { colors, textInput, textPresets, tints, spacing, radii } from '@ui/theme';
 import { Barcodescanner } from './Barcodescanner';
 
 // A record, so the compiler insists on every symbology the detector knows.
@@ -89,7 +90,9 @@ export function BarcodescannerScreen() {
         />
       ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 14 }]} pointerEvents="none">
-        <Text style={styles.instruction}>Please scan the barcode.</Text>
+        <Text preset="heading" weight="semibold" style={styles.instruction}>
+          Please scan the barcode.
+        </Text>
       </View>
       <View style={styles.frameWrap} pointerEvents="none">
         <View style={styles.frame} />
@@ -100,7 +103,9 @@ export function BarcodescannerScreen() {
       >
         {typing ? (
           <View style={styles.entry}>
-            <Text style={styles.entryTitle}>Type the code from the label</Text>
+            <Text preset="lead" weight="bold" style={styles.entryTitle}>
+              Type the code from the label
+            </Text>
             <TextInput
               style={styles.input}
               value={typed}
@@ -122,7 +127,9 @@ export function BarcodescannerScreen() {
                 style={styles.cancel}
                 testID="typed-cancel"
               >
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text preset="body" weight="bold" style={styles.cancelText}>
+                  Cancel
+                </Text>
               </Pressable>
               <Button title="Open" onPress={openTyped} style={styles.open} testID="typed-open" />
             </View>
@@ -191,7 +198,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.lg,
     backgroundColor: tints.scrim,
   },
-  instruction: { color: colors.white, fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  instruction: { color: colors.white, textAlign: 'center' },
   frameWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: '72%',
@@ -215,10 +222,10 @@ const styles = StyleSheet.create({
   roundActive: { backgroundColor: colors.yellow },
   pressed: { opacity: 0.7 },
   entry: { backgroundColor: colors.card, borderRadius: radii.xl, padding: spacing.xl, gap: spacing.md },
-  entryTitle: { fontSize: 16, fontWeight: '700', color: colors.text },
-  input: { ...textInput, fontSize: 16 },
+  entryTitle: { color: colors.text },
+  input: { ...textInput, ...textPresets.lead },
   entryButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.md },
   cancel: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
-  cancelText: { color: colors.primary, fontWeight: '700', fontSize: 15 },
+  cancelText: { color: colors.primary },
   open: { minWidth: 110 },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,8 +8,9 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
-import { Screen } from '@ui/Screen';
-import { colors, gradient, tints, spacing, radii, shadows } from '@ui/theme';
+import { useScreen } from '@ui/Screen';
+import { Text } from '@ui/Text';
+import { colors, gradient, tints, spacing, radii, shadows, textPresets } from '@ui/theme';
 import { Login } from './Login';
 
 // On the web an e-mail keyboard type makes the field an <input type="email">, whose value the browser
@@ -22,22 +23,30 @@ export function LoginScreen() {
   const params = useRouteParams<'Login'>();
   const [model, state] = useScreenModel(() => new Login(services, params));
   const insets = useSafeAreaInsets();
+  const screen = useScreen();
   const emailInputMode = useCallback((input: TextInput | null) => {
     if (Platform.OS === 'web') (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
   }, []);
   return (
     <View style={styles.root} testID="screen-Login">
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band} />
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.band, { height: screen.Height * 0.46 }]}
+      />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingTop: insets.top + 48 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={styles.welcome} accessibilityRole="header">
+          <Text preset="hero" style={styles.welcome} accessibilityRole="header">
             Welcome Back!
           </Text>
           <View style={styles.card}>
-            <Text style={styles.cardTitle}>Login</Text>
+            <Text preset="display" style={styles.cardTitle}>
+              Login
+            </Text>
             <Field icon="person-outline">
               <TextInput
                 style={styles.input}
@@ -94,12 +103,11 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: Screen.Height * 0.46,
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
   },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xxxl, paddingBottom: 96 },
-  welcome: { color: colors.white, fontSize: 30, fontWeight: '800', marginBottom: 28, marginLeft: spacing.xs },
+  welcome: { color: colors.white, marginBottom: 28, marginLeft: spacing.xs },
   card: {
     backgroundColor: colors.card,
     borderRadius: radii.xl,
@@ -108,7 +116,7 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
     ...shadows.raised,
   },
-  cardTitle: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: spacing.xxl },
+  cardTitle: { color: colors.text, marginBottom: spacing.xxl },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,6 +128,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xl,
   },
   fieldIcon: { marginRight: 10 },
-  input: { flex: 1, paddingVertical: 13, fontSize: 16, color: colors.text },
+  input: { flex: 1, paddingVertical: 13, ...textPresets.lead, color: colors.text },
   button: { marginTop: spacing.sm },
 });

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CreditLine } from '@ui/CreditLine';
+import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
 import { colors, spacing } from '@ui/theme';
 import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';
@@ -15,7 +16,9 @@ export function UserTypeScreen() {
     <View style={styles.root} testID="screen-UserType">
       <View style={styles.body}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvo logo" />
-        <Text style={styles.question}>Who are you?</Text>
+        <Text preset="display" size="h2" style={styles.question}>
+          Who are you?
+        </Text>
         <Button title={VENDOR_DEALER} onPress={() => model.choose(VENDOR_DEALER)} style={styles.button} />
         <Button title={EMPLOYEE} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
       </View>
@@ -28,6 +31,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   logo: { width: 150, height: 150, marginBottom: spacing.xxxl },
-  question: { fontSize: 24, fontWeight: '700', color: colors.text, marginBottom: 28 },
+  question: { color: colors.text, marginBottom: 28 },
   button: { alignSelf: 'stretch', marginBottom: spacing.xl },
 });

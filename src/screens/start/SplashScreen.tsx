@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { CreditLine } from '@ui/CreditLine';
+import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
 import { colors, spacing } from '@ui/theme';
 import { Splash } from './Splash';
@@ -14,7 +15,9 @@ export function SplashScreen() {
     <View style={styles.root} testID="screen-Splash">
       <View style={styles.centre}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvo logo" />
-        <Text style={styles.title}>Karvo E-Vehicle</Text>
+        <Text preset="hero" size="h1" style={styles.title}>
+          Karvo E-Vehicle
+        </Text>
         <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
       </View>
       <CreditLine />
@@ -26,6 +29,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 160, height: 160 },
-  title: { marginTop: spacing.xl, fontSize: 26, fontWeight: '800', color: colors.primary },
+  title: { marginTop: spacing.xl, color: colors.primary },
   spinner: { marginTop: spacing.xxxl },
 });

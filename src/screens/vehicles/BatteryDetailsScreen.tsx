@@ -1,5 +1,5 @@
 import React, { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
@@ -8,6 +8,7 @@ import { asList, asRecord, asRecords, shown } from '@api/request';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
 import { BatteryDetails } from './BatteryDetails';
 import { Line, WidePicture, partStyles } from './VehicleParts';
@@ -77,7 +78,7 @@ const BatteryCard = memo(function BatteryCard({ data }: { data: ServiceRecord })
           ))}
         </View>
       </Card>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text preset="title" size="xxxl" style={styles.heading} accessibilityRole="header">
         Battery History
       </Text>
     </>
@@ -87,14 +88,18 @@ const BatteryCard = memo(function BatteryCard({ data }: { data: ServiceRecord })
 const HistoryBox = memo(function HistoryBox({ entry }: { entry: BatteryHistoryEntry }) {
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>
-        <Text style={styles.bold}>Action : </Text>
+      <Text preset="body" style={styles.text}>
+        <Text weight="bold">Action : </Text>
         {shown(entry.action)}
       </Text>
-      <Text style={[styles.text, styles.bold]}>Details : </Text>
-      <Text style={styles.text}>{shown(entry.msg)}</Text>
-      <Text style={styles.text}>
-        <Text style={styles.bold}>On Date : </Text>
+      <Text preset="body" weight="bold" style={styles.text}>
+        Details :{' '}
+      </Text>
+      <Text preset="body" style={styles.text}>
+        {shown(entry.msg)}
+      </Text>
+      <Text preset="body" style={styles.text}>
+        <Text weight="bold">On Date : </Text>
         {shown(entry.on_date)}
       </Text>
     </View>
@@ -105,8 +110,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: spacing.xxxl },
   heading: {
-    fontSize: 19,
-    fontWeight: '700',
     color: colors.text,
     marginTop: spacing.xxl,
     marginBottom: spacing.xs,
@@ -122,6 +125,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     gap: 2,
   },
-  text: { fontSize: 15, color: colors.text },
-  bold: { fontWeight: '700' },
+  text: { color: colors.text },
 });

@@ -1,7 +1,8 @@
 import React, { useCallback } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { CloseX } from '@ui/CloseX';
+import { Text } from '@ui/Text';
 import { colors, radii, shadows, spacing, tints } from '@ui/theme';
 import { ALL_BARCODE_TYPES } from '../scan/BarcodescannerScreen';
 import type { DetectionEvent } from '../scan/Barcodescanner';
@@ -24,7 +25,9 @@ export function BatteryScanWindow({ visible, onReadComplete, close }: BatterySca
         {visible ? (
           <View style={styles.panel} testID="battery-scan-window">
             <View style={styles.titleRow}>
-              <Text style={styles.title}>Please Scan Battery barcode</Text>
+              <Text preset="heading" style={styles.title}>
+                Please Scan Battery barcode
+              </Text>
               <CloseX onPress={close} label="Close the battery scanner" testID="battery-scan-close" />
             </View>
             <View style={styles.cameraBox}>
@@ -50,7 +53,7 @@ const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xl },
   panel: { backgroundColor: colors.card, borderRadius: radii.xl, padding: spacing.xl, ...shadows.dialog },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md, gap: spacing.md },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  title: { flex: 1, color: colors.text },
   cameraBox: { height: 380, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.black },
   frameWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '80%', aspectRatio: 1.6, borderWidth: 3, borderColor: colors.accent, borderRadius: radii.xl },

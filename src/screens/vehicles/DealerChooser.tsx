@@ -1,8 +1,9 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { textForm } from '@api/myjson';
 import { shown } from '@api/request';
 import { CloseX } from '@ui/CloseX';
+import { Text } from '@ui/Text';
 import { colors, radii, shadows, spacing, textInput, tints } from '@ui/theme';
 import type { DealerRecord } from './records';
 
@@ -47,7 +48,7 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
         {visible ? (
           <View style={styles.panel} testID="dealer-chooser">
             <View style={styles.titleRow}>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text preset="title" style={styles.title} accessibilityRole="header">
                 Select Dealer
               </Text>
               <CloseX onPress={close} label="Close the dealer list" testID="dealer-chooser-close" />
@@ -68,7 +69,11 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
               keyExtractor={keyOfDealer}
               keyboardShouldPersistTaps="handled"
               ItemSeparatorComponent={Separator}
-              ListEmptyComponent={<Text style={styles.empty}>No dealer matches.</Text>}
+              ListEmptyComponent={
+                <Text preset="note" style={styles.empty}>
+                  No dealer matches.
+                </Text>
+              }
               style={styles.list}
               testID="dealer-list"
             />
@@ -93,7 +98,9 @@ const DealerRow = memo(function DealerRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="dealer-row"
     >
-      <Text style={styles.name}>{shown(dealer.dealername)}</Text>
+      <Text preset="lead" style={styles.name}>
+        {shown(dealer.dealername)}
+      </Text>
     </Pressable>
   );
 });
@@ -113,12 +120,12 @@ const styles = StyleSheet.create({
     ...shadows.dialog,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  title: { flex: 1, color: colors.text },
   search: { ...textInput, marginBottom: spacing.sm },
   list: { flexGrow: 0 },
   row: { paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
   pressed: { backgroundColor: tints.pressed },
-  name: { fontSize: 16, color: colors.text },
+  name: { color: colors.text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   empty: { textAlign: 'center', color: colors.muted, paddingVertical: spacing.xxl },
 });

@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { shown } from '@api/request';
+import { Text } from '@ui/Text';
 import { card, colors, radii, spacing, textInput } from '@ui/theme';
 import { batteryLines, type SaleBattery } from './records';
 
@@ -23,9 +24,15 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
   return (
     <View style={styles.card} testID={`battery-${index}`}>
       <View style={styles.text}>
-        <Text style={styles.line}>{serial}</Text>
-        <Text style={styles.line}>{barcode}</Text>
-        <Text style={styles.line}>{status}</Text>
+        <Text preset="body" style={styles.line}>
+          {serial}
+        </Text>
+        <Text preset="body" style={styles.line}>
+          {barcode}
+        </Text>
+        <Text preset="body" style={styles.line}>
+          {status}
+        </Text>
         <TextInput
           style={styles.input}
           placeholder="Remark"
@@ -55,7 +62,7 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
 const styles = StyleSheet.create({
   card: { ...card, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   text: { flex: 1, gap: 2 },
-  line: { fontSize: 15, color: colors.text },
+  line: { color: colors.text },
   input: { ...textInput, marginTop: spacing.sm, paddingVertical: spacing.sm },
   delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: radii.round },
   pressed: { opacity: 0.6 },

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
@@ -11,6 +11,7 @@ import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, radii, spacing, textInput, tints } from '@ui/theme';
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
@@ -101,9 +102,13 @@ const SaleHeader = memo(function SaleHeader({
       </Card>
       <Card style={styles.buyer}>
         <View style={styles.radios} accessibilityRole="radiogroup">
-          <Text style={styles.radioLabel}>Dealer</Text>
+          <Text preset="lead" style={styles.radioLabel}>
+            Dealer
+          </Text>
           <RadioButton selected={!radio} onPress={model.chooseDealerKind} label="Dealer" testID="radio-dealer" />
-          <Text style={[styles.radioLabel, styles.second]}>Customer</Text>
+          <Text preset="lead" style={[styles.radioLabel, styles.second]}>
+            Customer
+          </Text>
           <RadioButton selected={radio} onPress={model.chooseCustomerKind} label="Customer" testID="radio-customer" />
         </View>
         <Pressable
@@ -113,7 +118,7 @@ const SaleHeader = memo(function SaleHeader({
           style={({ pressed }) => [styles.dealerField, pressed && styles.pressed]}
           testID="dealer-field"
         >
-          <Text style={styles.dealerName} numberOfLines={1}>
+          <Text preset="body" style={styles.dealerName} numberOfLines={1}>
             {shown(selectedDealer.dealername)}
           </Text>
           <Ionicons name="chevron-down" size={20} color={colors.muted} />
@@ -182,7 +187,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   buyer: { gap: spacing.md },
   radios: { flexDirection: 'row', alignItems: 'center' },
-  radioLabel: { fontSize: 16, color: colors.text, marginRight: spacing.sm },
+  radioLabel: { color: colors.text, marginRight: spacing.sm },
   second: { marginLeft: spacing.xxxl },
   radio: {
     width: 24,
@@ -202,7 +207,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: spacing.md,
   },
-  dealerName: { flex: 1, fontSize: 15, color: colors.text },
+  dealerName: { flex: 1, color: colors.text },
   pressed: { backgroundColor: tints.pressed },
   footer: { padding: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.md },
   input: { ...textInput },

@@ -1,5 +1,5 @@
 import React, { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
@@ -10,6 +10,7 @@ import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
 import { VehicleDetails } from './VehicleDetails';
 import { Thumbnail } from '@ui/Thumbnail';
@@ -80,7 +81,9 @@ const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: VehicleRec
   return (
     <Card flush testID="vehicle-card">
       <View style={styles.band}>
-        <Text style={styles.bandText}>{shown(vehicle.created_on)}</Text>
+        <Text preset="body" weight="bold" style={styles.bandText}>
+          {shown(vehicle.created_on)}
+        </Text>
       </View>
       <WidePicture
         uri={generateImageUrl(config, vehicle.barcode_img)}
@@ -103,11 +106,19 @@ const SpecRow = memo(function SpecRow({ item }: { item: VehicleSpecItem }) {
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.bold}>{shown(item.itemname)}</Text>
-        <Text style={[styles.bold, styles.itemNo]}>{shown(item.itemno)}</Text>
+        <Text preset="body" weight="bold" style={styles.bold}>
+          {shown(item.itemname)}
+        </Text>
+        <Text preset="note" weight="bold" style={styles.itemNo}>
+          {shown(item.itemno)}
+        </Text>
         <Line label="Specification : " value={item.specification} />
-        <Text style={styles.label}>Remark : </Text>
-        <Text style={styles.value}>{shown(item.remark)}</Text>
+        <Text preset="body" style={styles.label}>
+          Remark :{' '}
+        </Text>
+        <Text preset="body" style={styles.value}>
+          {shown(item.remark)}
+        </Text>
       </View>
       <Thumbnail path={item.itemimage} uri={(p) => dropFirstImageUrl(config, p)} size={64} iconSize={28} />
     </View>
@@ -119,8 +130,12 @@ const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: At
     <View style={[styles.row, styles.rowText]}>
       <Line label="Serial No : " value={item.serial_no} />
       <Line label="Barcode : " value={item.barcode} />
-      <Text style={styles.label}>Remark : </Text>
-      <Text style={styles.value}>{shown(item.remark)}</Text>
+      <Text preset="body" style={styles.label}>
+        Remark :{' '}
+      </Text>
+      <Text preset="body" style={styles.value}>
+        {shown(item.remark)}
+      </Text>
       <Line label="Added By : " value={item.added_by} />
     </View>
   );
@@ -136,7 +151,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     justifyContent: 'center',
   },
-  bandText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  bandText: { color: colors.white },
   lines: { padding: spacing.lg, gap: spacing.xs },
   sectionBand: { marginTop: spacing.xl, marginHorizontal: spacing.md, borderRadius: radii.sm },
   row: {
@@ -152,10 +167,10 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   rowText: { flex: 1, flexDirection: 'column', alignItems: 'stretch', gap: 2 },
-  bold: { fontSize: 15, fontWeight: '700', color: colors.text },
-  itemNo: { color: colors.primaryDark, fontSize: 14 },
-  label: { fontSize: 15, color: colors.muted },
-  value: { fontSize: 15, color: colors.text },
+  bold: { color: colors.text },
+  itemNo: { color: colors.primaryDark },
+  label: { color: colors.muted },
+  value: { color: colors.text },
   footer: {
     paddingHorizontal: spacing.md,
     paddingTop: spacing.md,

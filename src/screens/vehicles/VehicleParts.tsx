@@ -1,14 +1,15 @@
 import React, { memo, useState } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { shown } from '@api/request';
+import { Text } from '@ui/Text';
 import { colors, spacing, tints, band } from '@ui/theme';
 import type { VehicleRecord } from './records';
 
 /** A label and the value shown after it, on one line. */
 export function Line({ label, value, testID }: { label: string; value: unknown; testID?: string }) {
   return (
-    <Text style={styles.line} testID={testID}>
+    <Text preset="body" style={styles.line} testID={testID}>
       <Text style={styles.label}>{label}</Text>
       {shown(value)}
     </Text>
@@ -19,8 +20,10 @@ export function Line({ label, value, testID }: { label: string; value: unknown; 
 export function RemarkLines({ value }: { value: unknown }) {
   return (
     <>
-      <Text style={[styles.line, styles.label]}>Remark : </Text>
-      <Text style={styles.remark}>{`${shown(value)} `}</Text>
+      <Text preset="body" style={[styles.line, styles.label]}>
+        Remark :{' '}
+      </Text>
+      <Text preset="note" style={styles.remark}>{`${shown(value)} `}</Text>
     </>
   );
 }
@@ -39,7 +42,7 @@ export function VehicleLines({ vehicle }: { vehicle: VehicleRecord }) {
 
 export function WarehouseLine({ vehicle }: { vehicle: VehicleRecord }) {
   return (
-    <Text style={styles.line}>
+    <Text preset="body" style={styles.line}>
       <Text style={styles.label}>{'Wharehouse :  '}</Text>
       {`${shown(vehicle.wname)} (${shown(vehicle.wcode)})`}
     </Text>
@@ -59,7 +62,7 @@ export const HeadingBand = memo(function HeadingBand({
   return (
     <View style={[styles.band, style]}>
       {icon ? <Ionicons name={icon} size={18} color={colors.white} /> : null}
-      <Text style={styles.bandText} accessibilityRole="header">
+      <Text preset="body" weight="bold" style={styles.bandText} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -98,9 +101,9 @@ export const partStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: tints.picture },
-  line: { fontSize: 15, color: colors.text },
+  line: { color: colors.text },
   label: { color: colors.muted },
-  remark: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
+  remark: { color: colors.text, fontStyle: 'italic' },
   band: band.bar,
   bandText: band.text,
   wide: { width: '100%', height: 96, backgroundColor: colors.white },
