@@ -35,9 +35,10 @@ test('RECEIVED in bold green, PACKED on a yellow badge, other statuses not at al
   const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
   expect(style('RECEIVED')).toMatchObject({ color: '#28b463', fontWeight: '700' });
   expect(style('PACKED')).toMatchObject({ color: '#ffffff', fontWeight: '700' });
-  expect(StyleSheet.flatten(screen.getByText('PACKED').parent!.parent!.props.style)).toMatchObject({
-    backgroundColor: '#f1c40f',
-  });
+  // The nearest box around the text that has a fill of its own.
+  let box = screen.getByText('PACKED').parent;
+  while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;
+  expect(StyleSheet.flatten(box?.props.style)).toMatchObject({ backgroundColor: '#f1c40f' });
   for (const hidden of ['SHIPPED', 'CREATE', 'SHIFT']) expect(screen.queryByText(hidden)).toBeNull();
 });
 
