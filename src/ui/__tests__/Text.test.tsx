@@ -15,7 +15,7 @@ test("a text nested without a preset keeps its parent's size, only its own weigh
   expect(style('Action :')).toEqual({ fontWeight: '700' });
 });
 
-test('a size or weight given beside the preset wins over it; the screen's style over both', () => {
+test("a size or weight given beside the preset wins over it; the screen's style over both", () => {
   render(
     <Text preset="hero" size="h1" weight="bold" style={{ color: 'green', letterSpacing: 2 }}>
       Karvo
