@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { DEMO_EMAILS, DEMO_PASSWORD, STUB_USERS, expect, openApp, snap, test } from './harness';
+import { screens } from './pages';
 
 const EMPLOYEE_TILES = [
   'Profile',
@@ -15,12 +15,6 @@ const EMPLOYEE_TILES = [
 ];
 const PARTNER_TILES = ['Profile', 'Vehicle Details', 'Package Receive', 'Scan Package', 'Battery Details'];
 
-async function tileLabels(page: Page): Promise<(string | null)[]> {
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await expect(page.getByTestId('tile-profile')).toBeVisible();
-  return page.getByTestId(/^tile-/).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-}
-
 test.describe('Home against the reference service', () => {
   for (const [user, tiles] of [
     ['employee', EMPLOYEE_TILES],
@@ -29,31 +23,31 @@ test.describe('Home against the reference service', () => {
   ] as const) {
     test(`the demo ${user} sees ${tiles.length} tiles`, async ({ page, reference }) => {
       await openApp(page, { backend: reference, user });
-      expect(await tileLabels(page)).toEqual(tiles);
+      expect(await screens(page).Home.tileLabels()).toEqual(tiles);
       await snap(page, `home-${user}`);
     });
   }
 
   test('signing out returns to UserType and stays signed out', async ({ page, reference }) => {
+    const { Home, UserType } = screens(page);
     await openApp(page, { backend: reference, user: 'employee' });
-    await page.getByLabel('Sign out').click();
-    await expect(page.getByText('Who are you?')).toBeVisible();
+    await Home.signOut.click();
+    await expect(UserType.question).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('');
     await page.reload();
-    await expect(page.getByText('Who are you?')).toBeVisible();
+    await expect(UserType.question).toBeVisible();
   });
 
   test('after signing in as someone else, the same Home acts for the new user', async ({ page, reference }) => {
+    const { Home, UserType, Login, Profile } = screens(page);
     await openApp(page, { backend: reference, user: 'employee' });
-    expect(await tileLabels(page)).toEqual(EMPLOYEE_TILES);
-    await page.getByLabel('Sign out').click();
-    await page.getByText('Vendor/Dealer', { exact: true }).click();
-    await page.getByPlaceholder('Username').fill(DEMO_EMAILS.vendor);
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await page.getByText('LOGIN', { exact: true }).click();
-    await expect.poll(() => tileLabels(page)).toEqual(PARTNER_TILES);
-    await page.getByTestId('tile-profile').click();
-    await expect(page.getByTestId('screen-Profile')).toBeVisible();
+    expect(await Home.tileLabels()).toEqual(EMPLOYEE_TILES);
+    await Home.signOut.click();
+    await UserType.choose('Vendor/Dealer');
+    await Login.signIn(DEMO_EMAILS.vendor, DEMO_PASSWORD);
+    await expect.poll(() => Home.tileLabels()).toEqual(PARTNER_TILES);
+    await Home.tile('profile').click();
+    await Profile.shown();
   });
 
   test('"Mark My Attendance" shows the service\'s message', async ({ page, reference }) => {
@@ -63,7 +57,7 @@ test.describe('Home against the reference service', () => {
       geolocation: { latitude: 12.9716, longitude: 77.5946 },
     });
     const reply = page.waitForResponse((r) => r.url().endsWith('/mark_attendance'));
-    await page.getByTestId('tile-mark').click();
+    await screens(page).Home.tile('mark').click();
     const response = await reply;
     expect(response.request().postDataJSON()).toMatchObject({ latitude: 12.9716, longitude: 77.5946 });
     const { msg } = (await response.json()) as { msg: string };
@@ -76,7 +70,7 @@ test.describe('Home against the reference service', () => {
 test.describe('marking attendance without a position', () => {
   test('a refused position: "Try Again", nothing sent', async ({ page, stub }) => {
     await openApp(page, { backend: stub, user: STUB_USERS.employee, geolocation: 'denied' });
-    await page.getByTestId('tile-mark').click();
+    await screens(page).Home.tile('mark').click();
     const dialog = page.getByTestId('dialog');
     await expect(dialog).toContainText('Try Again');
     await expect(dialog.getByRole('button')).toHaveText(['Retry', 'OK'], { ignoreCase: true });
@@ -94,7 +88,7 @@ test.describe('marking attendance without a position', () => {
       };
     });
     await openApp(page, { backend: stub, user: STUB_USERS.employee });
-    await page.getByTestId('tile-mark').click();
+    await screens(page).Home.tile('mark').click();
     const dialog = page.getByTestId('dialog');
     await expect(dialog).toContainText('Try Again');
     await expect(dialog).toContainText('Position unavailable');
@@ -109,7 +103,7 @@ test.describe('marking attendance without a position', () => {
 test('a failed marking: "Retry" sends the same position again', async ({ page, stub }) => {
   stub.answerSequence('mark_attendance', 'Bad Gateway', { status: 'success', msg: 'Marked at 09:41' });
   await openApp(page, { backend: stub, user: STUB_USERS.employee, geolocation: { latitude: 28.6, longitude: 77.2 } });
-  await page.getByTestId('tile-mark').click();
+  await screens(page).Home.tile('mark').click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText('Please check your internet connection');
   await dialog.getByRole('button', { name: 'Retry' }).click();

@@ -1,14 +1,16 @@
 import { expect, openApp, snap, test } from './harness';
+import { screens } from './pages';
 
 test.describe('code fetched on demand', () => {
   test('the scanner, the screens past Home and the decoder load only once Home shows', async ({ page, stub }) => {
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     const later = () => fetched.filter((p) => /\/onDemand-[^/]*\.js$|\.wasm$/.test(p)).map((p) => p.split('.').pop());
+    const { Splash, Home } = screens(page);
     await openApp(page, { backend: stub, user: 'employee' });
-    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+    await expect(Splash.title).toBeVisible();
     expect(later()).toEqual([]);
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await Home.shown();
     // While the user looks at the tiles.
     await expect.poll(() => [...new Set(later())].sort()).toEqual(['js', 'wasm']);
   });
@@ -21,7 +23,8 @@ test.describe('code fetched on demand', () => {
     await snap(page, 'loading-failed');
     refuse = false;
     await page.getByText('Retry', { exact: true }).click();
-    await expect(page.getByTestId('screen-Allpackage')).toBeVisible();
-    await expect(page.getByText('Package List')).toBeVisible();
+    const { Allpackage } = screens(page);
+    await Allpackage.shown();
+    await expect(Allpackage.heading).toBeVisible();
   });
 });

@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 import { closeDialog, expect, openApp, snap, test, type ReferenceService } from './harness';
+import { screens } from './pages';
+import type { ItemCount } from './pages/PackageReceivePage';
 
 /** Home, then the tile, then the scanner: the fake camera shows the code and the scanner hands it on. */
-async function scanFrom(page: Page, reference: ReferenceService, tile: 'tile-receive' | 'tile-scanPackage') {
+async function scanFrom(page: Page, reference: ReferenceService, tile: 'receive' | 'scanPackage') {
+  const app = screens(page);
   await openApp(page, { backend: reference, user: 'employee' });
-  await page.getByTestId(tile).click();
-  await expect(page.getByTestId('screen-Barcodescanner')).toBeVisible();
+  await app.Home.tile(tile).click();
+  await app.Barcodescanner.shown();
+  return app;
 }
 
 test.describe('receiving against the reference service', () => {
@@ -14,9 +18,9 @@ test.describe('receiving against the reference service', () => {
     reference,
   }) => {
     const page = await cameraPage('PK1003');
-    await scanFrom(page, reference, 'tile-receive');
-    await expect(page.getByTestId('screen-PackageReceive')).toBeVisible();
-    await expect(page.getByText('Status : SHIPPED')).toBeVisible();
+    const { Home, PackageReceive, PackageDetails } = await scanFrom(page, reference, 'receive');
+    await PackageReceive.shown();
+    await expect(PackageReceive.root.getByText('Status : SHIPPED')).toBeVisible();
     await snap(page, 'package-receive');
 
     // Item 42: qty 10; item 43: qty 5.
@@ -25,10 +29,11 @@ test.describe('receiving against the reference service', () => {
       { received_qty: '5', damaged_qty: '0', rejected_qty: '0' },
     ];
     for (const [index, fields] of counts.entries()) {
-      for (const [field, text] of Object.entries(fields)) await page.getByTestId(`item-${index}-${field}`).fill(text);
+      for (const [field, text] of Object.entries(fields))
+        await PackageReceive.item(index, field as ItemCount).fill(text);
     }
     const reply = page.waitForResponse((r) => r.url().endsWith('/package_receive'));
-    await page.getByText('Received', { exact: true }).click();
+    await PackageReceive.received.click();
     const response = await reply;
     const sent = JSON.parse((response.request().postDataJSON() as { myjson: string }).myjson);
     expect(sent.package_items).toEqual([
@@ -55,53 +60,53 @@ test.describe('receiving against the reference service', () => {
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 
     // Back to Home closes the scanner too; a fresh scan of the same label shows the new status.
-    await page.getByLabel('Back').click();
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await page.getByTestId('tile-scanPackage').click();
-    await expect(page.getByTestId('screen-PackageDetails')).toBeVisible();
-    await expect(page.getByText('Status : RECEIVED')).toBeVisible();
+    await PackageReceive.back.click();
+    await Home.shown();
+    await Home.tile('scanPackage').click();
+    await PackageDetails.shown();
+    await expect(PackageDetails.root.getByText('Status : RECEIVED')).toBeVisible();
   });
 
   test('counts that do not add up are refused on the phone, and nothing is sent', async ({ cameraPage, reference }) => {
     const page = await cameraPage('PK1003');
-    await scanFrom(page, reference, 'tile-receive');
-    await page.getByTestId('item-0-received_qty').fill('9');
+    const { PackageReceive } = await scanFrom(page, reference, 'receive');
+    await PackageReceive.item(0, 'received_qty').fill('9');
     let sent = false;
     page.on('request', (r) => {
       if (r.url().endsWith('/package_receive')) sent = true;
     });
-    await page.getByText('Received', { exact: true }).click();
+    await PackageReceive.received.click();
     await closeDialog(page, 'Please check the item qty, and try again..');
     expect(sent).toBe(false);
   });
 
   test('PK1004 is turned away: "Package is already received", then Home', async ({ cameraPage, reference }) => {
     const page = await cameraPage('PK1004');
-    await scanFrom(page, reference, 'tile-receive');
+    const { Home, PackageReceive, Barcodescanner } = await scanFrom(page, reference, 'receive');
     await expect(page.getByTestId('dialog')).toContainText('Package is already received');
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expect(page.getByTestId('screen-PackageReceive')).toHaveCount(0);
-    await expect(page.getByTestId('screen-Barcodescanner')).toHaveCount(0);
+    await Home.shown();
+    await PackageReceive.gone();
+    await Barcodescanner.gone();
   });
 });
 
 test.describe('packing against the reference service', () => {
   test('PK1001 from "Scan Package": packed with its measurements, then PACKED', async ({ cameraPage, reference }) => {
     const page = await cameraPage('PK1001');
-    await scanFrom(page, reference, 'tile-scanPackage');
+    const { Home, PackageDetails } = await scanFrom(page, reference, 'scanPackage');
     await snap(page, 'scanner');
-    await expect(page.getByTestId('screen-PackageDetails')).toBeVisible();
-    await expect(page.getByText('Status : CREATE')).toBeVisible();
+    await PackageDetails.shown();
+    await expect(PackageDetails.root.getByText('Status : CREATE')).toBeVisible();
     await snap(page, 'package-details');
 
-    await page.getByText('PACKED', { exact: true }).click();
-    await page.getByPlaceholder('Enter Weight (in kg)').fill('12.5');
-    await page.getByPlaceholder('Enter Height (in meters)').fill('0.4');
-    await page.getByPlaceholder('Enter Length (in meters)').fill('0.6');
-    await page.getByPlaceholder('Enter Breadth (in meters)').fill('0.5');
+    await PackageDetails.packed.click();
+    await PackageDetails.weight.fill('12.5');
+    await PackageDetails.height.fill('0.4');
+    await PackageDetails.length.fill('0.6');
+    await PackageDetails.breadth.fill('0.5');
     await snap(page, 'packing-dialog');
     const reply = page.waitForResponse((r) => r.url().endsWith('/packageship'));
-    await page.getByText('Done', { exact: true }).click();
+    await PackageDetails.done.click();
     const response = await reply;
     expect(response.request().postData()).toBe(
       '{"packageid":7,"dealerid":"","weight":"12.5","length":"0.6","breadth":"0.5","height":"0.4"}',
@@ -111,11 +116,11 @@ test.describe('packing against the reference service', () => {
     await expect(dialog).toContainText('Success');
     await expect(dialog).toContainText(msg);
     await dialog.getByRole('button', { name: 'Ok' }).click();
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await Home.shown();
 
-    await page.getByTestId('tile-scanPackage').click();
-    await expect(page.getByText('Status : PACKED')).toBeVisible();
-    await expect(page.getByText('PACKED', { exact: true })).toHaveCount(0);
+    await Home.tile('scanPackage').click();
+    await expect(PackageDetails.root.getByText('Status : PACKED')).toBeVisible();
+    await expect(PackageDetails.packed).toHaveCount(0);
   });
 
   test('"Done" with a measurement missing: "All Fields are required...", the dialog stays', async ({
@@ -123,14 +128,14 @@ test.describe('packing against the reference service', () => {
     reference,
   }) => {
     const page = await cameraPage('PK1001');
-    await scanFrom(page, reference, 'tile-scanPackage');
-    await page.getByText('PACKED', { exact: true }).click();
-    await page.getByPlaceholder('Enter Weight (in kg)').fill('3');
-    await page.getByText('Done', { exact: true }).click();
+    const { PackageDetails } = await scanFrom(page, reference, 'scanPackage');
+    await PackageDetails.packed.click();
+    await PackageDetails.weight.fill('3');
+    await PackageDetails.done.click();
     await closeDialog(page, 'All Fields are required...');
-    await expect(page.getByTestId('packing-dialog')).toBeVisible();
-    await page.getByLabel('Close', { exact: true }).click();
-    await expect(page.getByTestId('packing-dialog')).toHaveCount(0);
+    await expect(PackageDetails.packingDialog).toBeVisible();
+    await PackageDetails.closePacking.click();
+    await expect(PackageDetails.packingDialog).toHaveCount(0);
   });
 });
 
@@ -138,27 +143,28 @@ test('the package list at its own address: packed packages, and a card opens its
   page,
   reference,
 }) => {
+  const { Allpackage, PackageDetails } = screens(page);
   await openApp(page, { backend: reference, user: 'vendor', path: '/Allpackage' });
-  await expect(page.getByTestId('screen-Allpackage')).toBeVisible();
-  await page.getByTestId('status-picker').selectOption('PACKED');
+  await Allpackage.shown();
+  await Allpackage.statusPicker.selectOption('PACKED');
   const reply = page.waitForResponse((r) => r.url().endsWith('/allvendorpackage'));
-  await page.getByText('View', { exact: true }).click();
+  await Allpackage.view.click();
   expect((await reply).request().postData()).toBe('{"status":"PACKED"}');
-  await expect(page.getByText('PK1002', { exact: true })).toBeVisible();
+  await expect(Allpackage.root.getByText('PK1002', { exact: true })).toBeVisible();
   await snap(page, 'package-list');
-  await page.getByText('PK1002', { exact: true }).click();
-  await expect(page.getByTestId('screen-PackageDetails')).toBeVisible();
-  await expect(page.getByText('Barcode : PK1002')).toBeVisible();
+  await Allpackage.root.getByText('PK1002', { exact: true }).click();
+  await PackageDetails.shown();
+  await expect(PackageDetails.root.getByText('Barcode : PK1002')).toBeVisible();
 });
 
 test('a code typed by hand on the scanner opens its package like a scanned one', async ({ page, reference }) => {
   await page.context().grantPermissions(['camera']);
+  const { Home, Barcodescanner, PackageDetails } = screens(page);
   await openApp(page, { backend: reference, user: 'employee' });
-  await page.getByTestId('tile-scanPackage').click();
-  await page.getByLabel('Type the code').click();
-  await page.getByTestId('typed-code').fill('PK1002');
+  await Home.tile('scanPackage').click();
+  await Barcodescanner.enter('PK1002');
   await snap(page, 'scanner-typed');
-  await page.getByText('Open', { exact: true }).click();
-  await expect(page.getByTestId('screen-PackageDetails')).toBeVisible();
-  await expect(page.getByText('Status : PACKED')).toBeVisible();
+  await Barcodescanner.open.click();
+  await PackageDetails.shown();
+  await expect(PackageDetails.root.getByText('Status : PACKED')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { expect, openApp, test } from './harness';
+import { screens } from './pages';
 
 declare global {
   interface Window {
@@ -26,10 +27,11 @@ test('a covered scanner lets its camera go, and the screen it opened stays on to
       live: () => tracks.filter((t) => t.readyState === 'live').length,
     };
   });
+  const { Home, VehicleDetails } = screens(page);
   await openApp(page, { backend: reference, user: 'employee' });
-  await page.getByTestId('tile-vehicle').click();
-  await expect(page.getByTestId('screen-VehicleDetails')).toBeVisible();
+  await Home.tile('vehicle').click();
+  await VehicleDetails.shown();
   expect(await page.evaluate(() => window.__cameras!.opened())).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => window.__cameras!.live())).toBe(0);
-  await expect(page.getByTestId('screen-VehicleDetails')).toBeVisible();
+  await VehicleDetails.shown();
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from './harness';
+import { screens } from './pages';
 import { bundleOf } from '../bench/lib/bundle.mjs';
 
 // The browser tests' app server is the service's own static-file code (e2e/serve-app.mjs).
@@ -19,7 +20,7 @@ test.describe('the app files as the service sends them', () => {
     const seen = new Map<string, Record<string, string>>();
     page.on('response', async (r) => seen.set(new URL(r.url()).pathname, await r.allHeaders()));
     await page.goto('/');
-    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+    await expect(screens(page).Splash.title).toBeVisible();
     for (const url of ['/', script]) {
       const headers = seen.get(url);
       expect(headers?.['content-encoding'], url).toBe('br');

@@ -1,4 +1,5 @@
 import { expect, openApp, snap, test } from './harness';
+import { screens } from './pages';
 
 test.describe('start-up', () => {
   test('opens on Splash and shows the user type no sooner than 1000 ms later', async ({ page }) => {
@@ -12,30 +13,33 @@ test.describe('start-up', () => {
           if (!(t in seen) && text.includes(t)) seen[t] = performance.now();
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
+    const { Splash, UserType } = screens(page);
     await openApp(page);
-    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+    await expect(Splash.title).toBeVisible();
     await snap(page, 'splash');
-    await expect(page.getByText('Who are you?')).toBeVisible();
+    await expect(UserType.question).toBeVisible();
     const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
     // A few tenths of a millisecond of clock rounding aside.
     expect(seen['Who are you?'] - seen['Karvo E-Vehicle']).toBeGreaterThanOrEqual(995);
-    await expect(page.getByText('Vendor/Dealer')).toBeVisible();
-    await expect(page.getByText('Employee', { exact: true })).toBeVisible();
+    await expect(UserType.kind('Vendor/Dealer')).toBeVisible();
+    await expect(UserType.kind('Employee')).toBeVisible();
     await snap(page, 'usertype');
   });
 
   test('goes to Home instead when a user is stored', async ({ page, stub }) => {
+    const { Home, UserType } = screens(page);
     await openApp(page, { backend: stub, user: 'vendor' });
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expect(page.getByText('Who are you?')).toHaveCount(0);
+    await Home.shown();
+    await UserType.gone();
   });
 
   test("the package list's own address with nobody signed in starts at Splash as usual", async ({ page, stub }) => {
+    const { Splash, UserType, Allpackage, Home } = screens(page);
     await openApp(page, { backend: stub, path: '/Allpackage' });
-    await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
-    await expect(page.getByText('Who are you?')).toBeVisible();
-    await expect(page.getByTestId('screen-Allpackage')).toHaveCount(0);
-    await expect(page.getByTestId('screen-Home')).toHaveCount(0);
+    await expect(Splash.title).toBeVisible();
+    await expect(UserType.question).toBeVisible();
+    await Allpackage.gone();
+    await Home.gone();
   });
 
   test.describe('stored text that is no user', () => {
@@ -47,7 +51,7 @@ test.describe('start-up', () => {
     ]) {
       test(label, async ({ page }) => {
         await openApp(page, { user: text });
-        await expect(page.getByText('Who are you?')).toBeVisible();
+        await expect(screens(page).UserType.question).toBeVisible();
       });
     }
   });
@@ -61,7 +65,7 @@ test.describe('start-up', () => {
 
 test('a user signed in against the reference service starts on Home', async ({ page, reference }) => {
   await openApp(page, { backend: reference, user: 'employee' });
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await screens(page).Home.shown();
   const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
   expect(Object.keys(stored)).toEqual([
     'name',

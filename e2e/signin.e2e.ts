@@ -1,29 +1,27 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
+import { screens } from './pages';
+import type { UserKind } from './pages/UserTypePage';
 
-const tiles = (page: Page) => page.getByTestId(/^tile-/);
-
-async function signIn(page: Page, kind: 'Employee' | 'Vendor/Dealer', email: string, password = DEMO_PASSWORD) {
-  await page.getByText(kind, { exact: true }).click();
-  await expect(page.getByTestId('screen-Login')).toBeVisible();
-  await page.getByPlaceholder('Username').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByText('LOGIN', { exact: true }).click();
+async function signIn(page: Page, kind: UserKind, email: string, password = DEMO_PASSWORD) {
+  const { UserType, Login } = screens(page);
+  await UserType.choose(kind);
+  await Login.shown();
+  await Login.signIn(email, password);
 }
 
 test.describe('signing in against the reference service', () => {
   test('the demo employee gets ten tiles and stays signed in across a reload', async ({ page, reference }) => {
+    const { UserType, Login, Home } = screens(page);
     await openApp(page, { backend: reference });
-    await page.getByText('Employee', { exact: true }).click();
-    await expect(page.getByText('Welcome Back!')).toBeVisible();
+    await UserType.choose('Employee');
+    await expect(Login.welcome).toBeVisible();
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await snap(page, 'login');
 
-    await page.getByPlaceholder('Username').fill(DEMO_EMAILS.employee);
-    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-    await page.getByText('LOGIN', { exact: true }).click();
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expect(tiles(page)).toHaveCount(10);
+    await Login.signIn(DEMO_EMAILS.employee, DEMO_PASSWORD);
+    await Home.shown();
+    await expect(Home.tiles).toHaveCount(10);
 
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}');
     expect(Object.keys(stored)).toEqual([
@@ -39,16 +37,14 @@ test.describe('signing in against the reference service', () => {
     expect(stored.track_start).not.toBe('');
 
     await page.reload();
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expect(tiles(page)).toHaveCount(10);
+    await Home.shown();
+    await expect(Home.tiles).toHaveCount(10);
   });
 
   test('the demo vendor gets five tiles, whichever kind was chosen', async ({ page, reference }) => {
     await openApp(page, { backend: reference });
     await signIn(page, 'Employee', DEMO_EMAILS.vendor);
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    await expect(tiles(page)).toHaveCount(5);
-    expect(await tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+    expect(await screens(page).Home.tileLabels()).toEqual([
       'Profile',
       'Vehicle Details',
       'Package Receive',
@@ -64,8 +60,8 @@ test.describe('signing in against the reference service', () => {
     const { msg } = (await (await reply).json()) as { msg: string };
     await expect(page.getByTestId('dialog')).toContainText(msg);
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByPlaceholder('Username')).toHaveValue(DEMO_EMAILS.dealer);
-    await expect(page.getByTestId('screen-Home')).toHaveCount(0);
+    await expect(screens(page).Login.username).toHaveValue(DEMO_EMAILS.dealer);
+    await screens(page).Home.gone();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   });
 });
@@ -76,13 +72,14 @@ test.describe('the Login screen', () => {
       status: 'success',
       data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
     });
+    const { UserType, Login } = screens(page);
     await openApp(page, { backend: stub });
-    await page.getByText('Employee', { exact: true }).click();
-    await page.getByText('LOGIN', { exact: true }).click();
+    await UserType.choose('Employee');
+    await Login.login.click();
     await expect(page.getByTestId('dialog')).toContainText('Please enter emailid !');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByPlaceholder('Username').fill('someone@demo.test');
-    await page.getByText('LOGIN', { exact: true }).click();
+    await Login.username.fill('someone@demo.test');
+    await Login.login.click();
     await expect(page.getByTestId('dialog')).toContainText('Please enter password !');
     expect(stub.to('login')).toEqual([]);
   });
@@ -96,14 +93,13 @@ test.describe('the Login screen', () => {
       data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
     });
     stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
+    const { UserType, Login } = screens(page);
     await openApp(page, { backend: stub });
-    await page.getByText('Employee', { exact: true }).click();
-    const name = page.getByPlaceholder('Username');
+    await UserType.choose('Employee');
+    const name = Login.username;
     const typed = [' ann@example.test ', '   '];
     for (const text of typed) {
-      await name.fill(text);
-      await page.getByPlaceholder('Password').fill('pw');
-      await page.getByText('LOGIN', { exact: true }).click();
+      await Login.signIn(text, 'pw');
       await expect(page.getByTestId('dialog')).toContainText('Invalid Credentials');
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(name).toHaveValue(text);
@@ -114,9 +110,10 @@ test.describe('the Login screen', () => {
 
   test('without the location permission it returns to UserType', async ({ page, stub }) => {
     stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [] });
+    const { UserType } = screens(page);
     await openApp(page, { backend: stub, geolocation: 'denied' });
-    await page.getByText('Vendor/Dealer', { exact: true }).click();
-    await expect(page.getByText('Who are you?')).toBeVisible();
+    await UserType.choose('Vendor/Dealer');
+    await expect(UserType.question).toBeVisible();
     // The office hours are still asked for, and their failure still reaches the user.
     await expect(page.getByTestId('dialog')).toContainText('Please check your internet connection');
     expect(stub.to('fetch_ofc_tracking_rule')).toHaveLength(1);
@@ -124,8 +121,9 @@ test.describe('the Login screen', () => {
 
   test('an unreachable service: "Retry" asks again, "Back" returns to UserType', async ({ page, stub }) => {
     stub.answerSequence('fetch_ofc_tracking_rule', 'Service Unavailable', 'Service Unavailable');
+    const { UserType } = screens(page);
     await openApp(page, { backend: stub });
-    await page.getByText('Employee', { exact: true }).click();
+    await UserType.choose('Employee');
     const dialog = page.getByTestId('dialog');
     await expect(dialog).toContainText('Please check your internet connection');
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
@@ -133,6 +131,6 @@ test.describe('the Login screen', () => {
     await expect(dialog).toContainText('Please check your internet connection');
     expect(stub.to('fetch_ofc_tracking_rule')).toHaveLength(2);
     await dialog.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Who are you?')).toBeVisible();
+    await expect(UserType.question).toBeVisible();
   });
 });

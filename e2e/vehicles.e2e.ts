@@ -1,4 +1,5 @@
 import { expect, openApp, showOnCamera, snap, test } from './harness';
+import { screens } from './pages';
 
 const API = '/KarvoEvehicle_API/api/';
 
@@ -7,77 +8,76 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
   reference,
 }) => {
   const page = await cameraPage('VH2001');
+  const { Home, Barcodescanner, VehicleDetails, SellVehicle: sale } = screens(page);
   const lookups: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith(`${API}store_vehicle_details`)) lookups.push(r.url());
   });
   await openApp(page, { backend: reference, user: 'employee' });
-  await page.getByTestId('tile-vehicle').click();
-  await expect(page.getByTestId('screen-VehicleDetails')).toBeVisible();
-  await expect(page.getByText('Barcode : VH2001')).toBeVisible();
-  await expect(page.getByText('Wharehouse :  Main Warehouse (WH01)')).toBeVisible();
-  await expect(page.getByText('Serial No : SP48-2610-0417')).toBeVisible();
+  await Home.tile('vehicle').click();
+  await VehicleDetails.shown();
+  await expect(VehicleDetails.root.getByText('Barcode : VH2001')).toBeVisible();
+  await expect(VehicleDetails.root.getByText('Wharehouse :  Main Warehouse (WH01)')).toBeVisible();
+  await expect(VehicleDetails.root.getByText('Serial No : SP48-2610-0417')).toBeVisible();
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   await snap(page, 'vehicle-details');
 
   // The next camera to start, the sale's own, sees the battery's label.
   await showOnCamera(page, 'BT3002');
-  await page.getByText('SELL', { exact: true }).click();
-  const sale = page.getByTestId('screen-SellVehicle');
-  await expect(sale).toBeVisible();
-  await expect(sale.getByText('Model Name : Karvo Swift')).toBeVisible();
+  await VehicleDetails.sell.click();
+  await sale.shown();
+  await expect(sale.root.getByText('Model Name : Karvo Swift')).toBeVisible();
 
   // Back to the vehicle and forth again: the same record, no second lookup.
-  await sale.getByLabel('Back').click();
-  await expect(page.getByTestId('screen-VehicleDetails')).toBeVisible();
-  await expect(page.getByText('Barcode : VH2001')).toBeVisible();
+  await sale.back.click();
+  await VehicleDetails.shown();
+  await expect(VehicleDetails.root.getByText('Barcode : VH2001')).toBeVisible();
   expect(lookups).toHaveLength(1);
-  await page.getByText('SELL', { exact: true }).click();
-  await expect(sale).toBeVisible();
+  await VehicleDetails.sell.click();
+  await sale.shown();
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-  await expect(page.getByTestId('dealer-field')).toContainText('-- SELECT DEALER --');
+  await expect(sale.dealerField).toContainText('-- SELECT DEALER --');
   await snap(page, 'sell-vehicle');
 
-  await page.getByTestId('dealer-field').click();
-  const chooser = page.getByTestId('dealer-chooser');
-  await chooser.getByPlaceholder('Search Dealer').fill('ab');
-  await expect(chooser.getByTestId('dealer-row')).toHaveText(['Abc Motors', 'CRAB Autos']);
+  await sale.dealerField.click();
+  await sale.dealerSearch.fill('ab');
+  await expect(sale.dealerRows).toHaveText(['Abc Motors', 'CRAB Autos']);
   await snap(page, 'dealer-chooser');
-  await chooser.getByText('Abc Motors').click();
-  await expect(chooser).toHaveCount(0);
-  await expect(page.getByTestId('dealer-field')).toContainText('Abc Motors');
+  await sale.dealerChooser.getByText('Abc Motors').click();
+  await expect(sale.dealerChooser).toHaveCount(0);
+  await expect(sale.dealerField).toContainText('Abc Motors');
 
   for (const round of [1, 2]) {
     const lookup = page.waitForResponse((r) => r.url().endsWith(`${API}battery/BT3002`));
-    await page.getByText('Scan & Add Battery').click();
+    await sale.scanBattery.click();
     if (round === 1) {
-      await expect(page.getByTestId('battery-scan-window')).toBeVisible();
+      await expect(sale.batteryScanWindow).toBeVisible();
       await snap(page, 'battery-scan-window');
     }
     await lookup;
-    await expect(page.getByTestId('battery-scan-window')).toHaveCount(0);
+    await expect(sale.batteryScanWindow).toHaveCount(0);
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   }
-  await expect(sale.getByText(/^Barcode: /)).toHaveText(['Barcode: BT3002']);
-  await expect(sale.getByText('Serial Number : VC48-2611-0002')).toBeVisible();
+  await expect(sale.root.getByText(/^Barcode: /)).toHaveText(['Barcode: BT3002']);
+  await expect(sale.root.getByText('Serial Number : VC48-2611-0002')).toBeVisible();
 
-  await page.getByTestId('battery-0-remark').fill('seal "new"');
-  await page.getByPlaceholder('Charger Number').fill('CH-77');
+  await sale.batteryRemark(0).fill('seal "new"');
+  await sale.chargerNumber.fill('CH-77');
   await snap(page, 'sell-vehicle-filled');
   const reply = page.waitForResponse((r) => r.url().endsWith(`${API}battery/add_to_vehicle`));
-  await page.getByText('SELL NOW').click();
+  await sale.sellNow.click();
   const response = await reply;
   expect((response.request().postDataJSON() as { myjson: string }).myjson).toBe(
     '{"created_by":"17", "sold_to_dealer":"5", "vehicle_id":"42", "charger_number":"CH-77", "remark":"","battery_list":[{"battery_id":"302","remark":"seal \\"new\\""}]}',
   );
   const { status, msg } = (await response.json()) as { status: string; msg: string };
   expect(status).toBe('success');
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await Home.shown();
   await expect(page.getByTestId('dialog')).toContainText(msg);
   await snap(page, 'vehicle-sold');
-  await expect(sale).toHaveCount(0);
-  await expect(page.getByTestId('screen-VehicleDetails')).toHaveCount(0);
-  await expect(page.getByTestId('screen-Barcodescanner')).toHaveCount(0);
+  await sale.gone();
+  await VehicleDetails.gone();
+  await Barcodescanner.gone();
 
   const stored = (await fetch(`${reference.origin}${API}store_vehicle_details`, {
     method: 'POST',
@@ -94,16 +94,17 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
 
 test('BT3001 from "Battery Details": the battery and its history', async ({ cameraPage, reference }) => {
   const page = await cameraPage('BT3001');
+  const { Home, BatteryDetails } = screens(page);
   await openApp(page, { backend: reference, user: 'employee' });
-  await page.getByTestId('tile-battery').click();
-  await expect(page.getByTestId('screen-BatteryDetails')).toBeVisible();
-  await expect(page.getByText('Barcode : BT3001')).toBeVisible();
-  await expect(page.getByText('Vendor Name : Volt Cells Pvt Ltd')).toBeVisible();
-  await expect(page.getByText('Battery History')).toBeVisible();
-  await expect(page.getByText(/^Action : \S/)).toHaveText(['Action : PURCHASED', 'Action : TESTED']);
+  await Home.tile('battery').click();
+  await BatteryDetails.shown();
+  await expect(BatteryDetails.root.getByText('Barcode : BT3001')).toBeVisible();
+  await expect(BatteryDetails.root.getByText('Vendor Name : Volt Cells Pvt Ltd')).toBeVisible();
+  await expect(BatteryDetails.root.getByText('Battery History')).toBeVisible();
+  await expect(BatteryDetails.root.getByText(/^Action : \S/)).toHaveText(['Action : PURCHASED', 'Action : TESTED']);
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   await snap(page, 'battery-details');
-  await page.getByLabel('Back').click();
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await expect(page.getByTestId('screen-BatteryDetails')).toHaveCount(0);
+  await BatteryDetails.back.click();
+  await Home.shown();
+  await BatteryDetails.gone();
 });
