@@ -14,4 +14,23 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
-module.exports = config;
+// Ionicons' font and glyph map, swapped for ones holding just the icons the code names
+// (scripts/iconFont.mjs): 8 KB in place of 390 KB, and a glyph map of a few lines in the start-up script.
+module.exports = async () => {
+  const { FULL, makeIconFont } = await import('./scripts/iconFont.mjs');
+  const cut = await makeIconFont();
+  const swap = new Map([
+    [FULL.font, cut.font],
+    [FULL.glyphMap, cut.glyphMap],
+  ]);
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    const found = (resolve ?? context.resolveRequest)(context, name, platform);
+    if (found.type === 'sourceFile' && swap.has(found.filePath))
+      return { ...found, filePath: swap.get(found.filePath) };
+    if (found.type === 'assetFiles' && found.filePaths.some((f) => swap.has(f)))
+      return { ...found, filePaths: found.filePaths.map((f) => swap.get(f) ?? f) };
+    return found;
+  };
+  return config;
+};

@@ -50,13 +50,13 @@ test.describe('what the browser runs before the first screen', () => {
   const atStart = read(startupFiles);
   const later = read(laterFiles);
 
-  test('the glyph map of Ionicons, the one family used, and of no other', () => {
+  test("no icon family's whole glyph map, Ionicons' included: only the cut one", () => {
     const markers = glyphMarkers();
     expect(Object.keys(markers).length).toBeGreaterThan(10);
     const present = Object.entries(markers)
       .filter(([, m]) => m.some((text) => atStart.includes(text)))
       .map(([family]) => family);
-    expect(present).toEqual(['Ionicons']);
+    expect(present).toEqual([]);
   });
 
   for (const [what, markers] of Object.entries(ON_DEMAND_ONLY)) {
@@ -68,4 +68,18 @@ test.describe('what the browser runs before the first screen', () => {
       }
     });
   }
+});
+
+test('the icon font the build ships maps every icon the code names, and no other', async () => {
+  const { FULL, codePointsOf, iconNamesInCode } = await import('../scripts/iconFont.mjs');
+  const full = JSON.parse(readFileSync(FULL.glyphMap, 'utf8')) as Record<string, number>;
+  const named = [...iconNamesInCode().keys()];
+  expect(named.length).toBeGreaterThan(0);
+  const fonts = readdirSync(path.join(DIST, 'assets'), { recursive: true, encoding: 'utf8' }).filter((f) =>
+    /Ionicons\.[0-9a-f]+\.ttf$/.test(f),
+  );
+  expect(fonts).toHaveLength(1);
+  const mapped = await codePointsOf(readFileSync(path.join(DIST, 'assets', fonts[0])));
+  expect(named.filter((name) => !mapped.has(full[name]))).toEqual([]);
+  expect(mapped.size).toBe(new Set(named.map((name) => full[name])).size);
 });

@@ -8,6 +8,7 @@ import { Button, StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CameraView } from 'expo-camera';
+import { decoderReady } from './decoder';
 
 type Routes = { Hello: undefined; Camera: undefined };
 const Stack = createNativeStackNavigator<Routes>();
@@ -37,14 +38,6 @@ const BARCODE_TYPES = [
   'upc_a',
   'upc_e',
 ] as const;
-
-// Without this the decoder fetches its WebAssembly from a public CDN; the build puts a copy beside the app.
-const decoderReady = () =>
-  import('barcode-detector').then(({ prepareZXingModule }) => {
-    const locateFile = (file: string, prefix: string) =>
-      file.endsWith('.wasm') ? new URL('/zxing/zxing_reader.wasm', window.location.origin).href : prefix + file;
-    void prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
-  });
 
 function Camera() {
   const [ready, setReady] = useState(false);

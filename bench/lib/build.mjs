@@ -11,10 +11,10 @@ export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname)
 
 /**
  * The bare app from bench/bare/, built in a folder of its own under `tmp` whose node_modules is a link to
- * this worktree's: the same installed packages, nothing fetched.
+ * this worktree's: the same installed packages, nothing fetched. Returns the folder of the export.
  */
-export function buildBare(tmp) {
-  const dir = path.join(tmp, 'bare');
+export function buildBare(tmp, { platform = 'web' } = {}) {
+  const dir = path.join(tmp, `bare-${platform}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   for (const f of readdirSync(path.join(ROOT, 'bench/bare')))
@@ -29,19 +29,19 @@ export function buildBare(tmp) {
   mkdirSync(path.join(dir, 'public/zxing'), { recursive: true });
   copyFileSync(wasm, path.join(dir, 'public/zxing/zxing_reader.wasm'));
   symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
-  console.log('building the bare app ...');
+  console.log(`building the bare app for ${platform} ...`);
   const res = spawnSync(
     process.execPath,
-    [path.join(modules, 'expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', path.join(dir, 'dist')],
+    [path.join(modules, 'expo/bin/cli'), 'export', '--platform', platform, '--output-dir', path.join(dir, 'dist')],
     {
       cwd: dir,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, BARE_NODE_MODULES: modules, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: { ...process.env, BARE_NODE_MODULES: modules, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (res.status !== 0) throw new Error('the bare app did not build');
   // Compressed as this app's build is, so that both are served alike.
-  precompress(path.join(dir, 'dist'));
+  if (platform === 'web') precompress(path.join(dir, 'dist'));
   return path.join(dir, 'dist');
 }
 

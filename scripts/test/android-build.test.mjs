@@ -72,6 +72,12 @@ test('the Android bundle exports, with the background task in it', () => {
   const meta = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8'));
   const bundle = path.join(out, meta.fileMetadata.android.bundle);
   assert.ok(readFileSync(bundle).includes('karvo-location-tracker'), 'the tracker task is not in the bundle');
+  // The one font it carries is the icon font cut to the icons the code names, as the web build's is.
+  const fonts = meta.fileMetadata.android.assets.filter((a) => a.ext === 'ttf');
+  assert.equal(fonts.length, 1);
+  assert.ok(
+    readFileSync(path.join(out, fonts[0].path)).equals(readFileSync(path.join(root, 'build/icons/Ionicons.ttf'))),
+  );
 });
 
 describe('prebuild, into a copy of the project', () => {
