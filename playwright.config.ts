@@ -16,6 +16,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The app installs a service worker once Home shows; Playwright's routing of the service's requests
+    // does not see what a worker handles. The offline test allows it for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node e2e/serve-app.mjs',

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { addServiceWorker } from './serviceWorker.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
@@ -15,6 +16,8 @@ const SOURCES = [
   'metro.config.js',
   'scripts/copy-wasm.mjs',
   'scripts/precompress.mjs',
+  'scripts/iconFont.mjs',
+  'scripts/serviceWorker.mjs',
   'scripts/webBuild.mjs',
 ];
 
@@ -29,6 +32,12 @@ function newest(p) {
     m = Math.max(m, newest(path.join(p, e)));
   }
   return m;
+}
+
+/** The steps after Metro's export: the service worker and manifest, then the compressed copies of it all. */
+export async function finishWebBuild(out) {
+  await addServiceWorker(out);
+  precompress(out);
 }
 
 /** Returns true when it built. The stamp records the sources' time and the service origin compiled in. */
@@ -61,7 +70,17 @@ export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) 
     { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env },
   );
   if (res.status !== 0) throw new Error('the web build failed');
-  precompress(out);
+  // In a process of its own, as the export is: workbox's build is asynchronous and this function is not.
+  const finish = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { finishWebBuild } from ${JSON.stringify(import.meta.url)}; await finishWebBuild(${JSON.stringify(out)});`,
+    ],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  if (finish.status !== 0) throw new Error('the service worker or the compressed copies failed');
   writeFileSync(stampFile, JSON.stringify(want));
   return true;
 }

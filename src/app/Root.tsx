@@ -10,6 +10,7 @@ import type { AppRuntime } from './createServices';
 import { onHardwareBack } from './navigation';
 import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
 import { whenIdle } from './lazyScreen';
+import { keepForOffline } from './platform/offline';
 import { preloadScreens, SCREENS, warmStartScreens } from './screens';
 import { ServicesProvider } from '@core/ServicesContext';
 import type { DebugLog, KeyValueStore } from '@core/services';
@@ -60,13 +61,16 @@ function Dialogs({ queue }: { queue: DialogQueue }) {
   return entries.length ? React.createElement(dialogHost(), { queue }) : null;
 }
 
-/** Once "Home" first shows, the rest of the app's code is fetched while the user looks at the tiles. */
+/**
+ * Once "Home" first shows, the rest of the app's code is fetched while the user looks at the tiles; then the
+ * web app keeps its files for a start with no network (from the browser's cache by then, not fetched twice).
+ */
 function preloadOnceHomeShows(): (state: { index: number; routes: { name: string }[] } | undefined) => void {
   let done = false;
   return (state) => {
     if (done || state?.routes[state.index]?.name !== 'Home') return;
     done = true;
-    whenIdle(() => void preloadScreens());
+    whenIdle(() => void preloadScreens().then(keepForOffline));
   };
 }
 

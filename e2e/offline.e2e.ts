@@ -1,0 +1,114 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, openApp, snap, test } from './harness';
+
+const DIST = path.join(__dirname, '..', 'dist-e2e');
+
+type WebServer = { port: number; close: () => Promise<void> };
+
+/** A web build served as the service serves it, on a port of this test's own, so it can be taken away. */
+async function serve(dir: string, port = 0): Promise<WebServer> {
+  // Not a literal, so the app's type check stays out of server/, which has its own.
+  const webServer = '../server/src/webServer.ts';
+  const { serveWebApp } = (await import(webServer)) as {
+    serveWebApp: (dir: string, o: { port: number }) => Promise<WebServer>;
+  };
+  return serveWebApp(dir, { port });
+}
+
+/** Resolves once the page is controlled by an activated worker with nothing newer installing. */
+async function workerSettled(page: Page, { update = false } = {}) {
+  await page.evaluate(async (update) => {
+    const reg = await navigator.serviceWorker.ready;
+    if (update) await reg.update();
+  }, update);
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return !!navigator.serviceWorker.controller && !reg?.installing && !reg?.waiting;
+      }),
+    )
+    .toBe(true);
+}
+
+test.describe('a start with no network', () => {
+  test.use({ serviceWorkers: 'allow' });
+  let scratch: string;
+  test.beforeEach(() => {
+    scratch = mkdtempSync(path.join(tmpdir(), 'karvo-offline-'));
+  });
+  test.afterEach(() => rmSync(scratch, { recursive: true, force: true }));
+
+  test('opens the signed-in person on Home, and screens that need the service fail as usual', async ({
+    page,
+    stub,
+  }) => {
+    const web = await serve(DIST);
+    const origin = `http://127.0.0.1:${web.port}`;
+    await openApp(page, { backend: stub, user: 'employee', path: `${origin}/` });
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await workerSettled(page);
+
+    // The network goes: the app's own files and the service alike.
+    await web.close();
+    await page.unrouteAll();
+    await page.context().setOffline(true);
+    // The screens' code comes from the worker's cache; their requests fail as they do on a phone that lost
+    // its signal.
+    for (const [tile, route, message] of [
+      ['profile', 'Emp_Profile', 'Failed to fetch'],
+      ['leave', 'Emp_Avl_Leave', 'Failed to fetch'],
+      ['notices', 'NoticeBoard', 'The service could not be reached. Please check your internet connection.'],
+    ]) {
+      await page.goto(`${origin}/`);
+      await expect(page.getByTestId('screen-Home')).toBeVisible();
+      await page.getByTestId(`tile-${tile}`).click();
+      await expect(page.getByTestId(`screen-${route}`)).toBeVisible();
+      await expect(page.getByTestId('dialog')).toContainText(message);
+      await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    }
+    await snap(page, 'offline-notices');
+  });
+
+  test('a new build replaces the kept one at the next start', async ({ page, stub }) => {
+    // The second build: the same files but for a page that says which it is, and a worker made for it.
+    const next = path.join(scratch, 'next');
+    cpSync(DIST, next, { recursive: true, filter: (f) => !/\.(br|gz)$/.test(f) });
+    const index = path.join(next, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'));
+    const { finishWebBuild } = await import('../scripts/webBuild.mjs');
+    await finishWebBuild(next);
+    const build = () =>
+      page
+        .locator('meta[name="build"]')
+        .getAttribute('content', { timeout: 1000 })
+        .catch(() => null);
+
+    let web = await serve(DIST);
+    const port = web.port;
+    await openApp(page, { backend: stub, user: 'employee', path: `http://127.0.0.1:${port}/` });
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await workerSettled(page);
+    expect(await build()).toBeNull();
+
+    await web.close();
+    web = await serve(next, port);
+    try {
+      await page.reload();
+      await expect(page.getByTestId('screen-Home')).toBeVisible();
+      expect(await build()).toBe('next');
+      await workerSettled(page, { update: true });
+    } finally {
+      await web.close();
+    }
+
+    await page.unrouteAll();
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    expect(await build()).toBe('next');
+  });
+});
