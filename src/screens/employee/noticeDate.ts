@@ -17,7 +17,11 @@ export function noticeDateText(value: unknown): string {
 
 function readDate(value: unknown): Date | undefined {
   let date: Date;
-  if (typeof value === 'number') date = new Date(value);
+  // A date alone is that calendar day wherever the phone is: Date() would read it as midnight UTC,
+  // which west of UTC is still the day before.
+  const dayOnly = typeof value === 'string' ? /^(\d{4})-(\d\d)-(\d\d)$/.exec(value.trim()) : null;
+  if (dayOnly) date = new Date(Number(dayOnly[1]), Number(dayOnly[2]) - 1, Number(dayOnly[3]));
+  else if (typeof value === 'number') date = new Date(value);
   // Not every engine reads "2026-03-02 09:30:00" (a space before the time); the ISO "T" they all read.
   else if (typeof value === 'string' && value.trim())
     date = new Date(value.trim().replace(/^(\d{4}-\d\d-\d\d) (?=\d)/, '$1T'));

@@ -62,8 +62,11 @@ test.each<[string, unknown, string]>([
   ['a day below 10 has its leading zero', '2026-03-05T09:30:00', 'Thu Mar 05 2026'],
   ["the service's form with a space before the time", '2026-12-21 16:45:10', 'Mon Dec 21 2026'],
   ['a time stamp in milliseconds', new Date(2027, 0, 1, 12).getTime(), 'Fri Jan 01 2027'],
+  // West of UTC, where the suites run, midnight UTC of that day is still the day before.
+  ['a date alone is that calendar day', '2026-03-02', 'Mon Mar 02 2026'],
   ['no date shows nothing', undefined, ''],
   ['a text that is no date shows as it came', 'next Monday', 'next Monday'],
 ])('the date text: %s', (_label, value, text) => {
+  expect(new Date(2026, 2, 2).getTimezoneOffset()).toBeGreaterThan(0);
   expect(noticeDateText(value)).toBe(text);
 });
