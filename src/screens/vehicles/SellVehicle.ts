@@ -36,6 +36,7 @@ export interface SellVehicleState {
 
 const SELECT_DEALER = 'Select Dealer';
 export const NO_VEHICLE = 'There is no vehicle to sell: no vehicle was found for this barcode.';
+export const NO_VEHICLE_ID = 'There is no vehicle to sell: the vehicle record has no id.';
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
 export class SellVehicle extends ScreenModel<SellVehicleState> {
@@ -178,8 +179,10 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   sellVehicle = async (): Promise<void> => {
     const { dialogs, nav, log } = this.services;
     // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
-    if (!hasId(this.state.vehicle_details.vehicle_id)) {
-      dialogs.alert(NO_VEHICLE);
+    const vehicle = this.state.vehicle_details;
+    if (!hasId(vehicle.vehicle_id)) {
+      // "VehicleDetails" hands on the empty record when it found nothing; a found one may lack its id.
+      dialogs.alert(Object.keys(vehicle).length === 0 ? NO_VEHICLE : NO_VEHICLE_ID);
       return;
     }
     if (textForm(this.state.selectedDealer.dealerid) === '0') {

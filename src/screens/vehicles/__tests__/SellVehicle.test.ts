@@ -1,6 +1,6 @@
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { NO_DEALER } from '../records';
-import { NO_VEHICLE, SellVehicle } from '../SellVehicle';
+import { NO_VEHICLE, NO_VEHICLE_ID, SellVehicle } from '../SellVehicle';
 import { VehicleDetails } from '../VehicleDetails';
 import { CUSTOMERS, DEALERS, SELLER, VEHICLE, battery, batteryReply } from '../__fixtures__/vehicles';
 
@@ -279,9 +279,12 @@ describe('selling', () => {
   test.each<[string, Record<string, unknown>, string]>([
     ['no buyer is chosen', VEHICLE, 'Select Dealer'],
     ['the vehicle was not found', {}, NO_VEHICLE],
+    ['the found vehicle has no id', withoutId(VEHICLE), NO_VEHICLE_ID],
+    ['its id is empty', { ...VEHICLE, vehicle_id: '' }, NO_VEHICLE_ID],
+    ['its id is null', { ...VEHICLE, vehicle_id: null }, NO_VEHICLE_ID],
   ])('nothing is sent when %s', async (_label, vehicle, message) => {
     const { model, services } = await opened({ vehicle });
-    if (message === NO_VEHICLE) model.chooseDealer(DEALERS[0]);
+    if (message !== 'Select Dealer') model.chooseDealer(DEALERS[0]);
     await model.sellVehicle();
     expect(services.dialogs.messages).toEqual([message]);
     expect(services.http.bodies(SALE)).toEqual([]);
@@ -296,6 +299,11 @@ describe('selling', () => {
     expect(services.dialogs.messages).toEqual(['Select Dealer']);
   });
 });
+
+function withoutId(vehicle: Record<string, unknown>): Record<string, unknown> {
+  const { vehicle_id: _id, ...rest } = vehicle;
+  return rest;
+}
 
 describe('leaving', () => {
   test('the back arrow returns to the vehicle; the screen registers no back handler', async () => {
