@@ -2,7 +2,7 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import { asList, asRecords, request } from '@api/request';
 import { NO_RECORD_FOUND, type ReplyRecord } from './records';
-import { tellUnreachable } from './unreachable';
+import { tellNoList } from './unreachable';
 
 export interface Entry<V> {
   label: string;
@@ -80,7 +80,7 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
     const list = result.ok ? asList(result.reply.data) : undefined;
     if (!list) {
       this.setBusy(false);
-      tellUnreachable(services, this.path, result.ok ? 'the reply has no data list' : result.error);
+      tellNoList(services, this.path, result);
       return;
     }
     const records = asRecords(list);

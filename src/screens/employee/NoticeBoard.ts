@@ -3,7 +3,7 @@ import type { BackHandlerFn, Services } from '@core/services';
 import { asList, asRecords, request } from '@api/request';
 import { NO_RECORD_FOUND, type ReplyRecord } from './records';
 import { withStoredUser } from './signedIn';
-import { tellUnreachable } from './unreachable';
+import { tellNoList } from './unreachable';
 
 export interface NoticeBoardState {
   data: readonly ReplyRecord[];
@@ -35,7 +35,7 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
     const list = result.ok ? asList(result.reply.data) : undefined;
     if (!list) {
       this.update({ open: false });
-      tellUnreachable(services, 'notice_board', result.ok ? 'the reply has no data list' : result.error);
+      tellNoList(services, 'notice_board', result);
       return;
     }
     const notices = asRecords(list);

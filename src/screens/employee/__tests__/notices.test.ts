@@ -1,7 +1,7 @@
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { NoticeBoard } from '../NoticeBoard';
 import { noticeDateText } from '../noticeDate';
-import { UNREACHABLE_MESSAGE } from '../unreachable';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../unreachable';
 import { NOTICES, listReply } from '../__fixtures__/records';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
@@ -35,14 +35,14 @@ test('an empty list: "No Record found...", no notices, the overlay comes down', 
   expect(services.dialogs.messages).toEqual(['No Record found...']);
 });
 
-test.each<[string, object | string | Error]>([
-  ['no answer', new Error('Network request failed')],
-  ['a body that is not JSON', 'oops'],
-  ['no data list', { status: 'success', data: null }],
-])('%s: the overlay comes down and the user is told', async (_label, answer) => {
+test.each<[string, object | string | Error, string]>([
+  ['no answer', new Error('Network request failed'), UNREACHABLE_MESSAGE],
+  ['a body that is not JSON', 'oops', UNREACHABLE_MESSAGE],
+  ['no data list', { status: 'success', data: null }, UNREADABLE_MESSAGE],
+])('%s: the overlay comes down and the user is told', async (_label, answer, message) => {
   const { services, model } = await opened(answer);
   expect(model.state).toEqual({ data: [], open: false });
-  expect(services.dialogs.messages).toEqual([UNREACHABLE_MESSAGE]);
+  expect(services.dialogs.messages).toEqual([message]);
 });
 
 test('with no record stored nothing is asked and the overlay comes down', async () => {

@@ -2,7 +2,7 @@ import { EMPLOYEE_USER, fakeServices, flush, type FakeServices } from '../../../
 import { Emp_Attendance, attendanceCells } from '../Emp_Attendance';
 import { Holiday, holidayCells } from '../Holiday';
 import { MONTH_ENTRIES } from '../MonthYearSearch';
-import { UNREACHABLE_MESSAGE } from '../unreachable';
+import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../unreachable';
 import { ATTENDANCE, HOLIDAYS, listReply } from '../__fixtures__/records';
 
 /** Both search screens; `extra` is what the attendance body adds after month and year. */
@@ -75,18 +75,19 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(services.dialogs.messages).toEqual(['No Record found...']);
   });
 
-  test.each<[string, object | string | Error]>([
-    ['no answer', new Error('Network request failed')],
-    ['a body that is not JSON', 'Bad Gateway'],
-    ['no data list', { status: 'success', data: { rows: [] } }],
-  ])('%s: the overlay comes down and the user is told', async (_label, answer) => {
+  test.each<[string, object | string | Error, string]>([
+    ['no answer', new Error('Network request failed'), UNREACHABLE_MESSAGE],
+    ['a body that is not JSON', 'Bad Gateway', UNREACHABLE_MESSAGE],
+    ['no data list', { status: 'success', data: { rows: [] } }, UNREADABLE_MESSAGE],
+    ['a JSON reply that is no object', '[1, 2]', UNREADABLE_MESSAGE],
+  ])('%s: the overlay comes down and the user is told', async (_label, answer, message) => {
     const { services, model } = await opened(screen);
     services.http.reply(screen.path, listReply(screen.records));
     await model.fetch_attendance();
     services.http.reply(screen.path, answer);
     await model.fetch_attendance();
     expect(screen.busy(model)).toBe(false);
-    expect(services.dialogs.messages).toEqual([UNREACHABLE_MESSAGE]);
+    expect(services.dialogs.messages).toEqual([message]);
     expect(model.state.data).toEqual(screen.records);
   });
 
