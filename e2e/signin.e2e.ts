@@ -108,6 +108,22 @@ test.describe('the Login screen', () => {
     await expect(name).toHaveAttribute('inputmode', 'email');
   });
 
+  test('Enter in the password field signs in as LOGIN does', async ({ page, stub }) => {
+    stub.answer('fetch_ofc_tracking_rule', {
+      status: 'success',
+      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
+    });
+    stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
+    const { UserType, Login } = screens(page);
+    await openApp(page, { backend: stub });
+    await UserType.choose('Employee');
+    await Login.username.fill('ann@example.test');
+    await Login.password.fill('pw');
+    await Login.password.press('Enter');
+    await expect(page.getByTestId('dialog')).toContainText('Invalid Credentials');
+    expect(stub.to('login').map((r) => r.json)).toEqual([{ email: 'ann@example.test', password: 'pw' }]);
+  });
+
   test('without the location permission it returns to UserType', async ({ page, stub }) => {
     stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [] });
     const { UserType } = screens(page);

@@ -70,6 +70,9 @@ export function LoginScreen() {
                 placeholderTextColor={colors.muted}
                 value={state.password}
                 onChangeText={model.onPasswordChange}
+                // The keyboard's "go" key, and Enter on the web, sign in as LOGIN does.
+                onSubmitEditing={model.login}
+                returnKeyType="go"
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}

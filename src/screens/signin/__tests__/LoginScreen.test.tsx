@@ -40,6 +40,19 @@ describe('Login view', () => {
   });
 
   test.each([
+    ['filled', 'ravi@demo.test', [{ email: 'ravi@demo.test', password: 'demo-pass' }], []],
+    ['without a user name', '', [], ['Please enter emailid !']],
+  ])('submitting the password field %s is LOGIN', async (_label, id, sent, alerts) => {
+    const services = await showLogin();
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), id);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
+    expect(screen.getByPlaceholderText('Password').props.returnKeyType).toBe('go');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    expect(services.http.bodies('login')).toEqual(sent);
+    expect(services.dialogs.messages).toEqual(alerts);
+  });
+
+  test.each([
     ['a body that is not JSON', 'Bad Gateway'],
     ['a JSON list', '[]'],
     ['JSON null', 'null'],
