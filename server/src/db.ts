@@ -17,6 +17,9 @@ const BUSY_WAIT_MS = 20;
 /** The database cannot be used; `message` says what is wrong with which file. */
 export class DatabaseFileError extends Error {}
 
+/** The database file is held by a Karvo service that is running. */
+export class ServiceRunningError extends DatabaseFileError {}
+
 /** Another connection holds the lock (SQLite's own error, or a write that waited its turn in vain). */
 export const isBusy = (err: unknown) =>
   err instanceof Busy || /^SQLITE_BUSY/.test(String((err as { code?: unknown })?.code));
@@ -67,7 +70,7 @@ function holdServiceLock(file: string): Db {
     return lock;
   } catch (err) {
     lock?.close();
-    if (isBusy(err)) throw new DatabaseFileError(`database file ${file} is in use by another Karvo service`);
+    if (isBusy(err)) throw new ServiceRunningError(`database file ${file} is in use by another Karvo service`);
     throw new DatabaseFileError(describeFailure(file, err));
   }
 }

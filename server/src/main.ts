@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
-import { DatabaseFileError } from './db.ts';
+import { DatabaseFileError, ServiceRunningError } from './db.ts';
+import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');
 const host = process.env.HOST || '127.0.0.1';
@@ -10,18 +11,22 @@ const list = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+const webDir = process.env.WEB_DIR || '../dist';
+
 let app;
 try {
   app = await buildServer({
     dbFile: process.env.DB_FILE || 'data/karvo.sqlite',
-    webDir: process.env.WEB_DIR || '../dist',
+    webDir,
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),
     reset,
   });
 } catch (err) {
   // What is wrong and with which file, in one line; a stack trace only for the unforeseen.
-  if (err instanceof DatabaseFileError) console.error(`Could not start: ${err.message}.`);
+  if (err instanceof ServiceRunningError && reset)
+    console.error(`Could not start: ${err.message}; stop that service first, then run --reset again.`);
+  else if (err instanceof DatabaseFileError) console.error(`Could not start: ${err.message}.`);
   else console.error('Could not start:', err);
   process.exit(1);
 }
@@ -36,7 +41,14 @@ try {
   console.log(
     `Karvo service at ${address}/KarvoEvehicle_API/api/ (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
   );
+  const warning = originWarning(webDir, address);
+  if (warning) console.log(warning);
 } catch (err) {
-  console.error(`Could not start on ${host}:${port}: ${(err as Error).message}`);
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE')
+    console.error(
+      `Could not start: port ${port} on ${host} is in use; stop what uses it, or choose another port with PORT (say PORT=${port + 1} npm start).`,
+    );
+  else console.error(`Could not start on ${host}:${port}: ${(err as Error).message}`);
+  await service.close().catch(() => undefined);
   process.exit(1);
 }

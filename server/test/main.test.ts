@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -68,4 +69,90 @@ describe('starting the service', () => {
     assert.match(svc.output(), /seeded afresh/);
     await svc.stop();
   });
+});
+
+/** A port nothing listens on just now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Runs `src/main.ts` until it exits by itself (a start that fails) and gives its exit code and error lines. */
+function failedStart(args: string[], env: Record<string, string>) {
+  return new Promise<{ code: number | null; lines: string[] }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN, ...args], {
+      env: { ...process.env, HOST: '127.0.0.1', DB_FILE, WEB_DIR: join(dir, 'web'), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d));
+    // One that started after all is stopped, and fails the test by its exit code.
+    child.stdout.on('data', (d: Buffer) => {
+      if (/Karvo service at/.test(String(d))) child.kill('SIGTERM');
+    });
+    child.on('exit', (code) => resolve({ code, lines: stderr.trim().split('\n') }));
+  });
+}
+
+describe('what a start says', () => {
+  test('a busy port: the last line names PORT', async () => {
+    const port = await freePort();
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
+    try {
+      const { code, lines } = await failedStart([], { PORT: String(port) });
+      assert.notEqual(code, 0);
+      assert.match(lines.at(-1)!, new RegExp(`port ${port} .*is in use.*\\bPORT\\b`));
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  test('--reset while a service runs on the database: refused, saying to stop that service first', async () => {
+    const running = start();
+    await running.address;
+    try {
+      const { code, lines } = await failedStart(['--reset'], { PORT: '0' });
+      assert.notEqual(code, 0);
+      assert.equal(lines.length, 1, lines.join('\n'));
+      assert.match(lines[0], /in use by another Karvo service; stop that service first/);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  // [what the build's stamp says, whether the start warns]
+  const BUILDS: [string, (port: number) => string | undefined, boolean][] = [
+    ['another port', () => JSON.stringify({ sourcesTime: 1, origin: 'http://localhost:18580' }), true],
+    ['another machine', (port) => JSON.stringify({ sourcesTime: 1, origin: `http://192.0.2.7:${port}` }), true],
+    ['this port under the name localhost', (port) => JSON.stringify({ origin: `http://localhost:${port}` }), false],
+    ['this very address', (port) => JSON.stringify({ origin: `http://127.0.0.1:${port}` }), false],
+    ['no origin, so the default 8080', () => JSON.stringify({ origin: null }), true],
+    ['no stamp at all', () => undefined, false],
+  ];
+  for (const [name, stamp, warns] of BUILDS) {
+    test(`a web build for ${name}: ${warns ? 'one line saying so, with the command that rebuilds' : 'no word'}`, async () => {
+      const port = await freePort();
+      const web = mkdtempSync(join(dir, 'web-'));
+      const text = stamp(port);
+      if (text !== undefined) writeFileSync(join(web, '.build-stamp.json'), text);
+      const svc = start([], { PORT: String(port), WEB_DIR: web });
+      const origin = await svc.address;
+      // The warning follows the address line at once.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await svc.stop();
+      const said = svc
+        .output()
+        .split('\n')
+        .filter((l) => /built for/.test(l));
+      if (!warns) assert.deepEqual(said, []);
+      else {
+        assert.equal(said.length, 1, svc.output());
+        assert.ok(said[0].includes(`EXPO_PUBLIC_SERVICE_ORIGIN=${origin} npm run build:web`), said[0]);
+      }
+    });
+  }
 });
