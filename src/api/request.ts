@@ -1,7 +1,8 @@
+import type { JsonObject } from '@core/json';
 import type { Services } from '@core/services';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
-export type ServiceReply = Record<string, unknown>;
+export type ServiceReply = JsonObject;
 
 /** What sending needs; the background task has no screens and passes only these. */
 export type RequestServices = Pick<Services, 'http' | 'clock' | 'log' | 'config'>;
@@ -102,13 +103,18 @@ export function asList(v: unknown): unknown[] | undefined {
   return Array.isArray(v) ? v : undefined;
 }
 
-export function asRecord(v: unknown): Record<string, unknown> | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+export function asRecord(v: unknown): JsonObject | undefined {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : undefined;
 }
 
 /** The elements of a list that are records; anything else, or a value that is no list, gives none. */
-export function asRecords(v: unknown): Record<string, unknown>[] {
-  return (asList(v) ?? []).filter((e): e is Record<string, unknown> => asRecord(e) !== undefined);
+export function asRecords(v: unknown): JsonObject[] {
+  return (asList(v) ?? []).filter((e): e is JsonObject => asRecord(e) !== undefined);
+}
+
+/** The first element of a list, when it is a record. */
+export function firstRecord(v: unknown): JsonObject | undefined {
+  return asRecord(asList(v)?.[0]);
 }
 
 /** A value shown as it came: text as is, numbers in their usual form, nothing for null. */

@@ -12,7 +12,7 @@ export default function App() {
   const [start, setStart] = useState<{ route?: RouteName } | null>(() => (initialRouteFromPath(pathname) ? null : {}));
   useEffect(() => {
     if (start) return;
-    void initialRouteFor(pathname, runtime.services.store, runtime.services.log).then((route) => setStart({ route }));
+    void initialRouteFor(pathname, runtime.services.session).then((route) => setStart({ route }));
   }, [start, runtime]);
   if (!start) return null;
   return <Root runtime={runtime} initialRoute={start.route} />;

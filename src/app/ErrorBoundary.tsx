@@ -3,7 +3,6 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { FaultScreen } from '@ui/FaultScreen';
-import { readStoredUser } from '@user/storedUser';
 
 interface Props {
   /** Names the failed part in the log. */
@@ -28,10 +27,9 @@ export class ErrorBoundary extends React.Component<Props, { error: Error | null 
     this.props.services.log.warn(`render fault in ${this.props.where}`, error, info.componentStack);
   }
 
-  private leave = async () => {
+  private leave = () => {
     const { services, navigationRef } = this.props;
-    const user = await readStoredUser(services.store, services.log).catch(() => null);
-    if (user) services.nav.navigate('Home');
+    if (services.session.user) services.nav.navigate('Home');
     else if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Splash' }] });
     // Still mounted when the failed screen was the one gone to (or the whole app failed): try it again.
     this.setState({ error: null });
@@ -40,6 +38,6 @@ export class ErrorBoundary extends React.Component<Props, { error: Error | null 
   render() {
     const { error } = this.state;
     if (!error) return this.props.children;
-    return <FaultScreen message={error.message || String(error)} action="Go back" onAction={() => void this.leave()} />;
+    return <FaultScreen message={error.message || String(error)} action="Go back" onAction={this.leave} />;
   }
 }

@@ -13,8 +13,7 @@ import { whenIdle } from './lazyScreen';
 import { keepForOffline } from './platform/offline';
 import { preloadScreens, SCREENS, warmStartScreens } from './screens';
 import { ServicesProvider } from '@core/ServicesContext';
-import type { DebugLog, KeyValueStore } from '@core/services';
-import { readStoredUser } from '@user/storedUser';
+import type { Session } from '@core/session';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -27,14 +26,10 @@ export function initialRouteFromPath(pathname: string): RouteName | undefined {
  * Where the stack starts for an address: a screen's own address opens that screen only for a signed-in
  * user (its menu leads to "Home", which must not open for nobody); otherwise "Splash", as always.
  */
-export async function initialRouteFor(
-  pathname: string,
-  store: KeyValueStore,
-  log?: DebugLog,
-): Promise<RouteName | undefined> {
+export async function initialRouteFor(pathname: string, session: Session): Promise<RouteName | undefined> {
   const route = initialRouteFromPath(pathname);
   if (!route) return undefined;
-  return (await readStoredUser(store, log)) ? route : undefined;
+  return (await session.ready()) ? route : undefined;
 }
 
 /**

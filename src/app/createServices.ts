@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { serviceConfig } from '@api/config';
 import { DialogQueue } from '@ui/dialogs';
 import { BackButtonRegistry } from '@core/backButtons';
+import { StoredSession } from '@user/session';
 import { makeNavigator } from './navigation';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
@@ -26,10 +27,14 @@ export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
+  const session = new StoredSession(platformStore, consoleLog);
+  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens.
+  void session.ready();
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,
     store: platformStore,
+    session,
     http: fetchHttp,
     dialogs,
     permissions: platformPermissions,

@@ -1,24 +1,24 @@
-/** Endpoint paths, appended directly to `base_url`. */
-export const url = {
-  login: 'login',
-  profile: 'profile',
-  package: 'package',
-  allvendorpackage: 'allvendorpackage',
-  packageship: 'packageship',
-  attendance: 'emp_attendance',
-  avl_leave: 'emp_avl_leave',
-  vehicle_details: 'store_vehicle_details',
-  holidays: 'holidays',
-  track_rule: 'fetch_ofc_tracking_rule',
-  package_receive: 'package_receive',
-  mark_attendance: 'mark_attendance',
-  notice: 'notice_board',
+/** The keys of the endpoint table; the paths themselves live with the service's clients (src/api/config.ts). */
+export interface EndpointTable {
+  login: string;
+  profile: string;
+  package: string;
+  allvendorpackage: string;
+  packageship: string;
+  attendance: string;
+  avl_leave: string;
+  vehicle_details: string;
+  holidays: string;
+  track_rule: string;
+  package_receive: string;
+  mark_attendance: string;
+  notice: string;
   /** Positions recorded by the background tracker, in batches. */
-  track_location: 'track_location',
-} as const;
+  track_location: string;
+}
 
 export interface ServiceConfig {
   base_url: string;
   image_base_url: string;
-  url: typeof url;
+  url: Readonly<EndpointTable>;
 }

@@ -1,5 +1,6 @@
 import type { RouteName, RouteParams } from './routes';
 import type { ServiceConfig } from './serviceConfig';
+import type { Session } from './session';
 
 /** A route name with its parameters: required where the route takes any, absent where it takes none. */
 type NavigateArgs<R extends RouteName> = RouteParams[R] extends undefined
@@ -115,6 +116,8 @@ export interface Services {
   nav: Navigator;
   backButtons: BackButtons;
   store: KeyValueStore;
+  /** The signed-in person, held for every screen. */
+  session: Session;
   http: HttpClient;
   dialogs: Dialogs;
   permissions: Permissions;

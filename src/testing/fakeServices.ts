@@ -13,6 +13,7 @@ import type {
   Services,
 } from '@core/services';
 import { makeServiceConfig } from '@api/config';
+import { StoredSession } from '@user/session';
 
 interface ShownDialog {
   title: string;
@@ -215,6 +216,7 @@ export interface FakeServices extends Services {
   nav: FakeNavigator;
   backButtons: BackButtonRegistry;
   store: MemoryStore;
+  session: StoredSession;
   http: FakeHttp & Services['http'];
   dialogs: FakeDialogs;
   permissions: FakePermissions;
@@ -234,10 +236,15 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
     store.data.set('user', typeof opts.user === 'string' ? opts.user : JSON.stringify(opts.user));
   }
   const tracker = new FakeTracker();
+  const log = new FakeLog();
+  // As the app does at start, the stored user is read before any screen opens.
+  const session = new StoredSession(store, log);
+  session.hold(store.data.get('user') ?? null);
   return {
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
     store,
+    session,
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
     permissions: new FakePermissions(),
@@ -252,7 +259,7 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
       },
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     },
-    log: new FakeLog(),
+    log,
     tracker,
     keepAwake: new FakeKeepAwake(),
     app: { exit: jest.fn(), openUrl: jest.fn() },

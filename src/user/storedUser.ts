@@ -1,56 +1,76 @@
-import type { DebugLog, KeyValueStore } from '@core/services';
+import type { Id, SignInRecord, StoredUser } from '@core/session';
+
+export type { StoredUser };
 
 const USER_KEY = 'user';
 
-/** The signed-in user, as sign-in writes it (field order is the stored order). */
-export interface StoredUser {
-  name: unknown;
-  email: unknown;
-  employeeid: unknown;
-  role: unknown;
-  track_start: unknown;
-  track_end: unknown;
-  departmentid: unknown;
-  /** Not written by sign-in; read by the package list when present. */
-  dealerid?: unknown;
+type Loose = Readonly<Record<string, unknown>>;
+
+/** A text member: a text as it is, a number or truth value in its usual form, anything else the empty text. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** An id member: a text or number as it is, null as null; anything else counts as not given. */
+function id(v: unknown): Id | null | undefined {
+  return typeof v === 'string' || typeof v === 'number' || v === null ? v : undefined;
+}
+
+/** A role: a text as it is, null as null; anything else counts as not given. */
+function role(v: unknown): string | null | undefined {
+  return typeof v === 'string' || v === null ? v : undefined;
+}
+
+/** The members requests send as they are: kept only when given, so a body can leave them out. */
+function given<K extends 'employeeid' | 'role' | 'departmentid' | 'dealerid'>(
+  record: Loose,
+  key: K,
+  read: (v: unknown) => StoredUser[K] | undefined,
+): Partial<Pick<StoredUser, K>> {
+  if (!Object.prototype.hasOwnProperty.call(record, key)) return {};
+  const v = read(record[key]);
+  return v === undefined ? {} : ({ [key]: v } as Partial<Pick<StoredUser, K>>);
+}
+
+/** The one reading of a stored record: any JSON object is a person, its members read loosely into their types. */
+export function decodeStoredUser(v: unknown): StoredUser | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const r = v as Loose;
+  return {
+    name: text(r.name),
+    email: text(r.email),
+    ...given(r, 'employeeid', id),
+    ...given(r, 'role', role),
+    track_start: text(r.track_start),
+    track_end: text(r.track_end),
+    ...given(r, 'departmentid', id),
+    ...given(r, 'dealerid', id),
+  };
 }
 
 /** A record is present only when the text reads as a JSON object. */
 export function parseStoredUser(text: string | null | undefined): StoredUser | null {
   if (text === null || text === undefined || text === '') return null;
   try {
-    const v: unknown = JSON.parse(text);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as StoredUser) : null;
+    return decodeStoredUser(JSON.parse(text));
   } catch {
     return null;
   }
 }
 
-export async function readStoredUser(store: KeyValueStore, log?: DebugLog): Promise<StoredUser | null> {
-  try {
-    return parseStoredUser(await store.getItem(USER_KEY));
-  } catch (e) {
-    log?.warn('reading the stored user failed', e);
-    return null;
-  }
-}
-
-/** Nobody waits for the write. */
-export function writeStoredUser(store: KeyValueStore, user: StoredUser, log?: DebugLog): void {
-  const record = {
-    name: user.name,
-    email: user.email,
-    employeeid: user.employeeid,
-    role: user.role,
-    track_start: user.track_start,
-    track_end: user.track_end,
-    departmentid: user.departmentid,
-  };
-  store.setItem(USER_KEY, JSON.stringify(record)).catch((e) => log?.warn('storing the user failed', e));
-}
-
-export function clearStoredUser(store: KeyValueStore, log?: DebugLog): void {
-  store.setItem(USER_KEY, '').catch((e) => log?.warn('signing out failed', e));
+/** The stored text of a sign-in: exactly these members in this order, values as the service gave them. */
+export function storedUserText(r: SignInRecord): string {
+  return JSON.stringify({
+    name: r.name,
+    email: r.email,
+    employeeid: r.employeeid,
+    role: r.role,
+    track_start: r.track_start,
+    track_end: r.track_end,
+    departmentid: r.departmentid,
+  });
 }
 
 /** "VENDOR" and "DEALER", exactly, mark a partner; every other role is an employee's. */

@@ -1,5 +1,6 @@
 import { initialRouteFor } from '../Root';
-import { EMPLOYEE_USER, MemoryStore } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, FakeLog, MemoryStore } from '../../testing/fakeServices';
+import { StoredSession } from '@user/session';
 
 const signedIn = { user: JSON.stringify(EMPLOYEE_USER) };
 
@@ -11,5 +12,5 @@ test.each([
   ['the package list with a stored text that is no user', '/Allpackage', { user: 'null' }, undefined],
   ['the root, signed in', '/', signedIn, undefined],
 ])('%s ', async (_label, path, stored, route) => {
-  expect(await initialRouteFor(path, new MemoryStore(stored))).toBe(route);
+  expect(await initialRouteFor(path, new StoredSession(new MemoryStore(stored), new FakeLog()))).toBe(route);
 });

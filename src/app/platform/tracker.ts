@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 import { serviceConfig } from '@api/config';
-import { isSuccess, request, type RequestServices } from '@api/request';
+import type { RequestServices } from '@api/request';
+import { trackLocation } from '@api/tracker';
 import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
@@ -10,9 +11,9 @@ import { consoleLog, systemClock } from './system';
 /** Sends one batch to `track_location`; an answer other than "success" is a refusal. */
 export function trackUpload(services: RequestServices): Upload {
   return async (body) => {
-    const result = await request(services, services.config.url.track_location, 'POST', body);
-    if (!result.ok) return 'unanswered';
-    return isSuccess(result.reply) ? 'stored' : 'refused';
+    const result = await trackLocation(services, body);
+    if (result.kind === 'ok') return 'stored';
+    return result.kind === 'rejected' ? 'refused' : 'unanswered';
   };
 }
 

@@ -1,32 +1,31 @@
 import type { Services } from '@core/services';
+import type { JsonObject } from '@core/json';
+import type { StoredUser } from '@core/session';
+import { fetchAttendance } from '@api/employee';
 import { shown } from '@api/request';
-import { readStoredUser } from '@user/storedUser';
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
-import { cut, type ReplyRecord } from './records';
+import { cut } from './records';
 
 export interface Emp_AttendanceState extends MonthYearState {
   loading: boolean;
-  /** The empty text until the stored user has been read. */
-  employeeid: unknown;
+  /** The signed-in employee's; the empty text when nobody is signed in or the record holds none. */
+  employeeid: Exclude<StoredUser['employeeid'], undefined> | '';
+}
+
+function idOf(user: StoredUser | null): Emp_AttendanceState['employeeid'] {
+  const id = user?.employeeid;
+  return id === undefined ? '' : id;
 }
 
 /** The signed-in employee's attendance for a month and year. */
 export class Emp_Attendance extends MonthYearSearch<Emp_AttendanceState> {
   constructor(services: Services) {
-    super(services, 'loading', services.config.url.attendance, {
-      data: [],
-      loading: false,
-      employeeid: '',
-      month: 0,
-      year: '',
-    });
-  }
-
-  protected onOpen(): void {
-    super.onOpen();
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      if (user && user.employeeid !== undefined) this.update({ employeeid: user.employeeid });
-    });
+    super(
+      services,
+      'loading',
+      { what: 'attendance', send: fetchAttendance },
+      { data: [], loading: false, employeeid: idOf(services.session.user), month: 0, year: '' },
+    );
   }
 
   protected body() {
@@ -36,7 +35,7 @@ export class Emp_Attendance extends MonthYearSearch<Emp_AttendanceState> {
 }
 
 /** What a row shows; only the exact mark "P" counts as present. */
-export function attendanceCells(record: ReplyRecord) {
+export function attendanceCells(record: JsonObject) {
   return {
     day: shown(record.day),
     date: cut(record.date, 10),

@@ -1,9 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { asList, asRecord, request } from '@api/request';
+import { fetchLeave } from '@api/employee';
 import { showConnectionFailureDialog } from '@ui/dialogs';
 import { NO_RECORD_FOUND, type HeldRecord } from './records';
-import { withStoredUser } from './signedIn';
 
 export interface Emp_Avl_LeaveState {
   data: HeldRecord;
@@ -29,32 +28,28 @@ export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    withStoredUser(
-      this.services,
-      () => this.update({ loading: false }),
-      (user) => void this.fetch_avl_leave(user.employeeid),
-    );
+    const { user } = this.services.session;
+    if (user) void this.fetch_avl_leave(user.employeeid);
+    else this.update({ loading: false });
   }
 
   /** The flag only ever comes down: a retry runs without the overlay. */
   fetch_avl_leave = async (employeeid: unknown): Promise<void> => {
     const { services } = this;
-    const result = await request(services, services.config.url.avl_leave, 'POST', { employeeid });
-    const list = result.ok ? asList(result.reply.data) : undefined;
-    if (list?.length === 0) {
-      this.update({ loading: false });
-      services.dialogs.alert(NO_RECORD_FOUND);
-      return;
-    }
-    const first = list && asRecord(list[0]);
-    if (first) {
-      this.update({ data: first, loading: false });
+    const result = await fetchLeave(services, employeeid);
+    if (result.kind === 'ok') {
+      if (result.data) {
+        this.update({ data: result.data, loading: false });
+      } else {
+        this.update({ loading: false });
+        services.dialogs.alert(NO_RECORD_FOUND);
+      }
       return;
     }
     this.update({ loading: false });
     showConnectionFailureDialog(
       services.dialogs,
-      result.ok ? NO_LEAVE_LIST : result.error,
+      result.kind === 'failed' ? result.error : NO_LEAVE_LIST,
       () => void this.fetch_avl_leave(employeeid),
       { text: 'Back', onPress: () => services.nav.navigate('Home') },
     );

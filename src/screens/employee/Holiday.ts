@@ -1,7 +1,9 @@
 import type { Services } from '@core/services';
+import type { JsonObject } from '@core/json';
+import { fetchHolidays } from '@api/employee';
 import { shown } from '@api/request';
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
-import { cut, type ReplyRecord } from './records';
+import { cut } from './records';
 
 export interface HolidayState extends MonthYearState {
   open: boolean;
@@ -10,7 +12,7 @@ export interface HolidayState extends MonthYearState {
 /** The holidays of a month and year. */
 export class Holiday extends MonthYearSearch<HolidayState> {
   constructor(services: Services) {
-    super(services, 'open', services.config.url.holidays, { data: [], open: false, month: 0, year: '' });
+    super(services, 'open', { what: 'holidays', send: fetchHolidays }, { data: [], open: false, month: 0, year: '' });
   }
 
   protected body() {
@@ -20,6 +22,6 @@ export class Holiday extends MonthYearSearch<HolidayState> {
 }
 
 /** What a row shows. */
-export function holidayCells(record: ReplyRecord) {
+export function holidayCells(record: JsonObject) {
   return { type: shown(record.type), date: cut(record.date, 10), remark: cut(record.holidayname, 15) };
 }

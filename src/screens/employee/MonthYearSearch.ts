@@ -1,7 +1,9 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { asList, asRecords, request } from '@api/request';
-import { NO_RECORD_FOUND, type ReplyRecord } from './records';
+import type { JsonObject } from '@core/json';
+import type { RequestServices } from '@api/request';
+import type { ApiResult } from '@api/result';
+import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
 export interface Entry<V> {
@@ -32,7 +34,7 @@ const YEAR_HEADING: Entry<0> = { label: 'Year', value: 0 };
 
 export interface MonthYearState {
   /** The records of the last search that returned any. */
-  data: readonly ReplyRecord[];
+  data: readonly JsonObject[];
   month: number;
   year: YearValue;
 }
@@ -45,14 +47,18 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
   protected constructor(
     services: Services,
     private readonly busyField: 'loading' | 'open',
-    private readonly path: string,
+    /** The search's client function; `what` names it in the debug log. */
+    private readonly search: {
+      what: string;
+      send: (services: RequestServices, body: JsonObject) => Promise<ApiResult<JsonObject[]>>;
+    },
     initial: S,
   ) {
     super(services, initial);
   }
 
   /** The request body, from the state as it is now. */
-  protected abstract body(): Record<string, unknown>;
+  protected abstract body(): JsonObject;
 
   readonly onBackPress: BackHandlerFn = () => this.backToHome();
 
@@ -76,14 +82,13 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
   fetch_attendance = async (): Promise<void> => {
     const { services } = this;
     this.setBusy(true);
-    const result = await request(services, this.path, 'POST', this.body());
-    const list = result.ok ? asList(result.reply.data) : undefined;
-    if (!list) {
+    const result = await this.search.send(services, this.body());
+    if (result.kind !== 'ok') {
       this.setBusy(false);
-      tellNoList(services, this.path, result);
+      tellNoList(services, this.search.what, result);
       return;
     }
-    const records = asRecords(list);
+    const records = result.data;
     if (records.length === 0) {
       this.setBusy(false);
       services.dialogs.alert(NO_RECORD_FOUND);

@@ -8,7 +8,7 @@ import { HeaderBar, backArrow } from '@ui/HeaderBar';
 import { Text } from '@ui/Text';
 import { colors, spacing, tints, dropdown } from '@ui/theme';
 import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
-import type { ReplyRecord } from './records';
+import type { JsonObject } from '@core/json';
 
 export interface Column {
   heading: string;
@@ -36,10 +36,10 @@ export function MonthYearSearchView({
   state: MonthYearState;
   busy: boolean;
   columns: readonly Column[];
-  Row: React.ComponentType<{ record: ReplyRecord; index: number }>;
+  Row: React.ComponentType<{ record: JsonObject; index: number }>;
   sideways?: boolean;
 }) {
-  const renderItem = useCallback<ListRenderItem<ReplyRecord>>(
+  const renderItem = useCallback<ListRenderItem<JsonObject>>(
     ({ item, index }) => <Row record={item} index={index} />,
     [Row],
   );
@@ -92,7 +92,7 @@ export function MonthYearSearchView({
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
-const keyOfRow = (_record: ReplyRecord, index: number) => String(index);
+const keyOfRow = (_record: JsonObject, index: number) => String(index);
 
 /** A drop-down showing the entry whose value equals the state's; the first one when none does. */
 function Choice<V extends string | number>({

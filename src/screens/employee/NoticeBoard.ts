@@ -1,12 +1,13 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { asList, asRecords, request } from '@api/request';
-import { NO_RECORD_FOUND, type ReplyRecord } from './records';
-import { withStoredUser } from './signedIn';
+import type { JsonObject } from '@core/json';
+import type { StoredUser } from '@core/session';
+import { fetchNotices } from '@api/employee';
+import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
 export interface NoticeBoardState {
-  data: readonly ReplyRecord[];
+  data: readonly JsonObject[];
   open: boolean;
 }
 
@@ -20,25 +21,22 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    withStoredUser(
-      this.services,
-      () => this.update({ open: false }),
-      (user) => void this.fetch_notice(user.departmentid),
-    );
+    const { user } = this.services.session;
+    if (user) void this.fetch_notice(user.departmentid);
+    else this.update({ open: false });
   }
 
   /** A record without a department sends the empty object. */
-  fetch_notice = async (departmentid: unknown): Promise<void> => {
+  fetch_notice = async (departmentid: StoredUser['departmentid']): Promise<void> => {
     const { services } = this;
     const body = departmentid === undefined ? {} : { departmentid };
-    const result = await request(services, services.config.url.notice, 'POST', body);
-    const list = result.ok ? asList(result.reply.data) : undefined;
-    if (!list) {
+    const result = await fetchNotices(services, body);
+    if (result.kind !== 'ok') {
       this.update({ open: false });
-      tellNoList(services, 'notice_board', result);
+      tellNoList(services, 'notices', result);
       return;
     }
-    const notices = asRecords(list);
+    const notices = result.data;
     if (notices.length === 0) {
       this.update({ open: false });
       services.dialogs.alert(NO_RECORD_FOUND);

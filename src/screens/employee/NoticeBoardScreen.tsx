@@ -11,7 +11,7 @@ import { logo } from '@ui/images';
 import { colors, lineHeights, radii, spacing, tints } from '@ui/theme';
 import { NoticeBoard } from './NoticeBoard';
 import { noticeDateText } from './noticeDate';
-import type { ReplyRecord } from './records';
+import type { JsonObject } from '@core/json';
 
 export function NoticeBoardScreen() {
   const services = useServices();
@@ -31,10 +31,10 @@ export function NoticeBoardScreen() {
   );
 }
 
-const renderNotice: ListRenderItem<ReplyRecord> = ({ item, index }) => <NoticeCard notice={item} index={index} />;
-const keyOfNotice = (_notice: ReplyRecord, index: number) => String(index);
+const renderNotice: ListRenderItem<JsonObject> = ({ item, index }) => <NoticeCard notice={item} index={index} />;
+const keyOfNotice = (_notice: JsonObject, index: number) => String(index);
 
-const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: ReplyRecord; index: number }) {
+const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: JsonObject; index: number }) {
   return (
     <Card testID={`notice-${index}`}>
       <View style={styles.top}>

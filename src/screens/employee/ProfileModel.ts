@@ -1,10 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { asList, asRecord, isSuccess, messageOf, request } from '@api/request';
+import type { StoredUser } from '@core/session';
+import { fetchProfile, type ProfileBody } from '@api/employee';
 import { showConnectionFailureDialog } from '@ui/dialogs';
-import type { StoredUser } from '@user/storedUser';
-import type { ReplyRecord } from './records';
-import { withStoredUser } from './signedIn';
 
 /** Where a profile screen keeps its busy flag, its record and its picture path, and which member names the picture. */
 export interface ProfileFields<S> {
@@ -17,8 +15,8 @@ export interface ProfileFields<S> {
 export const NO_PROFILE_RECORD = 'The reply holds no profile record with a picture path.';
 
 /** The request names the user and the role; a member the stored record lacks is left out. */
-function profileBody(user: StoredUser): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
+function profileBody(user: StoredUser): ProfileBody {
+  const body: ProfileBody = {};
   if (user.employeeid !== undefined) body.employeeid = user.employeeid;
   if (user.role !== undefined) body.user_type = user.role;
   return body;
@@ -41,36 +39,33 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    withStoredUser(
-      this.services,
-      () => this.setBusy(false),
-      (user) => void this.fetch_profile(profileBody(user)),
-    );
+    // Opened only from Home, where someone is signed in; with nobody there is no one to ask about.
+    const { user } = this.services.session;
+    if (user) void this.fetch_profile(profileBody(user));
+    else this.setBusy(false);
   }
 
   /** Sends the profile request; "Retry" sends the very same body again. */
-  fetch_profile = async (body: Record<string, unknown>): Promise<void> => {
+  fetch_profile = async (body: ProfileBody): Promise<void> => {
     const { services } = this;
-    const result = await request(services, services.config.url.profile, 'POST', body);
-    if (result.ok && !isSuccess(result.reply)) {
-      services.dialogs.alert(messageOf(result.reply));
+    const result = await fetchProfile(services, body, this.fields.pictureMember);
+    if (result.kind === 'rejected') {
+      services.dialogs.alert(result.msg);
       this.setBusy(false);
       return;
     }
-    const record = result.ok ? this.firstRecord(result.reply.data) : undefined;
-    if (record) {
-      const path = record[this.fields.pictureMember] as string;
+    if (result.kind === 'ok') {
       this.update({
-        [this.fields.record]: record,
+        [this.fields.record]: result.data.record,
         [this.fields.busy]: false,
-        [this.fields.picture]: path.slice(1),
+        [this.fields.picture]: result.data.picture.slice(1),
       } as Partial<S>);
       return;
     }
     this.setBusy(false);
     showConnectionFailureDialog(
       services.dialogs,
-      result.ok ? NO_PROFILE_RECORD : result.error,
+      result.kind === 'incomplete' ? NO_PROFILE_RECORD : result.error,
       () => {
         this.setBusy(true);
         void this.fetch_profile(body);
@@ -78,12 +73,6 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
       { text: 'Back', onPress: () => services.nav.navigate('UserType') },
     );
   };
-
-  /** The first record of `personal_details`, when it names its picture by a text. */
-  private firstRecord(data: unknown): ReplyRecord | undefined {
-    const record = asRecord(asList(asRecord(data)?.personal_details)?.[0]);
-    return typeof record?.[this.fields.pictureMember] === 'string' ? record : undefined;
-  }
 
   private setBusy(busy: boolean): void {
     this.update({ [this.fields.busy]: busy } as Partial<S>);

@@ -1,16 +1,14 @@
+import type { JsonObject } from '@core/json';
 import { shown } from '@api/request';
 
-/** One record of a reply, read loosely: any member may be missing or of any type. */
-export type ReplyRecord = Record<string, unknown>;
-
 /** A record field that still holds its first value, the empty list, shows every value empty. */
-export type HeldRecord = ReplyRecord | readonly [];
+export type HeldRecord = JsonObject | readonly [];
 
 export const NO_RECORD_FOUND = 'No Record found...';
 
 /** A member of a held record as shown: empty while the record is the empty list, or the member absent or null. */
 export function valueOf(record: HeldRecord, member: string): string {
-  return Array.isArray(record) ? '' : shown((record as ReplyRecord)[member]);
+  return Array.isArray(record) ? '' : shown((record as JsonObject)[member]);
 }
 
 /** The first `length` characters of a value as shown; counted by code point so no character is split. */

@@ -1,17 +1,20 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
-import { describe, messageOf, request } from '@api/request';
+import type { StoredUser } from '@core/session';
+import { markAttendance } from '@api/attendance';
+import { describe } from '@api/request';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { clearStoredUser, isPartner, readStoredUser } from '@user/storedUser';
+import { isPartner } from '@user/storedUser';
 import type { Tile } from './tiles';
 
 export interface HomeState {
   loading: boolean;
-  /** The stored user's `role`. */
-  usertype: unknown;
-  /** Route of the profile tile; empty until the user has been read, which matches no route. */
+  /** The signed-in person's `role`; the empty text when nobody is. */
+  usertype: StoredUser['role'] | '';
+  /** Route of the profile tile; empty when nobody is signed in, which matches no route. */
   nav_profile: '' | 'Profile' | 'Emp_Profile';
-  employeeid: unknown;
+  /** As the stored user holds it; absent when it holds none. */
+  employeeid?: StoredUser['employeeid'];
   latitude: number | '';
   longitude: number | '';
 }
@@ -30,37 +33,34 @@ const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, 
 
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
+/** Who Home acts for: the role, the profile route and the id of the person signed in. */
+function actingFor(user: StoredUser | null): Pick<HomeState, 'usertype' | 'nav_profile' | 'employeeid'> {
+  if (!user) return { usertype: '', nav_profile: '', employeeid: undefined };
+  return {
+    usertype: user.role,
+    nav_profile: isPartner(user.role) ? 'Profile' : 'Emp_Profile',
+    employeeid: user.employeeid,
+  };
+}
+
 /** The dashboard: tiles by role, sign-out, and attendance marking at the phone's position. */
 export class Home extends ScreenModel<HomeState> {
   constructor(services: Services) {
-    super(services, {
-      loading: false,
-      usertype: '',
-      nav_profile: '',
-      employeeid: '',
-      latitude: '',
-      longitude: '',
-    });
+    super(services, { loading: false, ...actingFor(services.session.user), latitude: '', longitude: '' });
   }
 
   protected onOpen(): void {
-    void this.readUser();
     void this.requestCameraPermission();
     this.registerBackHandler(this.exitApp);
   }
 
   /**
-   * Takes role and id from the stored user. Also run each time Home comes to the front again: a
-   * later sign-in returns to this same screen, and it must then act for the new user.
+   * Run each time Home comes to the front again: a later sign-in returns to this same screen, and it must
+   * then act for the new person. Signed out, it keeps acting for the last one until it leaves.
    */
-  readUser = async (): Promise<void> => {
-    const user = await readStoredUser(this.services.store, this.services.log);
-    if (!user) return;
-    this.update({
-      usertype: user.role,
-      nav_profile: isPartner(user.role) ? 'Profile' : 'Emp_Profile',
-      employeeid: user.employeeid,
-    });
+  readUser = (): void => {
+    const { user } = this.services.session;
+    if (user) this.update(actingFor(user));
   };
 
   /** The scanner checks for itself when it opens, so the answer changes nothing here. */
@@ -76,7 +76,7 @@ export class Home extends ScreenModel<HomeState> {
   /** Signs out at once; nobody waits for the write. A signed-out person is no longer tracked. */
   logout = (): void => {
     this.services.tracker.stop();
-    clearStoredUser(this.services.store, this.services.log);
+    this.services.session.signOut();
     this.services.nav.navigate('UserType');
   };
 
@@ -126,14 +126,10 @@ export class Home extends ScreenModel<HomeState> {
   mark_now = async (position?: HeldPosition): Promise<void> => {
     const { services } = this;
     const { latitude, longitude } = position ?? this.state;
-    const result = await request(services, services.config.url.mark_attendance, 'POST', {
-      employeeid: this.state.employeeid,
-      latitude,
-      longitude,
-    });
+    const result = await markAttendance(services, { employeeid: this.state.employeeid, latitude, longitude });
     this.update({ loading: false });
-    if (result.ok) {
-      services.dialogs.alert(messageOf(result.reply));
+    if (result.kind === 'ok') {
+      services.dialogs.alert(result.data.msg);
       return;
     }
     showConnectionFailureDialog(

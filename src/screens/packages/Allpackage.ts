@@ -1,8 +1,7 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { asRecords, isSuccess, messageOf, request } from '@api/request';
+import { fetchPackages } from '@api/packages';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { readStoredUser } from '@user/storedUser';
 import type { PackageRecord } from './records';
 
 interface StatusEntry {
@@ -30,14 +29,18 @@ const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 /** Packages by status, each opening its details. */
 export class Allpackage extends ScreenModel<AllpackageState> {
   constructor(services: Services) {
-    super(services, { status: '', list: STATUS_ENTRIES, packegedetails: [], loading: false });
+    const user = services.session.user;
+    super(services, {
+      status: '',
+      list: STATUS_ENTRIES,
+      packegedetails: [],
+      loading: false,
+      ...(user && 'dealerid' in user ? { dealerid: user.dealerid } : {}),
+    });
   }
 
   protected onOpen(): void {
     this.registerBackHandler(this.exitApp);
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      if (user && Object.prototype.hasOwnProperty.call(user, 'dealerid')) this.update({ dealerid: user.dealerid });
-    });
   }
 
   pickStatus = (value: string): void => this.update({ status: value });
@@ -54,19 +57,22 @@ export class Allpackage extends ScreenModel<AllpackageState> {
     const { status } = this.state;
     const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
     this.update({ loading: true });
-    const result = await request(this.services, this.services.config.url.allvendorpackage, 'POST', body);
-    if (!result.ok) {
-      this.update({ loading: false });
-      dialogs.alert(result.error);
-      showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
-      return;
+    const result = await fetchPackages(this.services, body);
+    switch (result.kind) {
+      case 'ok':
+        // A success without a list shows no packages rather than failing.
+        this.update({ packegedetails: result.data, loading: false });
+        return;
+      case 'rejected':
+        this.update({ loading: false });
+        dialogs.alert(result.msg);
+        return;
+      case 'failed':
+      case 'incomplete':
+        this.update({ loading: false });
+        dialogs.alert(result.error);
+        showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
+        return;
     }
-    if (!isSuccess(result.reply)) {
-      this.update({ loading: false });
-      dialogs.alert(messageOf(result.reply));
-      return;
-    }
-    // A success without a list shows no packages rather than failing.
-    this.update({ packegedetails: asRecords(result.reply.data), loading: false });
   };
 }

@@ -1,9 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { isSuccess, messageOf, request } from '@api/request';
+import { lookupPackage, shipPackage } from '@api/packages';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { readStoredUser } from '@user/storedUser';
-import { lookupPackage, type PackageItem, type PackageRecord } from './records';
+import type { PackageItem, PackageRecord } from './records';
 
 /** A measurement: the number 0 until the user types, then the input's whole text. */
 export type Measure = 0 | string;
@@ -12,6 +11,7 @@ export type MeasureField = 'weight' | 'height' | 'length' | 'breadth';
 
 export interface PackageDetailsState {
   barcode: unknown;
+  /** Sent as the lookup's `dealerid`: the signed-in person's id, or the empty text when there is none. */
   employeeid: unknown;
   packagedetails: PackageRecord;
   itemdetails: readonly PackageItem[];
@@ -37,7 +37,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
   constructor(services: Services, params?: { barcode?: unknown }) {
     super(services, {
       barcode: params?.barcode ?? '',
-      employeeid: '',
+      employeeid: services.session.user?.employeeid ?? '',
       packagedetails: {},
       itemdetails: [],
       open: false,
@@ -51,10 +51,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.backToHome);
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      this.update({ employeeid: user?.employeeid ?? '' });
-      void this.packagedetails();
-    });
+    void this.packagedetails();
   }
 
   packagedetails = async (): Promise<void> => {
@@ -62,14 +59,15 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.update({ open: true });
     const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
     switch (found.kind) {
-      case 'found':
-        this.update({ packagedetails: found.packagedetails, itemdetails: found.itemdetails ?? [], open: false });
+      case 'ok':
+        this.update({ ...found.data, itemdetails: found.data.itemdetails ?? [], open: false });
         return;
-      case 'refused':
+      case 'rejected':
         this.update({ open: false });
         dialogs.alert(found.msg);
         return;
       case 'failed':
+      case 'incomplete':
         this.update({ open: false });
         log.debug('package lookup failed:', found.error);
         showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
@@ -95,27 +93,29 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
       return;
     }
     this.update({ open: true, open1: false });
-    const result = await request(this.services, this.services.config.url.packageship, 'POST', {
+    const result = await shipPackage(this.services, {
       packageid: packagedetails.package_id,
-      dealerid: '',
       weight,
       length,
       breadth,
       height,
     });
     this.update({ open: false });
-    if (!result.ok) {
-      dialogs.alert(result.error);
-      showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
-      return;
+    switch (result.kind) {
+      case 'ok':
+        // Only "Ok" closes it, so the user always lands on "Home" after packing.
+        dialogs.show('Success', result.data.msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
+          cancelable: false,
+        });
+        return;
+      case 'rejected':
+        dialogs.alert(result.msg);
+        return;
+      case 'failed':
+      case 'incomplete':
+        dialogs.alert(result.error);
+        showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
+        return;
     }
-    if (isSuccess(result.reply)) {
-      // Only "Ok" closes it, so the user always lands on "Home" after packing.
-      dialogs.show('Success', messageOf(result.reply), [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
-        cancelable: false,
-      });
-      return;
-    }
-    dialogs.alert(messageOf(result.reply));
   };
 }

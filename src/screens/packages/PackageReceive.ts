@@ -1,12 +1,11 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { myjsonBody } from '@api/myjson';
-import { messageOf, request } from '@api/request';
+import { lookupPackage, receivePackage } from '@api/packages';
+import { problemText } from '@api/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { readStoredUser } from '@user/storedUser';
 import {
   itemElement,
-  lookupPackage,
   quantityAddsUp,
   receiptDocument,
   withField,
@@ -17,6 +16,7 @@ import {
 
 export interface PackageReceiveState {
   barcode: unknown;
+  /** Sent as the lookup's `dealerid`: the signed-in person's id, or the empty text when there is none. */
   employeeid: unknown;
   packagedetails: PackageRecord;
   /** In the lookup's order; null when the reply held no readable item list. */
@@ -35,7 +35,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
   constructor(services: Services, params?: { barcode?: unknown }) {
     super(services, {
       barcode: params?.barcode ?? '',
-      employeeid: '',
+      employeeid: services.session.user?.employeeid ?? '',
       packagedetails: {},
       itemdetails: [],
     });
@@ -43,10 +43,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.backToHome);
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      this.update({ employeeid: user?.employeeid ?? '' });
-      void this.packagedetails();
-    });
+    void this.packagedetails();
   }
 
   packagedetails = async (): Promise<void> => {
@@ -54,20 +51,21 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     this.update({ open: true });
     const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
     switch (found.kind) {
-      case 'found':
-        if (found.packagedetails.package_status === 'RECEIVED') {
+      case 'ok':
+        if (found.data.packagedetails.package_status === 'RECEIVED') {
           // The overlay stays: the screen is leaving.
           dialogs.alert(ALREADY_RECEIVED);
           nav.navigate('Home');
           return;
         }
-        this.update({ packagedetails: found.packagedetails, itemdetails: found.itemdetails, open: false });
+        this.update({ ...found.data, open: false });
         return;
-      case 'refused':
+      case 'rejected':
         this.update({ open: false });
         dialogs.alert(found.msg);
         return;
       case 'failed':
+      case 'incomplete':
         this.update({ open: false });
         dialogs.alert(found.error);
         showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
@@ -116,13 +114,13 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
       return;
     }
     this.update({ open: true });
-    const result = await request(this.services, this.services.config.url.package_receive, 'POST', receipt.body);
+    const result = await receivePackage(this.services, receipt.body);
     this.update({ open: false });
-    if (result.ok) {
-      dialogs.alert(messageOf(result.reply));
+    if (result.kind === 'ok') {
+      dialogs.alert(result.data.msg);
       return;
     }
-    log.debug('package receipt failed:', result.error);
+    log.debug('package receipt failed:', problemText(result));
     showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
       text: 'Back',
       onPress: () => nav.navigate('Home'),

@@ -1,9 +1,8 @@
-import type { Services } from '@core/services';
+import type { JsonObject } from '@core/json';
 import { array, bare, member, object, quoted } from '@api/myjson';
-import { asList, asRecord, isSuccess, messageOf, request } from '@api/request';
 
 /** A package as the lookup and the list give it; members may be missing or of any type. */
-export type PackageRecord = Readonly<Record<string, unknown>>;
+export type PackageRecord = JsonObject;
 
 /** The fields of an item, in the order an edited copy holds them. */
 export const ITEM_FIELDS = [
@@ -114,35 +113,4 @@ export function receiptDocument(pkg: PackageRecord, elements: readonly string[])
     ],
     true,
   );
-}
-
-function isRecord(v: unknown): v is Readonly<Record<string, unknown>> {
-  return asRecord(v) !== undefined;
-}
-
-/** A list whose every element is a record, or null when the value is no such list. */
-function recordList(v: unknown): PackageItem[] | null {
-  const list = asList(v);
-  return list && list.every(isRecord) ? (list as PackageItem[]) : null;
-}
-
-export type LookupResult =
-  | { kind: 'found'; packagedetails: PackageRecord; itemdetails: PackageItem[] | null }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'failed'; error: string };
-
-/** The package lookup both package screens send: `dealerid` first, then `barcode`. */
-export async function lookupPackage(services: Services, dealerid: unknown, barcode: unknown): Promise<LookupResult> {
-  const result = await request(services, services.config.url.package, 'POST', { dealerid, barcode });
-  if (!result.ok) return { kind: 'failed', error: result.error };
-  const { reply } = result;
-  if (!isSuccess(reply)) return { kind: 'refused', msg: messageOf(reply) };
-  const data = asRecord(reply.data);
-  const first = asRecord(asList(data?.package_details)?.[0]);
-  if (!first) {
-    const error = 'The reply names no package (package_details is missing or empty)';
-    services.log.debug('package lookup:', error);
-    return { kind: 'failed', error };
-  }
-  return { kind: 'found', packagedetails: first, itemdetails: recordList(data?.package_item) };
 }

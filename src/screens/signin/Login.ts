@@ -1,8 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, Services } from '@core/services';
-import { asList, asRecord, isSuccess, messageOf, request } from '@api/request';
+import { fetchTrackRule, login } from '@api/signin';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { isPartner, writeStoredUser } from '@user/storedUser';
+import { isPartner } from '@user/storedUser';
 
 export interface LoginState {
   usertype: string;
@@ -21,16 +21,6 @@ const LOCATION_RATIONALE: PermissionRationale = {
 };
 
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
-
-/** The first element of a "success" reply's `data`, when it is a record. */
-function firstRecord(reply: Record<string, unknown>): Record<string, unknown> | undefined {
-  return asRecord(asList(reply.data)?.[0]);
-}
-
-/** A missing member keeps the empty text the field started with. */
-function given(v: unknown): unknown {
-  return v === undefined ? '' : v;
-}
 
 /** Sign-in form: asks for location, fetches the office hours, then signs in. */
 export class Login extends ScreenModel<LoginState> {
@@ -66,17 +56,16 @@ export class Login extends ScreenModel<LoginState> {
   };
 
   private async fetchTrackRule(): Promise<void> {
-    const { config, dialogs, nav, log } = this.services;
-    const result = await request(this.services, config.url.track_rule, 'GET');
-    if (result.ok && !isSuccess(result.reply)) {
+    const { dialogs, nav, log } = this.services;
+    const result = await fetchTrackRule(this.services);
+    if (result.kind === 'rejected') {
       // No message for a refusal, but the form must not stay covered.
-      log.warn('tracking rule refused', messageOf(result.reply));
+      log.warn('tracking rule refused', result.msg);
       this.update({ open: false });
       return;
     }
-    const rule = result.ok ? firstRecord(result.reply) : undefined;
-    if (rule) {
-      this.update({ open: false, track_start: given(rule.ofc_open_time), track_end: given(rule.ofc_close_time) });
+    if (result.kind === 'ok') {
+      this.update({ open: false, ...result.data });
       return;
     }
     this.update({ open: false });
@@ -106,15 +95,14 @@ export class Login extends ScreenModel<LoginState> {
   };
 
   private async signIn(email: string, password: string): Promise<void> {
-    const { config, dialogs, nav, tracker, store, log } = this.services;
-    const result = await request(this.services, config.url.login, 'POST', { email, password });
-    if (result.ok && !isSuccess(result.reply)) {
-      dialogs.alert(messageOf(result.reply));
+    const { dialogs, nav, tracker, session } = this.services;
+    const result = await login(this.services, email, password);
+    if (result.kind === 'rejected') {
+      dialogs.alert(result.msg);
       this.update({ open: false });
       return;
     }
-    const user = result.ok ? firstRecord(result.reply) : undefined;
-    if (!user) {
+    if (result.kind !== 'ok') {
       this.update({ open: false });
       showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, this.login, {
         text: 'Back',
@@ -122,21 +110,18 @@ export class Login extends ScreenModel<LoginState> {
       });
       return;
     }
+    const user = result.data;
     const { track_start, track_end } = this.state;
     if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end);
-    writeStoredUser(
-      store,
-      {
-        name: user.fullname,
-        email: user.emailid,
-        employeeid: user.employeeid,
-        role: user.role,
-        track_start,
-        track_end,
-        departmentid: user.departmentid,
-      },
-      log,
-    );
+    session.signIn({
+      name: user.fullname,
+      email: user.emailid,
+      employeeid: user.employeeid,
+      role: user.role,
+      track_start,
+      track_end,
+      departmentid: user.departmentid,
+    });
     this.update({ open: false });
     nav.navigate('Home');
   }

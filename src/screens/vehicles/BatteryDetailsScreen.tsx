@@ -12,7 +12,8 @@ import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
 import { BatteryDetails } from './BatteryDetails';
 import { Line, WidePicture, partStyles } from './VehicleParts';
-import { type BatteryHistoryEntry, type BatteryRecord, type ServiceRecord } from './records';
+import type { JsonObject } from '@core/json';
+import type { BatteryRecord } from './records';
 
 const LINES: readonly (readonly [string, string])[] = [
   ['Barcode : ', 'barcode'],
@@ -29,9 +30,9 @@ const LINES: readonly (readonly [string, string])[] = [
   ['Test Remark : ', 'test_remark'],
 ];
 
-const NO_HISTORY: BatteryHistoryEntry[] = [];
-const keyOfEntry = (_e: BatteryHistoryEntry, index: number) => String(index);
-const renderEntry: ListRenderItem<BatteryHistoryEntry> = ({ item }) => <HistoryBox entry={item} />;
+const NO_HISTORY: JsonObject[] = [];
+const keyOfEntry = (_e: JsonObject, index: number) => String(index);
+const renderEntry: ListRenderItem<JsonObject> = ({ item }) => <HistoryBox entry={item} />;
 
 export function BatteryDetailsScreen() {
   const services = useServices();
@@ -61,7 +62,7 @@ export function BatteryDetailsScreen() {
 }
 
 /** The first battery of the reply; a reply that names none shows its labels alone. */
-const BatteryCard = memo(function BatteryCard({ data }: { data: ServiceRecord }) {
+const BatteryCard = memo(function BatteryCard({ data }: { data: JsonObject }) {
   const { config } = useServices();
   const battery: BatteryRecord = asRecord(asList(data.battery_details)?.[0]) ?? {};
   return (
@@ -85,7 +86,7 @@ const BatteryCard = memo(function BatteryCard({ data }: { data: ServiceRecord })
   );
 });
 
-const HistoryBox = memo(function HistoryBox({ entry }: { entry: BatteryHistoryEntry }) {
+const HistoryBox = memo(function HistoryBox({ entry }: { entry: JsonObject }) {
   return (
     <View style={styles.box}>
       <Text preset="body" style={styles.text}>

@@ -1,14 +1,14 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { myjsonBody, textForm } from '@api/myjson';
-import { asRecords, messageOf, request, shown } from '@api/request';
-import { readStoredUser } from '@user/storedUser';
+import { shown } from '@api/request';
+import { problemText } from '@api/result';
+import { fetchDealers, lookupBattery, sellVehicle, type BuyerKind } from '@api/vehicles';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   NO_DEALER,
   filterDealers,
   hasId,
-  lookupBattery,
   sameId,
   saleDocument,
   type DealerRecord,
@@ -16,7 +16,7 @@ import {
   type VehicleRecord,
 } from './records';
 
-export type BuyerKind = 'DEALER' | 'CUSTOMER';
+export type { BuyerKind };
 
 export interface SellVehicleState {
   /** Off: "Dealer"; on: "Customer". */
@@ -44,7 +44,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     super(services, {
       radio: false,
       loading: false,
-      employeeID: '',
+      employeeID: services.session.user?.employeeid ?? '',
       scanModal: false,
       dealerModal: false,
       battery: [],
@@ -60,9 +60,8 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   // No back handler: a press reaches the one of "VehicleDetails" beneath and leads Home.
   protected onOpen(): void {
     void this.fetchDealer('DEALER');
-    void readStoredUser(this.services.store, this.services.log).then((user) => {
-      this.update({ employeeID: user?.employeeid ?? '', loading: false });
-    });
+    // The signed-in person is known at once, so the flag comes down now: the form never waits for the dealer list.
+    this.update({ loading: false });
   }
 
   /** The header's arrow: back to the vehicle, which is still open beneath. */
@@ -71,18 +70,16 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   };
 
   fetchDealer = async (kind: BuyerKind = 'DEALER'): Promise<void> => {
-    const { dialogs, log } = this.services;
+    const { dialogs } = this.services;
     this.update({ loading: true });
-    const result = await request(this.services, `dealer?type=${kind}`, 'GET');
-    if (!result.ok) {
+    const result = await fetchDealers(this.services, kind);
+    if (result.kind !== 'ok') {
       this.update({ loading: false });
-      dialogs.alert(result.error);
+      dialogs.alert(problemText(result));
       return;
     }
-    if (!Array.isArray(result.reply.data)) log.debug('dealer list: data is not a list');
     // Whatever the radio buttons show by now; the chosen buyer stays.
-    const list = asRecords(result.reply.data);
-    this.update({ dealer: list, dealerList: list, loading: false });
+    this.update({ dealer: result.data, dealerList: result.data, loading: false });
   };
 
   chooseDealerKind = (): void => {
@@ -134,13 +131,13 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     const { dialogs, log } = this.services;
     this.update({ loading: true });
     const found = await lookupBattery(this.services, code);
-    if (found.kind === 'failed') {
+    if (found.kind === 'failed' || found.kind === 'incomplete') {
       this.update({ loading: false });
       dialogs.alert(found.error);
       return;
     }
-    if (found.kind === 'success') {
-      const record = found.first;
+    if (found.kind === 'ok') {
+      const record = found.data.first;
       if (!record || !hasId(record.battery_id)) {
         // Nothing that could be sold: no empty row.
         log.debug('battery lookup: no battery with an id in the reply for', code);
@@ -190,15 +187,16 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
       return;
     }
     this.update({ loading: true });
-    const result = await request(this.services, 'battery/add_to_vehicle', 'POST', this.saleBody());
+    const result = await sellVehicle(this.services, this.saleBody());
     this.update({ loading: false });
-    if (result.ok) {
+    if (result.kind === 'ok') {
       // Accepted or refused alike: the msg says which.
-      dialogs.alert(messageOf(result.reply));
+      dialogs.alert(result.data.msg);
     } else {
       // Without this the user could not tell whether the vehicle was sold.
-      log.debug('sale failed:', result.error);
-      dialogs.alert(result.error);
+      const error = problemText(result);
+      log.debug('sale failed:', error);
+      dialogs.alert(error);
     }
     nav.navigate('Home');
   };

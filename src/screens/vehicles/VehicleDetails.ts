@@ -1,24 +1,21 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { asList, asRecord, asRecords, request } from '@api/request';
+import type { JsonObject } from '@core/json';
+import { problemText } from '@api/result';
+import { fetchVehicle } from '@api/vehicles';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import type { AttachedBattery, VehicleRecord, VehicleSpecItem } from './records';
+import type { VehicleRecord } from './records';
 
 export interface VehicleDetailsState {
   barcode: string;
   vehicle_details: VehicleRecord;
-  vehicle_spec: readonly VehicleSpecItem[];
-  vehicle_battery: readonly AttachedBattery[];
+  vehicle_spec: readonly JsonObject[];
+  vehicle_battery: readonly JsonObject[];
   open?: boolean;
 }
 
 const NO_RECORD = 'No Record found...';
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
-
-type Lookup =
-  | { kind: 'found'; vehicle: VehicleRecord; spec: VehicleSpecItem[]; batteries: AttachedBattery[] }
-  | { kind: 'none' }
-  | { kind: 'failed'; error: string };
 
 /** One vehicle looked up by its barcode, with its specification and attached batteries; the sale starts here. */
 export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
@@ -34,23 +31,26 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
   fetch_vehicle_details = async (): Promise<void> => {
     const { dialogs } = this.services;
     this.update({ open: true });
-    const found = await this.lookup(this.state.barcode);
+    const found = await fetchVehicle(this.services, this.state.barcode);
     switch (found.kind) {
-      case 'found':
+      case 'ok':
+        if (!found.data) {
+          this.update({ open: false });
+          dialogs.alert(NO_RECORD);
+          return;
+        }
         this.update({
           open: false,
-          vehicle_details: found.vehicle,
-          vehicle_spec: found.spec,
-          vehicle_battery: found.batteries,
+          vehicle_details: found.data.vehicle,
+          vehicle_spec: found.data.spec,
+          vehicle_battery: found.data.batteries,
         });
         return;
-      case 'none':
-        this.update({ open: false });
-        dialogs.alert(NO_RECORD);
-        return;
+      case 'rejected':
       case 'failed':
+      case 'incomplete':
         this.update({ open: false });
-        dialogs.alert(found.error);
+        dialogs.alert(problemText(found));
         showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.fetch_vehicle_details());
         return;
     }
@@ -60,25 +60,4 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
   sell = (): void => {
     this.services.nav.navigate('SellVehicle', { vehicle_details: this.state.vehicle_details });
   };
-
-  /** Judged by the list `vehicle_details` alone; the reply's status plays no part. */
-  private async lookup(barcode: string): Promise<Lookup> {
-    const { config } = this.services;
-    const result = await request(this.services, config.url.vehicle_details, 'POST', { barcode });
-    if (!result.ok) return { kind: 'failed', error: result.error };
-    const data = asRecord(result.reply.data);
-    const list = asList(data?.vehicle_details);
-    if (!list) return this.unreadable('the reply has no vehicle_details list');
-    if (list.length === 0) return { kind: 'none' };
-    const vehicle = asRecord(list[0]);
-    if (!vehicle) return this.unreadable('the first of vehicle_details is not a record');
-    // Missing or odd lists show as empty sections.
-    return { kind: 'found', vehicle, spec: asRecords(data?.vehicle_spec), batteries: asRecords(data?.vehicle_battery) };
-  }
-
-  private unreadable(why: string): Lookup {
-    const error = `The vehicle lookup could not be read: ${why}`;
-    this.services.log.debug('vehicle lookup:', error);
-    return { kind: 'failed', error };
-  }
 }

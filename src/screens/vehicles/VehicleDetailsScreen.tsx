@@ -15,17 +15,18 @@ import { colors, radii, spacing } from '@ui/theme';
 import { VehicleDetails } from './VehicleDetails';
 import { Thumbnail } from '@ui/Thumbnail';
 import { HeadingBand, Line, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
-import type { AttachedBattery, VehicleRecord, VehicleSpecItem } from './records';
+import type { JsonObject } from '@core/json';
+import type { VehicleRecord } from './records';
 
 /** The two sections in one list: each heading band, then its rows. */
 type Row =
   | { kind: 'heading'; key: string; title: string }
-  | { kind: 'spec'; key: string; item: VehicleSpecItem }
-  | { kind: 'battery'; key: string; item: AttachedBattery };
+  | { kind: 'spec'; key: string; item: JsonObject }
+  | { kind: 'battery'; key: string; item: JsonObject };
 
 const keyOfRow = (row: Row) => row.key;
 
-function rowsOf(spec: readonly VehicleSpecItem[], batteries: readonly AttachedBattery[]): Row[] {
+function rowsOf(spec: readonly JsonObject[], batteries: readonly JsonObject[]): Row[] {
   return [
     { kind: 'heading', key: 'spec-heading', title: 'Vehicle Specification' },
     ...spec.map((item, i): Row => ({ kind: 'spec', key: `spec-${i}`, item })),
@@ -101,7 +102,7 @@ const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: VehicleRec
   );
 });
 
-const SpecRow = memo(function SpecRow({ item }: { item: VehicleSpecItem }) {
+const SpecRow = memo(function SpecRow({ item }: { item: JsonObject }) {
   const { config } = useServices();
   return (
     <View style={styles.row}>
@@ -125,7 +126,7 @@ const SpecRow = memo(function SpecRow({ item }: { item: VehicleSpecItem }) {
   );
 });
 
-const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: AttachedBattery }) {
+const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: JsonObject }) {
   return (
     <View style={[styles.row, styles.rowText]}>
       <Line label="Serial No : " value={item.serial_no} />

@@ -1,19 +1,14 @@
+import type { JsonObject } from '@core/json';
 import type { VehicleRecord } from '@core/routes';
-import type { Services } from '@core/services';
-import { pathSegment } from '@api/images';
 import { array, member, object, quoted, textForm } from '@api/myjson';
-import { asList, asRecord, isSuccess, request, shown } from '@api/request';
+import { shown } from '@api/request';
 
 export type { VehicleRecord };
 
-/** Records as the service gives them; members may be missing or of any type. */
-export type ServiceRecord = Readonly<Record<string, unknown>>;
-
-export type VehicleSpecItem = ServiceRecord;
-export type AttachedBattery = ServiceRecord;
-export type BatteryRecord = ServiceRecord;
-export type BatteryHistoryEntry = ServiceRecord;
-export type DealerRecord = ServiceRecord;
+/** A battery as the "battery/" lookup gives it. */
+export type BatteryRecord = JsonObject;
+/** A buyer as the dealer list gives it. */
+export type DealerRecord = JsonObject;
 
 /** A battery of a sale: the lookup's record and, once something is typed, its remark. */
 export type SaleBattery = BatteryRecord & { readonly MyRemark?: string };
@@ -70,18 +65,4 @@ export function saleDocument(s: SaleInputs): string {
     member('remark', quoted(s.remark)),
   ].join(', ');
   return object([head, member('battery_list', array(s.battery.map(batteryElement)))]);
-}
-
-export type BatteryLookup =
-  | { kind: 'success'; data: ServiceRecord | undefined; first: BatteryRecord | undefined }
-  | { kind: 'refused' }
-  | { kind: 'failed'; error: string };
-
-/** The lookup both battery screens send: the code as one percent-encoded path segment, judged by `status`. */
-export async function lookupBattery(services: Services, code: string): Promise<BatteryLookup> {
-  const result = await request(services, `battery/${pathSegment(code)}`, 'GET');
-  if (!result.ok) return { kind: 'failed', error: result.error };
-  if (!isSuccess(result.reply)) return { kind: 'refused' };
-  const data = asRecord(result.reply.data);
-  return { kind: 'success', data, first: asRecord(asList(data?.battery_details)?.[0]) };
 }

@@ -1,4 +1,5 @@
 import { EMPLOYEE_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { StoredSession } from '@user/session';
 import { Emp_Attendance, attendanceCells } from '../Emp_Attendance';
 import { Holiday, holidayCells } from '../Holiday';
 import { MONTH_ENTRIES } from '../MonthYearSearch';
@@ -151,6 +152,7 @@ test.each<[string, object | null]>([
 
 test('"SEARCH" before the stored user has been read sends the id as the empty text', () => {
   const services = fakeServices({ user: EMPLOYEE_USER });
+  services.session = new StoredSession(services.store, services.log);
   const model = new Emp_Attendance(services);
   model.open();
   void model.fetch_attendance();

@@ -1,4 +1,5 @@
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { StoredSession } from '@user/session';
 import { openHome } from '../__fixtures__/openHome';
 import { Home } from '../Home';
 import { TILE_ROWS, tileRowsFor, type Tile } from '../tiles';
@@ -66,6 +67,7 @@ describe('Home and the stored user', () => {
 
   test('before the record is read, "Profile" names no route', () => {
     const services = fakeServices({ user: VENDOR_USER });
+    services.session = new StoredSession(services.store, services.log);
     const model = new Home(services);
     model.open();
     expect(model.state.usertype).toBe('');
@@ -75,8 +77,8 @@ describe('Home and the stored user', () => {
 
   test('coming back after another sign-in acts for the new user', async () => {
     const { services, model } = await openHome(EMPLOYEE_USER);
-    services.store.data.set('user', JSON.stringify(VENDOR_USER));
-    await model.readUser();
+    services.session.signIn(VENDOR_USER);
+    model.readUser();
     expect(model.state).toMatchObject({
       usertype: 'VENDOR',
       nav_profile: 'Profile',

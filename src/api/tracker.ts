@@ -1,0 +1,17 @@
+import { request, type RequestServices } from './request';
+import { judged, ok, readReply, type ApiResult } from './result';
+
+export interface TrackedBatch {
+  employeeid: unknown;
+  positions: readonly object[];
+}
+
+/** `track_location`: one batch of positions, stored on "success". */
+export async function trackLocation(services: RequestServices, batch: TrackedBatch): Promise<ApiResult<null>> {
+  const { employeeid, positions } = batch;
+  const result = await request(services, services.config.url.track_location, 'POST', { employeeid, positions });
+  return readReply(
+    result,
+    judged(() => ok(null)),
+  );
+}

@@ -1,0 +1,59 @@
+import type { DebugLog, KeyValueStore } from '@core/services';
+import type { Session, SignInRecord, StoredUser } from '@core/session';
+import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
+
+/**
+ * The signed-in person for the whole app: the entry "user" is read once as the app starts, and after
+ * that only sign-in and sign-out change what is held, writing the entry as they do.
+ */
+export class StoredSession implements Session {
+  private held: StoredUser | null = null;
+  private reading: Promise<StoredUser | null> | null = null;
+  /** Set by sign-in or sign-out: a first read that finishes later must not bring back what it found. */
+  private changed = false;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: DebugLog,
+  ) {}
+
+  get user(): StoredUser | null {
+    return this.held;
+  }
+
+  ready(): Promise<StoredUser | null> {
+    this.reading ??= this.store.getItem(USER_KEY).then(
+      (text) => this.take(parseStoredUser(text)),
+      (e: unknown) => {
+        this.log.warn('reading the stored user failed', e);
+        return this.take(null);
+      },
+    );
+    return this.reading;
+  }
+
+  /** A record already read (tests, and anything else that has the text in hand): no store read follows. */
+  hold(text: string | null): void {
+    this.held = parseStoredUser(text);
+    this.reading = Promise.resolve(this.held);
+  }
+
+  signIn(record: SignInRecord): void {
+    const text = storedUserText(record);
+    this.changed = true;
+    // What is held is what the next start will read back.
+    this.held = parseStoredUser(text);
+    this.store.setItem(USER_KEY, text).catch((e: unknown) => this.log.warn('storing the user failed', e));
+  }
+
+  signOut(): void {
+    this.changed = true;
+    this.held = null;
+    this.store.setItem(USER_KEY, '').catch((e: unknown) => this.log.warn('signing out failed', e));
+  }
+
+  private take(found: StoredUser | null): StoredUser | null {
+    if (!this.changed) this.held = found;
+    return this.held;
+  }
+}
