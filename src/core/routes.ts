@@ -1,3 +1,5 @@
+import type { JsonObject } from './json';
+
 /** Route names, in the order the stack registers them; the first opens at start. */
 export const ROUTES = [
   'Splash',
@@ -25,7 +27,7 @@ export type RouteName = (typeof ROUTES)[number];
 export type ScanTarget = 'VehicleDetails' | 'PackageReceive' | 'PackageDetails' | 'BatteryDetails';
 
 /** A vehicle as the lookup returns it; read defensively by its screens. */
-export type VehicleRecord = Record<string, unknown>;
+export type VehicleRecord = JsonObject;
 
 export type RouteParams = {
   Splash: undefined;

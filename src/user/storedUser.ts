@@ -1,10 +1,9 @@
+import type { JsonObject } from '@core/json';
 import type { Id, SignInRecord, StoredUser } from '@core/session';
 
 export type { StoredUser };
 
 const USER_KEY = 'user';
-
-type Loose = Readonly<Record<string, unknown>>;
 
 /** A text member: a text as it is, a number or truth value in its usual form, anything else the empty text. */
 function text(v: unknown): string {
@@ -25,7 +24,7 @@ function role(v: unknown): string | null | undefined {
 
 /** The members requests send as they are: kept only when given, so a body can leave them out. */
 function given<K extends 'employeeid' | 'role' | 'departmentid' | 'dealerid'>(
-  record: Loose,
+  record: JsonObject,
   key: K,
   read: (v: unknown) => StoredUser[K] | undefined,
 ): Partial<Pick<StoredUser, K>> {
@@ -37,7 +36,7 @@ function given<K extends 'employeeid' | 'role' | 'departmentid' | 'dealerid'>(
 /** The one reading of a stored record: any JSON object is a person, its members read loosely into their types. */
 export function decodeStoredUser(v: unknown): StoredUser | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const r = v as Loose;
+  const r = v as JsonObject;
   return {
     name: text(r.name),
     email: text(r.email),

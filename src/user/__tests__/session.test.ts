@@ -1,0 +1,124 @@
+import { EMPLOYEE_USER, FakeLog, MemoryStore, flush } from '../../testing/fakeServices';
+import { StoredSession } from '../session';
+import { parseStoredUser } from '../storedUser';
+
+const EMPTY = { name: '', email: '', track_start: '', track_end: '' };
+
+describe('reading a stored record', () => {
+  test.each<[string, string | null, object | null]>([
+    ['no entry', null, null],
+    ['signed out', '', null],
+    ['JSON null', 'null', null],
+    ['a list', '[{"employeeid":1}]', null],
+    ['text that is not JSON', '{"name":', null],
+    ['an empty object', '{}', EMPTY],
+    ['a record written at sign-in', JSON.stringify(EMPLOYEE_USER), EMPLOYEE_USER],
+    ['an id held as text', '{"employeeid":"E-7"}', { ...EMPTY, employeeid: 'E-7' }],
+    [
+      'nulls given by the service stay null',
+      '{"employeeid":null,"role":null,"departmentid":null,"dealerid":null}',
+      { ...EMPTY, employeeid: null, role: null, departmentid: null, dealerid: null },
+    ],
+    ['ids of no usable type count as not given', '{"employeeid":true,"departmentid":{"id":3}}', EMPTY],
+    ['a role that is no text counts as not given', '{"role":5}', EMPTY],
+    [
+      'texts read loosely',
+      '{"name":42,"email":null,"track_start":9,"track_end":["18:00"]}',
+      { ...EMPTY, name: '42', track_start: '9' },
+    ],
+    ['members of its own are not kept', '{"token":"x","employeeid":1}', { ...EMPTY, employeeid: 1 }],
+  ])('%s', (_label, text, user) => {
+    expect(parseStoredUser(text)).toEqual(user);
+  });
+});
+
+/** A store whose reads wait until `answer` is called. */
+class SlowStore extends MemoryStore {
+  reads = 0;
+  private waiting: (() => void)[] = [];
+  async getItem(key: string) {
+    this.reads++;
+    await new Promise<void>((r) => this.waiting.push(r));
+    return super.getItem(key);
+  }
+  answer() {
+    this.waiting.splice(0).forEach((r) => r());
+  }
+}
+
+describe('the session', () => {
+  test('reads the entry once, then answers synchronously', async () => {
+    const store = new SlowStore({ user: JSON.stringify(EMPLOYEE_USER) });
+    const session = new StoredSession(store, new FakeLog());
+    const first = session.ready();
+    const second = session.ready();
+    expect(session.user).toBeNull();
+    store.answer();
+    await expect(first).resolves.toEqual(EMPLOYEE_USER);
+    await expect(second).resolves.toEqual(EMPLOYEE_USER);
+    expect(session.user).toEqual(EMPLOYEE_USER);
+    expect(store.reads).toBe(1);
+  });
+
+  test('a store that fails to read is nobody signed in, with a warning', async () => {
+    const store = new MemoryStore();
+    store.getItem = () => Promise.reject(new Error('disk'));
+    const log = new FakeLog();
+    const session = new StoredSession(store, log);
+    await expect(session.ready()).resolves.toBeNull();
+    expect(log.lines.join('\n')).toMatch(/reading the stored user failed/);
+  });
+
+  test('sign-in stores the members in their order, values as given, and holds what a restart reads back', async () => {
+    const store = new MemoryStore();
+    const session = new StoredSession(store, new FakeLog());
+    session.signIn({
+      departmentid: null,
+      role: 'DEALER',
+      name: 'Volt',
+      email: undefined,
+      employeeid: 7,
+      track_start: '',
+      track_end: 1800,
+    });
+    await flush();
+    const text = '{"name":"Volt","employeeid":7,"role":"DEALER","track_start":"","track_end":1800,"departmentid":null}';
+    expect(store.data.get('user')).toBe(text);
+    expect(session.user).toEqual(parseStoredUser(text));
+    expect(await new StoredSession(store, new FakeLog()).ready()).toEqual(session.user);
+  });
+
+  test('sign-out stores the empty text and holds nobody', async () => {
+    const store = new MemoryStore({ user: JSON.stringify(EMPLOYEE_USER) });
+    const session = new StoredSession(store, new FakeLog());
+    await session.ready();
+    session.signOut();
+    expect(session.user).toBeNull();
+    await flush();
+    expect(store.data.get('user')).toBe('');
+  });
+
+  test.each([
+    ['a sign-in', (s: StoredSession) => s.signIn({ ...EMPLOYEE_USER, name: 'New' }), 'New'],
+    ['a sign-out', (s: StoredSession) => s.signOut(), null],
+  ])('a first read that finishes after %s does not bring the old record back', async (_label, change, name) => {
+    const store = new SlowStore({ user: JSON.stringify({ ...EMPLOYEE_USER, name: 'Old' }) });
+    const session = new StoredSession(store, new FakeLog());
+    const reading = session.ready();
+    change(session);
+    store.answer();
+    await reading;
+    expect(session.user?.name ?? null).toBe(name);
+  });
+
+  test('a write that fails is logged, and the person stays signed in for this run', async () => {
+    const store = new MemoryStore();
+    store.setItem = () => Promise.reject(new Error('full'));
+    const log = new FakeLog();
+    const session = new StoredSession(store, log);
+    session.signIn(EMPLOYEE_USER);
+    await flush();
+    expect(session.user).toEqual(EMPLOYEE_USER);
+    expect(log.lines.join('\n')).toMatch(/storing the user failed/);
+  });
+});
