@@ -1,9 +1,7 @@
 import type { JsonObject } from '@core/json';
 import type { Id, SignInRecord, StoredUser } from '@core/session';
 
-export type { StoredUser };
-
-const USER_KEY = 'user';
+export const USER_KEY = 'user';
 
 /** A text member: a text as it is, a number or truth value in its usual form, anything else the empty text. */
 function text(v: unknown): string {
@@ -34,7 +32,7 @@ function given<K extends 'employeeid' | 'role' | 'departmentid' | 'dealerid'>(
 }
 
 /** The one reading of a stored record: any JSON object is a person, its members read loosely into their types. */
-export function decodeStoredUser(v: unknown): StoredUser | null {
+function decodeStoredUser(v: unknown): StoredUser | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
   const r = v as JsonObject;
   return {

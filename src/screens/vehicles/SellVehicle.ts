@@ -16,8 +16,6 @@ import {
   type VehicleRecord,
 } from './records';
 
-export type { BuyerKind };
-
 export interface SellVehicleState {
   /** Off: "Dealer"; on: "Customer". */
   radio: boolean;
