@@ -64,6 +64,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // Icons through src/ui's Icon: on the web it keeps the icon set out of the start-up scripts, and the build
+    // cuts the font to the names typed as its IconName.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/Icon.tsx', 'src/ui/Icon.web.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: "Use Icon from '@ui/Icon'." }] },
+      ],
+    },
+  },
+  {
     // The type scale itself.
     files: ['src/ui/theme.ts'],
     rules: { 'no-restricted-syntax': 'off' },

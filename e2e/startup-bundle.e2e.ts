@@ -1,13 +1,12 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, openApp, test } from './harness';
 import { bundleOf } from '../bench/lib/bundle.mjs';
 
 // The browser tests' own build, made by their web server before any test runs; no browser needed here.
 const DIST = path.join(__dirname, '..', 'dist-e2e');
-const GLYPH_MAPS = path.dirname(
-  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'),
-);
+const GLYPHS = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json');
+const GLYPH_MAPS = path.dirname(GLYPHS);
 
 const read = (files: string[]) => files.map((f) => readFileSync(path.join(DIST, f), 'utf8')).join('\n');
 
@@ -39,10 +38,21 @@ function glyphMarkers(): Record<string, string[]> {
   );
 }
 
-// Texts that only the barcode decoder (barcode-detector, zxing-wasm) and expo-camera's web camera contain.
+// Texts that only the barcode decoder (barcode-detector, zxing-wasm), expo-camera's web camera and the icon
+// set's font loading (expo-font, expo-asset) contain.
 const ON_DEMAND_ONLY = {
-  decoder: ["Failed to execute 'detect' on 'BarcodeDetector'", 'fastly.jsdelivr.net/npm/zxing-wasm'],
-  camera: ['HTMLVideoElement does not have enough camera data', 'launchModernScanner is not supported on web'],
+  'the decoder, which comes when a camera first opens': [
+    "Failed to execute 'detect' on 'BarcodeDetector'",
+    'fastly.jsdelivr.net/npm/zxing-wasm',
+  ],
+  'the camera, which comes when it first opens': [
+    'HTMLVideoElement does not have enough camera data',
+    'launchModernScanner is not supported on web',
+  ],
+  'the icon set, which comes while "Splash" waits': [
+    'No fontFamily can be used for the provided source',
+    'is missing from the asset registry',
+  ],
 };
 
 test.describe('what the browser runs before the first screen', () => {
@@ -60,7 +70,7 @@ test.describe('what the browser runs before the first screen', () => {
   });
 
   for (const [what, markers] of Object.entries(ON_DEMAND_ONLY)) {
-    test(`no ${what} code, which comes when a camera first opens`, () => {
+    test(`none of ${what}`, () => {
       for (const text of markers) {
         // Found in the build at all, so the marker still names that code.
         expect(atStart.includes(text) || later.includes(text), `"${text}" in the build`).toBe(true);
@@ -82,4 +92,25 @@ test('the icon font the build ships maps every icon the code names, and no other
   const mapped = await codePointsOf(readFileSync(path.join(DIST, 'assets', fonts[0])));
   expect(named.filter((name) => !mapped.has(full[name]))).toEqual([]);
   expect(mapped.size).toBe(new Set(named.map((name) => full[name])).size);
+});
+
+test('the icon set comes after the start-up scripts, and Home draws its icons from the cut font', async ({
+  page,
+  stub,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+  await openApp(page, { backend: stub, user: 'employee' });
+  await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+  await expect.poll(() => scripts.some((s) => /\/Ionicons-[0-9a-f]+\.js$/.test(s))).toBe(true);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  const full = JSON.parse(readFileSync(GLYPHS, 'utf8')) as Record<string, number>;
+  const drawn = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="screen-Home"] div, [data-testid="screen-Home"] span'))
+        .filter((e) => getComputedStyle(e).fontFamily.includes('ionicons') && e.childElementCount === 0)
+        .map((e) => e.textContent?.codePointAt(0)),
+    );
+  await expect.poll(drawn).toContain(full['person-circle-outline']);
+  expect(await page.evaluate(() => document.fonts.check('34px ionicons'))).toBe(true);
 });

@@ -6,7 +6,8 @@ import { registerWebApp } from './web.ts';
  * (which answer the service's requests themselves).
  */
 export async function serveWebApp(webDir: string, { host = '127.0.0.1', port = 0 } = {}) {
-  const app = Fastify({ logger: false });
+  // Closing ends the browser's kept-alive connections too: the offline tests take the files away mid-session.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   const web = registerWebApp(app, { webDir });
   app.setNotFoundHandler((req, reply) =>
     req.method === 'GET' || req.method === 'HEAD' ? web.fallback(reply) : reply.code(404).send(),

@@ -3,6 +3,7 @@ import { SplashScreen } from '@screens/start/SplashScreen';
 import type { RouteName } from '@core/routes';
 import { deferredScreen, lazyScreen, type DeferredScreen, type LazyScreen } from './lazyScreen';
 import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
+import { preloadIcons } from '@ui/Icon';
 
 // In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
 // a require inside a function is bundled as usual and evaluated when called.
@@ -50,8 +51,9 @@ export const SCREENS: Record<RouteName, React.ComponentType> = {
 const isLazy = (view: React.ComponentType): view is LazyScreen => 'preload' in view;
 const isDeferred = (view: React.ComponentType): view is DeferredScreen => 'warm' in view;
 
-/** Runs the start screens' modules, for the time "Splash" waits anyway. */
+/** Runs the start screens' modules and fetches the icons they show, for the time "Splash" waits anyway. */
 export function warmStartScreens(): void {
+  preloadIcons().catch(() => undefined);
   Object.values(SCREENS)
     .filter(isDeferred)
     .forEach((v) => v.warm());

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from './Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './Text';
 import { gradient, colors, spacing } from './theme';
 
 export interface HeaderIcon {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
 }
@@ -43,7 +43,7 @@ function Slot({ item }: { item?: HeaderIcon }) {
       accessibilityLabel={item.label}
       hitSlop={8}
     >
-      <Ionicons name={item.icon} size={26} color={colors.white} />
+      <Icon name={item.icon} size={26} color={colors.white} />
     </Pressable>
   );
 }

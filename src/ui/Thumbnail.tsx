@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from './Icon';
 import { colors, radii, tints } from './theme';
 
 /**
@@ -23,7 +23,7 @@ export function Thumbnail({
   if (typeof path !== 'string' || path.length < 2 || failed) {
     return (
       <View style={[styles.frame, box, styles.missing]} accessibilityLabel="No picture">
-        <Ionicons name="image-outline" size={iconSize} color={colors.muted} />
+        <Icon name="image-outline" size={iconSize} color={colors.muted} />
       </View>
     );
   }

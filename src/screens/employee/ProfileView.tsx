@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@ui/Icon';
 import { useServices } from '@core/ServicesContext';
 import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
@@ -52,7 +52,7 @@ export function ProfileView({
           ) : (
             // Nothing to load until the profile has come.
             <View style={[frame, styles.noPicture]}>
-              <Ionicons
+              <Icon
                 name={shape === 'wide' ? 'barcode-outline' : 'person-outline'}
                 size={56}
                 color={colors.muted}

@@ -1,6 +1,6 @@
 import React, { memo, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '@ui/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
@@ -11,7 +11,7 @@ import { colors, tints, spacing, radii, shadows } from '@ui/theme';
 import { Home } from './Home';
 import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
 
-const ICONS: Record<TileKey, keyof typeof Ionicons.glyphMap> = {
+const ICONS: Record<TileKey, IconName> = {
   profile: 'person-circle-outline',
   vehicle: 'car-sport-outline',
   holidays: 'calendar-outline',
@@ -68,7 +68,7 @@ const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: 
       style={({ pressed }) => [styles.place, styles.tile, pressed && styles.pressed]}
     >
       <View style={styles.iconCircle}>
-        <Ionicons name={ICONS[tile.key]} size={34} color={colors.primary} />
+        <Icon name={ICONS[tile.key]} size={34} color={colors.primary} />
       </View>
       <Text preset="body" weight="semibold" style={styles.label} numberOfLines={2}>
         {tile.label}

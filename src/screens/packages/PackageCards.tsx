@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@ui/Icon';
 import { useServices } from '@core/ServicesContext';
 import { shown } from '@api/request';
 import { dropFirstImageUrl } from '@api/images';
@@ -15,7 +15,7 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: PackageReco
   return (
     <Card flush testID="package-card">
       <View style={styles.band}>
-        <Ionicons name="cube-outline" size={18} color={colors.white} />
+        <Icon name="cube-outline" size={18} color={colors.white} />
         <Text preset="body" weight="bold" style={styles.bandText}>
           {shown(pkg.createdon)}
         </Text>

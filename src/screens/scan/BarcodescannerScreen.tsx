@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, Vibration, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '@ui/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@core/ServicesContext';
@@ -166,7 +166,7 @@ function RoundButton({
   active,
   testID,
 }: {
-  icon: keyof typeof Ionicons.glyphMap;
+  icon: IconName;
   label: string;
   onPress: () => void;
   active?: boolean;
@@ -182,7 +182,7 @@ function RoundButton({
       style={({ pressed }) => [styles.round, active && styles.roundActive, pressed && styles.pressed]}
       testID={testID}
     >
-      <Ionicons name={icon} size={26} color={active ? colors.text : colors.white} />
+      <Icon name={icon} size={26} color={active ? colors.text : colors.white} />
     </Pressable>
   );
 }

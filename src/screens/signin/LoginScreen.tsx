@@ -1,6 +1,6 @@
 import React, { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '@ui/Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@core/ServicesContext';
@@ -89,10 +89,10 @@ export function LoginScreen() {
   );
 }
 
-function Field({ icon, children }: { icon: keyof typeof Ionicons.glyphMap; children: React.ReactNode }) {
+function Field({ icon, children }: { icon: IconName; children: React.ReactNode }) {
   return (
     <View style={styles.field}>
-      <Ionicons name={icon} size={22} color={colors.primary} style={styles.fieldIcon} />
+      <Icon name={icon} size={22} color={colors.primary} style={styles.fieldIcon} />
       {children}
     </View>
   );

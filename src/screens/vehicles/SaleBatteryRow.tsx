@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@ui/Icon';
 import { shown } from '@api/request';
 import { Text } from '@ui/Text';
 import { card, colors, radii, spacing, textInput } from '@ui/theme';
@@ -53,7 +53,7 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
         testID={`battery-${index}-delete`}
       >
-        <Ionicons name="trash-outline" size={24} color={colors.danger} />
+        <Icon name="trash-outline" size={24} color={colors.danger} />
       </Pressable>
     </View>
   );

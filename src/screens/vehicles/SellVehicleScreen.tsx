@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '@ui/Icon';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
@@ -121,7 +121,7 @@ const SaleHeader = memo(function SaleHeader({
           <Text preset="body" style={styles.dealerName} numberOfLines={1}>
             {shown(selectedDealer.dealername)}
           </Text>
-          <Ionicons name="chevron-down" size={20} color={colors.muted} />
+          <Icon name="chevron-down" size={20} color={colors.muted} />
         </Pressable>
         <Button title="Scan & Add Battery" onPress={model.openScanModal} testID="scan-battery" />
       </Card>

@@ -1,6 +1,6 @@
 import React, { memo, useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon, type IconName } from '@ui/Icon';
 import { shown } from '@api/request';
 import { Text } from '@ui/Text';
 import { colors, spacing, tints, band } from '@ui/theme';
@@ -56,12 +56,12 @@ export const HeadingBand = memo(function HeadingBand({
   style,
 }: {
   title: string;
-  icon?: keyof typeof Ionicons.glyphMap;
+  icon?: IconName;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <View style={[styles.band, style]}>
-      {icon ? <Ionicons name={icon} size={18} color={colors.white} /> : null}
+      {icon ? <Icon name={icon} size={18} color={colors.white} /> : null}
       <Text preset="body" weight="bold" style={styles.bandText} accessibilityRole="header">
         {title}
       </Text>
@@ -79,7 +79,7 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
   if (failed) {
     return (
       <View style={[styles.wide, styles.missing]} accessibilityLabel={`${label} not available`}>
-        <Ionicons name="barcode-outline" size={40} color={colors.muted} />
+        <Icon name="barcode-outline" size={40} color={colors.muted} />
       </View>
     );
   }
