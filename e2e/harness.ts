@@ -110,6 +110,8 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   const stored = await storedUserFor(backend, user);
   // Only on the first load of the tab, so a reload sees what the app itself stored.
   await page.addInitScript((value) => {
+    // Not on a page with no storage of its own (the blank page a Back may lead to).
+    if (location.origin === 'null') return;
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     if (value !== undefined) localStorage.setItem('user', value);

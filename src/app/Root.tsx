@@ -7,7 +7,8 @@ import { StatusBar } from 'expo-status-bar';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { DialogQueue } from '@ui/dialogs';
 import type { AppRuntime } from './createServices';
-import { onHardwareBack } from './navigation';
+import { onBrowserBack, onHardwareBack } from './navigation';
+import { listenBrowserBack } from './platform/browserBack';
 import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
 import { whenIdle } from './lazyScreen';
 import { keepForOffline } from './platform/offline';
@@ -81,6 +82,11 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
     );
     return () => sub.remove();
   }, [backButtons, navigationRef, services]);
+
+  useEffect(
+    () => listenBrowserBack(() => onBrowserBack(dialogs, backButtons, navigationRef, services.app.exit)),
+    [dialogs, backButtons, navigationRef, services],
+  );
 
   const [onStateChange] = useState(preloadOnceHomeShows);
   const [metrics] = useState(startingMetrics);

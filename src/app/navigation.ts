@@ -1,6 +1,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { isRouteName, type RouteParams } from '@core/routes';
 import type { BackButtonRegistry } from '@core/backButtons';
+import type { DialogQueue } from '@ui/dialogs';
 import type { DebugLog, Navigator } from '@core/services';
 
 /**
@@ -44,4 +45,19 @@ export function onHardwareBack(
 ): true {
   if (!registry.dispatch()) defaultBack(ref, exit);
   return true;
+}
+
+/**
+ * The browser's Back, which is the web's back button: a dialog in front takes it as the phone's does
+ * (closing if cancelable, else ignoring it); otherwise it is the hardware back press.
+ */
+export function onBrowserBack(
+  dialogs: DialogQueue,
+  registry: BackButtonRegistry,
+  ref: NavigationContainerRefWithCurrent<RouteParams>,
+  exit: () => void,
+): void {
+  const front = dialogs.front;
+  if (front) dialogs.cancel(front.id);
+  else onHardwareBack(registry, ref, exit);
 }

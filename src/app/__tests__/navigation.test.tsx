@@ -3,7 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
-import { makeNavigator, onHardwareBack } from '../navigation';
+import { makeNavigator, onBrowserBack, onHardwareBack } from '../navigation';
+import { DialogQueue } from '@ui/dialogs';
 import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
@@ -177,5 +178,23 @@ describe('the back button', () => {
     expect(t.services.app.exit).not.toHaveBeenCalled();
     t.back();
     expect(t.services.app.exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the browser's Back", () => {
+  test.each([
+    ["no dialog: the top screen's rule runs", null, [], ['Splash', 'Home']],
+    ['a cancelable dialog in front: it closes, the screen stays', true, [], ['Splash', 'Home', 'PackageReceive']],
+    ['a dialog that is not cancelable: nothing happens', false, ['Retry?'], ['Splash', 'Home', 'PackageReceive']],
+  ] as const)('%s', (_label, cancelable, left, stack) => {
+    const t = setup();
+    const dialogs = new DialogQueue();
+    t.go('Home');
+    t.go('PackageReceive', { barcode: 'PK1' });
+    if (cancelable !== null) dialogs.show('Alert', 'Retry?', [{ text: 'Retry' }], { cancelable });
+    act(() => onBrowserBack(dialogs, t.services.backButtons, t.ref, t.services.app.exit));
+    expect(dialogs.all.map((d) => d.message)).toEqual(left);
+    expect(t.stack()).toEqual(stack);
+    expect(t.services.app.exit).not.toHaveBeenCalled();
   });
 });
