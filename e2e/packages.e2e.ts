@@ -162,6 +162,8 @@ test('a code typed by hand on the scanner opens its package like a scanned one',
   const { Home, Barcodescanner, PackageDetails } = screens(page);
   await openApp(page, { backend: reference, user: 'employee' });
   await Home.tile('scanPackage').click();
+  // This browser has no camera at all.
+  await expect(Barcodescanner.noCamera).toBeVisible();
   await Barcodescanner.enter('PK1002');
   await snap(page, 'scanner-typed');
   await Barcodescanner.open.click();

@@ -35,3 +35,18 @@ test('a covered scanner lets its camera go, and the screen it opened stays on to
   await expect.poll(() => page.evaluate(() => window.__cameras!.live())).toBe(0);
   await VehicleDetails.shown();
 });
+
+test('the preview shows the label as the camera sees it, not mirrored', async ({ cameraPage, reference }) => {
+  const page = await cameraPage('VH2001');
+  const { Home, Barcodescanner } = screens(page);
+  // A decoder that never arrives reads nothing, so the scanner stays open to be looked at.
+  await page.route('**/*.wasm', () => undefined);
+  await openApp(page, { backend: reference, user: 'employee' });
+  await Home.tile('vehicle').click();
+  await Barcodescanner.shown();
+  await expect(Barcodescanner.preview).toBeVisible();
+  // The camera has started once its picture has a size.
+  await expect.poll(() => Barcodescanner.preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  expect(await Barcodescanner.preview.evaluate((v) => getComputedStyle(v).transform)).toBe('none');
+  await Barcodescanner.shown();
+});

@@ -5,6 +5,8 @@ export class BarcodescannerPage extends ScreenPage {
   readonly typeCode = this.root.getByLabel('Type the code');
   readonly typedCode = this.page.getByTestId('typed-code');
   readonly open = this.page.getByText('Open', { exact: true });
+  readonly noCamera = this.root.getByText('No camera was found. Type the code from the label instead.');
+  readonly preview = this.root.locator('video');
 
   constructor(page: Page) {
     super(page, 'Barcodescanner');

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, Vibration, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { Icon, type IconName } from '@ui/Icon';
@@ -12,6 +12,7 @@ import { Text } from '@ui/Text';
 import { useKeepAwakeWhile } from '@ui/keepAwake';
 import { colors, textInput, textPresets, tints, spacing, radii } from '@ui/theme';
 import { Barcodescanner } from './Barcodescanner';
+import { PREVIEW_ID, showPreviewUnmirrored } from './cameraPreview';
 
 // A record, so the compiler insists on every symbology the detector knows.
 const SYMBOLOGIES: Record<BarcodeType, true> = {
@@ -47,6 +48,9 @@ export function BarcodescannerScreen() {
   const [torch, setTorch] = useState(false);
   const [typing, setTyping] = useState(false);
   const [typed, setTyped] = useState('');
+  // A phone or computer without a usable camera: said in words, and the typed entry stays.
+  const [noCamera, setNoCamera] = useState(false);
+  useEffect(showPreviewUnmirrored, []);
 
   // One buzz per visit: the camera goes on reporting the code many times a second.
   const buzzed = useRef(false);
@@ -80,23 +84,37 @@ export function BarcodescannerScreen() {
   return (
     <View style={styles.root} testID="screen-Barcodescanner">
       {onTop ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          mute
-          barcodeScannerSettings={SCANNER_SETTINGS}
-          onBarcodeScanned={onBarcodeScanned}
-          enableTorch={torch}
-          testID="camera"
-        />
+        <View style={StyleSheet.absoluteFill} nativeID={PREVIEW_ID}>
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            mute
+            barcodeScannerSettings={SCANNER_SETTINGS}
+            // While a code is being typed the camera delivers nothing, so a label in view can't override it.
+            onBarcodeScanned={typing ? undefined : onBarcodeScanned}
+            onMountError={() => setNoCamera(true)}
+            enableTorch={torch}
+            testID="camera"
+          />
+        </View>
+      ) : null}
+      {noCamera ? (
+        <View style={styles.noCamera}>
+          <Ionicons name="videocam-off-outline" size={40} color={colors.white} />
+          <Text preset="lead" weight="semibold" style={styles.noCameraText} accessibilityRole="alert">
+            No camera was found. Type the code from the label instead.
+          </Text>
+        </View>
       ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 14 }]} pointerEvents="none">
         <Text preset="heading" weight="semibold" style={styles.instruction}>
           Please scan the barcode.
         </Text>
       </View>
-      <View style={styles.frameWrap} pointerEvents="none">
-        <View style={styles.frame} />
-      </View>
+      {noCamera ? null : (
+        <View style={styles.frameWrap} pointerEvents="none">
+          <View style={styles.frame} />
+        </View>
+      )}
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}
@@ -137,7 +155,7 @@ export function BarcodescannerScreen() {
         ) : (
           <View style={styles.controls}>
             <RoundButton icon="close" label="Close scanner" onPress={model.goHome} testID="scanner-close" />
-            {HAS_TORCH ? (
+            {HAS_TORCH && !noCamera ? (
               <RoundButton
                 icon={torch ? 'flashlight' : 'flashlight-outline'}
                 label={torch ? 'Turn the torch off' : 'Turn the torch on'}
@@ -228,4 +246,12 @@ const styles = StyleSheet.create({
   cancel: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
   cancelText: { color: colors.primary },
   open: { minWidth: 110 },
+  noCamera: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: 32,
+  },
+  noCameraText: { color: colors.white, textAlign: 'center' },
 });

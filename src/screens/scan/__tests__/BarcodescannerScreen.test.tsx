@@ -54,6 +54,37 @@ test('a code typed by hand goes the same way', async () => {
   expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK1002' } }]);
 });
 
+describe('the typed-code entry', () => {
+  const scan = (data: string) =>
+    act(() =>
+      screen
+        .UNSAFE_getByType(CameraView)
+        .props.onBarcodeScanned?.({ type: 'code128', data, cornerPoints: [], bounds: {} }),
+    );
+
+  test('while it is open the camera delivers nothing; once closed it reads again', async () => {
+    const { services } = await shown();
+    fireEvent.press(screen.getByLabelText('Type the code'));
+    fireEvent.changeText(screen.getByLabelText('Barcode'), 'PK10');
+    scan('PK9999');
+    expect(services.nav.calls).toEqual([]);
+    expect(screen.getByLabelText('Barcode').props.value).toBe('PK10');
+    fireEvent.press(screen.getByText('Cancel'));
+    scan('PK9999');
+    expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK9999' } }]);
+  });
+
+  test('with no camera to start, the scanner says so and the entry stays reachable', async () => {
+    const { services, camera } = await shown();
+    act(() => camera.props.onMountError?.({ message: 'Requested device not found' }));
+    expect(screen.getByText('No camera was found. Type the code from the label instead.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Type the code'));
+    fireEvent.changeText(screen.getByLabelText('Barcode'), 'PK1002');
+    fireEvent.press(screen.getByText('Open'));
+    expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK1002' } }]);
+  });
+});
+
 test('the torch toggles', async () => {
   const { camera } = await shown();
   expect(camera.props.enableTorch).toBe(false);
