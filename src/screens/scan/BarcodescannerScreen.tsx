@@ -99,7 +99,7 @@ export function BarcodescannerScreen() {
       ) : null}
       {noCamera ? (
         <View style={styles.noCamera}>
-          <Ionicons name="videocam-off-outline" size={40} color={colors.white} />
+          <Icon name="videocam-off-outline" size={40} color={colors.white} />
           <Text preset="lead" weight="semibold" style={styles.noCameraText} accessibilityRole="alert">
             No camera was found. Type the code from the label instead.
           </Text>
