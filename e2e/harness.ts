@@ -175,6 +175,8 @@ export const test = base.extend<Fixtures>({
       logger: false,
       // The app's requests are forwarded with the Origin of the page under test.
       allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
+      // The app does not send a token yet: the service serves it as the bare contract has it.
+      openApi: true,
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {

@@ -1,5 +1,6 @@
 -- Base schema. Column names follow the member names of the app's replies,
--- so the queries can select them without renaming.
+-- so the queries can select them without renaming. The same text serves
+-- SQLite and PostgreSQL (DOUBLE PRECISION is SQLite's DOUBLE PRECISION).
 
 CREATE TABLE departments (
   departmentid   INTEGER PRIMARY KEY,
@@ -36,7 +37,7 @@ CREATE TABLE partners (
 
 -- Sign-in accounts; exactly one of employeeid / dealerid is set.
 CREATE TABLE accounts (
-  email      TEXT PRIMARY KEY COLLATE NOCASE,
+  email      TEXT PRIMARY KEY,       -- lower case
   salt       TEXT NOT NULL,
   hash       TEXT NOT NULL,
   employeeid INTEGER REFERENCES employees(employeeid),
@@ -59,10 +60,10 @@ CREATE TABLE items (
   itemtype      TEXT,
   hsncode       TEXT,
   unit          TEXT,
-  mrp           REAL,
-  dealerprice   REAL,
-  customerprice REAL,
-  unitprice     REAL,
+  mrp           DOUBLE PRECISION,
+  dealerprice   DOUBLE PRECISION,
+  customerprice DOUBLE PRECISION,
+  unitprice     DOUBLE PRECISION,
   minqty        INTEGER,
   barcode       TEXT UNIQUE,
   barcodeimg    TEXT,
@@ -78,10 +79,10 @@ CREATE TABLE packages (
   remark         TEXT NOT NULL DEFAULT '',
   createdon      TEXT NOT NULL,
   dealerid       INTEGER REFERENCES partners(dealerid),
-  weight         REAL,
-  length         REAL,
-  breadth        REAL,
-  height         REAL,
+  weight         DOUBLE PRECISION,
+  length         DOUBLE PRECISION,
+  breadth        DOUBLE PRECISION,
+  height         DOUBLE PRECISION,
   packed_on      TEXT,
   received_on    TEXT
 );
@@ -90,14 +91,14 @@ CREATE TABLE package_items (
   package_item_id  INTEGER PRIMARY KEY,
   package_id       INTEGER NOT NULL REFERENCES packages(package_id),
   itemid           INTEGER NOT NULL REFERENCES items(itemid),
-  qty              REAL NOT NULL,
-  quantity         REAL,
-  amount           REAL,
+  qty              DOUBLE PRECISION NOT NULL,
+  quantity         DOUBLE PRECISION,
+  amount           DOUBLE PRECISION,
   po_id            INTEGER,
   poitemid         INTEGER,
-  received_qty     REAL,
-  damaged_qty      REAL,
-  rejected_qty     REAL,
+  received_qty     DOUBLE PRECISION,
+  damaged_qty      DOUBLE PRECISION,
+  rejected_qty     DOUBLE PRECISION,
   rejection_reason TEXT,
   remark           TEXT,
   addedby          TEXT,
@@ -125,7 +126,7 @@ CREATE TABLE vehicles (
 );
 
 CREATE TABLE vehicle_spec (
-  spec_id       INTEGER PRIMARY KEY,
+  spec_id       {{auto_id}},
   vehicle_id    INTEGER NOT NULL REFERENCES vehicles(vehicle_id),
   itemid        INTEGER NOT NULL REFERENCES items(itemid),
   specification TEXT NOT NULL,
@@ -154,7 +155,7 @@ CREATE TABLE batteries (
 );
 
 CREATE TABLE battery_history (
-  history_id INTEGER PRIMARY KEY,
+  history_id {{auto_id}},
   battery_id INTEGER NOT NULL REFERENCES batteries(battery_id),
   action     TEXT NOT NULL,
   msg        TEXT NOT NULL,
@@ -162,7 +163,7 @@ CREATE TABLE battery_history (
 );
 
 CREATE TABLE sales (
-  sale_id        INTEGER PRIMARY KEY,
+  sale_id        {{auto_id}},
   vehicle_id     INTEGER NOT NULL UNIQUE REFERENCES vehicles(vehicle_id),
   sold_to_dealer INTEGER NOT NULL REFERENCES partners(dealerid),
   created_by     INTEGER NOT NULL,  -- a person id (see people)
@@ -172,7 +173,7 @@ CREATE TABLE sales (
 );
 
 CREATE TABLE sale_batteries (
-  sale_id    INTEGER NOT NULL REFERENCES sales(sale_id),
+  sale_id    BIGINT NOT NULL REFERENCES sales(sale_id),
   battery_id INTEGER NOT NULL REFERENCES batteries(battery_id),
   remark     TEXT NOT NULL,
   PRIMARY KEY (sale_id, battery_id)
@@ -183,8 +184,8 @@ CREATE TABLE attendance (
   date       TEXT NOT NULL,          -- YYYY-MM-DD
   status     TEXT NOT NULL,          -- P present, A absent, L on leave
   in_time    TEXT,                   -- HH:MM:SS when marked
-  latitude   REAL,
-  longitude  REAL,
+  latitude   DOUBLE PRECISION,
+  longitude  DOUBLE PRECISION,
   PRIMARY KEY (employeeid, date)
 );
 
@@ -196,14 +197,14 @@ CREATE TABLE holidays (
 
 CREATE TABLE leave_balance (
   employeeid        INTEGER PRIMARY KEY REFERENCES employees(employeeid),
-  casualleave       REAL NOT NULL,
-  compensatoryleave REAL NOT NULL,
-  earnedleave       REAL NOT NULL,
-  sickleave         REAL NOT NULL
+  casualleave       DOUBLE PRECISION NOT NULL,
+  compensatoryleave DOUBLE PRECISION NOT NULL,
+  earnedleave       DOUBLE PRECISION NOT NULL,
+  sickleave         DOUBLE PRECISION NOT NULL
 );
 
 CREATE TABLE notices (
-  notice_id    INTEGER PRIMARY KEY,
+  notice_id    {{auto_id}},
   departmentid INTEGER NOT NULL REFERENCES departments(departmentid),
   title        TEXT NOT NULL,
   noticedate   TEXT NOT NULL,        -- local date-time, YYYY-MM-DDTHH:MM:SS

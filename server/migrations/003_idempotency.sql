@@ -6,7 +6,7 @@ CREATE TABLE idempotency_keys (
   body_hash  TEXT NOT NULL,            -- sha256 of the request body, hex
   http_code  INTEGER NOT NULL,
   reply      TEXT NOT NULL,            -- the reply body exactly as it was sent
-  created_at INTEGER NOT NULL          -- ms since the epoch
+  created_at BIGINT NOT NULL            -- ms since the epoch
 );
 
 CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);

@@ -3,13 +3,16 @@ import type { Socket } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
-import { isBusy, openDatabase, writer, type Db } from './db.ts';
+import { Auth } from './auth.ts';
+import { isBusy, isUniqueViolation, openStore, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
 import { writeOnce } from './idempotency.ts';
+import { SignInLimit } from './limits.ts';
 import { refusal, type SignInLimits } from './routes/common.ts';
 import { NO_BATTERY } from './routes/vehicles.ts';
 import { API, registerApi } from './routes/index.ts';
+import { MAX_DEPTH, nestedDeeperThan } from './validate.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,7 +24,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export const HEADER_LIMIT = 16 * 1024;
 
 export const TIMEOUTS = {
-  /** the whole request must have arrived within this */
+  /** the whole request, and so its headers, must have arrived within this */
   requestMs: 30_000,
   /** a connection on which nothing moves for this long is closed */
   idleMs: 20_000,
@@ -43,13 +46,17 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    store: Store;
   }
 }
 
 export interface ServerOptions {
   /** SQLite file; relative paths are taken from the server folder */
   dbFile?: string;
+  /** a postgres:// address: PostgreSQL in place of the SQLite file */
+  databaseUrl?: string;
+  /** serve requests that carry no token, as the bare contract has them */
+  openApi?: boolean;
   /** folder of the built web app, served at / */
   webDir?: string;
   /** fastify logger option; by default warnings and errors only */
@@ -102,6 +109,8 @@ const emptyDataOf = (req: FastifyRequest) => req.routeOptions?.config?.emptyData
 /** Builds the service (not yet listening). */
 export async function buildServer({
   dbFile = 'data/karvo.sqlite',
+  databaseUrl,
+  openApi = false,
   webDir = '../dist',
   logger,
   reset = false,
@@ -116,6 +125,13 @@ export async function buildServer({
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: t.requestMs,
+    // Node checks these only every `connectionsCheckingInterval`, 30 s by default, which let a
+    // trickled request live twice its time; set when the server is created, as they must be.
+    http: {
+      requestTimeout: t.requestMs,
+      headersTimeout: t.requestMs,
+      connectionsCheckingInterval: Math.min(1000, t.requestMs),
+    },
     connectionTimeout: t.idleMs,
     keepAliveTimeout: t.keepAliveMs,
     // Barcodes are looked up as path segments; the router's default of 100 is short for some.
@@ -134,11 +150,25 @@ export async function buildServer({
   });
   // Only JSON bodies are read; text/plain is answered 415 like any other type.
   app.removeContentTypeParser('text/plain');
+  // A deeply nested body costs many times a flat one to parse: refused before it is parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestedDeeperThan(body as string, MAX_DEPTH)) {
+      done(new BadInput(`The request body is nested deeper than ${MAX_DEPTH} levels.`), undefined);
+      return;
+    }
+    parseJson(req, body as string, done);
+  });
 
-  const store = openDatabase(fromServerDir(dbFile), { reset, now: clock() });
-  const db = store.db;
-  app.decorate('db', db);
+  const store = await openStore(databaseUrl ?? fromServerDir(dbFile), {
+    reset,
+    now: clock(),
+    writePatienceMs,
+  });
+  app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
+  const auth = new Auth(store, clock, openApi);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -155,7 +185,9 @@ export async function buildServer({
     if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
     corsHeaders(reply);
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
+    if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
   });
+  app.addHook('preHandler', async (req) => auth.checkBody(req));
 
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);
@@ -163,6 +195,10 @@ export async function buildServer({
       return reply.code(err.httpStatus).send(refusal(err.message, err.data ?? emptyData));
     }
     if (isBusy(err)) return reply.code(503).header('Retry-After', '1').send(refusal(new Busy().message, emptyData));
+    if (isUniqueViolation(err)) {
+      // Two requests raced for the same record and the database let one through.
+      return reply.code(409).send(refusal('The record was changed at the same moment; look it up again.', emptyData));
+    }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
       const msg =
@@ -174,10 +210,13 @@ export async function buildServer({
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again.', emptyData));
   });
 
-  const write = writer(db, writePatienceMs);
-  registerApi(app, { db, clock, write, writeOnce: writeOnce(db, clock, write), signIn: signInLimits });
-  registerPictures(app, { db });
-  registerBarcodePage(app, { db });
+  const limiter = new SignInLimit(store, {
+    max: signInLimits.failures,
+    windowMs: signInLimits.windowMs,
+  });
+  registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
+  registerPictures(app, { db: store.db });
+  registerBarcodePage(app, { db: store.db });
   const web = registerWebApp(app, { webDir: fromServerDir(webDir) });
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+import { first, type Db, type Store } from './db.ts';
 import { BadInput } from './errors.ts';
 import { API, type Envelope } from './routes/common.ts';
 
@@ -36,32 +37,36 @@ const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(b
 export type WriteOnce = (
   req: FastifyRequest,
   reply: FastifyReply,
-  fn: () => Envelope,
+  fn: (trx: Db) => Promise<Envelope>,
 ) => Promise<Envelope | FastifyReply>;
 
 /**
  * Runs a write endpoint's transaction once per Idempotency-Key. Only an
  * accepted write is kept: a refusal wrote nothing, so a resend is judged afresh.
  */
-export function writeOnce(db: Db, clock: Clock, write: <T>(fn: () => T) => Promise<T>): WriteOnce {
-  const find = db.prepare<[string, number], Kept>(
-    'SELECT endpoint, body_hash, http_code, reply FROM idempotency_keys WHERE key = ? AND created_at > ?',
-  );
-  const prune = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at <= ?');
-  const keep = db.prepare<[string, string, string, number, string, number]>(
-    'INSERT INTO idempotency_keys (key, endpoint, body_hash, http_code, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
+export function writeOnce(store: Store, clock: Clock): WriteOnce {
   return async (req, reply, fn) => {
     const key = keyOf(req);
-    if (key === undefined) return write(fn);
+    if (key === undefined) return store.write(fn);
     const endpoint = (req.routeOptions.url ?? req.url).replace(API, '');
     const hash = bodyHash(req.body);
-    const outcome = await write((): Outcome => {
+    const outcome = await store.write(async (trx): Promise<Outcome> => {
       const now = clock().getTime();
-      const earlier = find.get(key, now - KEEP_MS);
-      if (earlier) {
-        if (earlier.endpoint !== endpoint || earlier.body_hash !== hash) {
+      await sql`DELETE FROM idempotency_keys WHERE created_at <= ${now - KEEP_MS}`.execute(trx);
+      // The key is claimed first: a second send of it, on another connection or
+      // instance, waits here for this transaction and then finds its reply.
+      const claimed = await first(
+        trx,
+        sql`INSERT INTO idempotency_keys (key, endpoint, body_hash, http_code, reply, created_at)
+            VALUES (${key}, ${endpoint}, ${hash}, 0, '', ${now})
+            ON CONFLICT (key) DO NOTHING RETURNING key`,
+      );
+      if (!claimed) {
+        const earlier = await first<Kept>(
+          trx,
+          sql`SELECT endpoint, body_hash, http_code, reply FROM idempotency_keys WHERE key = ${key}`,
+        );
+        if (!earlier || earlier.endpoint !== endpoint || earlier.body_hash !== hash) {
           throw new BadInput(
             'This Idempotency-Key was already used for another request; send a new key with a new request.',
             { httpStatus: 422 },
@@ -69,10 +74,13 @@ export function writeOnce(db: Db, clock: Clock, write: <T>(fn: () => T) => Promi
         }
         return { replay: earlier };
       }
-      const fresh = fn();
+      const fresh = await fn(trx);
       if (fresh.status === 'success') {
-        prune.run(now - KEEP_MS);
-        keep.run(key, endpoint, hash, 200, JSON.stringify(fresh), now);
+        await sql`UPDATE idempotency_keys SET http_code = 200, reply = ${JSON.stringify(fresh)} WHERE key = ${key}`.execute(
+          trx,
+        );
+      } else {
+        await sql`DELETE FROM idempotency_keys WHERE key = ${key}`.execute(trx);
       }
       return { fresh };
     });

@@ -1,68 +1,59 @@
-// Counts failed sign-ins per key (an address, an account) in fixed windows.
-export class FailureLimit {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
-  private readonly max: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
-  // Keys are cheap to invent (any e-mail text), so the table has a ceiling.
-  private readonly capacity: number;
+import { sql } from 'kysely';
+import { all, type Store } from './db.ts';
 
-  constructor({ max, windowMs, now = Date.now, capacity = 10_000 }: FailureLimitOptions) {
-    this.max = max;
-    this.windowMs = windowMs;
-    this.now = now;
-    this.capacity = capacity;
+// Failed sign-ins counted per key (an address, an account) in fixed windows.
+// The counts live in the database, so every instance of the service on it
+// holds the same line.
+export class SignInLimit {
+  constructor(
+    private readonly store: Store,
+    private readonly opts: { max: number; windowMs: number; now?: () => number },
+  ) {}
+
+  private now(): number {
+    return (this.opts.now ?? Date.now)();
   }
 
-  /** Milliseconds until `key` may try again; 0 when it may now. */
-  blockedFor(key: string): number {
-    const h = this.hits.get(key);
-    if (!h) return 0;
-    const left = h.resetAt - this.now();
-    if (left <= 0) {
-      this.hits.delete(key);
-      return 0;
-    }
-    return h.count >= this.max ? left : 0;
+  /**
+   * Counts one failure for each key before the password is checked, so a
+   * burst of parallel guesses cannot all slip through. Returns the
+   * milliseconds to wait when a key is over its limit; that attempt is then
+   * not counted.
+   */
+  async attempt(keys: string[]): Promise<number> {
+    const now = this.now();
+    const end = now + this.opts.windowMs;
+    return this.store.write(async (trx) => {
+      await sql`DELETE FROM sign_in_failures WHERE reset_at <= ${now}`.execute(trx);
+      let wait = 0;
+      for (const key of keys) {
+        const [row] = await all<{ count: number; reset_at: number }>(
+          trx,
+          sql`INSERT INTO sign_in_failures (key, count, reset_at) VALUES (${key}, 1, ${end})
+              ON CONFLICT (key) DO UPDATE SET count = sign_in_failures.count + 1
+              RETURNING count, reset_at`,
+        );
+        if (row.count > this.opts.max) wait = Math.max(wait, row.reset_at - now);
+      }
+      if (wait > 0) await this.take(trx, keys);
+      return wait;
+    });
   }
 
-  fail(key: string): void {
-    const t = this.now();
-    let h = this.hits.get(key);
-    if (!h || h.resetAt <= t) {
-      this.hits.delete(key);
-      h = { count: 0, resetAt: t + this.windowMs };
-      this.hits.set(key, h);
-      this.prune(t);
-    }
-    h.count++;
+  /** Takes back one failure of each key, for an attempt that turned out not to be a wrong guess. */
+  async forgive(keys: string[]): Promise<void> {
+    await this.store.write((trx) => this.take(trx, keys));
   }
 
-  /** Takes back one failure, for an attempt counted before it was known to succeed. */
-  forgive(key: string): void {
-    const h = this.hits.get(key);
-    if (!h) return;
-    // A key with nothing counted blocks nothing: gone, it takes no room from live counters.
-    if (--h.count <= 0) this.hits.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.store.write((trx) => sql`DELETE FROM sign_in_failures WHERE key = ${key}`.execute(trx));
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-
-  // Entries are only ever added at the end, each with a window from then, so the Map's order is the
-  // order in which windows end: drop from the front while a window is over or the table is too full.
-  private prune(t: number): void {
-    for (const [k, h] of this.hits) {
-      if (h.resetAt > t && this.hits.size <= this.capacity) break;
-      this.hits.delete(k);
+  // A key with nothing counted blocks nothing: gone, it takes no room.
+  private async take(trx: Parameters<Parameters<Store['write']>[0]>[0], keys: string[]): Promise<void> {
+    for (const key of keys) {
+      await sql`UPDATE sign_in_failures SET count = count - 1 WHERE key = ${key}`.execute(trx);
+      await sql`DELETE FROM sign_in_failures WHERE key = ${key} AND count <= 0`.execute(trx);
     }
   }
-}
-
-export interface FailureLimitOptions {
-  max: number;
-  windowMs: number;
-  now?: () => number;
-  capacity?: number;
 }

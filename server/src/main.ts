@@ -17,6 +17,8 @@ let app;
 try {
   app = await buildServer({
     dbFile: process.env.DB_FILE || 'data/karvo.sqlite',
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    openApi: process.env.OPEN_API === '1',
     webDir,
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './db.ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -46,14 +47,27 @@ interface Calendar {
   notices: (Row & { days_ago: number })[];
 }
 
-// Inserts a row from an object, taking only the listed columns.
-function inserter(db: Db, table: string, columns: string[]): (row: Row) => void {
-  const stmt = db.prepare(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-  );
+type Pending = { table: string; columns: string[]; values: unknown[] };
+
+// Queues a row from an object, taking only the listed columns; `flush` writes the queue in order.
+function inserter(queue: Pending[], table: string, columns: string[]): (row: Row) => void {
   return (row) => {
-    stmt.run(Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
+    queue.push({ table, columns, values: columns.map((c) => row[c] ?? null) });
   };
+}
+
+// Rows of one table go in groups, many to a statement: seeding is one round trip per group, not per row.
+async function flush(db: Db, queue: Pending[]): Promise<void> {
+  for (let i = 0; i < queue.length;) {
+    const { table, columns } = queue[i];
+    let j = i;
+    while (j < queue.length && j - i < 200 && queue[j].table === table) j++;
+    const rows = queue.slice(i, j).map((r) => sql`(${sql.join(r.values)})`);
+    await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES ${sql.join(rows)}`.execute(
+      db,
+    );
+    i = j;
+  }
 }
 
 // The dates written in the seed files (package, vehicle and battery dates)
@@ -78,7 +92,7 @@ const shiftFields = <T extends Row>(row: T, shift: (v: unknown) => unknown, fiel
 
 // Fills a fresh database with the demo data of seed/*.json. Dates that must
 // look recent (attendance, notices, holidays) are worked out from `now`.
-export function seed(db: Db, now: Date): void {
+export async function seed(db: Db, now: Date): Promise<void> {
   const people = load<People>('people.json');
   const { items } = load<Catalogue>('catalogue.json');
   const { packages } = load<Packages>('packages.json');
@@ -86,11 +100,12 @@ export function seed(db: Db, now: Date): void {
   const calendar = load<Calendar>('calendar.json');
   const shift = dateShifter(calendar.dates_as_of, now);
 
-  db.transaction(() => {
-    const dep = inserter(db, 'departments', ['departmentid', 'departmentname']);
+  const queue: Pending[] = [];
+  {
+    const dep = inserter(queue, 'departments', ['departmentid', 'departmentname']);
     people.departments.forEach(dep);
 
-    const emp = inserter(db, 'employees', [
+    const emp = inserter(queue, 'employees', [
       'employeeid',
       'employeename',
       'departmentid',
@@ -104,7 +119,7 @@ export function seed(db: Db, now: Date): void {
     ]);
     people.employees.forEach((e) => emp({ ...e, employeeimagefilename: photoPath(e.employeeid) }));
 
-    const partner = inserter(db, 'partners', [
+    const partner = inserter(queue, 'partners', [
       'dealerid',
       'type',
       'dealercode',
@@ -119,15 +134,14 @@ export function seed(db: Db, now: Date): void {
     ]);
     people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
 
-    const account = inserter(db, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
-    for (const { password, ...a } of people.accounts) account({ ...a, ...hashPassword(password) });
+    const account = inserter(queue, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
+    for (const { password, ...a } of people.accounts) {
+      account({ ...a, email: String(a.email).toLowerCase(), ...hashPassword(password) });
+    }
 
-    db.prepare('INSERT INTO office_rule (id, ofc_open_time, ofc_close_time) VALUES (1, ?, ?)').run(
-      people.office_rule.ofc_open_time,
-      people.office_rule.ofc_close_time,
-    );
+    inserter(queue, 'office_rule', ['id', 'ofc_open_time', 'ofc_close_time'])({ id: 1, ...people.office_rule });
 
-    const leave = inserter(db, 'leave_balance', [
+    const leave = inserter(queue, 'leave_balance', [
       'employeeid',
       'casualleave',
       'compensatoryleave',
@@ -136,7 +150,7 @@ export function seed(db: Db, now: Date): void {
     ]);
     people.leave_balance.forEach(leave);
 
-    const item = inserter(db, 'items', [
+    const item = inserter(queue, 'items', [
       'itemid',
       'itemname',
       'itemno',
@@ -155,7 +169,7 @@ export function seed(db: Db, now: Date): void {
     ]);
     items.forEach((i) => item({ ...i, barcodeimg: barcodePath(i.barcode), itemimage: itemPath(i.itemno) }));
 
-    const pkg = inserter(db, 'packages', [
+    const pkg = inserter(queue, 'packages', [
       'package_id',
       'package_code',
       'package_type',
@@ -171,7 +185,7 @@ export function seed(db: Db, now: Date): void {
       'packed_on',
       'received_on',
     ]);
-    const pkgItem = inserter(db, 'package_items', [
+    const pkgItem = inserter(queue, 'package_items', [
       'package_item_id',
       'package_id',
       'itemid',
@@ -207,7 +221,7 @@ export function seed(db: Db, now: Date): void {
       }
     }
 
-    const vehicle = inserter(db, 'vehicles', [
+    const vehicle = inserter(queue, 'vehicles', [
       'vehicle_id',
       'created_on',
       'barcode',
@@ -221,13 +235,13 @@ export function seed(db: Db, now: Date): void {
       'wcode',
       'remark',
     ]);
-    const spec = inserter(db, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
+    const spec = inserter(queue, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
     for (const v of vehicles) {
       vehicle({ ...shiftFields(v, shift, ['created_on']), barcode_img: barcodePath(v.barcode) });
       v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
     }
 
-    const battery = inserter(db, 'batteries', [
+    const battery = inserter(queue, 'batteries', [
       'battery_id',
       'barcode',
       'barcode_img',
@@ -246,14 +260,14 @@ export function seed(db: Db, now: Date): void {
       'attach_remark',
       'attached_by',
     ]);
-    const history = inserter(db, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
+    const history = inserter(queue, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
     for (const b of batteries) {
       battery({ ...shiftFields(b, shift, ['purchased_date']), barcode_img: barcodePath(b.barcode) });
       b.history.forEach((h) => history({ ...shiftFields(h, shift, ['on_date']), battery_id: b.battery_id }));
     }
 
     // Holidays of this year and last year.
-    const holiday = inserter(db, 'holidays', ['date', 'holidayname', 'type']);
+    const holiday = inserter(queue, 'holidays', ['date', 'holidayname', 'type']);
     const holidayDates = new Set<string>();
     for (const year of [now.getFullYear() - 1, now.getFullYear()]) {
       for (const h of calendar.holidays) {
@@ -266,7 +280,7 @@ export function seed(db: Db, now: Date): void {
     // Attendance for the days before today: weekly offs and holidays have no
     // row; a few days are absences or leave.
     const a = calendar.attendance;
-    const mark = inserter(db, 'attendance', ['employeeid', 'date', 'status', 'in_time', 'latitude', 'longitude']);
+    const mark = inserter(queue, 'attendance', ['employeeid', 'date', 'status', 'in_time', 'latitude', 'longitude']);
     const [h0, m0] = a.first_in_time.split(':').map(Number);
     for (const employeeid of a.employees) {
       for (let ago = a.days_back; ago >= 1; ago--) {
@@ -290,17 +304,20 @@ export function seed(db: Db, now: Date): void {
       }
     }
 
-    const notice = inserter(db, 'notices', ['departmentid', 'title', 'noticedate', 'description', 'posted_by']);
+    const notice = inserter(queue, 'notices', ['departmentid', 'title', 'noticedate', 'description', 'posted_by']);
     for (const n of calendar.notices) {
       const d = daysBefore(now, n.days_ago);
       d.setHours(10, 30, 0);
       notice({ ...n, noticedate: stamp(d).replace(' ', 'T') });
     }
 
-    const clash = db.prepare('SELECT id FROM people GROUP BY id HAVING count(*) > 1').get() as
-      { id: number } | undefined;
-    if (clash) throw new Error(`Seed data gives id ${clash.id} to both an employee and a partner.`);
+    inserter(queue, 'meta', ['key', 'value'])({ key: 'seeded_on', value: stamp(now) });
+  }
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_on', ?)").run(stamp(now));
-  })();
+  await db.transaction().execute(async (trx) => {
+    await flush(trx, queue);
+    const clash = (await sql<{ id: number }>`SELECT id FROM people GROUP BY id HAVING count(*) > 1`.execute(trx))
+      .rows[0];
+    if (clash) throw new Error(`Seed data gives id ${clash.id} to both an employee and a partner.`);
+  });
 }

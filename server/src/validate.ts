@@ -20,6 +20,10 @@ function has(obj: Json, name: string): boolean {
 // What people type into the app's text fields (reasons, remarks, charger
 // numbers) is kept to this length.
 export const MAX_TYPED_TEXT = 500;
+// Barcodes, statuses and kinds: far longer than any real one, short enough to echo in a message.
+export const MAX_CODE = 100;
+// A number typed as text (a count, a measurement).
+export const MAX_NUMBER_TEXT = 40;
 
 export function checkLength(v: string, name: string, max: number): string {
   if (v.length > max) throw new BadInput(`Member "${name}" is longer than ${max} characters.`);
@@ -89,9 +93,33 @@ export function leadingNumber(v: unknown): number | null {
   return m ? Number(m[1]) : null;
 }
 
+// The app's documents are a few levels deep; parsing a deep one costs far more than its size says.
+export const MAX_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside one another (a scan, not a parse). */
+export function nestedDeeperThan(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 // The `myjson` member: a text that holds a JSON object.
 export function document(body: Json): Json {
   const raw = text(body, 'myjson');
+  if (nestedDeeperThan(raw, MAX_DEPTH)) {
+    throw new BadInput(`The document in "myjson" is nested deeper than ${MAX_DEPTH} levels.`);
+  }
   let doc: unknown;
   try {
     doc = JSON.parse(raw);

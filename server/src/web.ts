@@ -2,7 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
-import type { Db } from './db.ts';
+import { sql } from 'kysely';
+import { all, first, type Db } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
 
@@ -19,12 +20,15 @@ function pngName(file: string): string {
 type FileParams = { Params: { file: string } };
 
 export function registerPictures(app: FastifyInstance, { db }: { db: Db }): void {
-  const knownCode = db.prepare(`
-    SELECT 1 FROM packages WHERE barcode = @c UNION ALL SELECT 1 FROM vehicles WHERE barcode = @c
-    UNION ALL SELECT 1 FROM batteries WHERE barcode = @c UNION ALL SELECT 1 FROM partners WHERE dealercode = @c
-    UNION ALL SELECT 1 FROM items WHERE barcode = @c`);
-  const item = db.prepare('SELECT itemno FROM items WHERE itemno = ?');
-  const employee = db.prepare('SELECT employeeid FROM employees WHERE employeeid = ?');
+  const knownCode = (c: string) =>
+    first(
+      db,
+      sql`SELECT 1 AS known FROM packages WHERE barcode = ${c} UNION ALL SELECT 1 FROM vehicles WHERE barcode = ${c}
+          UNION ALL SELECT 1 FROM batteries WHERE barcode = ${c} UNION ALL SELECT 1 FROM partners WHERE dealercode = ${c}
+          UNION ALL SELECT 1 FROM items WHERE barcode = ${c}`,
+    );
+  const item = (itemno: string) => first(db, sql`SELECT itemno FROM items WHERE itemno = ${itemno}`);
+  const employee = (id: number) => first(db, sql`SELECT employeeid FROM employees WHERE employeeid = ${id}`);
   // Pictures are drawn on first use; the set of codes is small.
   const cache = new Map<string, Buffer>();
   const cached = async (key: string, draw: () => Buffer | Promise<Buffer>): Promise<Buffer> => {
@@ -37,19 +41,19 @@ export function registerPictures(app: FastifyInstance, { db }: { db: Db }): void
 
   app.get<FileParams>(`${PICTURES}barcodes/:file`, async (req, reply) => {
     const code = pngName(req.params.file);
-    if (!knownCode.get({ c: code })) throw notFound(`No barcode "${code}" is on record.`);
+    if (!(await knownCode(code))) throw notFound(`No barcode "${code}" is on record.`);
     return png(reply, await cached(`b:${code}`, () => barcodePng(code)));
   });
 
   app.get<FileParams>(`${PICTURES}items/:file`, async (req, reply) => {
     const itemno = pngName(req.params.file);
-    if (!item.get(itemno)) throw notFound(`No item "${itemno}".`);
+    if (!(await item(itemno))) throw notFound(`No item "${itemno}".`);
     return png(reply, await cached(`i:${itemno}`, () => itemPng(itemno)));
   });
 
   app.get<FileParams>(`${PICTURES}employees/:file`, async (req, reply) => {
     const who = pngName(req.params.file);
-    if (!/^\d+$/.test(who) || !employee.get(Number(who))) throw notFound(`No photo "${who}".`);
+    if (!/^\d+$/.test(who) || !(await employee(Number(who)))) throw notFound(`No photo "${who}".`);
     return png(reply, await cached(`e:${who}`, () => photoPng(`employee-${who}`)));
   });
 }
@@ -76,13 +80,13 @@ export function registerBarcodePage(app: FastifyInstance, { db }: { db: Db }): v
       ],
       ['Items', 'SELECT barcode AS code, itemname AS label FROM items ORDER BY barcode'],
     ] as const
-  ).map(([title, sql]) => [title, db.prepare<[], { code: string; label: string }>(sql)] as const);
+  ).map(([title, query]) => [title, () => all<{ code: string; label: string }>(db, sql.raw(query))] as const);
 
   app.get('/barcodes', async (req, reply) => {
-    const sections = groups
-      .map(([title, stmt]) => {
-        const figures = stmt
-          .all()
+    const listed = await Promise.all(groups.map(async ([title, rows]) => [title, await rows()] as const));
+    const sections = listed
+      .map(([title, rows]) => {
+        const figures = rows
           .map(
             ({ code, label }) => `
       <figure>

@@ -386,7 +386,7 @@ describe('bad input', () => {
 
   for (const [name, method, endpoint, body, http, pattern, headers] of CASES) {
     test(`${name}: ${http}, a message, nothing written`, async () => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc);
       const r = await svc.call(method, endpoint, body, headers);
       assert.equal(r.http, http);
       assert.ok(r.reply, 'a JSON reply');
@@ -395,7 +395,7 @@ describe('bad input', () => {
       assert.ok('data' in r.reply);
       const key = endpoint.startsWith('battery/') && method === 'GET' ? 'battery' : endpoint.split('?')[0];
       if (key in EMPTY_DATA) assert.deepEqual(r.reply.data, EMPTY_DATA[key]);
-      assert.deepEqual(snapshot(svc.db), before);
+      assert.deepEqual(await snapshot(svc), before);
     });
   }
 

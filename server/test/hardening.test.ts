@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { API, httpText, rawRequest, snapshot, startService, type TestService } from '../testing/service.ts';
+import {
+  API,
+  DIALECT,
+  holdWriteLock,
+  httpText,
+  rawRequest,
+  snapshot,
+  startService,
+  type TestService,
+} from '../testing/service.ts';
 
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -98,7 +107,7 @@ describe('requests that never reach a handler', () => {
   ];
   for (const [name, request, http, pattern, data] of CASES) {
     test(`${name}: ${http} in the envelope`, async () => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc);
       const r = await rawRequest(svc.port, request);
       assert.equal(r.http, http, r.body);
       assert.match(r.headers['content-type'] ?? '', /application\/json/);
@@ -108,7 +117,7 @@ describe('requests that never reach a handler', () => {
       assert.match(reply.msg, pattern);
       assert.deepEqual(reply.data, data);
       if (http === 403) assert.equal(r.headers['access-control-allow-origin'], undefined, 'no CORS grant');
-      assert.deepEqual(snapshot(svc.db), before);
+      assert.deepEqual(await snapshot(svc), before);
     });
   }
 });
@@ -151,10 +160,10 @@ describe('who may call', () => {
   }
 
   test('a foreign page cannot mark attendance: nothing is written', async () => {
-    const before = snapshot(svc.db);
+    const before = await snapshot(svc);
     const r = await svc.post('mark_attendance', JSON.parse(mark), { Origin: 'https://evil.example' });
     assert.equal(r.http, 403);
-    assert.deepEqual(snapshot(svc.db), before);
+    assert.deepEqual(await snapshot(svc), before);
     const ok = await svc.post('mark_attendance', JSON.parse(mark), { Origin: 'https://karvo.example' });
     assert.equal(ok.reply.status, 'success', ok.reply.msg);
   });
@@ -162,19 +171,14 @@ describe('who may call', () => {
 
 describe('a database locked by another program', () => {
   let svc: TestService;
-  let other: Database.Database;
   before(async () => {
     svc = await startService({ writePatienceMs: 300 });
-    other = new Database(svc.dbFile);
   });
-  after(async () => {
-    other.close();
-    await svc.close();
-  });
+  after(() => svc.close());
 
   test('reads answer at once; a write gets 503 soon and works once the lock is gone', async () => {
-    other.exec('BEGIN IMMEDIATE');
-    const before = snapshot(svc.db);
+    const lock = await holdWriteLock(svc);
+    const before = await snapshot(svc);
     const started = performance.now();
     const write = svc.post('mark_attendance', JSON.parse(mark)).then((r) => ({ r, ms: performance.now() - started }));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -182,14 +186,14 @@ describe('a database locked by another program', () => {
     const read = await svc.get('fetch_ofc_tracking_rule');
     const readMs = performance.now() - readStart;
     const { r, ms } = await write;
-    other.exec('ROLLBACK');
+    await lock.release();
 
     assert.equal(read.reply.status, 'success');
     assert.ok(readMs < 150, `the read took ${readMs.toFixed(0)} ms`);
     assert.equal(r.http, 503);
     assert.deepEqual(r.reply, { status: 'failed', msg: 'The service is busy, try again.', data: null });
     assert.ok(ms < 1500, `the write was answered after ${ms.toFixed(0)} ms`);
-    assert.deepEqual(snapshot(svc.db), before);
+    assert.deepEqual(await snapshot(svc), before);
 
     const again = await svc.post('mark_attendance', JSON.parse(mark));
     assert.equal(again.reply.status, 'success', again.reply.msg);
@@ -205,14 +209,14 @@ describe('a database locked by another program', () => {
       battery_list: [{ battery_id: '301', remark: '' }],
     }),
   });
-  const WAITING_PAIRS: [string, [string, object][], (db: Database.Database) => number][] = [
+  const WAITING_PAIRS: [string, [string, object][], string][] = [
     [
       'one battery sold with two vehicles',
       [
         ['battery/add_to_vehicle', sale('42')],
         ['battery/add_to_vehicle', sale('43')],
       ],
-      (db) => (db.prepare('SELECT COUNT(*) AS n FROM sale_batteries WHERE battery_id = 301').get() as { n: number }).n,
+      'SELECT COUNT(*) AS n FROM sale_batteries WHERE battery_id = 301',
     ],
     [
       'attendance marked twice',
@@ -220,37 +224,28 @@ describe('a database locked by another program', () => {
         ['mark_attendance', JSON.parse(mark)],
         ['mark_attendance', JSON.parse(mark)],
       ],
-      (db) =>
-        (
-          db
-            .prepare(
-              'SELECT COUNT(*) AS n FROM attendance WHERE employeeid = 17 AND in_time IS NOT NULL AND latitude = 12.9',
-            )
-            .get() as { n: number }
-        ).n,
+      'SELECT COUNT(*) AS n FROM attendance WHERE employeeid = 17 AND in_time IS NOT NULL AND latitude = 12.9',
     ],
   ];
   for (const [name, requests, written] of WAITING_PAIRS) {
     test(`two writes that wait out one lock are judged in turn: ${name}`, async () => {
       const own = await startService({ writePatienceMs: 1000 });
-      const holder = new Database(own.dbFile);
       try {
-        holder.exec('BEGIN IMMEDIATE');
+        const lock = await holdWriteLock(own);
         const answers = Promise.all(requests.map(([path, body]) => own.post(path, body)));
-        setTimeout(() => holder.exec('ROLLBACK'), 100);
+        setTimeout(() => void lock.release(), 100);
         const statuses = (await answers).map((r) => r.reply.status).sort();
         assert.deepEqual(statuses, ['failed', 'success']);
-        assert.equal(written(own.db), 1);
+        assert.equal((await own.db.get(written))!.n, 1);
       } finally {
-        holder.close();
         await own.close();
       }
     });
   }
 
   test('a write waits for a short lock instead of failing', async () => {
-    other.exec('BEGIN IMMEDIATE');
-    setTimeout(() => other.exec('ROLLBACK'), 100);
+    const lock = await holdWriteLock(svc);
+    setTimeout(() => void lock.release(), 100);
     const r = await svc.post('packageship', {
       packageid: 7,
       dealerid: '',
@@ -398,7 +393,8 @@ describe('typed texts and numbers have limits', () => {
       /"remark" is longer/,
     ],
     ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 100000/],
-    ['a height of 300 digits', 'packageship', ship({ height: '9'.repeat(300) }), /"height" must be at most 100/],
+    ['a height of 300 digits', 'packageship', ship({ height: '9'.repeat(300) }), /"height" is longer than 40/],
+    ['a height of 20 digits', 'packageship', ship({ height: '9'.repeat(20) }), /"height" must be at most 100/],
     [
       'a sign-in address of 300 characters',
       'login',
@@ -408,11 +404,11 @@ describe('typed texts and numbers have limits', () => {
   ];
   for (const [name, endpoint, body, pattern] of CASES) {
     test(`${name} is refused with 400 naming the member; nothing written`, async () => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc);
       const r = await svc.post(endpoint, body);
       assert.equal(r.http, 400, r.reply?.msg);
       assert.match(r.reply.msg, pattern);
-      assert.deepEqual(snapshot(svc.db), before);
+      assert.deepEqual(await snapshot(svc), before);
     });
   }
 
@@ -479,7 +475,7 @@ describe('time-outs', () => {
   });
 });
 
-describe('a database file that cannot be used', () => {
+describe('a database file that cannot be used', { skip: DIALECT !== 'sqlite' && 'an SQLite file only' }, () => {
   const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'karvo-dbfile-'));
   after(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,13 +1,24 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { API, NOW, snapshot, startService, type Row, type TestService } from '../testing/service.ts';
+import {
+  API,
+  holdWriteLock,
+  newPostgresDatabase,
+  NOW,
+  openTestDb,
+  snapshot,
+  startService,
+  TEST_PG,
+  type Row,
+  type TestDb,
+  type TestService,
+} from '../testing/service.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const sale = (vehicle_id: string, battery: string) => ({
@@ -59,7 +70,7 @@ const ENDPOINTS: [string, object, object, 'success' | 'failed'][] = [
 ];
 
 const header = (key: string) => ({ 'Idempotency-Key': key });
-const kept = (db: Database.Database) => db.prepare<[], Row>('SELECT * FROM idempotency_keys ORDER BY key').all();
+const kept = (db: TestDb) => db.all('SELECT * FROM idempotency_keys ORDER BY key');
 
 let svc: TestService;
 let now: number;
@@ -97,7 +108,7 @@ describe('a write sent again with its Idempotency-Key', () => {
         const first = await svc.post(path, body, header(key));
         assert.equal(first.reply.status, 'success', first.reply.msg);
         const firstText = JSON.stringify(first.reply);
-        const rows = snapshot(svc.db);
+        const rows = await snapshot(svc);
         assert.equal(rows.idempotency_keys.length, 1);
 
         const [p, b, h] = second(key, body, other, path);
@@ -106,19 +117,19 @@ describe('a write sent again with its Idempotency-Key', () => {
           assert.equal(r.http, 200);
           assert.equal(JSON.stringify(r.reply), firstText, 'the first reply, exactly');
           assert.equal(r.headers.get('idempotent-replayed'), 'true');
-          assert.deepEqual(snapshot(svc.db), rows, 'nothing written');
+          assert.deepEqual(await snapshot(svc), rows, 'nothing written');
         } else if (expect === '422') {
           assert.equal(r.http, 422);
           assert.deepEqual(Object.keys(r.reply), ['status', 'msg', 'data']);
           assert.equal(r.reply.status, 'failed');
           assert.match(r.reply.msg, /Idempotency-Key was already used/);
-          assert.deepEqual(snapshot(svc.db), rows, 'nothing written');
+          assert.deepEqual(await snapshot(svc), rows, 'nothing written');
         } else {
           assert.equal(r.http, 200);
           assert.equal(r.headers.get('idempotent-replayed'), null);
           assert.equal(r.reply.status, again, r.reply.msg);
-          if (again === 'failed') assert.deepEqual(snapshot(svc.db), rows, 'refused: nothing written');
-          else assert.equal(snapshot(svc.db).positions.length, rows.positions.length + 1);
+          if (again === 'failed') assert.deepEqual(await snapshot(svc), rows, 'refused: nothing written');
+          else assert.equal((await snapshot(svc)).positions.length, rows.positions.length + 1);
         }
       });
     }
@@ -138,33 +149,31 @@ describe('a write sent again with its Idempotency-Key', () => {
       ],
     );
     assert.equal(new Set(replies.map((r) => JSON.stringify(r.reply))).size, 1);
-    assert.equal(svc.db.prepare<[], Row>('SELECT count(*) AS n FROM sales').get()!.n, 1);
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM sales'))!.n, 1);
   });
 
   test('a refusal keeps no key: the same key is judged afresh', async () => {
     const key = randomUUID();
     const refused = await svc.post('packageship', ship('abc'), header(key));
     assert.equal(refused.reply.status, 'failed');
-    assert.deepEqual(kept(svc.db), []);
+    assert.deepEqual(await kept(svc.db), []);
     const fixed = await svc.post('packageship', ship('12'), header(key));
     assert.equal(fixed.reply.status, 'success', fixed.reply.msg);
   });
 
   test('a write answered "busy" keeps no key, and its resend goes through', async () => {
     const busy = await startService({ writePatienceMs: 50 });
-    const other = new Database(busy.dbFile);
     try {
       const key = randomUUID();
-      other.exec('BEGIN IMMEDIATE');
+      const lock = await holdWriteLock(busy);
       const first = await busy.post('track_location', track(12), header(key));
-      other.exec('ROLLBACK');
+      await lock.release();
       assert.equal(first.http, 503);
-      assert.deepEqual(kept(busy.db), []);
+      assert.deepEqual(await kept(busy.db), []);
       const again = await busy.post('track_location', track(12), header(key));
       assert.equal(again.reply.status, 'success');
-      assert.equal(busy.db.prepare<[], Row>('SELECT count(*) AS n FROM positions').get()!.n, 1);
+      assert.equal((await busy.db.get('SELECT count(*) AS n FROM positions'))!.n, 1);
     } finally {
-      other.close();
       await busy.close();
     }
   });
@@ -179,10 +188,10 @@ describe('a write sent again with its Idempotency-Key', () => {
     now += 2 * DAY;
     const later = await svc.post('track_location', track(12), header(key));
     assert.equal(later.headers.get('idempotent-replayed'), null);
-    assert.equal(svc.db.prepare<[], Row>('SELECT count(*) AS n FROM positions').get()!.n, 2);
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM positions'))!.n, 2);
     // the expired entry made way for the new one
     assert.deepEqual(
-      kept(svc.db).map((k) => k.created_at),
+      (await kept(svc.db)).map((k) => k.created_at),
       [now],
     );
   });
@@ -195,11 +204,11 @@ describe('a write sent again with its Idempotency-Key', () => {
   ];
   for (const [name, value] of BAD_KEYS) {
     test(`${name} is refused with 400; nothing written`, async () => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc);
       const r = await svc.post('mark_attendance', ENDPOINTS[0][1], header(value));
       assert.equal(r.http, 400);
       assert.match(r.reply.msg, /Idempotency-Key/);
-      assert.deepEqual(snapshot(svc.db), before);
+      assert.deepEqual(await snapshot(svc), before);
     });
   }
 });
@@ -208,11 +217,26 @@ describe('a kept key after the service is killed', () => {
   const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'karvo-kill-'));
   const DB_FILE = join(dir, 'karvo.sqlite');
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  let pgDb: Awaited<ReturnType<typeof newPostgresDatabase>> | undefined;
+  before(async () => {
+    if (TEST_PG) pgDb = await newPostgresDatabase();
+  });
+  after(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await pgDb?.drop();
+  });
 
   function start() {
     const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web') },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DB_FILE,
+        DATABASE_URL: pgDb?.url ?? '',
+        OPEN_API: '1',
+        WEB_DIR: join(dir, 'web'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -222,6 +246,7 @@ describe('a kept key after the service is killed', () => {
         const m = /Karvo service at (http:\/\/[^/\s]+)/.exec(out);
         if (m) resolve(m[1]);
       });
+      child.stderr.on('data', (d: Buffer) => (out += d));
       child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
     });
     const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_, signal) => resolve(signal)));
@@ -251,14 +276,14 @@ describe('a kept key after the service is killed', () => {
       second.child.kill('SIGKILL');
       await second.exited;
     }
-    const db = new Database(DB_FILE, { readonly: true });
+    const look = { db: openTestDb({ dbFile: DB_FILE, databaseUrl: pgDb?.url }) };
     try {
-      assert.equal(db.prepare<[], Row>('SELECT count(*) AS n FROM sales').get()!.n, 1);
-      assert.deepEqual(db.prepare<[], Row>('SELECT key, endpoint FROM idempotency_keys').all(), [
+      assert.equal((await look.db.get('SELECT count(*) AS n FROM sales'))!.n, 1);
+      assert.deepEqual(await look.db.all('SELECT key, endpoint FROM idempotency_keys'), [
         { key, endpoint: 'battery/add_to_vehicle' },
       ]);
     } finally {
-      db.close();
+      await look.db.close();
     }
   });
 });

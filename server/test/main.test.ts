@@ -16,7 +16,7 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 // Starts `src/main.ts` as `npm start` does and waits for its address.
 function start(args: string[] = [], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN, ...args], {
-    env: { ...process.env, HOST: '', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web'), ...env },
+    env: { ...process.env, HOST: '', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web'), OPEN_API: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -80,8 +80,8 @@ describe('sign-in', () => {
     });
   }
 
-  test('passwords are stored only as salted hashes', () => {
-    const rows = svc.db.prepare<[], { salt: string; hash: string }>('SELECT * FROM accounts').all();
+  test('passwords are stored only as salted hashes', async () => {
+    const rows = await svc.db.all('SELECT * FROM accounts');
     assert.equal(rows.length, 3);
     assert.ok(rows.every((r) => !JSON.stringify(r).includes('demo-pass')));
     assert.equal(new Set(rows.map((r) => r.salt)).size, 3, 'each account has its own salt');

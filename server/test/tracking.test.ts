@@ -17,7 +17,7 @@ describe('positions from the background tracker', () => {
     svc = await startService();
   });
   after(() => svc.close());
-  const stored = () => svc.db.prepare<[], Row>('SELECT * FROM positions ORDER BY position_id').all();
+  const stored = () => svc.db.all('SELECT * FROM positions ORDER BY position_id');
 
   test('a batch is stored whole, with the time each fix was taken', async () => {
     const batch = [
@@ -29,7 +29,7 @@ describe('positions from the background tracker', () => {
     assert.equal(r.http, 200);
     assert.deepEqual(r.reply, { status: 'success', msg: 'Stored 3 positions.', data: { stored: 3 } });
     assert.deepEqual(
-      stored().map(({ employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on }) => [
+      (await stored()).map(({ employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on }) => [
         employeeid,
         latitude,
         longitude,
@@ -108,19 +108,19 @@ describe('positions from the background tracker', () => {
   ];
   for (const [name, body, http, pattern] of CASES) {
     test(`refuses ${name}; nothing written`, async () => {
-      const before = snapshot(svc.db);
+      const before = await snapshot(svc);
       const r = await svc.post('track_location', body);
       assert.equal(r.http, http, r.reply?.msg);
       assert.notEqual(r.reply.status, 'success');
       assert.match(r.reply.msg, pattern);
       assert.equal(r.reply.data, null);
-      assert.deepEqual(snapshot(svc.db), before);
+      assert.deepEqual(await snapshot(svc), before);
     });
   }
 
   test('500 positions, the most in one batch, are stored', async () => {
     const r = await svc.post('track_location', { employeeid: 17, positions: many(500) });
     assert.equal(r.reply.msg, 'Stored 500 positions.');
-    assert.equal(svc.db.prepare<[], Row>('SELECT count(*) AS n FROM positions').get()!.n, 503);
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM positions'))!.n, 503);
   });
 });

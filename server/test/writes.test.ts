@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
+import { failingTrigger, snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
 
 // The request bodies exactly as the app writes them (receipt of package 9,
 // sale of vehicle 42 by employee 17 to dealer 5 with batteries 301 and 302).
@@ -48,21 +48,18 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const pkg = (barcode: string) =>
-  svc.db.prepare<unknown[], Row>('SELECT * FROM packages WHERE barcode = ?').get(barcode)!;
+const pkg = async (barcode: string) => (await svc.db.get('SELECT * FROM packages WHERE barcode = ?', barcode))!;
 const items = (packageId: number) =>
-  svc.db
-    .prepare<unknown[], Row>('SELECT * FROM package_items WHERE package_id = ? ORDER BY package_item_id')
-    .all(packageId);
+  svc.db.all('SELECT * FROM package_items WHERE package_id = ? ORDER BY package_item_id', packageId);
 
 // A refusal: an ordinary reply with a message, and nothing written.
 async function assertRefused(send: () => Promise<Answer>, pattern: RegExp) {
-  const before = snapshot(svc.db);
+  const before = await snapshot(svc);
   const r = await send();
   assert.equal(r.http, 200, JSON.stringify(r.reply));
   assert.equal(r.reply.status, 'failed');
   assert.match(r.reply.msg, pattern);
-  assert.deepEqual(snapshot(svc.db), before);
+  assert.deepEqual(await snapshot(svc), before);
 }
 
 describe('packing', () => {
@@ -77,7 +74,7 @@ describe('packing', () => {
     });
     assert.equal(r.reply.status, 'success');
     assert.match(r.reply.msg, /PK1001/);
-    const p = pkg('PK1001');
+    const p = await pkg('PK1001');
     assert.equal(p.package_status, 'PACKED');
     assert.deepEqual([p.weight, p.length, p.breadth, p.height], [12.5, 1.2, 0.8, 0.45]);
     assert.equal(p.packed_on, '2026-06-15 10:30:00');
@@ -129,9 +126,9 @@ describe('receiving', () => {
     const r = await svc.post('package_receive', RECEIPT_BODY);
     assert.equal(r.http, 200);
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.equal(pkg('PK1003').package_status, 'RECEIVED');
-    assert.equal(pkg('PK1003').received_on, '2026-06-15 10:30:00');
-    const [a, b] = items(9);
+    assert.equal((await pkg('PK1003')).package_status, 'RECEIVED');
+    assert.equal((await pkg('PK1003')).received_on, '2026-06-15 10:30:00');
+    const [a, b] = await items(9);
     assert.deepEqual([a.received_qty, a.damaged_qty, a.rejected_qty, a.rejection_reason], [8, 1, 1, 'torn box']);
     assert.deepEqual([b.received_qty, b.damaged_qty, b.rejected_qty, b.rejection_reason], [5, 0, 0, 'null']);
     // a second receipt of the same package is refused
@@ -145,10 +142,10 @@ describe('receiving', () => {
     );
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.deepEqual(
-      items(9).map((i) => i.received_qty),
+      (await items(9)).map((i) => i.received_qty),
       [7, 5],
     );
-    assert.equal(items(9)[1].rejection_reason, null);
+    assert.equal((await items(9))[1].rejection_reason, null);
   });
 
   test('a reason with quotes and backslashes is stored as written', async () => {
@@ -158,7 +155,7 @@ describe('receiving', () => {
       receipt([line(42, 17, '10', '0', '0', reason), line(43, 18, '5', '0', '0')]),
     );
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.equal(items(9)[0].rejection_reason, reason);
+    assert.equal((await items(9))[0].rejection_reason, reason);
   });
 
   const refused: [string, ReturnType<typeof line>[], RegExp][] = [
@@ -200,15 +197,14 @@ describe('receiving', () => {
   ];
   for (const [packageId, status, pattern] of wrongStatus) {
     test(`refuses a package in status ${status}`, async () => {
-      const lines = items(packageId).map((i) => line(i.package_item_id, i.itemid, String(i.qty), '0', '0'));
+      const lines = (await items(packageId)).map((i) => line(i.package_item_id, i.itemid, String(i.qty), '0', '0'));
       await assertRefused(() => svc.post('package_receive', receipt(lines, { package_id: packageId })), pattern);
     });
   }
 });
 
 describe('selling', () => {
-  const battery = (id: number) =>
-    svc.db.prepare<unknown[], Row>('SELECT * FROM batteries WHERE battery_id = ?').get(id)!;
+  const battery = async (id: number) => (await svc.db.get('SELECT * FROM batteries WHERE battery_id = ?', id))!;
 
   test("the app's sale document records the sale, its batteries and the vehicle's status", async () => {
     const r = await svc.post('battery/add_to_vehicle', SALE_BODY);
@@ -216,26 +212,23 @@ describe('selling', () => {
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.match(r.reply.msg, /VH2001 sold to Abc Motors/);
 
-    const s = svc.db.prepare<unknown[], Row>('SELECT * FROM sales').all();
+    const s = await svc.db.all('SELECT * FROM sales');
     assert.equal(s.length, 1);
     assert.deepEqual(
       [s[0].vehicle_id, s[0].sold_to_dealer, s[0].created_by, s[0].charger_number, s[0].remark],
       [42, 5, 17, 'CH9', ''],
     );
-    assert.deepEqual(
-      svc.db.prepare<unknown[], Row>('SELECT battery_id, remark FROM sale_batteries ORDER BY battery_id').all(),
-      [
-        { battery_id: 301, remark: 'ok' },
-        { battery_id: 302, remark: '' },
-      ],
-    );
+    assert.deepEqual(await svc.db.all('SELECT battery_id, remark FROM sale_batteries ORDER BY battery_id'), [
+      { battery_id: 301, remark: 'ok' },
+      { battery_id: 302, remark: '' },
+    ]);
     assert.equal(
-      svc.db.prepare<unknown[], Row>('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42').get()!.vehicle_status,
+      (await svc.db.get('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42'))!.vehicle_status,
       'SOLD',
     );
     for (const id of [301, 302, 303]) {
-      assert.equal(battery(id).status, 'SOLD', `battery ${id}`);
-      assert.equal(battery(id).vehicle_id, 42);
+      assert.equal((await battery(id)).status, 'SOLD', `battery ${id}`);
+      assert.equal((await battery(id)).vehicle_id, 42);
     }
 
     // the lookups show the new state
@@ -261,17 +254,17 @@ describe('selling', () => {
       sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }),
     );
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(svc.db.prepare<unknown[], Row>('SELECT sold_to_dealer, created_by FROM sales').get(), {
+    assert.deepEqual(await svc.db.get('SELECT sold_to_dealer, created_by FROM sales'), {
       sold_to_dealer: 12,
       created_by: 5,
     });
-    assert.equal(svc.db.prepare<unknown[], Row>('SELECT count(*) AS n FROM sale_batteries').get()!.n, 0);
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM sale_batteries'))!.n, 0);
   });
 
   test('a charger number and remark with quotes and backslashes arrive as written', async () => {
     const r = await svc.post('battery/add_to_vehicle', sale({ charger_number: 'CH "9"\\A', remark: 'line1\nline2' }));
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(svc.db.prepare<unknown[], Row>('SELECT charger_number, remark FROM sales').get(), {
+    assert.deepEqual(await svc.db.get('SELECT charger_number, remark FROM sales'), {
       charger_number: 'CH "9"\\A',
       remark: 'line1\nline2',
     });
@@ -318,15 +311,13 @@ describe('a write that fails half-way leaves nothing behind', () => {
   ];
   for (const [name, table, event, when, endpoint, body] of cases) {
     test(name, async () => {
-      svc.db.exec(
-        `CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`,
-      );
-      const before = snapshot(svc.db);
+      await svc.db.exec(failingTrigger(svc.dialect, table, event as 'INSERT' | 'UPDATE', when));
+      const before = await snapshot(svc);
       const r = await svc.post(endpoint, body);
       assert.equal(r.http, 500);
       assert.equal(r.reply.status, 'failed');
       assert.match(r.reply.msg, /try again/i);
-      assert.deepEqual(snapshot(svc.db), before);
+      assert.deepEqual(await snapshot(svc), before);
     });
   }
 });
@@ -336,17 +327,14 @@ describe('marking attendance', () => {
     const r = await svc.post('mark_attendance', { employeeid: 17, latitude: 12.9352, longitude: 77.6245 });
     assert.equal(r.reply.status, 'success');
     assert.match(r.reply.msg, /2026-06-15 at 10:30:00/);
-    assert.deepEqual(
-      svc.db.prepare<unknown[], Row>("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'").get(),
-      {
-        employeeid: 17,
-        date: '2026-06-15',
-        status: 'P',
-        in_time: '10:30:00',
-        latitude: 12.9352,
-        longitude: 77.6245,
-      },
-    );
+    assert.deepEqual(await svc.db.get("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'"), {
+      employeeid: 17,
+      date: '2026-06-15',
+      status: 'P',
+      in_time: '10:30:00',
+      latitude: 12.9352,
+      longitude: 77.6245,
+    });
     const rows = (await svc.post('emp_attendance', { month: 6, year: '2026', employeeid: 17 })).reply.data;
     assert.deepEqual(rows.at(-1), { day: 'Monday', date: '2026-06-15 10:30:00', status: 'P' });
 

@@ -1,9 +1,17 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
-import type { Db } from '../src/db.ts';
+
+// With TEST_DATABASE_URL (a postgres:// address of a server the tests may
+// create databases on) every service runs on a fresh PostgreSQL database of
+// its own; without it, on a fresh SQLite file.
+export const TEST_PG = process.env.TEST_DATABASE_URL || undefined;
+export const DIALECT: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
 
 export const API = '/KarvoEvehicle_API/api/';
 
@@ -31,22 +39,98 @@ export interface Answer {
 
 type Body = object | string | undefined;
 
+/** The test's own look at the database, beside the service's: `?` stands for each parameter. */
+export interface TestDb {
+  all(text: string, ...params: unknown[]): Promise<Row[]>;
+  get(text: string, ...params: unknown[]): Promise<Row | undefined>;
+  /** statements without parameters, several at once */
+  exec(text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqliteDb(file: string): TestDb {
+  const db = new Database(file);
+  return {
+    all: async (text, ...params) => db.prepare<unknown[], Row>(text).all(...params),
+    get: async (text, ...params) => db.prepare<unknown[], Row>(text).get(...params),
+    exec: async (text) => {
+      db.exec(text);
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function postgresDb(url: string): TestDb {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2 });
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${++n}`);
+  };
+  return {
+    all: async (text, ...params) => (await pool.query(numbered(text), params)).rows,
+    get: async (text, ...params) => (await pool.query(numbered(text), params)).rows[0],
+    exec: async (text) => void (await pool.query(text)),
+    close: () => pool.end(),
+  };
+}
+
+/** The test's look at a database that no test service has open. */
+export const openTestDb = ({ dbFile, databaseUrl }: { dbFile: string; databaseUrl?: string }) =>
+  databaseUrl ? postgresDb(databaseUrl) : sqliteDb(dbFile);
+
+/** A new empty database on the test server, and how to drop it. */
+export async function newPostgresDatabase(admin = TEST_PG!): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `karvo_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
 // Starts the service on a free loopback port over a new temporary database.
 export async function startService({
   clock = () => new Date(NOW),
   logger = false,
   webDir,
+  openApi = true,
+  databaseUrl,
   ...options
 }: Omit<ServerOptions, 'dbFile' | 'reset'> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'karvo-test-'));
   const dbFile = join(dir, 'test.sqlite');
+  // A database given by the test is its to drop; otherwise a fresh one is made here.
+  const fresh = !databaseUrl && TEST_PG ? await newPostgresDatabase() : undefined;
+  const url = databaseUrl ?? fresh?.url;
   const app = await buildServer({
     dbFile,
+    databaseUrl: url,
     webDir: webDir ?? join(dir, 'no-web'),
     logger,
     clock,
+    openApi,
     ...options,
   });
+  const db = url ? postgresDb(url) : sqliteDb(dbFile);
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const call = async (method: string, path: string, body?: Body, headers: Record<string, string> = {}) => {
@@ -64,8 +148,10 @@ export async function startService({
 
   return {
     app,
-    db: app.db,
+    db,
+    dialect: app.store.dialect,
     dbFile,
+    databaseUrl: url,
     origin,
     port: Number(new URL(origin).port),
     // body: an object (sent as JSON) or a string (sent as it is)
@@ -73,7 +159,9 @@ export async function startService({
     get: (path: string, headers?: Record<string, string>) => call('GET', path, undefined, headers),
     call,
     async close() {
+      await db.close();
       await app.close();
+      await fresh?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -82,13 +170,28 @@ export async function startService({
 export type TestService = Awaited<ReturnType<typeof startService>>;
 
 // Every row of every table, for checking that a request wrote nothing.
-export function snapshot(db: Db): Record<string, unknown[]> {
-  const tables = db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all();
-  return Object.fromEntries(
-    tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+export async function snapshot(svc: { db: TestDb; dialect: string }): Promise<Record<string, unknown[]>> {
+  const tables = await svc.db.all(
+    svc.dialect === 'postgres'
+      ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name"
+      : "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
   );
+  const out: Record<string, unknown[]> = {};
+  for (const { name } of tables) {
+    const rows = await svc.db.all(`SELECT * FROM "${name}"`);
+    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return out;
+}
+
+/** SQL that makes the database refuse a row of `table` on `event` when `condition` holds. */
+export function failingTrigger(dialect: string, table: string, event: 'INSERT' | 'UPDATE', condition: string): string {
+  if (dialect === 'postgres') {
+    return `CREATE FUNCTION fail_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF ${condition} THEN RAISE EXCEPTION 'disk trouble'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_${table}();`;
+  }
+  return `CREATE TRIGGER fail_${table} BEFORE ${event} ON ${table} WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`;
 }
 
 /** A reply read off the wire, for requests that fetch would not send as they are. */
@@ -129,4 +232,36 @@ export function httpText(
   if (body !== undefined) all['Content-Length'] = String(Buffer.byteLength(body));
   const lines = Object.entries(all).map(([k, v]) => `${k}: ${v}`);
   return `${method} ${path} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n${body ?? ''}`;
+}
+
+/**
+ * Another program holding the database's write lock, as an `sqlite3` shell in
+ * a transaction does; on PostgreSQL, a session holding the written tables.
+ */
+export async function holdWriteLock(svc: {
+  dbFile: string;
+  databaseUrl?: string;
+}): Promise<{ release(): Promise<void> }> {
+  if (svc.databaseUrl) {
+    const client = new pg.Client({ connectionString: svc.databaseUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query(
+      'LOCK TABLE attendance, positions, packages, package_items, vehicles, batteries, sales, sale_batteries, idempotency_keys IN EXCLUSIVE MODE',
+    );
+    return {
+      async release() {
+        await client.query('ROLLBACK');
+        await client.end();
+      },
+    };
+  }
+  const other = new Database(svc.dbFile);
+  other.exec('BEGIN IMMEDIATE');
+  return {
+    async release() {
+      other.exec('ROLLBACK');
+      other.close();
+    },
+  };
 }

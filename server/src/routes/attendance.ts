@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { first } from '../db.ts';
 import { clockTime, isoDate, stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import { id, list, number, requireObject, type Json } from '../validate.ts';
@@ -39,36 +41,7 @@ function position(el: unknown, i: number): Position {
 
 // Marking attendance by position from the home screen, and the positions of
 // the background tracker.
-export function registerAttendance(app: FastifyInstance, { db, clock, writeOnce }: RouteContext): void {
-  const employee = db.prepare<[number]>('SELECT * FROM employees WHERE employeeid = ?');
-  const attendanceOn = db.prepare<[number, string], { status: string; in_time: string | null }>(
-    'SELECT * FROM attendance WHERE employeeid = ? AND date = ?',
-  );
-  const markPresent = db.prepare<{
-    employeeid: number;
-    date: string;
-    in_time: string;
-    latitude: number;
-    longitude: number;
-  }>(`
-    INSERT INTO attendance (employeeid, date, status, in_time, latitude, longitude)
-    VALUES (@employeeid, @date, 'P', @in_time, @latitude, @longitude)
-    ON CONFLICT (employeeid, date) DO UPDATE SET status = 'P', in_time = excluded.in_time,
-           latitude = excluded.latitude, longitude = excluded.longitude`);
-
-  const person = db.prepare<[number], { kind: string }>('SELECT kind FROM people WHERE id = ?');
-  const insertPosition = db.prepare<{
-    employeeid: number;
-    latitude: number;
-    longitude: number;
-    accuracy: number | null;
-    mocked: number;
-    taken_at: number;
-    received_on: string;
-  }>(`
-    INSERT INTO positions (employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on)
-    VALUES (@employeeid, @latitude, @longitude, @accuracy, @mocked, @taken_at, @received_on)`);
-
+export function registerAttendance(app: FastifyInstance, { store, clock, writeOnce }: RouteContext): void {
   app.post(`${API}track_location`, async (req, reply) => {
     const body = requireObject(req.body);
     const employeeid = id(body, 'employeeid');
@@ -81,24 +54,21 @@ export function registerAttendance(app: FastifyInstance, { db, clock, writeOnce 
     }
     const positions = batch.map(position);
     // Partners are not tracked: only an employee's id is accepted.
-    const who = person.get(employeeid);
+    const who = await first<{ kind: string }>(store.db, sql`SELECT kind FROM people WHERE id = ${employeeid}`);
     if (!who) throw notFound(`No employee with id ${employeeid}.`);
     if (who.kind !== 'EMPLOYEE') {
       throw new BadInput(`Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`);
     }
     const received_on = stamp(clock());
-    return writeOnce(req, reply, () => {
-      for (const p of positions) {
-        insertPosition.run({
-          employeeid,
-          latitude: p.latitude,
-          longitude: p.longitude,
-          accuracy: p.accuracy,
-          mocked: p.mocked ? 1 : 0,
-          taken_at: p.timestamp,
-          received_on,
-        });
-      }
+    return writeOnce(req, reply, async (trx) => {
+      // One statement for the batch: 500 round trips would hold the transaction open far longer.
+      const values = positions.map(
+        (p) =>
+          sql`(${employeeid}, ${p.latitude}, ${p.longitude}, ${p.accuracy}, ${p.mocked ? 1 : 0}, ${p.timestamp}, ${received_on})`,
+      );
+      await sql`
+        INSERT INTO positions (employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on)
+        VALUES ${sql.join(values)}`.execute(trx);
       const n = positions.length;
       return ok(`Stored ${n} positions.`, { stored: n });
     });
@@ -109,17 +79,29 @@ export function registerAttendance(app: FastifyInstance, { db, clock, writeOnce 
     const employeeid = id(body, 'employeeid');
     const latitude = number(body, 'latitude', { min: -90, max: 90 });
     const longitude = number(body, 'longitude', { min: -180, max: 180 });
-    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return writeOnce(req, reply, () => {
-      if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
+    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then;
+    // the employee's row is locked so that two markings at once are judged one after the other.
+    return writeOnce(req, reply, async (trx) => {
+      const employee = await first(
+        trx,
+        sql`SELECT employeeid FROM employees WHERE employeeid = ${employeeid}${store.forUpdate()}`,
+      );
+      if (!employee) throw notFound(`No employee with id ${employeeid}.`);
       const now = clock();
       const date = isoDate(now);
-      const earlier = attendanceOn.get(employeeid, date);
+      const earlier = await first<{ status: string; in_time: string | null }>(
+        trx,
+        sql`SELECT status, in_time FROM attendance WHERE employeeid = ${employeeid} AND date = ${date}`,
+      );
       if (earlier?.status === 'P') {
         return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
       }
       const in_time = clockTime(now);
-      markPresent.run({ employeeid, date, in_time, latitude, longitude });
+      await sql`
+        INSERT INTO attendance (employeeid, date, status, in_time, latitude, longitude)
+        VALUES (${employeeid}, ${date}, 'P', ${in_time}, ${latitude}, ${longitude})
+        ON CONFLICT (employeeid, date) DO UPDATE SET status = 'P', in_time = excluded.in_time,
+               latitude = excluded.latitude, longitude = excluded.longitude`.execute(trx);
       return ok(`Attendance marked for ${date} at ${in_time}.`, { date, in_time });
     });
   });

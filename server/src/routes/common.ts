@@ -1,6 +1,8 @@
 import type { Clock } from '../clock.ts';
-import type { Db } from '../db.ts';
+import type { Auth } from '../auth.ts';
+import type { Db, Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
+import type { SignInLimit } from '../limits.ts';
 
 export const API = '/KarvoEvehicle_API/api/';
 
@@ -14,14 +16,16 @@ export const ok = (msg: string, data: unknown): Envelope => ({ status: 'success'
 export const refusal = (msg: string, data: unknown = null): Envelope => ({ status: 'failed', msg, data });
 
 export interface RouteContext {
-  db: Db;
+  store: Store;
   clock: Clock;
-  /** Runs a function as one write transaction; Busy when the database stays locked. */
-  write: <T>(fn: () => T) => Promise<T>;
-  /** `write` for the endpoints a client may resend: once per Idempotency-Key */
+  /** `store.write` for the endpoints a client may resend: once per Idempotency-Key */
   writeOnce: WriteOnce;
   signIn: SignInLimits;
+  limiter: SignInLimit;
+  auth: Auth;
 }
+
+export type { Db };
 
 export interface SignInLimits {
   /** failed sign-ins allowed per address and per account within one window */

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { all, first } from '../db.ts';
 import { WEEKDAYS } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { id, number, requireObject, text, type Json } from '../validate.ts';
+import { id, MAX_CODE, number, requireObject, text, type Json } from '../validate.ts';
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 // Month and year of the search screens: the month 0 and a year of "" or 0
@@ -20,59 +22,50 @@ function monthYear(body: Json): { month: number; year: number } {
 }
 
 // The self-service screens: profiles, attendance history, holidays, leave and notices.
-export function registerEmployee(app: FastifyInstance, { db }: RouteContext): void {
-  const partnerProfile = db.prepare<[number, string]>(`
-    SELECT dealerid, type, dealercode, dealername, emailid, mobileno, gstno, address, state, country, barcodeimg
-      FROM partners WHERE dealerid = ? AND type = ?`);
-  const employeeProfile = db.prepare<[number]>(`
-    SELECT e.employeeid, e.employeename, d.departmentname, e.employeedesignation, e.phonenumber,
-           e.emailid, e.employeejoiningdate, e.aadhar, e.employeeimagefilename, e.role
-      FROM employees e LEFT JOIN departments d ON d.departmentid = e.departmentid
-     WHERE e.employeeid = ?`);
-  const employee = db.prepare<[number]>('SELECT * FROM employees WHERE employeeid = ?');
-  const attendance = db.prepare<
-    { employeeid: number; month: number; year: number },
-    { date: string; status: string; in_time: string | null }
-  >(`
-    SELECT date, status, in_time FROM attendance
-     WHERE employeeid = @employeeid
-       AND (@month = 0 OR CAST(substr(date, 6, 2) AS INTEGER) = @month)
-       AND (@year = 0 OR CAST(substr(date, 1, 4) AS INTEGER) = @year)
-     ORDER BY date`);
-  const holidays = db.prepare<{ month: number; year: number }>(`
-    SELECT type, date, holidayname FROM holidays
-     WHERE (@month = 0 OR CAST(substr(date, 6, 2) AS INTEGER) = @month)
-       AND (@year = 0 OR CAST(substr(date, 1, 4) AS INTEGER) = @year)
-     ORDER BY date`);
-  const leave = db.prepare<[number]>(
-    'SELECT casualleave, compensatoryleave, earnedleave, sickleave FROM leave_balance WHERE employeeid = ?',
-  );
-  const department = db.prepare<[number]>('SELECT * FROM departments WHERE departmentid = ?');
-  const notices = db.prepare<[number]>(`
-    SELECT n.title, n.noticedate, n.description, e.employeename, e.employeedesignation
-      FROM notices n JOIN employees e ON e.employeeid = n.posted_by
-     WHERE n.departmentid = ? ORDER BY n.noticedate DESC, n.notice_id DESC`);
+export function registerEmployee(app: FastifyInstance, { store }: RouteContext): void {
+  const db = store.db;
+  const employee = (employeeid: number) =>
+    first(db, sql`SELECT employeeid FROM employees WHERE employeeid = ${employeeid}`);
+  // Month 0 and year 0 match every date.
+  const inPeriod = ({ month, year }: { month: number; year: number }) =>
+    sql`(${month} = 0 OR CAST(substr(date, 6, 2) AS INTEGER) = ${month})
+        AND (${year} = 0 OR CAST(substr(date, 1, 4) AS INTEGER) = ${year})`;
 
   app.post(`${API}profile`, empty({ personal_details: [] }), async (req) => {
     const body = requireObject(req.body);
     const who = id(body, 'employeeid');
-    const userType = text(body, 'user_type');
+    const userType = text(body, 'user_type', { max: MAX_CODE });
     if (userType === 'VENDOR' || userType === 'DEALER') {
-      const p = partnerProfile.get(who, userType);
+      const p = await first(
+        db,
+        sql`SELECT dealerid, type, dealercode, dealername, emailid, mobileno, gstno, address, state, country, barcodeimg
+              FROM partners WHERE dealerid = ${who} AND type = ${userType}`,
+      );
       if (!p) throw notFound(`No ${userType.toLowerCase()} with id ${who}.`, { personal_details: [] });
       return ok('Profile', { personal_details: [p] });
     }
-    const e = employeeProfile.get(who);
+    const e = await first(
+      db,
+      sql`SELECT e.employeeid, e.employeename, d.departmentname, e.employeedesignation, e.phonenumber,
+                 e.emailid, e.employeejoiningdate, e.aadhar, e.employeeimagefilename, e.role
+            FROM employees e LEFT JOIN departments d ON d.departmentid = e.departmentid
+           WHERE e.employeeid = ${who}`,
+    );
     if (!e) throw notFound(`No employee with id ${who}.`, { personal_details: [] });
     return ok('Profile', { personal_details: [e] });
   });
 
   app.post(`${API}emp_attendance`, empty([]), async (req) => {
     const body = requireObject(req.body);
-    const { month, year } = monthYear(body);
+    const period = monthYear(body);
     const employeeid = id(body, 'employeeid');
-    if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
-    const rows = attendance.all({ employeeid, month, year }).map((r) => ({
+    if (!(await employee(employeeid))) throw notFound(`No employee with id ${employeeid}.`);
+    const found = await all<{ date: string; status: string; in_time: string | null }>(
+      db,
+      sql`SELECT date, status, in_time FROM attendance
+           WHERE employeeid = ${employeeid} AND ${inPeriod(period)} ORDER BY date`,
+    );
+    const rows = found.map((r) => ({
       day: WEEKDAYS[new Date(`${r.date}T12:00:00`).getDay()],
       date: `${r.date} ${r.in_time ?? '00:00:00'}`,
       status: r.status,
@@ -81,14 +74,22 @@ export function registerEmployee(app: FastifyInstance, { db }: RouteContext): vo
   });
 
   app.post(`${API}holidays`, empty([]), async (req) => {
-    const rows = holidays.all(monthYear(requireObject(req.body)));
+    const period = monthYear(requireObject(req.body));
+    const rows = await all(
+      db,
+      sql`SELECT type, date, holidayname FROM holidays WHERE ${inPeriod(period)} ORDER BY date`,
+    );
     return ok(rows.length ? 'Holidays' : 'No holidays in that period.', rows);
   });
 
   app.post(`${API}emp_avl_leave`, empty([]), async (req) => {
     const employeeid = id(requireObject(req.body), 'employeeid');
-    if (!employee.get(employeeid)) throw notFound(`No employee with id ${employeeid}.`);
-    const row = leave.get(employeeid);
+    if (!(await employee(employeeid))) throw notFound(`No employee with id ${employeeid}.`);
+    const row = await first(
+      db,
+      sql`SELECT casualleave, compensatoryleave, earnedleave, sickleave FROM leave_balance
+           WHERE employeeid = ${employeeid}`,
+    );
     return row ? ok('Leave balance', [row]) : refusal('No leave balance is recorded for you.', []);
   });
 
@@ -99,8 +100,14 @@ export function registerEmployee(app: FastifyInstance, { db }: RouteContext): vo
       return refusal('No department given, so there are no notices to show.', []);
     }
     const departmentid = id(body, 'departmentid');
-    if (!department.get(departmentid)) throw notFound(`No department with id ${departmentid}.`);
-    const rows = notices.all(departmentid);
+    const department = await first(db, sql`SELECT departmentid FROM departments WHERE departmentid = ${departmentid}`);
+    if (!department) throw notFound(`No department with id ${departmentid}.`);
+    const rows = await all(
+      db,
+      sql`SELECT n.title, n.noticedate, n.description, e.employeename, e.employeedesignation
+            FROM notices n JOIN employees e ON e.employeeid = n.posted_by
+           WHERE n.departmentid = ${departmentid} ORDER BY n.noticedate DESC, n.notice_id DESC`,
+    );
     return ok(rows.length ? 'Notices' : 'No notices for your department.', rows);
   });
 }

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import {
   checkLength,
+  MAX_CODE,
+  MAX_NUMBER_TEXT,
   document,
   id,
   leadingNumber,
@@ -15,17 +19,21 @@ import {
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
-const PACKAGE_ITEM = `
+const PACKAGE_ITEM = sql`
   SELECT pi.addedby, pi.amount, i.barcode, i.barcodeimg, i.customerprice, pi.damaged_qty, i.dealerprice,
          pi.deleted_by, pi.deletedon, i.hsncode, pi.is_delete, i.itemdesc, pi.itemid, i.itemimage, i.itemname,
          i.itemno, i.itemtype, i.minqty, i.mrp, pi.ondate, pi.package_id, pi.package_item_id, pi.po_id,
          pi.poitemid, pi.qty, pi.quantity, pi.received_qty, pi.rejected_qty, pi.rejection_reason, pi.remark,
          i.unit, i.unitprice, pi.updatedby, pi.updatedon
     FROM package_items pi JOIN items i ON i.itemid = pi.itemid
-   WHERE pi.package_id = ? AND pi.is_delete = 0
-   ORDER BY pi.package_item_id`;
+`;
+const packageItems = (db: Db, packageId: number) =>
+  all<PackageItem>(
+    db,
+    sql`${PACKAGE_ITEM} WHERE pi.package_id = ${packageId} AND pi.is_delete = 0 ORDER BY pi.package_item_id`,
+  );
 
-const PACKAGE = `
+const PACKAGE = sql`
   SELECT package_id, package_code, package_type, barcode, package_status, remark, createdon,
          weight, length, breadth, height, packed_on, received_on
     FROM packages`;
@@ -55,6 +63,7 @@ function measurement(body: Json, name: Measure, label: string): Measured {
   const v = body[name];
   if (typeof v !== 'string' && typeof v !== 'number')
     throw new BadInput(`Member "${name}" must be a text or a number.`);
+  if (typeof v === 'string') checkLength(v, name, MAX_NUMBER_TEXT);
   const n = typeof v === 'number' ? v : /^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : NaN;
   if (!(n > 0) || !Number.isFinite(n))
     return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
@@ -68,52 +77,36 @@ function count(item: Json, name: string): string | number {
   if (typeof v !== 'string' && typeof v !== 'number') {
     throw new BadInput(`Member "${name}" of an item must be a text or a number.`);
   }
+  if (typeof v === 'string') checkLength(v, name, MAX_NUMBER_TEXT);
   return v;
 }
 
 // The package screens: look-up, packing, receiving and the list by status.
-export function registerPackages(app: FastifyInstance, { db, clock, writeOnce }: RouteContext): void {
-  const packageByBarcode = db.prepare<[string], Package>(`${PACKAGE} WHERE barcode = ?`);
-  const packageById = db.prepare<[number], Package>(`${PACKAGE} WHERE package_id = ?`);
-  const packagesByStatus = db.prepare<{ status: string; dealerid: number | null }>(`
-    ${PACKAGE} WHERE package_status = @status AND (@dealerid IS NULL OR dealerid = @dealerid)
-     ORDER BY createdon DESC, package_id DESC`);
-  const packageItems = db.prepare<[number], PackageItem>(PACKAGE_ITEM);
-  const packPackage = db.prepare<Record<Measure, number> & { package_id: number; now: string }>(`
-    UPDATE packages SET package_status = 'PACKED', weight = @weight, length = @length,
-           breadth = @breadth, height = @height, packed_on = @now
-     WHERE package_id = @package_id AND package_status = 'CREATE'`);
-  const receiveItem = db.prepare<{
-    package_item_id: number;
-    received: number;
-    damaged: number;
-    rejected: number;
-    reason: string | null;
-    now: string;
-  }>(`
-    UPDATE package_items SET received_qty = @received, damaged_qty = @damaged, rejected_qty = @rejected,
-           rejection_reason = @reason, updatedon = @now
-     WHERE package_item_id = @package_item_id`);
-  const receivePackage = db.prepare<{ package_id: number; now: string }>(`
-    UPDATE packages SET package_status = 'RECEIVED', received_on = @now
-     WHERE package_id = @package_id AND package_status = 'SHIPPED'`);
+export function registerPackages(app: FastifyInstance, { store, clock, writeOnce }: RouteContext): void {
+  const db = store.db;
+  const packageById = (ex: Db, packageId: number, lock = false) =>
+    first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
   const noPackage = { package_details: [], package_item: [] };
   app.post(`${API}package`, empty(noPackage), async (req) => {
     const body = requireObject(req.body);
     id(body, 'dealerid');
-    const barcode = text(body, 'barcode');
-    const pkg = packageByBarcode.get(barcode);
+    const barcode = text(body, 'barcode', { max: MAX_CODE });
+    const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
     if (!pkg) throw notFound(`No package with barcode "${barcode}".`, noPackage);
-    return ok('Package found', { package_details: [pkg], package_item: packageItems.all(pkg.package_id) });
+    return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
   app.post(`${API}allvendorpackage`, empty([]), async (req) => {
     const body = requireObject(req.body);
     const dealerid = id(body, 'dealerid', { optional: true }) ?? null;
-    const status = text(body, 'status');
+    const status = text(body, 'status', { max: MAX_CODE });
     if (status === '') return refusal('Please choose a status first.', []);
-    const rows = packagesByStatus.all({ status, dealerid });
+    const rows = await all(
+      db,
+      sql`${PACKAGE} WHERE package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}
+          ORDER BY createdon DESC, package_id DESC`,
+    );
     return ok(
       rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`,
       rows,
@@ -131,8 +124,8 @@ export function registerPackages(app: FastifyInstance, { db, clock, writeOnce }:
       height: measurement(body, 'height', 'Height (m)'),
     };
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return writeOnce(req, reply, () => {
-      const pkg = packageById.get(packageId);
+    return writeOnce(req, reply, async (trx) => {
+      const pkg = await packageById(trx, packageId, true);
       if (!pkg) throw notFound(`No package with id ${packageId}.`);
       if (pkg.package_status !== 'CREATE') {
         return refusal(
@@ -144,18 +137,13 @@ export function registerPackages(app: FastifyInstance, { db, clock, writeOnce }:
       if (length.error !== undefined) return refusal(length.error);
       if (breadth.error !== undefined) return refusal(breadth.error);
       if (height.error !== undefined) return refusal(height.error);
-      packPackage.run({
-        package_id: packageId,
-        now: stamp(clock()),
-        weight: weight.value,
-        length: length.value,
-        breadth: breadth.value,
-        height: height.value,
-      });
-      return ok(`Package ${pkg.barcode} is packed.`, { package_details: [packageById.get(packageId)] });
+      await sql`
+        UPDATE packages SET package_status = 'PACKED', weight = ${weight.value}, length = ${length.value},
+               breadth = ${breadth.value}, height = ${height.value}, packed_on = ${stamp(clock())}
+         WHERE package_id = ${packageId} AND package_status = 'CREATE'`.execute(trx);
+      return ok(`Package ${pkg.barcode} is packed.`, { package_details: [await packageById(trx, packageId)] });
     });
   });
-
   app.post(`${API}package_receive`, async (req, reply) => {
     const doc = document(requireObject(req.body));
     const packageId = id(doc, 'package_id');
@@ -182,10 +170,10 @@ export function registerPackages(app: FastifyInstance, { db, clock, writeOnce }:
     });
 
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return writeOnce(req, reply, () => {
-      const pkg = packageById.get(packageId);
+    return writeOnce(req, reply, async (trx) => {
+      const pkg = await packageById(trx, packageId, true);
       if (!pkg) throw notFound(`No package with id ${packageId}.`);
-      const items = new Map(packageItems.all(packageId).map((i) => [i.package_item_id, i]));
+      const items = new Map((await packageItems(trx, packageId)).map((i) => [i.package_item_id, i]));
       const seen = new Set<number>();
       for (const line of lines) {
         const item = items.get(line.package_item_id);
@@ -240,8 +228,15 @@ export function registerPackages(app: FastifyInstance, { db, clock, writeOnce }:
       }
 
       const now = stamp(clock());
-      for (const c of counted) receiveItem.run({ ...c, now });
-      receivePackage.run({ package_id: packageId, now });
+      for (const c of counted) {
+        await sql`
+          UPDATE package_items SET received_qty = ${c.received}, damaged_qty = ${c.damaged},
+                 rejected_qty = ${c.rejected}, rejection_reason = ${c.reason}, updatedon = ${now}
+           WHERE package_item_id = ${c.package_item_id}`.execute(trx);
+      }
+      await sql`
+        UPDATE packages SET package_status = 'RECEIVED', received_on = ${now}
+         WHERE package_id = ${packageId} AND package_status = 'SHIPPED'`.execute(trx);
       return ok(`Package ${pkg.barcode} received.`, null);
     });
   });

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { all, first } from '../db.ts';
 import { BadInput } from '../errors.ts';
-import { FailureLimit } from '../limits.ts';
 import { verifyPassword, type PasswordHash } from '../passwords.ts';
 import { requireObject, text } from '../validate.ts';
-import { API, empty, ok, refusal, type RouteContext } from './common.ts';
+import { API, ok, refusal, type RouteContext } from './common.ts';
 
 interface Account extends PasswordHash {
   email: string;
@@ -20,25 +21,17 @@ interface SignedInUser {
 }
 
 // The sign-in screen: the office's tracking hours as it opens, then the sign-in.
-export function registerSignin(app: FastifyInstance, { db, signIn }: RouteContext): void {
-  const account = db.prepare<[string], Account>('SELECT * FROM accounts WHERE email = ?');
-  const employeeUser = db.prepare<[number], SignedInUser>(`
-    SELECT employeename AS fullname, emailid, employeeid, role, departmentid FROM employees WHERE employeeid = ?`);
-  const partnerUser = db.prepare<[number], SignedInUser>(`
-    SELECT dealername AS fullname, emailid, dealerid AS employeeid, type AS role, NULL AS departmentid
-      FROM partners WHERE dealerid = ?`);
-  const officeRule = db.prepare('SELECT ofc_open_time, ofc_close_time FROM office_rule');
+export function registerSignin(app: FastifyInstance, { store, limiter, auth }: RouteContext): void {
+  const db = store.db;
+  const open = { config: { public: true, emptyData: [] } };
 
-  // Guessing is slowed per address and per account; a success clears the account's count.
-  const byAddress = new FailureLimit({ max: signIn.failures, windowMs: signIn.windowMs });
-  const byAccount = new FailureLimit({ max: signIn.failures, windowMs: signIn.windowMs });
-
-  app.post(`${API}login`, empty([]), async (req, reply) => {
+  app.post(`${API}login`, open, async (req, reply) => {
     const body = requireObject(req.body);
     const email = text(body, 'email', { max: 254 }).trim();
     const password = text(body, 'password', { max: 1024 });
-    const accountKey = email.toLowerCase();
-    const wait = Math.max(byAddress.blockedFor(req.ip), email ? byAccount.blockedFor(accountKey) : 0);
+    // Guessing is slowed per address and per account; a success clears the account's count.
+    const keys = [`ip:${req.ip}`, ...(email ? [`account:${email.toLowerCase()}`] : [])];
+    const wait = await limiter.attempt(keys);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('Retry-After', String(seconds));
@@ -47,25 +40,38 @@ export function registerSignin(app: FastifyInstance, { db, signIn }: RouteContex
         data: [],
       });
     }
-    // Counted as failed before the check, so a burst of parallel guesses cannot all slip through.
-    byAddress.fail(req.ip);
-    if (email) byAccount.fail(accountKey);
-    const forgive = () => {
-      byAddress.forgive(req.ip);
-      if (email) byAccount.forgive(accountKey);
-    };
-    const found = email ? account.get(email) : undefined;
-    const right = await verifyPassword(password, found).catch((err: unknown) => {
-      forgive(); // not a guess that was checked
+    const found = email
+      ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email.toLowerCase()}`)
+      : undefined;
+    let right;
+    try {
+      right = await verifyPassword(password, found);
+    } catch (err) {
+      await limiter.forgive(keys); // not a guess that was checked
       throw err;
-    });
+    }
     if (!right || !found) return refusal('Invalid email or password.', []);
-    byAddress.forgive(req.ip);
-    byAccount.clear(accountKey);
-    const user = found.employeeid != null ? employeeUser.get(found.employeeid) : partnerUser.get(found.dealerid!);
+    await limiter.forgive(keys.slice(0, 1));
+    if (keys[1]) await limiter.clear(keys[1]);
+    const user =
+      found.employeeid != null
+        ? await first<SignedInUser>(
+            db,
+            sql`SELECT employeename AS fullname, emailid, employeeid, role, departmentid
+                  FROM employees WHERE employeeid = ${found.employeeid}`,
+          )
+        : await first<SignedInUser>(
+            db,
+            sql`SELECT dealername AS fullname, emailid, dealerid AS employeeid, type AS role, NULL AS departmentid
+                  FROM partners WHERE dealerid = ${found.dealerid}`,
+          );
     if (!user) throw new Error(`Account ${found.email} names no employee or partner.`);
-    return ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]);
+    const token = await auth.issue(user.employeeid);
+    // The token rides beside `data`, whose one record is the user as the app stores it.
+    return { ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]), token };
   });
 
-  app.get(`${API}fetch_ofc_tracking_rule`, empty([]), async () => ok('Office tracking hours', [officeRule.get()]));
+  app.get(`${API}fetch_ofc_tracking_rule`, open, async () =>
+    ok('Office tracking hours', await all(db, sql`SELECT ofc_open_time, ofc_close_time FROM office_rule`)),
+  );
 }

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { document, id, list, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
+import { document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 /** A battery lookup's `data` when there is no such battery: the empty shape the app reads. */
 export const NO_BATTERY = { battery_details: [], tracking_data: [] };
 
-const BATTERY = `
+const BATTERY = sql`
   SELECT b.battery_id, b.barcode, b.barcode_img, b.serial_no, b.brand_name, b.warranty, b.capacity, b.status,
          v.dealername, b.purchased_date, b.order_no, b.invoice_ref, b.remark, b.test_remark, b.vehicle_id
     FROM batteries b LEFT JOIN partners v ON v.dealerid = b.vendorid`;
@@ -26,74 +28,51 @@ interface Vehicle {
 }
 
 // The vehicle screens: look-up, sale with its batteries, and the battery look-up.
-export function registerVehicles(app: FastifyInstance, { db, clock, writeOnce }: RouteContext): void {
-  const vehicleByBarcode = db.prepare<[string], Vehicle>(`
-    SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
-           colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ?`);
-  const vehicleById = db.prepare<[number], Vehicle>('SELECT * FROM vehicles WHERE vehicle_id = ?');
-  const vehicleSpec = db.prepare<[number]>(`
-    SELECT i.itemname, i.itemno, vs.specification, vs.remark, i.itemimage
-      FROM vehicle_spec vs JOIN items i ON i.itemid = vs.itemid
-     WHERE vs.vehicle_id = ? ORDER BY vs.spec_id`);
-  const vehicleBatteries = db.prepare<[number], { battery_id: number }>(`
-    SELECT b.battery_id, b.serial_no, b.barcode, COALESCE(b.attach_remark, '') AS remark,
-           COALESCE(p.name, '') AS added_by
-      FROM batteries b LEFT JOIN people p ON p.id = b.attached_by
-     WHERE b.vehicle_id = ? ORDER BY b.battery_id`);
-  const batteryByBarcode = db.prepare<[string], Battery>(`${BATTERY} WHERE b.barcode = ?`);
-  const batteryById = db.prepare<[number], Battery>(`${BATTERY} WHERE b.battery_id = ?`);
-  const batteryHistory = db.prepare<[number]>(
-    'SELECT action, msg, on_date FROM battery_history WHERE battery_id = ? ORDER BY on_date, history_id',
-  );
-  const buyers = db.prepare<[string]>(`
-    SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
-     WHERE type = ? ORDER BY dealername COLLATE NOCASE`);
-  const buyer = db.prepare<[number], { dealername: string }>(
-    "SELECT * FROM partners WHERE dealerid = ? AND type IN ('DEALER', 'CUSTOMER')",
-  );
-  const person = db.prepare<[number], { name: string }>('SELECT * FROM people WHERE id = ?');
-  const saleOfVehicle = db.prepare<[number]>('SELECT * FROM sales WHERE vehicle_id = ?');
-  const insertSale = db.prepare<{
-    vehicle_id: number;
-    sold_to_dealer: number;
-    created_by: number;
-    charger_number: string;
-    remark: string;
-    now: string;
-  }>(`
-    INSERT INTO sales (vehicle_id, sold_to_dealer, created_by, charger_number, remark, sold_on)
-    VALUES (@vehicle_id, @sold_to_dealer, @created_by, @charger_number, @remark, @now)`);
-  const insertSaleBattery = db.prepare<[number | bigint, number, string]>(
-    'INSERT INTO sale_batteries (sale_id, battery_id, remark) VALUES (?, ?, ?)',
-  );
-  const fitBattery = db.prepare<{ battery_id: number; remark: string; vehicle_id: number; by: number }>(`
-    UPDATE batteries SET vehicle_id = @vehicle_id, status = 'SOLD',
-           attach_remark = CASE WHEN @remark = '' THEN attach_remark ELSE @remark END,
-           attached_by = COALESCE(attached_by, @by)
-     WHERE battery_id = @battery_id`);
-  const addHistory = db.prepare<[number, string, string, string]>(
-    'INSERT INTO battery_history (battery_id, action, msg, on_date) VALUES (?, ?, ?, ?)',
-  );
-  const markSold = db.prepare<[number]>("UPDATE batteries SET status = 'SOLD' WHERE battery_id = ?");
-  const sellVehicle = db.prepare<[number]>("UPDATE vehicles SET vehicle_status = 'SOLD' WHERE vehicle_id = ?");
+export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce, auth }: RouteContext): void {
+  const db = store.db;
+  const vehicleBatteries = (ex: Db, vehicleId: number) =>
+    all<{ battery_id: number }>(
+      ex,
+      sql`SELECT b.battery_id, b.serial_no, b.barcode, COALESCE(b.attach_remark, '') AS remark,
+                 COALESCE(p.name, '') AS added_by
+            FROM batteries b LEFT JOIN people p ON p.id = b.attached_by
+           WHERE b.vehicle_id = ${vehicleId} ORDER BY b.battery_id`,
+    );
+  const vehicleById = (ex: Db, vehicleId: number, lock = false) =>
+    first<Vehicle>(ex, sql`SELECT * FROM vehicles WHERE vehicle_id = ${vehicleId}${lock ? store.forUpdate() : sql``}`);
 
   const noVehicle = { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] };
   app.post(`${API}store_vehicle_details`, empty(noVehicle), async (req) => {
-    const barcode = text(requireObject(req.body), 'barcode');
-    const v = vehicleByBarcode.get(barcode);
+    const barcode = text(requireObject(req.body), 'barcode', { max: MAX_CODE });
+    const v = await first<Vehicle>(
+      db,
+      sql`SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
+                 colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ${barcode}`,
+    );
     if (!v) throw notFound(`No vehicle with barcode "${barcode}".`, noVehicle);
     return ok('Vehicle found', {
       vehicle_details: [v],
-      vehicle_spec: vehicleSpec.all(v.vehicle_id),
-      vehicle_battery: vehicleBatteries.all(v.vehicle_id),
+      vehicle_spec: await all(
+        db,
+        sql`SELECT i.itemname, i.itemno, vs.specification, vs.remark, i.itemimage
+              FROM vehicle_spec vs JOIN items i ON i.itemid = vs.itemid
+             WHERE vs.vehicle_id = ${v.vehicle_id} ORDER BY vs.spec_id`,
+      ),
+      vehicle_battery: await vehicleBatteries(db, v.vehicle_id),
     });
   });
 
   app.get<{ Params: { code: string } }>(`${API}battery/:code`, empty(NO_BATTERY), async (req) => {
     const code = req.params.code;
-    const b = batteryByBarcode.get(code);
+    if (code.length > MAX_CODE) throw notFound(`No battery has a barcode of ${code.length} characters.`, NO_BATTERY);
+    const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
     if (!b) throw notFound(`No battery with barcode "${code}".`, NO_BATTERY);
-    return ok('Battery found', { battery_details: [b], tracking_data: batteryHistory.all(b.battery_id) });
+    const history = await all(
+      db,
+      sql`SELECT action, msg, on_date FROM battery_history WHERE battery_id = ${b.battery_id}
+           ORDER BY on_date, history_id`,
+    );
+    return ok('Battery found', { battery_details: [b], tracking_data: history });
   });
 
   app.get<{ Querystring: { type?: unknown } }>(`${API}dealer`, empty([]), async (req) => {
@@ -101,12 +80,18 @@ export function registerVehicles(app: FastifyInstance, { db, clock, writeOnce }:
     if (type !== 'DEALER' && type !== 'CUSTOMER') {
       throw new BadInput('The query "type" must be DEALER or CUSTOMER.');
     }
-    return ok(type === 'DEALER' ? 'Dealers' : 'Customers', buyers.all(type));
+    const rows = await all(
+      db,
+      sql`SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
+           WHERE type = ${type} ORDER BY lower(dealername), dealerid`,
+    );
+    return ok(type === 'DEALER' ? 'Dealers' : 'Customers', rows);
   });
 
   app.post(`${API}battery/add_to_vehicle`, async (req, reply) => {
     const doc = document(requireObject(req.body));
     const createdBy = id(doc, 'created_by');
+    auth.mustBe(req, createdBy, 'created_by');
     const buyerId = id(doc, 'sold_to_dealer');
     const vehicleId = id(doc, 'vehicle_id');
     const chargerNumber = text(doc, 'charger_number', { max: MAX_TYPED_TEXT });
@@ -120,55 +105,68 @@ export function registerVehicles(app: FastifyInstance, { db, clock, writeOnce }:
 
     if (buyerId === 0) return refusal('Please select a dealer or customer.');
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return writeOnce(req, reply, () => {
-      const seller = person.get(createdBy);
+    // The vehicle's row and then the batteries' (in id order) are locked, so two sales that share either
+    // are judged one after the other.
+    return writeOnce(req, reply, async (trx) => {
+      const seller = await first<{ name: string }>(trx, sql`SELECT * FROM people WHERE id = ${createdBy}`);
       if (!seller) throw notFound(`No user with id ${createdBy}.`);
-      const buyerRow = buyer.get(buyerId);
+      const buyerRow = await first<{ dealername: string }>(
+        trx,
+        sql`SELECT * FROM partners WHERE dealerid = ${buyerId} AND type IN ('DEALER', 'CUSTOMER')`,
+      );
       if (!buyerRow) throw notFound(`No dealer or customer with id ${buyerId}.`);
-      const vehicle = vehicleById.get(vehicleId);
+      const vehicle = await vehicleById(trx, vehicleId, true);
       if (!vehicle) throw notFound(`No vehicle with id ${vehicleId}.`);
+      const locked = new Map<number, Battery>();
+      for (const batteryId of [...ids].sort((a, b) => a - b)) {
+        const b = await first<Battery>(trx, sql`${BATTERY} WHERE b.battery_id = ${batteryId}${store.forUpdate('b')}`);
+        if (b) locked.set(batteryId, b);
+      }
       const batteries = fitted.map((f) => {
-        const b = batteryById.get(f.battery_id);
+        const b = locked.get(f.battery_id);
         if (!b) throw notFound(`No battery with id ${f.battery_id}.`);
         return b;
       });
 
-      if (vehicle.vehicle_status === 'SOLD' || saleOfVehicle.get(vehicleId)) {
+      const sold = await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId}`);
+      if (vehicle.vehicle_status === 'SOLD' || sold) {
         return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
       }
       for (const b of batteries) {
         if (b.status === 'SOLD') return refusal(`Battery ${b.barcode} has already been sold.`);
         if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
-          const other = vehicleById.get(b.vehicle_id);
+          const other = await vehicleById(trx, b.vehicle_id);
           return refusal(`Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`);
         }
       }
 
       const now = stamp(clock());
-      const { lastInsertRowid: sale } = insertSale.run({
-        vehicle_id: vehicleId,
-        sold_to_dealer: buyerId,
-        created_by: createdBy,
-        charger_number: chargerNumber,
-        remark,
-        now,
-      });
+      const inserted = await first<{ sale_id: number }>(
+        trx,
+        sql`INSERT INTO sales (vehicle_id, sold_to_dealer, created_by, charger_number, remark, sold_on)
+            VALUES (${vehicleId}, ${buyerId}, ${createdBy}, ${chargerNumber}, ${remark}, ${now})
+            RETURNING sale_id`,
+      );
+      const sale = inserted!.sale_id;
       for (const f of fitted) {
-        insertSaleBattery.run(sale, f.battery_id, f.remark);
-        fitBattery.run({ ...f, vehicle_id: vehicleId, by: createdBy });
+        await sql`INSERT INTO sale_batteries (sale_id, battery_id, remark) VALUES (${sale}, ${f.battery_id}, ${f.remark})`.execute(
+          trx,
+        );
+        await sql`
+          UPDATE batteries SET vehicle_id = ${vehicleId}, status = 'SOLD',
+                 attach_remark = CASE WHEN ${f.remark} = '' THEN attach_remark ELSE ${f.remark} END,
+                 attached_by = COALESCE(attached_by, ${createdBy})
+           WHERE battery_id = ${f.battery_id}`.execute(trx);
       }
       // Batteries fitted earlier go with the vehicle as well.
-      for (const b of vehicleBatteries.all(vehicleId)) {
+      for (const b of await vehicleBatteries(trx, vehicleId)) {
         const f = fitted.find((x) => x.battery_id === b.battery_id);
-        markSold.run(b.battery_id);
-        addHistory.run(
-          b.battery_id,
-          'SOLD',
-          `Sold with vehicle ${vehicle.barcode} to ${buyerRow.dealername} by ${seller.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`,
-          now,
-        );
+        await sql`UPDATE batteries SET status = 'SOLD' WHERE battery_id = ${b.battery_id}`.execute(trx);
+        const msg = `Sold with vehicle ${vehicle.barcode} to ${buyerRow.dealername} by ${seller.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`;
+        await sql`INSERT INTO battery_history (battery_id, action, msg, on_date)
+                  VALUES (${b.battery_id}, 'SOLD', ${msg}, ${now})`.execute(trx);
       }
-      sellVehicle.run(vehicleId);
+      await sql`UPDATE vehicles SET vehicle_status = 'SOLD' WHERE vehicle_id = ${vehicleId}`.execute(trx);
       const n = fitted.length;
       return ok(
         `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
