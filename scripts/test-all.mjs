@@ -66,11 +66,50 @@ function nodeTests(label, title, args, opts = {}) {
   add(label, num('pass'), num('fail') + num('cancelled'), num('skipped') + num('todo'), res.status);
 }
 
+// A PostgreSQL server for the service's second run: TEST_DATABASE_URL when given (CI starts one),
+// else a throwaway cluster of our own where PostgreSQL is installed.
+function postgresForTests() {
+  if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
+  const script = path.join(root, 'scripts', 'pg-throwaway.sh');
+  const started = spawnSync('bash', [script, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (started.status !== 0) {
+    const why = started.status === 3 ? 'PostgreSQL is not installed' : (started.stderr || '').trim();
+    return { missing: why };
+  }
+  const [dir, url] = started.stdout.trim().split(/\s+/);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    spawnSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
+  };
+  // However the run ends.
+  process.on('exit', stop);
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => process.exit(130));
+  return { url, stop };
+}
+
 if (wanted('service')) {
   // Node 20's runner finds no .ts files by itself, so they are named.
   const files = readdirSync(path.join(root, 'server', 'test')).filter((f) => f.endsWith('.test.ts'));
   const args = ['--import', 'tsx', '--test', '--test-reporter=tap', ...files.map((f) => `test/${f}`)];
-  nodeTests('service', 'service tests (node --test)', args, { cwdServer: true });
+  nodeTests('service', 'service tests on SQLite (node --test)', args, {
+    cwdServer: true,
+    env: { TEST_DATABASE_URL: '' },
+  });
+  const pg = postgresForTests();
+  if (pg.url) {
+    nodeTests('service on PostgreSQL', 'service tests on PostgreSQL (node --test)', args, {
+      cwdServer: true,
+      env: { TEST_DATABASE_URL: pg.url },
+    });
+    pg.stop();
+  } else if (process.env.CI) {
+    add('service on PostgreSQL', 0, 0, 0, 1);
+    console.log(`service on PostgreSQL: not run: ${pg.missing}`);
+  } else {
+    console.log(`\nservice tests on PostgreSQL skipped: ${pg.missing} (CI runs them).`);
+  }
 }
 
 // The builds themselves: the service origin a bundle carries, the Android bundle and manifest.

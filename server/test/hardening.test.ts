@@ -455,7 +455,99 @@ describe('the web app folder', () => {
   });
 });
 
+describe('bodies that cost more than their size', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService();
+  });
+  after(() => svc.close());
+
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  // [name, endpoint, body, HTTP status, message pattern]
+  const CASES: [string, string, string, number, RegExp][] = [
+    ['33 levels of lists', 'mark_attendance', `{"employeeid":${nested(32)}}`, 400, /nested deeper than 32/],
+    ['32 levels is parsed', 'mark_attendance', `{"employeeid":${nested(31)}}`, 400, /"employeeid" must be a whole/],
+    ['1 MiB of [[[', 'login', '['.repeat(1024 * 1024 - 10), 400, /nested deeper than 32/],
+    [
+      'brackets inside a text do not count',
+      'holidays',
+      JSON.stringify({ month: 0, year: '[\\"['.repeat(40) }),
+      400,
+      /"year" must be/,
+    ],
+    [
+      'a deep receipt document',
+      'package_receive',
+      JSON.stringify({ myjson: `{"package_id":9,"package_status":"SHIPPED","package_items":${nested(40)}}` }),
+      400,
+      /"myjson" is nested deeper than 32/,
+    ],
+  ];
+  for (const [name, endpoint, body, http, pattern] of CASES) {
+    test(`${name}: ${http}`, async () => {
+      const before = await snapshot(svc);
+      const r = await svc.post(endpoint, body);
+      assert.equal(r.http, http, r.reply.msg);
+      assert.match(r.reply.msg, pattern);
+      assert.deepEqual(await snapshot(svc), before);
+    });
+  }
+
+  // [name, request, what must not come back]
+  const LONG = 'B'.repeat(1024 * 1024 - 100);
+  const ECHOED: [string, () => Promise<{ http: number; text: string }>][] = [
+    ['a package barcode', () => svc.post('package', { dealerid: 17, barcode: LONG }).then(text)],
+    ['a vehicle barcode', () => svc.post('store_vehicle_details', { barcode: LONG }).then(text)],
+    ['a battery barcode', () => svc.get(`battery/${'B'.repeat(900)}`).then(text)],
+    ['a package status', () => svc.post('allvendorpackage', { status: LONG }).then(text)],
+    [
+      'a measurement',
+      () =>
+        svc
+          .post('packageship', { packageid: 7, dealerid: '', weight: LONG, length: '1', breadth: '1', height: '1' })
+          .then(text),
+    ],
+  ];
+  async function text(r: { http: number; res: Response; reply: unknown }) {
+    return { http: r.http, text: JSON.stringify(r.reply) };
+  }
+  for (const [name, send] of ECHOED) {
+    test(`${name} of any length is not sent back`, async () => {
+      const r = await send();
+      assert.ok(r.http === 400 || r.http === 404, String(r.http));
+      assert.ok(r.text.length < 300, `a reply of ${r.text.length} characters`);
+    });
+  }
+});
+
 describe('time-outs', () => {
+  test('a body trickled one byte a second is cut off by 35 s', { timeout: 60_000 }, async () => {
+    const svc = await startService();
+    try {
+      const started = performance.now();
+      const closed = await new Promise<number>((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port: svc.port });
+        socket.on('error', reject);
+        const body = JSON.stringify({ email: 'employee@demo.test', password: 'x'.repeat(200) });
+        socket.write(
+          `POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        socket.resume(); // read the reply, so its end is seen
+        let i = 0;
+        const drip = setInterval(() => {
+          if (socket.writable && i < body.length) socket.write(body[i++]);
+        }, 1000);
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve(performance.now() - started);
+        });
+      });
+      assert.ok(closed < 35_000, `closed after ${(closed / 1000).toFixed(1)} s`);
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('a connection that stalls half-way through a request is closed', async () => {
     const svc = await startService({ timeouts: { idleMs: 300 } });
     try {

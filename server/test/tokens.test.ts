@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { NOW, snapshot, startService, type TestService } from '../testing/service.ts';
+
+const HOUR = 60 * 60 * 1000;
+const NO_BATTERY = { battery_details: [], tracking_data: [] };
+const sale = (created_by: string) => ({
+  myjson: JSON.stringify({
+    created_by,
+    sold_to_dealer: '5',
+    vehicle_id: '43',
+    charger_number: '',
+    remark: '',
+    battery_list: [],
+  }),
+});
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+let svc: TestService;
+let now = NOW.getTime();
+const signIn = async (email: string) => {
+  const r = await svc.post('login', { email, password: 'demo-pass' });
+  assert.equal(r.reply.status, 'success', r.reply.msg);
+  return r.reply as unknown as { token: string; data: { employeeid: number }[] };
+};
+
+before(async () => {
+  svc = await startService({ openApi: false, clock: () => new Date(now) });
+});
+after(() => svc.close());
+
+describe('the token a sign-in gives', () => {
+  test('is random, at least 128 bits, beside data, and kept only as its hash', async () => {
+    const a = await signIn('employee@demo.test');
+    const b = await signIn('employee@demo.test');
+    assert.match(a.token, /^[A-Za-z0-9_-]{43,}$/);
+    assert.notEqual(a.token, b.token);
+    assert.deepEqual(Object.keys(a.data[0]), ['fullname', 'emailid', 'employeeid', 'role', 'departmentid']);
+    const rows = await svc.db.all('SELECT * FROM sessions');
+    assert.ok(!JSON.stringify(rows).includes(a.token), 'not stored in the clear');
+    const hash = createHash('sha256').update(a.token).digest('hex');
+    assert.deepEqual(
+      rows.filter((r) => r.token_hash === hash).map((r) => r.person_id),
+      [17],
+    );
+  });
+
+  test('a refused sign-in gives none', async () => {
+    const r = await svc.post('login', { email: 'employee@demo.test', password: 'wrong' });
+    assert.equal(r.reply.status, 'failed');
+    assert.equal((r.reply as unknown as { token?: string }).token, undefined);
+  });
+});
+
+describe('requests without a token', () => {
+  // [method, endpoint, body, data of the refusal]
+  const NEEDS_TOKEN: [string, string, object | undefined, unknown][] = [
+    ['POST', 'profile', { employeeid: 17, user_type: 'EMPLOYEE' }, { personal_details: [] }],
+    ['POST', 'package', { dealerid: 17, barcode: 'PK1001' }, { package_details: [], package_item: [] }],
+    ['POST', 'allvendorpackage', { status: 'CREATE' }, []],
+    ['POST', 'packageship', { packageid: 7, dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' }, null],
+    [
+      'POST',
+      'store_vehicle_details',
+      { barcode: 'VH2001' },
+      { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] },
+    ],
+    ['GET', 'battery/BT3001', undefined, NO_BATTERY],
+    ['GET', 'dealer?type=DEALER', undefined, []],
+    ['POST', 'battery/add_to_vehicle', sale('17'), null],
+    ['POST', 'mark_attendance', { employeeid: 17, latitude: 1, longitude: 1 }, null],
+    ['POST', 'emp_attendance', { month: 0, year: '', employeeid: 17 }, []],
+    ['POST', 'holidays', { month: 0, year: '' }, []],
+    ['POST', 'emp_avl_leave', { employeeid: 17 }, []],
+    ['POST', 'notice_board', { departmentid: 3 }, []],
+    [
+      'POST',
+      'track_location',
+      { employeeid: 17, positions: [{ latitude: 1, longitude: 1, accuracy: null, mocked: false, timestamp: 1 }] },
+      null,
+    ],
+  ];
+  for (const [method, path, body, data] of NEEDS_TOKEN) {
+    test(`${method} ${path}: 401 in the envelope, nothing written`, async () => {
+      const before = await snapshot(svc);
+      const r = await svc.call(method, path, body);
+      assert.equal(r.http, 401);
+      assert.deepEqual(r.reply, { status: 'failed', msg: r.reply.msg, data });
+      assert.match(r.reply.msg, /sign in/i);
+      assert.deepEqual(await snapshot(svc), before);
+    });
+  }
+
+  test('the sign-in screen works before anyone has signed in', async () => {
+    assert.equal((await svc.get('fetch_ofc_tracking_rule')).http, 200);
+    assert.equal((await svc.post('login', { email: 'x@y.z', password: 'p' })).http, 200);
+  });
+
+  test('OPEN_API serves them as the bare contract has it; a bad token is still refused', async () => {
+    const open = await startService({ openApi: true });
+    try {
+      assert.equal((await open.post('emp_avl_leave', { employeeid: 17 })).reply.status, 'success');
+      assert.equal((await open.post('emp_avl_leave', { employeeid: 17 }, bearer('x'.repeat(43)))).http, 401);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('requests with a token', () => {
+  let employee: string;
+  let dealer: string;
+  before(async () => {
+    employee = (await signIn('employee@demo.test')).token;
+    dealer = (await signIn('dealer@demo.test')).token;
+  });
+
+  // [name, endpoint, body, token, HTTP status]
+  const CASES: [string, string, () => object, () => string, number][] = [
+    ['own profile', 'profile', () => ({ employeeid: 17, user_type: 'EMPLOYEE' }), () => employee, 200],
+    ["another's profile", 'profile', () => ({ employeeid: '18', user_type: 'EMPLOYEE' }), () => employee, 403],
+    ["a dealer's own profile", 'profile', () => ({ employeeid: 5, user_type: 'DEALER' }), () => dealer, 200],
+    ['a package looked up as oneself', 'package', () => ({ dealerid: 17, barcode: 'PK1001' }), () => employee, 200],
+    ['a package looked up as another', 'package', () => ({ dealerid: 5, barcode: 'PK1001' }), () => employee, 403],
+    ['a sale by another', 'battery/add_to_vehicle', () => sale('17'), () => dealer, 403],
+    [
+      'attendance of another',
+      'mark_attendance',
+      () => ({ employeeid: 18, latitude: 1, longitude: 1 }),
+      () => employee,
+      403,
+    ],
+    ['own leave', 'emp_avl_leave', () => ({ employeeid: 17 }), () => employee, 200],
+    ['a lookup that names no one', 'holidays', () => ({ month: 0, year: '' }), () => dealer, 200],
+    ['an unknown token', 'emp_avl_leave', () => ({ employeeid: 17 }), () => 'A'.repeat(43), 401],
+    ['a token that is not Bearer', 'emp_avl_leave', () => ({ employeeid: 17 }), () => '', 401],
+    ['a sale by oneself', 'battery/add_to_vehicle', () => sale('5'), () => dealer, 200],
+  ];
+  for (const [name, path, body, token, http] of CASES) {
+    test(`${name}: ${http}`, async () => {
+      const before = await snapshot(svc);
+      const headers = token() ? bearer(token()) : { Authorization: 'Basic ZW1wbG95ZWU6ZGVtbw==' };
+      const r = await svc.post(path, body(), headers);
+      assert.equal(r.http, http, r.reply.msg);
+      assert.deepEqual(Object.keys(r.reply), ['status', 'msg', 'data']);
+      if (http === 403) assert.match(r.reply.msg, /names someone other than the person signed in/);
+      if (path !== 'battery/add_to_vehicle' || http !== 200) {
+        // refusals and lookups write nothing but the token's last use
+        assert.deepEqual({ ...(await snapshot(svc)), sessions: [] }, { ...before, sessions: [] });
+      }
+    });
+  }
+
+  test('a token lapses after 12 hours unused, and each use keeps it alive', async () => {
+    const kept = (await signIn('vendor@demo.test')).token;
+    const idle = (await signIn('vendor@demo.test')).token;
+    for (let i = 0; i < 3; i++) {
+      now += 6 * HOUR;
+      const r = await svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(kept));
+      assert.equal(r.http, 200, `after ${(i + 1) * 6} hours of use`);
+    }
+    const r = await svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(idle));
+    assert.equal(r.http, 401);
+    assert.match(r.reply.msg, /expired/);
+    assert.deepEqual(r.reply.data, { personal_details: [] });
+  });
+});
