@@ -9,7 +9,7 @@ import { BadInput } from './errors.ts';
 // the service keeps only its hash. A request that carries one acts for that
 // person alone: a member naming someone else is refused.
 
-export const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
 // Last use is written at most this often per token, not on every request.
 const TOUCH_EVERY_MS = 60_000;
 // The body members that name the person a request acts for.

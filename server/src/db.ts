@@ -24,7 +24,7 @@ import { seed } from './seed.ts';
 /** A handle the queries run on: the database, or one transaction in it. */
 export type Db = Kysely<any>;
 
-export type Dialect = 'sqlite' | 'postgres';
+type Dialect = 'sqlite' | 'postgres';
 
 export interface Store {
   dialect: Dialect;

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.ts';
 import type { Auth } from '../auth.ts';
-import type { Db, Store } from '../db.ts';
+import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
 import type { SignInLimit } from '../limits.ts';
 
@@ -24,8 +24,6 @@ export interface RouteContext {
   limiter: SignInLimit;
   auth: Auth;
 }
-
-export type { Db };
 
 export interface SignInLimits {
   /** failed sign-ins allowed per address and per account within one window */
