@@ -1,6 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+// Ships no flat config and declares ESLint 8 at most as its peer; its rules run under 9 registered by hand.
+const a11y = require('eslint-plugin-react-native-a11y');
 
 // Imports run app → screens → ui / user / api → core, never back nor sideways between the middle three.
 const LAYERS = ['app', 'screens', 'ui', 'user', 'api', 'core'];
@@ -36,6 +38,11 @@ module.exports = defineConfig([
     // Playwright's fixtures are called `use` and take `{}` when they need no other fixture: not React hooks.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: a11y.configs.all.rules,
   },
   {
     // One text style: views draw text with src/ui's Text and its presets, sizes come from the type scale.

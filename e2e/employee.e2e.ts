@@ -46,7 +46,7 @@ test.describe('employee self-service against the reference service', () => {
         .getByText(mark, { exact: true })
         .first()
         .evaluate((el) => getComputedStyle(el).color);
-    expect(await colour('P')).toBe('rgb(40, 180, 99)');
+    expect(await colour('P')).toBe('rgb(29, 131, 72)');
     expect(await colour('A')).toBe('rgb(192, 57, 43)');
     await snap(page, 'employee-attendance');
 

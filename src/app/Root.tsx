@@ -15,6 +15,7 @@ import { keepForOffline } from './platform/offline';
 import { preloadScreens, SCREENS, warmStartScreens } from './screens';
 import { ServicesProvider } from '@core/ServicesContext';
 import type { Session } from '@core/session';
+import type { Announcer } from '@core/services';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -51,10 +52,10 @@ const dialogHost = () => {
   return DialogHost;
 };
 
-function Dialogs({ queue }: { queue: DialogQueue }) {
+function Dialogs({ queue, announcer }: { queue: DialogQueue; announcer: Announcer }) {
   const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   // The same component every time: the require returns the module it already ran.
-  return entries.length ? React.createElement(dialogHost(), { queue }) : null;
+  return entries.length ? React.createElement(dialogHost(), { queue, announcer }) : null;
 }
 
 /**
@@ -112,7 +113,7 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
             </Stack.Navigator>
           </NavigationContainer>
         </ErrorBoundary>
-        <Dialogs queue={dialogs} />
+        <Dialogs queue={dialogs} announcer={services.announcer} />
         <StatusBar style="light" />
       </ServicesProvider>
     </SafeAreaProvider>

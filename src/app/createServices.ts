@@ -4,6 +4,7 @@ import { DialogQueue } from '@ui/dialogs';
 import { BackButtonRegistry } from '@core/backButtons';
 import { StoredSession } from '@user/session';
 import { makeNavigator } from './navigation';
+import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
@@ -43,6 +44,7 @@ export function createRuntime(): AppRuntime {
     log: consoleLog,
     tracker: sharedTracker(),
     keepAwake: platformKeepAwake,
+    announcer: platformAnnouncer,
     app: platformApp,
     config: serviceConfig,
   };

@@ -106,6 +106,11 @@ export interface KeepAwake {
   deactivate(tag: string): Promise<void>;
 }
 
+/** Says something to a person using a screen reader (TalkBack, or one reading the browser's page). */
+export interface Announcer {
+  announce(text: string): void;
+}
+
 export interface AppControl {
   exit(): void;
   openUrl(url: string): void;
@@ -126,6 +131,7 @@ export interface Services {
   log: DebugLog;
   tracker: LocationTracker;
   keepAwake: KeepAwake;
+  announcer: Announcer;
   app: AppControl;
   config: ServiceConfig;
 }

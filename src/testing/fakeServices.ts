@@ -224,6 +224,7 @@ export interface FakeServices extends Services {
   log: FakeLog;
   tracker: FakeTracker;
   keepAwake: FakeKeepAwake;
+  announcer: { said: string[]; announce(text: string): void };
   app: { exit: jest.Mock; openUrl: jest.Mock };
 }
 
@@ -262,6 +263,12 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
     log,
     tracker,
     keepAwake: new FakeKeepAwake(),
+    announcer: {
+      said: [],
+      announce(text) {
+        this.said.push(text);
+      },
+    },
     app: { exit: jest.fn(), openUrl: jest.fn() },
     config: makeServiceConfig(TEST_ORIGIN),
   };

@@ -3,7 +3,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScreen } from './Screen';
 import { colors, tints } from './theme';
 
-/** Covers the whole window and takes every touch while a request is out. */
+/**
+ * Covers the whole window and takes every touch while a request is out. It is a polite live region
+ * holding one named progress indicator, so a screen reader says the screen is busy.
+ */
 export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
   const screen = useScreen();
   if (!visible) return null;
@@ -11,11 +14,18 @@ export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
     <View
       style={[styles.overlay, { width: screen.Width, height: screen.Height }]}
       testID="busy-overlay"
-      accessibilityLabel="Loading"
-      accessibilityRole="progressbar"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      accessibilityState={{ busy: true }}
+      aria-busy
       onStartShouldSetResponder={() => true}
     >
-      <ActivityIndicator size="large" color={colors.white} />
+      <ActivityIndicator
+        size="large"
+        color={colors.white}
+        accessibilityLabel="Loading"
+        accessibilityHint="The screen waits for the service"
+      />
     </View>
   );
 }

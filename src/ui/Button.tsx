@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from './Text';
-import { gradient, colors, spacing, radii } from './theme';
+import { gradient, colors, spacing, radii, touchTarget } from './theme';
 
 /** The app's filled button. */
 export function Button({
@@ -35,7 +35,14 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: radii.sm, paddingVertical: spacing.lg, paddingHorizontal: spacing.xxl, alignItems: 'center' },
+  button: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    borderRadius: radii.sm,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xxl,
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.8 },
   text: { color: colors.white },
 });

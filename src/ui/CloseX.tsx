@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { colors, radii, tints } from './theme';
 
@@ -10,19 +10,23 @@ export function CloseX({ onPress, label, testID }: { onPress: () => void; label:
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={10}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      accessibilityHint="Closes this window"
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       testID={testID}
     >
-      <Text preset="lead" weight="bold" style={styles.x}>
-        X
-      </Text>
+      <View style={styles.circle}>
+        <Text preset="lead" weight="bold" style={styles.x}>
+          X
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  // 48 for a finger, around the 36-point circle and in its place, so the window's title row keeps its size.
+  target: { width: 48, height: 48, margin: -6, alignItems: 'center', justifyContent: 'center' },
+  circle: {
     width: 36,
     height: 36,
     borderRadius: radii.round,

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { Text } from './Text';
-import { colors, spacing } from './theme';
+import { colors, spacing, touchTarget } from './theme';
 
 // Build-time settings; neutral defaults until the maker's own are given.
 const CREDIT_TEXT = process.env.EXPO_PUBLIC_CREDIT_TEXT || '© Karvo E-Vehicle';
@@ -21,6 +21,6 @@ export function CreditLine() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingVertical: spacing.md, alignItems: 'center' },
+  wrap: { minHeight: touchTarget, justifyContent: 'center', paddingVertical: spacing.md, alignItems: 'center' },
   text: { color: colors.muted },
 });

@@ -1,28 +1,50 @@
-import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { Announcer } from '@core/services';
 import type { DialogQueue } from './dialogs';
+import { ModalWindow } from './ModalWindow';
 import { Text } from './Text';
 import { colors, lineHeights, tints, spacing, radii, shadows } from './theme';
 
 /** Shows the dialog in front of the app's queue; mounted once, above every screen. */
-export function DialogHost({ queue }: { queue: DialogQueue }) {
+export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer: Announcer }) {
   const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const entry = entries[0];
+  const messageId = useId();
+  const firstButton = useRef<View>(null);
+
+  // Said once as each dialog opens; on the web the keyboard's focus moves into it, to its first button.
+  const shownId = entry?.id;
+  useEffect(() => {
+    if (!entry) return;
+    announcer.announce(entry.message ? `${entry.title}. ${entry.message}` : entry.title);
+    if (Platform.OS === 'web') firstButton.current?.focus();
+    // Only when another dialog comes to the front.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownId]);
+
   if (!entry) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => queue.cancel(entry.id)}>
-      <Pressable
+    <ModalWindow visible label={entry.title || entry.message} onRequestClose={() => queue.cancel(entry.id)}>
+      {/* A tap beside the card cancels. Not a pressable: that would be a stop for Tab and for TalkBack. */}
+      <View
         style={styles.backdrop}
-        onPress={() => queue.cancel(entry.id)}
-        accessible={false}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => queue.cancel(entry.id)}
         testID="dialog-backdrop"
       >
-        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="alert" testID="dialog">
-          <Text preset="title" style={styles.title}>
+        {/* Takes the touches on the card, so they don't reach the backdrop. */}
+        <View
+          style={styles.card}
+          onStartShouldSetResponder={() => true}
+          aria-describedby={entry.message ? messageId : undefined}
+          testID="dialog"
+        >
+          <Text preset="title" style={styles.title} accessibilityRole="header">
             {entry.title}
           </Text>
           {entry.message ? (
-            <Text preset="body" style={styles.message}>
+            <Text preset="body" style={styles.message} nativeID={messageId}>
               {entry.message}
             </Text>
           ) : null}
@@ -30,6 +52,7 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
             {entry.buttons.map((b, i) => (
               <Pressable
                 key={`${entry.id}-${i}`}
+                ref={i === 0 ? firstButton : undefined}
                 onPress={() => queue.press(entry.id, i)}
                 accessibilityRole="button"
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
@@ -40,9 +63,9 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </View>
+    </ModalWindow>
   );
 }
 
@@ -67,7 +90,16 @@ const styles = StyleSheet.create({
   title: { color: colors.text, marginBottom: 10 },
   message: { color: colors.text, marginBottom: spacing.md, lineHeight: lineHeights.relaxed },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: spacing.lg, borderRadius: radii.xs },
+  // 48 high for a finger, drawn where the shorter button always stood.
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    marginVertical: -5,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: radii.xs,
+  },
   pressed: { backgroundColor: tints.pressed },
   buttonText: { color: colors.primary, textTransform: 'uppercase' },
 });

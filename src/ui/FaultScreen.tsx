@@ -7,7 +7,7 @@ import { colors, spacing } from './theme';
 /** What shows in place of a screen that failed to render: the fault, and one way out. */
 export function FaultScreen({ message, action, onAction }: { message: string; action: string; onAction: () => void }) {
   return (
-    <View style={styles.root} testID="fault-screen">
+    <View style={styles.root} role="main" testID="fault-screen">
       <Text preset="display" style={styles.title} accessibilityRole="header">
         Something went wrong
       </Text>

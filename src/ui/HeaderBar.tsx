@@ -9,6 +9,8 @@ import { gradient, colors, spacing } from './theme';
 export interface HeaderIcon {
   icon: IconName;
   label: string;
+  /** What pressing it does, for a screen reader. */
+  hint: string;
   onPress: () => void;
 }
 
@@ -16,20 +18,23 @@ export interface HeaderIcon {
 export function HeaderBar({ title, left, right }: { title: string; left?: HeaderIcon; right?: HeaderIcon }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient
-      colors={gradient}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={[styles.bar, { paddingTop: insets.top }]}
-    >
-      <View style={styles.row}>
-        <Slot item={left} />
-        <Text preset="header" style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {title}
-        </Text>
-        <Slot item={right} />
-      </View>
-    </LinearGradient>
+    <View role="banner">
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={[styles.bar, { paddingTop: insets.top }]}
+      >
+        <View style={styles.row}>
+          <Slot item={left} />
+          {/* Wraps to a second line rather than being cut when the phone's text is large. */}
+          <Text preset="header" style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Slot item={right} />
+        </View>
+      </LinearGradient>
+    </View>
   );
 }
 
@@ -41,7 +46,7 @@ function Slot({ item }: { item?: HeaderIcon }) {
       onPress={item.onPress}
       accessibilityRole="button"
       accessibilityLabel={item.label}
-      hitSlop={8}
+      accessibilityHint={item.hint}
     >
       <Icon name={item.icon} size={26} color={colors.white} />
     </Pressable>
@@ -50,12 +55,13 @@ function Slot({ item }: { item?: HeaderIcon }) {
 
 /** The usual left slot: a back arrow that goes to the given route. */
 export function backArrow(onPress: () => void): HeaderIcon {
-  return { icon: 'arrow-back', label: 'Back', onPress };
+  return { icon: 'arrow-back', label: 'Back', hint: 'Leaves this screen', onPress };
 }
 
 const styles = StyleSheet.create({
   bar: { width: '100%' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
-  slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  // 48 for a finger, in the place of the 44 it had, so the title keeps its room.
+  slot: { width: 48, height: 48, marginHorizontal: -2, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white },
 });

@@ -5,7 +5,8 @@ import type { RouteName } from '@core/routes';
 import type { Services } from '@core/services';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { HeaderBar, backArrow } from './HeaderBar';
+import { backArrow } from './HeaderBar';
+import { ScreenFrame } from './ScreenFrame';
 import { Text } from './Text';
 import { colors } from './theme';
 
@@ -32,14 +33,13 @@ export function placeholder(route: RouteName) {
     const services = useServices();
     const [model] = useScreenModel(() => new PlaceholderModel(services, route));
     return (
-      <View style={styles.root} testID={`screen-${route}`}>
-        <HeaderBar title={route} left={backArrow(model.goHome)} />
+      <ScreenFrame style={styles.root} testID={`screen-${route}`} title={route} left={backArrow(model.goHome)}>
         <View style={styles.body}>
           <Text preset="lead" style={styles.text}>
             This screen is on its way.
           </Text>
         </View>
-      </View>
+      </ScreenFrame>
     );
   }
   PlaceholderScreen.displayName = `Placeholder(${route})`;

@@ -3,6 +3,11 @@ import { useWindowDimensions } from 'react-native';
 export interface Screen {
   Height: number;
   Width: number;
+  /**
+   * Narrow for its text: under 360 points wide, or as narrow counted in letters at the phone's font size
+   * (a 390-point phone at twice the text is 195). Rows of two then stand one above the other.
+   */
+  compact: boolean;
 }
 
 /**
@@ -10,6 +15,6 @@ export interface Screen {
  * whoever asks again with the new one.
  */
 export function useScreen(): Screen {
-  const { width, height } = useWindowDimensions();
-  return { Height: height, Width: width };
+  const { width, height, fontScale } = useWindowDimensions();
+  return { Height: height, Width: width, compact: width / Math.max(fontScale, 1) < 360 };
 }

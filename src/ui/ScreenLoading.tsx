@@ -22,13 +22,18 @@ export function ScreenLoading({
 }) {
   if (!failed) {
     return (
-      <View style={styles.root} testID={`loading-${route}`}>
-        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      <View style={styles.root} role="main" testID={`loading-${route}`}>
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          accessibilityLabel="Loading"
+          accessibilityHint="The screen is on its way"
+        />
       </View>
     );
   }
   return (
-    <View style={styles.root} testID={`loading-${route}`}>
+    <View style={styles.root} role="main" testID={`loading-${route}`}>
       <Text preset="lead" style={styles.text}>
         {CONNECTION_MESSAGES.capitalised}
       </Text>

@@ -22,7 +22,11 @@ export function Thumbnail({
   const box = { width: size, height: size };
   if (typeof path !== 'string' || path.length < 2 || failed) {
     return (
-      <View style={[styles.frame, box, styles.missing]} accessibilityLabel="No picture">
+      <View
+        style={[styles.frame, box, styles.missing]}
+        accessibilityLabel="No picture"
+        accessibilityHint="The item has no picture"
+      >
         <Icon name="image-outline" size={iconSize} color={colors.muted} />
       </View>
     );

@@ -8,8 +8,11 @@ export const colors = {
   text: '#1c2a25',
   muted: '#66736e',
   border: '#d8e0dd',
+  /** The edge of an input, 3:1 against the page and the input's fill. */
+  inputBorder: '#84908b',
   danger: '#c0392b',
-  green: '#28b463',
+  /** Green text on white at 4.5:1. */
+  green: '#1d8348',
   yellow: '#f1c40f',
   white: '#ffffff',
   black: '#000000',
@@ -23,10 +26,13 @@ export const tints = {
   pressed: '#e8efec',
   scrim: 'rgba(0,0,0,0.45)',
   scrimDeep: 'rgba(0,0,0,0.5)',
+  /** Behind white text over a camera picture, dark enough for 4.5:1 over a white one. */
+  scrimText: 'rgba(0,0,0,0.6)',
   busy: 'rgba(0,0,0,0.8)',
 };
 
-export const gradient = ['#0b6e4f', '#1fa37a'] as const;
+/** Behind white labels: its lighter end still gives them 4.5:1. */
+export const gradient = ['#0b6e4f', '#138660'] as const;
 
 /** The type scale: every size of text the app draws, smallest first. */
 export const fontSizes = {
@@ -120,10 +126,14 @@ export const shadows = {
   },
 } as const;
 
+/** The least height and width of anything pressed or typed into: 48 points, for a finger. */
+export const touchTarget = 48;
+
 /** The boxed single-line input the forms share; screens override sizes where they differ. */
 export const textInput = {
+  minHeight: touchTarget,
   borderWidth: 1,
-  borderColor: colors.border,
+  borderColor: colors.inputBorder,
   borderRadius: radii.sm,
   paddingHorizontal: spacing.md,
   paddingVertical: 10,
@@ -147,7 +157,7 @@ export const dropdown = {
   box: {
     flex: 1,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.inputBorder,
     borderRadius: radii.sm,
     backgroundColor: colors.card,
     overflow: 'hidden',

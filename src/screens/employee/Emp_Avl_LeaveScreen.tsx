@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 import { Emp_Avl_Leave, LEAVE_ROWS } from './Emp_Avl_Leave';
@@ -14,8 +14,13 @@ export function Emp_Avl_LeaveScreen() {
   const services = useServices();
   const [model, state] = useScreenModel(() => new Emp_Avl_Leave(services));
   return (
-    <View style={styles.root} testID="screen-Emp_Avl_Leave">
-      <HeaderBar title="Avaliable Leave" left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-Emp_Avl_Leave"
+      title="Avaliable Leave"
+      left={backArrow(model.goHome)}
+      busy={state.loading}
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.rows}>
           {LEAVE_ROWS.map((row, i) => (
@@ -28,8 +33,7 @@ export function Emp_Avl_LeaveScreen() {
           ))}
         </Card>
       </ScrollView>
-      <BusyOverlay visible={state.loading} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -1,11 +1,12 @@
 import React, { useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
+import { keyboardScrollable } from '@ui/keyboard';
 import { colors, spacing, tints, dropdown } from '@ui/theme';
 import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import type { JsonObject } from '@core/json';
@@ -55,14 +56,23 @@ export function MonthYearSearchView({
         <Cells texts={columns.map((c) => c.heading)} columns={columns} heading testID="line-heading" />
       }
       stickyHeaderIndices={[0]}
+      // Read as a table, line by line with its headings.
+      role="table"
+      aria-label={title}
+      {...keyboardScrollable()}
       style={sideways ? { width: columns.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md } : undefined}
       testID="search-rows"
     />
   );
 
   return (
-    <View style={styles.root} testID={`screen-${route}`}>
-      <HeaderBar title={title} left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID={`screen-${route}`}
+      title={title}
+      left={backArrow(model.goHome)}
+      busy={busy}
+    >
       <View style={styles.controls}>
         <View style={styles.pickers}>
           <Choice
@@ -85,8 +95,7 @@ export function MonthYearSearchView({
           table
         )}
       </Card>
-      <BusyOverlay visible={busy} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -118,6 +127,7 @@ function Choice<V extends string | number>({
           if (entry) onChoose(entry.value);
         }}
         accessibilityLabel={label}
+        accessibilityHint="What SEARCH looks up"
         testID={testID}
         style={styles.pickerInner}
       >
@@ -144,7 +154,7 @@ export function Cells({
   heading?: boolean;
 }) {
   return (
-    <View style={[styles.line, heading && styles.heading]} testID={testID}>
+    <View style={[styles.line, heading && styles.heading]} role="row" testID={testID}>
       {texts.map((text, i) => {
         const width = columns[i]?.width;
         return (
@@ -152,6 +162,7 @@ export function Cells({
             key={i}
             preset="body"
             weight={heading ? 'bold' : undefined}
+            role={heading ? 'columnheader' : 'cell'}
             style={[
               styles.cell,
               width ? { width } : styles.shared,

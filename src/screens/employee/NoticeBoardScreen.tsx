@@ -3,9 +3,9 @@ import { FlatList, Image, StyleSheet, View, type ListRenderItem } from 'react-na
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { shown } from '@api/request';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
 import { colors, lineHeights, radii, spacing, tints } from '@ui/theme';
@@ -17,8 +17,13 @@ export function NoticeBoardScreen() {
   const services = useServices();
   const [model, state] = useScreenModel(() => new NoticeBoard(services));
   return (
-    <View style={styles.root} testID="screen-NoticeBoard">
-      <HeaderBar title="Notice Board" left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-NoticeBoard"
+      title="Notice Board"
+      left={backArrow(model.goHome)}
+      busy={state.open}
+    >
       <FlatList
         data={state.data}
         renderItem={renderNotice}
@@ -26,8 +31,7 @@ export function NoticeBoardScreen() {
         contentContainerStyle={styles.list}
         testID="notice-list"
       />
-      <BusyOverlay visible={state.open} />
-    </View>
+    </ScreenFrame>
   );
 }
 

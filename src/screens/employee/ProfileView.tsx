@@ -2,10 +2,10 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from '@ui/Icon';
 import { useServices } from '@core/ServicesContext';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
-import { HeaderBar } from '@ui/HeaderBar';
+
 import { useScreen } from '@ui/Screen';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, tints } from '@ui/theme';
 import { valueOf, type HeldRecord } from './records';
@@ -37,8 +37,7 @@ export function ProfileView({
   const screen = useScreen();
   const frame = pictureFrame(shape, screen.Width);
   return (
-    <View style={styles.root} testID={`screen-${route}`}>
-      <HeaderBar title="Profile" />
+    <ScreenFrame style={styles.root} testID={`screen-${route}`} title="Profile" busy={busy}>
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.pictureCard}>
           {picture ? (
@@ -47,6 +46,8 @@ export function ProfileView({
               style={frame}
               resizeMode="contain"
               accessibilityLabel={shape === 'wide' ? 'Barcode' : 'Photo'}
+              accessibilityHint={shape === 'wide' ? 'Your code as a barcode' : 'Your photo in the records'}
+              accessibilityIgnoresInvertColors
               testID="profile-picture"
             />
           ) : (
@@ -57,25 +58,29 @@ export function ProfileView({
                 size={56}
                 color={colors.muted}
                 accessibilityLabel="No picture yet"
+                accessibilityHint="It shows once the profile has come"
               />
             </View>
           )}
         </Card>
         <Card style={styles.rows}>
           {rows.map((row, i) => (
-            <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`row-${row.member}`}>
-              <Text preset="body" style={styles.label}>
+            <View
+              key={row.member}
+              style={[styles.row, screen.compact && styles.stacked, i > 0 && styles.divided]}
+              testID={`row-${row.member}`}
+            >
+              <Text preset="body" style={[styles.label, screen.compact && styles.whole]}>
                 {row.label}
               </Text>
-              <Text preset="body" weight="semibold" style={styles.value} selectable>
+              <Text preset="body" weight="semibold" style={[styles.value, screen.compact && styles.whole]} selectable>
                 {valueOf(record, row.member)}
               </Text>
             </View>
           ))}
         </Card>
       </ScrollView>
-      <BusyOverlay visible={busy} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -94,7 +99,12 @@ const styles = StyleSheet.create({
   noPicture: { backgroundColor: tints.picture, alignItems: 'center', justifyContent: 'center', borderRadius: radii.md },
   rows: { paddingVertical: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.md, gap: spacing.md },
+  // Narrow for its text: the label over its value, so neither breaks inside a word.
+  stacked: { flexDirection: 'column', gap: spacing.xs },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  label: { width: '38%', color: colors.muted },
-  value: { flex: 1, color: colors.text },
+  // Its share of the row, and no narrower than its longest word.
+  label: { flexBasis: '38%', flexGrow: 0, flexShrink: 0, color: colors.muted },
+  whole: { width: '100%', flex: 0 },
+  // Long values with no blank (an e-mail, a GSTIN) wrap within the row instead of running past it.
+  value: { flex: 1, minWidth: 0, color: colors.text },
 });

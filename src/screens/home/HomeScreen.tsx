@@ -4,8 +4,9 @@ import { Icon, type IconName } from '@ui/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { BusyOverlay } from '@ui/BusyOverlay';
-import { HeaderBar } from '@ui/HeaderBar';
+
+import { useScreen } from '@ui/Screen';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, tints, spacing, radii, shadows } from '@ui/theme';
 import { Home } from './Home';
@@ -33,8 +34,13 @@ export function HomeScreen() {
   useEffect(() => navigation.addListener('focus', () => void model.readUser()), [navigation, model]);
 
   return (
-    <View style={styles.root} testID="screen-Home">
-      <HeaderBar title="Home" right={{ icon: 'power', label: 'Sign out', onPress: model.logout }} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-Home"
+      title="Home"
+      right={{ icon: 'power', label: 'Sign out', hint: 'Signs out and asks who you are', onPress: model.logout }}
+      busy={state.loading}
+    >
       <FlatList
         data={tileRowsFor(state.usertype)}
         keyExtractor={keyOfRow}
@@ -42,18 +48,19 @@ export function HomeScreen() {
         contentContainerStyle={styles.grid}
         testID="home-tiles"
       />
-      <BusyOverlay visible={state.loading} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const keyOfRow = (row: TileRow) => row.key;
 
 const Row = memo(function Row({ row, onOpen }: { row: TileRow; onOpen: (tile: Tile) => void }) {
+  // On a screen narrow for its text the two tiles stand one above the other, their labels in full.
+  const { compact } = useScreen();
   return (
-    <View style={styles.row}>
+    <View style={!compact && styles.row}>
       <TileView tile={row.left} onOpen={onOpen} />
-      {row.right ? <TileView tile={row.right} onOpen={onOpen} /> : <View style={styles.place} />}
+      {row.right ? <TileView tile={row.right} onOpen={onOpen} /> : compact ? null : <View style={styles.place} />}
     </View>
   );
 });
@@ -64,13 +71,14 @@ const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: 
       onPress={() => onOpen(tile)}
       accessibilityRole="button"
       accessibilityLabel={tile.label}
+      accessibilityHint={tile.action.kind === 'mark' ? 'Marks you present where you are' : `Opens ${tile.label}`}
       testID={`tile-${tile.key}`}
       style={({ pressed }) => [styles.place, styles.tile, pressed && styles.pressed]}
     >
       <View style={styles.iconCircle}>
         <Icon name={ICONS[tile.key]} size={34} color={colors.primary} />
       </View>
-      <Text preset="body" weight="semibold" style={styles.label} numberOfLines={2}>
+      <Text preset="body" weight="semibold" style={styles.label}>
         {tile.label}
       </Text>
     </Pressable>

@@ -4,9 +4,9 @@ import { Picker } from '@react-native-picker/picker';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { shown } from '@api/request';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
-import { HeaderBar } from '@ui/HeaderBar';
+
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { barcodePicture } from '@ui/images';
 import { card, colors, letterSpacings, tints, spacing, dropdown } from '@ui/theme';
@@ -25,14 +25,20 @@ export function AllpackageScreen() {
   );
 
   return (
-    <View style={styles.root} testID="screen-Allpackage">
-      <HeaderBar title="Package List" left={{ icon: 'menu', label: 'Menu', onPress: model.openMenu }} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-Allpackage"
+      title="Package List"
+      left={{ icon: 'menu', label: 'Menu', hint: 'Opens Home', onPress: model.openMenu }}
+      busy={state.loading}
+    >
       <View style={styles.controls}>
         <View style={styles.picker}>
           <Picker
             selectedValue={state.status}
             onValueChange={(value) => model.pickStatus(String(value))}
             accessibilityLabel="Package status"
+            accessibilityHint="The packages that View lists"
             testID="status-picker"
             style={styles.pickerInner}
           >
@@ -59,8 +65,7 @@ export function AllpackageScreen() {
         }
         testID="package-list"
       />
-      <BusyOverlay visible={state.loading} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -81,7 +86,7 @@ const PackageListCard = memo(function PackageListCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.band}>
-        <Text preset="body" weight="bold" style={styles.bandText} numberOfLines={1}>
+        <Text preset="body" weight="bold" style={styles.bandText}>
           {shown(pkg.package_type)}
         </Text>
         <Text preset="body" weight="bold" style={styles.bandText}>
@@ -138,6 +143,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   band: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     gap: spacing.md,
     backgroundColor: tints.mint,
@@ -154,7 +160,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
-  badgeText: { color: colors.white },
+  // Dark on the yellow: white on it could hardly be read.
+  badgeText: { color: colors.text },
   code: { alignItems: 'center' },
   barcode: { width: 120, height: 44 },
   codeText: { color: colors.text, marginTop: 2, letterSpacing: letterSpacings.wider },

@@ -1,12 +1,13 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Modal, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { CloseX } from '@ui/CloseX';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ModalWindow } from '@ui/ModalWindow';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, textInput, tints, spacing, radii } from '@ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
@@ -42,8 +43,24 @@ export function PackageDetailsScreen() {
   );
 
   return (
-    <View style={styles.root} testID="screen-PackageDetails">
-      <HeaderBar title="Package Details" left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-PackageDetails"
+      title="Package Details"
+      left={backArrow(model.goHome)}
+      busy={state.open}
+      over={
+        <>
+          <PackingDialog
+            visible={state.open1}
+            values={state}
+            onChange={model.onMeasureChange}
+            onClose={model.closePacking}
+            onDone={model.shipping}
+          />
+        </>
+      }
+    >
       <FlatList
         data={state.itemdetails}
         renderItem={renderItem}
@@ -52,15 +69,7 @@ export function PackageDetailsScreen() {
         ListFooterComponent={footer}
         testID="package-items"
       />
-      <PackingDialog
-        visible={state.open1}
-        values={state}
-        onChange={model.onMeasureChange}
-        onClose={model.closePacking}
-        onDone={model.shipping}
-      />
-      <BusyOverlay visible={state.open} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -83,8 +92,13 @@ function PackingDialog({
   const change = useCallback((field: MeasureField) => (text: string) => onChange(field, text), [onChange]);
   return (
     // Only its own buttons close it: the back button and a tap beside it do nothing.
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={ignore}>
-      <View style={styles.backdrop}>
+    <ModalWindow visible={visible} label="Package measurements">
+      {/* Scrolls, so the lower fields and "Done" stay reachable with the keyboard open or the text large. */}
+      <ScrollView
+        style={styles.backdrop}
+        contentContainerStyle={styles.backdropContent}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.dialog} testID="packing-dialog">
           <View style={styles.dialogHead}>
             <Text preset="heading" style={styles.dialogTitle}>
@@ -106,24 +120,24 @@ function PackingDialog({
                 value={asInput(values[field])}
                 onChangeText={change(field)}
                 accessibilityLabel={placeholder}
+                accessibilityHint="Needed for Done"
                 testID={`packing-${field}`}
               />
             </View>
           ))}
           <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
         </View>
-      </View>
-    </Modal>
+      </ScrollView>
+    </ModalWindow>
   );
 }
-
-function ignore() {}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
-  backdrop: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xxl },
+  backdrop: { flex: 1, backgroundColor: tints.scrimDeep },
+  backdropContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl },
   dialog: {
     backgroundColor: colors.card,
     borderRadius: radii.xl,

@@ -3,9 +3,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 import { PackageCard } from './PackageCards';
@@ -49,8 +49,13 @@ export function PackageReceiveScreen() {
   );
 
   return (
-    <View style={styles.root} testID="screen-PackageReceive">
-      <HeaderBar title="Receive Package" left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-PackageReceive"
+      title="Receive Package"
+      left={backArrow(model.goHome)}
+      busy={state.open}
+    >
       <FlatList
         data={state.itemdetails ?? NO_ITEMS}
         renderItem={renderItem}
@@ -61,8 +66,7 @@ export function PackageReceiveScreen() {
         keyboardShouldPersistTaps="handled"
         testID="package-items"
       />
-      <BusyOverlay visible={state.open} />
-    </View>
+    </ScreenFrame>
   );
 }
 

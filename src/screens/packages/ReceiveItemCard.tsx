@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Card } from '@ui/Card';
+import { useScreen } from '@ui/Screen';
 import { colors, textInput, spacing } from '@ui/theme';
 import { ItemSummary } from './PackageCards';
 import type { EditableField, PackageItem } from './records';
@@ -26,6 +27,8 @@ export interface ReceiveItemCardProps {
 /** One item with its four inputs. Unchanged props (same item object) skip rendering. */
 export function ReceiveItemCardView(props: ReceiveItemCardProps) {
   const { item, index, memory } = props;
+  const { compact } = useScreen();
+  const half = compact ? undefined : styles.half;
   const input = (field: EditableField, placeholder: string, change: ChangeOperation, style?: object) => {
     const key = `${index}:${field}`;
     return (
@@ -41,6 +44,7 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
           change(item.package_item_id, text);
         }}
         accessibilityLabel={`${placeholder}, item ${index + 1}`}
+        accessibilityHint="Received, damaged and rejected add up to the item's quantity"
         testID={`item-${index}-${field}`}
       />
     );
@@ -49,9 +53,9 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
     <Card testID={`item-${index}`}>
       <ItemSummary item={item} />
       <View style={styles.inputs}>
-        <View style={styles.pair}>
-          {input('received_qty', 'Received Qty', props.onRec_qty_change, styles.half)}
-          {input('damaged_qty', 'Damaged Qty', props.onDamage_qty_change, styles.half)}
+        <View style={[styles.pair, compact && styles.stacked]}>
+          {input('received_qty', 'Received Qty', props.onRec_qty_change, half)}
+          {input('damaged_qty', 'Damaged Qty', props.onDamage_qty_change, half)}
         </View>
         {input('rejected_qty', 'Rejected Qty', props.onRej_qty_change)}
         {input('rejection_reason', 'Rejection Reason', props.onRej_reason_changed)}
@@ -65,6 +69,8 @@ export const ReceiveItemCard = memo(ReceiveItemCardView);
 const styles = StyleSheet.create({
   inputs: { marginTop: spacing.md, gap: spacing.sm },
   pair: { flexDirection: 'row', gap: spacing.sm },
+  // Narrow for its text: one count field above the other, so each placeholder shows whole.
+  stacked: { flexDirection: 'column' },
   half: { flex: 1, flexBasis: 0, minWidth: 0 },
-  input: { ...textInput, paddingVertical: spacing.sm, minHeight: 42 },
+  input: { ...textInput, paddingVertical: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, Vibration, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Vibration, View } from 'react-native';
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { Icon, type IconName } from '@ui/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
@@ -7,12 +7,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { Button } from '@ui/Button';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { useKeepAwakeWhile } from '@ui/keepAwake';
-import { colors, textInput, textPresets, tints, spacing, radii } from '@ui/theme';
+import { colors, tints, spacing, radii } from '@ui/theme';
 import { Barcodescanner } from './Barcodescanner';
 import { PREVIEW_ID, showPreviewUnmirrored } from './cameraPreview';
+import { TypedCodeEntry } from './TypedCodeEntry';
 
 // A record, so the compiler insists on every symbology the detector knows.
 const SYMBOLOGIES: Record<BarcodeType, true> = {
@@ -47,7 +48,6 @@ export function BarcodescannerScreen() {
   const insets = useSafeAreaInsets();
   const [torch, setTorch] = useState(false);
   const [typing, setTyping] = useState(false);
-  const [typed, setTyped] = useState('');
   // A phone or computer without a usable camera: said in words, and the typed entry stays.
   const [noCamera, setNoCamera] = useState(false);
   useEffect(showPreviewUnmirrored, []);
@@ -63,7 +63,8 @@ export function BarcodescannerScreen() {
     if (buzzed.current) return;
     buzzed.current = true;
     if (Platform.OS === 'android') Vibration.vibrate(60);
-  }, []);
+    services.announcer.announce('Barcode read');
+  }, [services]);
 
   // expo-camera reports one code per event; the first of a frame comes first.
   const onBarcodeScanned = useCallback(
@@ -73,16 +74,15 @@ export function BarcodescannerScreen() {
     [model, handedOn],
   );
 
-  const openTyped = () => {
-    if (model.onCodeTyped(typed)) {
-      handedOn();
-      setTyping(false);
-      setTyped('');
-    }
+  const openTyped = (code: string) => {
+    if (!model.onCodeTyped(code)) return false;
+    handedOn();
+    setTyping(false);
+    return true;
   };
 
   return (
-    <View style={styles.root} testID="screen-Barcodescanner">
+    <ScreenFrame style={styles.root} testID="screen-Barcodescanner" title="Please scan the barcode." bar={false}>
       {onTop ? (
         <View style={StyleSheet.absoluteFill} nativeID={PREVIEW_ID}>
           <CameraView
@@ -120,45 +120,21 @@ export function BarcodescannerScreen() {
         style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}
       >
         {typing ? (
-          <View style={styles.entry}>
-            <Text preset="lead" weight="bold" style={styles.entryTitle}>
-              Type the code from the label
-            </Text>
-            <TextInput
-              style={styles.input}
-              value={typed}
-              onChangeText={setTyped}
-              placeholder="Barcode"
-              placeholderTextColor={colors.muted}
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoFocus
-              onSubmitEditing={openTyped}
-              returnKeyType="go"
-              accessibilityLabel="Barcode"
-              testID="typed-code"
-            />
-            <View style={styles.entryButtons}>
-              <Pressable
-                onPress={() => setTyping(false)}
-                accessibilityRole="button"
-                style={styles.cancel}
-                testID="typed-cancel"
-              >
-                <Text preset="body" weight="bold" style={styles.cancelText}>
-                  Cancel
-                </Text>
-              </Pressable>
-              <Button title="Open" onPress={openTyped} style={styles.open} testID="typed-open" />
-            </View>
-          </View>
+          <TypedCodeEntry onOpen={openTyped} onCancel={() => setTyping(false)} />
         ) : (
           <View style={styles.controls}>
-            <RoundButton icon="close" label="Close scanner" onPress={model.goHome} testID="scanner-close" />
+            <RoundButton
+              icon="close"
+              label="Close scanner"
+              hint="Back to Home"
+              onPress={model.goHome}
+              testID="scanner-close"
+            />
             {HAS_TORCH && !noCamera ? (
               <RoundButton
                 icon={torch ? 'flashlight' : 'flashlight-outline'}
                 label={torch ? 'Turn the torch off' : 'Turn the torch on'}
+                hint="Lights the label for the camera"
                 onPress={() => setTorch((on) => !on)}
                 active={torch}
                 testID="torch"
@@ -167,25 +143,28 @@ export function BarcodescannerScreen() {
             <RoundButton
               icon="keypad-outline"
               label="Type the code"
+              hint="Opens a field for the code printed under the barcode"
               onPress={() => setTyping(true)}
               testID="type-code"
             />
           </View>
         )}
       </KeyboardAvoidingView>
-    </View>
+    </ScreenFrame>
   );
 }
 
 function RoundButton({
   icon,
   label,
+  hint,
   onPress,
   active,
   testID,
 }: {
   icon: IconName;
   label: string;
+  hint: string;
   onPress: () => void;
   active?: boolean;
   testID: string;
@@ -195,6 +174,7 @@ function RoundButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={active === undefined ? undefined : { selected: active }}
       hitSlop={6}
       style={({ pressed }) => [styles.round, active && styles.roundActive, pressed && styles.pressed]}
@@ -214,7 +194,7 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     paddingBottom: spacing.lg,
-    backgroundColor: tints.scrim,
+    backgroundColor: tints.scrimText,
   },
   instruction: { color: colors.white, textAlign: 'center' },
   frameWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -239,19 +219,4 @@ const styles = StyleSheet.create({
   },
   roundActive: { backgroundColor: colors.yellow },
   pressed: { opacity: 0.7 },
-  entry: { backgroundColor: colors.card, borderRadius: radii.xl, padding: spacing.xl, gap: spacing.md },
-  entryTitle: { color: colors.text },
-  input: { ...textInput, ...textPresets.lead },
-  entryButtons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: spacing.md },
-  cancel: { paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
-  cancelText: { color: colors.primary },
-  open: { minWidth: 110 },
-  noCamera: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: 32,
-  },
-  noCameraText: { color: colors.white, textAlign: 'center' },
 });

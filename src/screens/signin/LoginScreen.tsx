@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { useScreen } from '@ui/Screen';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { colors, gradient, tints, spacing, radii, shadows, textPresets } from '@ui/theme';
+import { colors, gradient, tints, spacing, radii, shadows, textPresets, touchTarget } from '@ui/theme';
 import { Login } from './Login';
 
 // On the web an e-mail keyboard type makes the field an <input type="email">, whose value the browser
@@ -28,7 +28,7 @@ export function LoginScreen() {
     if (Platform.OS === 'web') (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
   }, []);
   return (
-    <View style={styles.root} testID="screen-Login">
+    <ScreenFrame style={styles.root} testID="screen-Login" title="Login" bar={false} busy={state.open}>
       <LinearGradient
         colors={gradient}
         start={{ x: 0, y: 0 }}
@@ -60,6 +60,7 @@ export function LoginScreen() {
                 autoCorrect={false}
                 autoComplete="email"
                 accessibilityLabel="Username"
+                accessibilityHint="Your e-mail address"
                 testID="login-username"
               />
             </Field>
@@ -77,6 +78,7 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 accessibilityLabel="Password"
+                accessibilityHint="The password of your account"
                 testID="login-password"
               />
             </Field>
@@ -84,8 +86,7 @@ export function LoginScreen() {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <BusyOverlay visible={state.open} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -124,13 +125,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.inputBorder,
     borderRadius: radii.md,
     backgroundColor: tints.input,
     paddingHorizontal: spacing.md,
     marginBottom: spacing.xl,
   },
   fieldIcon: { marginRight: 10 },
-  input: { flex: 1, paddingVertical: 13, ...textPresets.lead, color: colors.text },
+  // Shrinks with the card rather than pushing the form sideways when the text is large.
+  input: { flex: 1, minWidth: 0, minHeight: touchTarget, paddingVertical: 13, ...textPresets.lead, color: colors.text },
   button: { marginTop: spacing.sm },
 });

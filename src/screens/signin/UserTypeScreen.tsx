@@ -4,6 +4,7 @@ import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CreditLine } from '@ui/CreditLine';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
 import { colors, spacing } from '@ui/theme';
@@ -13,9 +14,16 @@ export function UserTypeScreen() {
   const services = useServices();
   const [model] = useScreenModel(() => new UserType(services));
   return (
-    <View style={styles.root} testID="screen-UserType">
+    <ScreenFrame style={styles.root} testID="screen-UserType" title="Who are you?" bar={false}>
       <View style={styles.body}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvo logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Karvo logo"
+          accessibilityHint="The maker's logo"
+          accessibilityIgnoresInvertColors
+        />
         <Text preset="display" size="h2" style={styles.question}>
           Who are you?
         </Text>
@@ -23,7 +31,7 @@ export function UserTypeScreen() {
         <Button title={EMPLOYEE} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
       </View>
       <CreditLine />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { CreditLine } from '@ui/CreditLine';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
 import { colors, spacing } from '@ui/theme';
@@ -12,16 +13,29 @@ export function SplashScreen() {
   const services = useServices();
   useScreenModel(() => new Splash(services));
   return (
-    <View style={styles.root} testID="screen-Splash">
+    <ScreenFrame style={styles.root} testID="screen-Splash" title="Karvo E-Vehicle" bar={false}>
       <View style={styles.centre}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Karvo logo" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Karvo logo"
+          accessibilityHint="The maker's logo"
+          accessibilityIgnoresInvertColors
+        />
         <Text preset="hero" size="h1" style={styles.title}>
           Karvo E-Vehicle
         </Text>
-        <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+        <ActivityIndicator
+          size="large"
+          color={colors.primary}
+          style={styles.spinner}
+          accessibilityLabel="Loading"
+          accessibilityHint="The app is starting"
+        />
       </View>
       <CreditLine />
-    </View>
+    </ScreenFrame>
   );
 }
 

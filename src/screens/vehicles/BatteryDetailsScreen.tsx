@@ -5,9 +5,9 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { dropFirstImageUrl } from '@api/images';
 import { asList, asRecord, asRecords, shown } from '@api/request';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Card } from '@ui/Card';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
 import { BatteryDetails } from './BatteryDetails';
@@ -43,8 +43,13 @@ export function BatteryDetailsScreen() {
   const header = useMemo(() => (data ? <BatteryCard data={data} /> : null), [data]);
 
   return (
-    <View style={styles.root} testID="screen-BatteryDetails">
-      <HeaderBar title="Battery Details" left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-BatteryDetails"
+      title="Battery Details"
+      left={backArrow(model.goHome)}
+      busy={state.loading}
+    >
       {/* Nothing below the header until a lookup has succeeded. */}
       {data ? (
         <FlatList
@@ -56,8 +61,7 @@ export function BatteryDetailsScreen() {
           testID="battery-history"
         />
       ) : null}
-      <BusyOverlay visible={state.loading} />
-    </View>
+    </ScreenFrame>
   );
 }
 

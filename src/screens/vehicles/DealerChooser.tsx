@@ -1,10 +1,11 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { textForm } from '@api/myjson';
 import { shown } from '@api/request';
 import { CloseX } from '@ui/CloseX';
+import { ModalWindow } from '@ui/ModalWindow';
 import { Text } from '@ui/Text';
-import { colors, radii, shadows, spacing, textInput, tints } from '@ui/theme';
+import { colors, radii, shadows, spacing, textInput, tints, touchTarget } from '@ui/theme';
 import type { DealerRecord } from './records';
 
 export interface DealerChooserProps {
@@ -42,7 +43,7 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
     [chooseDealer],
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <ModalWindow visible={visible} label="Select Dealer">
       <View style={styles.scrim}>
         {/* Mounted afresh at each opening, so the search starts empty. */}
         {visible ? (
@@ -61,6 +62,7 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
               autoCapitalize="none"
               onChangeText={filteritem}
               accessibilityLabel="Search Dealer"
+              accessibilityHint="Narrows the list to the names holding what is typed"
               testID="dealer-search"
             />
             <FlatList
@@ -80,7 +82,7 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
           </View>
         ) : null}
       </View>
-    </Modal>
+    </ModalWindow>
   );
 }
 
@@ -123,7 +125,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: colors.text },
   search: { ...textInput, marginBottom: spacing.sm },
   list: { flexGrow: 0 },
-  row: { paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
+  row: { minHeight: touchTarget, justifyContent: 'center', paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
   pressed: { backgroundColor: tints.pressed },
   name: { color: colors.text },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },

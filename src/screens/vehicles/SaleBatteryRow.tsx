@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from '@ui/Icon';
 import { shown } from '@api/request';
 import { Text } from '@ui/Text';
-import { card, colors, radii, spacing, textInput } from '@ui/theme';
+import { card, colors, radii, spacing, textInput, touchTarget } from '@ui/theme';
 import { batteryLines, type SaleBattery } from './records';
 
 export interface SaleBatteryRowProps {
@@ -41,7 +41,8 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
           // Empty for a battery just added; a row scrolled away and back shows what was typed.
           defaultValue={battery.MyRemark}
           onChangeText={(text) => myRemarks(text, battery.battery_id)}
-          accessibilityLabel={`Remark for battery ${shown(battery.barcode)}`}
+          accessibilityLabel={`Remark, battery ${shown(battery.barcode)}`}
+          accessibilityHint="Sent with the sale"
           testID={`battery-${index}-remark`}
         />
       </View>
@@ -49,7 +50,7 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
         onPress={() => deletebattery(battery.battery_id)}
         accessibilityRole="button"
         accessibilityLabel={`Delete battery ${shown(battery.barcode)}`}
-        hitSlop={8}
+        accessibilityHint="Takes it off the sale"
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
         testID={`battery-${index}-delete`}
       >
@@ -64,6 +65,12 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: 2 },
   line: { color: colors.text },
   input: { ...textInput, marginTop: spacing.sm, paddingVertical: spacing.sm },
-  delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: radii.round },
+  delete: {
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.round,
+  },
   pressed: { opacity: 0.6 },
 });

@@ -125,6 +125,9 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     return true;
   };
 
+  /** A code typed by hand goes the way of a scanned one; true when it was taken. */
+  onCodeTyped = (code: string): boolean => (code === '' ? false : this.onReadComplete([{ data: code }]));
+
   fetchBatteryDetails = async (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
     this.update({ loading: true });
@@ -142,6 +145,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
       } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
         // Tested against the list as it stands now, so overlapping lookups of one code list it once.
         this.update({ battery: [...this.state.battery, record] });
+        this.services.announcer.announce(`Battery ${shown(record.barcode) || code} added`);
       }
     }
     this.update({ loading: false });

@@ -7,11 +7,12 @@ import { useScreenModel } from '@core/useScreenModel';
 import { generateImageUrl } from '@api/images';
 import { textForm } from '@api/myjson';
 import { shown } from '@api/request';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
+import { spaceActivates } from '@ui/keyboard';
 import { colors, radii, spacing, textInput, tints } from '@ui/theme';
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
@@ -49,8 +50,31 @@ export function SellVehicleScreen() {
   const footer = useMemo(() => <SaleFooter model={model} />, [model]);
 
   return (
-    <View style={styles.root} testID="screen-SellVehicle">
-      <HeaderBar title="Sell Vehicle" left={backArrow(model.backToVehicle)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-SellVehicle"
+      title="Sell Vehicle"
+      left={backArrow(model.backToVehicle)}
+      busy={state.loading}
+      over={
+        <>
+          <DealerChooser
+            visible={state.dealerModal}
+            dealer={state.dealer}
+            dealerList={state.dealerList}
+            filteritem={model.filteritem}
+            chooseDealer={model.chooseDealer}
+            close={model.closeDealerModal}
+          />
+          <BatteryScanWindow
+            visible={state.scanModal}
+            onReadComplete={model.onReadComplete}
+            onCodeTyped={model.onCodeTyped}
+            close={model.closeScanModal}
+          />
+        </>
+      }
+    >
       <FlatList
         data={state.battery}
         renderItem={renderItem}
@@ -60,17 +84,7 @@ export function SellVehicleScreen() {
         keyboardShouldPersistTaps="handled"
         testID="battery-list"
       />
-      <DealerChooser
-        visible={state.dealerModal}
-        dealer={state.dealer}
-        dealerList={state.dealerList}
-        filteritem={model.filteritem}
-        chooseDealer={model.chooseDealer}
-        close={model.closeDealerModal}
-      />
-      <BatteryScanWindow visible={state.scanModal} onReadComplete={model.onReadComplete} close={model.closeScanModal} />
-      <BusyOverlay visible={state.loading} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -101,15 +115,16 @@ const SaleHeader = memo(function SaleHeader({
         </View>
       </Card>
       <Card style={styles.buyer}>
+        {/* Each word with its button; the pair wraps to a line of its own on a narrow or zoomed screen. */}
         <View style={styles.radios} accessibilityRole="radiogroup">
-          <Text preset="lead" style={styles.radioLabel}>
-            Dealer
-          </Text>
-          <RadioButton selected={!radio} onPress={model.chooseDealerKind} label="Dealer" testID="radio-dealer" />
-          <Text preset="lead" style={[styles.radioLabel, styles.second]}>
-            Customer
-          </Text>
-          <RadioButton selected={radio} onPress={model.chooseCustomerKind} label="Customer" testID="radio-customer" />
+          <View style={styles.radioPair}>
+            <RadioLabel text="Dealer" />
+            <RadioButton selected={!radio} onPress={model.chooseDealerKind} label="Dealer" testID="radio-dealer" />
+          </View>
+          <View style={[styles.radioPair, styles.second]}>
+            <RadioLabel text="Customer" />
+            <RadioButton selected={radio} onPress={model.chooseCustomerKind} label="Customer" testID="radio-customer" />
+          </View>
         </View>
         <Pressable
           onPress={model.openDealerModal}
@@ -118,7 +133,7 @@ const SaleHeader = memo(function SaleHeader({
           style={({ pressed }) => [styles.dealerField, pressed && styles.pressed]}
           testID="dealer-field"
         >
-          <Text preset="body" style={styles.dealerName} numberOfLines={1}>
+          <Text preset="body" style={styles.dealerName}>
             {shown(selectedDealer.dealername)}
           </Text>
           <Icon name="chevron-down" size={20} color={colors.muted} />
@@ -129,7 +144,16 @@ const SaleHeader = memo(function SaleHeader({
   );
 });
 
-/** A round radio button; only it, not its label, takes the press. */
+/** The word beside a radio button: the button carries it as its name, so a screen reader skips it here. */
+function RadioLabel({ text }: { text: string }) {
+  return (
+    <Text preset="lead" style={styles.radioLabel} aria-hidden importantForAccessibility="no">
+      {text}
+    </Text>
+  );
+}
+
+/** A round radio button; only it, not its label, takes the press. 48 wide and high for a finger. */
 function RadioButton({
   selected,
   onPress,
@@ -146,12 +170,17 @@ function RadioButton({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
+      accessibilityHint={`Sells to a ${label.toLowerCase()}`}
       accessibilityState={{ checked: selected }}
-      hitSlop={10}
-      style={[styles.radio, selected && styles.radioOn]}
+      // The web reads its own attribute: react-native-web leaves the state out for radios.
+      aria-checked={selected}
+      style={styles.radioTarget}
       testID={testID}
+      {...spaceActivates(onPress)}
     >
-      {selected ? <View style={styles.radioDot} /> : null}
+      <View style={[styles.radio, selected && styles.radioOn]}>
+        {selected ? <View style={styles.radioDot} /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -167,6 +196,7 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
         autoCorrect={false}
         onChangeText={model.onCharger_number}
         accessibilityLabel="Charger Number"
+        accessibilityHint="Sent with the sale"
         testID="charger-number"
       />
       <TextInput
@@ -175,7 +205,8 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
         placeholderTextColor={colors.muted}
         autoCorrect={false}
         onChangeText={model.onRemark}
-        accessibilityLabel="Remark of the sale"
+        accessibilityLabel="Remark"
+        accessibilityHint="The sale's own remark"
         testID="sale-remark"
       />
       <Button title="SELL NOW" onPress={model.sellVehicle} style={styles.sell} testID="sell-now" />
@@ -186,9 +217,12 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   buyer: { gap: spacing.md },
-  radios: { flexDirection: 'row', alignItems: 'center' },
+  radios: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  radioPair: { flexDirection: 'row', alignItems: 'center' },
   radioLabel: { color: colors.text, marginRight: spacing.sm },
   second: { marginLeft: spacing.xxxl },
+  // Drawn in the place of the 24-point circle, so nothing around it moves.
+  radioTarget: { width: 48, height: 48, margin: -12, alignItems: 'center', justifyContent: 'center' },
   radio: {
     width: 24,
     height: 24,

@@ -6,11 +6,12 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { dropFirstImageUrl, generateImageUrl } from '@api/images';
 import { shown } from '@api/request';
-import { BusyOverlay } from '@ui/BusyOverlay';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
-import { HeaderBar, backArrow } from '@ui/HeaderBar';
+import { backArrow } from '@ui/HeaderBar';
+import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
+import { keyboardScrollable } from '@ui/keyboard';
 import { colors, radii, spacing } from '@ui/theme';
 import { VehicleDetails } from './VehicleDetails';
 import { Thumbnail } from '@ui/Thumbnail';
@@ -58,21 +59,26 @@ export function VehicleDetailsScreen() {
   const header = useMemo(() => <VehicleCard vehicle={state.vehicle_details} />, [state.vehicle_details]);
 
   return (
-    <View style={styles.root} testID="screen-VehicleDetails">
-      <HeaderBar title="Vehicle Details" left={backArrow(model.goHome)} />
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-VehicleDetails"
+      title="Vehicle Details"
+      left={backArrow(model.goHome)}
+      busy={state.open}
+    >
       <FlatList
         data={rows}
         renderItem={renderRow}
         keyExtractor={keyOfRow}
         ListHeaderComponent={header}
         contentContainerStyle={styles.list}
+        {...keyboardScrollable()}
         testID="vehicle-list"
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
         <Button title="SELL" onPress={model.sell} testID="sell-button" />
       </View>
-      <BusyOverlay visible={state.open} />
-    </View>
+    </ScreenFrame>
   );
 }
 

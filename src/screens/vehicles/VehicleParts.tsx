@@ -78,7 +78,11 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
   if (typeof path !== 'string' || path === '') return null;
   if (failed) {
     return (
-      <View style={[styles.wide, styles.missing]} accessibilityLabel={`${label} not available`}>
+      <View
+        style={[styles.wide, styles.missing]}
+        accessibilityLabel={`${label} not available`}
+        accessibilityHint="The service has no picture of it"
+      >
         <Icon name="barcode-outline" size={40} color={colors.muted} />
       </View>
     );
@@ -90,6 +94,8 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
       resizeMode="contain"
       onError={() => setFailed(true)}
       accessibilityLabel={label}
+      accessibilityHint="A picture of the label"
+      accessibilityIgnoresInvertColors
       testID="barcode-picture"
     />
   );

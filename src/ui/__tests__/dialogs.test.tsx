@@ -4,17 +4,20 @@ import { DialogQueue, showConnectionFailureDialog } from '../dialogs';
 import { DialogHost } from '../DialogHost';
 
 describe('dialogs', () => {
-  test('two raised back to back both reach the user, in order', () => {
+  test('two raised back to back both reach the user, in order, each announced once as it comes to the front', () => {
     const queue = new DialogQueue();
-    render(<DialogHost queue={queue} />);
+    const said: string[] = [];
+    render(<DialogHost queue={queue} announcer={{ announce: (t) => said.push(t) }} />);
     const retry = jest.fn();
     act(() => {
       queue.alert('Network request failed');
       showConnectionFailureDialog(queue, 'Please check your internet connection', retry);
     });
     expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(said).toEqual(['Alert. Network request failed']);
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Please check your internet connection')).toBeTruthy();
+    expect(said).toEqual(['Alert. Network request failed', 'Alert. Please check your internet connection']);
     fireEvent.press(screen.getByText('Retry'));
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Please check your internet connection')).toBeNull();

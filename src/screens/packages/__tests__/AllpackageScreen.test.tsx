@@ -33,8 +33,8 @@ test('the picked status is what "View" asks for', async () => {
 test('RECEIVED in bold green, PACKED on a yellow badge, other statuses not at all', async () => {
   await listed();
   const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
-  expect(style('RECEIVED')).toMatchObject({ color: '#28b463', fontWeight: '700' });
-  expect(style('PACKED')).toMatchObject({ color: '#ffffff', fontWeight: '700' });
+  expect(style('RECEIVED')).toMatchObject({ color: '#1d8348', fontWeight: '700' });
+  expect(style('PACKED')).toMatchObject({ color: '#1c2a25', fontWeight: '700' });
   // The nearest box around the text that has a fill of its own.
   let box = screen.getByText('PACKED').parent;
   while (box && !StyleSheet.flatten(box.props.style)?.backgroundColor) box = box.parent;

@@ -1,0 +1,254 @@
+// Every screen and every kind of dialog, reached as a person would, for the checks that go over all of them.
+import type { Page } from '@playwright/test';
+import { STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from './harness';
+import type { StubService } from './stubService';
+
+/** Called at each stop, once what it shows has settled. */
+export type Visit = (stop: string) => Promise<void>;
+
+export interface Journey {
+  title: string;
+  /** A fake camera showing this code, for a journey that scans with the camera itself. */
+  camera?: string;
+  run(page: Page, backends: { reference: ReferenceService; stub: StubService }, visit: Visit): Promise<void>;
+}
+
+const idle = (page: Page) => expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+
+/** Every picture that is coming has come, so nothing moves after the check. */
+const pictures = (page: Page) => page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+
+async function onScreen(page: Page, route: string) {
+  await expect(page.getByTestId(`screen-${route}`)).toBeVisible();
+  await idle(page);
+  await pictures(page);
+}
+
+/** From Home through the scanner's typed-code entry to the screen that code opens. */
+async function typeCode(page: Page, tile: string, code: string, route: string) {
+  await page.getByTestId(`tile-${tile}`).click();
+  await expect(page.getByTestId('screen-Barcodescanner')).toBeVisible();
+  await page.getByTestId('type-code').click();
+  await page.getByTestId('typed-code').fill(code);
+  await page.getByTestId('typed-open').click();
+  await onScreen(page, route);
+}
+
+const dialog = (page: Page, text: string) => expect(page.getByTestId('dialog')).toContainText(text);
+
+export const JOURNEYS: Journey[] = [
+  {
+    title: 'start and sign-in',
+    async run(page, { stub }, visit) {
+      stub.answerSequence(
+        'fetch_ofc_tracking_rule',
+        { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] },
+        'Service Unavailable',
+      );
+      await openApp(page, { backend: stub });
+      await expect(page.getByText('Who are you?')).toBeVisible();
+      await visit('UserType');
+      await page.getByText('Employee', { exact: true }).click();
+      await onScreen(page, 'Login');
+      await visit('Login');
+      await page.getByText('LOGIN', { exact: true }).click();
+      await dialog(page, 'Please enter emailid !');
+      await visit('alert');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByPlaceholder('Username').fill('someone@demo.test');
+      await page.getByPlaceholder('Password').fill('secret');
+      await visit('Login, filled in');
+    },
+  },
+  {
+    title: 'a connection failure',
+    async run(page, { stub }, visit) {
+      stub.answer('fetch_ofc_tracking_rule', 'Service Unavailable');
+      await openApp(page, { backend: stub });
+      await page.getByText('Vendor/Dealer', { exact: true }).click();
+      await dialog(page, 'Please check your internet connection');
+      await idle(page);
+      await visit('connection failure dialog');
+    },
+  },
+  {
+    title: 'the employee: Home, profile and lists',
+    async run(page, { reference }, visit) {
+      await openApp(page, { backend: reference, user: 'employee' });
+      await onScreen(page, 'Home');
+      await visit('Home, employee');
+      const open = async (tile: string, route: string) => {
+        await page.getByTestId(`tile-${tile}`).click();
+        await onScreen(page, route);
+      };
+      const back = () => page.getByLabel('Back', { exact: true }).click();
+      await open('attendance', 'Emp_Attendance');
+      await visit('Emp_Attendance');
+      await page.getByText('SEARCH', { exact: true }).click();
+      await expect(page.getByTestId('line-0')).toBeVisible();
+      await idle(page);
+      await visit('Emp_Attendance, found');
+      await back();
+      await open('holidays', 'Holiday');
+      await page.getByText('SEARCH', { exact: true }).click();
+      await expect(page.getByTestId('line-0')).toBeVisible();
+      await idle(page);
+      await visit('Holiday, found');
+      await back();
+      await open('leave', 'Emp_Avl_Leave');
+      await expect(page.getByTestId('leave-casualleave')).toContainText('Days');
+      await visit('Emp_Avl_Leave');
+      await back();
+      await open('notices', 'NoticeBoard');
+      await expect(page.getByTestId('notice-0')).toBeVisible();
+      await pictures(page);
+      await visit('NoticeBoard');
+      await back();
+      // The profile has no way back of its own but the phone's.
+      await open('profile', 'Emp_Profile');
+      await expect(page.getByTestId('row-employeename')).toContainText('Ravi');
+      await pictures(page);
+      await visit('Emp_Profile');
+    },
+  },
+  {
+    title: 'a partner: Home and profile',
+    async run(page, { reference }, visit) {
+      await openApp(page, { backend: reference, user: 'vendor' });
+      await onScreen(page, 'Home');
+      await visit('Home, partner');
+      await page.getByTestId('tile-profile').click();
+      await onScreen(page, 'Profile');
+      await expect(page.getByTestId('row-dealercode')).toContainText('VN');
+      await pictures(page);
+      await visit('Profile');
+    },
+  },
+  {
+    title: 'marking attendance, and the busy overlay',
+    async run(page, { stub }, visit) {
+      stub.answer('mark_attendance', { status: 'success', msg: 'Attendance marked at 09:41' });
+      await openApp(page, { backend: stub, user: STUB_USERS.employee });
+      await onScreen(page, 'Home');
+      await page.getByTestId('tile-mark').click();
+      await dialog(page, 'Attendance marked');
+      await idle(page);
+      await visit('dialog with a message');
+      await page.getByRole('button', { name: 'OK' }).click();
+      // A lookup that never answers holds the overlay up.
+      await page.route('**/emp_avl_leave', () => undefined);
+      await page.getByTestId('tile-leave').click();
+      await expect(page.getByTestId('busy-overlay')).toBeVisible();
+      await visit('busy overlay');
+    },
+  },
+  {
+    title: 'the scanner and packages',
+    async run(page, { reference }, visit) {
+      await page.context().grantPermissions(['camera']);
+      await openApp(page, { backend: reference, user: 'employee' });
+      await onScreen(page, 'Home');
+      await page.getByTestId('tile-scanPackage').click();
+      await expect(page.getByTestId('screen-Barcodescanner')).toBeVisible();
+      await visit('Barcodescanner');
+      await page.getByTestId('type-code').click();
+      await page.getByTestId('typed-code').fill('PK1001');
+      await visit('Barcodescanner, typing a code');
+      await page.getByTestId('typed-open').click();
+      await onScreen(page, 'PackageDetails');
+      await expect(page.getByText('Status : CREATE')).toBeVisible();
+      await visit('PackageDetails');
+      await page.getByText('PACKED', { exact: true }).click();
+      await expect(page.getByTestId('packing-dialog')).toBeVisible();
+      await visit('packing dialog');
+      await page.getByPlaceholder('Enter Weight (in kg)').fill('3');
+      await page.getByText('Done', { exact: true }).click();
+      await dialog(page, 'All Fields are required...');
+      await visit('alert over the packing dialog');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByPlaceholder('Enter Height (in meters)').fill('0.4');
+      await page.getByPlaceholder('Enter Length (in meters)').fill('0.6');
+      await page.getByPlaceholder('Enter Breadth (in meters)').fill('0.5');
+      await page.getByText('Done', { exact: true }).click();
+      await dialog(page, 'Success');
+      await idle(page);
+      await visit('dialog with a title');
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await onScreen(page, 'Home');
+
+      await typeCode(page, 'receive', 'PK1003', 'PackageReceive');
+      await visit('PackageReceive');
+      await page.getByTestId('item-0-received_qty').fill('9');
+      await page.getByTestId('item-0-rejection_reason').fill('torn box');
+      await visit('PackageReceive, filled in');
+      await page.getByLabel('Back', { exact: true }).click();
+      await typeCode(page, 'scanPackage', 'PK1004', 'PackageDetails');
+      await visit('PackageDetails, received');
+      await page.getByLabel('Back', { exact: true }).click();
+      await typeCode(page, 'battery', 'BT3001', 'BatteryDetails');
+      await visit('BatteryDetails');
+    },
+  },
+  {
+    title: 'the package list',
+    async run(page, { reference }, visit) {
+      await openApp(page, { backend: reference, user: 'vendor', path: '/Allpackage' });
+      await onScreen(page, 'Allpackage');
+      await visit('Allpackage');
+      for (const status of ['Received', 'Packed']) {
+        await page.getByTestId('status-picker').selectOption({ label: status });
+        await page.getByText('View', { exact: true }).click();
+        await idle(page);
+        await expect(page.getByText(/^PK10/).first()).toBeVisible();
+        await pictures(page);
+        await visit(`Allpackage, ${status.toLowerCase()}`);
+      }
+    },
+  },
+  {
+    title: 'a vehicle and its sale',
+    async run(page, { reference }, visit) {
+      await page.context().grantPermissions(['camera']);
+      await openApp(page, { backend: reference, user: 'employee' });
+      await onScreen(page, 'Home');
+      await typeCode(page, 'vehicle', 'VH2001', 'VehicleDetails');
+      await visit('VehicleDetails');
+      await page.getByText('SELL', { exact: true }).click();
+      await onScreen(page, 'SellVehicle');
+      await visit('SellVehicle');
+      await page.getByTestId('dealer-field').click();
+      await expect(page.getByTestId('dealer-chooser')).toBeVisible();
+      await idle(page);
+      await visit('dealer list');
+      await page.getByTestId('dealer-chooser').getByText('Abc Motors').click();
+      await page.getByTestId('radio-customer').click();
+      await idle(page);
+      await visit('SellVehicle, to a customer');
+      await page.getByText('Scan & Add Battery').click();
+      await expect(page.getByTestId('battery-scan-window')).toBeVisible();
+      await visit('battery scan window');
+    },
+  },
+  {
+    title: 'a sale with a battery scanned in',
+    camera: 'VH2001',
+    async run(page, { reference }, visit) {
+      await openApp(page, { backend: reference, user: 'employee' });
+      await onScreen(page, 'Home');
+      await page.getByTestId('tile-vehicle').click();
+      await onScreen(page, 'VehicleDetails');
+      await showOnCamera(page, 'BT3002');
+      await page.getByText('SELL', { exact: true }).click();
+      await onScreen(page, 'SellVehicle');
+      const lookup = page.waitForResponse((r) => r.url().endsWith('battery/BT3002'));
+      await page.getByText('Scan & Add Battery').click();
+      await lookup;
+      await expect(page.getByTestId('battery-scan-window')).toHaveCount(0);
+      await idle(page);
+      await page.getByTestId('battery-0-remark').fill('seal new');
+      await page.getByPlaceholder('Charger Number').fill('CH-77');
+      await pictures(page);
+      await visit('SellVehicle, with a battery');
+    },
+  },
+];

@@ -1,0 +1,6 @@
+import { AccessibilityInfo } from 'react-native';
+import type { Announcer } from '@core/services';
+
+export const platformAnnouncer: Announcer = {
+  announce: (text) => AccessibilityInfo.announceForAccessibility(text),
+};

@@ -1,0 +1,36 @@
+import type { Announcer } from '@core/services';
+
+let region: HTMLElement | undefined;
+
+/** One polite live region for the page, out of sight, made when first needed. */
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region;
+  region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('role', 'status');
+  region.setAttribute('data-testid', 'announcer');
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+// Made with the page: a region that appears with its words in it is often not read.
+if (typeof document !== 'undefined' && document.body) liveRegion();
+
+export const platformAnnouncer: Announcer = {
+  announce(text) {
+    const el = liveRegion();
+    // Emptied first, so the same words said twice are announced twice.
+    el.textContent = '';
+    setTimeout(() => {
+      el.textContent = text;
+    }, 50);
+  },
+};
