@@ -4,7 +4,7 @@ import { STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from
 import type { StubService } from './stubService';
 
 /** Called at each stop, once what it shows has settled. */
-export type Visit = (stop: string) => Promise<void>;
+type Visit = (stop: string) => Promise<void>;
 
 export interface Journey {
   title: string;

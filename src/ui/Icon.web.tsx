@@ -45,6 +45,7 @@ export function Icon(props: IconProps) {
     <View
       style={[{ width: size, height: size }, props.style as object]}
       accessibilityLabel={props.accessibilityLabel}
+      accessibilityHint={props.accessibilityHint}
     />
   );
 }

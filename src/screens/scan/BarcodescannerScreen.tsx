@@ -219,4 +219,12 @@ const styles = StyleSheet.create({
   },
   roundActive: { backgroundColor: colors.yellow },
   pressed: { opacity: 0.7 },
+  noCamera: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: 32,
+  },
+  noCameraText: { color: colors.white, textAlign: 'center' },
 });
