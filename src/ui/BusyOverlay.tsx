@@ -21,6 +21,8 @@ export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
       onStartShouldSetResponder={() => true}
     >
       <ActivityIndicator
+        accessible
+        accessibilityRole="progressbar"
         size="large"
         color={colors.white}
         accessibilityLabel="Loading"

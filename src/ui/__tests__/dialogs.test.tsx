@@ -23,6 +23,18 @@ describe('dialogs', () => {
     expect(screen.queryByText('Please check your internet connection')).toBeNull();
   });
 
+  test('a tap beside the card cancels a plain alert; the card claims its own touches and is no control', () => {
+    const queue = new DialogQueue();
+    render(<DialogHost queue={queue} announcer={{ announce: () => undefined }} />);
+    act(() => queue.alert('Saved'));
+    const card = screen.getByTestId('dialog');
+    expect(card.props.onStartShouldSetResponder()).toBe(true);
+    expect(card.props.accessibilityRole).toBeUndefined();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent(screen.getByTestId('dialog-backdrop'), 'responderRelease');
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
   test('a not cancelable dialog ignores the back button and a tap outside; a plain alert does not', () => {
     const queue = new DialogQueue();
     showConnectionFailureDialog(queue, 'down', () => undefined, { text: 'Back' });

@@ -40,10 +40,16 @@ test('a full-screen muted camera reading every symbology, with the instruction o
   ]);
 });
 
-test('a scanned code opens the route that asked for it', async () => {
+test('a scanned code opens the route that asked for it, and a screen reader hears it was read once', async () => {
   const { services, camera } = await shown();
-  act(() => camera.props.onBarcodeScanned({ type: 'code128', data: 'PK1001 ', cornerPoints: [], bounds: {} }));
+  const frame = () =>
+    act(() => camera.props.onBarcodeScanned({ type: 'code128', data: 'PK1001 ', cornerPoints: [], bounds: {} }));
+  frame();
   expect(services.nav.calls).toEqual([{ name: 'PackageDetails', params: { barcode: 'PK1001 ' } }]);
+  // The camera goes on reporting the label many times a second.
+  frame();
+  frame();
+  expect(services.announcer.said).toEqual(['Barcode read']);
 });
 
 test('a code typed by hand goes the same way', async () => {

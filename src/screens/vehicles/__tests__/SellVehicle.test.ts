@@ -187,6 +187,23 @@ describe('scanning batteries', () => {
     await scan(model, services, 'BT3002', batteryReply(battery(302)));
     await scan(model, services, 'BT3001', batteryReply(battery('301')));
     expect(model.state.battery.map((b) => b.battery_id)).toEqual([301, 302]);
+    // Said once for each battery that came onto the list, not for the one already there.
+    expect(services.announcer.said).toEqual(['Battery BT301 added', 'Battery BT302 added']);
+  });
+
+  test('a code typed in the window goes the way of a scanned one; nothing typed, nothing looked up', async () => {
+    const { model, services } = await opened();
+    services.http.reply('battery/BT%203001', batteryReply(battery(301)));
+    model.openScanModal();
+    expect(model.onCodeTyped('')).toBe(false);
+    expect(model.state.scanModal).toBe(true);
+    expect(model.onCodeTyped('BT 3001')).toBe(true);
+    await flush();
+    expect(model.state.scanModal).toBe(false);
+    expect(services.http.requests.map((r) => r.url).filter((u) => u.includes('battery/'))).toEqual([
+      'http://service.test/KarvoEvehicle_API/api/battery/BT%203001',
+    ]);
+    expect(model.state.battery.map((b) => b.battery_id)).toEqual([301]);
   });
 
   test.each<[string, unknown, string[]]>([
@@ -202,6 +219,7 @@ describe('scanning batteries', () => {
     expect(model.state.battery).toEqual([]);
     expect(model.state.loading).toBe(false);
     expect(services.dialogs.messages).toEqual(messages);
+    expect(services.announcer.said).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { Image, Modal } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
@@ -110,6 +110,34 @@ test('the scan window: its own muted camera reading every symbology, closed by a
   expect(listed()).toEqual(['Barcode: BT301']);
   expect(screen.getByText('Serial Number : VC48-301')).toBeTruthy();
   expect(screen.getByText('Status : IN STOCK')).toBeTruthy();
+});
+
+test("the scan window's typed code: back or Escape closes the entry, not the window; a code typed in is added", async () => {
+  const services = await shown();
+  fireEvent.press(screen.getByText('Scan & Add Battery'));
+  const window = () =>
+    screen.UNSAFE_getAllByType(Modal).find((m) => m.props['aria-label'] === 'Please Scan Battery barcode')!;
+  fireEvent.press(screen.getByRole('button', { name: 'Type the code' }));
+  expect(screen.UNSAFE_queryAllByType(CameraView)).toEqual([]);
+  act(() => window().props.onRequestClose());
+  expect(screen.UNSAFE_getByType(CameraView)).toBeTruthy();
+  expect(window().props.visible).toBe(true);
+  // Back again with the camera showing: the window stays, as it always has.
+  act(() => window().props.onRequestClose());
+  expect(window().props.visible).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Type the code' }));
+  services.http.reply('battery/BT3001', batteryReply(battery(301)));
+  fireEvent.changeText(screen.getByLabelText('Barcode'), 'BT3001');
+  fireEvent(screen.getByLabelText('Barcode'), 'submitEditing');
+  await act(flush);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(window().props.visible).toBe(false);
+  expect(listed()).toEqual(['Barcode: BT301']);
+  // The next opening starts with the camera.
+  fireEvent.press(screen.getByText('Scan & Add Battery'));
+  await act(flush);
+  expect(screen.UNSAFE_getByType(CameraView)).toBeTruthy();
 });
 
 test('a remark typed into one battery re-renders that row alone', async () => {
