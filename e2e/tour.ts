@@ -38,6 +38,16 @@ const dialog = (page: Page, text: string) => expect(page.getByTestId('dialog')).
 
 export const JOURNEYS: Journey[] = [
   {
+    title: 'Splash',
+    async run(page, { stub }, visit) {
+      // Held on "Splash": its timer never runs out while the page's clock stands still.
+      await page.clock.install();
+      await openApp(page, { backend: stub });
+      await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+      await visit('Splash');
+    },
+  },
+  {
     title: 'start and sign-in',
     async run(page, { stub }, visit) {
       stub.answerSequence(
