@@ -1,9 +1,14 @@
 // Service figures: sign-in and look-up throughput, and how fast the static
-// app page answers when the service is quiet and while sign-ins flood it.
+// app page answers when the service is quiet and while sign-ins flood it;
+// then package look-ups per second and their p99 on SQLite and on PostgreSQL
+// (one instance, and two behind a round-robin), each beside a bare fastify
+// route running the same queries on the same database.
 // Starts its own service (server/src/main.ts) on a free loopback port over a
-// temporary database, and stops it at the end.   node bench/service.bench.mjs
+// temporary database, and stops it at the end; PostgreSQL is BENCH_DATABASE_URL
+// (a server it may create a database on) or a throwaway cluster where
+// PostgreSQL is installed.   node bench/service.bench.mjs
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -25,7 +30,15 @@ writeFileSync(path.join(web, 'assets', 'app.js'), `/* bundle */${'x'.repeat(200_
 
 const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
   cwd: server,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: path.join(dir, 'bench.sqlite'), WEB_DIR: web },
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DB_FILE: path.join(dir, 'bench.sqlite'),
+    WEB_DIR: web,
+    DATABASE_URL: '',
+    OPEN_API: '1',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 // Waits for the exit only of a service still running: one that died has sent its "exit" already.
@@ -115,6 +128,126 @@ async function pageLatency(seconds = SECONDS) {
   return { median: at(0.5), p95: at(0.95), n: ms.length };
 }
 
+// Another process for the look-up comparison: a service instance or the bare route; resolves to its origin.
+const others = [];
+function startProcess(args, env, pattern) {
+  const p = spawn(process.execPath, args, {
+    cwd: server,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: web, OPEN_API: '1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  others.push(p);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    p.stdout.on('data', (d) => {
+      out += d;
+      const m = pattern.exec(out);
+      if (m) resolve(m[1]);
+    });
+    p.on('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
+  });
+}
+const startInstance = (databaseUrl) =>
+  startProcess(['--import', tsx, 'src/main.ts'], { DATABASE_URL: databaseUrl }, /Karvo service at (http:\/\/[^/\s]+)/);
+const startBare = (target) =>
+  startProcess([path.join(root, 'bench', 'lib', 'bare-lookup.mjs'), target], {}, /listening (http:\/\/[^/\s]+)/);
+
+// Package look-ups from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
+async function lookupsPerSecond(origins, seconds = SECONDS) {
+  const end = performance.now() + seconds * 1000;
+  const ms = [];
+  let failed = 0;
+  const body = JSON.stringify({ dealerid: 17, barcode: 'PK1003' });
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, c) => {
+      const target = new URL(origins[c % origins.length]);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      while (performance.now() < end) {
+        const started = performance.now();
+        const status = await new Promise((resolve) => {
+          const req = http.request(
+            {
+              host: target.hostname,
+              port: target.port,
+              method: 'POST',
+              path: `${API}package`,
+              agent,
+              headers: { ...headers, 'Content-Length': Buffer.byteLength(body) },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode));
+            },
+          );
+          req.on('error', () => resolve(0));
+          req.end(body);
+        });
+        if (status === 200) ms.push(performance.now() - started);
+        else failed++;
+      }
+      agent.destroy();
+    }),
+  );
+  ms.sort((a, b) => a - b);
+  return { perSecond: ms.length / seconds, p99: ms[Math.floor(0.99 * (ms.length - 1))] ?? NaN, failed };
+}
+
+// PostgreSQL for the comparison: a database on BENCH_DATABASE_URL's server, or on a throwaway cluster.
+async function postgres() {
+  const pg = createRequire(path.join(server, 'package.json'))('pg');
+  let admin = process.env.BENCH_DATABASE_URL;
+  let cluster;
+  if (!admin) {
+    const started = spawnSync('bash', [path.join(root, 'scripts', 'pg-throwaway.sh'), 'start'], { encoding: 'utf8' });
+    if (started.status !== 0) return { missing: started.status === 3 ? 'PostgreSQL is not installed' : started.stderr };
+    [cluster, admin] = started.stdout.trim().split(/\s+/);
+  }
+  const name = `karvo_bench_${process.pid}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+      if (cluster) spawnSync('bash', [path.join(root, 'scripts', 'pg-throwaway.sh'), 'stop', cluster]);
+    },
+  };
+}
+
+let dropPostgres;
+async function lookupComparison() {
+  const rows = [];
+  // [label, the service's origins, the bare route's origins]
+  const sqliteBare = await startBare(path.join(dir, 'bench.sqlite'));
+  const runs = [['SQLite, one instance', [origin], [sqliteBare]]];
+  const db = await postgres();
+  if (db.url) {
+    // The first instance migrates and seeds; the second then finds it done.
+    const a = await startInstance(db.url);
+    const b = await startInstance(db.url);
+    const bareA = await startBare(db.url);
+    const bareB = await startBare(db.url);
+    runs.push(['PostgreSQL, one instance', [a], [bareA]], ['PostgreSQL, two instances', [a, b], [bareA, bareB]]);
+  }
+  for (const [label, service, bare] of runs) {
+    // Warmed up, then measured turn about.
+    await lookupsPerSecond(service, 1);
+    await lookupsPerSecond(bare, 1);
+    const s = await lookupsPerSecond(service);
+    const r = await lookupsPerSecond(bare);
+    rows.push({ label, s, r });
+  }
+  dropPostgres = db.drop;
+  return { rows, note: db.url ? '' : `  (PostgreSQL rows left out: ${db.missing})` };
+}
+
 const rate = (perSecond) =>
   Object.entries(perSecond)
     .map(([status, n]) => `${n.toFixed(1)}/s ${status}`)
@@ -135,6 +268,7 @@ try {
     flood((c, i) => ({ email: `guess${c}-${i}@demo.test`, password: 'guess' }), { spread: true }),
   ]);
   const lookups = await flood(() => ({ dealerid: 17, barcode: 'PK1003' }), { endpoint: 'package' });
+  const compared = await lookupComparison();
 
   console.log(`Karvo service, ${CONNECTIONS} connections, ${SECONDS} s per figure (node ${process.version})`);
   console.log(`  package look-ups                          ${rate(lookups)}`);
@@ -147,6 +281,21 @@ try {
     `    during the one-address flood          ${f(oneAddress.median)}  ${f(oneAddress.p95)}  ${oneAddress.n}`,
   );
   console.log(`    during the guesses from many addresses${f(spread.median)}  ${f(spread.p95)}  ${spread.n}`);
+  console.log('  package look-ups, the service beside a bare fastify route on the same database (aim: ratio <= 1.3)');
+  console.log('                                 service /s  p99 ms    bare /s  p99 ms   ratio (bare/service)');
+  for (const { label, s, r } of compared.rows) {
+    const failed = s.failed + r.failed ? `   (${s.failed} + ${r.failed} not 200)` : '';
+    console.log(
+      `    ${label.padEnd(28)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${(r.perSecond / s.perSecond).toFixed(2).padStart(6)}${failed}`,
+    );
+  }
+  if (compared.note) console.log(compared.note);
 } finally {
+  await Promise.all(
+    others
+      .filter((p) => p.exitCode === null && p.signalCode === null)
+      .map((p) => new Promise((resolve) => p.once('exit', resolve).kill('SIGTERM'))),
+  );
+  await dropPostgres?.();
   await stopService();
 }

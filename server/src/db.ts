@@ -8,6 +8,7 @@ import {
   type Migration,
   type MigrationProvider,
   type RawBuilder,
+  type SqliteDatabase,
 } from 'kysely';
 import { accessSync, constants, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -168,6 +169,27 @@ function holdServiceLock(file: string): Database.Database {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Kysely prepares every query afresh, which costs more than a small look-up itself: each text is
+// prepared once and kept (the texts are the service's own, so there are few of them).
+function preparedOnce(raw: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export interface OpenOptions {
   reset?: boolean;
   now?: Date;
@@ -206,9 +228,12 @@ async function openSqlite(file: string, { reset = false, now = new Date(), write
     if (reset && file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
     raw = new Database(file, { timeout: BUSY_WAIT_MS });
     raw.pragma('journal_mode = WAL');
+    // In WAL mode a commit survives the process being killed without a sync of its own; only a power
+    // loss can take the last commits back. Syncing each one would stall every request behind it.
+    raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     adoptNumberedMigrations(raw);
-    db = new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) });
+    db = new Kysely<any>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
     await migrate(db, 'sqlite');
     await seedOnce(db, now);
   } catch (err) {

@@ -23,6 +23,13 @@ export class SignInLimit {
   async attempt(keys: string[]): Promise<number> {
     const now = this.now();
     const end = now + this.opts.windowMs;
+    // A key already over its limit is answered from a read: a flood of refused attempts writes nothing.
+    const over = await all<{ reset_at: number }>(
+      this.store.db,
+      sql`SELECT reset_at FROM sign_in_failures
+           WHERE key IN (${sql.join(keys)}) AND count >= ${this.opts.max} AND reset_at > ${now}`,
+    );
+    if (over.length > 0) return Math.max(...over.map((r) => r.reset_at - now));
     return this.store.write(async (trx) => {
       await sql`DELETE FROM sign_in_failures WHERE reset_at <= ${now}`.execute(trx);
       let wait = 0;

@@ -599,6 +599,18 @@ describe('a database file that cannot be used', { skip: DIALECT !== 'sqlite' && 
       },
       /is in use by another Karvo service/,
     ],
+    [
+      'a symbolic link to a file in use',
+      (f) => {
+        const real = `${f}.real`;
+        writeFileSync(real, '');
+        const lock = new Database(`${real}-service-lock`);
+        lock.exec('BEGIN EXCLUSIVE');
+        symlinkSync(real, f);
+        return () => lock.close();
+      },
+      /is in use by another Karvo service/,
+    ],
   ];
   for (const [name, make, pattern] of CASES) {
     test(`${name}: one line naming the file, exit code not 0`, async () => {
