@@ -150,7 +150,7 @@ function startProcess(args, env, pattern) {
 const startInstance = (databaseUrl) =>
   startProcess(['--import', tsx, 'src/main.ts'], { DATABASE_URL: databaseUrl }, /Karvo service at (http:\/\/[^/\s]+)/);
 const startBare = (target) =>
-  startProcess([path.join(root, 'bench', 'lib', 'bare-lookup.mjs'), target], {}, /listening (http:\/\/[^/\s]+)/);
+  startProcess([path.join(server, 'testing', 'bare-lookup.mjs'), target], {}, /listening (http:\/\/[^/\s]+)/);
 
 // Package look-ups from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
 async function lookupsPerSecond(origins, seconds = SECONDS) {

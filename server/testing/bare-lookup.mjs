@@ -1,14 +1,11 @@
 // The yardstick for the service's package look-up: a bare fastify route that runs the
 // same two queries on the same database, and nothing else (no checks, no hooks).
-//   node bench/lib/bare-lookup.mjs <sqlite file | postgres:// address>
+// Run by bench/service.bench.mjs:   node testing/bare-lookup.mjs <sqlite file | postgres:// address>
 // Prints "listening <origin>" once it listens on a free loopback port.
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+import pg from 'pg';
 
-const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
-const require = createRequire(path.join(server, 'package.json'));
-const Fastify = require('fastify');
 const target = process.argv[2];
 
 const PACKAGE = `SELECT package_id, package_code, package_type, barcode, package_status, remark, createdon,
@@ -23,14 +20,12 @@ const ITEMS = `SELECT pi.addedby, pi.amount, i.barcode, i.barcodeimg, i.customer
 
 let lookup;
 if (/^postgres(ql)?:\/\//.test(target)) {
-  const pg = require('pg');
   const pool = new pg.Pool({ connectionString: target, max: 10 });
   lookup = async (barcode) => {
     const [p] = (await pool.query(PACKAGE, [barcode])).rows;
     return p ? { p, items: (await pool.query(ITEMS, [p.package_id])).rows } : undefined;
   };
 } else {
-  const Database = require('better-sqlite3');
   const db = new Database(target, { readonly: true });
   const pkg = db.prepare(PACKAGE.replace('$1', '?'));
   const items = db.prepare(ITEMS.replace('$1', '?'));
