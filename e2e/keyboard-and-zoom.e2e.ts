@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './harness';
 import { JOURNEYS } from './tour';
+import { screens } from './pages';
 
 const HOURS = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
 
@@ -18,6 +19,18 @@ function smallControls(page: Page): Promise<string[]> {
           `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(r.width)} x ${Math.round(r.height)}`,
       ),
   );
+}
+
+/** From Home to the sale of VH2001, its code typed into the scanner; the dealer list has come. */
+async function toSale(page: Page, fromHome = true) {
+  const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
+  if (fromHome) await Home.tile('vehicle').click();
+  await Barcodescanner.enter('VH2001');
+  await Barcodescanner.open.click();
+  await VehicleDetails.shown();
+  await page.getByText('SELL', { exact: true }).click();
+  await SellVehicle.shown();
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 }
 
 test.describe('every control is at least 48 by 48, and the tab is named after the screen', () => {
@@ -45,9 +58,10 @@ test('the tab shows the title the screen shows, and the screen sits in a main la
   reference,
 }) => {
   await openApp(page, { backend: reference, user: 'employee' });
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  const { Home } = screens(page);
+  await Home.shown();
   await expect(page).toHaveTitle('Home');
-  await page.getByTestId('tile-leave').click();
+  await Home.tile('leave').click();
   await expect(page).toHaveTitle('Avaliable Leave');
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Avaliable Leave' })).toBeVisible();
   await expect(page.getByRole('main').getByTestId('leave-casualleave')).toBeVisible();
@@ -82,14 +96,12 @@ test.describe('at 200 % browser zoom on a phone', () => {
   test("the scanner's Cancel and the sale's Customer stay on screen", async ({ page, reference }) => {
     await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
-    await page.getByTestId('tile-vehicle').click();
-    await page.getByTestId('type-code').click();
+    const { Home, Barcodescanner } = screens(page);
+    await Home.tile('vehicle').click();
+    await Barcodescanner.typeCode.click();
     await onScreen(page, 'Cancel', 'button');
-    await page.getByTestId('typed-code').fill('VH2001');
-    await page.getByTestId('typed-open').click();
-    await page.getByText('SELL', { exact: true }).click();
-    await expect(page.getByTestId('screen-SellVehicle')).toBeVisible();
-    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await toSale(page, false);
     await onScreen(page, 'Customer', 'radio');
     await onScreen(page, 'Dealer', 'radio');
   });
@@ -99,11 +111,7 @@ test.describe('by keyboard alone', () => {
   test('Space chooses a radio as Enter does, and the web reads which is checked', async ({ page, reference }) => {
     await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
-    await page.getByTestId('tile-vehicle').click();
-    await page.getByTestId('type-code').click();
-    await page.getByTestId('typed-code').fill('VH2001');
-    await page.getByTestId('typed-open').click();
-    await page.getByText('SELL', { exact: true }).click();
+    await toSale(page);
     const dealer = page.getByRole('radio', { name: 'Dealer' });
     const customer = page.getByRole('radio', { name: 'Customer' });
     await expect(dealer).toHaveAttribute('aria-checked', 'true');
@@ -139,11 +147,7 @@ test.describe('by keyboard alone', () => {
   }) => {
     await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
-    await page.getByTestId('tile-vehicle').click();
-    await page.getByTestId('type-code').click();
-    await page.getByTestId('typed-code').fill('VH2001');
-    await page.getByTestId('typed-open').click();
-    await page.getByText('SELL', { exact: true }).click();
+    await toSale(page);
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await page.getByText('Scan & Add Battery').click();
     const window = page.getByRole('dialog', { name: 'Please Scan Battery barcode' });

@@ -2,6 +2,9 @@
 import type { Page } from '@playwright/test';
 import { STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from './harness';
 import type { StubService } from './stubService';
+import { screens } from './pages';
+import type { RouteName } from '../src/core/routes';
+import type { TileKey } from '../src/screens/home/tiles';
 
 /** Called at each stop, once what it shows has settled. */
 type Visit = (stop: string) => Promise<void>;
@@ -18,19 +21,19 @@ const idle = (page: Page) => expect(page.getByTestId('busy-overlay')).toHaveCoun
 /** Every picture that is coming has come, so nothing moves after the check. */
 const pictures = (page: Page) => page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
 
-async function onScreen(page: Page, route: string) {
-  await expect(page.getByTestId(`screen-${route}`)).toBeVisible();
+async function onScreen(page: Page, route: RouteName) {
+  await screens(page)[route].shown();
   await idle(page);
   await pictures(page);
 }
 
 /** From Home through the scanner's typed-code entry to the screen that code opens. */
-async function typeCode(page: Page, tile: string, code: string, route: string) {
-  await page.getByTestId(`tile-${tile}`).click();
-  await expect(page.getByTestId('screen-Barcodescanner')).toBeVisible();
-  await page.getByTestId('type-code').click();
-  await page.getByTestId('typed-code').fill(code);
-  await page.getByTestId('typed-open').click();
+async function typeCode(page: Page, tile: TileKey, code: string, route: RouteName) {
+  const { Home, Barcodescanner } = screens(page);
+  await Home.tile(tile).click();
+  await Barcodescanner.shown();
+  await Barcodescanner.enter(code);
+  await Barcodescanner.open.click();
   await onScreen(page, route);
 }
 
@@ -87,8 +90,8 @@ export const JOURNEYS: Journey[] = [
       await openApp(page, { backend: reference, user: 'employee' });
       await onScreen(page, 'Home');
       await visit('Home, employee');
-      const open = async (tile: string, route: string) => {
-        await page.getByTestId(`tile-${tile}`).click();
+      const open = async (tile: TileKey, route: RouteName) => {
+        await screens(page).Home.tile(tile).click();
         await onScreen(page, route);
       };
       const back = () => page.getByLabel('Back', { exact: true }).click();
@@ -127,7 +130,7 @@ export const JOURNEYS: Journey[] = [
       await openApp(page, { backend: reference, user: 'vendor' });
       await onScreen(page, 'Home');
       await visit('Home, partner');
-      await page.getByTestId('tile-profile').click();
+      await screens(page).Home.tile('profile').click();
       await onScreen(page, 'Profile');
       await expect(page.getByTestId('row-dealercode')).toContainText('VN');
       await pictures(page);
@@ -140,14 +143,14 @@ export const JOURNEYS: Journey[] = [
       stub.answer('mark_attendance', { status: 'success', msg: 'Attendance marked at 09:41' });
       await openApp(page, { backend: stub, user: STUB_USERS.employee });
       await onScreen(page, 'Home');
-      await page.getByTestId('tile-mark').click();
+      await screens(page).Home.tile('mark').click();
       await dialog(page, 'Attendance marked');
       await idle(page);
       await visit('dialog with a message');
       await page.getByRole('button', { name: 'OK' }).click();
       // A lookup that never answers holds the overlay up.
       await page.route('**/emp_avl_leave', () => undefined);
-      await page.getByTestId('tile-leave').click();
+      await screens(page).Home.tile('leave').click();
       await expect(page.getByTestId('busy-overlay')).toBeVisible();
       await visit('busy overlay');
     },
@@ -158,13 +161,13 @@ export const JOURNEYS: Journey[] = [
       await page.context().grantPermissions(['camera']);
       await openApp(page, { backend: reference, user: 'employee' });
       await onScreen(page, 'Home');
-      await page.getByTestId('tile-scanPackage').click();
-      await expect(page.getByTestId('screen-Barcodescanner')).toBeVisible();
+      const scanner = screens(page).Barcodescanner;
+      await screens(page).Home.tile('scanPackage').click();
+      await scanner.shown();
       await visit('Barcodescanner');
-      await page.getByTestId('type-code').click();
-      await page.getByTestId('typed-code').fill('PK1001');
+      await scanner.enter('PK1001');
       await visit('Barcodescanner, typing a code');
-      await page.getByTestId('typed-open').click();
+      await scanner.open.click();
       await onScreen(page, 'PackageDetails');
       await expect(page.getByText('Status : CREATE')).toBeVisible();
       await visit('PackageDetails');
@@ -245,7 +248,7 @@ export const JOURNEYS: Journey[] = [
     async run(page, { reference }, visit) {
       await openApp(page, { backend: reference, user: 'employee' });
       await onScreen(page, 'Home');
-      await page.getByTestId('tile-vehicle').click();
+      await screens(page).Home.tile('vehicle').click();
       await onScreen(page, 'VehicleDetails');
       await showOnCamera(page, 'BT3002');
       await page.getByText('SELL', { exact: true }).click();
