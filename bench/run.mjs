@@ -1,18 +1,18 @@
 // `npm run bench`: builds the bare app and this app for the web, measures both in headless Chromium and
 // prints one table, each figure beside its budget; then runs every other benchmark in bench/.
 //   --runs N       runs per start-up figure (default 9; the others take fewer, see RUNS)
-//   --only a,b     some of: bundle, start, scan, typing, lists, others
+//   --only a,b     some of: bundle, android, start, scan, typing, lists, others
 //   --app-dist D   measure the web build in D (say, of an older commit, built for the browser tests' service
 //                  origin) in place of building this worktree's
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serveWeb } from '../server/serveWeb.mjs';
-import { ROOT, buildApp, buildBare } from './lib/build.mjs';
+import { ROOT, androidBundleSize, buildApp, buildAppAndroid, buildBare } from './lib/build.mjs';
 import { bundleOf } from './lib/bundle.mjs';
 import { barcodeVideo, launch, startStub } from './lib/browser.mjs';
-import { appLists, appScan, appStart, appTyping, bareScan, bareStart } from './lib/measures.mjs';
+import { SLOW, appLists, appScan, appStart, appTyping, bareScan, bareStart } from './lib/measures.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -22,7 +22,7 @@ const option = (name, fallback) => {
 const START_RUNS = Number(option('runs', 9));
 const RUNS = { scan: Math.max(3, Math.ceil(START_RUNS / 2)), lists: Math.max(3, Math.ceil(START_RUNS / 2)) };
 const TYPING = { counts: [50, 500, 2000], sessions: 3, keystrokes: 30, warmUp: 6 };
-const only = new Set(option('only', 'bundle,start,scan,typing,lists,others').split(','));
+const only = new Set(option('only', 'bundle,android,start,scan,typing,lists,others').split(','));
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -63,9 +63,16 @@ async function main() {
   const closers = [() => rmSync(tmp, { recursive: true, force: true })];
   try {
     const load0 = os.loadavg();
-    if (!['bundle', 'start', 'scan', 'typing', 'lists'].some((k) => only.has(k))) return;
+    if (!['bundle', 'android', 'start', 'scan', 'typing', 'lists'].some((k) => only.has(k))) return;
     const bareDist = buildBare(tmp);
     const appDist = option('app-dist') ? path.resolve(option('app-dist')) : buildApp();
+
+    if (only.has('android')) {
+      const bare = androidBundleSize(buildBare(tmp, { platform: 'android' }));
+      const app = androidBundleSize(buildAppAndroid(tmp));
+      const ratio = app / bare;
+      row('Android', 'JavaScript bundle (Hermes bytecode)', kb(bare), kb(app), ratio.toFixed(2), '≤ 1.1', ratio <= 1.1);
+    }
 
     if (only.has('bundle')) {
       const bare = bundleOf(bareDist);
@@ -78,8 +85,8 @@ async function main() {
         `${kb(bare.startup.raw)} (+${kb(bare.later.raw)} on demand)`,
         `${kb(app.startup.raw)} (+${kb(app.later.raw)} on demand)`,
         rawRatio.toFixed(2),
-        '≤ 1.3',
-        rawRatio <= 1.3,
+        '≤ 1.1',
+        rawRatio <= 1.1,
       );
       row(
         'Bundle',
@@ -87,8 +94,18 @@ async function main() {
         kb(bare.startup.gzip),
         kb(app.startup.gzip),
         gzipRatio.toFixed(2),
-        '≤ 1.3',
-        gzipRatio <= 1.3,
+        '≤ 1.1',
+        gzipRatio <= 1.1,
+      );
+      const font = iconFont(appDist);
+      row(
+        'Bundle',
+        'icon font (brotli as sent)',
+        '—',
+        font ? `${kb(font.raw)} (${kb(font.br)})` : 'none found',
+        '',
+        '≤ 20 KB',
+        !!font && font.raw <= 20000,
       );
     }
 
@@ -112,32 +129,47 @@ async function main() {
       chromium = `Chromium ${browser.version()} headless`;
 
       if (only.has('start')) {
-        console.log(`start-up: ${START_RUNS} runs each, interleaved ...`);
-        const [bare, app] = await interleaved(START_RUNS, [
-          () => bareStart(browser, bareBase),
-          () => appStart(browser, appBase),
+        console.log(`start-up: ${START_RUNS} runs each, fast and slow network, interleaved ...`);
+        const [bare, app, bareSlow, appSlow] = await interleaved(START_RUNS, [
+          () => bareStart(browser, bareBase, { warm: true }),
+          () => appStart(browser, appBase, { warm: true }),
+          () => bareStart(browser, bareBase, { network: SLOW }),
+          () => appStart(browser, appBase, { network: SLOW }),
         ]);
-        const bareFirst = median(bare.map((r) => r.firstText));
-        const splash = median(app.map((r) => r.firstText));
-        const toUserType = median(app.map((r) => r.toUserType));
-        row(
-          'Start',
-          'navigation start → first text painted',
-          ms(bareFirst),
-          `${ms(splash)} ("Splash")`,
-          (splash / bareFirst).toFixed(2),
-          '≤ 1.1',
-          splash / bareFirst <= 1.1,
-        );
-        row(
-          'Start',
-          '"Splash" painted → "Who are you?" painted',
-          '—',
-          `${ms(toUserType)} (1000 + ${(toUserType - 1000).toFixed(0)})`,
-          '',
-          '≤ 1000 + 150 ms',
-          toUserType - 1000 <= 150,
-        );
+        const m = (list, key) => median(list.map((r) => r[key]));
+        for (const [area, b, a, budget, userTypeBudget] of [
+          ['Start', bare, app, 1.05, 150],
+          ['Slow network', bareSlow, appSlow, 1.1, 150],
+        ]) {
+          const ratio = m(a, 'firstText') / m(b, 'firstText');
+          row(
+            area,
+            'navigation start → first text painted',
+            ms(m(b, 'firstText')),
+            `${ms(m(a, 'firstText'))} ("Splash")`,
+            ratio.toFixed(2),
+            `≤ ${budget}`,
+            ratio <= budget,
+          );
+          const toUserType = m(a, 'toUserType');
+          row(
+            area,
+            '"Splash" painted → "Who are you?" painted',
+            '—',
+            `${ms(toUserType)} (1000 + ${(toUserType - 1000).toFixed(0)})`,
+            '',
+            `≤ 1000 + ${userTypeBudget} ms`,
+            toUserType - 1000 <= userTypeBudget,
+          );
+        }
+        for (const [figure, key] of [
+          ['bytes on the wire to the first screen, cold start', 'cold'],
+          ['the same, a second start (browser cache warm)', 'warm'],
+        ]) {
+          const b = m(bare, key);
+          const a = m(app, key);
+          row('Wire', figure, kb(b), kb(a), (a / b).toFixed(2), '');
+        }
       }
 
       if (only.has('scan')) {
@@ -226,6 +258,15 @@ async function main() {
   }
 }
 
+/** The icon font the web build ships, raw and as its brotli copy. */
+function iconFont(dist) {
+  const dir = path.join(dist, 'assets');
+  const file = readdirSync(dir, { recursive: true, encoding: 'utf8' }).find((f) => /Ionicons\.[0-9a-f]+\.ttf$/.test(f));
+  if (!file) return undefined;
+  const size = (f) => statSync(path.join(dir, f)).size;
+  return { raw: size(file), br: size(`${file}.br`) };
+}
+
 function printTable({ chromium, load0, load1 }) {
   if (!rows.length) return;
   const head = ['', 'figure', 'bare app', 'this app', 'ratio', 'budget', 'within'];
@@ -237,8 +278,10 @@ function printTable({ chromium, load0, load1 }) {
       '',
       `Machine: ${machine()}${chromium ? `, ${chromium}` : ''}.`,
       `Shared machine, load average ${load(load0)} at the start and ${load(load1)} at the end: each browser figure is`,
-      `the median of interleaved runs (start-up ${START_RUNS} per app, scanning ${RUNS.scan}, list ${RUNS.lists}, typing`,
+      `the median of interleaved runs (start-up ${START_RUNS} per app and network, scanning ${RUNS.scan}, list ${RUNS.lists}, typing`,
       `${TYPING.sessions} × ${TYPING.keystrokes} keystrokes per size), each run in a fresh browser context. KB = 1000 bytes, gzip level 9.`,
+      `Both apps are served alike by the service's own static-file code, brotli-compressed; the slow network is DevTools'`,
+      `emulation at ${SLOW.latency} ms, ${(SLOW.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW.uploadThroughput * 8) / 1e3} kbit/s up.`,
       '',
       line(head),
       line(widths.map((w) => '-'.repeat(w))),

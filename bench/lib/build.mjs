@@ -1,6 +1,15 @@
 // Builds the two web apps the benchmarks compare: the bare yardstick and this app.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { precompress } from '../../scripts/precompress.mjs';
@@ -49,4 +58,33 @@ export function buildBare(tmp, { platform = 'web' } = {}) {
 export function buildApp() {
   ensureWebBuild({ outDir: 'dist-e2e', origin: E2E_SERVICE_ORIGIN });
   return path.join(ROOT, 'dist-e2e');
+}
+
+/** This app's Android export (the JavaScript bundle and its assets), in a folder under `tmp`. */
+export function buildAppAndroid(tmp) {
+  const out = path.join(tmp, 'app-android');
+  console.log('building this app for android ...');
+  const res = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', out],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_SERVICE_ORIGIN: E2E_SERVICE_ORIGIN,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
+    },
+  );
+  if (res.status !== 0) throw new Error('this app did not build for android');
+  return out;
+}
+
+/** The size of the Hermes bundle in an Android export. */
+export function androidBundleSize(dist) {
+  const meta = JSON.parse(readFileSync(path.join(dist, 'metadata.json'), 'utf8'));
+  return statSync(path.join(dist, meta.fileMetadata.android.bundle)).size;
 }

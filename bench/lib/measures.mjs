@@ -5,34 +5,66 @@ const BARE_TEXT = 'Bare app';
 const SPLASH = 'Karvo E-Vehicle';
 const USER_TYPE = 'Who are you?';
 
+/** DevTools' emulation of a slow phone network: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
 async function fresh(browser, base, { user, permissions } = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL: base, permissions });
   if (user) await storeUser(context, user);
   return context;
 }
 
-/** Navigation start → the bare app's first text painted. */
-export async function bareStart(browser, base) {
-  const context = await fresh(browser, base);
-  await installStamps(context, { texts: [BARE_TEXT] });
+/** A page of `context`, on the emulated slow network when `network` is SLOW. */
+async function pageOn(context, network) {
   const page = await context.newPage();
-  await page.goto('/');
-  await paintedAll(page, [BARE_TEXT]);
-  const { painted } = await stampsOf(page);
-  await context.close();
-  return { firstText: painted[BARE_TEXT] };
+  if (network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
+  return page;
 }
 
-/** Navigation start → "Splash" painted, and "Splash" painted → "Who are you?" painted. */
-export async function appStart(browser, base) {
+/** Bytes the page took from the network (headers included; 0 for what came from a cache). */
+const wireBytes = (page) =>
+  page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].reduce(
+      (sum, e) => sum + e.transferSize,
+      0,
+    ),
+  );
+
+/**
+ * Navigation start → `texts` painted, each; then the bytes on the wire for that start and, with `warm`, for
+ * a second start in the same context (its browser cache, and service worker if one installed, kept).
+ */
+async function start(browser, base, texts, { network, warm = false } = {}) {
   const context = await fresh(browser, base);
-  await installStamps(context, { texts: [SPLASH, USER_TYPE] });
-  const page = await context.newPage();
+  await installStamps(context, { texts });
+  const page = await pageOn(context, network);
   await page.goto('/');
-  await paintedAll(page, [SPLASH, USER_TYPE]);
+  await paintedAll(page, texts, 60000);
   const { painted } = await stampsOf(page);
+  const result = { painted, cold: await wireBytes(page) };
+  if (warm) {
+    await page.goto('/');
+    await paintedAll(page, texts, 60000);
+    result.warm = await wireBytes(page);
+  }
   await context.close();
-  return { firstText: painted[SPLASH], toUserType: painted[USER_TYPE] - painted[SPLASH] };
+  return result;
+}
+
+/** Navigation start → the bare app's first text painted, and the bytes it took. */
+export async function bareStart(browser, base, options) {
+  const { painted, cold, warm } = await start(browser, base, [BARE_TEXT], options);
+  return { firstText: painted[BARE_TEXT], cold, warm };
+}
+
+/** Navigation start → "Splash" painted, and "Splash" painted → "Who are you?" painted, and the bytes. */
+export async function appStart(browser, base, options) {
+  const { painted, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], options);
+  return { firstText: painted[SPLASH], toUserType: painted[USER_TYPE] - painted[SPLASH], cold, warm };
 }
 
 /** A package of `count` items in status SHIPPED, as the "package" endpoint gives it. */
