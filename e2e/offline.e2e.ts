@@ -51,6 +51,17 @@ test.describe('a start with no network', () => {
     await openApp(page, { backend: stub, user: 'employee', path: `${origin}/` });
     await expect(page.getByTestId('screen-Home')).toBeVisible();
     await workerSettled(page);
+    // What the worker keeps is the build's own files, not the replies of the service it has seen go by.
+    await page.getByTestId('tile-notices').click();
+    await expect(page.getByTestId('dialog')).toBeVisible();
+    expect(stub.requests.length).toBeGreaterThan(0);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) urls.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
+      return urls;
+    });
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.filter((url) => !url.startsWith(`${origin}/`) || url.includes('/KarvoEvehicle_API/'))).toEqual([]);
 
     // The network goes: the app's own files and the service alike.
     await web.close();
