@@ -1,5 +1,6 @@
 import type { JsonObject } from '@core/json';
 import type { Services } from '@core/services';
+import type { WriteKey } from './writeKey';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
 export type ServiceReply = JsonObject;
@@ -7,7 +8,18 @@ export type ServiceReply = JsonObject;
 /** What sending needs; the background task has no screens and passes only these. */
 export type RequestServices = Pick<Services, 'http' | 'clock' | 'log' | 'config'>;
 
-export type RequestResult = { ok: true; reply: ServiceReply } | { ok: false; error: string };
+/** `status` is the HTTP status, where anything answered at all. */
+export type RequestResult =
+  | { ok: true; reply: ServiceReply; status: number }
+  | { ok: false; error: string; status?: number };
+
+export interface RequestOptions {
+  /**
+   * For a write: its `Idempotency-Key`, given as it is or by the screen's WriteKey, which keeps the key of
+   * an unanswered send for a resend of the same body.
+   */
+  key?: string | WriteKey;
+}
 
 /** Our own limit: the platform default could keep the busy overlay up for minutes. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -23,11 +35,15 @@ export async function request(
   path: string,
   method: 'GET' | 'POST',
   body?: object,
+  options: RequestOptions = {},
 ): Promise<RequestResult> {
   const { http, clock, log, config } = services;
   const address = config.base_url + path;
   const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   log.debug(`${method} ${address}`, text === undefined ? '' : redact(text));
+  const { key } = options;
+  const headers: Record<string, string> = { ...HEADERS };
+  if (key !== undefined) headers['Idempotency-Key'] = typeof key === 'string' ? key : key.keyFor(text ?? '');
 
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: unknown;
@@ -38,10 +54,10 @@ export async function request(
     }, REQUEST_TIMEOUT_MS);
   });
 
-  let raw: string;
+  let answer: { status: number; body: string };
   try {
-    raw = await Promise.race([
-      http.send({ url: address, method, headers: { ...HEADERS }, body: text, signal: controller?.signal }),
+    answer = await Promise.race([
+      http.send({ url: address, method, headers, body: text, signal: controller?.signal }),
       timeout,
     ]);
   } catch (e) {
@@ -52,17 +68,20 @@ export async function request(
     clock.clearTimeout(timer);
   }
 
+  const { status } = answer;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = JSON.parse(answer.body);
   } catch (e) {
+    // A page from something in between (a proxy's 502) says nothing of whether the write was done.
     const error = `JSON Parse error: ${describe(e)}`;
-    log.debug(`${path} failed:`, error);
-    return { ok: false, error };
+    log.debug(`${path} failed (HTTP ${status}):`, error);
+    return { ok: false, error, status };
   }
-  log.debug(`${path} reply:`, redact(parsed));
+  log.debug(`${path} reply (HTTP ${status}):`, redact(parsed));
+  if (typeof key === 'object') key.answered();
   // A JSON reply that is not an object (a list, a number, null) still has no members to read.
-  return { ok: true, reply: asRecord(parsed) ?? {} };
+  return { ok: true, reply: asRecord(parsed) ?? {}, status };
 }
 
 export function describe(e: unknown): string {

@@ -5,9 +5,13 @@ import { isSuccess, messageOf, type RequestResult, type ServiceReply } from './r
  * - `failed`: no answer, a time-out, or a body that isn't JSON; `error` is the description to show.
  * - `incomplete`: JSON without what the call reads from it; `error` says what was missing.
  * - `rejected`: the service's own refusal, a `status` other than "success", with its `msg`.
+ * `status` is the HTTP status, where anything answered.
  */
-export type ApiProblem =
-  { kind: 'failed'; error: string } | { kind: 'incomplete'; error: string } | { kind: 'rejected'; msg: string };
+export type ApiProblem = (
+  | { kind: 'failed'; error: string }
+  | { kind: 'incomplete'; error: string }
+  | { kind: 'rejected'; msg: string }
+) & { status?: number };
 
 /** What every client function returns. */
 export type ApiResult<T> = { kind: 'ok'; data: T } | ApiProblem;
@@ -22,7 +26,11 @@ export function incomplete(error: string): ApiProblem {
 
 /** The request's own failure, or the reply as `read` takes it. */
 export function readReply<T>(result: RequestResult, read: (reply: ServiceReply) => ApiResult<T>): ApiResult<T> {
-  return result.ok ? read(result.reply) : { kind: 'failed', error: result.error };
+  const { status } = result;
+  const problem: { status?: number } = status === undefined ? {} : { status };
+  if (!result.ok) return { kind: 'failed', error: result.error, ...problem };
+  const read_ = read(result.reply);
+  return read_.kind === 'ok' ? read_ : { ...read_, ...problem };
 }
 
 /** For the calls judged by `status`: anything but "success" is a refusal with its `msg`. */

@@ -7,6 +7,7 @@ import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
+import { platformKeys } from './platform/keys';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformLocation } from './platform/location';
 import { platformPermissions } from './platform/permissions';
@@ -37,6 +38,7 @@ export function createRuntime(): AppRuntime {
     store: platformStore,
     session,
     http: fetchHttp,
+    keys: platformKeys,
     dialogs,
     permissions: platformPermissions,
     location: platformLocation,

@@ -35,9 +35,21 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
+/** What came back: the HTTP status and the body as text. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
 export interface HttpClient {
-  /** Resolves with the reply body as text whatever the HTTP status; rejects when nothing answers. */
-  send(request: HttpRequest): Promise<string>;
+  /** Resolves with whatever answered, any HTTP status included; rejects when nothing answers. */
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** Random keys for writes: a resend carries the key of the send it repeats. */
+export interface KeySource {
+  /** A random UUID v4. */
+  newKey(): string;
 }
 
 export interface DialogButton {
@@ -124,6 +136,7 @@ export interface Services {
   /** The signed-in person, held for every screen. */
   session: Session;
   http: HttpClient;
+  keys: KeySource;
   dialogs: Dialogs;
   permissions: Permissions;
   location: LocationService;

@@ -2,6 +2,7 @@ import { BackButtonRegistry } from '@core/backButtons';
 import type {
   DebugLog,
   DialogButton,
+  HttpAnswer,
   HttpRequest,
   KeepAwake,
   KeyValueStore,
@@ -71,21 +72,39 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-type Answer = string | Error | ((req: HttpRequest) => string | Error);
+type Answer = Text | Error | ((req: HttpRequest) => Text | Error);
 
 /**
  * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer).
  * A request with no queued answer stays pending until `resolvePending`.
  */
+/** An answer with an HTTP status of its own; every other answer comes with 200. */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: object | string,
+  ) {}
+}
+
+type Text = string | WithStatus;
+
+function answerOf(a: Text): HttpAnswer {
+  if (typeof a === 'string') return { status: 200, body: a };
+  return { status: a.status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
+}
+
 class FakeHttp {
   requests: HttpRequest[] = [];
   private answers = new Map<string, Answer[]>();
-  private pending: { req: HttpRequest; resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+  private pending: { req: HttpRequest; resolve: (t: HttpAnswer) => void; reject: (e: Error) => void }[] = [];
 
   /** Queues an answer for the next request whose URL ends with the path. Objects are sent as JSON. */
-  reply(path: string, answer: object | string | Error | ((req: HttpRequest) => string | Error)): this {
+  reply(path: string, answer: object | string | Error | WithStatus | ((req: HttpRequest) => Text | Error)): this {
     const a: Answer =
-      typeof answer === 'string' || answer instanceof Error || typeof answer === 'function'
+      typeof answer === 'string' ||
+      answer instanceof Error ||
+      answer instanceof WithStatus ||
+      typeof answer === 'function'
         ? (answer as Answer)
         : JSON.stringify(answer);
     const list = this.answers.get(path) ?? [];
@@ -94,7 +113,7 @@ class FakeHttp {
     return this;
   }
 
-  send(req: HttpRequest): Promise<string> {
+  send(req: HttpRequest): Promise<HttpAnswer> {
     this.requests.push(req);
     const key = [...this.answers.keys()]
       .filter((p) => req.url.endsWith(p) && (this.answers.get(p)?.length ?? 0) > 0)
@@ -103,9 +122,14 @@ class FakeHttp {
     if (list?.length) {
       let a = list.shift()!;
       if (typeof a === 'function') a = a(req);
-      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+      return a instanceof Error ? Promise.reject(a) : Promise.resolve(answerOf(a));
     }
     return new Promise((resolve, reject) => this.pending.push({ req, resolve, reject }));
+  }
+
+  /** The keys the writes to a path carried, in order. */
+  keys(path: string): (string | undefined)[] {
+    return this.requests.filter((r) => r.url.endsWith(path)).map((r) => r.headers['Idempotency-Key']);
   }
 
   /** The JSON bodies sent to a path, parsed. */
@@ -122,11 +146,12 @@ class FakeHttp {
     return this.pending.length;
   }
 
-  resolvePending(answer: object | string | Error): void {
+  resolvePending(answer: object | string | Error | WithStatus): void {
     const p = this.pending.shift();
     if (!p) throw new Error('no pending request');
     if (answer instanceof Error) p.reject(answer);
-    else p.resolve(typeof answer === 'string' ? answer : JSON.stringify(answer));
+    else
+      p.resolve(answerOf(typeof answer === 'string' || answer instanceof WithStatus ? answer : JSON.stringify(answer)));
   }
 }
 
@@ -212,12 +237,19 @@ export class FakeLog implements DebugLog {
   }
 }
 
+/** Keys in the order handed out: "key-1", "key-2"… */
+export class FakeKeys {
+  issued = 0;
+  newKey = (): string => `key-${++this.issued}`;
+}
+
 export interface FakeServices extends Services {
   nav: FakeNavigator;
   backButtons: BackButtonRegistry;
   store: MemoryStore;
   session: StoredSession;
   http: FakeHttp & Services['http'];
+  keys: FakeKeys;
   dialogs: FakeDialogs;
   permissions: FakePermissions;
   location: FakeLocation;
@@ -247,6 +279,7 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
     store,
     session,
     http: new FakeHttp(),
+    keys: new FakeKeys(),
     dialogs: new FakeDialogs(),
     permissions: new FakePermissions(),
     location: new FakeLocation(),

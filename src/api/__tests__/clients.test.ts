@@ -41,13 +41,17 @@ const CLIENTS: [string, (s: Services) => Promise<ApiResult<unknown>>, string, bo
 ];
 
 /** Calls the client with every request answered alike. */
-async function call(client: (s: Services) => Promise<ApiResult<unknown>>, answer: object | string | Error) {
+async function call(
+  client: (s: Services) => Promise<ApiResult<unknown>>,
+  answer: object | string | Error,
+  status = 200,
+) {
   const services = fakeServices();
   const sent: string[] = [];
   services.http.send = async (req) => {
     sent.push(req.url);
     if (answer instanceof Error) throw answer;
-    return typeof answer === 'string' ? answer : JSON.stringify(answer);
+    return { status, body: typeof answer === 'string' ? answer : JSON.stringify(answer) };
   };
   const result = await client(services);
   return { result, sent };
@@ -59,17 +63,19 @@ describe.each(CLIENTS)('%s', (_name, client, address, judged) => {
     expect(sent).toEqual([`${TEST_ORIGIN}/KarvoEvehicle_API/${address}`]);
   });
 
-  test.each<[string, Error | string, RegExp]>([
-    ['no answer', new Error('Network request failed'), /^Network request failed$/],
-    ['a body that is not JSON', '<html>', /^JSON Parse error: /],
-  ])('%s is a failure with its description', async (_label, answer, error) => {
-    const { result } = await call(client, answer);
-    expect(result).toEqual({ kind: 'failed', error: expect.stringMatching(error) });
+  test('no answer is a failure with its description', async () => {
+    const { result } = await call(client, new Error('Network request failed'));
+    expect(result).toEqual({ kind: 'failed', error: 'Network request failed' });
+  });
+
+  test('a body that is not JSON is a failure with its description and the HTTP status', async () => {
+    const { result } = await call(client, '<html>Bad gateway</html>', 502);
+    expect(result).toEqual({ kind: 'failed', error: expect.stringMatching(/^JSON Parse error: /), status: 502 });
   });
 
   test(judged ? 'a status other than "success" is a refusal with its msg' : 'the status is not looked at', async () => {
-    const { result } = await call(client, { status: 'failed', msg: 'Not now', data: [] });
-    if (judged) expect(result).toEqual({ kind: 'rejected', msg: 'Not now' });
+    const { result } = await call(client, { status: 'failed', msg: 'Not now', data: [] }, 503);
+    if (judged) expect(result).toEqual({ kind: 'rejected', msg: 'Not now', status: 503 });
     else expect(result.kind).not.toBe('rejected');
   });
 });

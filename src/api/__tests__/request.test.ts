@@ -4,7 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpClient } from '@core/services';
-import { fakeServices } from '../../testing/fakeServices';
+import { WithStatus, fakeServices } from '../../testing/fakeServices';
+import { WriteKey } from '../writeKey';
 import { makeServiceConfig } from '../config';
 import { REQUEST_TIMEOUT_MS, request } from '../request';
 
@@ -47,7 +48,7 @@ const nodeHttp: HttpClient = {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve(text));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
       });
       req.on('error', reject);
       req.end(body);
@@ -67,14 +68,14 @@ describe('request conventions over real HTTP', () => {
     [
       'a 200 JSON reply',
       json(200, '{"status":"success","msg":"ok"}'),
-      { ok: true, reply: { status: 'success', msg: 'ok' } },
+      { ok: true, reply: { status: 'success', msg: 'ok' }, status: 200 },
     ],
     [
       'a 500 reply with a JSON body is an ordinary reply',
       json(500, '{"status":"error","msg":"down"}'),
-      { ok: true, reply: { status: 'error', msg: 'down' } },
+      { ok: true, reply: { status: 'error', msg: 'down' }, status: 500 },
     ],
-    ['a JSON reply that is no object has no members', json(200, '[1,2]'), { ok: true, reply: {} }],
+    ['a JSON reply that is no object has no members', json(200, '[1,2]'), { ok: true, reply: {}, status: 200 }],
   ])('%s', async (_label, reply, expected) => {
     answer = reply;
     await expect(request(realServices(), 'login', 'POST', { email: 'a' })).resolves.toEqual(expected);
@@ -114,6 +115,13 @@ describe('request conventions over real HTTP', () => {
     expect(seen[0].body).toBe('');
   });
 
+  test('a write carries its Idempotency-Key; a request without one carries none', async () => {
+    answer = json(200, '{}');
+    await request(realServices(), 'mark_attendance', 'POST', { employeeid: 1 }, { key: 'k-1' });
+    await request(realServices(), 'profile', 'POST', { employeeid: 1 });
+    expect(seen.map((s) => s.headers['idempotency-key'])).toEqual(['k-1', undefined]);
+  });
+
   test('a POST body keeps its members in the order given', async () => {
     answer = json(200, '{}');
     await request(realServices(), 'packageship', 'POST', { packageid: 9, dealerid: '', weight: '2', length: '1' });
@@ -145,5 +153,58 @@ describe('the client time-out', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the key of a resend', () => {
+  const NO_ANSWER = new Error('Network request failed');
+  test.each<[string, (Error | string | WithStatus)[], object[], string[]]>([
+    ['no answer, then the same body: the same key', [NO_ANSWER, '{}'], [{ a: 1 }, { a: 1 }], ['key-1', 'key-1']],
+    [
+      'a page that is no JSON (a proxy 502), then the same body: the same key',
+      [new WithStatus(502, '<html>'), '{}'],
+      [{ a: 1 }, { a: 1 }],
+      ['key-1', 'key-1'],
+    ],
+    ['no answer, then another body: a new key', [NO_ANSWER, '{}'], [{ a: 1 }, { a: 2 }], ['key-1', 'key-2']],
+    [
+      'an answer, even a refusal, then the same body: a new key',
+      ['{"status":"failed"}', '{}'],
+      [{ a: 1 }, { a: 1 }],
+      ['key-1', 'key-2'],
+    ],
+    [
+      'no answer twice, then the same body: still the first key',
+      [NO_ANSWER, NO_ANSWER, '{}'],
+      [{ a: 1 }, { a: 1 }, { a: 1 }],
+      ['key-1', 'key-1', 'key-1'],
+    ],
+  ])('%s', async (_label, answers, bodies, keys) => {
+    const s = fakeServices();
+    answers.forEach((a) => s.http.reply('package_receive', a));
+    const key = new WriteKey(s.keys.newKey);
+    for (const body of bodies) await request(s, 'package_receive', 'POST', body, { key });
+    expect(s.http.keys('package_receive')).toEqual(keys);
+  });
+
+  test('the unanswered send is heard of before the request leaves, and its end once answered', async () => {
+    const s = fakeServices();
+    const heard: unknown[] = [];
+    const key = new WriteKey(s.keys.newKey, (u) => heard.push(u && { ...u }));
+    const sending = request(s, 'packageship', 'POST', { packageid: 9 }, { key });
+    expect(heard).toEqual([{ body: '{"packageid":9}', key: 'key-1' }]);
+    s.http.resolvePending({ status: 'success' });
+    await sending;
+    expect(heard).toEqual([{ body: '{"packageid":9}', key: 'key-1' }, null]);
+  });
+
+  test('a send kept from an earlier run goes out again with its key; another body does not', async () => {
+    const s = fakeServices();
+    s.http.reply('packageship', '{}').reply('packageship', '{}');
+    const key = new WriteKey(s.keys.newKey, undefined, { body: '{"packageid":9}', key: 'kept' });
+    await request(s, 'packageship', 'POST', { packageid: 9 }, { key });
+    key.resume({ body: '{"packageid":9}', key: 'kept' });
+    await request(s, 'packageship', 'POST', { packageid: 10 }, { key });
+    expect(s.http.keys('packageship')).toEqual(['kept', 'key-1']);
   });
 });

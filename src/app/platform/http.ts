@@ -3,6 +3,6 @@ import type { HttpClient } from '@core/services';
 export const fetchHttp: HttpClient = {
   async send({ url, method, headers, body, signal }) {
     const res = await fetch(url, { method, headers, body, signal });
-    return res.text();
+    return { status: res.status, body: await res.text() };
   },
 };
