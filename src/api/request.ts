@@ -10,8 +10,7 @@ export type RequestServices = Pick<Services, 'http' | 'clock' | 'log' | 'config'
 
 /** `status` is the HTTP status, where anything answered at all. */
 export type RequestResult =
-  | { ok: true; reply: ServiceReply; status: number }
-  | { ok: false; error: string; status?: number };
+  { ok: true; reply: ServiceReply; status: number } | { ok: false; error: string; status?: number };
 
 export interface RequestOptions {
   /**

@@ -8,9 +8,7 @@ import { isSuccess, messageOf, type RequestResult, type ServiceReply } from './r
  * `status` is the HTTP status, where anything answered.
  */
 export type ApiProblem = (
-  | { kind: 'failed'; error: string }
-  | { kind: 'incomplete'; error: string }
-  | { kind: 'rejected'; msg: string }
+  { kind: 'failed'; error: string } | { kind: 'incomplete'; error: string } | { kind: 'rejected'; msg: string }
 ) & { status?: number };
 
 /** What every client function returns. */

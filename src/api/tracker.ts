@@ -6,10 +6,20 @@ export interface TrackedBatch {
   positions: readonly object[];
 }
 
-/** `track_location`: one batch of positions, stored on "success". */
-export async function trackLocation(services: RequestServices, batch: TrackedBatch): Promise<ApiResult<null>> {
+/** `track_location`: one batch of positions, stored on "success"; a resend of the batch keeps its key. */
+export async function trackLocation(
+  services: RequestServices,
+  batch: TrackedBatch,
+  key: string,
+): Promise<ApiResult<null>> {
   const { employeeid, positions } = batch;
-  const result = await request(services, services.config.url.track_location, 'POST', { employeeid, positions });
+  const result = await request(
+    services,
+    services.config.url.track_location,
+    'POST',
+    { employeeid, positions },
+    { key },
+  );
   return readReply(
     result,
     judged(() => ok(null)),

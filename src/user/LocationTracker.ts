@@ -11,6 +11,8 @@ export const MAX_QUEUED = 2000;
 export const BATCH_MAX = 500;
 /** Positions go once the oldest waiting has waited this long; a failed send is not retried sooner. */
 const SEND_AFTER_MS = 5 * 60 * 1000;
+/** Each failed send in a row doubles the wait before the next, up to this. */
+const RETRY_MAX_MS = 60 * 60 * 1000;
 /** The hours are looked at again at least this often while the app runs, whatever the clock does. */
 const RECHECK_MAX_MS = 60 * 60 * 1000;
 
@@ -23,8 +25,11 @@ export interface TrackedPosition {
   timestamp: number;
 }
 
-/** A waiting position remembers whose it is, so a later sign-in never sends it as someone else's. */
-export type QueuedPosition = TrackedPosition & { employeeid: unknown };
+/**
+ * A waiting position remembers whose it is, so a later sign-in never sends it as someone else's, and,
+ * once sent, the key of its batch: a batch whose reply was lost goes again as the very same request.
+ */
+export type QueuedPosition = TrackedPosition & { employeeid: unknown; batch?: string };
 
 export interface TrackerValues {
   employeeid: unknown;
@@ -46,9 +51,15 @@ export interface BackgroundLocation {
   stop(): Promise<void>;
 }
 
-/** `refused`: the service answered with another status, so sending the same batch again cannot help. */
-export type UploadOutcome = 'stored' | 'refused' | 'unanswered';
-export type Upload = (body: { employeeid: unknown; positions: TrackedPosition[] }) => Promise<UploadOutcome>;
+/**
+ * `refused`: an answer that sending the same batch again cannot change, so it is dropped; `retry`: no
+ * answer, or one that may change later (the service busy or stopping), so the batch stays.
+ */
+export type UploadOutcome = 'stored' | 'refused' | 'retry';
+export type Upload = (
+  body: { employeeid: unknown; positions: TrackedPosition[] },
+  key: string,
+) => Promise<UploadOutcome>;
 
 export interface TrackerDeps {
   store: KeyValueStore;
@@ -56,6 +67,8 @@ export interface TrackerDeps {
   log: DebugLog;
   location: BackgroundLocation;
   upload: Upload;
+  /** A new batch's Idempotency-Key. */
+  newKey: () => string;
 }
 
 /**
@@ -66,7 +79,9 @@ export class BackgroundLocationTracker implements LocationTracker {
   private control = Promise.resolve();
   private queueTurn = Promise.resolve();
   private timer: unknown = null;
-  private lastFailedSend = -Infinity;
+  /** Failed sends in a row, and when the next may go. */
+  private failures = 0;
+  private retryAt = -Infinity;
 
   constructor(private readonly deps: TrackerDeps) {}
 
@@ -170,9 +185,11 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 
   /**
-   * Sends the queue oldest first, one employee's run of at most BATCH_MAX at a time. A batch the
-   * service refuses is dropped, since it would block the queue for good; one without an answer
-   * stays for the next turn.
+   * Sends the queue oldest first, one employee's run of at most BATCH_MAX at a time. A batch is cut once,
+   * with a key of its own kept with its positions, so a resend after a lost reply is the same request
+   * and the service stores it once. A batch the service refuses for good is dropped, since it would
+   * block the queue; one without an answer, or with one that may change, stays for a later turn, the
+   * wait doubling with each failure.
    */
   private send(force: boolean): Promise<void> {
     return this.inQueue(async () => {
@@ -181,24 +198,43 @@ export class BackgroundLocationTracker implements LocationTracker {
       const now = clock.now();
       if (queue.length === 0) return;
       if (!force) {
-        const due = queue.length >= BATCH_MAX || now - queue[0].timestamp >= SEND_AFTER_MS;
-        if (!due || now - this.lastFailedSend < SEND_AFTER_MS) return;
+        const due = queue.length >= BATCH_MAX || now - queue[0].timestamp >= SEND_AFTER_MS || !!queue[0].batch;
+        if (!due || now < this.retryAt) return;
       }
       while (queue.length > 0) {
-        const batch = leadingRun(queue);
-        const { employeeid } = batch[0];
-        const outcome = await upload({ employeeid, positions: batch.map(withoutEmployee) }).catch(
-          (): UploadOutcome => 'unanswered',
+        const batch = this.nextBatch(queue);
+        if (batch.cut) await this.writeQueue(queue);
+        const { employeeid, batch: key } = batch.positions[0];
+        const outcome = await upload({ employeeid, positions: batch.positions.map(withoutEmployee) }, key!).catch(
+          (): UploadOutcome => 'retry',
         );
-        if (outcome === 'unanswered') {
-          this.lastFailedSend = clock.now();
+        if (outcome === 'retry') {
+          this.failures++;
+          this.retryAt = clock.now() + Math.min(SEND_AFTER_MS * 2 ** (this.failures - 1), RETRY_MAX_MS);
           return;
         }
-        if (outcome === 'refused') log.warn(`tracker: the service refused ${batch.length} positions; dropped`);
-        queue = queue.slice(batch.length);
+        this.failures = 0;
+        this.retryAt = -Infinity;
+        if (outcome === 'refused')
+          log.warn(`tracker: the service refused ${batch.positions.length} positions; dropped`);
+        queue = queue.slice(batch.positions.length);
         await this.writeQueue(queue);
       }
     });
+  }
+
+  /** The batch at the head of the queue: the one sent before, or a new one given its key in place. */
+  private nextBatch(queue: QueuedPosition[]): { positions: QueuedPosition[]; cut: boolean } {
+    const sentAs = queue[0].batch;
+    if (sentAs) {
+      let n = 1;
+      while (n < queue.length && queue[n].batch === sentAs) n++;
+      return { positions: queue.slice(0, n), cut: false };
+    }
+    const key = this.deps.newKey();
+    const run = leadingRun(queue);
+    for (let i = 0; i < run.length; i++) queue[i] = { ...queue[i], batch: key };
+    return { positions: queue.slice(0, run.length), cut: true };
   }
 
   private async readQueue(): Promise<QueuedPosition[]> {
@@ -231,10 +267,11 @@ function sameEmployee(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** One employee's run at the head of the queue, at most BATCH_MAX, of positions not yet in a batch. */
 function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
   const first = queue[0].employeeid;
   let n = 1;
-  while (n < queue.length && n < BATCH_MAX && sameEmployee(queue[n].employeeid, first)) n++;
+  while (n < queue.length && n < BATCH_MAX && !queue[n].batch && sameEmployee(queue[n].employeeid, first)) n++;
   return queue.slice(0, n);
 }
 

@@ -37,7 +37,7 @@ const CLIENTS: [string, (s: Services) => Promise<ApiResult<unknown>>, string, bo
   ['fetchDealers', (s) => fetchDealers(s, 'CUSTOMER'), 'api/dealer?type=CUSTOMER', false],
   ['lookupBattery', (s) => lookupBattery(s, 'B 1/2'), 'api/battery/B%201%2F2', true],
   ['sellVehicle', (s) => sellVehicle(s, { myjson: '{}' }), 'api/battery/add_to_vehicle', false],
-  ['trackLocation', (s) => trackLocation(s, { employeeid: 1, positions: [] }), 'api/track_location', true],
+  ['trackLocation', (s) => trackLocation(s, { employeeid: 1, positions: [] }, 'k'), 'api/track_location', true],
 ];
 
 /** Calls the client with every request answered alike. */

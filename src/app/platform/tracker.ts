@@ -5,15 +5,19 @@ import { trackLocation } from '@api/tracker';
 import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
+import { platformKeys } from './keys';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
 
-/** Sends one batch to `track_location`; an answer other than "success" is a refusal. */
+/** The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). */
+const REFUSED_FOR_GOOD = new Set([400, 403, 404, 422]);
+
+/** Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, else kept. */
 export function trackUpload(services: RequestServices): Upload {
-  return async (body) => {
-    const result = await trackLocation(services, body);
+  return async (body, key) => {
+    const result = await trackLocation(services, body, key);
     if (result.kind === 'ok') return 'stored';
-    return result.kind === 'rejected' ? 'refused' : 'unanswered';
+    return result.status !== undefined && REFUSED_FOR_GOOD.has(result.status) ? 'refused' : 'retry';
   };
 }
 
@@ -32,6 +36,7 @@ export function sharedTracker(): BackgroundLocationTracker {
     log: consoleLog,
     location: platformBackgroundLocation,
     upload: trackUpload(services),
+    newKey: platformKeys.newKey,
   });
   // Timers may sleep while the app is in the background: coming back to the front checks the hours.
   AppState.addEventListener('change', (s) => {

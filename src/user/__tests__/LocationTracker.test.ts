@@ -82,13 +82,17 @@ function setup(now = at(10)) {
   const log = new FakeLog();
   const outcomes: UploadOutcome[] = [];
   const sent: { employeeid: unknown; positions: TrackedPosition[] }[] = [];
-  const upload: Upload = async (body) => {
+  const keys: string[] = [];
+  const upload: Upload = async (body, key) => {
     sent.push(body);
+    keys.push(key);
     return outcomes.shift() ?? 'stored';
   };
-  const tracker = new BackgroundLocationTracker({ store, clock, log, location, upload });
+  let issued = 0;
+  const newKey = () => `batch-${++issued}`;
+  const tracker = new BackgroundLocationTracker({ store, clock, log, location, upload, newKey });
   const queued = () => JSON.parse(store.data.get(QUEUE_KEY) || '[]') as TrackedPosition[];
-  return { store, clock, location, log, outcomes, sent, tracker, queued };
+  return { store, clock, location, log, outcomes, sent, keys, tracker, queued };
 }
 
 const fix = (timestamp: number, extra: Partial<TrackedPosition> = {}): TrackedPosition => ({
@@ -214,9 +218,9 @@ describe('recording and sending', () => {
     expect(queued()).toEqual([]);
   });
 
-  test('a batch without an answer stays queued and goes with the next, not sooner than five minutes on', async () => {
-    const { clock, tracker, sent, outcomes, queued } = await tracking(at(10));
-    outcomes.push('unanswered');
+  test('a batch without an answer stays, and goes again as the same request with its key, then the rest', async () => {
+    const { clock, tracker, sent, keys, outcomes, queued } = await tracking(at(10));
+    outcomes.push('retry');
     await tracker.record([fix(at(10))]);
     clock.t = at(10, 6);
     await tracker.record([fix(at(10, 6))]);
@@ -231,9 +235,41 @@ describe('recording and sending', () => {
     await tracker.record([fix(at(10, 12))]);
     expect(sent.map((b) => b.positions.map((p) => p.timestamp))).toEqual([
       [at(10), at(10, 6)],
-      [at(10), at(10, 6), at(10, 9), at(10, 12)],
+      [at(10), at(10, 6)],
+      [at(10, 9), at(10, 12)],
     ]);
+    expect(keys).toEqual(['batch-1', 'batch-1', 'batch-2']);
     expect(queued()).toEqual([]);
+  });
+
+  test('the batch and its key outlive the tracker: a new one, as after a restart, sends the same request', async () => {
+    const first = await tracking(at(10));
+    first.outcomes.push('retry');
+    await first.tracker.record([fix(at(10))]);
+    first.clock.t = at(10, 6);
+    await first.tracker.record([fix(at(10, 6))]);
+
+    const again = setup(at(10, 7));
+    again.store.data = first.store.data;
+    await again.tracker.record([]);
+    expect(again.sent).toEqual([first.sent[0]]);
+    expect(again.keys).toEqual(['batch-1']);
+  });
+
+  test('each failure in a row doubles the wait, from five minutes up to an hour; success starts afresh', async () => {
+    const { clock, tracker, sent, outcomes } = await tracking(at(9));
+    outcomes.push('retry', 'retry', 'retry', 'retry', 'retry', 'retry', 'retry');
+    await tracker.record([fix(at(9))]);
+    clock.t = at(9, 5);
+    const tries: number[] = [];
+    for (let minute = 5; minute <= 5 + 5 * 60; minute++) {
+      clock.t = at(9) + minute * 60000;
+      const before = sent.length;
+      await tracker.record([]);
+      if (sent.length > before) tries.push(minute);
+    }
+    // Sent at 5, then after 5, 10, 20, 40, 60 and 60 minutes; the eighth goes through.
+    expect(tries.slice(0, 8)).toEqual([5, 10, 20, 40, 80, 140, 200, 260]);
   });
 
   test('a batch the service refuses is dropped, so it cannot block those after it', async () => {
@@ -264,7 +300,7 @@ describe('recording and sending', () => {
   test(`the queue keeps the newest ${MAX_QUEUED}, oldest dropped first, and sends them ${BATCH_MAX} at a time`, async () => {
     const { clock, tracker, sent, outcomes, queued } = await tracking(at(10));
     const fixes = Array.from({ length: MAX_QUEUED + 100 }, (_, i) => fix(at(10) + i));
-    outcomes.push('unanswered');
+    outcomes.push('retry');
     await tracker.record(fixes);
     expect(queued()).toHaveLength(MAX_QUEUED);
     expect(queued()[0].timestamp).toBe(at(10) + 100);
@@ -279,7 +315,7 @@ describe('recording and sending', () => {
   test("positions recorded for one employee are sent under that employee's id after another signs in", async () => {
     const { clock, tracker, sent, outcomes } = await tracking(at(10));
     await tracker.record([fix(at(10))]);
-    outcomes.push('unanswered');
+    outcomes.push('retry');
     tracker.stop();
     await settle();
     tracker.configure(202, '09:00', '18:00');

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { TaskManagerTaskExecutor } from 'expo-task-manager';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FakeLog, MemoryStore, fakeServices, flush } from '../../../testing/fakeServices';
+import { FakeLog, MemoryStore, WithStatus, fakeServices, flush } from '../../../testing/fakeServices';
 import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '@user/LocationTracker';
 import { platformBackgroundLocation, positionsOf, TRACKER_TASK, TRACKING_OPTIONS } from '../backgroundLocation';
 import { trackUpload } from '../tracker';
@@ -53,6 +53,7 @@ function trackerOver(location = platformBackgroundLocation) {
     log: new FakeLog(),
     location,
     upload: async () => 'stored',
+    newKey: () => 'key',
   });
 }
 
@@ -179,20 +180,30 @@ describe('sending a batch', () => {
     employeeid: 101,
     positions: [{ latitude: 1, longitude: 2, accuracy: null, mocked: false, timestamp: 5 }],
   };
-  test.each([
-    ['stored', { status: 'success', msg: 'Stored 1 positions.', data: { stored: 1 } }, 'stored'],
-    ['refused', { status: 'error', msg: 'positions must be a list of 1 to 500' }, 'refused'],
-    ['an answer that is not JSON', '<html>502</html>', 'unanswered'],
-    ['no answer', new Error('Network request failed'), 'unanswered'],
-  ])('%s', async (_label, answer, outcome) => {
+  const refusal = (msg: string) => ({ status: 'failed', msg });
+  test.each<[string, number, object | string | Error, string]>([
+    ['stored', 200, { status: 'success', msg: 'Stored 1 positions.', data: { stored: 1 } }, 'stored'],
+    ['a batch the service cannot take', 400, refusal('positions must be a list of 1 to 500'), 'refused'],
+    ['a forbidden one', 403, refusal('only employees'), 'refused'],
+    ['an address the service lacks', 404, refusal('no such endpoint'), 'refused'],
+    ['a key used for another batch', 422, refusal('key already used'), 'refused'],
+    ['the service busy', 503, refusal('The service is busy, try again.'), 'retry'],
+    ['a fault in the service', 500, refusal('fault'), 'retry'],
+    ['a proxy page that is not JSON', 502, '<html>502</html>', 'retry'],
+    ['a time-out on the way', 408, refusal('timeout'), 'retry'],
+    ['too many requests', 429, refusal('slow down'), 'retry'],
+    ['another status with HTTP 200', 200, refusal('not now'), 'retry'],
+    ['no answer', 0, new Error('Network request failed'), 'retry'],
+  ])('%s (HTTP %p): %s', async (_label, status, answer, outcome) => {
     const s = fakeServices();
-    s.http.reply('track_location', answer);
-    const result = trackUpload(s)(body);
+    s.http.reply('track_location', answer instanceof Error ? answer : new WithStatus(status, answer));
+    const result = trackUpload(s)(body, 'batch-key');
     await flush();
     expect(await result).toBe(outcome);
     expect(s.http.requests[0]).toMatchObject({
       url: 'http://service.test/KarvoEvehicle_API/api/track_location',
       method: 'POST',
+      headers: { 'Idempotency-Key': 'batch-key' },
     });
     expect(s.http.bodies('track_location')).toEqual([body]);
   });

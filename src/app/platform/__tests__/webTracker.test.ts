@@ -12,6 +12,7 @@ test('on the web configure keeps the values and tracks nothing', async () => {
     log: new FakeLog(),
     location: platformBackgroundLocation,
     upload: async () => 'stored',
+    newKey: () => 'key',
   });
   tracker.configure(101, '00:00', '24:00');
   await new Promise((r) => setTimeout(r, 0));
