@@ -1,6 +1,7 @@
 import type { JsonObject } from '@core/json';
 import { asList, asRecord, asRecords, firstRecord, request, type RequestServices } from './request';
 import { incomplete, judged, message, ok, readReply, type ApiResult, type Message } from './result';
+import type { WriteKey } from './writeKey';
 
 export interface FoundPackage {
   packagedetails: JsonObject;
@@ -49,22 +50,36 @@ export interface Packing {
 }
 
 /** `packageship`: accepted on "success", refused otherwise; the packing never names a dealer. */
-export async function shipPackage(services: RequestServices, packing: Packing): Promise<ApiResult<Message>> {
+export async function shipPackage(
+  services: RequestServices,
+  packing: Packing,
+  key: WriteKey,
+): Promise<ApiResult<Message>> {
   const { packageid, weight, length, breadth, height } = packing;
-  const result = await request(services, services.config.url.packageship, 'POST', {
-    packageid,
-    dealerid: '',
-    weight,
-    length,
-    breadth,
-    height,
-  });
+  const result = await request(
+    services,
+    services.config.url.packageship,
+    'POST',
+    {
+      packageid,
+      dealerid: '',
+      weight,
+      length,
+      breadth,
+      height,
+    },
+    { key },
+  );
   return readReply(result, judged(message));
 }
 
 /** `package_receive` with the receipt document as `myjson`; its `msg` is shown whatever the status. */
-export async function receivePackage(services: RequestServices, body: { myjson: string }): Promise<ApiResult<Message>> {
-  return readReply(await request(services, services.config.url.package_receive, 'POST', body), message);
+export async function receivePackage(
+  services: RequestServices,
+  body: { myjson: string },
+  key: WriteKey,
+): Promise<ApiResult<Message>> {
+  return readReply(await request(services, services.config.url.package_receive, 'POST', body, { key }), message);
 }
 
 /** `allvendorpackage`: the packages of a "success" reply; one without a list has none. */

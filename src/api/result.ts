@@ -41,11 +41,12 @@ export function problemText(p: ApiProblem): string {
   return p.kind === 'rejected' ? p.msg : p.error;
 }
 
-/** A reply whose only use is its `msg`, whatever the status says. */
+/** A reply shown by its `msg` whatever the status says; `accepted` when the status is "success". */
 export interface Message {
   msg: string;
+  accepted: boolean;
 }
 
 export function message(reply: ServiceReply): ApiResult<Message> {
-  return ok({ msg: messageOf(reply) });
+  return ok({ msg: messageOf(reply), accepted: isSuccess(reply) });
 }

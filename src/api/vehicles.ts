@@ -3,6 +3,7 @@ import { ADD_TO_VEHICLE, batteryPath, dealerPath } from './config';
 import { pathSegment } from './images';
 import { asList, asRecord, asRecords, firstRecord, request, type RequestServices } from './request';
 import { incomplete, judged, message, ok, readReply, type ApiResult, type Message } from './result';
+import type { WriteKey } from './writeKey';
 
 export interface FoundVehicle {
   vehicle: JsonObject;
@@ -66,6 +67,10 @@ export async function lookupBattery(services: RequestServices, code: string): Pr
 }
 
 /** `battery/add_to_vehicle` with the sale document as `myjson`; its `msg` says whether it was accepted. */
-export async function sellVehicle(services: RequestServices, body: { myjson: string }): Promise<ApiResult<Message>> {
-  return readReply(await request(services, ADD_TO_VEHICLE, 'POST', body), message);
+export async function sellVehicle(
+  services: RequestServices,
+  body: { myjson: string },
+  key: WriteKey,
+): Promise<ApiResult<Message>> {
+  return readReply(await request(services, ADD_TO_VEHICLE, 'POST', body, { key }), message);
 }

@@ -1,8 +1,6 @@
-/** A send that has not been answered yet: its body and the key it went with. */
-export interface Unanswered {
-  body: string;
-  key: string;
-}
+import type { Unanswered } from '@core/drafts';
+
+export type { Unanswered };
 
 /**
  * The `Idempotency-Key` of one write of a screen. A resend of the same body while the last send is

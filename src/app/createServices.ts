@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { serviceConfig } from '@api/config';
 import { DialogQueue } from '@ui/dialogs';
 import { BackButtonRegistry } from '@core/backButtons';
+import { StoredDrafts } from '@user/drafts';
 import { StoredSession } from '@user/session';
 import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
@@ -30,13 +31,15 @@ export function createRuntime(): AppRuntime {
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
   const session = new StoredSession(platformStore, consoleLog);
-  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens.
-  void session.ready();
+  const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
+  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
+  void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,
     store: platformStore,
     session,
+    drafts,
     http: fetchHttp,
     keys: platformKeys,
     dialogs,

@@ -1,5 +1,6 @@
 import type { RouteName, RouteParams } from './routes';
 import type { ServiceConfig } from './serviceConfig';
+import type { Drafts } from './drafts';
 import type { Session } from './session';
 
 /** A route name with its parameters: required where the route takes any, absent where it takes none. */
@@ -135,6 +136,8 @@ export interface Services {
   store: KeyValueStore;
   /** The signed-in person, held for every screen. */
   session: Session;
+  /** What was typed on the screens that keep it. */
+  drafts: Drafts;
   http: HttpClient;
   keys: KeySource;
   dialogs: Dialogs;

@@ -14,6 +14,7 @@ import type {
   Services,
 } from '@core/services';
 import { makeServiceConfig } from '@api/config';
+import { StoredDrafts } from '@user/drafts';
 import { StoredSession } from '@user/session';
 
 interface ShownDialog {
@@ -248,6 +249,7 @@ export interface FakeServices extends Services {
   backButtons: BackButtonRegistry;
   store: MemoryStore;
   session: StoredSession;
+  drafts: StoredDrafts;
   http: FakeHttp & Services['http'];
   keys: FakeKeys;
   dialogs: FakeDialogs;
@@ -273,26 +275,28 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
   // As the app does at start, the stored user is read before any screen opens.
   const session = new StoredSession(store, log);
   session.hold(store.data.get('user') ?? null);
+  const clock: FakeServices['clock'] = {
+    now: () => Date.now(),
+    // Unref'd: a request a test leaves unanswered must not keep its 30 s limit holding the worker open.
+    setTimeout: (fn, ms) => {
+      const timer = setTimeout(fn, ms);
+      (timer as { unref?: () => void }).unref?.();
+      return timer;
+    },
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
   return {
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
     store,
     session,
+    drafts: new StoredDrafts(store, clock, log),
     http: new FakeHttp(),
     keys: new FakeKeys(),
     dialogs: new FakeDialogs(),
     permissions: new FakePermissions(),
     location: new FakeLocation(),
-    clock: {
-      now: () => Date.now(),
-      // Unref'd: a request a test leaves unanswered must not keep its 30 s limit holding the worker open.
-      setTimeout: (fn, ms) => {
-        const timer = setTimeout(fn, ms);
-        (timer as { unref?: () => void }).unref?.();
-        return timer;
-      },
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    },
+    clock,
     log,
     tracker,
     keepAwake: new FakeKeepAwake(),

@@ -6,8 +6,11 @@ import type { ApiResult } from '../result';
 import { fetchTrackRule, login } from '../signin';
 import { trackLocation } from '../tracker';
 import { fetchDealers, fetchVehicle, lookupBattery, sellVehicle } from '../vehicles';
+import { WriteKey } from '../writeKey';
 
 type Services = ReturnType<typeof fakeServices>;
+
+const key = () => new WriteKey(() => 'k');
 
 /** Every client function, the address it ends at, and whether a `status` other than "success" is a refusal. */
 const CLIENTS: [string, (s: Services) => Promise<ApiResult<unknown>>, string, boolean][] = [
@@ -15,7 +18,7 @@ const CLIENTS: [string, (s: Services) => Promise<ApiResult<unknown>>, string, bo
   ['login', (s) => login(s, 'a@b.c', 'pw'), 'api/login', true],
   [
     'markAttendance',
-    (s) => markAttendance(s, { employeeid: 1, latitude: 1, longitude: 2 }),
+    (s) => markAttendance(s, { employeeid: 1, latitude: 1, longitude: 2 }, key()),
     'api/mark_attendance',
     false,
   ],
@@ -27,16 +30,16 @@ const CLIENTS: [string, (s: Services) => Promise<ApiResult<unknown>>, string, bo
   ['lookupPackage', (s) => lookupPackage(s, 1, 'PK1'), 'api/package', true],
   [
     'shipPackage',
-    (s) => shipPackage(s, { packageid: 1, weight: '1', length: '1', breadth: '1', height: '1' }),
+    (s) => shipPackage(s, { packageid: 1, weight: '1', length: '1', breadth: '1', height: '1' }, key()),
     'api/packageship',
     true,
   ],
-  ['receivePackage', (s) => receivePackage(s, { myjson: '{}' }), 'api/package_receive', false],
+  ['receivePackage', (s) => receivePackage(s, { myjson: '{}' }, key()), 'api/package_receive', false],
   ['fetchPackages', (s) => fetchPackages(s, { status: 'PACKED' }), 'api/allvendorpackage', true],
   ['fetchVehicle', (s) => fetchVehicle(s, 'VH1'), 'api/store_vehicle_details', false],
   ['fetchDealers', (s) => fetchDealers(s, 'CUSTOMER'), 'api/dealer?type=CUSTOMER', false],
   ['lookupBattery', (s) => lookupBattery(s, 'B 1/2'), 'api/battery/B%201%2F2', true],
-  ['sellVehicle', (s) => sellVehicle(s, { myjson: '{}' }), 'api/battery/add_to_vehicle', false],
+  ['sellVehicle', (s) => sellVehicle(s, { myjson: '{}' }, key()), 'api/battery/add_to_vehicle', false],
   ['trackLocation', (s) => trackLocation(s, { employeeid: 1, positions: [] }, 'k'), 'api/track_location', true],
 ];
 

@@ -2,6 +2,7 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { markAttendance } from '@api/attendance';
+import { WriteKey } from '@api/writeKey';
 import { describe } from '@api/request';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
@@ -48,6 +49,9 @@ export class Home extends ScreenModel<HomeState> {
   constructor(services: Services) {
     super(services, { loading: false, ...actingFor(services.session.user), latitude: '', longitude: '' });
   }
+
+  /** "Retry" resends the same position with the same key, so an unanswered marking is kept once. */
+  private readonly marking = new WriteKey(this.services.keys.newKey);
 
   protected onOpen(): void {
     void this.requestCameraPermission();
@@ -126,7 +130,11 @@ export class Home extends ScreenModel<HomeState> {
   mark_now = async (position?: HeldPosition): Promise<void> => {
     const { services } = this;
     const { latitude, longitude } = position ?? this.state;
-    const result = await markAttendance(services, { employeeid: this.state.employeeid, latitude, longitude });
+    const result = await markAttendance(
+      services,
+      { employeeid: this.state.employeeid, latitude, longitude },
+      this.marking,
+    );
     this.update({ loading: false });
     if (result.kind === 'ok') {
       services.dialogs.alert(result.data.msg);

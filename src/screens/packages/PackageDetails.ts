@@ -2,6 +2,7 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { lookupPackage, shipPackage } from '@api/packages';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { FormDraft } from '../FormDraft';
 import type { PackageItem, PackageRecord } from './records';
 
 /** A measurement: the number 0 until the user types, then the input's whole text. */
@@ -22,6 +23,21 @@ export interface PackageDetailsState {
   height: Measure;
   length: Measure;
   breadth: Measure;
+  /** The packing dialog shows what was typed before the app was last closed. */
+  restored: boolean;
+}
+
+const MEASURE_FIELDS: readonly MeasureField[] = ['weight', 'height', 'length', 'breadth'];
+
+/** The measures of a draft, read loosely: a text kept as it was typed, anything else untouched. */
+function measuresOf(values: unknown): Partial<Record<MeasureField, string>> {
+  const kept: Partial<Record<MeasureField, string>> = {};
+  if (values === null || typeof values !== 'object') return kept;
+  for (const f of MEASURE_FIELDS) {
+    const v: unknown = (values as Record<string, unknown>)[f];
+    if (typeof v === 'string') kept[f] = v;
+  }
+  return kept;
 }
 
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
@@ -46,22 +62,65 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
       height: 0,
       length: 0,
       breadth: 0,
+      restored: false,
     });
   }
 
+  private readonly draft = new FormDraft(this.services, 'PackageDetails', {
+    record: () => {
+      const { packagedetails, itemdetails } = this.state;
+      if (!('package_id' in packagedetails)) return null;
+      return [packagedetails.package_id, itemdetails.map((item) => item.package_item_id)];
+    },
+    values: () => this.typedMeasures(),
+    typed: () => Object.keys(this.typedMeasures()).length > 0,
+  });
+
   protected onOpen(): void {
     this.registerBackHandler(this.backToHome);
+    this.draft.open();
     void this.packagedetails();
   }
+
+  /** The measures typed into, as typed. */
+  private typedMeasures(): Partial<Record<MeasureField, string>> {
+    const typed: Partial<Record<MeasureField, string>> = {};
+    for (const f of MEASURE_FIELDS) {
+      const v = this.state[f];
+      if (v !== 0) typed[f] = v;
+    }
+    return typed;
+  }
+
+  /** Once a package still being created shows: the measures typed for it before come back. */
+  private async restore(pkg: PackageRecord, items: readonly PackageItem[]): Promise<void> {
+    const ids = [pkg.package_id, items.map((item) => item.package_item_id)];
+    const values = await this.draft.takeFor(ids, pkg.package_status === 'CREATE');
+    if (values === null || this.closed) return;
+    // Typing since the screen opened wins over what was kept.
+    if (Object.keys(this.typedMeasures()).length > 0) return;
+    const kept = measuresOf(values);
+    if (Object.keys(kept).length === 0) return;
+    this.update({ ...kept, restored: true });
+  }
+
+  /** "Discard": the dialog's inputs empty again, nothing kept. */
+  discardDraft = (): void => {
+    this.draft.discard();
+    this.update({ weight: 0, height: 0, length: 0, breadth: 0, restored: false });
+  };
 
   packagedetails = async (): Promise<void> => {
     const { dialogs, log } = this.services;
     this.update({ open: true });
     const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
     switch (found.kind) {
-      case 'ok':
-        this.update({ ...found.data, itemdetails: found.data.itemdetails ?? [], open: false });
+      case 'ok': {
+        const itemdetails = found.data.itemdetails ?? [];
+        this.update({ packagedetails: found.data.packagedetails, itemdetails, open: false });
+        void this.restore(found.data.packagedetails, itemdetails);
         return;
+      }
       case 'rejected':
         this.update({ open: false });
         dialogs.alert(found.msg);
@@ -83,6 +142,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
 
   onMeasureChange = (field: MeasureField, text: string): void => {
     this.update({ [field]: text } as Pick<PackageDetailsState, MeasureField>);
+    this.draft.keep();
   };
 
   shipping = async (): Promise<void> => {
@@ -93,22 +153,22 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
       return;
     }
     this.update({ open: true, open1: false });
-    const result = await shipPackage(this.services, {
-      packageid: packagedetails.package_id,
-      weight,
-      length,
-      breadth,
-      height,
-    });
+    const result = await shipPackage(
+      this.services,
+      { packageid: packagedetails.package_id, weight, length, breadth, height },
+      this.draft.writeKey,
+    );
     this.update({ open: false });
     switch (result.kind) {
       case 'ok':
+        this.draft.accepted();
         // Only "Ok" closes it, so the user always lands on "Home" after packing.
         dialogs.show('Success', result.data.msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
           cancelable: false,
         });
         return;
       case 'rejected':
+        this.draft.keep(true);
         dialogs.alert(result.msg);
         return;
       case 'failed':

@@ -4,14 +4,17 @@ import { myjsonBody } from '@api/myjson';
 import { lookupPackage, receivePackage } from '@api/packages';
 import { problemText } from '@api/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { FormDraft } from '../FormDraft';
 import {
   itemElement,
   quantityAddsUp,
   receiptDocument,
   withField,
+  withTyped,
   type EditableField,
   type PackageItem,
   type PackageRecord,
+  type TypedFields,
 } from './records';
 
 export interface PackageReceiveState {
@@ -22,6 +25,28 @@ export interface PackageReceiveState {
   /** In the lookup's order; null when the reply held no readable item list. */
   itemdetails: readonly PackageItem[] | null;
   open?: boolean;
+  /** The items show what was typed before the app was last closed. */
+  restored: boolean;
+  /** Changes when the inputs must start again from what is held: a restore, a discard. */
+  form: number;
+}
+
+const EDITABLE: readonly EditableField[] = ['received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason'];
+
+/** The typed values of a draft, read loosely: pairs of an item id and its typed texts. */
+function typedOf(values: unknown): Map<unknown, TypedFields> {
+  const typed = new Map<unknown, TypedFields>();
+  if (!Array.isArray(values)) return typed;
+  for (const pair of values) {
+    if (!Array.isArray(pair) || pair.length !== 2 || pair[1] === null || typeof pair[1] !== 'object') continue;
+    const fields: TypedFields = {};
+    for (const f of EDITABLE) {
+      const text: unknown = (pair[1] as Record<string, unknown>)[f];
+      if (typeof text === 'string') fields[f] = text;
+    }
+    typed.set(pair[0], fields);
+  }
+  return typed;
 }
 
 const LOOKUP_FAILED = CONNECTION_MESSAGES.capitalised;
@@ -38,13 +63,68 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
       employeeid: services.session.user?.employeeid ?? '',
       packagedetails: {},
       itemdetails: [],
+      restored: false,
+      form: 0,
     });
   }
 
+  /** What was typed, by item id, in the order first typed. */
+  private typed = new Map<unknown, TypedFields>();
+  /** The items as the lookup gave them, for "Discard". */
+  private looked: readonly PackageItem[] | null = [];
+
+  private readonly draft = new FormDraft(this.services, 'PackageReceive', {
+    record: () => this.recordIds(),
+    values: () => [...this.typed.entries()],
+    typed: () => this.typed.size > 0,
+  });
+
   protected onOpen(): void {
     this.registerBackHandler(this.backToHome);
+    this.draft.open();
     void this.packagedetails();
   }
+
+  /** The package and its items by id, or null before a package shows. */
+  private recordIds(): unknown[] | null {
+    const { packagedetails, itemdetails } = this.state;
+    if (!('package_id' in packagedetails)) return null;
+    return [packagedetails.package_id, (itemdetails ?? []).map((item) => item.package_item_id)];
+  }
+
+  /** Once the lookup shows the package: what was typed for it before comes back. */
+  private async restore(): Promise<void> {
+    const ids = this.recordIds();
+    if (!ids) return;
+    const values = await this.draft.takeFor(ids, this.state.packagedetails.package_status !== 'RECEIVED');
+    // Typing since the screen opened wins over what was kept.
+    if (values === null || this.typed.size > 0 || this.closed) return;
+    const typed = typedOf(values);
+    const items = this.state.itemdetails;
+    if (!items) return;
+    this.typed = typed;
+    this.update({
+      itemdetails: items.map((item) => {
+        const fields = typed.get(item.package_item_id);
+        return fields ? withTyped(item, fields) : item;
+      }),
+      restored: true,
+      form: this.state.form + 1,
+    });
+  }
+
+  /** A typed text, as the input at that position shows it when it starts again. */
+  typedAt = (index: number, field: EditableField): string | undefined => {
+    const item = this.state.itemdetails?.[index];
+    return item ? this.typed.get(item.package_item_id)?.[field] : undefined;
+  };
+
+  /** "Discard": the items as the lookup gave them, nothing kept. */
+  discardDraft = (): void => {
+    this.typed = new Map();
+    this.draft.discard();
+    this.update({ itemdetails: this.looked, restored: false, form: this.state.form + 1 });
+  };
 
   packagedetails = async (): Promise<void> => {
     const { dialogs, nav } = this.services;
@@ -53,12 +133,15 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     switch (found.kind) {
       case 'ok':
         if (found.data.packagedetails.package_status === 'RECEIVED') {
-          // The overlay stays: the screen is leaving.
+          // The overlay stays: the screen is leaving. A draft typed for it has had its day.
           dialogs.alert(ALREADY_RECEIVED);
           nav.navigate('Home');
+          void this.draft.takeFor([found.data.packagedetails.package_id], false);
           return;
         }
+        this.looked = found.data.itemdetails;
         this.update({ ...found.data, open: false });
+        void this.restore();
         return;
       case 'rejected':
         this.update({ open: false });
@@ -89,6 +172,15 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     const items = this.state.itemdetails;
     if (!items) return;
     this.update({ itemdetails: withField(items, id, field, text) });
+    this.typedChanged(id, field, text);
+  }
+
+  /** Keeps the keystroke for the draft; the draft itself is written a moment after the typing stops. */
+  protected typedChanged(id: unknown, field: EditableField, text: string): void {
+    const fields = this.typed.get(id);
+    if (fields) fields[field] = text;
+    else this.typed.set(id, { [field]: text });
+    this.draft.keep();
   }
 
   /** The receipt body, or why there is none; every item is checked, so one failure fails all. */
@@ -114,9 +206,15 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
       return;
     }
     this.update({ open: true });
-    const result = await receivePackage(this.services, receipt.body);
+    const result = await receivePackage(this.services, receipt.body, this.draft.writeKey);
     this.update({ open: false });
     if (result.kind === 'ok') {
+      if (result.data.accepted) {
+        this.draft.accepted();
+        this.update({ restored: false });
+      } else {
+        this.draft.keep(true);
+      }
       dialogs.alert(result.data.msg);
       return;
     }

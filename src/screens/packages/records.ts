@@ -57,6 +57,17 @@ export function copyItem(item: PackageItem, field: EditableField, text: string):
   return copy;
 }
 
+/** Texts typed into an item's inputs, by field. */
+export type TypedFields = Partial<Record<EditableField, string>>;
+
+/** A copy of the item holding exactly the known fields, with the typed ones set to their texts. */
+export function withTyped(item: PackageItem, typed: TypedFields): PackageItem {
+  const copy: Partial<Record<ItemField, unknown>> = {};
+  for (const f of ITEM_FIELDS)
+    copy[f] = Object.prototype.hasOwnProperty.call(typed, f) ? typed[f as EditableField] : item[f];
+  return copy;
+}
+
 /** The item list with every item of that id replaced by a copy; the others keep their identity. */
 export function withField(
   items: readonly PackageItem[],

@@ -95,7 +95,7 @@ export class Login extends ScreenModel<LoginState> {
   };
 
   private async signIn(email: string, password: string): Promise<void> {
-    const { dialogs, nav, tracker, session } = this.services;
+    const { dialogs, nav, tracker, session, drafts } = this.services;
     const result = await login(this.services, email, password);
     if (result.kind === 'rejected') {
       dialogs.alert(result.msg);
@@ -122,6 +122,8 @@ export class Login extends ScreenModel<LoginState> {
       track_end,
       departmentid: user.departmentid,
     });
+    // What someone else typed on this phone is never shown to this person.
+    void drafts.prune({ employeeid: session.user?.employeeid });
     this.update({ open: false });
     nav.navigate('Home');
   }

@@ -4,6 +4,8 @@ import { myjsonBody, textForm } from '@api/myjson';
 import { shown } from '@api/request';
 import { problemText } from '@api/result';
 import { fetchDealers, lookupBattery, sellVehicle, type BuyerKind } from '@api/vehicles';
+import type { JsonObject } from '@core/json';
+import { FormDraft } from '../FormDraft';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   NO_DEALER,
@@ -30,6 +32,29 @@ export interface SellVehicleState {
   charger_number: string;
   remark: string;
   vehicle_details: VehicleRecord;
+  /** The form shows what was typed before the app was last closed. */
+  restored: boolean;
+  /** Changes when the inputs must start again from what is held: a restore, a discard. */
+  form: number;
+}
+
+/** The sale's own inputs, as a draft keeps them. */
+type SaleTyping = Pick<SellVehicleState, 'radio' | 'selectedDealer' | 'battery' | 'charger_number' | 'remark'>;
+
+const EMPTY_SALE: SaleTyping = { radio: false, selectedDealer: NO_DEALER, battery: [], charger_number: '', remark: '' };
+
+const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A draft's typing read loosely: a member of the wrong kind keeps its empty value. */
+function saleOf(values: unknown): SaleTyping {
+  const v = isObject(values) ? values : {};
+  return {
+    radio: v.radio === true,
+    selectedDealer: isObject(v.selectedDealer) ? v.selectedDealer : NO_DEALER,
+    battery: Array.isArray(v.battery) ? v.battery.filter(isObject) : [],
+    charger_number: typeof v.charger_number === 'string' ? v.charger_number : '',
+    remark: typeof v.remark === 'string' ? v.remark : '',
+  };
 }
 
 const SELECT_DEALER = 'Select Dealer';
@@ -52,14 +77,54 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
       charger_number: '',
       remark: '',
       vehicle_details: params?.vehicle_details ?? {},
+      restored: false,
+      form: 0,
     });
   }
+
+  private readonly draft = new FormDraft(this.services, 'SellVehicle', {
+    record: () => (hasId(this.state.vehicle_details.vehicle_id) ? [this.state.vehicle_details.vehicle_id] : null),
+    values: () => this.typing(),
+    typed: () => JSON.stringify(this.typing()) !== JSON.stringify(EMPTY_SALE),
+  });
 
   // No back handler: a press reaches the one of "VehicleDetails" beneath and leads Home.
   protected onOpen(): void {
     void this.fetchDealer('DEALER');
     // The signed-in person is known at once, so the flag comes down now: the form never waits for the dealer list.
     this.update({ loading: false });
+    this.draft.open();
+    void this.restore();
+  }
+
+  private typing(): SaleTyping {
+    const { radio, selectedDealer, battery, charger_number, remark } = this.state;
+    return { radio, selectedDealer, battery, charger_number, remark };
+  }
+
+  /** The sale typed for this vehicle before comes back, while the vehicle is still unsold. */
+  private async restore(): Promise<void> {
+    const vehicle = this.state.vehicle_details;
+    if (!hasId(vehicle.vehicle_id)) return;
+    const values = await this.draft.takeFor([vehicle.vehicle_id], vehicle.vehicle_status !== 'SOLD');
+    // Typing since the screen opened wins over what was kept.
+    if (values === null || this.closed || this.draft.typedNow()) return;
+    const sale = saleOf(values);
+    if (sale.radio) void this.fetchDealer('CUSTOMER');
+    this.update({ ...sale, restored: true, form: this.state.form + 1 });
+  }
+
+  /** "Discard": the form as it opened, nothing kept. */
+  discardDraft = (): void => {
+    this.draft.discard();
+    if (this.state.radio) void this.fetchDealer('DEALER');
+    this.update({ ...EMPTY_SALE, restored: false, form: this.state.form + 1 });
+  };
+
+  /** A change of the sale's own inputs, kept a moment later. */
+  private typed(patch: Partial<SaleTyping>): void {
+    this.update(patch);
+    this.draft.keep();
   }
 
   /** The header's arrow: back to the vehicle, which is still open beneath. */
@@ -82,12 +147,12 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
 
   chooseDealerKind = (): void => {
     void this.fetchDealer('DEALER');
-    this.update({ radio: false });
+    this.typed({ radio: false });
   };
 
   chooseCustomerKind = (): void => {
     void this.fetchDealer('CUSTOMER');
-    this.update({ radio: true });
+    this.typed({ radio: true });
   };
 
   openDealerModal = (): void => {
@@ -104,7 +169,8 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   };
 
   chooseDealer = (dealer: DealerRecord): void => {
-    this.update({ selectedDealer: dealer, dealerModal: false });
+    this.update({ dealerModal: false });
+    this.typed({ selectedDealer: dealer });
   };
 
   openScanModal = (): void => {
@@ -144,7 +210,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
         log.debug('battery lookup: no battery with an id in the reply for', code);
       } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
         // Tested against the list as it stands now, so overlapping lookups of one code list it once.
-        this.update({ battery: [...this.state.battery, record] });
+        this.typed({ battery: [...this.state.battery, record] });
         this.services.announcer.announce(`Battery ${shown(record.barcode) || code} added`);
       }
     }
@@ -153,21 +219,21 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
 
   /** Stores the remark on every listed battery of that id; each such row gets a new record. */
   myRemarks = (text: string, battery_id: unknown): void => {
-    this.update({
+    this.typed({
       battery: this.state.battery.map((b) => (sameId(b.battery_id, battery_id) ? { ...b, MyRemark: text } : b)),
     });
   };
 
   deletebattery = (battery_id: unknown): void => {
-    this.update({ battery: this.state.battery.filter((b) => !sameId(b.battery_id, battery_id)) });
+    this.typed({ battery: this.state.battery.filter((b) => !sameId(b.battery_id, battery_id)) });
   };
 
   onCharger_number = (text: string): void => {
-    this.update({ charger_number: text });
+    this.typed({ charger_number: text });
   };
 
   onRemark = (text: string): void => {
-    this.update({ remark: text });
+    this.typed({ remark: text });
   };
 
   /** The `myjson` body of the sale as the state stands. */
@@ -189,9 +255,11 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
       return;
     }
     this.update({ loading: true });
-    const result = await sellVehicle(this.services, this.saleBody());
+    const result = await sellVehicle(this.services, this.saleBody(), this.draft.writeKey);
     this.update({ loading: false });
     if (result.kind === 'ok') {
+      if (result.data.accepted) this.draft.accepted();
+      else this.draft.keep(true);
       // Accepted or refused alike: the msg says which.
       dialogs.alert(result.data.msg);
     } else {

@@ -1,0 +1,35 @@
+import type { Id } from './session';
+
+/** A write sent without an answer yet: its body and the `Idempotency-Key` it went with. */
+export interface Unanswered {
+  body: string;
+  key: string;
+}
+
+/** The screens whose typing is kept on the phone. */
+export type DraftKind = 'PackageReceive' | 'PackageDetails' | 'SellVehicle';
+
+/** What a screen keeps of its typing; `values` are its own, read back loosely. */
+export interface DraftContent {
+  /** The signed-in person's `employeeid` (absent or null as the stored user holds it). */
+  owner: Id | null | undefined;
+  /** The record typed for, by its ids. */
+  record: string;
+  values: unknown;
+  unanswered: Unanswered | null;
+}
+
+export interface Draft extends DraftContent {
+  savedAt: number;
+}
+
+/** Typing kept on the phone, one draft per screen, for one person, for at most a week. */
+export interface Drafts {
+  /** The screen's draft when it is this person's and recent enough; an old one is deleted. */
+  read(kind: DraftKind, owner: DraftContent['owner']): Promise<Draft | null>;
+  /** Nobody waits for the write. */
+  save(kind: DraftKind, draft: DraftContent): void;
+  remove(kind: DraftKind): void;
+  /** Deletes every draft over a week old and, given a person, every draft of anyone else. */
+  prune(person?: { employeeid: DraftContent['owner'] }): Promise<void>;
+}

@@ -1,0 +1,107 @@
+import type { Draft, DraftKind } from '@core/drafts';
+import type { Services } from '@core/services';
+import { WriteKey } from '@api/writeKey';
+import { DraftSlot } from '@user/drafts';
+
+/** What a screen with a draft tells it about its form. */
+export interface DraftedForm {
+  /** The record typed for, by its ids, the main one first; null while there is none. */
+  record(): readonly unknown[] | null;
+  /** What is typed, in a form of the screen's own that JSON keeps. */
+  values(): unknown;
+  /** Whether anything is typed at all. */
+  typed(): boolean;
+}
+
+function mainIdOf(record: string): string | undefined {
+  try {
+    const v: unknown = JSON.parse(record);
+    return Array.isArray(v) ? JSON.stringify(v[0]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A screen's typing kept on the phone, with the key of its write. The draft is the signed-in person's
+ * and the record's: it comes back only when the screen opens again for the same record, still open to
+ * the write, and is deleted once the write is accepted, when discarded, or when the record it was typed
+ * for has moved on (received, packed, sold, or its items changed).
+ */
+export class FormDraft {
+  readonly writeKey: WriteKey;
+  private readonly slot: DraftSlot;
+  private earlier: Promise<Draft | null> | null = null;
+
+  constructor(
+    private readonly services: Services,
+    private readonly kind: DraftKind,
+    private readonly form: DraftedForm,
+  ) {
+    this.slot = new DraftSlot(services.drafts, services.clock, kind);
+    // An unanswered send is on the phone before its request leaves, so a killed app resends it as it was.
+    this.writeKey = new WriteKey(services.keys.newKey, (unanswered) => {
+      if (unanswered) this.keep(true);
+    });
+  }
+
+  /** Starts reading what was kept, as the screen opens. */
+  open(): void {
+    this.earlier = this.services.drafts.read(this.kind, this.services.session.user?.employeeid);
+  }
+
+  /**
+   * The kept values, once, when they were typed for this very record and it is still open to the write;
+   * a draft for the same main record that no longer fits it is deleted. Null otherwise.
+   */
+  async takeFor(record: readonly unknown[], stillOpen: boolean): Promise<unknown> {
+    const earlier = this.earlier;
+    this.earlier = null;
+    const draft = earlier ? await earlier : null;
+    if (!draft) return null;
+    if (stillOpen && draft.record === JSON.stringify(record)) {
+      this.writeKey.resume(draft.unanswered);
+      return draft.values ?? null;
+    }
+    if (mainIdOf(draft.record) === JSON.stringify(record[0])) this.slot.discard();
+    return null;
+  }
+
+  /** Whether the form holds typing now. */
+  typedNow(): boolean {
+    return this.form.typed();
+  }
+
+  /** After a change: kept a moment later, or at once. */
+  keep(now = false): void {
+    if (!this.form.typed() && !this.writeKey.unanswered) {
+      this.slot.discard();
+      return;
+    }
+    // Built when written, not at each keystroke.
+    const build = () => {
+      const record = this.form.record();
+      return record === null
+        ? null
+        : {
+            owner: this.services.session.user?.employeeid,
+            record: JSON.stringify(record),
+            values: this.form.values(),
+            unanswered: this.writeKey.unanswered,
+          };
+    };
+    if (now) this.slot.saveNow(build);
+    else this.slot.changed(build);
+  }
+
+  /** The service accepted the write: nothing more to keep. */
+  accepted(): void {
+    this.slot.discard();
+  }
+
+  /** "Discard": the typing and the unanswered send are forgotten. */
+  discard(): void {
+    this.writeKey.resume(null);
+    this.slot.discard();
+  }
+}

@@ -1,0 +1,55 @@
+import React from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from './Text';
+import { colors, radii, spacing, tints } from './theme';
+
+export const RESTORED_TEXT = 'Restored what you typed earlier.';
+
+/** Says that a form shows typing kept from earlier, with "Discard", which empties it. */
+export function RestoredLine({
+  onDiscard,
+  style,
+  testID = 'restored-line',
+}: {
+  onDiscard: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.band, style]} testID={testID} accessibilityLiveRegion="polite">
+      <Text preset="note" style={styles.text}>
+        {RESTORED_TEXT}
+      </Text>
+      <Pressable
+        onPress={onDiscard}
+        accessibilityRole="button"
+        accessibilityHint="Empties the form and forgets what was kept"
+        hitSlop={8}
+        style={({ pressed }) => [styles.discard, pressed && styles.pressed]}
+        testID={`${testID}-discard`}
+      >
+        <Text preset="note" weight="bold" style={styles.discardText}>
+          Discard
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    backgroundColor: tints.mint,
+    borderRadius: radii.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  text: { flexShrink: 1, color: colors.text },
+  discard: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  discardText: { color: colors.primaryDark, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,120 @@
+import type { Draft, DraftContent, DraftKind, Drafts, Unanswered } from '@core/drafts';
+import type { Clock, DebugLog, KeyValueStore } from '@core/services';
+
+export const DRAFT_KINDS: readonly DraftKind[] = ['PackageReceive', 'PackageDetails', 'SellVehicle'];
+export const DRAFT_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** Typing is kept this long after the last keystroke, so a keystroke itself never waits for the store. */
+export const DRAFT_DELAY_MS = 400;
+
+const keyOf = (kind: DraftKind) => `draft.${kind}`;
+const sameOwner = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+function unansweredOf(v: unknown): Unanswered | null {
+  if (v === null || typeof v !== 'object') return null;
+  const { body, key } = v as Record<string, unknown>;
+  return typeof body === 'string' && typeof key === 'string' ? { body, key } : null;
+}
+
+/** A stored draft read loosely: anything unreadable is no draft. */
+function parseDraft(text: string | null): Draft | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+    const d = v as Record<string, unknown>;
+    if (typeof d.record !== 'string' || typeof d.savedAt !== 'number') return null;
+    const owner = typeof d.owner === 'string' || typeof d.owner === 'number' ? d.owner : null;
+    return { owner, record: d.record, savedAt: d.savedAt, values: d.values, unanswered: unansweredOf(d.unanswered) };
+  } catch {
+    return null;
+  }
+}
+
+/** Each screen's draft under a key of its own in the key-value store; a deleted one is the empty text. */
+export class StoredDrafts implements Drafts {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+    private readonly log: DebugLog,
+  ) {}
+
+  async read(kind: DraftKind, owner: DraftContent['owner']): Promise<Draft | null> {
+    const draft = parseDraft(await this.store.getItem(keyOf(kind)).catch(() => null));
+    if (!draft) return null;
+    if (this.expired(draft)) {
+      this.remove(kind);
+      return null;
+    }
+    return sameOwner(draft.owner, owner) ? draft : null;
+  }
+
+  save(kind: DraftKind, draft: DraftContent): void {
+    const text = JSON.stringify({ ...draft, owner: draft.owner ?? null, savedAt: this.clock.now() });
+    this.store.setItem(keyOf(kind), text).catch((e: unknown) => this.log.warn(`keeping the ${kind} draft failed`, e));
+  }
+
+  remove(kind: DraftKind): void {
+    this.store.setItem(keyOf(kind), '').catch((e: unknown) => this.log.warn(`deleting the ${kind} draft failed`, e));
+  }
+
+  async prune(person?: { employeeid: DraftContent['owner'] }): Promise<void> {
+    await Promise.all(
+      DRAFT_KINDS.map(async (kind) => {
+        const draft = parseDraft(await this.store.getItem(keyOf(kind)).catch(() => null));
+        if (!draft) return;
+        if (this.expired(draft) || (person && !sameOwner(draft.owner, person.employeeid))) this.remove(kind);
+      }),
+    );
+  }
+
+  private expired(draft: Draft): boolean {
+    return this.clock.now() - draft.savedAt > DRAFT_KEEP_MS;
+  }
+}
+
+/**
+ * One screen's draft as it is typed: `changed` keeps it a moment after the last change, `saveNow` at
+ * once (an unanswered send must be on the phone before its request leaves), `discard` deletes it. A
+ * save still due when the screen closes goes through: what was typed outlives the screen.
+ */
+export class DraftSlot {
+  private timer: unknown = null;
+  private build: (() => DraftContent | null) | null = null;
+
+  constructor(
+    private readonly drafts: Drafts,
+    private readonly clock: Clock,
+    private readonly kind: DraftKind,
+  ) {}
+
+  /** `build` gives the draft when it is written, or null when there is nothing to keep yet. */
+  changed(build: () => DraftContent | null): void {
+    this.build = build;
+    if (this.timer !== null) return;
+    this.timer = this.clock.setTimeout(() => this.flush(), DRAFT_DELAY_MS);
+  }
+
+  saveNow(build: () => DraftContent | null): void {
+    this.build = build;
+    this.flush();
+  }
+
+  discard(): void {
+    this.cancel();
+    this.build = null;
+    this.drafts.remove(this.kind);
+  }
+
+  private flush(): void {
+    this.cancel();
+    const build = this.build;
+    this.build = null;
+    const draft = build?.();
+    if (draft) this.drafts.save(this.kind, draft);
+  }
+
+  private cancel(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
