@@ -7,6 +7,7 @@ import { Button } from '@ui/Button';
 import { CloseX } from '@ui/CloseX';
 import { backArrow } from '@ui/HeaderBar';
 import { ModalWindow } from '@ui/ModalWindow';
+import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, textInput, tints, spacing, radii } from '@ui/theme';
@@ -57,6 +58,8 @@ export function PackageDetailsScreen() {
             onChange={model.onMeasureChange}
             onClose={model.closePacking}
             onDone={model.shipping}
+            restored={state.restored}
+            onDiscard={model.discardDraft}
           />
         </>
       }
@@ -82,12 +85,16 @@ function PackingDialog({
   onChange,
   onClose,
   onDone,
+  restored,
+  onDiscard,
 }: {
   visible: boolean;
   values: Record<MeasureField, Measure>;
   onChange: (field: MeasureField, text: string) => void;
   onClose: () => void;
   onDone: () => void;
+  restored: boolean;
+  onDiscard: () => void;
 }) {
   const change = useCallback((field: MeasureField) => (text: string) => onChange(field, text), [onChange]);
   return (
@@ -106,6 +113,7 @@ function PackingDialog({
             </Text>
             <CloseX onPress={onClose} label="Close" testID="packing-close" />
           </View>
+          {restored ? <RestoredLine onDiscard={onDiscard} /> : null}
           {MEASURES.map(({ field, placeholder }) => (
             <View key={field}>
               {/* Once typed into, the placeholder is gone; the caption still says which is which. */}

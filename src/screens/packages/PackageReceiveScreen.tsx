@@ -1,17 +1,18 @@
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { backArrow } from '@ui/HeaderBar';
+import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 import { PackageCard } from './PackageCards';
 import { PackageReceive } from './PackageReceive';
 import { ReceiveItemCard, type InputMemory } from './ReceiveItemCard';
-import type { PackageItem } from './records';
+import type { EditableField, PackageItem } from './records';
 
 const keyOfItem = (_item: PackageItem, index: number) => String(index);
 
@@ -19,7 +20,7 @@ export function PackageReceiveScreen() {
   const services = useServices();
   const params = useRouteParams<'PackageReceive'>();
   const [model, state] = useScreenModel(() => new PackageReceive(services, params));
-  const memory = useInputMemory();
+  const memory = useInputMemory(model, state.form);
 
   const renderItem = useCallback<ListRenderItem<PackageItem>>(
     ({ item, index }) => (
@@ -36,7 +37,15 @@ export function PackageReceiveScreen() {
     [model, memory],
   );
 
-  const header = useMemo(() => <PackageCard pkg={state.packagedetails} />, [state.packagedetails]);
+  const header = useMemo(
+    () => (
+      <>
+        {state.restored ? <RestoredLine onDiscard={model.discardDraft} style={styles.restored} /> : null}
+        <PackageCard pkg={state.packagedetails} />
+      </>
+    ),
+    [state.packagedetails, state.restored, model],
+  );
   const shipped = state.packagedetails.package_status === 'SHIPPED';
   const footer = useMemo(
     () =>
@@ -57,6 +66,8 @@ export function PackageReceiveScreen() {
       busy={state.open}
     >
       <FlatList
+        // A restore or a discard starts every input again from what is held.
+        key={state.form}
         data={state.itemdetails ?? NO_ITEMS}
         renderItem={renderItem}
         keyExtractor={keyOfItem}
@@ -80,20 +91,29 @@ function Empty({ shown }: { shown: boolean }) {
   ) : null;
 }
 
-/** Kept outside React state: remembering a keystroke must not re-render anything. */
-function useInputMemory(): InputMemory {
-  const texts = useRef(new Map<string, string>());
-  return useMemo(
-    () => ({
-      recall: (key) => texts.current.get(key),
-      remember: (key, text) => void texts.current.set(key, text),
-    }),
-    [],
-  );
+/**
+ * Kept outside React state: remembering a keystroke must not re-render anything. Once the form starts
+ * again (a restore, a discard), the inputs show what the model holds as typed.
+ */
+function useInputMemory(model: PackageReceive, form: number): InputMemory {
+  return useMemo(() => {
+    const texts = new Map<string, string>();
+    return {
+      recall: (key) => {
+        if (texts.has(key)) return texts.get(key);
+        const [index, field] = key.split(':');
+        return model.typedAt(Number(index), field as EditableField);
+      },
+      remember: (key, text) => void texts.set(key, text),
+    };
+    // A new memory for each start of the form.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [model, form]);
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  restored: { marginHorizontal: spacing.md, marginTop: spacing.md },
   footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
   empty: { textAlign: 'center', color: colors.muted, marginTop: spacing.xxxl },

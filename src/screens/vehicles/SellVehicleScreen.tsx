@@ -10,6 +10,7 @@ import { shown } from '@api/request';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
+import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { spaceActivates } from '@ui/keyboard';
@@ -42,12 +43,14 @@ export function SellVehicleScreen() {
         vehicle={state.vehicle_details}
         radio={state.radio}
         selectedDealer={state.selectedDealer}
+        restored={state.restored}
         model={model}
       />
     ),
-    [state.vehicle_details, state.radio, state.selectedDealer, model],
+    [state.vehicle_details, state.radio, state.selectedDealer, state.restored, model],
   );
-  const footer = useMemo(() => <SaleFooter model={model} />, [model]);
+  // A restore or a discard starts the inputs again from what the model holds.
+  const footer = useMemo(() => <SaleFooter key={state.form} model={model} />, [state.form, model]);
 
   return (
     <ScreenFrame
@@ -92,16 +95,19 @@ const SaleHeader = memo(function SaleHeader({
   vehicle,
   radio,
   selectedDealer,
+  restored,
   model,
 }: {
   vehicle: VehicleRecord;
   radio: boolean;
   selectedDealer: DealerRecord;
+  restored: boolean;
   model: SellVehicle;
 }) {
   const { config } = useServices();
   return (
     <View>
+      {restored ? <RestoredLine onDiscard={model.discardDraft} style={styles.restored} /> : null}
       <Card flush testID="vehicle-summary">
         <WidePicture
           uri={generateImageUrl(config, vehicle.barcode_img)}
@@ -194,6 +200,7 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
         placeholder="Charger Number"
         placeholderTextColor={colors.muted}
         autoCorrect={false}
+        defaultValue={model.state.charger_number}
         onChangeText={model.onCharger_number}
         accessibilityLabel="Charger Number"
         accessibilityHint="Sent with the sale"
@@ -204,6 +211,7 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
         placeholder="Remark"
         placeholderTextColor={colors.muted}
         autoCorrect={false}
+        defaultValue={model.state.remark}
         onChangeText={model.onRemark}
         accessibilityLabel="Remark"
         accessibilityHint="The sale's own remark"
@@ -216,6 +224,7 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  restored: { marginHorizontal: spacing.md, marginTop: spacing.md },
   buyer: { gap: spacing.md },
   radios: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   radioPair: { flexDirection: 'row', alignItems: 'center' },
