@@ -238,10 +238,11 @@ export class FakeLog implements DebugLog {
   }
 }
 
-/** Keys in the order handed out: "key-1", "key-2"… */
+/** Keys in the order handed out: "key-1", "key-2"… (another prefix for another run of the app). */
 export class FakeKeys {
   issued = 0;
-  newKey = (): string => `key-${++this.issued}`;
+  constructor(private readonly prefix = 'key') {}
+  newKey = (): string => `${this.prefix}-${++this.issued}`;
 }
 
 export interface FakeServices extends Services {
