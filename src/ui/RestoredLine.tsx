@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from './Text';
 import { colors, radii, spacing, tints } from './theme';
 
-export const RESTORED_TEXT = 'Restored what you typed earlier.';
+const RESTORED_TEXT = 'Restored what you typed earlier.';
 
 /** Says that a form shows typing kept from earlier, with "Discard", which empties it. */
 export function RestoredLine({

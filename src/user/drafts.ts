@@ -1,7 +1,7 @@
 import type { Draft, DraftContent, DraftKind, Drafts, Unanswered } from '@core/drafts';
 import type { Clock, DebugLog, KeyValueStore } from '@core/services';
 
-export const DRAFT_KINDS: readonly DraftKind[] = ['PackageReceive', 'PackageDetails', 'SellVehicle'];
+const DRAFT_KINDS: readonly DraftKind[] = ['PackageReceive', 'PackageDetails', 'SellVehicle'];
 export const DRAFT_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 /** Typing is kept this long after the last keystroke, so a keystroke itself never waits for the store. */
 export const DRAFT_DELAY_MS = 400;

@@ -219,7 +219,7 @@ describe('the packing dialog', () => {
 describe('the sale', () => {
   const CUSTOMERS = { status: 'success', data: [{ dealerid: 77, dealername: 'A. Buyer' }] };
 
-  async function sale(services: FakeServices, vehicle: object = VEHICLE) {
+  async function sale(services: FakeServices, vehicle: Record<string, unknown> = VEHICLE) {
     services.http.reply('dealer?type=DEALER', { status: 'success', data: [] });
     services.http.reply('dealer?type=CUSTOMER', CUSTOMERS);
     const model = new SellVehicle(services, { vehicle_details: vehicle });
@@ -299,7 +299,7 @@ describe('the sale', () => {
 });
 
 describe('kept for a week, for one person', () => {
-  test.each<[string, number, object | undefined, boolean]>([
+  test.each<[string, number, { employeeid: number } | undefined, boolean]>([
     ['a day-old draft of the person signed in', 24 * 3600000, { employeeid: 101 }, true],
     ['a draft over a week old', DRAFT_KEEP_MS + 1, { employeeid: 101 }, false],
     ['the draft of someone else once another signs in', 1000, { employeeid: 202 }, false],

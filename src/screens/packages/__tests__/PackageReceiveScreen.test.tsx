@@ -99,3 +99,28 @@ test('the back arrow goes Home', async () => {
   fireEvent.press(screen.getByLabelText('Back'));
   expect(services.nav.calls).toEqual([{ name: 'Home' }]);
 });
+
+test('typing kept from before shows in its inputs under the restored line; "Discard" empties them', async () => {
+  const services = fakeServices({ user: STAFF });
+  services.store.data.set(
+    'draft.PackageReceive',
+    JSON.stringify({
+      owner: 101,
+      record: '[9,[1,2,3,4,5]]',
+      savedAt: Date.now(),
+      values: [[2, { received_qty: '2', rejection_reason: 'dented' }]],
+      unanswered: null,
+    }),
+  );
+  services.http.reply('package', lookupReply(PACKAGE, FIVE));
+  renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
+  await act(() => flush(10));
+  expect(screen.getByText('Restored what you typed earlier.')).toBeTruthy();
+  expect(screen.getByTestId('item-1-received_qty').props.defaultValue).toBe('2');
+  expect(screen.getByTestId('item-1-rejection_reason').props.defaultValue).toBe('dented');
+  expect(screen.getByTestId('item-0-received_qty').props.defaultValue).toBeUndefined();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+  expect(screen.queryByText('Restored what you typed earlier.')).toBeNull();
+  expect(screen.getByTestId('item-1-received_qty').props.defaultValue).toBeUndefined();
+});
