@@ -1,6 +1,8 @@
 /**
  * One keystroke into one item of a 500-item package: the screen as built (FlatList, memoised
- * cards, stable callbacks) beside naive versions that re-render every card they hold.
+ * cards, stable callbacks) beside naive versions that re-render every card they hold. Then one
+ * keystroke at 2,000 items with what is typed kept as a draft and with drafts switched off, and what
+ * keeping the draft costs once the typing pauses.
  */
 import { performance } from 'node:perf_hooks';
 import React, { useMemo, useState, type ReactElement } from 'react';
@@ -21,13 +23,16 @@ import * as images from '../src/api/images';
 import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import { figures, table } from './lib/figures';
+import { DRAFT_DELAY_MS, DraftSlot } from '../src/user/drafts';
 
 const ITEMS = 500;
+const DRAFT_ITEMS = 2000;
+const PAUSES = 20;
 const KEYSTROKES = 100;
 const WARM_UP = 10;
 
-function items(): PackageItem[] {
-  return Array.from({ length: ITEMS }, (_, i) => ({
+function items(count = ITEMS): PackageItem[] {
+  return Array.from({ length: count }, (_, i) => ({
     ...Object.fromEntries(ITEM_FIELDS.map((f) => [f, null])),
     package_item_id: 1000 + i,
     itemid: i,
@@ -39,10 +44,10 @@ function items(): PackageItem[] {
   }));
 }
 
-function services(): FakeServices {
+function services(count = ITEMS): FakeServices {
   const s = fakeServices({ user: { employeeid: 17, role: 'EMPLOYEE' } });
   const pkg = { package_id: 9, package_status: 'SHIPPED', barcode: 'PK1003', createdon: 'today' };
-  s.http.reply('package', { status: 'success', data: { package_details: [pkg], package_item: items() } });
+  s.http.reply('package', { status: 'success', data: { package_details: [pkg], package_item: items(count) } });
   return s;
 }
 
@@ -105,7 +110,7 @@ async function mount(element: ReactElement) {
   await act(flush);
 }
 
-async function measure(label: string, mountIt: () => Promise<void>): Promise<number[]> {
+async function measure(label: string, mountIt: () => Promise<void>, into = rows): Promise<number[]> {
   await mountIt();
   const input = screen.getByTestId('item-3-received_qty');
   const times: number[] = [];
@@ -121,7 +126,7 @@ async function measure(label: string, mountIt: () => Promise<void>): Promise<num
   const perKeystroke = cards.mock.calls.length / KEYSTROKES;
   cards.mockRestore();
   screen.unmount();
-  rows.push([label, perKeystroke.toFixed(1), ...figures(times)]);
+  into.push([label, perKeystroke.toFixed(1), ...figures(times)]);
   return times;
 }
 
@@ -147,6 +152,50 @@ test('one keystroke on a 500-item package', async () => {
     `\nPackageReceive: one keystroke, ${ITEMS} items, ${KEYSTROKES} keystrokes each (after ${WARM_UP} warm-up)\n` +
       table(head, rows) +
       '\n\n',
+  );
+});
+
+test(`one keystroke on a ${DRAFT_ITEMS}-item package, drafts kept and switched off`, async () => {
+  jest.useFakeTimers();
+  const draftRows: string[][] = [];
+  const screenAt = (s: FakeServices) => async () => {
+    renderScreen('PackageReceive', PackageReceiveScreen, s, { barcode: 'PK1003' });
+    await act(() => flush(10));
+  };
+  // Switched off: a keystroke changes the item and nothing more, as before drafts.
+  const off = jest.spyOn(PackageReceive.prototype as unknown as { typedChanged: () => void }, 'typedChanged');
+  off.mockImplementation(() => undefined);
+  await measure('drafts switched off', screenAt(services(DRAFT_ITEMS)), draftRows);
+  off.mockRestore();
+  await measure('drafts kept (written 400 ms after the last keystroke)', screenAt(services(DRAFT_ITEMS)), draftRows);
+
+  // What the pause costs: the draft of every item typed into, written once the typing stops.
+  const s = services(DRAFT_ITEMS);
+  await screenAt(s)();
+  const pauses: number[] = [];
+  // Timed around the write alone: the list's own timers run in the same pause.
+  const slot = DraftSlot.prototype as unknown as { flush: (this: DraftSlot) => void };
+  const write = slot.flush;
+  const timed = jest.spyOn(slot, 'flush').mockImplementation(function (this: DraftSlot) {
+    const start = performance.now();
+    write.call(this);
+    pauses.push(performance.now() - start);
+  });
+  for (let k = 0; k < PAUSES; k++) {
+    for (let i = 0; i < 10; i++) fireEvent.changeText(screen.getByTestId(`item-${i}-received_qty`), String(k));
+    act(() => jest.advanceTimersByTime(DRAFT_DELAY_MS));
+  }
+  timed.mockRestore();
+  const size = s.store.data.get('draft.PackageReceive')?.length ?? 0;
+  screen.unmount();
+  jest.useRealTimers();
+
+  const head = ['variant', 'cards rendered', 'mean ms', 'median ms', 'p95 ms', 'max ms'];
+  process.stdout.write(
+    `\nPackageReceive: one keystroke, ${DRAFT_ITEMS} items, ${KEYSTROKES} keystrokes each (after ${WARM_UP} warm-up)\n` +
+      table(head, draftRows) +
+      `\nthe draft written once the typing pauses (ids of all ${DRAFT_ITEMS} items, 10 typed), ${PAUSES} pauses: ` +
+      `${figures(pauses).join(' / ')} ms mean / median / p95 / max; ${size} characters\n\n`,
   );
 });
 
