@@ -28,6 +28,7 @@ import { DRAFT_DELAY_MS, DraftSlot } from '../src/user/drafts';
 const ITEMS = 500;
 const DRAFT_ITEMS = 2000;
 const PAUSES = 20;
+const ROUNDS = 3;
 const KEYSTROKES = 100;
 const WARM_UP = 10;
 
@@ -162,12 +163,19 @@ test(`one keystroke on a ${DRAFT_ITEMS}-item package, drafts kept and switched o
     renderScreen('PackageReceive', PackageReceiveScreen, s, { barcode: 'PK1003' });
     await act(() => flush(10));
   };
-  // Switched off: a keystroke changes the item and nothing more, as before drafts.
-  const off = jest.spyOn(PackageReceive.prototype as unknown as { typedChanged: () => void }, 'typedChanged');
-  off.mockImplementation(() => undefined);
-  await measure('drafts switched off', screenAt(services(DRAFT_ITEMS)), draftRows);
-  off.mockRestore();
-  await measure('drafts kept (written 400 ms after the last keystroke)', screenAt(services(DRAFT_ITEMS)), draftRows);
+  // Turn about, so a busy spell on the machine hits both alike. Switched off, a keystroke changes the
+  // item and nothing more, as before drafts.
+  const times = { off: [] as number[], on: [] as number[] };
+  const scratch: string[][] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const off = jest.spyOn(PackageReceive.prototype as unknown as { typedChanged: () => void }, 'typedChanged');
+    off.mockImplementation(() => undefined);
+    times.off.push(...(await measure('off', screenAt(services(DRAFT_ITEMS)), scratch)));
+    off.mockRestore();
+    times.on.push(...(await measure('on', screenAt(services(DRAFT_ITEMS)), scratch)));
+  }
+  draftRows.push(['drafts switched off', scratch[0][1], ...figures(times.off)]);
+  draftRows.push(['drafts kept (written 400 ms after the last keystroke)', scratch[1][1], ...figures(times.on)]);
 
   // What the pause costs: the draft of every item typed into, written once the typing stops.
   const s = services(DRAFT_ITEMS);
@@ -192,7 +200,7 @@ test(`one keystroke on a ${DRAFT_ITEMS}-item package, drafts kept and switched o
 
   const head = ['variant', 'cards rendered', 'mean ms', 'median ms', 'p95 ms', 'max ms'];
   process.stdout.write(
-    `\nPackageReceive: one keystroke, ${DRAFT_ITEMS} items, ${KEYSTROKES} keystrokes each (after ${WARM_UP} warm-up)\n` +
+    `\nPackageReceive: one keystroke, ${DRAFT_ITEMS} items, ${ROUNDS} × ${KEYSTROKES} keystrokes each, turn about\n` +
       table(head, draftRows) +
       `\nthe draft written once the typing pauses (ids of all ${DRAFT_ITEMS} items, 10 typed), ${PAUSES} pauses: ` +
       `${figures(pauses).join(' / ')} ms mean / median / p95 / max; ${size} characters\n\n`,
