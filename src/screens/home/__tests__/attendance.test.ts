@@ -107,6 +107,21 @@ describe('marking attendance', () => {
     expect(services.dialogs.last).toMatchObject({ title: 'Alert', message: 'Marked' });
   });
 
+  test('"Retry" after no answer carries the first marking\'s key; a marking after an answer gets a new one', async () => {
+    const { services, model } = await openHome();
+    services.location.answers.push(FIX, FIX);
+    services.http.reply('mark_attendance', new Error('Network request failed'));
+    services.http.reply('mark_attendance', { msg: 'Marked' });
+    services.http.reply('mark_attendance', { msg: 'Marked again' });
+    model.mark_attendance();
+    await flush(10);
+    services.dialogs.press('Retry');
+    await flush(10);
+    model.mark_attendance();
+    await flush(10);
+    expect(services.http.keys('mark_attendance')).toEqual(['key-1', 'key-1', 'key-2']);
+  });
+
   test('a fix that lands after Home has closed still sends that fix', async () => {
     const { services, model } = await openHome();
     let give: (p: typeof FIX) => void = () => undefined;
