@@ -1,4 +1,5 @@
 import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '@core/services';
+import { isPartner, parseStoredUser, USER_KEY } from './storedUser';
 import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 
 /** The tracker's own entries in the key-value store (never "user"). */
@@ -103,12 +104,23 @@ export class BackgroundLocationTracker implements LocationTracker {
 
   /** Starts or stops by the hours kept and the clock; never asks the user. */
   refresh(): Promise<void> {
-    return this.inControl(async () => this.apply(await this.readValues(), false));
+    return this.inControl(async () => {
+      const values = await this.readValues();
+      if (values && !(await this.tracksSignedIn(values))) {
+        // Someone else signed in (a partner, another employee) or nobody is: this employee's hours go.
+        this.deps.log.debug('tracker: the signed-in person is not the employee tracked; stopping');
+        await this.deps.store.setItem(TRACKER_KEY, '');
+        await this.apply(null, false);
+        return;
+      }
+      await this.apply(values, false);
+    });
   }
 
   /** The background task's work: keeps the fixes taken during hours, stops outside them, sends when due. */
   async record(fixes: TrackedPosition[]): Promise<void> {
-    const values = await this.readValues().catch(() => null);
+    const kept = await this.readValues().catch(() => null);
+    const values = kept && (await this.tracksSignedIn(kept).catch(() => false)) ? kept : null;
     const window = values && trackingWindow(values.track_start, values.track_end);
     if (values && window) {
       const kept = fixes.filter((f) => isWithin(window, f.timestamp));
@@ -143,6 +155,15 @@ export class BackgroundLocationTracker implements LocationTracker {
       () => void this.refresh(),
       Math.min(msUntilChange(window, now) + 1000, RECHECK_MAX_MS),
     );
+  }
+
+  /**
+   * Whether the person signed in now is the employee the hours were kept for. Sign-in configures before
+   * it stores the person, so only the checks after it ask; configure itself takes its caller's word.
+   */
+  private async tracksSignedIn(values: TrackerValues): Promise<boolean> {
+    const user = parseStoredUser(await this.deps.store.getItem(USER_KEY));
+    return !!user && !isPartner(user.role) && sameEmployee(user.employeeid, values.employeeid);
   }
 
   /** Background location is asked only once fine location is granted. */

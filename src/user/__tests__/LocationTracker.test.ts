@@ -75,8 +75,11 @@ class FakeClock implements Clock {
   }
 }
 
+const storedUser = (employeeid: unknown, role = 'EMPLOYEE') => JSON.stringify({ name: 'A', employeeid, role });
+
+/** The employee 101 is signed in unless a test says otherwise. */
 function setup(now = at(10)) {
-  const store = new MemoryStore();
+  const store = new MemoryStore({ user: storedUser(101) });
   const clock = new FakeClock(now);
   const location = new FakeBackground();
   const log = new FakeLog();
@@ -313,11 +316,12 @@ describe('recording and sending', () => {
   });
 
   test("positions recorded for one employee are sent under that employee's id after another signs in", async () => {
-    const { clock, tracker, sent, outcomes } = await tracking(at(10));
+    const { clock, tracker, sent, outcomes, store } = await tracking(at(10));
     await tracker.record([fix(at(10))]);
     outcomes.push('retry');
     tracker.stop();
     await settle();
+    store.data.set('user', storedUser(202));
     tracker.configure(202, '09:00', '18:00');
     await settle();
     clock.t = at(10, 20);
@@ -345,5 +349,54 @@ describe('stop, at sign-out', () => {
     await tracker.record([fix(at(10, 1))]);
     expect(queued()).toEqual([]);
     expect(location.started).toBe(false);
+  });
+});
+
+describe('only while the employee it was configured for is signed in', () => {
+  test.each([
+    ['another employee', storedUser(202)],
+    ['a vendor with the same id', storedUser(101, 'VENDOR')],
+    ['a dealer', storedUser(5, 'DEALER')],
+    ['nobody, signed out', ''],
+    ['nobody, never signed in', null],
+  ])('%s: no fix is kept, the updates stop and the hours are forgotten', async (_label, user) => {
+    const { store, tracker, location, queued, clock, sent } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    expect(location.started).toBe(true);
+    await tracker.record([fix(at(10))]);
+    if (user === null) store.data.delete('user');
+    else store.data.set('user', user);
+
+    clock.t = at(10, 2);
+    await tracker.record([fix(at(10, 2))]);
+    // What was recorded while the employee was signed in goes, under that employee; nothing after.
+    expect(sent).toEqual([{ employeeid: 101, positions: [fix(at(10))] }]);
+    expect(queued()).toEqual([]);
+    expect(location.started).toBe(false);
+    expect(store.data.get(TRACKER_KEY)).toBe('');
+    // Nor does it start again when the app comes back to the front.
+    await tracker.refresh();
+    expect(location.started).toBe(false);
+  });
+
+  test('while the same employee stays signed in it goes on recording', async () => {
+    const { store, tracker, location, queued } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    await tracker.record([fix(at(10))]);
+    await tracker.refresh();
+    expect(location.started).toBe(true);
+    expect(queued()).toHaveLength(1);
+  });
+
+  test('a refresh after someone else signed in stops it too', async () => {
+    const { store, tracker, location } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    store.data.set('user', storedUser(5, 'VENDOR'));
+    await tracker.refresh();
+    expect(location.started).toBe(false);
+    expect(store.data.get(TRACKER_KEY)).toBe('');
   });
 });
