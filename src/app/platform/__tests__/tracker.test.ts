@@ -144,6 +144,7 @@ describe('the background task', () => {
   const executor: TaskManagerTaskExecutor = definedTasks.find(([name]) => name === TRACKER_TASK)![1];
 
   test('is defined when the module loads, and keeps the fixes it is given in the store of the phone', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify({ name: 'Ravi', employeeid: 7, role: 'EMPLOYEE' }));
     await AsyncStorage.setItem(
       TRACKER_KEY,
       JSON.stringify({ employeeid: 7, track_start: '00:00', track_end: '24:00' }),
