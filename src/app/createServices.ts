@@ -48,6 +48,7 @@ export function createRuntime(): AppRuntime {
     clock: systemClock,
     log: consoleLog,
     tracker: sharedTracker(),
+    consent: sharedTracker().consent,
     keepAwake: platformKeepAwake,
     announcer: platformAnnouncer,
     app: platformApp,

@@ -113,6 +113,23 @@ export interface LocationTracker {
   stop(): void;
 }
 
+/**
+ * The app's own word before the phone is asked for background location: what the tracker records, when
+ * and why. Shown over "Home" once Home's own request to the user is answered; asked at most once per
+ * sign-in of an employee.
+ */
+export interface LocationConsent {
+  /** True while the disclosure is to show. */
+  readonly wanted: boolean;
+  subscribe(listener: () => void): () => void;
+  /** Home's own requests to the user are answered: from now on the disclosure may show. */
+  homeReady(): void;
+  /** "Allow": the phone is asked, once. */
+  allow(): void;
+  /** "Not now": not asked again until the next sign-in. */
+  notNow(): void;
+}
+
 /** The platform's screen wake lock, by tag. A browser grants it some time later and throws on releasing one not yet granted. */
 export interface KeepAwake {
   activate(tag: string): Promise<void>;
@@ -146,6 +163,7 @@ export interface Services {
   clock: Clock;
   log: DebugLog;
   tracker: LocationTracker;
+  consent: LocationConsent;
   keepAwake: KeepAwake;
   announcer: Announcer;
   app: AppControl;

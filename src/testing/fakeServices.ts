@@ -7,6 +7,7 @@ import type {
   KeepAwake,
   KeyValueStore,
   LocationService,
+  LocationConsent,
   LocationTracker,
   Navigator,
   Permissions,
@@ -186,6 +187,41 @@ class FakeLocation implements LocationService {
   }
 }
 
+/** The disclosure's state as a test sets it; records what the screens do with it. */
+class FakeConsent implements LocationConsent {
+  pending = false;
+  ready = false;
+  calls: string[] = [];
+  private readonly listeners = new Set<() => void>();
+  get wanted() {
+    return this.pending && this.ready;
+  }
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  /** As the tracker does when it needs background location. */
+  offer(): void {
+    this.pending = true;
+    this.listeners.forEach((l) => l());
+  }
+  homeReady = () => {
+    this.calls.push('homeReady');
+    this.ready = true;
+    this.listeners.forEach((l) => l());
+  };
+  allow = () => {
+    this.calls.push('allow');
+    this.pending = false;
+    this.listeners.forEach((l) => l());
+  };
+  notNow = () => {
+    this.calls.push('notNow');
+    this.pending = false;
+    this.listeners.forEach((l) => l());
+  };
+}
+
 /** Records what the screens tell the tracker. */
 class FakeTracker implements LocationTracker {
   calls: unknown[][] = [];
@@ -258,6 +294,7 @@ export interface FakeServices extends Services {
   location: FakeLocation;
   log: FakeLog;
   tracker: FakeTracker;
+  consent: FakeConsent;
   keepAwake: FakeKeepAwake;
   announcer: { said: string[]; announce(text: string): void };
   app: { exit: jest.Mock; openUrl: jest.Mock };
@@ -300,6 +337,7 @@ export function fakeServices(opts: { user?: object | string | null } = {}): Fake
     clock,
     log,
     tracker,
+    consent: new FakeConsent(),
     keepAwake: new FakeKeepAwake(),
     announcer: {
       said: [],

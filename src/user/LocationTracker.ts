@@ -1,4 +1,5 @@
 import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '@core/services';
+import { LocationDisclosure } from './locationConsent';
 import { isPartner, parseStoredUser, USER_KEY } from './storedUser';
 import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 
@@ -84,7 +85,17 @@ export class BackgroundLocationTracker implements LocationTracker {
   private failures = 0;
   private retryAt = -Infinity;
 
-  constructor(private readonly deps: TrackerDeps) {}
+  /** The app's own word before background location is asked for; never asked without it. */
+  readonly consent: LocationDisclosure;
+
+  constructor(private readonly deps: TrackerDeps) {
+    this.consent = new LocationDisclosure({
+      store: deps.store,
+      log: deps.log,
+      ask: () => this.askPermissions(),
+      granted: () => void this.refresh(),
+    });
+  }
 
   configure(employeeid: unknown, track_start: unknown, track_end: unknown): void {
     const values: TrackerValues = { employeeid, track_start, track_end };
@@ -98,6 +109,7 @@ export class BackgroundLocationTracker implements LocationTracker {
     void this.inControl(async () => {
       this.cancelTimer();
       await this.deps.store.setItem(TRACKER_KEY, '');
+      await this.consent.forget();
       await this.halt();
     });
   }
@@ -110,6 +122,7 @@ export class BackgroundLocationTracker implements LocationTracker {
         // Someone else signed in (a partner, another employee) or nobody is: this employee's hours go.
         this.deps.log.debug('tracker: the signed-in person is not the employee tracked; stopping');
         await this.deps.store.setItem(TRACKER_KEY, '');
+        await this.consent.forget();
         await this.apply(null, false);
         return;
       }
@@ -140,8 +153,10 @@ export class BackgroundLocationTracker implements LocationTracker {
       await this.halt();
       return;
     }
-    if (!(await (mayAsk ? this.askPermissions() : this.deps.location.hasBackgroundLocation()))) {
+    if (!(await this.deps.location.hasBackgroundLocation())) {
+      // Asked only through the disclosure, and at most once per sign-in: see LocationDisclosure.
       this.deps.log.debug('tracker: no background location permission; not tracking');
+      if (mayAsk) await this.consent.offer(values.employeeid);
       await this.halt();
       return;
     }

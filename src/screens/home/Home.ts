@@ -75,6 +75,8 @@ export class Home extends ScreenModel<HomeState> {
     } catch (e) {
       this.services.log.warn('camera permission request failed', e);
     }
+    // Only now may the tracker's own disclosure show, never in the way of this request.
+    this.services.consent.homeReady();
   };
 
   /** Signs out at once; nobody waits for the write. A signed-out person is no longer tracked. */

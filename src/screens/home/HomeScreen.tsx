@@ -1,4 +1,4 @@
-import React, { memo, useEffect } from 'react';
+import React, { memo, useEffect, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, type IconName } from '@ui/Icon';
 import { useNavigation } from '@react-navigation/native';
@@ -10,6 +10,7 @@ import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, tints, spacing, radii, shadows } from '@ui/theme';
 import { Home } from './Home';
+import { LocationDisclosureView } from './LocationDisclosureView';
 import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
 
 const ICONS: Record<TileKey, IconName> = {
@@ -32,6 +33,8 @@ export function HomeScreen() {
 
   // Home stays in the stack across sign-out and sign-in, so each return re-reads who is signed in.
   useEffect(() => navigation.addListener('focus', () => void model.readUser()), [navigation, model]);
+  const { consent } = services;
+  const disclose = useSyncExternalStore(consent.subscribe, () => consent.wanted);
 
   return (
     <ScreenFrame
@@ -40,6 +43,7 @@ export function HomeScreen() {
       title="Home"
       right={{ icon: 'power', label: 'Sign out', hint: 'Signs out and asks who you are', onPress: model.logout }}
       busy={state.loading}
+      over={disclose ? <LocationDisclosureView onAllow={consent.allow} onNotNow={consent.notNow} /> : null}
     >
       <FlatList
         data={tileRowsFor(state.usertype)}

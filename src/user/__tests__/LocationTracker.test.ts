@@ -24,7 +24,9 @@ class FakeBackground implements BackgroundLocation {
   steps: string[] = [];
   isAvailable = true;
   fine: boolean | Promise<boolean> = true;
+  /** Whether background location is held; asking grants it when `grants` says so. */
   background = true;
+  grants = true;
   started = false;
   async available() {
     return this.isAvailable;
@@ -35,6 +37,7 @@ class FakeBackground implements BackgroundLocation {
   }
   async requestBackgroundLocation() {
     this.steps.push('ask background');
+    this.background = this.grants;
     return this.background;
   }
   async hasBackgroundLocation() {
@@ -108,9 +111,8 @@ const fix = (timestamp: number, extra: Partial<TrackedPosition> = {}): TrackedPo
 });
 
 describe('configure', () => {
-  test('keeps its values under a key of its own and returns before anything is asked', async () => {
+  test('keeps its values under a key of its own and returns at once', async () => {
     const { store, location, tracker } = setup();
-    location.fine = new Promise(() => undefined);
     store.data.set('user', 'the signed-in user');
     tracker.configure(101, '09:00:00', '18:00:00');
     expect(location.steps).toEqual([]);
@@ -121,21 +123,20 @@ describe('configure', () => {
       track_end: '18:00:00',
     });
     expect(store.data.get('user')).toBe('the signed-in user');
-    expect(location.steps).toEqual(['ask fine']);
   });
 
   test.each([
-    ['both granted, inside the hours', true, true, at(10), ['ask fine', 'ask background', 'start']],
-    ['both granted, before opening', true, true, at(7), ['ask fine', 'ask background']],
-    ['fine location refused', false, true, at(10), ['ask fine']],
-    ['background location refused', true, false, at(10), ['ask fine', 'ask background']],
-  ])('%s', async (_label, fine, background, now, steps) => {
+    ['background location held, inside the hours', true, at(10), ['start'], false],
+    ['background location held, before opening', true, at(7), [], false],
+    ['no background location: nothing asked, the disclosure is due', false, at(10), [], true],
+  ])('%s', async (_label, held, now, steps, due) => {
     const { location, tracker } = setup(now);
-    location.fine = fine;
-    location.background = background;
+    location.background = held;
+    tracker.consent.homeReady();
     tracker.configure(101, '09:00', '18:00');
     await settle();
     expect(location.steps).toEqual(steps);
+    expect(tracker.consent.wanted).toBe(due);
   });
 
   test('where nothing runs in the background, nothing is asked and the values are kept', async () => {
@@ -186,7 +187,7 @@ describe('configure', () => {
     await clock.moveTo(at(12));
     await clock.moveTo(at(18, 0, 1));
     expect(location.started).toBe(false);
-    expect(location.steps).toEqual(['ask fine', 'ask background', 'start', 'stop']);
+    expect(location.steps).toEqual(['start', 'stop']);
   });
 });
 
@@ -398,5 +399,82 @@ describe('only while the employee it was configured for is signed in', () => {
     await tracker.refresh();
     expect(location.started).toBe(false);
     expect(store.data.get(TRACKER_KEY)).toBe('');
+  });
+});
+
+describe('the disclosure before background location is asked for', () => {
+  /** An employee signed in without background location, Home up. */
+  async function due(now = at(10)) {
+    const s = setup(now);
+    s.location.background = false;
+    s.tracker.consent.homeReady();
+    s.tracker.configure(101, '09:00', '18:00');
+    await settle();
+    expect(s.tracker.consent.wanted).toBe(true);
+    return s;
+  }
+
+  test('waits for Home: offered before Home is up, it shows only once Home says so', async () => {
+    const { location, tracker } = setup();
+    location.background = false;
+    tracker.configure(101, '09:00', '18:00');
+    await settle();
+    expect(tracker.consent.wanted).toBe(false);
+    tracker.consent.homeReady();
+    expect(tracker.consent.wanted).toBe(true);
+  });
+
+  test.each([
+    ['both granted, inside the hours', true, true, ['ask fine', 'ask background', 'start']],
+    ['fine location refused', false, true, ['ask fine']],
+    ['background location refused', true, false, ['ask fine', 'ask background']],
+  ])('"Allow", %s: the phone is asked once', async (_label, fine, grants, steps) => {
+    const { location, tracker } = await due();
+    location.fine = fine;
+    location.grants = grants;
+    tracker.consent.allow();
+    await settle();
+    expect(location.steps).toEqual(steps);
+    expect(tracker.consent.wanted).toBe(false);
+  });
+
+  test.each(['allow', 'notNow'] as const)(
+    'after "%s", neither a restart nor a refresh asks again in this sign-in',
+    async (answer) => {
+      const { location, tracker, store, clock, log } = await due();
+      location.grants = false;
+      tracker.consent[answer]();
+      await settle();
+      const asked = location.steps.length;
+      // The next start of the app: a new tracker over the same phone's store.
+      const again = new BackgroundLocationTracker({
+        store,
+        clock,
+        log,
+        location,
+        upload: async () => 'stored',
+      });
+      again.consent.homeReady();
+      again.configure(101, '09:00', '18:00');
+      await again.refresh();
+      await settle();
+      expect(again.consent.wanted).toBe(false);
+      expect(location.steps).toHaveLength(asked);
+    },
+  );
+
+  test.each([
+    ['signing out', (t: BackgroundLocationTracker) => t.stop()],
+    ['another employee signing in', (t: BackgroundLocationTracker) => t.configure(202, '09:00', '18:00')],
+  ])('"Not now" holds until the next sign-in: after %s it is due again', async (_label, next) => {
+    const { tracker, store } = await due();
+    tracker.consent.notNow();
+    await settle();
+    next(tracker);
+    await settle();
+    store.data.set('user', storedUser(202));
+    tracker.configure(202, '09:00', '18:00');
+    await settle();
+    expect(tracker.consent.wanted).toBe(true);
   });
 });

@@ -46,9 +46,9 @@ function platformCalls(): string[] {
 /** Wall time as it is; the hours used below hold all day, so no timer matters. */
 const clock = { now: () => Date.now(), setTimeout: () => 0, clearTimeout: () => undefined };
 
-function trackerOver(location = platformBackgroundLocation) {
+function trackerOver(location = platformBackgroundLocation, store = new MemoryStore()) {
   return new BackgroundLocationTracker({
-    store: new MemoryStore(),
+    store,
     clock,
     log: new FakeLog(),
     location,
@@ -57,43 +57,59 @@ function trackerOver(location = platformBackgroundLocation) {
   });
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  // As the module mock starts them; a test below changes them.
+  loc.getBackgroundPermissionsAsync.mockImplementation(async () => ({ granted: true }) as never);
+  loc.requestBackgroundPermissionsAsync.mockImplementation(async () => ({ granted: true }) as never);
+});
 
 describe('permissions, in order, on the phone', () => {
+  const asks = () => platformCalls().filter((c) => /^request|^startLocation/.test(c));
+
+  /** The employee 101 signed in, without background location: the disclosure shows, then "Allow". */
+  async function allowAfterDisclosure(grantsBackground = true) {
+    const store = new MemoryStore({ user: JSON.stringify({ employeeid: 101, role: 'EMPLOYEE' }) });
+    // Not held until asked for.
+    loc.getBackgroundPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    loc.requestBackgroundPermissionsAsync.mockImplementation(async () => {
+      loc.getBackgroundPermissionsAsync.mockResolvedValue({ granted: grantsBackground } as never);
+      return { granted: grantsBackground } as never;
+    });
+    const tracker = trackerOver(platformBackgroundLocation, store);
+    tracker.consent.homeReady();
+    tracker.configure(101, '00:00', '24:00');
+    await settle();
+    expect(asks()).toEqual([]);
+    expect(tracker.consent.wanted).toBe(true);
+    tracker.consent.allow();
+    await settle();
+    await settle();
+    return tracker;
+  }
+
   test.each([
     [
       'precise location granted',
       { granted: true, android: { accuracy: 'fine' } },
-      [
-        'isAvailableAsync',
-        'requestForegroundPermissionsAsync',
-        'requestBackgroundPermissionsAsync',
-        'hasStartedLocationUpdatesAsync',
-        'startLocationUpdatesAsync',
-      ],
+      ['requestForegroundPermissionsAsync', 'requestBackgroundPermissionsAsync', 'startLocationUpdatesAsync'],
     ],
     [
       'approximate location only',
       { granted: true, android: { accuracy: 'coarse' } },
-      ['isAvailableAsync', 'requestForegroundPermissionsAsync', 'hasStartedLocationUpdatesAsync'],
+      ['requestForegroundPermissionsAsync'],
     ],
-    [
-      'location refused',
-      { granted: false, android: { accuracy: 'none' } },
-      ['isAvailableAsync', 'requestForegroundPermissionsAsync', 'hasStartedLocationUpdatesAsync'],
-    ],
+    ['location refused', { granted: false, android: { accuracy: 'none' } }, ['requestForegroundPermissionsAsync']],
   ])('%s', async (_label, answer, calls) => {
     loc.requestForegroundPermissionsAsync.mockResolvedValue(answer as never);
-    trackerOver().configure(101, '00:00', '24:00');
-    await settle();
-    expect(platformCalls()).toEqual(calls);
+    await allowAfterDisclosure();
+    expect(asks()).toEqual(calls);
   });
 
   test('background location refused: the app goes on, not tracking', async () => {
     loc.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true, android: { accuracy: 'fine' } } as never);
-    loc.requestBackgroundPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
-    trackerOver().configure(101, '00:00', '24:00');
-    await settle();
+    await allowAfterDisclosure(false);
+    expect(loc.requestBackgroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(loc.startLocationUpdatesAsync).not.toHaveBeenCalled();
   });
 
@@ -106,8 +122,7 @@ describe('permissions, in order, on the phone', () => {
 
   test('updates start for the task behind the foreground-service notification, at the documented rate', async () => {
     loc.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true, android: { accuracy: 'fine' } } as never);
-    trackerOver().configure(101, '00:00', '24:00');
-    await settle();
+    await allowAfterDisclosure();
     expect(loc.startLocationUpdatesAsync).toHaveBeenCalledWith(TRACKER_TASK, TRACKING_OPTIONS);
     expect(TRACKING_OPTIONS).toMatchObject({
       accuracy: Location.Accuracy.Balanced,

@@ -114,6 +114,25 @@ describe('Home and the stored user', () => {
     expect(services.nav.calls).toEqual([{ name: 'Barcodescanner', params: { route: 'PackageDetails' } }]);
   });
 
+  test.each<[string, (s: FakeServices) => void]>([
+    ['granted', () => undefined],
+    ['refused', (s) => void (s.permissions.camera = false)],
+    ['failing', (s) => void (s.permissions.requestCamera = () => Promise.reject(new Error('no activity')))],
+  ])('the location disclosure may show only once the camera request is answered (%s)', async (_l, setup) => {
+    const services = fakeServices({ user: EMPLOYEE_USER });
+    setup(services);
+    let answer: (granted: boolean) => void = () => undefined;
+    const ask = services.permissions.requestCamera.bind(services.permissions);
+    services.permissions.requestCamera = (r) => new Promise((resolve) => (answer = resolve)).then(() => ask(r));
+    const model = new Home(services);
+    model.open();
+    await flush();
+    expect(services.consent.calls).toEqual([]);
+    answer(true);
+    await flush(10);
+    expect(services.consent.calls).toEqual(['homeReady']);
+  });
+
   test('a back press closes the app', async () => {
     const { services } = await openHome();
     expect(services.backButtons.dispatch()).toBe(true);

@@ -8,6 +8,7 @@ import { DialogQueue } from '@ui/dialogs';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { HomeScreen } from '../HomeScreen';
+import { DISCLOSURE_TEXT, DISCLOSURE_TITLE } from '../LocationDisclosureView';
 
 // The root's own safe-area provider waits for a native measurement that never comes here.
 jest.mock(
@@ -124,5 +125,28 @@ describe('Home after signing in again as someone else', () => {
     // Its code arrives a moment later.
     await act(() => flush(10));
     expect(screen.getByTestId('screen-Profile')).toBeTruthy();
+  });
+});
+
+describe('the location disclosure over Home', () => {
+  test('not shown while the tracker has nothing to ask', async () => {
+    await showHome(EMPLOYEE_USER);
+    expect(screen.queryByTestId('location-disclosure')).toBeNull();
+  });
+
+  test.each([
+    ['Allow', 'allow'],
+    ['Not now', 'notNow'],
+  ])('says what, when and why, and "%s" answers it', async (button, call) => {
+    const services = await showHome(EMPLOYEE_USER);
+    act(() => services.consent.offer());
+    expect(screen.getByRole('header', { name: DISCLOSURE_TITLE })).toBeTruthy();
+    const text = DISCLOSURE_TEXT.join(' ');
+    for (const words of ['every two minutes', 'office hours only', 'closed or not in use', 'your employer'])
+      expect(text).toContain(words);
+    DISCLOSURE_TEXT.forEach((line) => expect(screen.getByText(line)).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(services.consent.calls).toEqual(['homeReady', call]);
+    expect(screen.queryByTestId('location-disclosure')).toBeNull();
   });
 });
