@@ -10,6 +10,7 @@ export abstract class ScreenModel<S extends object> {
   private removeBackHandler: (() => void) | null = null;
   private opened = false;
   private closedFlag = false;
+  private readonly inFlight = new Set<string>();
 
   protected constructor(
     protected readonly services: Services,
@@ -50,6 +51,21 @@ export abstract class ScreenModel<S extends object> {
   }
 
   protected abstract onOpen(): void;
+
+  /**
+   * Runs a sending operation unless its own request is still unanswered. The busy overlay stops touches,
+   * not a key (Enter, Space) nor TalkBack's double-tap on the control it covers, so a second press must
+   * send nothing here.
+   */
+  protected async sendOnce(operation: string, send: () => Promise<void>): Promise<void> {
+    if (this.inFlight.has(operation)) return;
+    this.inFlight.add(operation);
+    try {
+      await send();
+    } finally {
+      this.inFlight.delete(operation);
+    }
+  }
 
   /** Registers the screen's back handler; a second call keeps the first registration. */
   protected registerBackHandler(handler: BackHandlerFn): void {

@@ -34,24 +34,25 @@ export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
   }
 
   /** The flag only ever comes down: a retry runs without the overlay. */
-  fetch_avl_leave = async (employeeid: unknown): Promise<void> => {
-    const { services } = this;
-    const result = await fetchLeave(services, employeeid);
-    if (result.kind === 'ok') {
-      if (result.data) {
-        this.update({ data: result.data, loading: false });
-      } else {
-        this.update({ loading: false });
-        services.dialogs.alert(NO_RECORD_FOUND);
+  fetch_avl_leave = (employeeid: unknown): Promise<void> =>
+    this.sendOnce('fetch_avl_leave', async () => {
+      const { services } = this;
+      const result = await fetchLeave(services, employeeid);
+      if (result.kind === 'ok') {
+        if (result.data) {
+          this.update({ data: result.data, loading: false });
+        } else {
+          this.update({ loading: false });
+          services.dialogs.alert(NO_RECORD_FOUND);
+        }
+        return;
       }
-      return;
-    }
-    this.update({ loading: false });
-    showConnectionFailureDialog(
-      services.dialogs,
-      result.kind === 'failed' ? result.error : NO_LEAVE_LIST,
-      () => void this.fetch_avl_leave(employeeid),
-      { text: 'Back', onPress: () => services.nav.navigate('Home') },
-    );
-  };
+      this.update({ loading: false });
+      showConnectionFailureDialog(
+        services.dialogs,
+        result.kind === 'failed' ? result.error : NO_LEAVE_LIST,
+        () => void this.fetch_avl_leave(employeeid),
+        { text: 'Back', onPress: () => services.nav.navigate('Home') },
+      );
+    });
 }

@@ -79,23 +79,24 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
   /** Every entry of the year list, "Year" first. */
   yearEntries = (): Entry<YearValue>[] => [YEAR_HEADING, ...this._renderyear()];
 
-  fetch_attendance = async (): Promise<void> => {
-    const { services } = this;
-    this.setBusy(true);
-    const result = await this.search.send(services, this.body());
-    if (result.kind !== 'ok') {
-      this.setBusy(false);
-      tellNoList(services, this.search.what, result);
-      return;
-    }
-    const records = result.data;
-    if (records.length === 0) {
-      this.setBusy(false);
-      services.dialogs.alert(NO_RECORD_FOUND);
-      return;
-    }
-    this.patch({ data: records, [this.busyField]: false });
-  };
+  fetch_attendance = (): Promise<void> =>
+    this.sendOnce('fetch_attendance', async () => {
+      const { services } = this;
+      this.setBusy(true);
+      const result = await this.search.send(services, this.body());
+      if (result.kind !== 'ok') {
+        this.setBusy(false);
+        tellNoList(services, this.search.what, result);
+        return;
+      }
+      const records = result.data;
+      if (records.length === 0) {
+        this.setBusy(false);
+        services.dialogs.alert(NO_RECORD_FOUND);
+        return;
+      }
+      this.patch({ data: records, [this.busyField]: false });
+    });
 
   private setBusy(busy: boolean): void {
     this.patch({ [this.busyField]: busy });

@@ -27,21 +27,22 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
   }
 
   /** A record without a department sends the empty object. */
-  fetch_notice = async (departmentid: StoredUser['departmentid']): Promise<void> => {
-    const { services } = this;
-    const body = departmentid === undefined ? {} : { departmentid };
-    const result = await fetchNotices(services, body);
-    if (result.kind !== 'ok') {
-      this.update({ open: false });
-      tellNoList(services, 'notices', result);
-      return;
-    }
-    const notices = result.data;
-    if (notices.length === 0) {
-      this.update({ open: false });
-      services.dialogs.alert(NO_RECORD_FOUND);
-      return;
-    }
-    this.update({ data: notices, open: false });
-  };
+  fetch_notice = (departmentid: StoredUser['departmentid']): Promise<void> =>
+    this.sendOnce('fetch_notice', async () => {
+      const { services } = this;
+      const body = departmentid === undefined ? {} : { departmentid };
+      const result = await fetchNotices(services, body);
+      if (result.kind !== 'ok') {
+        this.update({ open: false });
+        tellNoList(services, 'notices', result);
+        return;
+      }
+      const notices = result.data;
+      if (notices.length === 0) {
+        this.update({ open: false });
+        services.dialogs.alert(NO_RECORD_FOUND);
+        return;
+      }
+      this.update({ data: notices, open: false });
+    });
 }

@@ -46,33 +46,34 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
   }
 
   /** Sends the profile request; "Retry" sends the very same body again. */
-  fetch_profile = async (body: ProfileBody): Promise<void> => {
-    const { services } = this;
-    const result = await fetchProfile(services, body, this.fields.pictureMember);
-    if (result.kind === 'rejected') {
-      services.dialogs.alert(result.msg);
+  fetch_profile = (body: ProfileBody): Promise<void> =>
+    this.sendOnce('fetch_profile', async () => {
+      const { services } = this;
+      const result = await fetchProfile(services, body, this.fields.pictureMember);
+      if (result.kind === 'rejected') {
+        services.dialogs.alert(result.msg);
+        this.setBusy(false);
+        return;
+      }
+      if (result.kind === 'ok') {
+        this.update({
+          [this.fields.record]: result.data.record,
+          [this.fields.busy]: false,
+          [this.fields.picture]: result.data.picture.slice(1),
+        } as Partial<S>);
+        return;
+      }
       this.setBusy(false);
-      return;
-    }
-    if (result.kind === 'ok') {
-      this.update({
-        [this.fields.record]: result.data.record,
-        [this.fields.busy]: false,
-        [this.fields.picture]: result.data.picture.slice(1),
-      } as Partial<S>);
-      return;
-    }
-    this.setBusy(false);
-    showConnectionFailureDialog(
-      services.dialogs,
-      result.kind === 'incomplete' ? NO_PROFILE_RECORD : result.error,
-      () => {
-        this.setBusy(true);
-        void this.fetch_profile(body);
-      },
-      { text: 'Back', onPress: () => services.nav.navigate('UserType') },
-    );
-  };
+      showConnectionFailureDialog(
+        services.dialogs,
+        result.kind === 'incomplete' ? NO_PROFILE_RECORD : result.error,
+        () => {
+          this.setBusy(true);
+          void this.fetch_profile(body);
+        },
+        { text: 'Back', onPress: () => services.nav.navigate('UserType') },
+      );
+    });
 
   private setBusy(busy: boolean): void {
     this.update({ [this.fields.busy]: busy } as Partial<S>);

@@ -106,17 +106,20 @@ export class Home extends ScreenModel<HomeState> {
     }
   };
 
-  mark_attendance = (): void => {
-    this.update({ loading: true });
-    this.services.location.getCurrentPosition(FIX_OPTIONS).then(
-      (fix) => {
-        this.update({ latitude: fix.latitude, longitude: fix.longitude });
-        // Sends the fix it was given, not whatever state holds, so a late fix can't go out stale.
-        void this.mark_now({ latitude: fix.latitude, longitude: fix.longitude });
-      },
-      (e: unknown) => this.geo_error(describe(e)),
-    );
-  };
+  mark_attendance = (): void =>
+    void this.sendOnce('mark', async () => {
+      this.update({ loading: true });
+      let fix: HeldPosition;
+      try {
+        fix = await this.services.location.getCurrentPosition(FIX_OPTIONS);
+      } catch (e) {
+        this.geo_error(describe(e));
+        return;
+      }
+      this.update({ latitude: fix.latitude, longitude: fix.longitude });
+      // Sends the fix it was given, not whatever state holds, so a late fix can't go out stale.
+      await this.send({ latitude: fix.latitude, longitude: fix.longitude });
+    });
 
   geo_error = (message: string): void => {
     this.services.dialogs.show(
@@ -129,7 +132,9 @@ export class Home extends ScreenModel<HomeState> {
   };
 
   /** Sends the given position, or the last fix held; "Retry" resends the same one without the overlay. */
-  mark_now = async (position?: HeldPosition): Promise<void> => {
+  mark_now = (position?: HeldPosition): Promise<void> => this.sendOnce('mark', () => this.send(position));
+
+  private async send(position?: HeldPosition): Promise<void> {
     const { services } = this;
     const { latitude, longitude } = position ?? this.state;
     const result = await markAttendance(
@@ -150,5 +155,5 @@ export class Home extends ScreenModel<HomeState> {
         text: 'OK',
       },
     );
-  };
+  }
 }

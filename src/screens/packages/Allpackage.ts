@@ -52,27 +52,28 @@ export class Allpackage extends ScreenModel<AllpackageState> {
   openPackage = (pkg: PackageRecord): void =>
     this.services.nav.navigate('PackageDetails', { barcode: pkg.barcode as string });
 
-  getallpackages = async (): Promise<void> => {
-    const { dialogs } = this.services;
-    const { status } = this.state;
-    const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
-    this.update({ loading: true });
-    const result = await fetchPackages(this.services, body);
-    switch (result.kind) {
-      case 'ok':
-        // A success without a list shows no packages rather than failing.
-        this.update({ packegedetails: result.data, loading: false });
-        return;
-      case 'rejected':
-        this.update({ loading: false });
-        dialogs.alert(result.msg);
-        return;
-      case 'failed':
-      case 'incomplete':
-        this.update({ loading: false });
-        dialogs.alert(result.error);
-        showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
-        return;
-    }
-  };
+  getallpackages = (): Promise<void> =>
+    this.sendOnce('getallpackages', async () => {
+      const { dialogs } = this.services;
+      const { status } = this.state;
+      const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
+      this.update({ loading: true });
+      const result = await fetchPackages(this.services, body);
+      switch (result.kind) {
+        case 'ok':
+          // A success without a list shows no packages rather than failing.
+          this.update({ packegedetails: result.data, loading: false });
+          return;
+        case 'rejected':
+          this.update({ loading: false });
+          dialogs.alert(result.msg);
+          return;
+        case 'failed':
+        case 'incomplete':
+          this.update({ loading: false });
+          dialogs.alert(result.error);
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
+          return;
+      }
+    });
 }

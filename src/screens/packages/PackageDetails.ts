@@ -110,29 +110,30 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.update({ weight: 0, height: 0, length: 0, breadth: 0, restored: false });
   };
 
-  packagedetails = async (): Promise<void> => {
-    const { dialogs, log } = this.services;
-    this.update({ open: true });
-    const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
-    switch (found.kind) {
-      case 'ok': {
-        const itemdetails = found.data.itemdetails ?? [];
-        this.update({ packagedetails: found.data.packagedetails, itemdetails, open: false });
-        void this.restore(found.data.packagedetails, itemdetails);
-        return;
+  packagedetails = (): Promise<void> =>
+    this.sendOnce('packagedetails', async () => {
+      const { dialogs, log } = this.services;
+      this.update({ open: true });
+      const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
+      switch (found.kind) {
+        case 'ok': {
+          const itemdetails = found.data.itemdetails ?? [];
+          this.update({ packagedetails: found.data.packagedetails, itemdetails, open: false });
+          void this.restore(found.data.packagedetails, itemdetails);
+          return;
+        }
+        case 'rejected':
+          this.update({ open: false });
+          dialogs.alert(found.msg);
+          return;
+        case 'failed':
+        case 'incomplete':
+          this.update({ open: false });
+          log.debug('package lookup failed:', found.error);
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
+          return;
       }
-      case 'rejected':
-        this.update({ open: false });
-        dialogs.alert(found.msg);
-        return;
-      case 'failed':
-      case 'incomplete':
-        this.update({ open: false });
-        log.debug('package lookup failed:', found.error);
-        showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
-        return;
-    }
-  };
+    });
 
   /** "PACKED". */
   openPacking = (): void => this.update({ open1: true });
@@ -145,37 +146,38 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.draft.keep();
   };
 
-  shipping = async (): Promise<void> => {
-    const { dialogs, nav } = this.services;
-    const { weight, length, breadth, height, packagedetails } = this.state;
-    if ([weight, length, breadth, height].some(missing)) {
-      dialogs.alert(FIELDS_REQUIRED);
-      return;
-    }
-    this.update({ open: true, open1: false });
-    const result = await shipPackage(
-      this.services,
-      { packageid: packagedetails.package_id, weight, length, breadth, height },
-      this.draft.writeKey,
-    );
-    this.update({ open: false });
-    switch (result.kind) {
-      case 'ok':
-        this.draft.accepted();
-        // Only "Ok" closes it, so the user always lands on "Home" after packing.
-        dialogs.show('Success', result.data.msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
-          cancelable: false,
-        });
+  shipping = (): Promise<void> =>
+    this.sendOnce('shipping', async () => {
+      const { dialogs, nav } = this.services;
+      const { weight, length, breadth, height, packagedetails } = this.state;
+      if ([weight, length, breadth, height].some(missing)) {
+        dialogs.alert(FIELDS_REQUIRED);
         return;
-      case 'rejected':
-        this.draft.keep(true);
-        dialogs.alert(result.msg);
-        return;
-      case 'failed':
-      case 'incomplete':
-        dialogs.alert(result.error);
-        showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
-        return;
-    }
-  };
+      }
+      this.update({ open: true, open1: false });
+      const result = await shipPackage(
+        this.services,
+        { packageid: packagedetails.package_id, weight, length, breadth, height },
+        this.draft.writeKey,
+      );
+      this.update({ open: false });
+      switch (result.kind) {
+        case 'ok':
+          this.draft.accepted();
+          // Only "Ok" closes it, so the user always lands on "Home" after packing.
+          dialogs.show('Success', result.data.msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
+            cancelable: false,
+          });
+          return;
+        case 'rejected':
+          this.draft.keep(true);
+          dialogs.alert(result.msg);
+          return;
+        case 'failed':
+        case 'incomplete':
+          dialogs.alert(result.error);
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
+          return;
+      }
+    });
 }

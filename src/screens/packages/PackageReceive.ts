@@ -126,35 +126,36 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     this.update({ itemdetails: this.looked, restored: false, form: this.state.form + 1 });
   };
 
-  packagedetails = async (): Promise<void> => {
-    const { dialogs, nav } = this.services;
-    this.update({ open: true });
-    const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
-    switch (found.kind) {
-      case 'ok':
-        if (found.data.packagedetails.package_status === 'RECEIVED') {
-          // The overlay stays: the screen is leaving. A draft typed for it has had its day.
-          dialogs.alert(ALREADY_RECEIVED);
-          nav.navigate('Home');
-          void this.draft.takeFor([found.data.packagedetails.package_id], false);
+  packagedetails = (): Promise<void> =>
+    this.sendOnce('packagedetails', async () => {
+      const { dialogs, nav } = this.services;
+      this.update({ open: true });
+      const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
+      switch (found.kind) {
+        case 'ok':
+          if (found.data.packagedetails.package_status === 'RECEIVED') {
+            // The overlay stays: the screen is leaving. A draft typed for it has had its day.
+            dialogs.alert(ALREADY_RECEIVED);
+            nav.navigate('Home');
+            void this.draft.takeFor([found.data.packagedetails.package_id], false);
+            return;
+          }
+          this.looked = found.data.itemdetails;
+          this.update({ ...found.data, open: false });
+          void this.restore();
           return;
-        }
-        this.looked = found.data.itemdetails;
-        this.update({ ...found.data, open: false });
-        void this.restore();
-        return;
-      case 'rejected':
-        this.update({ open: false });
-        dialogs.alert(found.msg);
-        return;
-      case 'failed':
-      case 'incomplete':
-        this.update({ open: false });
-        dialogs.alert(found.error);
-        showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
-        return;
-    }
-  };
+        case 'rejected':
+          this.update({ open: false });
+          dialogs.alert(found.msg);
+          return;
+        case 'failed':
+        case 'incomplete':
+          this.update({ open: false });
+          dialogs.alert(found.error);
+          showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
+          return;
+      }
+    });
 
   onRec_qty_change = (package_item_id: unknown, text: string): void =>
     this.change('received_qty', package_item_id, text);
@@ -197,31 +198,32 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     return pass ? { pass, body } : { pass, unreadable: false };
   }
 
-  receivePackage = async (): Promise<void> => {
-    const { dialogs, nav, log } = this.services;
-    const receipt = this.receipt();
-    if (!receipt.pass) {
-      if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
-      dialogs.alert(QTY_MISMATCH);
-      return;
-    }
-    this.update({ open: true });
-    const result = await receivePackage(this.services, receipt.body, this.draft.writeKey);
-    this.update({ open: false });
-    if (result.kind === 'ok') {
-      if (result.data.accepted) {
-        this.draft.accepted();
-        this.update({ restored: false });
-      } else {
-        this.draft.keep(true);
+  receivePackage = (): Promise<void> =>
+    this.sendOnce('receivePackage', async () => {
+      const { dialogs, nav, log } = this.services;
+      const receipt = this.receipt();
+      if (!receipt.pass) {
+        if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
+        dialogs.alert(QTY_MISMATCH);
+        return;
       }
-      dialogs.alert(result.data.msg);
-      return;
-    }
-    log.debug('package receipt failed:', problemText(result));
-    showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
-      text: 'Back',
-      onPress: () => nav.navigate('Home'),
+      this.update({ open: true });
+      const result = await receivePackage(this.services, receipt.body, this.draft.writeKey);
+      this.update({ open: false });
+      if (result.kind === 'ok') {
+        if (result.data.accepted) {
+          this.draft.accepted();
+          this.update({ restored: false });
+        } else {
+          this.draft.keep(true);
+        }
+        dialogs.alert(result.data.msg);
+        return;
+      }
+      log.debug('package receipt failed:', problemText(result));
+      showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
+        text: 'Back',
+        onPress: () => nav.navigate('Home'),
+      });
     });
-  };
 }

@@ -55,7 +55,11 @@ export class Login extends ScreenModel<LoginState> {
     this.registerBackHandler(this.exitApp);
   };
 
-  private async fetchTrackRule(): Promise<void> {
+  private fetchTrackRule(): Promise<void> {
+    return this.sendOnce('track_rule', () => this.trackRule());
+  }
+
+  private async trackRule(): Promise<void> {
     const { dialogs, nav, log } = this.services;
     const result = await fetchTrackRule(this.services);
     if (result.kind === 'rejected') {
@@ -79,20 +83,21 @@ export class Login extends ScreenModel<LoginState> {
 
   onPasswordChange = (password: string): void => this.update({ password });
 
-  login = (): void => {
-    const { dialogs } = this.services;
-    const { id, password } = this.state;
-    if (id === '') {
-      dialogs.alert('Please enter emailid !');
-      return;
-    }
-    if (password === '') {
-      dialogs.alert('Please enter password !');
-      return;
-    }
-    this.update({ open: true });
-    void this.signIn(id, password);
-  };
+  login = (): void =>
+    void this.sendOnce('login', async () => {
+      const { dialogs } = this.services;
+      const { id, password } = this.state;
+      if (id === '') {
+        dialogs.alert('Please enter emailid !');
+        return;
+      }
+      if (password === '') {
+        dialogs.alert('Please enter password !');
+        return;
+      }
+      this.update({ open: true });
+      await this.signIn(id, password);
+    });
 
   private async signIn(email: string, password: string): Promise<void> {
     const { dialogs, nav, tracker, session, drafts } = this.services;

@@ -22,22 +22,23 @@ export class BatteryDetails extends ScreenModel<BatteryDetailsState> {
     void this.fetchBatteryDetails();
   }
 
-  fetchBatteryDetails = async (): Promise<void> => {
-    const found = await lookupBattery(this.services, this.state.barcode);
-    switch (found.kind) {
-      case 'ok':
-        // A success without a readable data object shows like a refusal: the page stays empty.
-        this.update(found.data.data ? { data: found.data.data, loading: false } : { loading: false });
-        return;
-      case 'rejected':
-        this.update({ loading: false });
-        return;
-      case 'failed':
-      case 'incomplete':
-        // Without a word the user would face an empty page and not know why.
-        this.update({ loading: false });
-        this.services.dialogs.alert(found.error);
-        return;
-    }
-  };
+  fetchBatteryDetails = (): Promise<void> =>
+    this.sendOnce('fetchBatteryDetails', async () => {
+      const found = await lookupBattery(this.services, this.state.barcode);
+      switch (found.kind) {
+        case 'ok':
+          // A success without a readable data object shows like a refusal: the page stays empty.
+          this.update(found.data.data ? { data: found.data.data, loading: false } : { loading: false });
+          return;
+        case 'rejected':
+          this.update({ loading: false });
+          return;
+        case 'failed':
+        case 'incomplete':
+          // Without a word the user would face an empty page and not know why.
+          this.update({ loading: false });
+          this.services.dialogs.alert(found.error);
+          return;
+      }
+    });
 }

@@ -132,18 +132,19 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     this.services.nav.navigate('VehicleDetails', { barcode: shown(this.state.vehicle_details.barcode) });
   };
 
-  fetchDealer = async (kind: BuyerKind = 'DEALER'): Promise<void> => {
-    const { dialogs } = this.services;
-    this.update({ loading: true });
-    const result = await fetchDealers(this.services, kind);
-    if (result.kind !== 'ok') {
-      this.update({ loading: false });
-      dialogs.alert(problemText(result));
-      return;
-    }
-    // Whatever the radio buttons show by now; the chosen buyer stays.
-    this.update({ dealer: result.data, dealerList: result.data, loading: false });
-  };
+  fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> =>
+    this.sendOnce(`fetchDealer:${kind}`, async () => {
+      const { dialogs } = this.services;
+      this.update({ loading: true });
+      const result = await fetchDealers(this.services, kind);
+      if (result.kind !== 'ok') {
+        this.update({ loading: false });
+        dialogs.alert(problemText(result));
+        return;
+      }
+      // Whatever the radio buttons show by now; the chosen buyer stays.
+      this.update({ dealer: result.data, dealerList: result.data, loading: false });
+    });
 
   chooseDealerKind = (): void => {
     void this.fetchDealer('DEALER');
@@ -194,6 +195,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   /** A code typed by hand goes the way of a scanned one; true when it was taken. */
   onCodeTyped = (code: string): boolean => (code === '' ? false : this.onReadComplete([{ data: code }]));
 
+  // Not held to one at a time: each is a scan of its own, and the window that asks for one is closed by it.
   fetchBatteryDetails = async (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
     this.update({ loading: true });
@@ -241,33 +243,34 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     return myjsonBody(saleDocument(this.state));
   }
 
-  sellVehicle = async (): Promise<void> => {
-    const { dialogs, nav, log } = this.services;
-    // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
-    const vehicle = this.state.vehicle_details;
-    if (!hasId(vehicle.vehicle_id)) {
-      // "VehicleDetails" hands on the empty record when it found nothing; a found one may lack its id.
-      dialogs.alert(Object.keys(vehicle).length === 0 ? NO_VEHICLE : NO_VEHICLE_ID);
-      return;
-    }
-    if (textForm(this.state.selectedDealer.dealerid) === '0') {
-      dialogs.alert(SELECT_DEALER);
-      return;
-    }
-    this.update({ loading: true });
-    const result = await sellVehicle(this.services, this.saleBody(), this.draft.writeKey);
-    this.update({ loading: false });
-    if (result.kind === 'ok') {
-      if (result.data.accepted) this.draft.accepted();
-      else this.draft.keep(true);
-      // Accepted or refused alike: the msg says which.
-      dialogs.alert(result.data.msg);
-    } else {
-      // Without this the user could not tell whether the vehicle was sold.
-      const error = problemText(result);
-      log.debug('sale failed:', error);
-      dialogs.alert(error);
-    }
-    nav.navigate('Home');
-  };
+  sellVehicle = (): Promise<void> =>
+    this.sendOnce('sellVehicle', async () => {
+      const { dialogs, nav, log } = this.services;
+      // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
+      const vehicle = this.state.vehicle_details;
+      if (!hasId(vehicle.vehicle_id)) {
+        // "VehicleDetails" hands on the empty record when it found nothing; a found one may lack its id.
+        dialogs.alert(Object.keys(vehicle).length === 0 ? NO_VEHICLE : NO_VEHICLE_ID);
+        return;
+      }
+      if (textForm(this.state.selectedDealer.dealerid) === '0') {
+        dialogs.alert(SELECT_DEALER);
+        return;
+      }
+      this.update({ loading: true });
+      const result = await sellVehicle(this.services, this.saleBody(), this.draft.writeKey);
+      this.update({ loading: false });
+      if (result.kind === 'ok') {
+        if (result.data.accepted) this.draft.accepted();
+        else this.draft.keep(true);
+        // Accepted or refused alike: the msg says which.
+        dialogs.alert(result.data.msg);
+      } else {
+        // Without this the user could not tell whether the vehicle was sold.
+        const error = problemText(result);
+        log.debug('sale failed:', error);
+        dialogs.alert(error);
+      }
+      nav.navigate('Home');
+    });
 }

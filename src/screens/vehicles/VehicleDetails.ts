@@ -28,33 +28,34 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
     void this.fetch_vehicle_details();
   }
 
-  fetch_vehicle_details = async (): Promise<void> => {
-    const { dialogs } = this.services;
-    this.update({ open: true });
-    const found = await fetchVehicle(this.services, this.state.barcode);
-    switch (found.kind) {
-      case 'ok':
-        if (!found.data) {
-          this.update({ open: false });
-          dialogs.alert(NO_RECORD);
+  fetch_vehicle_details = (): Promise<void> =>
+    this.sendOnce('fetch_vehicle_details', async () => {
+      const { dialogs } = this.services;
+      this.update({ open: true });
+      const found = await fetchVehicle(this.services, this.state.barcode);
+      switch (found.kind) {
+        case 'ok':
+          if (!found.data) {
+            this.update({ open: false });
+            dialogs.alert(NO_RECORD);
+            return;
+          }
+          this.update({
+            open: false,
+            vehicle_details: found.data.vehicle,
+            vehicle_spec: found.data.spec,
+            vehicle_battery: found.data.batteries,
+          });
           return;
-        }
-        this.update({
-          open: false,
-          vehicle_details: found.data.vehicle,
-          vehicle_spec: found.data.spec,
-          vehicle_battery: found.data.batteries,
-        });
-        return;
-      case 'rejected':
-      case 'failed':
-      case 'incomplete':
-        this.update({ open: false });
-        dialogs.alert(problemText(found));
-        showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.fetch_vehicle_details());
-        return;
-    }
-  };
+        case 'rejected':
+        case 'failed':
+        case 'incomplete':
+          this.update({ open: false });
+          dialogs.alert(problemText(found));
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.fetch_vehicle_details());
+          return;
+      }
+    });
 
   /** "SELL": always offered, with whatever record is shown (the empty one when none was found). */
   sell = (): void => {
