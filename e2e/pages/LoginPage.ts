@@ -5,7 +5,7 @@ export class LoginPage extends ScreenPage {
   readonly welcome = this.root.getByText('Welcome Back!');
   readonly username = this.root.getByPlaceholder('Username');
   readonly password = this.root.getByPlaceholder('Password');
-  readonly login = this.root.getByText('LOGIN', { exact: true });
+  readonly login = this.root.getByRole('button', { name: 'LOGIN', exact: true });
 
   constructor(page: Page) {
     super(page, 'Login');

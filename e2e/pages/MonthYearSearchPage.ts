@@ -4,7 +4,7 @@ import { ScreenPage } from './Screen';
 export class MonthYearSearchPage extends ScreenPage {
   readonly monthPicker = this.root.getByTestId('month-picker');
   readonly yearPicker = this.root.getByTestId('year-picker');
-  readonly search = this.root.getByText('SEARCH', { exact: true });
+  readonly search = this.root.getByRole('button', { name: 'SEARCH', exact: true });
   readonly heading = this.root.getByTestId('line-heading');
   readonly rows = this.root.getByTestId('search-rows');
   readonly sideways = this.root.getByTestId('search-sideways');

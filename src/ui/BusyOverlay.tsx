@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useScreen } from './Screen';
+import { takeFocus } from './takeFocus';
 import { colors, tints } from './theme';
 
 /**
@@ -9,9 +10,13 @@ import { colors, tints } from './theme';
  */
 export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
   const screen = useScreen();
+  const ref = useRef<View>(null);
+  // The controls beneath lose the focus too: a key or a screen reader could still press them.
+  useEffect(() => (visible ? takeFocus(ref.current) : undefined), [visible]);
   if (!visible) return null;
   return (
     <View
+      ref={ref}
       style={[styles.overlay, { width: screen.Width, height: screen.Height }]}
       testID="busy-overlay"
       accessibilityLiveRegion="polite"
