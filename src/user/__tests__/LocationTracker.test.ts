@@ -382,7 +382,7 @@ describe('only while the employee it was configured for is signed in', () => {
   });
 
   test('while the same employee stays signed in it goes on recording', async () => {
-    const { store, tracker, location, queued } = setup(at(10));
+    const { tracker, location, queued } = setup(at(10));
     tracker.configure(101, '09:00', '18:00');
     await settle();
     await tracker.record([fix(at(10))]);
