@@ -453,6 +453,7 @@ describe('the disclosure before background location is asked for', () => {
         log,
         location,
         upload: async () => 'stored',
+        newKey: () => 'again',
       });
       again.consent.homeReady();
       again.configure(101, '09:00', '18:00');
