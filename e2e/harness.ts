@@ -16,8 +16,8 @@ export { expect };
 /** The real reference service from server/, on a fresh database of its demo data. */
 export interface ReferenceService {
   origin: string;
-  /** Signs a demo user in against the service and returns the record the app would store. */
-  storedUser(email: string, password?: string): Promise<Record<string, unknown>>;
+  /** Signs a demo user in against the service and returns what the app would store: the record and the token. */
+  signedIn(email: string, password?: string): Promise<{ user: Record<string, unknown>; token: string }>;
 }
 
 type Backend = StubService | ReferenceService;
@@ -87,13 +87,20 @@ async function routeService(page: Page, backend: Backend | undefined): Promise<v
   });
 }
 
-async function storedUserFor(backend: Backend | undefined, user: OpenAppOptions['user']): Promise<string | undefined> {
-  if (user === undefined) return undefined;
-  if (typeof user === 'string' && !(user in DEMO_EMAILS)) return user;
-  if (typeof user === 'object') return JSON.stringify(user);
+/** The entries the app would have stored at sign-in: "user" and, from the reference service, its token. */
+async function storedUserFor(
+  backend: Backend | undefined,
+  user: OpenAppOptions['user'],
+): Promise<{ user?: string; token?: string }> {
+  if (user === undefined) return {};
+  if (typeof user === 'string' && !(user in DEMO_EMAILS)) return { user };
+  if (typeof user === 'object') return { user: JSON.stringify(user) };
   const role = user as DemoUser;
-  if (backend && 'storedUser' in backend) return JSON.stringify(await backend.storedUser(DEMO_EMAILS[role]));
-  return JSON.stringify(STUB_USERS[role]);
+  if (backend && 'signedIn' in backend) {
+    const signed = await backend.signedIn(DEMO_EMAILS[role]);
+    return { user: JSON.stringify(signed.user), token: signed.token };
+  }
+  return { user: JSON.stringify(STUB_USERS[role]) };
 }
 
 /** Opens the app in the page: routes its service, grants or refuses location, stores the user once. */
@@ -114,7 +121,8 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     if (location.origin === 'null') return;
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
-    if (value !== undefined) localStorage.setItem('user', value);
+    if (value.user !== undefined) localStorage.setItem('user', value.user);
+    if (value.token !== undefined) localStorage.setItem('session_token', value.token);
   }, stored);
   await page.goto(at);
 }
@@ -175,22 +183,21 @@ export const test = base.extend<Fixtures>({
       logger: false,
       // The app's requests are forwarded with the Origin of the page under test.
       allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
-      // The app does not send a token yet: the service serves it as the bare contract has it.
-      openApi: true,
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {
       origin,
-      async storedUser(email, password = DEMO_PASSWORD) {
+      async signedIn(email, password = DEMO_PASSWORD) {
         const post = (p: string, body?: object) =>
           fetch(`${origin}/KarvoEvehicle_API/api/${p}`, {
             method: body ? 'POST' : 'GET',
             headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
             body: body ? JSON.stringify(body) : undefined,
-          }).then((r) => r.json() as Promise<{ data: Record<string, unknown>[] }>);
+          }).then((r) => r.json() as Promise<{ data: Record<string, unknown>[]; token: string }>);
         const rule = (await post('fetch_ofc_tracking_rule')).data[0] ?? {};
-        const u = (await post('login', { email, password })).data[0];
-        return {
+        const signed = await post('login', { email, password });
+        const u = signed.data[0];
+        const user = {
           name: u.fullname,
           email: u.emailid,
           employeeid: u.employeeid,
@@ -199,6 +206,7 @@ export const test = base.extend<Fixtures>({
           track_end: rule.ofc_close_time,
           departmentid: u.departmentid,
         };
+        return { user, token: signed.token };
       },
     };
     await use(reference);

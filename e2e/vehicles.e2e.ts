@@ -1,4 +1,4 @@
-import { expect, openApp, showOnCamera, snap, test } from './harness';
+import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
 import { screens } from './pages';
 
 const API = '/KarvoEvehicle_API/api/';
@@ -79,9 +79,10 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
   await VehicleDetails.gone();
   await Barcodescanner.gone();
 
+  const { token } = await reference.signedIn(DEMO_EMAILS.employee);
   const stored = (await fetch(`${reference.origin}${API}store_vehicle_details`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ barcode: 'VH2001' }),
   }).then((r) => r.json())) as {
     data: { vehicle_details: { vehicle_status: string }[]; vehicle_battery: { barcode: string; remark: string }[] };

@@ -14,8 +14,7 @@ ensureWebBuild({ outDir: 'dist', origin });
 const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  // The app does not send a token yet, so the service takes requests without one.
-  env: { OPEN_API: '1', ...process.env, PORT: port, WEB_DIR: path.join(root, 'dist') },
+  env: { ...process.env, PORT: port, WEB_DIR: path.join(root, 'dist') },
 });
 console.log(`\nKarvo E-Vehicle: open ${origin}/ in a browser (demo barcodes at ${origin}/barcodes)\n`);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -5,8 +5,13 @@ import type { WriteKey } from './writeKey';
 /** What the service answered, read loosely: members may be missing or of any type. */
 export type ServiceReply = JsonObject;
 
-/** What sending needs; the background task has no screens and passes only these. */
-export type RequestServices = Pick<Services, 'http' | 'clock' | 'log' | 'config'>;
+/**
+ * What sending needs; the background task has no screens and passes only these. The session's token,
+ * where there is one, goes with every request.
+ */
+export type RequestServices = Pick<Services, 'http' | 'clock' | 'log' | 'config'> & {
+  session?: Pick<Services['session'], 'token'>;
+};
 
 /** `status` is the HTTP status, where anything answered at all. */
 export type RequestResult =
@@ -18,6 +23,8 @@ export interface RequestOptions {
    * an unanswered send for a resend of the same body.
    */
   key?: string | WriteKey;
+  /** Sent in place of the session's: a request made for someone other than who is signed in now. */
+  token?: string | null;
 }
 
 /** Our own limit: the platform default could keep the busy overlay up for minutes. */
@@ -43,6 +50,9 @@ export async function request(
   const { key } = options;
   const headers: Record<string, string> = { ...HEADERS };
   if (key !== undefined) headers['Idempotency-Key'] = typeof key === 'string' ? key : key.keyFor(text ?? '');
+  // Never logged: the lines here show the body alone.
+  const token = options.token !== undefined ? options.token : (services.session?.token ?? null);
+  if (token) headers.Authorization = `Bearer ${token}`;
 
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: unknown;
@@ -78,6 +88,8 @@ export async function request(
     return { ok: false, error, status };
   }
   log.debug(`${path} reply (HTTP ${status}):`, redact(parsed));
+  if (status === 401)
+    log.warn(`${path}: the service wants a sign-in again (HTTP 401): ${messageOf(asRecord(parsed) ?? {})}`);
   if (typeof key === 'object') key.answered();
   // A JSON reply that is not an object (a list, a number, null) still has no members to read.
   return { ok: true, reply: asRecord(parsed) ?? {}, status };
@@ -89,11 +101,14 @@ export function describe(e: unknown): string {
   return 'Network request failed';
 }
 
-/** The log's copy of a body or reply, without any member named password. */
+/** Members the debug log never holds: the password typed, the token a sign-in gives. */
+const SECRET = new Set(['password', 'token']);
+
+/** The log's copy of a body or reply, without any member named password or token. */
 function redact(value: unknown): string {
   const v = typeof value === 'string' ? safeParse(value) : value;
   if (v === undefined) return '[unreadable]';
-  return JSON.stringify(v, (k, val) => (k === 'password' ? undefined : val)) ?? '';
+  return JSON.stringify(v, (k, val) => (SECRET.has(k) ? undefined : val)) ?? '';
 }
 
 function safeParse(s: string): unknown {

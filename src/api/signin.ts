@@ -32,6 +32,8 @@ export interface SignedIn {
   employeeid: unknown;
   role: unknown;
   departmentid: unknown;
+  /** What later requests carry to show who sent them; null from a service that gives none. */
+  token: string | null;
 }
 
 /** `login`: the first record of a "success" reply's `data`. */
@@ -43,7 +45,8 @@ export async function login(services: RequestServices, email: string, password: 
       const user = firstRecord(reply.data);
       if (!user) return incomplete('The reply names nobody');
       const { fullname, emailid, employeeid, role, departmentid } = user;
-      return ok({ fullname, emailid, employeeid, role, departmentid });
+      const token = typeof reply.token === 'string' && reply.token !== '' ? reply.token : null;
+      return ok({ fullname, emailid, employeeid, role, departmentid, token });
     }),
   );
 }

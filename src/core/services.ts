@@ -107,8 +107,11 @@ export interface DebugLog {
 }
 
 export interface LocationTracker {
-  /** Keeps the employee and the office hours on the phone and returns at once; the last call wins. */
-  configure(employeeid: unknown, track_start: unknown, track_end: unknown): void;
+  /**
+   * Keeps the employee, the office hours and the sign-in's token on the phone and returns at once; the
+   * last call wins. Positions go with the token of the person they were recorded for.
+   */
+  configure(employeeid: unknown, track_start: unknown, track_end: unknown, token?: string | null): void;
   /** Stops recording and forgets the values given; positions already recorded are still sent. Returns at once. */
   stop(): void;
 }

@@ -32,10 +32,15 @@ export interface SignInRecord {
 export interface Session {
   /** Null before the first read has finished, and when nobody is signed in. */
   readonly user: StoredUser | null;
+  /**
+   * The token the sign-in gave, sent with every request; kept under its own entry, never in the
+   * user's record. Null when the service gave none (it then wants none) and when nobody is signed in.
+   */
+  readonly token: string | null;
   /** Resolves once the stored record has been read; every call gives the same read. */
   ready(): Promise<StoredUser | null>;
-  /** Holds and stores the record at once; nobody waits for the write. */
-  signIn(record: SignInRecord): void;
-  /** Forgets the person and stores the empty text; nobody waits for the write. */
+  /** Holds and stores the record and the token at once; nobody waits for the writes. */
+  signIn(record: SignInRecord, token?: string | null): void;
+  /** Forgets the person and the token and stores the empty text; nobody waits for the writes. */
   signOut(): void;
 }

@@ -227,8 +227,11 @@ class FakeTracker implements LocationTracker {
   calls: unknown[][] = [];
   stops = 0;
   // Own properties, so a test may wrap them unbound.
-  configure = (employeeid: unknown, track_start: unknown, track_end: unknown) => {
+  /** The token each call gave, beside `calls`. */
+  tokens: (string | null | undefined)[] = [];
+  configure = (employeeid: unknown, track_start: unknown, track_end: unknown, token?: string | null) => {
     this.calls.push([employeeid, track_start, track_end]);
+    this.tokens.push(token);
   };
   stop = () => {
     this.stops++;
@@ -303,16 +306,17 @@ export interface FakeServices extends Services {
 export const TEST_ORIGIN = 'http://service.test';
 
 /** Fakes for every platform facility; timers are jest's, so tests may use fake timers. */
-export function fakeServices(opts: { user?: object | string | null } = {}): FakeServices {
+export function fakeServices(opts: { user?: object | string | null; token?: string } = {}): FakeServices {
   const store = new MemoryStore();
   if (opts.user !== undefined && opts.user !== null) {
     store.data.set('user', typeof opts.user === 'string' ? opts.user : JSON.stringify(opts.user));
   }
+  if (opts.token !== undefined) store.data.set('session_token', opts.token);
   const tracker = new FakeTracker();
   const log = new FakeLog();
   // As the app does at start, the stored user is read before any screen opens.
   const session = new StoredSession(store, log);
-  session.hold(store.data.get('user') ?? null);
+  session.hold(store.data.get('user') ?? null, store.data.get('session_token') || null);
   const clock: FakeServices['clock'] = {
     now: () => Date.now(),
     // Unref'd: a request a test leaves unanswered must not keep its 30 s limit holding the worker open.

@@ -28,15 +28,17 @@ export interface TrackedPosition {
 }
 
 /**
- * A waiting position remembers whose it is, so a later sign-in never sends it as someone else's, and,
- * once sent, the key of its batch: a batch whose reply was lost goes again as the very same request.
+ * A waiting position remembers whose it is (the employee, and the token of that sign-in), so a later
+ * sign-in never sends it as someone else's, and, once sent, the key of its batch: a batch whose reply
+ * was lost goes again as the very same request.
  */
-export type QueuedPosition = TrackedPosition & { employeeid: unknown; batch?: string };
+export type QueuedPosition = TrackedPosition & { employeeid: unknown; token?: string | null; batch?: string };
 
 export interface TrackerValues {
   employeeid: unknown;
   track_start: unknown;
   track_end: unknown;
+  token?: string | null;
 }
 
 /** The phone's background location facility: expo-location and the task manager on Android. */
@@ -59,7 +61,12 @@ export interface BackgroundLocation {
  */
 export type UploadOutcome = 'stored' | 'refused' | 'retry';
 export type Upload = (
-  body: { employeeid: unknown; positions: TrackedPosition[] },
+  body: {
+    employeeid: unknown;
+    positions: TrackedPosition[];
+    /** the token of the person they were recorded for, when the service gave one */
+    token?: string;
+  },
   key: string,
 ) => Promise<UploadOutcome>;
 
@@ -97,8 +104,11 @@ export class BackgroundLocationTracker implements LocationTracker {
     });
   }
 
-  configure(employeeid: unknown, track_start: unknown, track_end: unknown): void {
-    const values: TrackerValues = { employeeid, track_start, track_end };
+  configure(employeeid: unknown, track_start: unknown, track_end: unknown, token: string | null = null): void {
+    // Stored as before when the service gives no token.
+    const values: TrackerValues = token
+      ? { employeeid, track_start, track_end, token }
+      : { employeeid, track_start, track_end };
     void this.inControl(async () => {
       await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(values));
       await this.apply(values, true);
@@ -137,7 +147,12 @@ export class BackgroundLocationTracker implements LocationTracker {
     const window = values && trackingWindow(values.track_start, values.track_end);
     if (values && window) {
       const kept = fixes.filter((f) => isWithin(window, f.timestamp));
-      if (kept.length > 0) await this.enqueue(kept.map((f) => ({ ...f, employeeid: values.employeeid })));
+      if (kept.length > 0) {
+        const whose = values.token
+          ? { employeeid: values.employeeid, token: values.token }
+          : { employeeid: values.employeeid };
+        await this.enqueue(kept.map((f) => ({ ...f, ...whose })));
+      }
     }
     if (!window || !isWithin(window, this.deps.clock.now())) {
       await this.refresh();
@@ -240,10 +255,10 @@ export class BackgroundLocationTracker implements LocationTracker {
       while (queue.length > 0) {
         const batch = this.nextBatch(queue);
         if (batch.cut) await this.writeQueue(queue);
-        const { employeeid, batch: key } = batch.positions[0];
-        const outcome = await upload({ employeeid, positions: batch.positions.map(withoutEmployee) }, key!).catch(
-          (): UploadOutcome => 'retry',
-        );
+        const { employeeid, token, batch: key } = batch.positions[0];
+        const positions = batch.positions.map(withoutEmployee);
+        const body = token ? { employeeid, positions, token } : { employeeid, positions };
+        const outcome = await upload(body, key!).catch((): UploadOutcome => 'retry');
         if (outcome === 'retry') {
           this.failures++;
           this.retryAt = clock.now() + Math.min(SEND_AFTER_MS * 2 ** (this.failures - 1), RETRY_MAX_MS);
@@ -303,11 +318,21 @@ function sameEmployee(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** One employee's run at the head of the queue, at most BATCH_MAX, of positions not yet in a batch. */
+/**
+ * One employee's run at the head of the queue under one sign-in's token, at most BATCH_MAX, of positions
+ * not yet in a batch.
+ */
 function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
-  const first = queue[0].employeeid;
+  const { employeeid, token = null } = queue[0];
   let n = 1;
-  while (n < queue.length && n < BATCH_MAX && !queue[n].batch && sameEmployee(queue[n].employeeid, first)) n++;
+  while (
+    n < queue.length &&
+    n < BATCH_MAX &&
+    !queue[n].batch &&
+    sameEmployee(queue[n].employeeid, employeeid) &&
+    (queue[n].token ?? null) === token
+  )
+    n++;
   return queue.slice(0, n);
 }
 

@@ -2,12 +2,16 @@ import type { DebugLog, KeyValueStore } from '@core/services';
 import type { Session, SignInRecord, StoredUser } from '@core/session';
 import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
+/** The entry that holds the sign-in's token, beside "user". */
+const TOKEN_KEY = 'session_token';
+
 /**
  * The signed-in person for the whole app: the entry "user" is read once as the app starts, and after
  * that only sign-in and sign-out change what is held, writing the entry as they do.
  */
 export class StoredSession implements Session {
   private held: StoredUser | null = null;
+  private heldToken: string | null = null;
   private reading: Promise<StoredUser | null> | null = null;
   /** Set by sign-in or sign-out: a first read that finishes later must not bring back what it found. */
   private changed = false;
@@ -21,39 +25,51 @@ export class StoredSession implements Session {
     return this.held;
   }
 
+  get token(): string | null {
+    return this.held ? this.heldToken : null;
+  }
+
   ready(): Promise<StoredUser | null> {
-    this.reading ??= this.store.getItem(USER_KEY).then(
-      (text) => this.take(parseStoredUser(text)),
+    this.reading ??= Promise.all([this.store.getItem(USER_KEY), this.store.getItem(TOKEN_KEY).catch(() => null)]).then(
+      ([text, token]) => this.take(parseStoredUser(text), token || null),
       (e: unknown) => {
         this.log.warn('reading the stored user failed', e);
-        return this.take(null);
+        return this.take(null, null);
       },
     );
     return this.reading;
   }
 
   /** A record already read (tests, and anything else that has the text in hand): no store read follows. */
-  hold(text: string | null): void {
+  hold(text: string | null, token: string | null = null): void {
     this.held = parseStoredUser(text);
+    this.heldToken = token;
     this.reading = Promise.resolve(this.held);
   }
 
-  signIn(record: SignInRecord): void {
+  signIn(record: SignInRecord, token: string | null = null): void {
     const text = storedUserText(record);
     this.changed = true;
     // What is held is what the next start will read back.
     this.held = parseStoredUser(text);
+    this.heldToken = token;
+    this.store.setItem(TOKEN_KEY, token ?? '').catch((e: unknown) => this.log.warn('storing the token failed', e));
     this.store.setItem(USER_KEY, text).catch((e: unknown) => this.log.warn('storing the user failed', e));
   }
 
   signOut(): void {
     this.changed = true;
     this.held = null;
+    this.heldToken = null;
+    this.store.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('forgetting the token failed', e));
     this.store.setItem(USER_KEY, '').catch((e: unknown) => this.log.warn('signing out failed', e));
   }
 
-  private take(found: StoredUser | null): StoredUser | null {
-    if (!this.changed) this.held = found;
+  private take(found: StoredUser | null, token: string | null): StoredUser | null {
+    if (!this.changed) {
+      this.held = found;
+      this.heldToken = token;
+    }
     return this.held;
   }
 }

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpClient } from '@core/services';
-import { WithStatus, fakeServices } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, WithStatus, fakeServices } from '../../testing/fakeServices';
 import { WriteKey } from '../writeKey';
 import { makeServiceConfig } from '../config';
 import { REQUEST_TIMEOUT_MS, request } from '../request';
@@ -126,6 +126,36 @@ describe('request conventions over real HTTP', () => {
     answer = json(200, '{}');
     await request(realServices(), 'packageship', 'POST', { packageid: 9, dealerid: '', weight: '2', length: '1' });
     expect(seen[0].body).toBe('{"packageid":9,"dealerid":"","weight":"2","length":"1"}');
+  });
+
+  test("the session's token goes as Authorization on every request, one given for the request in its place", async () => {
+    answer = json(200, '{}');
+    const s = realServices();
+    await request(s, 'holidays', 'POST', {});
+    s.session.signIn(EMPLOYEE_USER, 'tok-signed-in');
+    await request(s, 'battery/BT1', 'GET');
+    await request(s, 'track_location', 'POST', {}, { token: 'tok-recorded' });
+    await request(s, 'track_location', 'POST', {}, { token: null });
+    s.session.signOut();
+    await request(s, 'holidays', 'POST', {});
+    expect(seen.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-signed-in',
+      'Bearer tok-recorded',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  test('a token never reaches the log, neither sent nor in a reply', async () => {
+    answer = json(200, '{"status":"success","token":"tok-from-reply","data":[{"fullname":"A"}]}');
+    const s = realServices();
+    s.session.signIn(EMPLOYEE_USER, 'tok-sent');
+    await request(s, 'login', 'POST', { email: 'me@x.test', password: 'p' });
+    await request(s, 'holidays', 'POST', { token: 'tok-in-a-body' });
+    const log = s.log.lines.join('\n');
+    expect(log).toContain('fullname');
+    expect(log).not.toMatch(/tok-/);
   });
 
   test('a password never reaches the log, neither sent nor in a reply', async () => {

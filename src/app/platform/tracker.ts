@@ -9,8 +9,11 @@ import { platformKeys } from './keys';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
 
-/** The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). */
-const REFUSED_FOR_GOOD = new Set([400, 403, 404, 422]);
+/**
+ * The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). A
+ * batch's token is its sign-in's, kept with it: once the service no longer knows it (401), it never will.
+ */
+const REFUSED_FOR_GOOD = new Set([400, 401, 403, 404, 422]);
 
 /** Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, else kept. */
 export function trackUpload(services: RequestServices): Upload {

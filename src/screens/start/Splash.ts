@@ -14,7 +14,9 @@ export class Splash extends ScreenModel<Record<string, never>> {
     const { session, tracker, clock, nav } = this.services;
     // The app started this read as it loaded; this only waits for it.
     void session.ready().then((user) => {
-      if (user && !isPartner(user.role)) tracker.configure(user.employeeid, user.track_start, user.track_end);
+      if (user && !isPartner(user.role)) {
+        tracker.configure(user.employeeid, user.track_start, user.track_end, session.token);
+      }
       clock.setTimeout(() => nav.navigate(user ? 'Home' : 'UserType'), SPLASH_DELAY_MS);
     });
   }

@@ -334,6 +334,21 @@ describe('recording and sending', () => {
   });
 });
 
+test('positions go with the token they were recorded under: one request per sign-in', async () => {
+  const { clock, tracker, sent } = setup(at(10));
+  tracker.configure(101, '09:00', '18:00', 'tok-a');
+  await settle();
+  await tracker.record([fix(at(10))]);
+  tracker.configure(101, '09:00', '18:00', 'tok-b');
+  await settle();
+  clock.t = at(10, 20);
+  await tracker.record([fix(at(10, 20))]);
+  expect(sent).toEqual([
+    { employeeid: 101, positions: [fix(at(10))], token: 'tok-a' },
+    { employeeid: 101, positions: [fix(at(10, 20))], token: 'tok-b' },
+  ]);
+});
+
 describe('stop, at sign-out', () => {
   test('stops the updates, forgets the values, sends what waits and keeps nothing more', async () => {
     const { store, tracker, location, sent, queued } = setup(at(10));

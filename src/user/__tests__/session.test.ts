@@ -57,7 +57,8 @@ describe('the session', () => {
     await expect(first).resolves.toEqual(EMPLOYEE_USER);
     await expect(second).resolves.toEqual(EMPLOYEE_USER);
     expect(session.user).toEqual(EMPLOYEE_USER);
-    expect(store.reads).toBe(1);
+    // "user" and the token, each once
+    expect(store.reads).toBe(2);
   });
 
   test('a store that fails to read is nobody signed in, with a warning', async () => {
@@ -86,6 +87,35 @@ describe('the session', () => {
     expect(store.data.get('user')).toBe(text);
     expect(session.user).toEqual(parseStoredUser(text));
     expect(await new StoredSession(store, new FakeLog()).ready()).toEqual(session.user);
+  });
+
+  test("the sign-in's token is kept under its own entry, read back at start and forgotten at sign-out", async () => {
+    const store = new MemoryStore();
+    const session = new StoredSession(store, new FakeLog());
+    session.signIn(EMPLOYEE_USER, 'tok-1');
+    await flush();
+    expect(session.token).toBe('tok-1');
+    expect(store.data.get('session_token')).toBe('tok-1');
+    expect(store.data.get('user')).not.toContain('tok-1');
+    const restarted = new StoredSession(store, new FakeLog());
+    await restarted.ready();
+    expect(restarted.token).toBe('tok-1');
+    restarted.signOut();
+    await flush();
+    expect(restarted.token).toBeNull();
+    expect(store.data.get('session_token')).toBe('');
+    // a service that gives no token: none is held, and none left from before
+    session.signIn(EMPLOYEE_USER, 'tok-2');
+    session.signIn(EMPLOYEE_USER);
+    await flush();
+    expect(session.token).toBeNull();
+    expect(store.data.get('session_token')).toBe('');
+  });
+
+  test('a token with nobody signed in is not sent', async () => {
+    const session = new StoredSession(new MemoryStore({ user: '', session_token: 'tok-left' }), new FakeLog());
+    await session.ready();
+    expect(session.token).toBeNull();
   });
 
   test('sign-out stores the empty text and holds nobody', async () => {

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { TaskManagerTaskExecutor } from 'expo-task-manager';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FakeLog, MemoryStore, WithStatus, fakeServices, flush } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, FakeLog, MemoryStore, WithStatus, fakeServices, flush } from '../../../testing/fakeServices';
 import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '@user/LocationTracker';
 import { platformBackgroundLocation, positionsOf, TRACKER_TASK, TRACKING_OPTIONS } from '../backgroundLocation';
 import { trackUpload } from '../tracker';
@@ -201,6 +201,7 @@ describe('sending a batch', () => {
     ['stored', 200, { status: 'success', msg: 'Stored 1 positions.', data: { stored: 1 } }, 'stored'],
     ['a batch the service cannot take', 400, refusal('positions must be a list of 1 to 500'), 'refused'],
     ['a forbidden one', 403, refusal('only employees'), 'refused'],
+    ['a token that has lapsed', 401, refusal('Your session has expired'), 'refused'],
     ['an address the service lacks', 404, refusal('no such endpoint'), 'refused'],
     ['a key used for another batch', 422, refusal('key already used'), 'refused'],
     ['the service busy', 503, refusal('The service is busy, try again.'), 'retry'],
@@ -223,4 +224,21 @@ describe('sending a batch', () => {
     });
     expect(s.http.bodies('track_location')).toEqual([body]);
   });
+});
+
+test("a batch goes with the token of the person it was recorded for, not the signed-in person's", async () => {
+  const s = fakeServices();
+  s.session.signIn(EMPLOYEE_USER, 'tok-now');
+  const batch = {
+    employeeid: 101,
+    positions: [{ latitude: 1, longitude: 2, accuracy: null, mocked: false, timestamp: 5 }],
+  };
+  for (const token of ['tok-then', undefined]) {
+    s.http.reply('track_location', { status: 'success' });
+    const sent = trackUpload(s)({ ...batch, token }, 'batch-key');
+    await flush();
+    await sent;
+  }
+  expect(s.http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-then', undefined]);
+  expect(s.http.bodies('track_location')).toEqual([batch, batch]);
 });

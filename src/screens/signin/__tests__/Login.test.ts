@@ -189,6 +189,24 @@ describe('login', () => {
     expect(services.nav.calls).toEqual([{ name: 'Home' }]);
   });
 
+  test.each([
+    ['a token', { token: 'tok-17' }, 'tok-17'],
+    ['none', {}, null],
+    ['one that is no text', { token: 17 }, null],
+  ])(
+    "the sign-in's token (%s) is held by the session, kept apart from the user, and given to the tracker",
+    async (_label, extra, token) => {
+      const { services, model } = await openLogin();
+      services.http.reply('login', { ...signInReply(), ...extra });
+      fill(model, 'ravi@demo.test', 'demo-pass');
+      model.login();
+      await flush(10);
+      expect(services.session.token).toBe(token);
+      expect(services.tracker.tokens).toEqual([token]);
+      expect(services.store.data.get('user')).not.toContain('tok');
+    },
+  );
+
   test('a refusal shows its msg and keeps the fields; nothing is stored', async () => {
     const { services, model } = await openLogin();
     services.http.reply('login', { status: 'failed', msg: 'Invalid credentials', data: [] });

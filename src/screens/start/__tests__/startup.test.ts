@@ -48,6 +48,13 @@ describe('Splash', () => {
     );
   });
 
+  test('the tracker is given the stored token with the employee', async () => {
+    const services = fakeServices({ user: EMPLOYEE_USER, token: 'tok-stored' });
+    new Splash(services).open();
+    await flush();
+    expect(services.tracker.tokens).toEqual(['tok-stored']);
+  });
+
   test('the tracker is told before the wait, and only once', async () => {
     const services = await start(EMPLOYEE_USER);
     expect(services.tracker.calls).toHaveLength(1);
