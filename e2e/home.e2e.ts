@@ -34,6 +34,7 @@ test.describe('Home against the reference service', () => {
     await Home.signOut.click();
     await expect(UserType.question).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBe('');
     await page.reload();
     await expect(UserType.question).toBeVisible();
   });

@@ -35,10 +35,16 @@ test.describe('signing in against the reference service', () => {
     ]);
     expect(stored.email).toBe(DEMO_EMAILS.employee);
     expect(stored.track_start).not.toBe('');
+    // The service's token is kept beside the record, and every request after the sign-in carries it.
+    const token = await page.evaluate(() => localStorage.getItem('session_token'));
+    expect(token).toMatch(/^[\w-]{43,}$/);
 
     await page.reload();
     await Home.shown();
     await expect(Home.tiles).toHaveCount(10);
+    const profile = page.waitForRequest((r) => r.url().endsWith('/profile'));
+    await Home.tile('profile').click();
+    expect((await profile).headers().authorization).toBe(`Bearer ${token}`);
   });
 
   test('the demo vendor gets five tiles, whichever kind was chosen', async ({ page, reference }) => {

@@ -409,13 +409,13 @@ describe('pictures and pages', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type, idempotency-key',
+        'Access-Control-Request-Headers': 'content-type, authorization, idempotency-key',
       },
     });
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-    for (const h of ['content-type', 'idempotency-key']) assert.ok(allowed.includes(h), `${h} in ${allowed}`);
+    for (const h of ['content-type', 'authorization', 'idempotency-key']) assert.ok(allowed.includes(h), `${h} in ${allowed}`);
     const r = await svc.post('login', { email: 'x', password: 'y' });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
