@@ -415,7 +415,8 @@ describe('pictures and pages', () => {
     assert.equal(pre.status, 204);
     assert.equal(pre.headers.get('access-control-allow-origin'), '*');
     const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-    for (const h of ['content-type', 'authorization', 'idempotency-key']) assert.ok(allowed.includes(h), `${h} in ${allowed}`);
+    for (const h of ['content-type', 'authorization', 'idempotency-key'])
+      assert.ok(allowed.includes(h), `${h} in ${allowed}`);
     const r = await svc.post('login', { email: 'x', password: 'y' });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
