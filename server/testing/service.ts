@@ -71,6 +71,8 @@ const pgTypes = {
 
 function postgresDb(url: string): TestDb {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2 });
+  // Dropping a database ends what is still connected to it; an idle client's error is no test's failure.
+  pool.on('error', () => {});
   const numbered = (text: string) => {
     let n = 0;
     return text.replace(/\?/g, () => `$${++n}`);
