@@ -147,6 +147,20 @@ describe('request conventions over real HTTP', () => {
     ]);
   });
 
+  test('a 401 is an ordinary reply, and the log names its reason', async () => {
+    const s = fakeServices();
+    s.session.signIn(EMPLOYEE_USER, 'tok-lapsed');
+    s.http.reply(
+      'emp_avl_leave',
+      new WithStatus(401, { status: 'failed', msg: 'Your session has expired.', data: [] }),
+    );
+    const result = await request(s, 'emp_avl_leave', 'POST', { employeeid: 17 });
+    expect(result).toMatchObject({ ok: true, status: 401, reply: { status: 'failed' } });
+    const log = s.log.lines.join('\n');
+    expect(log).toMatch(/emp_avl_leave: the service wants a sign-in again \(HTTP 401\): Your session has expired\./);
+    expect(log).not.toMatch(/tok-/);
+  });
+
   test('a token never reaches the log, neither sent nor in a reply', async () => {
     answer = json(200, '{"status":"success","token":"tok-from-reply","data":[{"fullname":"A"}]}');
     const s = realServices();
