@@ -322,6 +322,22 @@ describe('a write that fails half-way leaves nothing behind', () => {
   }
 });
 
+describe('the unique constraints, the last guard', () => {
+  test('a battery already in a sale that its row does not show is refused by the database: 409, nothing kept', async () => {
+    // As if another sale had slipped past the checks: its rows are there, the battery's status is not.
+    await svc.db
+      .exec(`INSERT INTO sales (sale_id, vehicle_id, sold_to_dealer, created_by, charger_number, remark, sold_on)
+                       VALUES (900, 43, 5, 17, '', '', '2026-06-15 10:00:00');
+                       INSERT INTO sale_batteries (sale_id, battery_id, remark) VALUES (900, 301, '')`);
+    const before = await snapshot(svc);
+    const r = await svc.post('battery/add_to_vehicle', sale({ battery_list: [{ battery_id: '301', remark: '' }] }));
+    assert.equal(r.http, 409);
+    assert.deepEqual(Object.keys(r.reply), ['status', 'msg', 'data']);
+    assert.equal(r.reply.status, 'failed');
+    assert.deepEqual(await snapshot(svc), before);
+  });
+});
+
 describe('marking attendance', () => {
   test("records today's presence with its position, once", async () => {
     const r = await svc.post('mark_attendance', { employeeid: 17, latitude: 12.9352, longitude: 77.6245 });
