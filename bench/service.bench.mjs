@@ -21,6 +21,8 @@ const server = path.join(root, 'server');
 const tsx = createRequire(path.join(server, 'package.json')).resolve('tsx');
 const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
+// Rounds of the look-up comparison, each SECONDS / 2 per side; medians are printed.
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'karvo-bench-'));
 const web = path.join(dir, 'web');
@@ -236,13 +238,23 @@ async function lookupComparison() {
     const bareB = await startBare(db.url);
     runs.push(['PostgreSQL, one instance', [a], [bareA]], ['PostgreSQL, two instances', [a, b], [bareA, bareB]]);
   }
+  const mid = (xs) => xs.sort((x, y) => x - y)[xs.length >> 1];
+  const middle = (ms) => ({
+    perSecond: mid(ms.map((m) => m.perSecond)),
+    p99: mid(ms.map((m) => m.p99)),
+    failed: ms.reduce((n, m) => n + m.failed, 0),
+  });
   for (const [label, service, bare] of runs) {
-    // Warmed up, then measured turn about.
+    // Warmed up, then measured turn about, ROUNDS times each, so a busy spell on the machine hits both alike.
     await lookupsPerSecond(service, 1);
     await lookupsPerSecond(bare, 1);
-    const s = await lookupsPerSecond(service);
-    const r = await lookupsPerSecond(bare);
-    rows.push({ label, s, r });
+    const ours = [];
+    const theirs = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      ours.push(await lookupsPerSecond(service, SECONDS / 2));
+      theirs.push(await lookupsPerSecond(bare, SECONDS / 2));
+    }
+    rows.push({ label, s: middle(ours), r: middle(theirs) });
   }
   dropPostgres = db.drop;
   return { rows, note: db.url ? '' : `  (PostgreSQL rows left out: ${db.missing})` };
@@ -281,7 +293,9 @@ try {
     `    during the one-address flood          ${f(oneAddress.median)}  ${f(oneAddress.p95)}  ${oneAddress.n}`,
   );
   console.log(`    during the guesses from many addresses${f(spread.median)}  ${f(spread.p95)}  ${spread.n}`);
-  console.log('  package look-ups, the service beside a bare fastify route on the same database (aim: ratio <= 1.3)');
+  console.log(
+    `  package look-ups, the service beside a bare fastify route on the same database, medians of ${ROUNDS} rounds turn about (aim: ratio <= 1.3)`,
+  );
   console.log('                                 service /s  p99 ms    bare /s  p99 ms   ratio (bare/service)');
   for (const { label, s, r } of compared.rows) {
     const failed = s.failed + r.failed ? `   (${s.failed} + ${r.failed} not 200)` : '';
