@@ -1,12 +1,12 @@
 import React from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CreditLine } from '@ui/CreditLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { logo } from '@ui/images';
+import { Logo } from '@ui/Logo';
 import { colors, spacing } from '@ui/theme';
 import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';
 
@@ -16,14 +16,7 @@ export function UserTypeScreen() {
   return (
     <ScreenFrame style={styles.root} testID="screen-UserType" title="Who are you?" bar={false}>
       <View style={styles.body}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Karvo logo"
-          accessibilityHint="The maker's logo"
-          accessibilityIgnoresInvertColors
-        />
+        <Logo size={150} style={styles.logo} />
         <Text preset="display" size="h2" style={styles.question}>
           Who are you?
         </Text>
@@ -38,7 +31,7 @@ export function UserTypeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  logo: { width: 150, height: 150, marginBottom: spacing.xxxl },
+  logo: { marginBottom: spacing.xxxl },
   question: { color: colors.text, marginBottom: 28 },
   button: { alignSelf: 'stretch', marginBottom: spacing.xl },
 });

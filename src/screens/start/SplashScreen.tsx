@@ -1,11 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { CreditLine } from '@ui/CreditLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { logo } from '@ui/images';
+import { Logo } from '@ui/Logo';
 import { colors, spacing } from '@ui/theme';
 import { Splash } from './Splash';
 
@@ -15,14 +15,7 @@ export function SplashScreen() {
   return (
     <ScreenFrame style={styles.root} testID="screen-Splash" title="Karvo E-Vehicle" bar={false}>
       <View style={styles.centre}>
-        <Image
-          source={logo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Karvo logo"
-          accessibilityHint="The maker's logo"
-          accessibilityIgnoresInvertColors
-        />
+        <Logo size={160} />
         <Text preset="hero" size="h1" style={styles.title}>
           Karvo E-Vehicle
         </Text>
@@ -42,7 +35,6 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 160, height: 160 },
   title: { marginTop: spacing.xl, color: colors.primary },
   spinner: { marginTop: spacing.xxxl },
 });
