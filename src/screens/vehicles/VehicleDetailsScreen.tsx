@@ -108,6 +108,20 @@ const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: VehicleRec
   );
 });
 
+/** A row's remark: the label on its own line, the text plain on the next. */
+function RowRemark({ value }: { value: unknown }) {
+  return (
+    <>
+      <Text preset="body" style={styles.label}>
+        Remark :{' '}
+      </Text>
+      <Text preset="body" style={styles.value}>
+        {shown(value)}
+      </Text>
+    </>
+  );
+}
+
 const SpecRow = memo(function SpecRow({ item }: { item: JsonObject }) {
   const { config } = useServices();
   return (
@@ -120,12 +134,7 @@ const SpecRow = memo(function SpecRow({ item }: { item: JsonObject }) {
           {shown(item.itemno)}
         </Text>
         <Line label="Specification : " value={item.specification} />
-        <Text preset="body" style={styles.label}>
-          Remark :{' '}
-        </Text>
-        <Text preset="body" style={styles.value}>
-          {shown(item.remark)}
-        </Text>
+        <RowRemark value={item.remark} />
       </View>
       <Thumbnail path={item.itemimage} uri={(p) => dropFirstImageUrl(config, p)} size={64} iconSize={28} />
     </View>
@@ -137,12 +146,7 @@ const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: Js
     <View style={[styles.row, styles.rowText]}>
       <Line label="Serial No : " value={item.serial_no} />
       <Line label="Barcode : " value={item.barcode} />
-      <Text preset="body" style={styles.label}>
-        Remark :{' '}
-      </Text>
-      <Text preset="body" style={styles.value}>
-        {shown(item.remark)}
-      </Text>
+      <RowRemark value={item.remark} />
       <Line label="Added By : " value={item.added_by} />
     </View>
   );
