@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
-import { DEMO_EMAILS, DEMO_PASSWORD, closeDialog, expect, openApp, showOnCamera, snap, test } from './harness';
+import {
+  DEMO_EMAILS,
+  DEMO_PASSWORD,
+  type ReferenceService,
+  closeDialog,
+  expect,
+  openApp,
+  showOnCamera,
+  snap,
+  test,
+} from './harness';
 import { screens } from './pages';
 
 const API = '/KarvoEvehicle_API/api/';
@@ -21,6 +31,18 @@ async function typeCounts(app: ReturnType<typeof screens>) {
     for (const [field, text] of Object.entries(fields))
       await app.PackageReceive.item(index, field as keyof (typeof COUNTS)[0]).fill(text);
   }
+}
+
+/** The employee signed in, the receipt of PK1003 typed and kept on the phone. */
+async function receiptTyped(cameraPage: (barcode: string) => Promise<Page>, reference: ReferenceService) {
+  const page = await cameraPage('PK1003');
+  const app = screens(page);
+  await openApp(page, { backend: reference, user: 'employee' });
+  await app.Home.tile('receive').click();
+  await app.PackageReceive.shown();
+  await typeCounts(app);
+  await kept(page, 'PackageReceive', 'torn box');
+  return { page, app };
 }
 
 test('a receipt whose reply was lost after the service wrote it: "Retry" gets the stored success, written once', async ({
@@ -80,13 +102,7 @@ test('a receipt typed, the page reloaded, the package scanned again: the counts 
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  await app.Home.tile('receive').click();
-  await app.PackageReceive.shown();
-  await typeCounts(app);
-  await kept(page, 'PackageReceive', 'torn box');
+  const { page, app } = await receiptTyped(cameraPage, reference);
 
   await page.reload();
   await app.Home.tile('receive').click();
@@ -188,13 +204,7 @@ test('another person signed in on the phone sees no draft, and the draft is gone
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  await app.Home.tile('receive').click();
-  await app.PackageReceive.shown();
-  await typeCounts(app);
-  await kept(page, 'PackageReceive', 'torn box');
+  const { page, app } = await receiptTyped(cameraPage, reference);
 
   await app.PackageReceive.back.click();
   await app.Home.signOut.click();
