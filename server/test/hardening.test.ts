@@ -17,6 +17,7 @@ import {
   startService,
   type TestService,
 } from '../testing/service.ts';
+import { fullReceipt } from '../testing/bodies.ts';
 
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -321,30 +322,6 @@ describe('typed texts and numbers have limits', () => {
   });
   after(() => svc.close());
 
-  const receipt = (reason: string) => ({
-    myjson: JSON.stringify({
-      package_id: 9,
-      package_status: 'SHIPPED',
-      package_items: [
-        {
-          damaged_qty: '0',
-          itemid: 17,
-          package_item_id: 42,
-          received_qty: '10',
-          rejected_qty: '0',
-          rejection_reason: reason,
-        },
-        {
-          damaged_qty: '0',
-          itemid: 18,
-          package_item_id: 43,
-          received_qty: '5',
-          rejected_qty: '0',
-          rejection_reason: '',
-        },
-      ],
-    }),
-  });
   const sale = (d: object) => ({
     myjson: JSON.stringify({
       created_by: '17',
@@ -371,7 +348,7 @@ describe('typed texts and numbers have limits', () => {
     [
       'a rejection reason of 501 characters',
       'package_receive',
-      receipt('r'.repeat(501)),
+      fullReceipt('r'.repeat(501)),
       /"rejection_reason" is longer than 500/,
     ],
     [
@@ -413,7 +390,7 @@ describe('typed texts and numbers have limits', () => {
   }
 
   test('a reason of exactly 500 characters is stored', async () => {
-    const r = await svc.post('package_receive', receipt('r'.repeat(500)));
+    const r = await svc.post('package_receive', fullReceipt('r'.repeat(500)));
     assert.equal(r.reply.status, 'success', r.reply.msg);
   });
 });

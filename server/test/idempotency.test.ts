@@ -19,6 +19,7 @@ import {
   type TestDb,
   type TestService,
 } from '../testing/service.ts';
+import { fullReceipt } from '../testing/bodies.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const sale = (vehicle_id: string, battery: string) => ({
@@ -29,23 +30,6 @@ const sale = (vehicle_id: string, battery: string) => ({
     charger_number: 'CH1',
     remark: '',
     battery_list: [{ battery_id: battery, remark: '' }],
-  }),
-});
-const receipt = (reason: string) => ({
-  myjson: JSON.stringify({
-    package_id: 9,
-    package_status: 'SHIPPED',
-    package_items: [
-      {
-        damaged_qty: '0',
-        itemid: 17,
-        package_item_id: 42,
-        received_qty: '10',
-        rejected_qty: '0',
-        rejection_reason: reason,
-      },
-      { damaged_qty: '0', itemid: 18, package_item_id: 43, received_qty: '5', rejected_qty: '0', rejection_reason: '' },
-    ],
   }),
 });
 const ship = (weight: string) => ({ packageid: 7, dealerid: '', weight, length: '1', breadth: '1', height: '1' });
@@ -63,7 +47,7 @@ const ENDPOINTS: [string, object, object, 'success' | 'failed'][] = [
     'failed',
   ],
   ['packageship', ship('12'), ship('13'), 'failed'],
-  ['package_receive', receipt('torn'), receipt('wet'), 'failed'],
+  ['package_receive', fullReceipt('torn'), fullReceipt('wet'), 'failed'],
   ['battery/add_to_vehicle', sale('42', '301'), sale('42', '302'), 'failed'],
   // positions are stored as they come: a new request stores them again
   ['track_location', track(12), track(13), 'success'],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { failingTrigger, snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
+import { fullReceipt, line, receipt } from '../testing/bodies.ts';
 
 // The request bodies exactly as the app writes them (receipt of package 9,
 // sale of vehicle 42 by employee 17 to dealer 5 with batteries 301 and 302).
@@ -12,24 +13,6 @@ const TRACK_BODY = JSON.stringify({
   positions: [1, 2, 3].map((latitude) => ({ latitude, longitude: 77, accuracy: 5, mocked: false, timestamp: 1 })),
 });
 
-const receipt = (items: unknown[], extra: Row = {}) => ({
-  myjson: JSON.stringify({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra }),
-});
-const line = (
-  package_item_id: number,
-  itemid: number,
-  received: string | number,
-  damaged: string | number,
-  rejected: string | number,
-  reason: string | null = '',
-) => ({
-  damaged_qty: damaged,
-  itemid,
-  package_item_id,
-  received_qty: received,
-  rejected_qty: rejected,
-  rejection_reason: reason,
-});
 const sale = (doc: Row) => ({
   myjson: JSON.stringify({
     created_by: '17',
@@ -150,10 +133,7 @@ describe('receiving', () => {
 
   test('a reason with quotes and backslashes is stored as written', async () => {
     const reason = 'box "crushed" \\ wet';
-    const r = await svc.post(
-      'package_receive',
-      receipt([line(42, 17, '10', '0', '0', reason), line(43, 18, '5', '0', '0')]),
-    );
+    const r = await svc.post('package_receive', fullReceipt(reason));
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.equal((await items(9))[0].rejection_reason, reason);
   });

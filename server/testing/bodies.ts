@@ -1,0 +1,28 @@
+// Write bodies in the app's own wrapping: the document as JSON text under "myjson".
+type Row = Record<string, unknown>;
+
+/** One receipt line of a package's item. */
+export const line = (
+  package_item_id: number,
+  itemid: number,
+  received: string | number,
+  damaged: string | number,
+  rejected: string | number,
+  reason: string | null = '',
+) => ({
+  damaged_qty: damaged,
+  itemid,
+  package_item_id,
+  received_qty: received,
+  rejected_qty: rejected,
+  rejection_reason: reason,
+});
+
+/** A receipt of demo package 9 (items 42 and 43) unless `extra` says otherwise. */
+export const receipt = (items: unknown[], extra: Row = {}) => ({
+  myjson: JSON.stringify({ package_id: 9, package_status: 'SHIPPED', package_items: items, ...extra }),
+});
+
+/** Package 9 received in full, the first line with this rejection reason. */
+export const fullReceipt = (reason: string) =>
+  receipt([line(42, 17, '10', '0', '0', reason), line(43, 18, '5', '0', '0')]);
