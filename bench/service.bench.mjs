@@ -15,6 +15,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newDatabase } from '../server/testing/pg-database.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = path.join(root, 'server');
@@ -196,7 +197,6 @@ async function lookupsPerSecond(origins, seconds = SECONDS) {
 
 // PostgreSQL for the comparison: a database on BENCH_DATABASE_URL's server, or on a throwaway cluster.
 async function postgres() {
-  const pg = createRequire(path.join(server, 'package.json'))('pg');
   let admin = process.env.BENCH_DATABASE_URL;
   let cluster;
   if (!admin) {
@@ -204,20 +204,11 @@ async function postgres() {
     if (started.status !== 0) return { missing: started.status === 3 ? 'PostgreSQL is not installed' : started.stderr };
     [cluster, admin] = started.stdout.trim().split(/\s+/);
   }
-  const name = `karvo_bench_${process.pid}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
+  const db = await newDatabase(admin, 'karvo_bench');
   return {
-    url: url.toString(),
+    url: db.url,
     async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      await db.drop();
       if (cluster) spawnSync('bash', [path.join(root, 'scripts', 'pg-throwaway.sh'), 'stop', cluster]);
     },
   };

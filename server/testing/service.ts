@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { newDatabase } from './pg-database.mjs';
 
 // With TEST_DATABASE_URL (a postgres:// address of a server the tests may
 // create databases on) every service runs on a fresh PostgreSQL database of
@@ -90,24 +90,7 @@ export const openTestDb = ({ dbFile, databaseUrl }: { dbFile: string; databaseUr
   databaseUrl ? postgresDb(databaseUrl) : sqliteDb(dbFile);
 
 /** A new empty database on the test server, and how to drop it. */
-export async function newPostgresDatabase(admin = TEST_PG!): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `karvo_test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
+export const newPostgresDatabase = (admin = TEST_PG!) => newDatabase(admin, 'karvo_test');
 
 // Starts the service on a free loopback port over a new temporary database.
 export async function startService({
