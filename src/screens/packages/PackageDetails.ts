@@ -67,14 +67,17 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
   }
 
   private readonly draft = new FormDraft(this.services, 'PackageDetails', {
-    record: () => {
-      const { packagedetails, itemdetails } = this.state;
-      if (!('package_id' in packagedetails)) return null;
-      return [packagedetails.package_id, itemdetails.map((item) => item.package_item_id)];
-    },
+    record: () => this.recordIds(),
     values: () => this.typedMeasures(),
     typed: () => Object.keys(this.typedMeasures()).length > 0,
   });
+
+  /** The package and its items by id, or null before a package shows. */
+  private recordIds(): unknown[] | null {
+    const { packagedetails, itemdetails } = this.state;
+    if (!('package_id' in packagedetails)) return null;
+    return [packagedetails.package_id, itemdetails.map((item) => item.package_item_id)];
+  }
 
   protected onOpen(): void {
     this.registerBackHandler(this.backToHome);
@@ -93,12 +96,13 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
   }
 
   /** Once a package still being created shows: the measures typed for it before come back. */
-  private async restore(pkg: PackageRecord, items: readonly PackageItem[]): Promise<void> {
-    const ids = [pkg.package_id, items.map((item) => item.package_item_id)];
-    const values = await this.draft.takeFor(ids, pkg.package_status === 'CREATE');
+  private async restore(): Promise<void> {
+    const ids = this.recordIds();
+    if (!ids) return;
+    const values = await this.draft.takeFor(ids, this.state.packagedetails.package_status === 'CREATE');
     if (values === null || this.closed) return;
     // Typing since the screen opened wins over what was kept.
-    if (Object.keys(this.typedMeasures()).length > 0) return;
+    if (this.draft.typedNow()) return;
     const kept = measuresOf(values);
     if (Object.keys(kept).length === 0) return;
     this.update({ ...kept, restored: true });
@@ -117,9 +121,12 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
       const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
       switch (found.kind) {
         case 'ok': {
-          const itemdetails = found.data.itemdetails ?? [];
-          this.update({ packagedetails: found.data.packagedetails, itemdetails, open: false });
-          void this.restore(found.data.packagedetails, itemdetails);
+          this.update({
+            packagedetails: found.data.packagedetails,
+            itemdetails: found.data.itemdetails ?? [],
+            open: false,
+          });
+          void this.restore();
           return;
         }
         case 'rejected':
