@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { STUB_USERS, expect, openApp, test } from './harness';
+import { STUB_USERS, employeeLogin, expect, openApp, test } from './harness';
 import { screens } from './pages';
 
 /** Holds every request to the service path unanswered, counting them. */
@@ -14,13 +14,7 @@ async function hold(page: Page, path: string) {
 
 test.describe('under the busy overlay a key presses nothing', () => {
   test('LOGIN: Enter sends once, and the focus leaves the form for the overlay', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', {
-      status: 'success',
-      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
-    });
-    const { UserType, Login } = screens(page);
-    await openApp(page, { backend: stub });
-    await UserType.choose('Employee');
+    const { Login } = await employeeLogin(page, stub);
     await Login.username.fill('ann@example.test');
     await Login.password.fill('pw');
     const login = await hold(page, 'login');

@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser.mjs';
 import { barcodeVideo as makeVideo } from './fakeCamera.mjs';
 import { APP_PORT, E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { StubService } from './stubService';
+import { screens } from './pages';
 
 // Clips made once per code, kept between runs.
 const barcodeVideo = (code: string, symbology: 'code128' | 'qrcode') =>
@@ -287,4 +288,16 @@ export async function snap(page: Page, name: string): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.screenshot({ path: path.join(__dirname, '.screens', `${name}.png`) });
+}
+
+/** Office hours as the stub answers them, for a sign-in that gets as far as asking. */
+export const OFFICE_HOURS = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
+
+/** The app on the stub, at "Login" for an employee, the office hours answered. */
+export async function employeeLogin(page: Page, stub: StubService): Promise<ReturnType<typeof screens>> {
+  stub.answer('fetch_ofc_tracking_rule', OFFICE_HOURS);
+  const app = screens(page);
+  await openApp(page, { backend: stub });
+  await app.UserType.choose('Employee');
+  return app;
 }

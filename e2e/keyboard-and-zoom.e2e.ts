@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './harness';
+import { employeeLogin, expect, openApp, test } from './harness';
 import { JOURNEYS } from './tour';
 import { screens } from './pages';
-
-const HOURS = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
 
 /** Every control on the page smaller than 48 by 48, as "name: width x height". */
 function smallControls(page: Page): Promise<string[]> {
@@ -80,9 +78,7 @@ test.describe('at 200 % browser zoom on a phone', () => {
     expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollLeft + window.scrollX)).toBe(0);
 
   test('the sign-in form does not slide sideways while typing', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', HOURS);
-    await openApp(page, { backend: stub });
-    await page.getByText('Employee', { exact: true }).click();
+    await employeeLogin(page, stub);
     await page.getByPlaceholder('Username').fill('someone.with.a.long.name@demo.test');
     await page.getByPlaceholder('Password').fill('secret');
     await noSideways(page);
@@ -126,9 +122,7 @@ test.describe('by keyboard alone', () => {
   });
 
   test('a dialog takes the focus to its first button; its backdrop is no Tab stop', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', HOURS);
-    await openApp(page, { backend: stub });
-    await page.getByText('Employee', { exact: true }).click();
+    await employeeLogin(page, stub);
     await page.getByText('LOGIN', { exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'Alert' });
     await expect(dialog).toContainText('Please enter emailid !');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
+import { DEMO_EMAILS, DEMO_PASSWORD, employeeLogin, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 import type { UserKind } from './pages/UserTypePage';
 
@@ -74,13 +74,7 @@ test.describe('signing in against the reference service', () => {
 
 test.describe('the Login screen', () => {
   test('empty fields are caught before anything is sent', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', {
-      status: 'success',
-      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
-    });
-    const { UserType, Login } = screens(page);
-    await openApp(page, { backend: stub });
-    await UserType.choose('Employee');
+    const { Login } = await employeeLogin(page, stub);
     await Login.login.click();
     await expect(page.getByTestId('dialog')).toContainText('Please enter emailid !');
     await page.getByRole('button', { name: 'OK' }).click();
@@ -94,14 +88,8 @@ test.describe('the Login screen', () => {
     page,
     stub,
   }) => {
-    stub.answer('fetch_ofc_tracking_rule', {
-      status: 'success',
-      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
-    });
     stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
-    const { UserType, Login } = screens(page);
-    await openApp(page, { backend: stub });
-    await UserType.choose('Employee');
+    const { Login } = await employeeLogin(page, stub);
     const name = Login.username;
     const typed = [' ann@example.test ', '   '];
     for (const text of typed) {
@@ -115,14 +103,8 @@ test.describe('the Login screen', () => {
   });
 
   test('Enter in the password field signs in as LOGIN does', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', {
-      status: 'success',
-      data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }],
-    });
     stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
-    const { UserType, Login } = screens(page);
-    await openApp(page, { backend: stub });
-    await UserType.choose('Employee');
+    const { Login } = await employeeLogin(page, stub);
     await Login.username.fill('ann@example.test');
     await Login.password.fill('pw');
     await Login.password.press('Enter');

@@ -1,6 +1,6 @@
 // Every screen and every kind of dialog, reached as a person would, for the checks that go over all of them.
 import type { Page } from '@playwright/test';
-import { STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from './harness';
+import { OFFICE_HOURS, STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from './harness';
 import type { StubService } from './stubService';
 import { screens } from './pages';
 import type { RouteName } from '../src/core/routes';
@@ -53,11 +53,7 @@ export const JOURNEYS: Journey[] = [
   {
     title: 'start and sign-in',
     async run(page, { stub }, visit) {
-      stub.answerSequence(
-        'fetch_ofc_tracking_rule',
-        { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] },
-        'Service Unavailable',
-      );
+      stub.answerSequence('fetch_ofc_tracking_rule', OFFICE_HOURS, 'Service Unavailable');
       await openApp(page, { backend: stub });
       await expect(page.getByText('Who are you?')).toBeVisible();
       await visit('UserType');
