@@ -17,7 +17,7 @@ import {
   startService,
   type TestService,
 } from '../testing/service.ts';
-import { fullReceipt } from '../testing/bodies.ts';
+import { fullReceipt, saleBody } from '../testing/bodies.ts';
 
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -200,16 +200,8 @@ describe('a database locked by another program', () => {
     assert.equal(again.reply.status, 'success', again.reply.msg);
   });
 
-  const sale = (vehicle_id: string) => ({
-    myjson: JSON.stringify({
-      created_by: '17',
-      sold_to_dealer: '5',
-      vehicle_id,
-      charger_number: '',
-      remark: '',
-      battery_list: [{ battery_id: '301', remark: '' }],
-    }),
-  });
+  const sale = (vehicle_id: string) =>
+    saleBody({ vehicle_id, charger_number: '', battery_list: [{ battery_id: '301', remark: '' }] });
   const WAITING_PAIRS: [string, [string, object][], string][] = [
     [
       'one battery sold with two vehicles',
@@ -322,17 +314,7 @@ describe('typed texts and numbers have limits', () => {
   });
   after(() => svc.close());
 
-  const sale = (d: object) => ({
-    myjson: JSON.stringify({
-      created_by: '17',
-      sold_to_dealer: '5',
-      vehicle_id: '42',
-      charger_number: 'CH1',
-      remark: '',
-      battery_list: [],
-      ...d,
-    }),
-  });
+  const sale = saleBody;
   const ship = (d: object) => ({
     packageid: 7,
     dealerid: '',

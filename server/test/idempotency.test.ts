@@ -19,19 +19,11 @@ import {
   type TestDb,
   type TestService,
 } from '../testing/service.ts';
-import { fullReceipt } from '../testing/bodies.ts';
+import { fullReceipt, saleBody } from '../testing/bodies.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-const sale = (vehicle_id: string, battery: string) => ({
-  myjson: JSON.stringify({
-    created_by: '17',
-    sold_to_dealer: '5',
-    vehicle_id,
-    charger_number: 'CH1',
-    remark: '',
-    battery_list: [{ battery_id: battery, remark: '' }],
-  }),
-});
+const sale = (vehicle_id: string, battery: string) =>
+  saleBody({ vehicle_id, battery_list: [{ battery_id: battery, remark: '' }] });
 const ship = (weight: string) => ({ packageid: 7, dealerid: '', weight, length: '1', breadth: '1', height: '1' });
 const track = (latitude: number) => ({
   employeeid: 17,

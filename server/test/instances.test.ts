@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { newPostgresDatabase, startService, TEST_PG, type Answer, type TestService } from '../testing/service.ts';
+import { saleBody } from '../testing/bodies.ts';
 
 // Several instances of the service on one PostgreSQL database share every state.
 describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs TEST_DATABASE_URL' }, () => {
@@ -21,16 +22,8 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
     await database?.drop();
   });
 
-  const sale = (vehicle_id: string, battery_id: string) => ({
-    myjson: JSON.stringify({
-      created_by: '17',
-      sold_to_dealer: '5',
-      vehicle_id,
-      charger_number: '',
-      remark: '',
-      battery_list: [{ battery_id, remark: '' }],
-    }),
-  });
+  const sale = (vehicle_id: string, battery_id: string) =>
+    saleBody({ vehicle_id, charger_number: '', battery_list: [{ battery_id, remark: '' }] });
   let token = '';
 
   test('the demo data is there once', async () => {

@@ -2,19 +2,11 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { NOW, snapshot, startService, type TestService } from '../testing/service.ts';
+import { saleBody } from '../testing/bodies.ts';
 
 const HOUR = 60 * 60 * 1000;
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
-const sale = (created_by: string) => ({
-  myjson: JSON.stringify({
-    created_by,
-    sold_to_dealer: '5',
-    vehicle_id: '43',
-    charger_number: '',
-    remark: '',
-    battery_list: [],
-  }),
-});
+const sale = (created_by: string) => saleBody({ created_by, vehicle_id: '43', charger_number: '' });
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 let svc: TestService;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { failingTrigger, snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
-import { fullReceipt, line, receipt } from '../testing/bodies.ts';
+import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 
 // The request bodies exactly as the app writes them (receipt of package 9,
 // sale of vehicle 42 by employee 17 to dealer 5 with batteries 301 and 302).
@@ -13,17 +13,7 @@ const TRACK_BODY = JSON.stringify({
   positions: [1, 2, 3].map((latitude) => ({ latitude, longitude: 77, accuracy: 5, mocked: false, timestamp: 1 })),
 });
 
-const sale = (doc: Row) => ({
-  myjson: JSON.stringify({
-    created_by: '17',
-    sold_to_dealer: '5',
-    vehicle_id: '42',
-    charger_number: 'CH1',
-    remark: '',
-    battery_list: [],
-    ...doc,
-  }),
-});
+const sale = saleBody;
 
 let svc: TestService;
 beforeEach(async () => {

@@ -26,3 +26,16 @@ export const receipt = (items: unknown[], extra: Row = {}) => ({
 /** Package 9 received in full, the first line with this rejection reason. */
 export const fullReceipt = (reason: string) =>
   receipt([line(42, 17, '10', '0', '0', reason), line(43, 18, '5', '0', '0')]);
+
+/** A sale of demo vehicle 42 to dealer 5 by employee 17, with no batteries unless `extra` says otherwise. */
+export const saleBody = (extra: Row = {}) => ({
+  myjson: JSON.stringify({
+    created_by: '17',
+    sold_to_dealer: '5',
+    vehicle_id: '42',
+    charger_number: 'CH1',
+    remark: '',
+    battery_list: [],
+    ...extra,
+  }),
+});
