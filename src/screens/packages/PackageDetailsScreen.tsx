@@ -51,17 +51,15 @@ export function PackageDetailsScreen() {
       left={backArrow(model.goHome)}
       busy={state.open}
       over={
-        <>
-          <PackingDialog
-            visible={state.open1}
-            values={state}
-            onChange={model.onMeasureChange}
-            onClose={model.closePacking}
-            onDone={model.shipping}
-            restored={state.restored}
-            onDiscard={model.discardDraft}
-          />
-        </>
+        <PackingDialog
+          visible={state.open1}
+          values={state}
+          onChange={model.onMeasureChange}
+          onClose={model.closePacking}
+          onDone={model.shipping}
+          restored={state.restored}
+          onDiscard={model.discardDraft}
+        />
       }
     >
       <FlatList
