@@ -151,6 +151,14 @@ async function main() {
             `≤ ${budget}`,
             ratio <= budget,
           );
+          row(
+            area,
+            'navigation start → "Splash" drawn by the script',
+            ms(m(b, 'firstText')),
+            ms(m(a, 'appDrawn')),
+            (m(a, 'appDrawn') / m(b, 'firstText')).toFixed(2),
+            '',
+          );
           const toUserType = m(a, 'toUserType');
           row(
             area,

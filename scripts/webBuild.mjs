@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { precompress } from './precompress.mjs';
 import { addServiceWorker } from './serviceWorker.mjs';
+import { addSplashShell } from './splashShell.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
@@ -18,6 +19,7 @@ const SOURCES = [
   'scripts/precompress.mjs',
   'scripts/iconFont.mjs',
   'scripts/serviceWorker.mjs',
+  'scripts/splashShell.mjs',
   'scripts/webBuild.mjs',
 ];
 
@@ -34,8 +36,12 @@ function newest(p) {
   return m;
 }
 
-/** The steps after Metro's export: the service worker and manifest, then the compressed copies of it all. */
+/**
+ * The steps after Metro's export: the start screen drawn into the page, the service worker and manifest,
+ * then the compressed copies of it all.
+ */
 export async function finishWebBuild(out) {
+  addSplashShell(out);
   await addServiceWorker(out);
   precompress(out);
 }

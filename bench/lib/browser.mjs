@@ -73,9 +73,9 @@ export const barcodeVideo = (text) =>
  * leave (`fetch` called), clicks, and when the camera's decoder hands back a frame (expo-camera closes the
  * frame's bitmap the moment the decoder answers, just before it reports what it found).
  */
-export async function installStamps(context, { texts = [], testIds = [] } = {}) {
+export async function installStamps(context, { texts = [], testIds = [], selectors = [] } = {}) {
   await context.addInitScript(
-    ([texts, testIds]) => {
+    ([texts, testIds, selectors]) => {
       const stamps = { text: {}, painted: {}, fetches: [], decoded: [], clicks: [] };
       window.__stamps = stamps;
       const afterPaint = (fn) =>
@@ -92,6 +92,7 @@ export async function installStamps(context, { texts = [], testIds = [] } = {}) 
         const text = document.body?.textContent ?? '';
         for (const t of texts) if (!(t in stamps.text) && text.includes(t)) seen(t);
         for (const id of testIds) if (!(id in stamps.text) && document.querySelector(`[data-testid="${id}"]`)) seen(id);
+        for (const s of selectors) if (!(s in stamps.text) && document.querySelector(s)) seen(s);
       };
       new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
       const fetch0 = window.fetch;
@@ -106,7 +107,7 @@ export async function installStamps(context, { texts = [], testIds = [] } = {}) 
       };
       document.addEventListener('click', (e) => stamps.clicks.push(e.timeStamp), true);
     },
-    [texts, testIds],
+    [texts, testIds, selectors],
   );
 }
 

@@ -4,6 +4,8 @@ import { EMPLOYEE, PHONE, installStamps, paintedAll, stampsOf, storeUser } from 
 const BARE_TEXT = 'Bare app';
 const SPLASH = 'Karvo E-Vehicle';
 const USER_TYPE = 'Who are you?';
+// "Splash" as the app's script draws it, once it has taken over the page's own copy.
+const APP_SPLASH = '[data-testid="screen-Splash"]:not([data-start-shell] *)';
 
 /** DevTools' emulation of a slow phone network: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -38,12 +40,12 @@ const wireBytes = (page) =>
  * Navigation start → `texts` painted, each; then the bytes on the wire for that start and, with `warm`, for
  * a second start in the same context (its browser cache, and service worker if one installed, kept).
  */
-async function start(browser, base, texts, { network, warm = false } = {}) {
+async function start(browser, base, texts, { network, warm = false, selectors = [] } = {}) {
   const context = await fresh(browser, base);
-  await installStamps(context, { texts });
+  await installStamps(context, { texts, selectors });
   const page = await pageOn(context, network);
   await page.goto('/');
-  await paintedAll(page, texts, 60000);
+  await paintedAll(page, [...texts, ...selectors], 60000);
   const { painted } = await stampsOf(page);
   const result = { painted, cold: await wireBytes(page) };
   if (warm) {
@@ -61,10 +63,22 @@ export async function bareStart(browser, base, options) {
   return { firstText: painted[BARE_TEXT], cold, warm };
 }
 
-/** Navigation start → "Splash" painted, and "Splash" painted → "Who are you?" painted, and the bytes. */
+/**
+ * Navigation start → "Splash" painted (the page's own copy of it), → the app's script drawing it, and
+ * "Splash" painted → "Who are you?" painted, and the bytes.
+ */
 export async function appStart(browser, base, options) {
-  const { painted, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], options);
-  return { firstText: painted[SPLASH], toUserType: painted[USER_TYPE] - painted[SPLASH], cold, warm };
+  const { painted, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], {
+    ...options,
+    selectors: [APP_SPLASH],
+  });
+  return {
+    firstText: painted[SPLASH],
+    appDrawn: painted[APP_SPLASH],
+    toUserType: painted[USER_TYPE] - painted[SPLASH],
+    cold,
+    warm,
+  };
 }
 
 /** A package of `count` items in status SHIPPED, as the "package" endpoint gives it. */

@@ -147,6 +147,11 @@ export interface Announcer {
 export interface AppControl {
   exit(): void;
   openUrl(url: string): void;
+  /**
+   * How long, in ms, the page has already shown the start screen before the app drew it: the web build's
+   * page carries a copy of "Splash" that paints before the script runs. 0 on the phone.
+   */
+  startScreenShownFor(): number;
 }
 
 /** Every platform facility a screen may use; tests pass fakes. */

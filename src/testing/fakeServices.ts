@@ -300,7 +300,7 @@ export interface FakeServices extends Services {
   consent: FakeConsent;
   keepAwake: FakeKeepAwake;
   announcer: { said: string[]; announce(text: string): void };
-  app: { exit: jest.Mock; openUrl: jest.Mock };
+  app: { exit: jest.Mock; openUrl: jest.Mock; startScreenShownFor: jest.Mock };
 }
 
 export const TEST_ORIGIN = 'http://service.test';
@@ -349,7 +349,7 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
         this.said.push(text);
       },
     },
-    app: { exit: jest.fn(), openUrl: jest.fn() },
+    app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
     config: makeServiceConfig(TEST_ORIGIN),
   };
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, Platform, type ImageStyle, type StyleProp } from 'react-native';
 import { logo } from './images';
 
 /** The maker's logo, a square of the given side, as the start and the sign-in choice show it. */
@@ -7,6 +7,9 @@ export function Logo({ size, style }: { size: number; style?: StyleProp<ImageSty
   return (
     <Image
       source={logo}
+      // On the web the picture otherwise waits for a load the page's copy of "Splash" has already made:
+      // shown at once, it stays in place as the app takes the page over.
+      defaultSource={Platform.OS === 'web' ? logo : undefined}
       style={[{ width: size, height: size }, style]}
       resizeMode="contain"
       accessibilityLabel="Karvo logo"

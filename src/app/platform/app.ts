@@ -6,4 +6,5 @@ export const platformApp: AppControl = {
   openUrl: (url) => {
     Linking.openURL(url).catch(() => undefined);
   },
+  startScreenShownFor: () => 0,
 };

@@ -7,4 +7,9 @@ export const platformApp: AppControl = {
   openUrl: (url) => {
     window.open(url, '_blank', 'noopener');
   },
+  // The page's first paint is its copy of "Splash" (or, without one, the app's own): it has shown since then.
+  startScreenShownFor: () => {
+    const paint = performance.getEntriesByName?.('first-contentful-paint')[0];
+    return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
+  },
 };

@@ -4,20 +4,24 @@ import { isPartner } from '@user/storedUser';
 
 const SPLASH_DELAY_MS = 1000;
 
-/** Start screen: 1000 ms after the stored user has been read it goes to "Home" or "UserType". */
+/**
+ * Start screen: it shows for 1000 ms, and then, once the stored user has been read, goes to "Home" or
+ * "UserType". On the web the page's own copy of it may already have shown for part of that time.
+ */
 export class Splash extends ScreenModel<Record<string, never>> {
   constructor(services: Services) {
     super(services, {});
   }
 
   protected onOpen(): void {
-    const { session, tracker, clock, nav } = this.services;
+    const { session, tracker, clock, nav, app } = this.services;
     // The app started this read as it loaded; this only waits for it.
     void session.ready().then((user) => {
       if (user && !isPartner(user.role)) {
         tracker.configure(user.employeeid, user.track_start, user.track_end, session.token);
       }
-      clock.setTimeout(() => nav.navigate(user ? 'Home' : 'UserType'), SPLASH_DELAY_MS);
+      const wait = Math.max(0, SPLASH_DELAY_MS - app.startScreenShownFor());
+      clock.setTimeout(() => nav.navigate(user ? 'Home' : 'UserType'), wait);
     });
   }
 }

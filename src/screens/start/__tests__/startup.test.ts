@@ -72,3 +72,22 @@ describe('Splash', () => {
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
   });
 });
+
+describe('Splash after the page has already shown it', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['for 300 ms', 300, 700],
+    ['for longer than the wait', 1400, 0],
+  ])('shown %s: it goes on after the rest of the 1000 ms', async (_label, shown, wait) => {
+    const services = fakeServices();
+    services.app.startScreenShownFor.mockReturnValue(shown);
+    new Splash(services).open();
+    await flush();
+    jest.advanceTimersByTime(Math.max(0, wait - 1));
+    expect(services.nav.calls).toEqual(wait > 0 ? [] : [{ name: 'UserType' }]);
+    jest.advanceTimersByTime(1);
+    expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+  });
+});
