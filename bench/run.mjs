@@ -169,6 +169,7 @@ async function main() {
             `≤ 1000 + ${userTypeBudget} ms`,
             toUserType - 1000 <= userTypeBudget,
           );
+          row(area, 'navigation start → "Who are you?" painted', '—', ms(m(a, 'userType')), '', '');
         }
         for (const [figure, key] of [
           ['bytes on the wire to the first screen, cold start', 'cold'],

@@ -76,6 +76,7 @@ export async function appStart(browser, base, options) {
     firstText: painted[SPLASH],
     appDrawn: painted[APP_SPLASH],
     toUserType: painted[USER_TYPE] - painted[SPLASH],
+    userType: painted[USER_TYPE],
     cold,
     warm,
   };
