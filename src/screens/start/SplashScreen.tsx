@@ -35,6 +35,6 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: spacing.xl, color: colors.primary },
+  title: { marginTop: spacing.xl, color: colors.primary, textAlign: 'center' },
   spinner: { marginTop: spacing.xxxl },
 });
