@@ -11,9 +11,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const SRC = path.join(root, 'src');
-const ALIASES = ['app', 'screens', 'ui', 'user', 'api', 'core'];
+// The aliases TypeScript and Metro read from tsconfig.json: "@ui/*" → ./src/ui/*.
+const ALIASES = Object.entries(
+  JSON.parse(readFileSync(path.join(root, 'tsconfig.json'), 'utf8')).compilerOptions.paths,
+).map(([from, [to]]) => [from.replace(/\*$/, ''), path.resolve(root, to.replace(/\*$/, ''))]);
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js'];
 const PICTURES = ['.png', '.jpg', '.jpeg', '.gif', '.webp'];
+// On the wrapper of the page's copy; the app's first render replaces it.
+const SHELL_MARK = 'data-start-shell';
 
 /** Loads the app's sources as Metro would for the web: aliases, `.web` files first, react-native-web. */
 function installHooks() {
@@ -35,9 +40,9 @@ function installHooks() {
     // them) serves the app's modules and this renderer alike.
     if (request.startsWith('react-native-web/dist/') && !request.startsWith('react-native-web/dist/cjs/'))
       request = request.replace('react-native-web/dist/', 'react-native-web/dist/cjs/');
-    const alias = /^@([a-z]+)\/(.*)$/.exec(request);
+    const alias = ALIASES.find(([prefix]) => request.startsWith(prefix));
     let base = null;
-    if (alias && ALIASES.includes(alias[1])) base = path.join(SRC, alias[1], alias[2]);
+    if (alias) base = path.join(alias[1], request.slice(alias[0].length));
     else if (request.startsWith('.') && parent?.filename) base = path.resolve(path.dirname(parent.filename), request);
     if (base) {
       const found = withExtension(base);
@@ -63,8 +68,7 @@ function installHooks() {
   const js0 = Module._extensions['.js'];
   Module._extensions['.js'] = (module, filename) => {
     const code = readFileSync(filename, 'utf8');
-    if (/[/\\](@babel|babel-preset-expo)[/\\]/.test(filename) || !/^\s*(import|export)\s/m.test(code))
-      return js0(module, filename);
+    if (!/^\s*(import|export)\s/m.test(code)) return js0(module, filename);
     module._compile(transform(code, filename), filename);
   };
   // A picture is the address the build gave it: /assets/<folder>/<name>.<md5>.<ext>.
@@ -105,6 +109,11 @@ export function renderSplash() {
  * script has run. The render runs in a process of its own, as its loaders are Node's global hooks.
  */
 export function addSplashShell(dir) {
+  const index = path.join(dir, 'index.html');
+  const page = readFileSync(index, 'utf8');
+  if (page.includes(SHELL_MARK)) return;
+  const ROOT_TAG = '<div id="root"></div>';
+  if (!page.includes(ROOT_TAG) || !page.includes('</head>')) throw new Error(`${index} has no empty root to draw into`);
   const res = spawnSync(process.execPath, [fileURLToPath(import.meta.url), '--json'], {
     cwd: root,
     // The release build's class names and React's production server render, as the page's script has.
@@ -117,11 +126,6 @@ export function addSplashShell(dir) {
   const rendered = JSON.parse(res.stdout);
   const html = rendered.html.replace(/<link rel="preload"[^>]*>/g, '');
   const css = usedRules(rendered.css, html);
-  const index = path.join(dir, 'index.html');
-  const page = readFileSync(index, 'utf8');
-  if (page.includes(SHELL_MARK)) return;
-  const ROOT_TAG = '<div id="root"></div>';
-  if (!page.includes(ROOT_TAG) || !page.includes('</head>')) throw new Error(`${index} has no empty root to draw into`);
   writeFileSync(
     index,
     page
@@ -130,14 +134,12 @@ export function addSplashShell(dir) {
   );
 }
 
-export const SHELL_MARK = 'data-start-shell';
-
 /**
  * The style sheet cut to what the markup uses: react-native-web's sheet holds a rule for every style
  * of every module loaded, one rule a line. Its group markers and the reset stay, for the app's script
  * reads the sheet back and adds the rest in order.
  */
-export function usedRules(css, html) {
+function usedRules(css, html) {
   const [, open, body, close] = /^(<style[^>]*>)([\s\S]*)(<\/style>)$/.exec(css) ?? [];
   if (open === undefined) throw new Error('react-native-web gave no style element');
   const classes = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)));
