@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Clock } from './clock.ts';
 import { first, type Store } from './db.ts';
 import { BadInput } from './errors.ts';
+import { parseId } from './validate.ts';
 
 // Requests tied to the person who signed in. A sign-in hands out a token;
 // the service keeps only its hash. A request that carries one acts for that
@@ -28,12 +29,6 @@ declare module 'fastify' {
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const unauthorized = (msg: string) => new BadInput(msg, { httpStatus: 401 });
-const personId = (v: unknown) =>
-  typeof v === 'number' && Number.isSafeInteger(v)
-    ? v
-    : typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)
-      ? Number(v)
-      : undefined;
 
 export class Auth {
   constructor(
@@ -94,7 +89,7 @@ export class Auth {
     const body = req.body;
     if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
     for (const member of PERSON_MEMBERS) {
-      const id = personId((body as Record<string, unknown>)[member]);
+      const id = parseId((body as Record<string, unknown>)[member]);
       if (id !== undefined) this.mustBe(req, id, member);
     }
   }

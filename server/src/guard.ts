@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Expo's web dev server, which serves the app while it is being worked on. */
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
-const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+export const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
 const normalOrigin = (o: string) => o.trim().toLowerCase().replace(/\/+$/, '');
 

@@ -49,6 +49,12 @@ export function text(
 
 // Ids travel as numbers or as their decimal text, depending on where the app
 // took them from (the stored user, a reply, a hand-built document).
+export function parseId(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v);
+  return undefined;
+}
+
 export function id(obj: Json, name: string): number;
 export function id(obj: Json, name: string, opts: { optional: true }): number | undefined;
 export function id(obj: Json, name: string, { optional = false } = {}): number | undefined {
@@ -57,8 +63,8 @@ export function id(obj: Json, name: string, { optional = false } = {}): number |
     throw new BadInput(`Member "${name}" is missing.`);
   }
   const v = obj[name];
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v);
+  const parsed = parseId(v);
+  if (parsed !== undefined) return parsed;
   if (typeof v === 'string' && v.trim() === '') {
     throw new BadInput(`Member "${name}" is empty.`);
   }

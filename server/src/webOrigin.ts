@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LOOPBACK_HOSTS } from './guard.ts';
 
 // What the app compiles in when its build was given no service origin (src/api/config.ts).
 const APP_DEFAULT_ORIGIN = 'http://localhost:8080';
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+const LOOPBACK = new Set(LOOPBACK_HOSTS);
 const ANY_HOST = new Set(['0.0.0.0', '[::]', '']);
 
 /** The service origin the web build in `webDir` was made for, from the stamp its build script leaves; undefined without one. */

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { pgTypes } from '../src/db.ts';
 import { newDatabase } from './pg-database.mjs';
 
 // With TEST_DATABASE_URL (a postgres:// address of a server the tests may
@@ -61,13 +62,6 @@ function sqliteDb(file: string): TestDb {
     },
   };
 }
-
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20
-      ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
-};
 
 function postgresDb(url: string): TestDb {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 2 });

@@ -128,8 +128,10 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
         return b;
       });
 
-      const sold = await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId}`);
-      if (vehicle.vehicle_status === 'SOLD' || sold) {
+      if (
+        vehicle.vehicle_status === 'SOLD' ||
+        (await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId}`))
+      ) {
         return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
       }
       for (const b of batteries) {
@@ -170,7 +172,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
       const n = fitted.length;
       return ok(
         `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
-        { sale_id: Number(sale) },
+        { sale_id: sale },
       );
     });
   });
