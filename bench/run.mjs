@@ -30,6 +30,8 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+/** The median of one figure over a list of runs. */
+const medianOf = (runs, key) => median(runs.map((r) => r[key]));
 const kb = (bytes) => `${Math.round(bytes / 1000).toLocaleString('en-GB')} KB`;
 const ms = (t, digits = 0) => (Number.isFinite(t) ? `${t.toFixed(digits)} ms` : 'n/a');
 const MB = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
@@ -63,9 +65,14 @@ async function main() {
   const closers = [() => rmSync(tmp, { recursive: true, force: true })];
   try {
     const load0 = os.loadavg();
-    if (!['bundle', 'android', 'start', 'scan', 'typing', 'lists'].some((k) => only.has(k))) return;
-    const bareDist = buildBare(tmp);
-    const appDist = option('app-dist') ? path.resolve(option('app-dist')) : buildApp();
+    const web = ['bundle', 'start', 'scan', 'typing', 'lists'].some((k) => only.has(k));
+    if (!web && !only.has('android')) return;
+    // The web builds only for what measures them.
+    let bareDist, appDist;
+    if (web) {
+      bareDist = buildBare(tmp);
+      appDist = option('app-dist') ? path.resolve(option('app-dist')) : buildApp();
+    }
 
     if (only.has('android')) {
       const bare = androidBundleSize(buildBare(tmp, { platform: 'android' }));
@@ -136,30 +143,31 @@ async function main() {
           () => bareStart(browser, bareBase, { network: SLOW }),
           () => appStart(browser, appBase, { network: SLOW }),
         ]);
-        const m = (list, key) => median(list.map((r) => r[key]));
         for (const [area, b, a, budget, userTypeBudget] of [
           ['Start', bare, app, 1.05, 150],
           ['Slow network', bareSlow, appSlow, 1.1, 150],
         ]) {
-          const ratio = m(a, 'firstText') / m(b, 'firstText');
+          const bareFirst = medianOf(b, 'firstText');
+          const ratio = medianOf(a, 'firstText') / bareFirst;
           row(
             area,
             'navigation start → first text painted',
-            ms(m(b, 'firstText')),
-            `${ms(m(a, 'firstText'))} ("Splash")`,
+            ms(bareFirst),
+            `${ms(medianOf(a, 'firstText'))} ("Splash")`,
             ratio.toFixed(2),
             `≤ ${budget}`,
             ratio <= budget,
           );
+          const drawn = medianOf(a, 'appDrawn');
           row(
             area,
             'navigation start → "Splash" drawn by the script',
-            ms(m(b, 'firstText')),
-            ms(m(a, 'appDrawn')),
-            (m(a, 'appDrawn') / m(b, 'firstText')).toFixed(2),
+            ms(bareFirst),
+            ms(drawn),
+            (drawn / bareFirst).toFixed(2),
             '',
           );
-          const toUserType = m(a, 'toUserType');
+          const toUserType = medianOf(a, 'toUserType');
           row(
             area,
             '"Splash" painted → "Who are you?" painted',
@@ -169,14 +177,14 @@ async function main() {
             `≤ 1000 + ${userTypeBudget} ms`,
             toUserType - 1000 <= userTypeBudget,
           );
-          row(area, 'navigation start → "Who are you?" painted', '—', ms(m(a, 'userType')), '', '');
+          row(area, 'navigation start → "Who are you?" painted', '—', ms(medianOf(a, 'userType')), '', '');
         }
         for (const [figure, key] of [
           ['bytes on the wire to the first screen, cold start', 'cold'],
           ['the same, a second start (browser cache warm)', 'warm'],
         ]) {
-          const b = m(bare, key);
-          const a = m(app, key);
+          const b = medianOf(bare, key);
+          const a = medianOf(app, key);
           row('Wire', figure, kb(b), kb(a), (a / b).toFixed(2), '');
         }
       }
@@ -191,21 +199,20 @@ async function main() {
           () => appScan(camera, appBase, stub, 2000),
           () => appScan(camera, appBase, stub, 0),
         ]);
-        const m = (list, key) => median(list.map((r) => r[key]));
         row(
           'Scan',
           '"Package Receive" pressed → lookup request leaving (Home shown 2 s before)',
-          `${ms(m(bare, 'openToDetected'))} (camera opened → first code)`,
-          `${ms(m(settled, 'openToRequest'))} (first code at ${ms(m(settled, 'openToDetected'))})`,
-          (m(settled, 'openToRequest') / m(bare, 'openToDetected')).toFixed(2),
+          `${ms(medianOf(bare, 'openToDetected'))} (camera opened → first code)`,
+          `${ms(medianOf(settled, 'openToRequest'))} (first code at ${ms(medianOf(settled, 'openToDetected'))})`,
+          (medianOf(settled, 'openToRequest') / medianOf(bare, 'openToDetected')).toFixed(2),
           '',
         );
         row(
           'Scan',
           'the same, pressed the moment Home shows',
           '',
-          `${ms(m(straight, 'openToRequest'))} (first code at ${ms(m(straight, 'openToDetected'))})`,
-          (m(straight, 'openToRequest') / m(bare, 'openToDetected')).toFixed(2),
+          `${ms(medianOf(straight, 'openToRequest'))} (first code at ${ms(medianOf(straight, 'openToDetected'))})`,
+          (medianOf(straight, 'openToRequest') / medianOf(bare, 'openToDetected')).toFixed(2),
           '',
         );
         const detected = median([...settled, ...straight].map((r) => r.detectedToRequest));

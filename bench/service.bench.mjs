@@ -8,7 +8,7 @@
 // (a server it may create a database on) or a throwaway cluster where
 // PostgreSQL is installed.   node bench/service.bench.mjs
 import { Buffer } from 'node:buffer';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newDatabase } from '../server/testing/pg-database.mjs';
+import { startThrowaway } from '../scripts/pgThrowaway.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = path.join(root, 'server');
@@ -70,14 +71,15 @@ const origin = await new Promise((resolve, reject) => {
 const API = '/KarvoEvehicle_API/api/';
 const { port } = new URL(origin);
 
-// One POST on `agent`'s connection; resolves to the HTTP status.
-function post(agent, endpoint, body) {
-  const data = JSON.stringify(body);
+// One POST on `agent`'s connection to `target` (this service unless given); resolves to the HTTP status.
+// A body already in text goes as it is, so that a timed loop does no encoding.
+function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
+  const data = typeof body === 'string' ? body : JSON.stringify(body);
   return new Promise((resolve) => {
     const req = http.request(
       {
-        host: '127.0.0.1',
-        port,
+        host: target.hostname,
+        port: target.port,
         method: 'POST',
         path: API + endpoint,
         agent,
@@ -167,24 +169,7 @@ async function lookupsPerSecond(origins, seconds = SECONDS) {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       while (performance.now() < end) {
         const started = performance.now();
-        const status = await new Promise((resolve) => {
-          const req = http.request(
-            {
-              host: target.hostname,
-              port: target.port,
-              method: 'POST',
-              path: `${API}package`,
-              agent,
-              headers: { ...headers, 'Content-Length': Buffer.byteLength(body) },
-            },
-            (res) => {
-              res.resume();
-              res.on('end', () => resolve(res.statusCode));
-            },
-          );
-          req.on('error', () => resolve(0));
-          req.end(body);
-        });
+        const status = await post(agent, 'package', body, target);
         if (status === 200) ms.push(performance.now() - started);
         else failed++;
       }
@@ -200,16 +185,16 @@ async function postgres() {
   let admin = process.env.BENCH_DATABASE_URL;
   let cluster;
   if (!admin) {
-    const started = spawnSync('bash', [path.join(root, 'scripts', 'pg-throwaway.sh'), 'start'], { encoding: 'utf8' });
-    if (started.status !== 0) return { missing: started.status === 3 ? 'PostgreSQL is not installed' : started.stderr };
-    [cluster, admin] = started.stdout.trim().split(/\s+/);
+    cluster = startThrowaway();
+    if (cluster.missing) return { missing: cluster.missing };
+    admin = cluster.url;
   }
   const db = await newDatabase(admin, 'karvo_bench');
   return {
     url: db.url,
     async drop() {
       await db.drop();
-      if (cluster) spawnSync('bash', [path.join(root, 'scripts', 'pg-throwaway.sh'), 'stop', cluster]);
+      cluster?.stop();
     },
   };
 }

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled } from './ensureInstalled.mjs';
+import { startThrowaway } from './pgThrowaway.mjs';
 
 ensureInstalled();
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -70,23 +71,12 @@ function nodeTests(label, title, args, opts = {}) {
 // else a throwaway cluster of our own where PostgreSQL is installed.
 function postgresForTests() {
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop() {} };
-  const script = path.join(root, 'scripts', 'pg-throwaway.sh');
-  const started = spawnSync('bash', [script, 'start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-  if (started.status !== 0) {
-    const why = started.status === 3 ? 'PostgreSQL is not installed' : (started.stderr || '').trim();
-    return { missing: why };
-  }
-  const [dir, url] = started.stdout.trim().split(/\s+/);
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    spawnSync('bash', [script, 'stop', dir], { stdio: 'ignore' });
-  };
+  const cluster = startThrowaway();
+  if (cluster.missing) return cluster;
   // However the run ends.
-  process.on('exit', stop);
+  process.on('exit', cluster.stop);
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => process.exit(130));
-  return { url, stop };
+  return cluster;
 }
 
 if (wanted('service')) {

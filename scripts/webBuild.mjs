@@ -15,6 +15,8 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // Path aliases, read by Metro, the icon cut and the page's copy of "Splash".
+  'tsconfig.json',
   'scripts/copy-wasm.mjs',
   'scripts/precompress.mjs',
   'scripts/iconFont.mjs',

@@ -78,6 +78,8 @@ export async function installStamps(context, { texts = [], testIds = [], selecto
     ([texts, testIds, selectors]) => {
       const stamps = { text: {}, painted: {}, fetches: [], decoded: [], clicks: [] };
       window.__stamps = stamps;
+      // A test id is stamped under its own name, a selector under itself.
+      const elements = [...testIds.map((id) => [id, `[data-testid="${id}"]`]), ...selectors.map((s) => [s, s])];
       const afterPaint = (fn) =>
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
@@ -91,8 +93,8 @@ export async function installStamps(context, { texts = [], testIds = [], selecto
       const look = () => {
         const text = document.body?.textContent ?? '';
         for (const t of texts) if (!(t in stamps.text) && text.includes(t)) seen(t);
-        for (const id of testIds) if (!(id in stamps.text) && document.querySelector(`[data-testid="${id}"]`)) seen(id);
-        for (const s of selectors) if (!(s in stamps.text) && document.querySelector(s)) seen(s);
+        for (const [key, selector] of elements)
+          if (!(key in stamps.text) && document.querySelector(selector)) seen(key);
       };
       new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
       const fetch0 = window.fetch;

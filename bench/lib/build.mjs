@@ -18,6 +18,21 @@ import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
+/** `expo export` of the project in `cwd` for `platform` into `out`, offline, with `env` added. */
+function expoExport({ cwd, platform, out, env, what }) {
+  console.log(`building ${what} for ${platform} ...`);
+  const res = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', out],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (res.status !== 0) throw new Error(`${what} did not build for ${platform}`);
+}
+
 /**
  * The bare app from bench/bare/, built in a folder of its own under `tmp` whose node_modules is a link to
  * this worktree's: the same installed packages, nothing fetched. Returns the folder of the export.
@@ -38,17 +53,13 @@ export function buildBare(tmp, { platform = 'web' } = {}) {
   mkdirSync(path.join(dir, 'public/zxing'), { recursive: true });
   copyFileSync(wasm, path.join(dir, 'public/zxing/zxing_reader.wasm'));
   symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
-  console.log(`building the bare app for ${platform} ...`);
-  const res = spawnSync(
-    process.execPath,
-    [path.join(modules, 'expo/bin/cli'), 'export', '--platform', platform, '--output-dir', path.join(dir, 'dist')],
-    {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, BARE_NODE_MODULES: modules, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
-  if (res.status !== 0) throw new Error('the bare app did not build');
+  expoExport({
+    cwd: dir,
+    platform,
+    out: path.join(dir, 'dist'),
+    env: { BARE_NODE_MODULES: modules },
+    what: 'the bare app',
+  });
   // Compressed as this app's build is, so that both are served alike.
   if (platform === 'web') precompress(path.join(dir, 'dist'));
   return path.join(dir, 'dist');
@@ -63,23 +74,13 @@ export function buildApp() {
 /** This app's Android export (the JavaScript bundle and its assets), in a folder under `tmp`. */
 export function buildAppAndroid(tmp) {
   const out = path.join(tmp, 'app-android');
-  console.log('building this app for android ...');
-  const res = spawnSync(
-    process.execPath,
-    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', out],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_SERVICE_ORIGIN: E2E_SERVICE_ORIGIN,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
-      },
-    },
-  );
-  if (res.status !== 0) throw new Error('this app did not build for android');
+  expoExport({
+    cwd: ROOT,
+    platform: 'android',
+    out,
+    env: { EXPO_PUBLIC_SERVICE_ORIGIN: E2E_SERVICE_ORIGIN },
+    what: 'this app',
+  });
   return out;
 }
 
