@@ -1,7 +1,5 @@
 import type { Unanswered } from '@core/drafts';
 
-export type { Unanswered };
-
 /**
  * The `Idempotency-Key` of one write of a screen. A resend of the same body while the last send is
  * unanswered carries that send's key, so the service can tell it from a new request; any other body, or

@@ -76,10 +76,6 @@ export class MemoryStore implements KeyValueStore {
 
 type Answer = Text | Error | ((req: HttpRequest) => Text | Error);
 
-/**
- * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer).
- * A request with no queued answer stays pending until `resolvePending`.
- */
 /** An answer with an HTTP status of its own; every other answer comes with 200. */
 export class WithStatus {
   constructor(
@@ -95,6 +91,10 @@ function answerOf(a: Text): HttpAnswer {
   return { status: a.status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
 }
 
+/**
+ * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer).
+ * A request with no queued answer stays pending until `resolvePending`.
+ */
 class FakeHttp {
   requests: HttpRequest[] = [];
   private answers = new Map<string, Answer[]>();

@@ -1,5 +1,6 @@
+import { parseObject } from '@core/json';
 import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '@core/services';
-import { LocationDisclosure } from './locationConsent';
+import { LocationDisclosure, sameEmployee } from './locationConsent';
 import { isPartner, parseStoredUser, USER_KEY } from './storedUser';
 import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 
@@ -116,12 +117,7 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 
   stop(): void {
-    void this.inControl(async () => {
-      this.cancelTimer();
-      await this.deps.store.setItem(TRACKER_KEY, '');
-      await this.consent.forget();
-      await this.halt();
-    });
+    void this.inControl(() => this.forgetValues());
   }
 
   /** Starts or stops by the hours kept and the clock; never asks the user. */
@@ -131,9 +127,7 @@ export class BackgroundLocationTracker implements LocationTracker {
       if (values && !(await this.tracksSignedIn(values))) {
         // Someone else signed in (a partner, another employee) or nobody is: this employee's hours go.
         this.deps.log.debug('tracker: the signed-in person is not the employee tracked; stopping');
-        await this.deps.store.setItem(TRACKER_KEY, '');
-        await this.consent.forget();
-        await this.apply(null, false);
+        await this.forgetValues();
         return;
       }
       await this.apply(values, false);
@@ -146,12 +140,12 @@ export class BackgroundLocationTracker implements LocationTracker {
     const values = kept && (await this.tracksSignedIn(kept).catch(() => false)) ? kept : null;
     const window = values && trackingWindow(values.track_start, values.track_end);
     if (values && window) {
-      const kept = fixes.filter((f) => isWithin(window, f.timestamp));
-      if (kept.length > 0) {
+      const during = fixes.filter((f) => isWithin(window, f.timestamp));
+      if (during.length > 0) {
         const whose = values.token
           ? { employeeid: values.employeeid, token: values.token }
           : { employeeid: values.employeeid };
-        await this.enqueue(kept.map((f) => ({ ...f, ...whose })));
+        await this.enqueue(during.map((f) => ({ ...f, ...whose })));
       }
     }
     if (!window || !isWithin(window, this.deps.clock.now())) {
@@ -159,6 +153,14 @@ export class BackgroundLocationTracker implements LocationTracker {
       return;
     }
     await this.send(false);
+  }
+
+  /** Stops, and forgets the employee, the hours and the disclosure's answer. */
+  private async forgetValues(): Promise<void> {
+    this.cancelTimer();
+    await this.deps.store.setItem(TRACKER_KEY, '');
+    await this.consent.forget();
+    await this.halt();
   }
 
   private async apply(values: TrackerValues | null, mayAsk: boolean): Promise<void> {
@@ -216,14 +218,7 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 
   private async readValues(): Promise<TrackerValues | null> {
-    const text = await this.deps.store.getItem(TRACKER_KEY);
-    if (!text) return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as TrackerValues) : null;
-    } catch {
-      return null;
-    }
+    return parseObject(await this.deps.store.getItem(TRACKER_KEY)) as TrackerValues | null;
   }
 
   private enqueue(positions: QueuedPosition[]): Promise<void> {
@@ -312,10 +307,6 @@ export class BackgroundLocationTracker implements LocationTracker {
     this.queueTurn = this.queueTurn.then(step).catch((e) => this.deps.log.warn('tracker queue:', e));
     return this.queueTurn;
   }
-}
-
-function sameEmployee(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /**

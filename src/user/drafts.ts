@@ -1,4 +1,5 @@
 import type { Draft, DraftContent, DraftKind, Drafts, Unanswered } from '@core/drafts';
+import { parseObject } from '@core/json';
 import type { Clock, DebugLog, KeyValueStore } from '@core/services';
 
 const DRAFT_KINDS: readonly DraftKind[] = ['PackageReceive', 'PackageDetails', 'SellVehicle'];
@@ -17,17 +18,10 @@ function unansweredOf(v: unknown): Unanswered | null {
 
 /** A stored draft read loosely: anything unreadable is no draft. */
 function parseDraft(text: string | null): Draft | null {
-  if (!text) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-    const d = v as Record<string, unknown>;
-    if (typeof d.record !== 'string' || typeof d.savedAt !== 'number') return null;
-    const owner = typeof d.owner === 'string' || typeof d.owner === 'number' ? d.owner : null;
-    return { owner, record: d.record, savedAt: d.savedAt, values: d.values, unanswered: unansweredOf(d.unanswered) };
-  } catch {
-    return null;
-  }
+  const d = parseObject(text);
+  if (!d || typeof d.record !== 'string' || typeof d.savedAt !== 'number') return null;
+  const owner = typeof d.owner === 'string' || typeof d.owner === 'number' ? d.owner : null;
+  return { owner, record: d.record, savedAt: d.savedAt, values: d.values, unanswered: unansweredOf(d.unanswered) };
 }
 
 /** Each screen's draft under a key of its own in the key-value store; a deleted one is the empty text. */

@@ -1,3 +1,4 @@
+import { parseObject } from '@core/json';
 import type { DebugLog, KeyValueStore, LocationConsent } from '@core/services';
 
 /** The answer of this sign-in, kept on the phone so that a restart does not ask again. */
@@ -17,7 +18,8 @@ export interface ConsentDeps {
   granted: () => void;
 }
 
-const sameEmployee = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+/** The same employee id, of any type, compared as its JSON text. */
+export const sameEmployee = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * Whether the disclosure is due. The tracker offers it when it needs background location and holds none;
@@ -39,8 +41,6 @@ export class LocationDisclosure implements LocationConsent {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-
-  getSnapshot = (): boolean => this.wanted;
 
   /** The tracker needs background location for this employee and the phone gives none yet. */
   async offer(employeeid: unknown): Promise<void> {
@@ -94,14 +94,9 @@ export class LocationDisclosure implements LocationConsent {
   }
 
   private async readAnswer(): Promise<KeptAnswer | null> {
-    const text = await this.deps.store.getItem(CONSENT_KEY).catch(() => null);
-    if (!text) return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      return v !== null && typeof v === 'object' && 'employeeid' in v ? (v as KeptAnswer) : null;
-    } catch {
-      return null;
-    }
+    const v = parseObject(await this.deps.store.getItem(CONSENT_KEY).catch(() => null));
+    // Read loosely, as it was written: the employee and the answer are compared where they are used.
+    return v && 'employeeid' in v ? (v as unknown as KeptAnswer) : null;
   }
 
   private emit(): void {

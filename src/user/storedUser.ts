@@ -1,4 +1,4 @@
-import type { JsonObject } from '@core/json';
+import { parseObject, type JsonObject } from '@core/json';
 import type { Id, SignInRecord, StoredUser } from '@core/session';
 
 export const USER_KEY = 'user';
@@ -32,9 +32,7 @@ function given<K extends 'employeeid' | 'role' | 'departmentid' | 'dealerid'>(
 }
 
 /** The one reading of a stored record: any JSON object is a person, its members read loosely into their types. */
-function decodeStoredUser(v: unknown): StoredUser | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const r = v as JsonObject;
+function decodeStoredUser(r: JsonObject): StoredUser {
   return {
     name: text(r.name),
     email: text(r.email),
@@ -49,12 +47,8 @@ function decodeStoredUser(v: unknown): StoredUser | null {
 
 /** A record is present only when the text reads as a JSON object. */
 export function parseStoredUser(text: string | null | undefined): StoredUser | null {
-  if (text === null || text === undefined || text === '') return null;
-  try {
-    return decodeStoredUser(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  const r = parseObject(text);
+  return r && decodeStoredUser(r);
 }
 
 /** The stored text of a sign-in: exactly these members in this order, values as the service gave them. */
