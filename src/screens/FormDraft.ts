@@ -13,6 +13,17 @@ export interface DraftedForm {
   typed(): boolean;
 }
 
+/** The members of a kept value among `fields` that are texts, as typed; anything else is left out. */
+export function textsOf<F extends string>(v: unknown, fields: readonly F[]): Partial<Record<F, string>> {
+  const kept: Partial<Record<F, string>> = {};
+  if (v === null || typeof v !== 'object') return kept;
+  for (const f of fields) {
+    const text: unknown = (v as Record<string, unknown>)[f];
+    if (typeof text === 'string') kept[f] = text;
+  }
+  return kept;
+}
+
 function mainIdOf(record: string): string | undefined {
   try {
     const v: unknown = JSON.parse(record);
@@ -51,8 +62,9 @@ export class FormDraft {
   }
 
   /**
-   * The kept values, once, when they were typed for this very record and it is still open to the write;
-   * a draft for the same main record that no longer fits it is deleted. Null otherwise.
+   * The kept values, once, when they were typed for this very record and it is still open to the write,
+   * and nothing has been typed since the screen opened (that typing wins); a draft for the same main
+   * record that no longer fits it is deleted. Null otherwise.
    */
   async takeFor(record: readonly unknown[], stillOpen: boolean): Promise<unknown> {
     const earlier = this.earlier;
@@ -61,15 +73,10 @@ export class FormDraft {
     if (!draft) return null;
     if (stillOpen && draft.record === JSON.stringify(record)) {
       this.writeKey.resume(draft.unanswered);
-      return draft.values ?? null;
+      return this.form.typed() ? null : (draft.values ?? null);
     }
     if (mainIdOf(draft.record) === JSON.stringify(record[0])) this.slot.discard();
     return null;
-  }
-
-  /** Whether the form holds typing now. */
-  typedNow(): boolean {
-    return this.form.typed();
   }
 
   /** After a change: kept a moment later, or at once. */

@@ -89,6 +89,19 @@ describe('the receipt', () => {
     ]);
   });
 
+  test('typing before the kept receipt is read back wins over it', async () => {
+    const { services } = await typedReceipt();
+    const again = restart(services);
+    const model = new PackageReceive(again, { barcode: 'PK1003' });
+    model.open();
+    model.onRec_qty_change(42, '3');
+    again.http.resolvePending(lookupReply(PACKAGE, TWO_ITEMS));
+    await flush(10);
+    expect(model.state.restored).toBe(false);
+    expect(model.typedAt(0, 'received_qty')).toBe('3');
+    expect(model.typedAt(0, 'rejection_reason')).toBeUndefined();
+  });
+
   test.each<[string, object, object]>([
     ['another package', STAFF, lookupReply({ ...PACKAGE, package_id: 10 }, TWO_ITEMS)],
     ['the same package with other items', STAFF, lookupReply(PACKAGE, [item()])],

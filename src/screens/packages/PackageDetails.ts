@@ -2,8 +2,8 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { lookupPackage, shipPackage } from '@api/packages';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { FormDraft } from '../FormDraft';
-import type { PackageItem, PackageRecord } from './records';
+import { FormDraft, textsOf } from '../FormDraft';
+import { packageRecordIds, type PackageItem, type PackageRecord } from './records';
 
 /** A measurement: the number 0 until the user types, then the input's whole text. */
 export type Measure = 0 | string;
@@ -28,17 +28,6 @@ export interface PackageDetailsState {
 }
 
 const MEASURE_FIELDS: readonly MeasureField[] = ['weight', 'height', 'length', 'breadth'];
-
-/** The measures of a draft, read loosely: a text kept as it was typed, anything else untouched. */
-function measuresOf(values: unknown): Partial<Record<MeasureField, string>> {
-  const kept: Partial<Record<MeasureField, string>> = {};
-  if (values === null || typeof values !== 'object') return kept;
-  for (const f of MEASURE_FIELDS) {
-    const v: unknown = (values as Record<string, unknown>)[f];
-    if (typeof v === 'string') kept[f] = v;
-  }
-  return kept;
-}
 
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 const FIELDS_REQUIRED = 'All Fields are required...';
@@ -72,11 +61,8 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     typed: () => Object.keys(this.typedMeasures()).length > 0,
   });
 
-  /** The package and its items by id, or null before a package shows. */
   private recordIds(): unknown[] | null {
-    const { packagedetails, itemdetails } = this.state;
-    if (!('package_id' in packagedetails)) return null;
-    return [packagedetails.package_id, itemdetails.map((item) => item.package_item_id)];
+    return packageRecordIds(this.state.packagedetails, this.state.itemdetails);
   }
 
   protected onOpen(): void {
@@ -101,9 +87,8 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     if (!ids) return;
     const values = await this.draft.takeFor(ids, this.state.packagedetails.package_status === 'CREATE');
     if (values === null || this.closed) return;
-    // Typing since the screen opened wins over what was kept.
-    if (this.draft.typedNow()) return;
-    const kept = measuresOf(values);
+    // The measures of the draft, read loosely: a text kept as it was typed, anything else untouched.
+    const kept = textsOf(values, MEASURE_FIELDS);
     if (Object.keys(kept).length === 0) return;
     this.update({ ...kept, restored: true });
   }

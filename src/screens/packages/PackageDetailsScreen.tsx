@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
@@ -94,7 +94,6 @@ function PackingDialog({
   restored: boolean;
   onDiscard: () => void;
 }) {
-  const change = useCallback((field: MeasureField) => (text: string) => onChange(field, text), [onChange]);
   return (
     // Only its own buttons close it: the back button and a tap beside it do nothing.
     <ModalWindow visible={visible} label="Package measurements">
@@ -124,7 +123,7 @@ function PackingDialog({
                 placeholderTextColor={colors.muted}
                 autoCorrect={false}
                 value={asInput(values[field])}
-                onChangeText={change(field)}
+                onChangeText={(text) => onChange(field, text)}
                 accessibilityLabel={placeholder}
                 accessibilityHint="Needed for Done"
                 testID={`packing-${field}`}

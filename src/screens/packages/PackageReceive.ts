@@ -4,9 +4,11 @@ import { myjsonBody } from '@api/myjson';
 import { lookupPackage, receivePackage } from '@api/packages';
 import { problemText } from '@api/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
-import { FormDraft } from '../FormDraft';
+import { FormDraft, textsOf } from '../FormDraft';
 import {
+  EDITABLE_FIELDS,
   itemElement,
+  packageRecordIds,
   quantityAddsUp,
   receiptDocument,
   withField,
@@ -31,20 +33,13 @@ export interface PackageReceiveState {
   form: number;
 }
 
-const EDITABLE: readonly EditableField[] = ['received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason'];
-
 /** The typed values of a draft, read loosely: pairs of an item id and its typed texts. */
 function typedOf(values: unknown): Map<unknown, TypedFields> {
   const typed = new Map<unknown, TypedFields>();
   if (!Array.isArray(values)) return typed;
   for (const pair of values) {
     if (!Array.isArray(pair) || pair.length !== 2 || pair[1] === null || typeof pair[1] !== 'object') continue;
-    const fields: TypedFields = {};
-    for (const f of EDITABLE) {
-      const text: unknown = (pair[1] as Record<string, unknown>)[f];
-      if (typeof text === 'string') fields[f] = text;
-    }
-    typed.set(pair[0], fields);
+    typed.set(pair[0], textsOf(pair[1], EDITABLE_FIELDS));
   }
   return typed;
 }
@@ -85,11 +80,8 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     void this.packagedetails();
   }
 
-  /** The package and its items by id, or null before a package shows. */
   private recordIds(): unknown[] | null {
-    const { packagedetails, itemdetails } = this.state;
-    if (!('package_id' in packagedetails)) return null;
-    return [packagedetails.package_id, (itemdetails ?? []).map((item) => item.package_item_id)];
+    return packageRecordIds(this.state.packagedetails, this.state.itemdetails);
   }
 
   /** Once the lookup shows the package: what was typed for it before comes back. */
@@ -97,8 +89,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     const ids = this.recordIds();
     if (!ids) return;
     const values = await this.draft.takeFor(ids, this.state.packagedetails.package_status !== 'RECEIVED');
-    // Typing since the screen opened wins over what was kept.
-    if (values === null || this.typed.size > 0 || this.closed) return;
+    if (values === null || this.closed) return;
     const typed = typedOf(values);
     const items = this.state.itemdetails;
     if (!items) return;

@@ -48,17 +48,22 @@ type ItemField = (typeof ITEM_FIELDS)[number];
 export type PackageItem = Readonly<Partial<Record<ItemField, unknown>>>;
 
 /** The fields the receiving screen lets the user type. */
-export type EditableField = 'received_qty' | 'damaged_qty' | 'rejected_qty' | 'rejection_reason';
+export const EDITABLE_FIELDS = ['received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason'] as const;
+export type EditableField = (typeof EDITABLE_FIELDS)[number];
 
-/** A copy of the item holding exactly the known fields, with one of them set to the typed text. */
-export function copyItem(item: PackageItem, field: EditableField, text: string): PackageItem {
-  const copy: Partial<Record<ItemField, unknown>> = {};
-  for (const f of ITEM_FIELDS) copy[f] = f === field ? text : item[f];
-  return copy;
+/** A package and its items by id, as its draft is kept for; null before a package shows. */
+export function packageRecordIds(pkg: PackageRecord, items: readonly PackageItem[] | null): unknown[] | null {
+  if (!('package_id' in pkg)) return null;
+  return [pkg.package_id, (items ?? []).map((item) => item.package_item_id)];
 }
 
 /** Texts typed into an item's inputs, by field. */
 export type TypedFields = Partial<Record<EditableField, string>>;
+
+/** A copy of the item holding exactly the known fields, with one of them set to the typed text. */
+export function copyItem(item: PackageItem, field: EditableField, text: string): PackageItem {
+  return withTyped(item, { [field]: text });
+}
 
 /** A copy of the item holding exactly the known fields, with the typed ones set to their texts. */
 export function withTyped(item: PackageItem, typed: TypedFields): PackageItem {

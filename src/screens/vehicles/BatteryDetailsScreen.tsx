@@ -4,7 +4,7 @@ import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { dropFirstImageUrl } from '@api/images';
-import { asList, asRecord, asRecords, shown } from '@api/request';
+import { asRecords, firstRecord, shown } from '@api/request';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
 import { ScreenFrame } from '@ui/ScreenFrame';
@@ -68,7 +68,7 @@ export function BatteryDetailsScreen() {
 /** The first battery of the reply; a reply that names none shows its labels alone. */
 const BatteryCard = memo(function BatteryCard({ data }: { data: JsonObject }) {
   const { config } = useServices();
-  const battery: BatteryRecord = asRecord(asList(data.battery_details)?.[0]) ?? {};
+  const battery: BatteryRecord = firstRecord(data.battery_details) ?? {};
   return (
     <>
       <Card flush testID="battery-card">

@@ -107,8 +107,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     const vehicle = this.state.vehicle_details;
     if (!hasId(vehicle.vehicle_id)) return;
     const values = await this.draft.takeFor([vehicle.vehicle_id], vehicle.vehicle_status !== 'SOLD');
-    // Typing since the screen opened wins over what was kept.
-    if (values === null || this.closed || this.draft.typedNow()) return;
+    if (values === null || this.closed) return;
     const sale = saleOf(values);
     if (sale.radio) void this.fetchDealer('CUSTOMER');
     this.update({ ...sale, restored: true, form: this.state.form + 1 });
