@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { all, type Store } from './db.ts';
+import { all, type Db, type Store } from './db.ts';
 
 // Failed sign-ins counted per key (an address, an account) in fixed windows.
 // The counts live in the database, so every instance of the service on it
@@ -52,12 +52,19 @@ export class SignInLimit {
     await this.store.write((trx) => this.take(trx, keys));
   }
 
-  async clear(key: string): Promise<void> {
-    await this.store.write((trx) => sql`DELETE FROM sign_in_failures WHERE key = ${key}`.execute(trx));
+  /**
+   * A right password, in one write: the address gets this attempt's failure back, and the account's
+   * count goes altogether.
+   */
+  async succeeded(addressKey: string, accountKey?: string): Promise<void> {
+    await this.store.write(async (trx) => {
+      await this.take(trx, [addressKey]);
+      if (accountKey) await sql`DELETE FROM sign_in_failures WHERE key = ${accountKey}`.execute(trx);
+    });
   }
 
   // A key with nothing counted blocks nothing: gone, it takes no room.
-  private async take(trx: Parameters<Parameters<Store['write']>[0]>[0], keys: string[]): Promise<void> {
+  private async take(trx: Db, keys: string[]): Promise<void> {
     for (const key of keys) {
       await sql`UPDATE sign_in_failures SET count = count - 1 WHERE key = ${key}`.execute(trx);
       await sql`DELETE FROM sign_in_failures WHERE key = ${key} AND count <= 0`.execute(trx);

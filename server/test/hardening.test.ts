@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import {
   API,
   DIALECT,
@@ -18,6 +16,7 @@ import {
   type TestService,
 } from '../testing/service.ts';
 import { fullReceipt, saleBody } from '../testing/bodies.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
@@ -527,22 +526,15 @@ describe('time-outs', () => {
 });
 
 describe('a database file that cannot be used', { skip: DIALECT !== 'sqlite' && 'an SQLite file only' }, () => {
-  const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'karvo-dbfile-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  function start(dbFile: string) {
-    return new Promise<{ code: number | null; stderr: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
-        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, WEB_DIR: join(dir, 'web') },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let stderr = '';
-      child.stderr.on('data', (d: Buffer) => (stderr += d));
-      // A service that did start is stopped: the test wants it not to.
-      child.stdout.on('data', () => child.kill('SIGTERM'));
-      child.on('exit', (code) => resolve({ code, stderr }));
-    });
+  async function start(dbFile: string) {
+    const svc = spawnMain([], { HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, WEB_DIR: join(dir, 'web') });
+    // A service that did start is stopped: the test wants it not to.
+    svc.child.stdout.on('data', () => svc.child.kill('SIGTERM'));
+    const { code } = await svc.exited;
+    return { code, stderr: svc.stderr() };
   }
 
   // [name, how to make the file, what the line says]

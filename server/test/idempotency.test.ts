@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import {
   API,
   holdWriteLock,
@@ -20,6 +18,7 @@ import {
   type TestService,
 } from '../testing/service.ts';
 import { fullReceipt, saleBody } from '../testing/bodies.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const sale = (vehicle_id: string, battery: string) =>
@@ -190,7 +189,6 @@ describe('a write sent again with its Idempotency-Key', () => {
 });
 
 describe('a kept key after the service is killed', () => {
-  const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
   const dir = mkdtempSync(join(tmpdir(), 'karvo-kill-'));
   const DB_FILE = join(dir, 'karvo.sqlite');
   let pgDb: Awaited<ReturnType<typeof newPostgresDatabase>> | undefined;
@@ -203,30 +201,15 @@ describe('a kept key after the service is killed', () => {
   });
 
   function start() {
-    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN], {
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DB_FILE,
-        DATABASE_URL: pgDb?.url ?? '',
-        OPEN_API: '1',
-        WEB_DIR: join(dir, 'web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const svc = spawnMain([], {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_FILE,
+      DATABASE_URL: pgDb?.url ?? '',
+      OPEN_API: '1',
+      WEB_DIR: join(dir, 'web'),
     });
-    let out = '';
-    const origin = new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (d: Buffer) => {
-        out += d;
-        const m = /Karvo service at (http:\/\/[^/\s]+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.stderr.on('data', (d: Buffer) => (out += d));
-      child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-    });
-    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_, signal) => resolve(signal)));
-    return { origin, exited, child };
+    return { origin: svc.address, exited: svc.exited.then((e) => e.signal), child: svc.child };
   }
   const post = (origin: string, path: string, body: object, key: string) =>
     fetch(origin + API + path, {

@@ -1,39 +1,25 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import type { Reply } from '../testing/service.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvo-main-'));
 const DB_FILE = join(dir, 'nested', 'karvo.sqlite');
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 // Starts `src/main.ts` as `npm start` does and waits for its address.
 function start(args: string[] = [], env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN, ...args], {
-    env: { ...process.env, HOST: '', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web'), OPEN_API: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const address = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (d: Buffer) => {
-      out += d;
-      const m = /Karvo service at (http:\/\/[^/\s]+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
-  });
+  const svc = spawnMain(args, { HOST: '', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web'), OPEN_API: '1', ...env });
   const stop = () =>
     new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      svc.child.once('exit', () => resolve());
+      svc.child.kill('SIGTERM');
     });
-  return { address, stop, output: () => out };
+  return { address: svc.address, stop, output: svc.stdout };
 }
 
 const packageStatus = async (origin: string, barcode: string) => {
@@ -81,20 +67,15 @@ async function freePort(): Promise<number> {
 }
 
 /** Runs `src/main.ts` until it exits by itself (a start that fails) and gives its exit code and error lines. */
-function failedStart(args: string[], env: Record<string, string>) {
-  return new Promise<{ code: number | null; lines: string[] }>((resolve) => {
-    const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN, ...args], {
-      env: { ...process.env, HOST: '127.0.0.1', DB_FILE, WEB_DIR: join(dir, 'web'), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stderr = '';
-    child.stderr.on('data', (d: Buffer) => (stderr += d));
-    // One that started after all is stopped, and fails the test by its exit code.
-    child.stdout.on('data', (d: Buffer) => {
-      if (/Karvo service at/.test(String(d))) child.kill('SIGTERM');
-    });
-    child.on('exit', (code) => resolve({ code, lines: stderr.trim().split('\n') }));
-  });
+async function failedStart(args: string[], env: Record<string, string>) {
+  const svc = spawnMain(args, { HOST: '127.0.0.1', DB_FILE, WEB_DIR: join(dir, 'web'), ...env });
+  // One that started after all is stopped, and fails the test by its exit code.
+  svc.address.then(
+    () => svc.child.kill('SIGTERM'),
+    () => undefined,
+  );
+  const { code } = await svc.exited;
+  return { code, lines: svc.stderr().trim().split('\n') };
 }
 
 describe('what a start says', () => {

@@ -51,8 +51,7 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
       throw err;
     }
     if (!right || !found) return refusal('Invalid email or password.', []);
-    await limiter.forgive(keys.slice(0, 1));
-    if (keys[1]) await limiter.clear(keys[1]);
+    await limiter.succeeded(keys[0], keys[1]);
     const user =
       found.employeeid != null
         ? await first<SignedInUser>(
