@@ -32,39 +32,42 @@ mkdirSync(path.join(web, 'assets'), { recursive: true });
 writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Karvo</title><div id="root"></div>');
 writeFileSync(path.join(web, 'assets', 'app.js'), `/* bundle */${'x'.repeat(200_000)}`);
 
-const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
-  cwd: server,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DB_FILE: path.join(dir, 'bench.sqlite'),
-    WEB_DIR: web,
-    DATABASE_URL: '',
-    OPEN_API: '1',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-// Waits for the exit only of a service still running: one that died has sent its "exit" already.
-async function stopService() {
-  if (child.exitCode === null && child.signalCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+// The service's processes (the one measured, the comparison's instances) and the bare route; each resolves to its origin.
+const processes = [];
+function startProcess(args, env, pattern) {
+  const p = spawn(process.execPath, args, {
+    cwd: server,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: web, OPEN_API: '1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  processes.push(p);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    p.stdout.on('data', (d) => {
+      out += d;
+      const m = pattern.exec(out);
+      if (m) resolve(m[1]);
+    });
+    p.on('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
+  });
+}
+const startInstance = (env) =>
+  startProcess(['--import', tsx, 'src/main.ts'], env, /Karvo service at (http:\/\/[^/\s]+)/);
+const startBare = (target) =>
+  startProcess([path.join(server, 'testing', 'bare-lookup.mjs'), target], {}, /listening (http:\/\/[^/\s]+)/);
+
+// Every process it started, then its folder: however the run ends.
+async function stopAll() {
+  await Promise.all(
+    processes
+      .filter((p) => p.exitCode === null && p.signalCode === null)
+      .map((p) => new Promise((resolve) => p.once('exit', resolve).kill('SIGTERM'))),
+  );
   rmSync(dir, { recursive: true, force: true });
 }
 
-const origin = await new Promise((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-    const m = /Karvo service at (http:\/\/[^/\s]+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-}).catch(async (e) => {
-  await stopService();
+const origin = await startInstance({ DB_FILE: path.join(dir, 'bench.sqlite'), DATABASE_URL: '' }).catch(async (e) => {
+  await stopAll();
   throw e;
 });
 
@@ -133,30 +136,6 @@ async function pageLatency(seconds = SECONDS) {
   return { median: at(0.5), p95: at(0.95), n: ms.length };
 }
 
-// Another process for the look-up comparison: a service instance or the bare route; resolves to its origin.
-const others = [];
-function startProcess(args, env, pattern) {
-  const p = spawn(process.execPath, args, {
-    cwd: server,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: web, OPEN_API: '1', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  others.push(p);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    p.stdout.on('data', (d) => {
-      out += d;
-      const m = pattern.exec(out);
-      if (m) resolve(m[1]);
-    });
-    p.on('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
-  });
-}
-const startInstance = (databaseUrl) =>
-  startProcess(['--import', tsx, 'src/main.ts'], { DATABASE_URL: databaseUrl }, /Karvo service at (http:\/\/[^/\s]+)/);
-const startBare = (target) =>
-  startProcess([path.join(server, 'testing', 'bare-lookup.mjs'), target], {}, /listening (http:\/\/[^/\s]+)/);
-
 // Package look-ups from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
 async function lookupsPerSecond(origins, seconds = SECONDS) {
   const end = performance.now() + seconds * 1000;
@@ -208,8 +187,8 @@ async function lookupComparison() {
   const db = await postgres();
   if (db.url) {
     // The first instance migrates and seeds; the second then finds it done.
-    const a = await startInstance(db.url);
-    const b = await startInstance(db.url);
+    const a = await startInstance({ DATABASE_URL: db.url });
+    const b = await startInstance({ DATABASE_URL: db.url });
     const bareA = await startBare(db.url);
     const bareB = await startBare(db.url);
     runs.push(['PostgreSQL, one instance', [a], [bareA]], ['PostgreSQL, two instances', [a, b], [bareA, bareB]]);
@@ -281,11 +260,6 @@ try {
   }
   if (compared.note) console.log(compared.note);
 } finally {
-  await Promise.all(
-    others
-      .filter((p) => p.exitCode === null && p.signalCode === null)
-      .map((p) => new Promise((resolve) => p.once('exit', resolve).kill('SIGTERM'))),
-  );
+  await stopAll();
   await dropPostgres?.();
-  await stopService();
 }
