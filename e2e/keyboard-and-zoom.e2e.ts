@@ -116,6 +116,8 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press(' ');
     await expect(customer).toHaveAttribute('aria-checked', 'true');
     await expect(dealer).toHaveAttribute('aria-checked', 'false');
+    // The customers' list is fetched behind the busy overlay, which holds the focus until it is in.
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await dealer.focus();
     await page.keyboard.press('Enter');
     await expect(dealer).toHaveAttribute('aria-checked', 'true');
