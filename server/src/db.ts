@@ -37,6 +37,8 @@ export interface Store {
    * database has them (of the table aliased `of` alone, in a join).
    */
   forUpdate(of?: string): RawBuilder<unknown>;
+  /** connections in use and requests waiting for one (PostgreSQL's pool; SQLite has one connection and no queue) */
+  pool(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -63,6 +65,20 @@ const PG_RETRY = ['40001', '40P01'];
 /** Another connection holds the lock (the database's own error, or a write that waited its turn in vain). */
 export const isBusy = (err: unknown) =>
   err instanceof Busy || /^SQLITE_BUSY/.test(codeOf(err)) || codeOf(err) === PG_LOCKED;
+
+// PostgreSQL: statement timeout or cancel; shutting down, starting up; too many connections; any
+// connection exception (class 08).
+const PG_UNAVAILABLE = /^(57014|57P0[1-3]|53300|08...)$/;
+const NET_UNAVAILABLE = ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH'];
+// What pg and its pool say when a connection is lost, cannot be had in time, or a reply is overdue.
+const PG_CLIENT_UNAVAILABLE =
+  /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connection error and is not queryable|not queryable|Cannot use a pool after calling end/i;
+
+/** The database cannot answer now: out of reach, stopped, or too slow. */
+export const isUnavailable = (err: unknown) =>
+  PG_UNAVAILABLE.test(codeOf(err)) ||
+  NET_UNAVAILABLE.includes(codeOf(err)) ||
+  (err instanceof Error && !codeOf(err) && PG_CLIENT_UNAVAILABLE.test(err.message));
 
 /** A unique constraint refused a row: two requests raced and this one lost. */
 export const isUniqueViolation = (err: unknown) =>
@@ -197,6 +213,8 @@ export interface OpenOptions {
   now?: Date;
   /** how long a write waits for another connection's lock before Busy */
   writePatienceMs?: number;
+  /** PostgreSQL's time limits and pool size, for tests and the admin command */
+  pgLimits?: Partial<typeof PG_LIMITS>;
 }
 
 /** Opens `target`: a `postgres://` address, or an SQLite file. */
@@ -250,6 +268,7 @@ async function openSqlite(file: string, { reset = false, now = new Date(), write
     dialect: 'sqlite',
     db: kysely,
     forUpdate: () => sql``,
+    pool: () => ({ inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     // SQLite has one writer at a time: BEGIN IMMEDIATE takes the write lock
     // up front, so what the transaction reads cannot change under it.
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
@@ -294,14 +313,44 @@ export const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, { reset = false, now = new Date(), writePatienceMs = 500 }: OpenOptions) {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+/** Time limits on every PostgreSQL call: none waits for long, so none holds a request for long. */
+export const PG_LIMITS = {
+  /** a statement, and a wait for a lock, end after this */
+  statementMs: 5_000,
+  /** a request waits this long for one of the pool's connections */
+  acquireMs: 2_000,
+  /** a reply that has not come this long after its query (a server that stopped answering) */
+  replyMs: 6_000,
+  /** a transaction left idle this long is ended by the server */
+  idleInTransactionMs: 10_000,
+  connections: 10,
+};
+
+async function openPostgres(
+  url: string,
+  { reset = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
+) {
+  const limits = { ...PG_LIMITS, ...pgLimits };
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: limits.connections,
+    connectionTimeoutMillis: limits.acquireMs,
+    // Sent as each connection starts, so every session has them.
+    statement_timeout: limits.statementMs,
+    lock_timeout: limits.statementMs,
+    idle_in_transaction_session_timeout: limits.idleInTransactionMs,
+    query_timeout: limits.replyMs,
+  });
   // An idle client that loses its server would otherwise end the process.
   pool.on('error', () => {});
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
     await db.connection().execute(async (c) => {
+      // Migrating a large database may take longer than a request's limits; RESET returns to them.
+      await sql`SET statement_timeout = 0`.execute(c);
+      await sql`SET lock_timeout = 0`.execute(c);
       await sql`SELECT pg_advisory_lock(7231001)`.execute(c);
       try {
         if (reset) await sql.raw('DROP SCHEMA public CASCADE; CREATE SCHEMA public').execute(c);
@@ -309,6 +358,8 @@ async function openPostgres(url: string, { reset = false, now = new Date(), writ
         await seedOnce(c, now);
       } finally {
         await sql`SELECT pg_advisory_unlock(7231001)`.execute(c);
+        await sql`RESET statement_timeout`.execute(c);
+        await sql`RESET lock_timeout`.execute(c);
       }
     });
   } catch (err) {
@@ -320,6 +371,7 @@ async function openPostgres(url: string, { reset = false, now = new Date(), writ
     dialect: 'postgres',
     db,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
+    pool: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -23,6 +23,7 @@ try {
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),
     reset,
+    metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
   });
 } catch (err) {
   // What is wrong and with which file, in one line; a stack trace only for the unforeseen.
@@ -43,6 +44,13 @@ try {
   console.log(
     `Karvo service at ${address}/KarvoEvehicle_API/api/ (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
   );
+  const settings = [
+    process.env.OPEN_API === '1' && 'OPEN_API=1: requests without a token are served',
+    process.env.DEMO && `DEMO=${process.env.DEMO}`,
+    process.env.METRICS === '1' &&
+      `METRICS=1: metrics at ${address}/metrics for ${['loopback', ...list(process.env.METRICS_HOST)].join(', ')}`,
+  ].filter(Boolean);
+  if (settings.length) console.log(`Settings: ${settings.join('; ')}.`);
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);
 } catch (err) {
