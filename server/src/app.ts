@@ -91,8 +91,16 @@ const RETRY_AFTER_S = { busy: '1', unavailable: '2' };
 // A path echoed in a 404 is cut to this, as echoed members are.
 const echoedPath = (path: string) => (path.length > MAX_CODE ? `${path.slice(0, MAX_CODE)}…` : path);
 
-// secure-json-parse's words for a body with a `__proto__` member, or a `constructor` holding `prototype`.
-const FORBIDDEN_KEY = /forbidden (prototype|constructor) property/;
+// The JSON parser refuses a `__proto__` member, or a `constructor` holding `prototype`, as it
+// refuses bad JSON; a body that is valid JSON all the same was refused for such a member.
+const isForbiddenKey = (body: string) => {
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+};
 const FORBIDDEN_KEY_MESSAGE =
   'The request body holds a member named "__proto__" (or "constructor" with a "prototype"), which is not accepted.';
 
@@ -184,7 +192,7 @@ export async function buildServer({
       return;
     }
     parseJson(req, body as string, (err, parsed) =>
-      err && FORBIDDEN_KEY.test(err.message) ? done(new BadInput(FORBIDDEN_KEY_MESSAGE), undefined) : done(err, parsed),
+      err && isForbiddenKey(body as string) ? done(new BadInput(FORBIDDEN_KEY_MESSAGE), undefined) : done(err, parsed),
     );
   });
 

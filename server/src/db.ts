@@ -10,7 +10,18 @@ import {
   type RawBuilder,
   type SqliteDatabase,
 } from 'kysely';
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -171,8 +182,7 @@ function realPath(file: string): string {
 // One service per database file: a lock held on a companion file for as
 // long as the service runs. The operating system drops it when the process
 // ends, however it ends, so a crash leaves nothing stale behind.
-function holdServiceLock(file: string): Database.Database {
-  const lockFile = `${realPath(file)}-service-lock`;
+function holdLock(lockFile: string, file: string): Database.Database {
   let lock: Database.Database | undefined;
   try {
     lock = new Database(lockFile, { timeout: 0 });
@@ -182,6 +192,42 @@ function holdServiceLock(file: string): Database.Database {
     lock?.close();
     if (isBusy(err)) throw new ServiceRunningError(`database file ${file} is in use by another Karvo service`);
     throw new DatabaseFileError(describeFailure(file, err));
+  }
+}
+
+// A hard link is another name of the same file, with no real path in common: the file is also
+// locked by its device and inode, in the system's temporary folder that every name's service shares.
+const inodeLockOf = (file: string) => {
+  const { dev, ino } = statSync(file, { bigint: true });
+  return join(tmpdir(), `karvo-service-lock-${dev}-${ino}`);
+};
+
+class ServiceLock {
+  private readonly held = new Map<string, Database.Database>();
+
+  constructor(private readonly file: string) {
+    this.take(`${realPath(file)}-service-lock`);
+    if (existsSync(file)) this.take(inodeLockOf(file));
+  }
+
+  /** Also locks the file by its inode, once it exists (or exists anew after --reset). */
+  ensureInode(): void {
+    this.take(inodeLockOf(this.file));
+  }
+
+  private take(lockFile: string): void {
+    if (this.held.has(lockFile)) return;
+    try {
+      this.held.set(lockFile, holdLock(lockFile, this.file));
+    } catch (err) {
+      this.close();
+      throw err;
+    }
+  }
+
+  close(): void {
+    for (const lock of this.held.values()) lock.close();
+    this.held.clear();
   }
 }
 
@@ -210,6 +256,11 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
 
 export interface OpenOptions {
   reset?: boolean;
+  /**
+   * Take the one-service lock (the default). A program that only reads and writes as another
+   * client would (the admin command) leaves it to the service.
+   */
+  asService?: boolean;
   now?: Date;
   /** how long a write waits for another connection's lock before Busy */
   writePatienceMs?: number;
@@ -222,8 +273,11 @@ export function openStore(target: string, options: OpenOptions = {}): Promise<St
   return /^postgres(ql)?:\/\//.test(target) ? openPostgres(target, options) : openSqlite(target, options);
 }
 
-async function openSqlite(file: string, { reset = false, now = new Date(), writePatienceMs = 500 }: OpenOptions) {
-  let lock: Database.Database | undefined;
+async function openSqlite(
+  file: string,
+  { reset = false, asService = true, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+) {
+  let lock: ServiceLock | undefined;
   if (file !== ':memory:') {
     try {
       mkdirSync(dirname(file), { recursive: true });
@@ -240,13 +294,14 @@ async function openSqlite(file: string, { reset = false, now = new Date(), write
       );
     }
     // Taken before --reset removes anything, so a running service keeps its data.
-    lock = holdServiceLock(file);
+    if (asService) lock = new ServiceLock(file);
   }
   let raw: Database.Database | undefined;
   let db: Db | undefined;
   try {
     if (reset && file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
     raw = new Database(file, { timeout: BUSY_WAIT_MS });
+    lock?.ensureInode();
     raw.pragma('journal_mode = WAL');
     // In WAL mode a commit survives the process being killed without a sync of its own; only a power
     // loss can take the last commits back. Syncing each one would stall every request behind it.

@@ -350,9 +350,9 @@ describe('typed texts and numbers have limits', () => {
       sale({ battery_list: [{ battery_id: '301', remark: 'r'.repeat(501) }] }),
       /"remark" is longer/,
     ],
-    ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 100000/],
+    ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 5000/],
     ['a height of 300 digits', 'packageship', ship({ height: '9'.repeat(300) }), /"height" is longer than 40/],
-    ['a height of 20 digits', 'packageship', ship({ height: '9'.repeat(20) }), /"height" must be at most 100/],
+    ['a height of 20 digits', 'packageship', ship({ height: '9'.repeat(20) }), /"height" must be at most 20/],
     [
       'a sign-in address of 300 characters',
       'login',

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
+import { checkPlain, document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
 import { API, empty, ok, refusal, type RouteContext } from './common.ts';
 
 /** A battery lookup's `data` when there is no such battery: the empty shape the app reads. */
@@ -65,6 +65,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
   app.get<{ Params: { code: string } }>(`${API}battery/:code`, empty(NO_BATTERY), async (req) => {
     const code = req.params.code;
     if (code.length > MAX_CODE) throw notFound(`No battery has a barcode of ${code.length} characters.`, NO_BATTERY);
+    checkPlain(code, 'barcode', NO_BATTERY);
     const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
     if (!b) throw notFound(`No battery with barcode "${code}".`, NO_BATTERY);
     const history = await all(
