@@ -117,7 +117,7 @@ async function idsBy(trx: Db, query: ReturnType<typeof sql<{ code: string; id: n
 }
 
 const lookup = (map: Map<string, number>, line: number, column: string, code: string | number | null, what: string) => {
-  if (code === null) return null;
+  if (code === null || code === undefined) return null;
   const id = map.get(String(code));
   if (id === undefined) throw new RowError(line, column, `no ${what} has the code "${code}"`);
   return id;
@@ -344,7 +344,7 @@ function grouped(kind: Kind, rows: { line: number; row: Row }[]) {
   return [...groups.values()];
 }
 
-const pick = (row: Row, names: string[]): Row => Object.fromEntries(names.map((n) => [n, row[n]]));
+const pick = (row: Row, names: string[]): Row => Object.fromEntries(names.map((n) => [n, row[n] ?? null]));
 
 const PACKAGE_COLUMNS = [
   'barcode',
@@ -619,10 +619,10 @@ export function readRows(kind: KindName, header: string[], lines: Line[]): { lin
     );
   const missing = columns.find((c) => c.required && !header.includes(c.name));
   if (missing) throw new RowError(1, missing.name, 'is missing from the header row');
-  const present = columns.filter((c) => header.includes(c.name));
+  // A column the file leaves out is empty in each of its rows.
   return lines.map(({ line, cells }) => ({
     line,
-    row: Object.fromEntries(present.map((c) => [c.name, cell(cells, line, c)])),
+    row: Object.fromEntries(columns.map((c) => [c.name, cell(cells, line, c)])),
   }));
 }
 
