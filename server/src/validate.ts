@@ -60,7 +60,7 @@ export function text(
 
 // The id columns are 32-bit integers on PostgreSQL; an id beyond them names nothing and is
 // refused before it reaches a query (where PostgreSQL would fail on it).
-export const MIN_ID = -(2 ** 31);
+const MIN_ID = -(2 ** 31);
 export const MAX_ID = 2 ** 31 - 1;
 
 const wholeNumberOf = (v: unknown): number | undefined => {

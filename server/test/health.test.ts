@@ -17,7 +17,7 @@ describe('health, readiness and the framework-level answers', () => {
     });
   }
 
-  test('/metrics is not served unless asked for (the address is the web app\'s, as any other)', async () => {
+  test("/metrics is not served unless asked for (the address is the web app's, as any other)", async () => {
     const r = await svc.get('/metrics');
     assert.doesNotMatch(await r.res.text(), /karvo_http_requests_total/);
   });
