@@ -85,9 +85,13 @@ const NET_UNAVAILABLE = ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EN
 const PG_CLIENT_UNAVAILABLE =
   /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connection error and is not queryable|not queryable|Cannot use a pool after calling end/i;
 
+// SQLite: the disk fails, is full, or the file cannot be reached any more.
+const SQLITE_UNAVAILABLE = /^SQLITE_(IOERR|FULL|CANTOPEN)/;
+
 /** The database cannot answer now: out of reach, stopped, or too slow. */
 export const isUnavailable = (err: unknown) =>
   PG_UNAVAILABLE.test(codeOf(err)) ||
+  SQLITE_UNAVAILABLE.test(codeOf(err)) ||
   NET_UNAVAILABLE.includes(codeOf(err)) ||
   (err instanceof Error && !codeOf(err) && PG_CLIENT_UNAVAILABLE.test(err.message));
 
@@ -397,8 +401,11 @@ async function openPostgres(
     idle_in_transaction_session_timeout: limits.idleInTransactionMs,
     query_timeout: limits.replyMs,
   });
-  // An idle client that loses its server would otherwise end the process.
+  // A client that loses its server would otherwise end the process: an idle one reports it to the
+  // pool, one that is lent out to itself (between two statements, say). Its next query fails and
+  // answers 503; the pool then drops it.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
