@@ -19,7 +19,7 @@ import {
   type ReceiveItemCardProps,
 } from '../src/screens/packages/ReceiveItemCard';
 import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
-import * as images from '../src/api/images';
+import * as images from '../src/ui/pictures';
 import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import { figures, table } from './lib/figures';

@@ -5,7 +5,19 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpClient } from '@core/services';
 import { EMPLOYEE_USER, WithStatus, fakeServices } from '../../testing/fakeServices';
-import { WriteKey } from '../writeKey';
+import { endpoints, type Endpoint, type Message } from '@core/contract/endpoints';
+import { WriteKey } from '@core/contract/writeKey';
+import { call } from '../call';
+
+/** The writes with their bodies sent as given. */
+const asGiven = (e: Endpoint<never, Message>): Endpoint<object, Message> => ({
+  ...e,
+  target: () => e.path,
+  encode: (body) => body,
+  decode: (reply) => e.decode(reply, undefined as never),
+});
+const RECEIVE = asGiven(endpoints.receivePackage);
+const SHIP = asGiven(endpoints.shipPackage);
 import { makeServiceConfig } from '../config';
 import { REQUEST_TIMEOUT_MS, request } from '../request';
 
@@ -227,7 +239,7 @@ describe('the key of a resend', () => {
     const s = fakeServices();
     answers.forEach((a) => s.http.reply('package_receive', a));
     const key = new WriteKey(s.keys.newKey);
-    for (const body of bodies) await request(s, 'package_receive', 'POST', body, { key });
+    for (const body of bodies) await call(s, RECEIVE, body, { key });
     expect(s.http.keys('package_receive')).toEqual(keys);
   });
 
@@ -235,7 +247,7 @@ describe('the key of a resend', () => {
     const s = fakeServices();
     const heard: unknown[] = [];
     const key = new WriteKey(s.keys.newKey, (u) => heard.push(u && { ...u }));
-    const sending = request(s, 'packageship', 'POST', { packageid: 9 }, { key });
+    const sending = call(s, SHIP, { packageid: 9 }, { key });
     expect(heard).toEqual([{ body: '{"packageid":9}', key: 'key-1' }]);
     s.http.resolvePending({ status: 'success' });
     await sending;
@@ -246,9 +258,9 @@ describe('the key of a resend', () => {
     const s = fakeServices();
     s.http.reply('packageship', '{}').reply('packageship', '{}');
     const key = new WriteKey(s.keys.newKey, undefined, { body: '{"packageid":9}', key: 'kept' });
-    await request(s, 'packageship', 'POST', { packageid: 9 }, { key });
+    await call(s, SHIP, { packageid: 9 }, { key });
     key.resume({ body: '{"packageid":9}', key: 'kept' });
-    await request(s, 'packageship', 'POST', { packageid: 10 }, { key });
+    await call(s, SHIP, { packageid: 10 }, { key });
     expect(s.http.keys('packageship')).toEqual(['kept', 'key-1']);
   });
 });

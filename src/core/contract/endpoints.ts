@@ -11,6 +11,7 @@ import {
   firstRecord,
   isSuccess,
   messageOf,
+  pathSegment,
   recordList,
   type Loose,
 } from './read.ts';
@@ -334,7 +335,7 @@ export const endpoints = {
     name: 'battery',
     path: 'battery/:code',
     method: 'GET',
-    target: ({ code }) => `battery/${encodeURIComponent(code)}`,
+    target: ({ code }) => `battery/${pathSegment(code)}`,
     decode: judged((reply) => {
       const data = asRecord(reply.data);
       return ok({ data, first: firstRecord(data?.battery_details) });

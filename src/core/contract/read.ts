@@ -49,3 +49,8 @@ export function messageOf(reply: Loose): string {
   if (m === undefined || m === null) return '';
   return typeof m === 'string' ? m : JSON.stringify(m);
 }
+
+/** A barcode as one path segment. */
+export function pathSegment(code: string): string {
+  return encodeURIComponent(code);
+}

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as images from '@api/images';
+import * as images from '@ui/pictures';
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { PackageReceiveScreen } from '../PackageReceiveScreen';
