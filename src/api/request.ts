@@ -2,7 +2,7 @@ import { asRecord, messageOf, type Loose } from '@core/contract/read';
 import type { Services } from '@core/services';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
-export type ServiceReply = Loose;
+type ServiceReply = Loose;
 
 /**
  * What sending needs; the background task has no screens and passes only these. The session's token,

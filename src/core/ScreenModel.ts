@@ -2,7 +2,7 @@ import type { ApiProblem, ApiResult } from './contract/result';
 import type { BackHandlerFn, Services } from './services';
 
 /** Said when the service ends the session without a word of its own. */
-export const SIGN_IN_AGAIN = 'Please sign in again.';
+const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** A problem a screen words itself: every kind but the ended session, which the base handles. */
 export type ScreenProblem = Exclude<ApiProblem, { kind: 'signedOut' }>;

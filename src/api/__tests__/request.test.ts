@@ -8,6 +8,8 @@ import { EMPLOYEE_USER, WithStatus, fakeServices } from '../../testing/fakeServi
 import { endpoints, type Endpoint, type Message } from '@core/contract/endpoints';
 import { WriteKey } from '@core/contract/writeKey';
 import { call } from '../call';
+import { makeServiceConfig } from '../config';
+import { REQUEST_TIMEOUT_MS, request } from '../request';
 
 /** The writes with their bodies sent as given. */
 const asGiven = (e: Endpoint<never, Message>): Endpoint<object, Message> => ({
@@ -18,8 +20,6 @@ const asGiven = (e: Endpoint<never, Message>): Endpoint<object, Message> => ({
 });
 const RECEIVE = asGiven(endpoints.receivePackage);
 const SHIP = asGiven(endpoints.shipPackage);
-import { makeServiceConfig } from '../config';
-import { REQUEST_TIMEOUT_MS, request } from '../request';
 
 interface Seen {
   method?: string;

@@ -39,7 +39,7 @@ export interface SaleInputs {
 }
 
 /** One element of `battery_list`; a remark never typed goes as the empty text. */
-export function batteryElement(b: SaleBattery): string {
+function batteryElement(b: SaleBattery): string {
   return object([member('battery_id', quoted(b.battery_id)), member('remark', quoted(b.MyRemark ?? ''))]);
 }
 

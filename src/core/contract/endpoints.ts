@@ -34,7 +34,7 @@ import { incomplete, ok, type Decoded } from './result.ts';
 /** Every path below is below this one. */
 export const API_PREFIX = '/KarvoEvehicle_API/api/';
 
-export type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST';
 
 export interface Endpoint<I, T> {
   readonly name: string;
@@ -314,7 +314,8 @@ export const endpoints = {
       if (!list) return incomplete('The vehicle lookup could not be read: the reply has no vehicle_details list');
       if (list.length === 0) return ok(null);
       const vehicle = asRecord(list[0]);
-      if (!vehicle) return incomplete('The vehicle lookup could not be read: the first of vehicle_details is not a record');
+      if (!vehicle)
+        return incomplete('The vehicle lookup could not be read: the first of vehicle_details is not a record');
       return ok({ vehicle, spec: asRecords(data?.vehicle_spec), batteries: asRecords(data?.vehicle_battery) });
     },
     emptyData: { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] },
@@ -363,5 +364,3 @@ export const endpoints = {
     decode: judged(() => ok(null)),
   }),
 } as const;
-
-export type EndpointName = keyof typeof endpoints;

@@ -17,7 +17,8 @@ export type ApiProblem = (
 export type ApiResult<T> = { kind: 'ok'; data: T } | ApiProblem;
 
 /** What a reply decoder makes of a JSON reply. */
-export type Decoded<T> = { kind: 'ok'; data: T } | { kind: 'incomplete'; error: string } | { kind: 'rejected'; msg: string };
+export type Decoded<T> =
+  { kind: 'ok'; data: T } | { kind: 'incomplete'; error: string } | { kind: 'rejected'; msg: string };
 
 export function ok<T>(data: T): { kind: 'ok'; data: T } {
   return { kind: 'ok', data };

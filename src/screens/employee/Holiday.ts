@@ -12,7 +12,12 @@ export interface HolidayState extends MonthYearState {
 /** The holidays of a month and year. */
 export class Holiday extends MonthYearSearch<HolidayState> {
   constructor(services: Services) {
-    super(services, 'open', { what: 'holidays', endpoint: endpoints.holidays }, { data: [], open: false, month: 0, year: '' });
+    super(
+      services,
+      'open',
+      { what: 'holidays', endpoint: endpoints.holidays },
+      { data: [], open: false, month: 0, year: '' },
+    );
   }
 
   protected body() {

@@ -106,23 +106,23 @@ export class Login extends ScreenModel<LoginState> {
       result,
       {
         ok: (user) => {
-        const { track_start, track_end } = this.state;
-        if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end, user.token);
-        session.signIn(
-          {
-            name: user.fullname,
-            email: user.emailid,
-            employeeid: user.employeeid,
-            role: user.role,
-            track_start,
-            track_end,
-            departmentid: user.departmentid,
-          },
-          user.token,
-        );
-        // What someone else typed on this phone is never shown to this person.
-        void drafts.prune({ employeeid: session.user?.employeeid });
-        this.update({ open: false });
+          const { track_start, track_end } = this.state;
+          if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end, user.token);
+          session.signIn(
+            {
+              name: user.fullname,
+              email: user.emailid,
+              employeeid: user.employeeid,
+              role: user.role,
+              track_start,
+              track_end,
+              departmentid: user.departmentid,
+            },
+            user.token,
+          );
+          // What someone else typed on this phone is never shown to this person.
+          void drafts.prune({ employeeid: session.user?.employeeid });
+          this.update({ open: false });
           nav.navigate('Home');
         },
         rejected: (msg) => dialogs.alert(msg),
