@@ -35,8 +35,10 @@ export async function call<I, T>(
   const { status } = result;
   const problem: { status?: number } = status === undefined ? {} : { status };
   if (!result.ok) return { kind: 'failed', error: result.error, ...problem };
-  if (typeof key === 'object') key.answered();
+  // Refused before it was looked at: the send stays unanswered, so after the next sign-in it goes again
+  // under its key.
   if (status === 401 && sentToken) return { kind: 'signedOut', msg: messageOf(result.reply), token: sentToken, status };
+  if (typeof key === 'object') key.answered();
   const read = endpoint.decode(result.reply, input);
   if (read.kind === 'ok') return read;
   if (read.kind === 'incomplete') services.log.debug(`${endpoint.name}:`, read.error);
