@@ -14,7 +14,9 @@ import { newDatabase } from './pg-database.mjs';
 export const TEST_PG = process.env.TEST_DATABASE_URL || undefined;
 export const DIALECT: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
 
-export const API = '/KarvoEvehicle_API/api/';
+import { API_PREFIX } from '../../src/core/contract/endpoints.ts';
+
+export const API = API_PREFIX;
 
 // A fixed "now" so that the seeded attendance and holidays are predictable:
 // attendance runs from 2026-04-15 to 2026-06-14.

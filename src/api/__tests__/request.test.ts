@@ -237,10 +237,10 @@ describe('the key of a resend', () => {
     ],
   ])('%s', async (_label, answers, bodies, keys) => {
     const s = fakeServices();
-    answers.forEach((a) => s.http.reply('package_receive', a));
+    answers.forEach((a) => s.http.reply(endpoints.receivePackage, a));
     const key = new WriteKey(s.keys.newKey);
     for (const body of bodies) await call(s, RECEIVE, body, { key });
-    expect(s.http.keys('package_receive')).toEqual(keys);
+    expect(s.http.keys(endpoints.receivePackage)).toEqual(keys);
   });
 
   test('the unanswered send is heard of before the request leaves, and its end once answered', async () => {
@@ -256,11 +256,11 @@ describe('the key of a resend', () => {
 
   test('a send kept from an earlier run goes out again with its key; another body does not', async () => {
     const s = fakeServices();
-    s.http.reply('packageship', '{}').reply('packageship', '{}');
+    s.http.reply(endpoints.shipPackage, '{}').reply(endpoints.shipPackage, '{}');
     const key = new WriteKey(s.keys.newKey, undefined, { body: '{"packageid":9}', key: 'kept' });
     await call(s, SHIP, { packageid: 9 }, { key });
     key.resume({ body: '{"packageid":9}', key: 'kept' });
     await call(s, SHIP, { packageid: 10 }, { key });
-    expect(s.http.keys('packageship')).toEqual(['kept', 'key-1']);
+    expect(s.http.keys(endpoints.shipPackage)).toEqual(['kept', 'key-1']);
   });
 });

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { waitFor } from '@testing-library/react-native';
 import { WithStatus, fakeServices, type FakeServices } from '../../testing/fakeServices';
 import { NoticeBoard } from '../employee/NoticeBoard';
@@ -22,7 +23,7 @@ describe('a request the service answers with 401', () => {
     ['no msg', undefined, 'Please sign in again.'],
   ])('with %s: the alert, signed out on the phone, "Login" for the same kind of user', async (_l, msg, text) => {
     const s = signedIn();
-    s.http.reply('notice_board', ended(msg));
+    s.http.reply(endpoints.notices, ended(msg));
     const model = new NoticeBoard(s);
     await model.fetch_notice(3);
     expect(s.dialogs.shown).toEqual([expect.objectContaining({ title: 'Alert', message: text })]);
@@ -56,7 +57,7 @@ describe('a request the service answers with 401', () => {
 
   test("a 401 to a request that carried no token is the screen's own failure", async () => {
     const s = fakeServices({ user: STAFF });
-    s.http.reply('notice_board', ended('No token'));
+    s.http.reply(endpoints.notices, ended('No token'));
     await new NoticeBoard(s).fetch_notice(3);
     expect(s.nav.calls).toEqual([]);
     expect(s.session.user).not.toBeNull();
@@ -65,7 +66,7 @@ describe('a request the service answers with 401', () => {
   test('the typed receipt is kept and comes back, to be sent under its key, when the same person signs in again', async () => {
     const s = signedIn();
     const items = [item(), item({ package_item_id: 43, itemid: 18, qty: 5 })];
-    s.http.reply('package', lookupReply(PACKAGE, items));
+    s.http.reply(endpoints.lookupPackage, lookupReply(PACKAGE, items));
     const first = new PackageReceive(s, { barcode: 'PK1003' });
     first.open();
     await waitFor(() => expect(first.state.itemdetails).toHaveLength(2));
@@ -75,7 +76,7 @@ describe('a request the service answers with 401', () => {
     first.onRec_qty_change(43, '5');
     first.onDamage_qty_change(43, '0');
     first.onRej_qty_change(43, '0');
-    s.http.reply('package_receive', ended());
+    s.http.reply(endpoints.receivePackage, ended());
     await first.receivePackage();
     expect(s.nav.last).toEqual({ name: 'Login', params: { usertype: 'EMPLOYEE' } });
     first.close();
@@ -83,7 +84,7 @@ describe('a request the service answers with 401', () => {
     const login = new Login(s, { usertype: 'EMPLOYEE' });
     login.onIdChange('asha@demo.test');
     login.onPasswordChange('right');
-    s.http.reply('login', {
+    s.http.reply(endpoints.login, {
       status: 'success',
       token: 'tok-2',
       data: [{ ...STAFF, fullname: 'Asha', emailid: 'asha@demo.test' }],
@@ -92,12 +93,12 @@ describe('a request the service answers with 401', () => {
     await waitFor(() => expect(s.nav.last).toEqual({ name: 'Home' }));
     expect(s.session.token).toBe('tok-2');
 
-    s.http.reply('package', lookupReply(PACKAGE, items));
+    s.http.reply(endpoints.lookupPackage, lookupReply(PACKAGE, items));
     const again = new PackageReceive(s, { barcode: 'PK1003' });
     again.open();
     await waitFor(() => expect(again.state.restored).toBe(true));
     expect(again.typedAt(0, 'received_qty')).toBe('8');
-    s.http.reply('package_receive', { status: 'success', msg: 'Received' });
+    s.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Received' });
     await again.receivePackage();
     const [lost, sent] = s.http.requests.filter((r) => r.url.endsWith('package_receive'));
     expect(sent!.headers['Idempotency-Key']).toBe(lost!.headers['Idempotency-Key']);
