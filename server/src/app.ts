@@ -170,6 +170,8 @@ export async function buildServer({
     // Barcodes are looked up as path segments; the router's default of 100 is short for some.
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: answerClientError,
+    // One line per request (below), in place of fastify's two.
+    disableRequestLogging: true,
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
@@ -234,6 +236,18 @@ export async function buildServer({
     if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
   });
   app.addHook('preHandler', async (req) => auth.checkBody(req));
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: echoedPath(req.url.split('?')[0]),
+        route: req.routeOptions.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
 
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);

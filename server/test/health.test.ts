@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { API, rawRequest, startService, type TestService } from '../testing/service.ts';
 
@@ -90,4 +91,33 @@ describe('metrics', () => {
       assert.equal(r.statusCode, served ? 200 : 403);
     });
   }
+});
+
+test('the log has one JSON line per request, with its request id, and no password', async () => {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+      done();
+    },
+  });
+  const svc = await startService({ logger: { level: 'info', stream } });
+  try {
+    await svc.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
+    await svc.post('package', { dealerid: 17, barcode: 'PK1001' });
+    await svc.get('/healthz');
+  } finally {
+    await svc.close();
+  }
+  const requests = lines.filter((l) => l.reqId !== undefined);
+  assert.deepEqual(
+    requests.map((l) => [l.url, l.status]),
+    [
+      [`${API}login`, 200],
+      [`${API}package`, 200],
+      ['/healthz', 200],
+    ],
+  );
+  assert.equal(new Set(requests.map((l) => l.reqId)).size, 3);
+  assert.doesNotMatch(JSON.stringify(lines), /demo-pass/);
 });
