@@ -221,6 +221,16 @@ describe('importing and exporting', () => {
     ['items', 'itemno,itemname,mrp\nX1,Thing,12\nX2,Other,1e3\n', /line 3, column "mrp": "1e3" is not a number/],
     ['items', 'itemno,itemname\nX1,Thing\nX1,Again\n', /line 3, column "itemno": item "X1" is on line 2 already/],
     [
+      'items',
+      'itemno,itemname,barcode\nX1,Thing,B1\nX2,Other,B1\n',
+      /line 3, column "barcode": "B1" is item X1's too, on line 2/,
+    ],
+    [
+      'batteries',
+      'barcode,serial_no,status\nBT8,S8,IN STOCK\nBT9,S8,IN STOCK\n',
+      /line 3, column "serial_no": "S8" is battery BT8's too/,
+    ],
+    [
       'packages',
       'barcode,package_code,package_type,package_status,createdon,itemno,qty\n' +
         'PK9,C9,Parts,CREATE,2027-01-05,CTRL-48V,3\nPK9,C9,Parts,SHIPPED,2027-01-05,MTR-250,2\n',

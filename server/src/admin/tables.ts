@@ -158,6 +158,40 @@ function once(kindRow: string) {
   };
 }
 
+/**
+ * A column the database keeps unique beside the record's key: a value that another record of the
+ * file or of the database has already is named by line, before the constraint would refuse the file.
+ */
+async function uniqueBeside(
+  trx: Db,
+  table: string,
+  column: string,
+  key: string,
+  rows: { line: number; row: Row }[],
+  kindRow: string,
+): Promise<void> {
+  const taken = new Map(
+    (
+      await all<{ v: unknown; k: unknown }>(
+        trx,
+        sql`SELECT ${sql.ref(column)} AS v, ${sql.ref(key)} AS k FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL`,
+      )
+    ).map((r) => [String(r.v), String(r.k)]),
+  );
+  const inFile = new Map<string, { line: number; key: string }>();
+  for (const { line, row } of rows) {
+    if (row[column] === null) continue;
+    const v = String(row[column]);
+    const k = String(row[key]);
+    const earlier = inFile.get(v);
+    if (earlier && earlier.key !== k)
+      throw new RowError(line, column, `"${v}" is ${kindRow} ${earlier.key}'s too, on line ${earlier.line}`);
+    inFile.set(v, { line, key: k });
+    const owner = taken.get(v);
+    if (owner !== undefined && owner !== k) throw new RowError(line, column, `"${v}" is ${kindRow} ${owner}'s already`);
+  }
+}
+
 const PARTNER_TYPES = ['VENDOR', 'DEALER', 'CUSTOMER'] as const;
 
 const employees: Kind = {
@@ -287,6 +321,7 @@ const items: Kind = {
     col('barcode', 'code'),
   ],
   async store(trx, rows, progress) {
+    await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
     const byNo = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
     const next = await nextId(trx, sql`SELECT MAX(itemid) AS top FROM items`);
     const seen = once('item');
@@ -389,6 +424,7 @@ const packages: Kind = {
     col('rejection_reason', 'text'),
   ],
   async store(trx, rows, progress) {
+    await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
     const vendors = await idsBy(
       trx,
       sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'VENDOR'`,
@@ -564,6 +600,7 @@ const batteries: Kind = {
       trx,
       sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'VENDOR'`,
     );
+    await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
     const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
     const next = await nextId(trx, sql`SELECT MAX(battery_id) AS top FROM batteries`);
