@@ -13,7 +13,15 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 
 // Starts `src/main.ts` as `npm start` does and waits for its address.
 function start(args: string[] = [], env: Record<string, string> = {}) {
-  const svc = spawnMain(args, { HOST: '', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web'), OPEN_API: '1', ...env });
+  const svc = spawnMain(args, {
+    HOST: '',
+    PORT: '0',
+    DB_FILE,
+    WEB_DIR: join(dir, 'web'),
+    OPEN_API: '1',
+    DEMO: '1',
+    ...env,
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
       svc.child.once('exit', () => resolve());
