@@ -114,7 +114,8 @@ const RULES: Record<string, Rule> = {
 
   async 'battery/add_to_vehicle'(req, c, db) {
     const doc = myjson(req.body as Json);
-    if (!doc) return;
+    // A sale in another's name is refused by the token check, with its own message.
+    if (!doc || parseId(doc.created_by) !== c.id) return;
     const vehicleId = parseId(doc.vehicle_id);
     if (vehicleId === undefined) return;
     const v = await vehicleWhere(db, sql`vehicle_id = ${vehicleId}`);
