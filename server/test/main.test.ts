@@ -65,6 +65,33 @@ describe('starting the service', () => {
   });
 });
 
+describe('the demo data', () => {
+  // [how started, whether a new database gets the demo data]
+  const STARTS: [string, string[], Record<string, string>, boolean][] = [
+    ['as npm run service does', [], { DEMO: '' }, false],
+    ['with --demo', ['--demo'], { DEMO: '' }, true],
+    ['with DEMO=1', [], { DEMO: '1' }, true],
+  ];
+  for (const [name, args, env, demo] of STARTS) {
+    test(`a new database started ${name}: ${demo ? 'the demo data, said so' : 'none, said so'}`, async () => {
+      const svc = start(args, { ...env, DB_FILE: join(mkdtempSync(join(dir, 'demo-')), 'karvo.sqlite') });
+      const origin = await svc.address;
+      try {
+        assert.match(svc.output(), demo ? /with demo data/ : /no demo data \(start with --demo for it\)/);
+        assert.equal((await fetch(`${origin}/barcodes`)).status, demo ? 200 : 404);
+        const signIn = await fetch(`${origin}/KarvoEvehicle_API/api/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'employee@demo.test', password: 'demo-pass' }),
+        });
+        assert.equal(((await signIn.json()) as Reply).status, demo ? 'success' : 'failed');
+      } finally {
+        await svc.stop();
+      }
+    });
+  }
+});
+
 /** A port nothing listens on just now. */
 async function freePort(): Promise<number> {
   const probe = createServer();
