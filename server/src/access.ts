@@ -106,7 +106,10 @@ const RULES: Record<string, Rule> = {
   async 'battery/:code'(req, c, db) {
     if (c.employee) return;
     const barcode = (req.params as { code: string }).code;
-    const b = await first<{ vehicle_id: number | null }>(db, sql`SELECT vehicle_id FROM batteries WHERE barcode = ${barcode}`);
+    const b = await first<{ vehicle_id: number | null }>(
+      db,
+      sql`SELECT vehicle_id FROM batteries WHERE barcode = ${barcode}`,
+    );
     // A battery follows its vehicle; one in stock is the maker's alone.
     const v = b?.vehicle_id == null ? undefined : await vehicleWhere(db, sql`vehicle_id = ${b.vehicle_id}`);
     if (!v || !seesVehicle(c, v)) throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);

@@ -48,9 +48,7 @@ try {
     : demo
       ? 'no demo data: this database was first started without it (--reset --demo starts afresh with it)'
       : 'no demo data (start with --demo for it)';
-  console.log(
-    `Karvo service at ${address}/KarvoEvehicle_API/api/ (${data})${reset ? ', database seeded afresh' : ''}`,
-  );
+  console.log(`Karvo service at ${address}/KarvoEvehicle_API/api/ (${data})${reset ? ', database seeded afresh' : ''}`);
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);
 } catch (err) {

@@ -160,7 +160,10 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
         const soldBefore =
           seller === MAKER
             ? b.status === 'SOLD'
-            : await first(trx, sql`SELECT 1 AS sold FROM sale_batteries WHERE battery_id = ${b.battery_id} AND seller = ${seller}`);
+            : await first(
+                trx,
+                sql`SELECT 1 AS sold FROM sale_batteries WHERE battery_id = ${b.battery_id} AND seller = ${seller}`,
+              );
         if (soldBefore) return refusal(`Battery ${b.barcode} has already been sold.`);
         if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
           const other = await vehicleById(trx, b.vehicle_id);
