@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { first, type Db } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
-import { API } from './routes/common.ts';
+import { API, endpoints } from './routes/common.ts';
 import { parseId, type Json } from './validate.ts';
 
 // Who may see and act on which record: the one place where this is decided,
@@ -16,9 +16,10 @@ import { parseId, type Json } from './validate.ts';
 
 export const MAKER = 0;
 
-const NO_PACKAGE = { package_details: [], package_item: [] };
-const NO_VEHICLE = { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] };
-const NO_BATTERY = { battery_details: [], tracking_data: [] };
+// A refusal carries the empty shape the calling screen reads, as the endpoint's own does.
+const NO_PACKAGE = endpoints.lookupPackage.emptyData;
+const NO_VEHICLE = endpoints.vehicle.emptyData;
+const NO_BATTERY = endpoints.battery.emptyData;
 
 interface Caller {
   id: number;
@@ -71,7 +72,7 @@ const vehicleWhere = (db: Db, where: ReturnType<typeof sql>) =>
   first<VehicleHold>(db, sql`SELECT vehicle_id, barcode, vehicle_status, held_by FROM vehicles WHERE ${where}`);
 
 const RULES: Record<string, Rule> = {
-  async package(req, c, db) {
+  async [endpoints.lookupPackage.path](req, c, db) {
     const barcode = code((req.body as Json).barcode);
     if (barcode === undefined) return;
     await ownPackage(db, c, sql`barcode = ${barcode}`, () =>
@@ -79,31 +80,31 @@ const RULES: Record<string, Rule> = {
     );
   },
 
-  async allvendorpackage(req, c) {
+  async [endpoints.packages.path](req, c) {
     // A partner's list is its own, whether or not the body names it (naming another is refused with the token check).
     if (!c.employee) (req.body as Json).dealerid = c.id;
   },
 
-  async packageship(req, c, db) {
+  async [endpoints.shipPackage.path](req, c, db) {
     const packageId = parseId((req.body as Json).packageid);
     if (packageId === undefined) return;
     await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(`No package with id ${packageId}.`));
   },
 
-  async package_receive(req, c, db) {
+  async [endpoints.receivePackage.path](req, c, db) {
     const packageId = parseId(myjson(req.body as Json)?.package_id);
     if (packageId === undefined) return;
     await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(`No package with id ${packageId}.`));
   },
 
-  async store_vehicle_details(req, c, db) {
+  async [endpoints.vehicle.path](req, c, db) {
     const barcode = code((req.body as Json).barcode);
     if (barcode === undefined || c.employee) return;
     const v = await vehicleWhere(db, sql`barcode = ${barcode}`);
     if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with barcode "${barcode}".`, NO_VEHICLE);
   },
 
-  async 'battery/:code'(req, c, db) {
+  async [endpoints.battery.path](req, c, db) {
     if (c.employee) return;
     const barcode = (req.params as { code: string }).code;
     const b = await first<{ vehicle_id: number | null }>(
@@ -115,7 +116,7 @@ const RULES: Record<string, Rule> = {
     if (!v || !seesVehicle(c, v)) throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
   },
 
-  async 'battery/add_to_vehicle'(req, c, db) {
+  async [endpoints.sellVehicle.path](req, c, db) {
     const doc = myjson(req.body as Json);
     // A sale in another's name is refused by the token check, with its own message.
     if (!doc || parseId(doc.created_by) !== c.id) return;
@@ -153,11 +154,11 @@ const RULES: Record<string, Rule> = {
     }
   },
 
-  async holidays(_req, c) {
-    if (!c.employee) throw forbidden('Holidays are shown to employees only.', []);
+  async [endpoints.holidays.path](_req, c) {
+    if (!c.employee) throw forbidden('Holidays are shown to employees only.', endpoints.holidays.emptyData);
   },
 
-  async notice_board(req, c, db) {
+  async [endpoints.notices.path](req, c, db) {
     const departmentid = parseId((req.body as Json).departmentid);
     if (departmentid === undefined) return;
     const own = c.employee
@@ -166,11 +167,13 @@ const RULES: Record<string, Rule> = {
           sql`SELECT departmentid FROM employees WHERE employeeid = ${c.id} AND departmentid = ${departmentid}`,
         )
       : undefined;
-    if (!own) throw notFound(`No department with id ${departmentid}.`, []);
+    if (!own) throw notFound(`No department with id ${departmentid}.`, endpoints.notices.emptyData);
   },
 
-  async dealer(_req, c) {
-    if (!c.employee && !c.dealer) throw forbidden('Only employees and dealers may list dealers and customers.', []);
+  async [endpoints.dealers.path](_req, c) {
+    if (!c.employee && !c.dealer) {
+      throw forbidden('Only employees and dealers may list dealers and customers.', endpoints.dealers.emptyData);
+    }
   },
 };
 

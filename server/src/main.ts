@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
+import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');
@@ -48,7 +49,7 @@ try {
     : demo
       ? 'no demo data: this database was first started without it (--reset --demo starts afresh with it)'
       : 'no demo data (start with --demo for it)';
-  console.log(`Karvo service at ${address}/KarvoEvehicle_API/api/ (${data})${reset ? ', database seeded afresh' : ''}`);
+  console.log(`Karvo service at ${address}${API} (${data})${reset ? ', database seeded afresh' : ''}`);
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);
 } catch (err) {
