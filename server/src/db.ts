@@ -26,7 +26,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { Busy } from './errors.ts';
-import { seed } from './seed.ts';
+import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file:
 // how a connection is opened, how a write transaction starts, retries and
@@ -149,9 +149,15 @@ function adoptNumberedMigrations(raw: Database.Database): void {
   for (const n of names) add.run(n, new Date().toISOString());
 }
 
-async function seedOnce(db: Db, now: Date): Promise<void> {
-  const seeded = await sql`SELECT value FROM meta WHERE key = 'seeded_on'`.execute(db);
-  if (seeded.rows.length === 0) await seed(db, now);
+// A new database is filled once: with the demo data only when asked.
+async function seedOnce(db: Db, now: Date, demo: boolean): Promise<void> {
+  const seeded = await sql`SELECT value FROM meta WHERE key = ${SEEDED_ON}`.execute(db);
+  if (seeded.rows.length === 0) await seed(db, now, { demo });
+}
+
+/** Whether the database holds the demo data. */
+export async function hasDemoData(db: Db): Promise<boolean> {
+  return (await sql`SELECT value FROM meta WHERE key = ${DEMO_SEEDED_ON}`.execute(db)).rows.length > 0;
 }
 
 function describeFailure(file: string, err: unknown): string {
@@ -265,6 +271,8 @@ export interface OpenOptions {
    * client would (the admin command) leaves it to the service.
    */
   asService?: boolean;
+  /** fill a new database with the demo data */
+  demo?: boolean;
   now?: Date;
   /** how long a write waits for another connection's lock before Busy */
   writePatienceMs?: number;
@@ -279,7 +287,7 @@ export function openStore(target: string, options: OpenOptions = {}): Promise<St
 
 async function openSqlite(
   file: string,
-  { reset = false, asService = true, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+  { reset = false, demo = false, asService = true, now = new Date(), writePatienceMs = 500 }: OpenOptions,
 ) {
   let lock: ServiceLock | undefined;
   if (file !== ':memory:') {
@@ -314,7 +322,7 @@ async function openSqlite(
     adoptNumberedMigrations(raw);
     db = new Kysely<any>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
     await migrate(db, 'sqlite');
-    await seedOnce(db, now);
+    await seedOnce(db, now, demo);
   } catch (err) {
     if (db) await db.destroy();
     else raw?.close();
@@ -387,7 +395,7 @@ export const PG_LIMITS = {
 
 async function openPostgres(
   url: string,
-  { reset = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
+  { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
   const pool = new pg.Pool({
@@ -417,7 +425,7 @@ async function openPostgres(
       try {
         if (reset) await sql.raw('DROP SCHEMA public CASCADE; CREATE SCHEMA public').execute(c);
         await migrate(c, 'postgres');
-        await seedOnce(c, now);
+        await seedOnce(c, now, demo);
       } finally {
         await sql`SELECT pg_advisory_unlock(7231001)`.execute(c);
         await sql`RESET statement_timeout`.execute(c);

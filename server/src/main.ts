@@ -4,6 +4,8 @@ import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');
+// Demo data (accounts with a known password) only when asked for.
+const demo = process.argv.includes('--demo') || process.env.DEMO === '1';
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const list = (v: string | undefined) =>
@@ -25,6 +27,7 @@ try {
     allowedHosts: list(process.env.ALLOWED_HOSTS),
     reset,
     metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
+    demo,
   });
 } catch (err) {
   // What is wrong and with which file, in one line; a stack trace only for the unforeseen.
@@ -42,12 +45,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await service.listen({ host, port });
-  console.log(
-    `Karvo service at ${address}${API} (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
-  );
+  const data = service.demo
+    ? `with demo data, demo barcodes at ${address}/barcodes`
+    : demo
+      ? 'no demo data: this database was first started without it (--reset --demo starts afresh with it)'
+      : 'no demo data (start with --demo for it)';
+  console.log(`Karvo service at ${address}${API} (${data})${reset ? ', database seeded afresh' : ''}`);
   const settings = [
     process.env.OPEN_API === '1' && 'OPEN_API=1: requests without a token are served',
-    process.env.DEMO && `DEMO=${process.env.DEMO}`,
+    demo && `DEMO: demo data asked for${process.env.DEMO === '1' ? ' (DEMO=1)' : ' (--demo)'}`,
     process.env.METRICS === '1' &&
       `METRICS=1: metrics at ${address}/metrics for ${['loopback', ...list(process.env.METRICS_HOST)].join(', ')}`,
   ].filter(Boolean);
