@@ -153,7 +153,7 @@ describe('what a start says', () => {
     assert.match(line, /DEMO: demo data asked for \(DEMO=1\)/);
     assert.match(line, /METRICS=1: metrics at http:\/\/127\.0\.0\.1:\d+\/metrics for loopback, 192\.0\.2\.5/);
 
-    svc = start([], { OPEN_API: '' });
+    svc = start([], { OPEN_API: '', DEMO: '' });
     await svc.address;
     await svc.stop();
     assert.deepEqual(settings(svc.output()), []);

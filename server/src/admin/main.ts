@@ -246,7 +246,7 @@ async function account(store: Store, values: Record<string, string | undefined>)
     );
     return `Account ${email} now signs in as ${values.employee ? `employee ${values.employee}` : `partner ${values.partner}`}.`;
   }
-  const hash = hashPassword(await readPassword(`Password for ${email}: `));
+  const hash = await hashPassword(await readPassword(`Password for ${email}: `));
   await store.write((trx) =>
     sql`INSERT INTO accounts (email, employeeid, dealerid, ${sql.join(Object.keys(hash).map((k) => sql.ref(k)))})
         VALUES (${email}, ${owner.employeeid}, ${owner.dealerid}, ${sql.join(Object.values(hash))})`.execute(trx),
@@ -258,7 +258,7 @@ async function setPassword(store: Store, values: Record<string, string | undefin
   const email = normalEmail(values.email);
   const known = await first(store.db, sql`SELECT email FROM accounts WHERE email = ${email}`);
   if (!known) throw new UsageError(`no account has the address ${email}`);
-  const hash = hashPassword(await readPassword(`New password for ${email}: `));
+  const hash = await hashPassword(await readPassword(`New password for ${email}: `));
   await store.write((trx) =>
     sql`UPDATE accounts SET ${sql.join(Object.entries(hash).map(([k, v]) => sql`${sql.ref(k)} = ${v}`))}
          WHERE email = ${email}`.execute(trx),

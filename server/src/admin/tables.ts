@@ -267,12 +267,18 @@ const partners: Kind = {
     col('address', 'text'),
     col('state', 'text'),
     col('country', 'text'),
+    col('customer_of', 'code'),
   ],
   async store(trx, rows, progress) {
     const staff = new Set(
       (await all<{ id: number }>(trx, sql`SELECT employeeid AS id FROM employees`)).map((r) => Number(r.id)),
     );
     const byCode = await idsBy(trx, sql`SELECT dealercode AS code, dealerid AS id FROM partners`);
+    // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
+    const dealers = await idsBy(
+      trx,
+      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'DEALER'`,
+    );
     const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
     const seen = once('partner');
     for (const { line, row } of rows) {
@@ -288,9 +294,16 @@ const partners: Kind = {
         trx,
         'partners',
         'dealercode',
-        { ...row, dealerid: id, barcodeimg: barcodePath(String(row.dealercode)) },
+        {
+          ...row,
+          dealerid: id,
+          customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
+          barcodeimg: barcodePath(String(row.dealercode)),
+        },
         ['dealerid'],
       );
+      byCode.set(String(row.dealercode), id);
+      if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
       progress(1);
     }
     return rows.length;
@@ -298,8 +311,9 @@ const partners: Kind = {
   export: (db) =>
     all<Row>(
       db,
-      sql`SELECT dealerid, type, dealercode, dealername, emailid, mobileno, gstno, address, state, country
-            FROM partners ORDER BY dealerid`,
+      sql`SELECT p.dealerid, p.type, p.dealercode, p.dealername, p.emailid, p.mobileno, p.gstno, p.address, p.state,
+                 p.country, d.dealercode AS customer_of
+            FROM partners p LEFT JOIN partners d ON d.dealerid = p.customer_of ORDER BY p.dealerid`,
     ),
 };
 
@@ -387,7 +401,7 @@ const PACKAGE_COLUMNS = [
   'package_type',
   'package_status',
   'createdon',
-  'vendor',
+  'partner',
   'remark',
   'weight',
   'length',
@@ -406,7 +420,7 @@ const packages: Kind = {
     col('package_type', 'text', true),
     col('package_status', 'status', true),
     col('createdon', 'stamp', true),
-    col('vendor', 'code'),
+    col('partner', 'code'),
     col('remark', 'text'),
     col('weight', 'number'),
     col('length', 'number'),
@@ -425,10 +439,7 @@ const packages: Kind = {
   ],
   async store(trx, rows, progress) {
     await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
-    const vendors = await idsBy(
-      trx,
-      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'VENDOR'`,
-    );
+    const partnerIds = await idsBy(trx, sql`SELECT dealercode AS code, dealerid AS id FROM partners`);
     const itemIds = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
     const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
@@ -439,11 +450,11 @@ const packages: Kind = {
     for (const group of grouped(packages, rows)) {
       const { line, row } = group[0];
       const pkg = pick(row, PACKAGE_COLUMNS);
-      const { vendor: _, ...stored } = pkg;
+      const { partner: _, ...stored } = pkg;
       const record = {
         ...stored,
         remark: pkg.remark ?? '',
-        dealerid: lookup(vendors, line, 'vendor', pkg.vendor, 'vendor'),
+        dealerid: lookup(partnerIds, line, 'partner', pkg.partner, 'partner'),
       };
       let id = known.get(String(row.barcode));
       if (id === undefined) {
@@ -484,7 +495,7 @@ const packages: Kind = {
   export: (db) =>
     all<Row>(
       db,
-      sql`SELECT p.barcode, p.package_code, p.package_type, p.package_status, p.createdon, v.dealercode AS vendor,
+      sql`SELECT p.barcode, p.package_code, p.package_type, p.package_status, p.createdon, v.dealercode AS partner,
                  p.remark, p.weight, p.length, p.breadth, p.height, p.packed_on, p.received_on, i.itemno, pi.qty,
                  pi.po_id, pi.poitemid, pi.received_qty, pi.damaged_qty, pi.rejected_qty, pi.rejection_reason
             FROM packages p
@@ -506,6 +517,7 @@ const VEHICLE_COLUMNS = [
   'wcode',
   'remark',
   'created_on',
+  'dealer',
 ];
 const vehicles: Kind = {
   row: 'vehicle',
@@ -522,6 +534,7 @@ const vehicles: Kind = {
     col('wcode', 'code'),
     col('remark', 'text'),
     col('created_on', 'stamp', true),
+    col('dealer', 'code'),
     col('itemno', 'code'),
     col('specification', 'text'),
     col('spec_remark', 'text'),
@@ -530,18 +543,24 @@ const vehicles: Kind = {
     const itemIds = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const next = await nextId(trx, sql`SELECT MAX(vehicle_id) AS top FROM vehicles`);
+    const dealers = await idsBy(
+      trx,
+      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'DEALER'`,
+    );
     const specs: Row[] = [];
     let n = 0;
     for (const group of grouped(vehicles, rows)) {
-      const { row } = group[0];
+      const { line, row } = group[0];
       const barcode = String(row.barcode);
       const id = known.get(barcode) ?? next();
-      const v = pick(row, VEHICLE_COLUMNS);
+      // The dealer that holds the vehicle, once the maker has sold it on to one.
+      const { dealer, ...v } = pick(row, VEHICLE_COLUMNS);
+      const held_by = lookup(dealers, line, 'dealer', dealer, 'dealer');
       await upsert(
         trx,
         'vehicles',
         'barcode',
-        { vehicle_id: id, ...v, remark: v.remark ?? '', barcode_img: barcodePath(barcode) },
+        { vehicle_id: id, ...v, held_by, remark: v.remark ?? '', barcode_img: barcodePath(barcode) },
         ['vehicle_id'],
       );
       await sql`DELETE FROM vehicle_spec WHERE vehicle_id = ${id}`.execute(trx);
@@ -569,8 +588,10 @@ const vehicles: Kind = {
     all<Row>(
       db,
       sql`SELECT v.barcode, v.model_name, v.model_code, v.vehicle_type, v.colorname, v.vehicle_status, v.wname,
-                 v.wcode, v.remark, v.created_on, i.itemno, vs.specification, vs.remark AS spec_remark
+                 v.wcode, v.remark, v.created_on, d.dealercode AS dealer, i.itemno, vs.specification,
+                 vs.remark AS spec_remark
             FROM vehicles v
+            LEFT JOIN partners d ON d.dealerid = v.held_by
             LEFT JOIN vehicle_spec vs ON vs.vehicle_id = v.vehicle_id
             LEFT JOIN items i ON i.itemid = vs.itemid
            ORDER BY v.vehicle_id, vs.spec_id`,
