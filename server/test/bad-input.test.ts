@@ -469,3 +469,27 @@ describe('bad input', () => {
     assert.equal(r.reply.status, 'success');
   });
 });
+
+describe('a control character with a partner signed in', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService({ openApi: false });
+  });
+  after(() => svc.close());
+
+  // The ownership checks read these before the handler does: the same 400 reaches the partner.
+  const CONTROLS: [string, string, string, object | undefined][] = [
+    ['vendor@demo.test', 'POST', 'package', { dealerid: 2, barcode: 'PK1001\u0000' }],
+    ['dealer@demo.test', 'POST', 'store_vehicle_details', { barcode: 'VH2003\u0000' }],
+    ['dealer@demo.test', 'GET', 'battery/BT3005%00', undefined],
+  ];
+  for (const [email, method, endpoint, body] of CONTROLS) {
+    test(`${endpoint} as ${email}: 400 naming the barcode`, async () => {
+      const signedIn = await svc.post('login', { email, password: 'demo-pass' });
+      const token = (signedIn.reply as unknown as { token: string }).token;
+      const r = await svc.call(method, endpoint, body, { Authorization: `Bearer ${token}` });
+      assert.equal(r.http, 400, r.reply?.msg);
+      assert.match(r.reply.msg, /"barcode" holds a control character/);
+    });
+  }
+});
