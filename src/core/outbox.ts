@@ -100,15 +100,21 @@ export function entriesOf(
   );
 }
 
-/** Home's line: what needs a look first, then what still waits; null when neither. */
-export function outboxLine(entries: readonly OutboxEntry[]): string | null {
+/** Home's line: what needs a look first, then what still waits. */
+export interface OutboxLine {
+  text: string;
+  refused: boolean;
+}
+
+/** Home's line for these entries; null when nothing waits and nothing was refused. */
+export function outboxLine(entries: readonly OutboxEntry[]): OutboxLine | null {
   let refused = 0;
   let waiting = 0;
   for (const e of entries) {
     if (e.state === 'refused') refused++;
     else if (e.state !== 'sent') waiting++;
   }
-  if (refused > 0) return `${refused} refused`;
-  if (waiting > 0) return `${waiting} waiting to be sent`;
+  if (refused > 0) return { text: `${refused} refused`, refused: true };
+  if (waiting > 0) return { text: `${waiting} waiting to be sent`, refused: false };
   return null;
 }
