@@ -1,30 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
 import { entriesOf, type OutboxWrite } from '@core/outbox';
 import { EMPLOYEE_USER, VENDOR_USER, WithStatus, fakeServices, type FakeServices } from '../../testing/fakeServices';
+import { PACKING, RECEIPT, SALE, keptEntry } from '../../testing/outboxWrites';
 import { OUTBOX_KEY, SEND_EVERY_MS } from '../outbox';
-
-const RECEIPT: OutboxWrite = {
-  what: 'Receipt of PK1003',
-  endpoint: 'package_receive',
-  // Escapes and a non-ASCII name: the text must go exactly as kept.
-  body: '{"myjson":"{\\"package_id\\":\\"7\\",\\"remark\\":\\"Zoë \\\\u00e9\\"}"}',
-  key: 'receipt-key',
-  reopen: { route: 'PackageReceive', params: { barcode: 'PK1003' } },
-};
-const PACKING: OutboxWrite = {
-  what: 'Packing of PK1002',
-  endpoint: 'packageship',
-  body: JSON.stringify({ packageid: 2, dealerid: '', weight: '4', length: '1', breadth: '1', height: '1' }),
-  key: 'packing-key',
-  reopen: { route: 'PackageDetails', params: { barcode: 'PK1002' } },
-};
-const SALE: OutboxWrite = {
-  what: 'Sale of VH2001',
-  endpoint: 'add_to_vehicle',
-  body: JSON.stringify({ myjson: '{"vehicle_id":"9"}' }),
-  key: 'sale-key',
-  reopen: { route: 'SellVehicle', params: { vehicle_details: { vehicle_id: 9, barcode: 'VH2001' } } },
-};
 
 const PATHS = {
   package_receive: 'package_receive',
@@ -323,15 +301,7 @@ describe('keeping', () => {
 });
 
 describe('reading what was kept', () => {
-  const entry = (over: object = {}) => ({
-    ...RECEIPT,
-    person: { employeeid: 101, role: 'EMPLOYEE' },
-    putAt: 1,
-    state: 'waiting',
-    msg: '',
-    doneAt: null,
-    ...over,
-  });
+  const entry = (over: object = {}) => keptEntry(RECEIPT, over);
 
   test.each([
     ['no entry', null, [], false],
