@@ -12,7 +12,10 @@ interface Unanswered {
   key: string;
 }
 
-/** The writes that reach the service, in order, and a switch that cuts them off before they leave. */
+/**
+ * The writes that reach the service, in order, and switches that cut them off before they leave or after
+ * the service wrote them. Asked after `openApp`'s own routing, so they come first.
+ */
 async function watchWrites(page: Page, reference: ReferenceService) {
   const reached: { path: string; key: string; replayed?: string }[] = [];
   const state = { down: true, cutAfterWrite: false };
@@ -127,8 +130,8 @@ test('kept through a reload with no service, both writes go once each, in order,
 }) => {
   const page = await cameraPage('PK1003');
   const app = screens(page);
-  const { reached, state } = await watchWrites(page, reference);
   await openApp(page, { backend: reference, user: 'employee' });
+  const { reached, state } = await watchWrites(page, reference);
   const first = await receiptUnanswered(page);
   await showOnCamera(page, 'PK1001');
   const second = await packingUnanswered(page);
@@ -165,8 +168,8 @@ test('the reply cut off after the service wrote it: the next send under the same
 }) => {
   const page = await cameraPage('PK1003');
   const app = screens(page);
-  const { reached, state } = await watchWrites(page, reference);
   await openApp(page, { backend: reference, user: 'employee' });
+  const { reached, state } = await watchWrites(page, reference);
   const write = await receiptUnanswered(page);
   await keep(page, [receipt(write)]);
   state.down = false;
@@ -189,8 +192,8 @@ test('a refusal shows "1 refused"; the entry opens the receipt, where what was t
 }) => {
   const page = await cameraPage('PK1003');
   const app = screens(page);
-  const { state } = await watchWrites(page, reference);
   await openApp(page, { backend: reference, user: 'employee' });
+  const { state } = await watchWrites(page, reference);
   const write = await receiptUnanswered(page);
   // The same receipt with one count the service will not add up.
   const body = JSON.parse(write.body);
@@ -217,9 +220,10 @@ test('a refusal shows "1 refused"; the entry opens the receipt, where what was t
 
 test('another person signed in on the phone sees nothing of it and sends nothing', async ({ page, reference }) => {
   const employee = (await reference.signedIn(DEMO_EMAILS.employee)).user;
+  await openApp(page, { backend: reference, user: 'vendor' });
+  // Asked after the app's own routing, so they come first.
   const { reached, state } = await watchWrites(page, reference);
   state.down = false;
-  await openApp(page, { backend: reference, user: 'vendor' });
   const app = screens(page);
   await app.Home.shown();
   await page.evaluate(

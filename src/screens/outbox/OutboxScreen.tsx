@@ -61,7 +61,7 @@ const EntryCard = memo(function EntryCard({
       <Text preset="small" style={styles.muted}>
         {whenText(entry.putAt)}
       </Text>
-      <Text preset="body" style={refused ? styles.refused : styles.state} testID="outbox-entry-state">
+      <Text preset="body" style={refused ? styles.refused : styles.state} testID="outbox-state">
         {stateText(entry)}
       </Text>
       {entry.state === 'sending' ? null : (
