@@ -19,16 +19,14 @@ export function OutboxScreen() {
   );
   return (
     <ScreenFrame style={styles.root} testID="screen-Outbox" title="Outbox" left={backArrow(model.goHome)}>
+      {model.waiting ? (
+        <Button title="Send now" onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
+      ) : null}
       <FlatList
         data={state.entries}
         renderItem={renderEntry}
         keyExtractor={keyOfEntry}
         accessibilityRole="list"
-        ListHeaderComponent={
-          model.waiting ? (
-            <Button title="Send now" onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
-          ) : null
-        }
         ListEmptyComponent={
           <Text preset="body" style={styles.empty}>
             Nothing is waiting to be sent.
@@ -54,7 +52,7 @@ const EntryCard = memo(function EntryCard({
 }) {
   const refused = entry.state === 'refused';
   return (
-    <Card testID={`outbox-entry-${entry.key}`} accessibilityRole="none">
+    <Card testID={`outbox-entry-${entry.key}`} role="listitem">
       <Text preset="lead" weight="bold" style={styles.what}>
         {entry.what}
       </Text>
