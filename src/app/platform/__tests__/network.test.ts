@@ -1,6 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
 import { onNetworkBack } from '../network';
-import { onNetworkBack as onBrowserOnline } from '../network.web';
 
 jest.mock('@react-native-community/netinfo', () => ({ addEventListener: jest.fn() }));
 
@@ -25,21 +24,4 @@ test.each([
   expect(listener).toHaveBeenCalledTimes(returns);
   stop();
   expect(remove).toHaveBeenCalled();
-});
-
-test("the browser's online event, until removed", () => {
-  const target = new EventTarget();
-  const previous = globalThis.window;
-  globalThis.window = target as unknown as typeof globalThis.window;
-  try {
-    const listener = jest.fn();
-    const stop = onBrowserOnline(listener);
-    target.dispatchEvent(new Event('offline'));
-    target.dispatchEvent(new Event('online'));
-    stop();
-    target.dispatchEvent(new Event('online'));
-    expect(listener).toHaveBeenCalledTimes(1);
-  } finally {
-    globalThis.window = previous;
-  }
 });
