@@ -76,7 +76,7 @@ async function onlineToSend(count: number): Promise<number> {
   };
   const outbox = new StoredOutbox({ ...s, transport });
   await outbox.ready();
-  const remove = onNetworkBack(outbox.sendNow);
+  const remove = onNetworkBack(() => void outbox.run(true));
   const start = performance.now();
   window.dispatchEvent(new Event('online'));
   await first;

@@ -53,7 +53,7 @@ export function createRuntime(): AppRuntime {
   AppState.addEventListener('change', (s) => {
     if (s === 'active') outbox.wake();
   });
-  onNetworkBack(outbox.sendNow);
+  onNetworkBack(() => void outbox.run(true));
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,

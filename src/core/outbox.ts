@@ -74,7 +74,7 @@ export interface Outbox {
   subscribe(listener: () => void): () => void;
   /** The write is not sent; the screen's draft stays. */
   remove(key: string): Promise<void>;
-  /** The person's "Send now": sends at once, whatever the back-off says. */
+  /** The person's "Send now": sends at once, whatever the back-off says; nothing more while a send is out. */
   sendNow(): void;
   /** The app started, came to the front or someone signed in: sends what is due. */
   wake(): void;

@@ -158,11 +158,17 @@ export class StoredOutbox implements Outbox {
     await this.save().catch((e: unknown) => this.deps.log.warn('outbox: removing a write failed', e));
   }
 
-  sendNow = (): void => void this.run(true);
+  /** A press while a turn is sending sends nothing more. */
+  sendNow = (): void => {
+    if (!this.running) void this.run(true);
+  };
 
   wake = (): void => void this.run(false);
 
-  /** One turn at a time; a call during a turn asks for one more after it. */
+  /**
+   * One turn at a time; a call during a turn asks for one more after it (the network back while a send
+   * was failing, something put meanwhile). `now` goes past the back-off.
+   */
   run(now: boolean): Promise<void> {
     if (this.running) {
       if (now || this.askedAgain === 'no') this.askedAgain = now ? 'now' : 'due';

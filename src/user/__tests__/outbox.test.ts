@@ -140,13 +140,35 @@ describe('order', () => {
     expect(s.outbox.entries.map((e) => e.state)).toEqual(['sent', 'refused']);
   });
 
-  test('a press during a turn sends nothing twice; what was put meanwhile goes in the same run', async () => {
+  test.each([
+    // In order: the packing waits behind the receipt, which failed.
+    ['"Send now"', (s: FakeServices): void => s.outbox.sendNow(), [RECEIPT.key]],
+    // The network back while a send was failing: once more after it, past the back-off.
+    ['the network back', (s: FakeServices): void => void s.outbox.run(true), [RECEIPT.key, RECEIPT.key, PACKING.key]],
+  ] as const)('%s during a send that fails', async (_name, press, keys) => {
     const s = employee();
     await s.outbox.put(RECEIPT);
     const turn = s.outbox.run(true);
     await waitFor(() => expect(s.http.pendingCount).toBe(1));
-    s.outbox.sendNow();
+    press(s);
     s.outbox.wake();
+    await s.outbox.put(PACKING);
+    s.http
+      .reply('package_receive', { status: 'success', msg: 'Received' })
+      .reply('packageship', { status: 'success', msg: 'Packed' });
+    s.http.resolvePending(new Error('Network request failed'));
+    await turn;
+    await waitFor(() => expect(s.http.keys('')).toEqual(keys));
+    // Nothing more goes by itself before the back-off is over.
+    await jest.advanceTimersByTimeAsync(SEND_EVERY_MS - 1);
+    expect(s.http.keys('')).toEqual(keys);
+  });
+
+  test('what is put during a turn goes in the same run', async () => {
+    const s = employee();
+    await s.outbox.put(RECEIPT);
+    const turn = s.outbox.run(true);
+    await waitFor(() => expect(s.http.pendingCount).toBe(1));
     await s.outbox.put(PACKING);
     s.http.reply('packageship', { status: 'success', msg: 'Packed' });
     s.http.resolvePending({ status: 'success', msg: 'Received' });
