@@ -147,8 +147,14 @@ export class StoredOutbox implements Outbox {
       doneAt: null,
     };
     this.set([...this.list, entry]);
+    try {
+      await this.save();
+    } catch (e) {
+      // Not on the phone, so not kept at all: the caller still holds the write and says so.
+      this.set(this.list.filter((x) => x !== entry));
+      throw e;
+    }
     this.schedule();
-    await this.save();
   }
 
   async remove(key: string): Promise<void> {

@@ -294,6 +294,7 @@ describe('keeping', () => {
     const s = employee();
     arrange(s);
     await expect(s.outbox.put(write)).rejects.toThrow();
+    expect(s.outbox.entries).toEqual([]);
   });
 
   test('a removed write is not sent, and its draft stays', async () => {
