@@ -106,14 +106,14 @@ async function keep(
 const receipt = (u: Unanswered) => ({
   ...u,
   what: 'Receipt of PK1003',
-  endpoint: 'package_receive',
+  endpoint: 'receivePackage',
   route: 'PackageReceive',
   barcode: 'PK1003',
 });
 const packing = (u: Unanswered) => ({
   ...u,
   what: 'Packing of PK1001',
-  endpoint: 'packageship',
+  endpoint: 'shipPackage',
   route: 'PackageDetails',
   barcode: 'PK1001',
 });
@@ -230,7 +230,7 @@ test('another person signed in on the phone sees nothing of it and sends nothing
     (who) => {
       const entry = {
         what: 'Receipt of PK1003',
-        endpoint: 'package_receive',
+        endpoint: 'receivePackage',
         body: '{"myjson":"{}"}',
         key: 'a-key-of-the-employee',
         reopen: { route: 'PackageReceive', params: { barcode: 'PK1003' } },

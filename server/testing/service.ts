@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
+import { API_PREFIX as API } from '../../src/core/contract/endpoints.ts';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { pgTypes } from '../src/db.ts';
+import { lowerPasswordCostForTests } from '../src/passwords.ts';
 import { newDatabase } from './pg-database.mjs';
 
 // With TEST_DATABASE_URL (a postgres:// address of a server the tests may
@@ -14,7 +16,10 @@ import { newDatabase } from './pg-database.mjs';
 export const TEST_PG = process.env.TEST_DATABASE_URL || undefined;
 export const DIALECT: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
 
-export const API = '/KarvoEvehicle_API/api/';
+export { API };
+
+// Tests sign in hundreds of times; at the service's own cost that alone would take minutes.
+lowerPasswordCostForTests(10);
 
 // A fixed "now" so that the seeded attendance and holidays are predictable:
 // attendance runs from 2026-04-15 to 2026-06-14.
@@ -93,6 +98,7 @@ export async function startService({
   webDir,
   openApi = true,
   databaseUrl,
+  demo = true,
   ...options
 }: Omit<ServerOptions, 'dbFile' | 'reset'> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'karvo-test-'));
@@ -107,6 +113,7 @@ export async function startService({
     logger,
     clock,
     openApi,
+    demo,
     ...options,
   });
   const db = url ? postgresDb(url) : sqliteDb(dbFile);

@@ -2,8 +2,8 @@ import type { DraftKind } from './drafts';
 import type { RouteParams } from './routes';
 import type { Id } from './session';
 
-/** The writes the outbox takes, by their endpoint: the receipt, the packing and the sale. */
-export type OutboxEndpoint = 'package_receive' | 'packageship' | 'add_to_vehicle';
+/** The writes the outbox takes, by their contract entry: the receipt, the packing and the sale. */
+export type OutboxEndpoint = 'receivePackage' | 'shipPackage' | 'sellVehicle';
 
 /** The screen that made the write, with what reopens it for the same record: its draft restores there. */
 export type Reopen = { [R in DraftKind]: { route: R; params: RouteParams[R] } }[DraftKind];

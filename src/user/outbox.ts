@@ -21,7 +21,7 @@ export const OUTBOX_KEY = 'outbox';
 /** While anything waits, it is tried at least this often. */
 export const SEND_EVERY_MS = 5 * 60 * 1000;
 
-const ENDPOINTS: readonly OutboxEndpoint[] = ['package_receive', 'packageship', 'add_to_vehicle'];
+const ENDPOINTS: readonly OutboxEndpoint[] = ['receivePackage', 'shipPackage', 'sellVehicle'];
 const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
 
 export interface OutboxDeps {

@@ -5,9 +5,9 @@ import { PACKING, RECEIPT, SALE, keptEntry } from '../../testing/outboxWrites';
 import { OUTBOX_KEY, SEND_EVERY_MS } from '../outbox';
 
 const PATHS = {
-  package_receive: 'package_receive',
-  packageship: 'packageship',
-  add_to_vehicle: 'battery/add_to_vehicle',
+  receivePackage: 'package_receive',
+  shipPackage: 'packageship',
+  sellVehicle: 'battery/add_to_vehicle',
 };
 
 function employee(token = 'token-1'): FakeServices {
