@@ -1,16 +1,17 @@
 import React, { useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CloseX } from '@ui/CloseX';
+import { Field } from '@ui/Field';
 import { backArrow } from '@ui/HeaderBar';
 import { ModalWindow } from '@ui/ModalWindow';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { colors, textInput, tints, spacing, radii } from '@ui/theme';
+import { colors, tints, spacing, radii } from '@ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
 import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
 import type { PackageItem } from './records';
@@ -112,23 +113,15 @@ function PackingDialog({
           </View>
           {restored ? <RestoredLine onDiscard={onDiscard} /> : null}
           {MEASURES.map(({ field, placeholder }) => (
-            <View key={field}>
-              {/* Once typed into, the placeholder is gone; the caption still says which is which. */}
-              <Text preset="caption" style={styles.caption}>
-                {placeholder.replace(/^Enter /, '')}
-              </Text>
-              <TextInput
-                style={styles.input}
-                placeholder={placeholder}
-                placeholderTextColor={colors.muted}
-                autoCorrect={false}
-                value={asInput(values[field])}
-                onChangeText={(text) => onChange(field, text)}
-                accessibilityLabel={placeholder}
-                accessibilityHint="Needed for Done"
-                testID={`packing-${field}`}
-              />
-            </View>
+            <Field
+              key={field}
+              placeholder={placeholder}
+              kind="measure"
+              value={asInput(values[field])}
+              onChangeText={(text) => onChange(field, text)}
+              accessibilityHint="Needed for Done"
+              testID={`packing-${field}`}
+            />
           ))}
           <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
         </View>
@@ -154,7 +147,5 @@ const styles = StyleSheet.create({
   },
   dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   dialogTitle: { flex: 1, color: colors.text },
-  caption: { color: colors.muted, marginBottom: spacing.xs },
-  input: textInput,
   done: { marginTop: 6 },
 });
