@@ -13,8 +13,14 @@ const KEYBOARDS: Record<FieldKind, Pick<TextInputProps, 'keyboardType' | 'inputM
 };
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder' | 'keyboardType' | 'inputMode'> {
-  /** Shown in the empty field, and above it once it holds text. */
+  /** Shown in the empty field, and above it once it holds text; the field's name unless told otherwise. */
   placeholder: string;
+  accessibilityHint: string;
+  /**
+   * Stands above the field whether it is empty or not, in place of the placeholder's words: for a
+   * placeholder too long to show whole in a narrow window or at large text.
+   */
+  caption?: string;
   kind?: FieldKind;
   /** The field's place in its row or column. */
   style?: StyleProp<ViewStyle>;
@@ -28,6 +34,7 @@ export interface FieldProps extends Omit<TextInputProps, 'style' | 'placeholder'
  */
 export function Field({
   placeholder,
+  caption,
   kind = 'text',
   style,
   inputStyle,
@@ -35,6 +42,8 @@ export function Field({
   defaultValue,
   onChangeText,
   testID,
+  accessibilityLabel = placeholder,
+  accessibilityHint,
   ...rest
 }: FieldProps) {
   const [typed, setTyped] = useState(() => (defaultValue ?? '') !== '');
@@ -49,14 +58,15 @@ export function Field({
         accessibilityElementsHidden
         testID={testID ? `${testID}-label` : undefined}
       >
-        {filled ? placeholder : '\u00a0'}
+        {caption ?? (filled ? placeholder : '\u00a0')}
       </Text>
       <TextInput
         style={[styles.input, inputStyle]}
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         autoCorrect={false}
-        accessibilityLabel={placeholder}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
         {...KEYBOARDS[kind]}
         {...rest}
         value={value}

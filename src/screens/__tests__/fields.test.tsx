@@ -42,10 +42,6 @@ const FIELDS: [string, string, string, object, () => Promise<void>][] = [
   ['receipt', 'item-0-damaged_qty', 'Damaged Qty', NUMBER_PAD, receipt],
   ['receipt', 'item-0-rejected_qty', 'Rejected Qty', NUMBER_PAD, receipt],
   ['receipt', 'item-0-rejection_reason', 'Rejection Reason', LETTERS, receipt],
-  ['packing', 'packing-weight', 'Enter Weight (in kg)', DECIMAL_PAD, packing],
-  ['packing', 'packing-height', 'Enter Height (in meters)', DECIMAL_PAD, packing],
-  ['packing', 'packing-length', 'Enter Length (in meters)', DECIMAL_PAD, packing],
-  ['packing', 'packing-breadth', 'Enter Breadth (in meters)', DECIMAL_PAD, packing],
   ['sale', 'charger-number', 'Charger Number', LETTERS, sale],
   ['sale', 'sale-remark', 'Remark', LETTERS, sale],
   ['sale', 'battery-0-remark', 'Remark', LETTERS, sale],
@@ -73,6 +69,24 @@ describe.each(FIELDS)('the %s field %s (%s)', (_screen, testID, placeholder, key
     const { keyboardType, inputMode } = screen.getByTestId(testID).props;
     expect({ keyboardType, inputMode }).toEqual(keyboard);
   });
+});
+
+// Captioned always: its placeholders are too long to show whole at large text.
+test.each([
+  ['weight', 'Weight (in kg)'],
+  ['height', 'Height (in meters)'],
+  ['length', 'Length (in meters)'],
+  ['breadth', 'Breadth (in meters)'],
+])('the packing measure %s takes the decimal pad, its caption shown empty or typed into', async (field, caption) => {
+  await packing();
+  const input = screen.getByTestId(`packing-${field}`);
+  const label = () => screen.getByTestId(`packing-${field}-label`, { includeHiddenElements: true });
+  const { keyboardType, inputMode } = input.props;
+  expect({ keyboardType, inputMode }).toEqual(DECIMAL_PAD);
+  expect(input.props.accessibilityLabel).toBe(`Enter ${caption}`);
+  expect(label().props.children).toBe(caption);
+  fireEvent.changeText(input, '0.5');
+  expect(label().props.children).toBe(caption);
 });
 
 test.each([
