@@ -7,6 +7,7 @@ const title = (page: Page, name: string) => page.getByRole('banner').getByRole('
 
 test.describe('the keyboard focus never falls to the page', () => {
   test('a new screen puts it on its title, going forward and back', async ({ page, reference }) => {
+    await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
     const { Home } = screens(page);
     await Home.shown();
@@ -22,6 +23,7 @@ test.describe('the keyboard focus never falls to the page', () => {
   });
 
   test('a busy spell and a closed dialog hand it back to the control that had it', async ({ page, reference }) => {
+    await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
     const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
     await Home.tile('vehicle').click();
@@ -52,19 +54,21 @@ test.describe('the keyboard focus never falls to the page', () => {
     await expect(sell).toBeFocused();
   });
 
-  test('a dialog whose control is gone hands it to the title of the screen on top', async ({ page, stub }) => {
+  test('a screen without a header bar puts it on its main landmark, named by its title', async ({ page, stub }) => {
     await employeeLogin(page, stub);
-    await page.getByText('LOGIN', { exact: true }).click();
+    await expect(page.getByRole('main', { name: 'Login' })).toBeFocused();
+    const login = page.getByRole('button', { name: 'LOGIN' });
+    await login.click();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('dialog')).toHaveCount(0);
-    // "Login" has no header bar: its main landmark, named by its title, stands for it.
-    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeFocused();
+    await expect(login).toBeFocused();
   });
 
   test('a package already received: the alert shows as the app goes Home, and Home keeps the focus', async ({
     page,
     reference,
   }) => {
+    await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
     const { Home, Barcodescanner } = screens(page);
     await Home.tile('receive').click();

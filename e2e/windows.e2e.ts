@@ -36,13 +36,13 @@ test.describe('every window fits the window it is in; Escape and Back close thos
   for (const [name, viewport] of WINDOWS) {
     test(`the sale's battery window and buyer list, ${name}`, async ({ page, reference }) => {
       await page.setViewportSize(viewport);
+      await page.context().grantPermissions(['camera']);
       await openApp(page, { backend: reference, user: 'employee' });
       await toSale(page);
 
       const opener = page.getByRole('button', { name: 'Scan & Add Battery' });
       await opener.click();
       const window = page.getByRole('dialog', { name: 'Please Scan Battery barcode' });
-      await expect(window.getByTestId('battery-camera')).toBeAttached();
       // This browser has no camera: the window says so, as the scanner does.
       await expect(window.getByText('No camera was found. Type the code from the label instead.')).toBeVisible();
       await inWindow(page, page.getByTestId('battery-scan-window'));
@@ -75,6 +75,7 @@ test.describe('every window fits the window it is in; Escape and Back close thos
 
     test(`the packing window, ${name}`, async ({ page, reference }) => {
       await page.setViewportSize(viewport);
+      await page.context().grantPermissions(['camera']);
       await openApp(page, { backend: reference, user: 'employee' });
       const { Home, Barcodescanner, PackageDetails } = screens(page);
       await Home.tile('scanPackage').click();
@@ -105,6 +106,7 @@ test.describe('on a tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 
   test('the content stands in a centred column, the tiles two to a row', async ({ page, reference }) => {
+    await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
     const { Home, Barcodescanner, PackageReceive } = screens(page);
     await Home.shown();

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { CloseX } from './CloseX';
+import { useScreen } from './Screen';
 import { Text } from './Text';
 import { colors, radii, shadows, spacing, tints } from './theme';
 
@@ -31,9 +32,11 @@ export function WindowPanel({
   bodyStyle?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }) {
+  // A small phone at 200 % zoom: the title wants every point of the width.
+  const narrow = useScreen().Width < 320;
   return (
-    <View style={styles.scrim}>
-      <View style={[styles.panel, style]} testID={testID}>
+    <View style={[styles.scrim, narrow && styles.scrimNarrow]}>
+      <View style={[styles.panel, narrow && styles.panelNarrow, style]} testID={testID}>
         <View style={styles.titleRow}>
           <Text preset="heading" style={styles.title} accessibilityRole="header">
             {title}
@@ -58,6 +61,7 @@ export function WindowPanel({
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xl },
+  scrimNarrow: { padding: spacing.sm },
   panel: {
     width: '100%',
     maxWidth: 560,
@@ -70,8 +74,15 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     ...shadows.dialog,
   },
+  panelNarrow: { padding: spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md, gap: spacing.md },
-  title: { flex: 1, color: colors.text },
+  // A word wider than the room breaks rather than pushing the "X" off the window.
+  title: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.text,
+    ...Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as TextStyle, default: {} }),
+  },
   body: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
   content: { gap: 10 },
 });

@@ -64,18 +64,21 @@ export function focusScreenTitle(id: string): void {
   // Not from under a window or an overlay: those hand the focus back themselves when they go.
   const el = titleElement();
   if (!el || !canTakeFocus(el)) return;
+  focus(asFocusTarget(el));
+}
+
+/** A title takes the focus from the code alone, never from Tab, so it draws no ring around it. */
+function asFocusTarget(el: HTMLElement): HTMLElement {
   el.tabIndex = -1;
-  focus(el);
+  el.style.outline = 'none';
+  return el;
 }
 
 /** Focus on `control` if it can still take it, else on the title of the screen on top. */
 function returnFocus(control: HTMLElement | null): void {
   if (control && focus(control)) return;
   const title = titleElement();
-  if (title) {
-    title.tabIndex = -1;
-    focus(title);
-  }
+  if (title) focus(asFocusTarget(title));
 }
 
 /**

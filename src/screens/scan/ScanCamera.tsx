@@ -83,8 +83,9 @@ export function ScanCamera({
 }
 
 const styles = StyleSheet.create({
+  // In the flow, so a box that is short for the message grows to hold it.
   noCamera: {
-    ...StyleSheet.absoluteFill,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.md,

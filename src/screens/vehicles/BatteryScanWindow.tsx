@@ -56,7 +56,7 @@ export function BatteryScanWindow({ visible, onReadComplete, onCodeTyped, close 
             <TypedCodeEntry onOpen={typed} onCancel={done} escapeCancels={false} testID="battery-typed" />
           ) : (
             <>
-              <View style={[styles.cameraBox, { height: cameraHeight }]}>
+              <View style={[styles.cameraBox, { minHeight: cameraHeight }]}>
                 <ScanCamera onBarcodeScanned={onBarcodeScanned} testID="battery-camera">
                   <View style={styles.frameWrap} pointerEvents="none">
                     <View style={styles.frame} />
