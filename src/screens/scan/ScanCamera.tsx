@@ -23,10 +23,10 @@ const SYMBOLOGIES: Record<BarcodeType, true> = {
   upc_a: true,
   upc_e: true,
 };
-export const ALL_BARCODE_TYPES = Object.keys(SYMBOLOGIES) as BarcodeType[];
+const ALL_BARCODE_TYPES = Object.keys(SYMBOLOGIES) as BarcodeType[];
 const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 
-export const NO_CAMERA_TEXT = 'No camera was found. Type the code from the label instead.';
+const NO_CAMERA_TEXT = 'No camera was found. Type the code from the label instead.';
 
 /**
  * The app's one barcode camera, filling its box: muted, reading every symbology, its preview shown as
