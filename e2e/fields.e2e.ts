@@ -50,3 +50,36 @@ for (const [name, large] of [
     await snap(page, `receive-labels${large ? '-large' : ''}`);
   });
 }
+
+for (const [name, large] of [
+  ['at a phone size', false],
+  ['at twice the text size', true],
+] as const) {
+  test(`a sale's typed inputs keep their names above them, ${name}`, async ({ page, reference }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    if (large) await doubleText(page);
+    await page.context().grantPermissions(['camera']);
+    await openApp(page, { backend: reference, user: 'employee' });
+    const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
+    await Home.tile('vehicle').click();
+    await Barcodescanner.enter('VH2001');
+    await Barcodescanner.open.click();
+    await VehicleDetails.shown();
+    await page.getByText('SELL', { exact: true }).click();
+    await SellVehicle.shown();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await SellVehicle.scanBattery.click();
+    await SellVehicle.batteryScanWindow.getByRole('button', { name: 'Type the code' }).click();
+    await SellVehicle.batteryScanWindow.getByLabel('Barcode').fill('BT3002');
+    await page.keyboard.press('Enter');
+    await expect(SellVehicle.batteryScanWindow).toHaveCount(0);
+    await SellVehicle.batteryRemark(0).fill('scratched');
+    await SellVehicle.chargerNumber.fill('CH-77');
+    await SellVehicle.root.getByPlaceholder('Remark', { exact: true }).last().fill('paid in full');
+    // The charger number and remarks keep the letter keyboard.
+    await expect(SellVehicle.chargerNumber).not.toHaveAttribute('inputmode', /.+/);
+    expect(await labelFaults(page)).toEqual([]);
+    await SellVehicle.chargerNumber.scrollIntoViewIfNeeded();
+    await snap(page, `sale-labels${large ? '-large' : ''}`);
+  });
+}

@@ -6,21 +6,27 @@ import { screens } from './pages';
 const title = (page: Page, name: string) => page.getByRole('banner').getByRole('heading', { name, exact: true });
 
 test.describe('the keyboard focus never falls to the page', () => {
-  test('a new screen puts it on its title, going forward and back', async ({ page, reference }) => {
-    await page.context().grantPermissions(['camera']);
-    await openApp(page, { backend: reference, user: 'employee' });
-    const { Home } = screens(page);
-    await Home.shown();
-    await expect(title(page, 'Home')).toBeFocused();
-    await Home.tile('leave').click();
-    await expect(title(page, 'Avaliable Leave')).toBeFocused();
-    await snap(page, 'focus-new-screen');
-    await page.goBack();
-    await expect(title(page, 'Home')).toBeFocused();
-    // The next Tab goes on from the top of the screen, not from the page's start.
-    await page.keyboard.press('Tab');
-    await expect(page.getByLabel('Sign out')).toBeFocused();
-  });
+  for (const [name, viewport] of [
+    ['phone', { width: 360, height: 800 }],
+    ['landscape', { width: 800, height: 360 }],
+    ['zoomed', { width: 180, height: 400 }],
+  ] as const) {
+    test(`a new screen puts it on its title, going forward and back, ${name}`, async ({ page, reference }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page, { backend: reference, user: 'employee' });
+      const { Home } = screens(page);
+      await Home.shown();
+      await expect(title(page, 'Home')).toBeFocused();
+      await Home.tile('leave').click();
+      await expect(title(page, 'Avaliable Leave')).toBeFocused();
+      await snap(page, `focus-new-screen-${name}`);
+      await page.goBack();
+      await expect(title(page, 'Home')).toBeFocused();
+      // The next Tab goes on from the top of the screen, not from the page's start.
+      await page.keyboard.press('Tab');
+      await expect(page.getByLabel('Sign out')).toBeFocused();
+    });
+  }
 
   test('a busy spell and a closed dialog hand it back to the control that had it', async ({ page, reference }) => {
     await page.context().grantPermissions(['camera']);
