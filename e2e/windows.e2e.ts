@@ -95,6 +95,15 @@ test.describe('every window fits the window it is in; Escape and Back close thos
       await PackageDetails.shown();
       await opener.click();
       await window.getByLabel('Enter Weight (in kg)').fill('3');
+      // A dialog over the window fits too, and Escape closes the dialog alone.
+      await window.getByRole('button', { name: 'Done' }).click();
+      const alert = page.getByTestId('dialog');
+      await inWindow(page, alert);
+      await inWindow(page, alert.getByRole('button', { name: 'OK' }));
+      await snap(page, `packing-alert-${name}`);
+      await page.keyboard.press('Escape');
+      await expect(alert).toHaveCount(0);
+      await expect(window).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(window).toHaveCount(0);
       await expect(opener).toBeFocused();
