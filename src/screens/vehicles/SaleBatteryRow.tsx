@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '@ui/Icon';
-import { shown } from '@api/request';
 import { Field } from '@ui/Field';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
 import { card, colors, radii, spacing, touchTarget } from '@ui/theme';
 import { batteryLines, type SaleBattery } from './records';
