@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in person's id, when the request carries a valid token */
     person?: number;
+    /** that person's kind: 'EMPLOYEE', 'VENDOR' or 'DEALER' */
+    role?: string;
   }
   interface FastifyContextConfig {
     /** answered without a token: what the sign-in screen asks before anyone has signed in */
@@ -61,9 +63,10 @@ export class Auth {
     if (!m) throw unauthorized('The Authorization header must be "Bearer" and a token.');
     const hash = hashOf(m[1]);
     const now = this.clock().getTime();
-    const session = await first<{ person_id: number; last_used: number }>(
+    const session = await first<{ person_id: number; last_used: number; kind: string | null }>(
       this.store.db,
-      sql`SELECT person_id, last_used FROM sessions WHERE token_hash = ${hash}`,
+      sql`SELECT s.person_id, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
+           WHERE s.token_hash = ${hash}`,
     );
     if (!session || session.last_used <= now - TOKEN_IDLE_MS) {
       throw unauthorized('Your session has expired or is not known. Please sign in again.');
@@ -75,6 +78,7 @@ export class Auth {
         .catch(() => {});
     }
     req.person = session.person_id;
+    req.role = session.kind ?? undefined;
   }
 
   /** 403 when a request with a token names another person in `member`. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { all, first } from '../db.ts';
 import { BadInput } from '../errors.ts';
-import { verifyPassword, type PasswordHash } from '../passwords.ts';
+import { hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts';
 import { requireObject, text } from '../validate.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
@@ -42,15 +42,22 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
     const found = email
       ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email.toLowerCase()}`)
       : undefined;
-    let right;
+    let verdict;
     try {
-      right = await verifyPassword(password, found);
+      verdict = await verifyPassword(password, found);
     } catch (err) {
       await limiter.forgive(keys); // not a guess that was checked
       throw err;
     }
-    if (!right || !found) return refusal('Invalid email or password.', []);
+    if (!verdict.right || !found) return refusal('Invalid email or password.', []);
     await limiter.succeeded(keys[0], keys[1]);
+    if (verdict.rehash) {
+      // A hash of an older, weaker kind is replaced now, while the password is at hand.
+      const { salt, hash } = await hashPassword(password);
+      await store.write((trx) =>
+        sql`UPDATE accounts SET salt = ${salt}, hash = ${hash} WHERE email = ${found.email}`.execute(trx),
+      );
+    }
     const user =
       found.employeeid != null
         ? await first<SignedInUser>(
