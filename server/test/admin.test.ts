@@ -133,6 +133,13 @@ describe('the admin command, while the service runs', () => {
   // [what, arguments, standard input, the line it says]
   const REFUSED: [string, string[], string, RegExp][] = [
     [
+      'a file that is not there',
+      ['import', 'items', 'nope.csv'],
+      '',
+      /^Nothing imported: cannot read .*nope\.csv: ENOENT/,
+    ],
+    ['an export to a folder that is not there', ['export', 'items', 'no/such/folder.csv'], '', /^admin: ENOENT/],
+    [
       'a password on the command line',
       ['set-password', '--email', 'employee@demo.test', '--password', 'x'],
       '',

@@ -70,9 +70,12 @@ const kindOf = (name: string | undefined): KindName => {
 
 /** The CSV file's header and rows, each with the line it starts on. */
 async function readCsv(file: string): Promise<{ header: string[]; lines: Line[] }> {
-  const parser = createReadStream(file).pipe(
+  const source = createReadStream(file);
+  const parser = source.pipe(
     parse({ bom: true, skip_empty_lines: true, relax_column_count: false, info: true, trim: false }),
   );
+  // A file that cannot be read ends the parse with its error.
+  source.on('error', (err) => parser.destroy(err));
   let header: string[] | undefined;
   const lines: Line[] = [];
   try {
@@ -87,6 +90,7 @@ async function readCsv(file: string): Promise<{ header: string[]; lines: Line[] 
     }
   } catch (err) {
     const e = err as { code?: string; lines?: number; message: string; record?: unknown[] };
+    if (e.code && !e.code.startsWith('CSV_')) throw new Refused(`Nothing imported: cannot read ${file}: ${e.message}.`);
     const reason =
       e.code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH'
         ? `has ${e.record?.length ?? 'another number of'} cells; the header row names ${header?.length} columns`
@@ -374,7 +378,7 @@ try {
   } else if (err instanceof Refused) {
     console.error(err.message);
     process.exitCode = 1;
-  } else if (err instanceof DatabaseFileError || (err as NodeJS.ErrnoException).code === 'ENOENT') {
+  } else if (err instanceof DatabaseFileError || (err as NodeJS.ErrnoException).syscall) {
     console.error(`admin: ${(err as Error).message}`);
     process.exitCode = 1;
   } else {
