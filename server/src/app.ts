@@ -14,7 +14,7 @@ import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
 import { ok, refusal, type SignInLimits } from './routes/common.ts';
-import { NO_BATTERY } from './routes/vehicles.ts';
+import { endpoints } from './routes/common.ts';
 import { API, registerApi } from './routes/index.ts';
 import { MAX_CODE, MAX_DEPTH, nestedDeeperThan } from './validate.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
@@ -111,8 +111,10 @@ const FORBIDDEN_KEY_MESSAGE =
 
 // The empty shape of `data` for a request that matched no route: a battery
 // barcode too long for the router, or not decodable, still reads as "none".
+const { battery, sellVehicle } = endpoints;
+const BATTERY_BELOW = API + battery.path.slice(0, battery.path.indexOf(':'));
 function unroutedData(path: string): unknown {
-  return path.startsWith(`${API}battery/`) && path !== `${API}battery/add_to_vehicle` ? NO_BATTERY : null;
+  return path.startsWith(BATTERY_BELOW) && path !== API + sellVehicle.path ? battery.emptyData : null;
 }
 
 // Errors that Node's HTTP parser meets before fastify sees a request.

@@ -29,6 +29,13 @@ declare module 'fastify' {
   }
 }
 
+/** 403 when a request with a token names another person in `member`. */
+export function mustBe(req: FastifyRequest, id: number, member: string): void {
+  if (req.person !== undefined && id !== req.person) {
+    throw new BadInput(`Member "${member}" names someone other than the person signed in.`, { httpStatus: 403 });
+  }
+}
+
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const unauthorized = (msg: string) => new BadInput(msg, { httpStatus: 401 });
 
@@ -81,20 +88,13 @@ export class Auth {
     req.role = session.kind ?? undefined;
   }
 
-  /** 403 when a request with a token names another person in `member`. */
-  mustBe(req: FastifyRequest, id: number, member: string): void {
-    if (req.person !== undefined && id !== req.person) {
-      throw new BadInput(`Member "${member}" names someone other than the person signed in.`, { httpStatus: 403 });
-    }
-  }
-
   /** The members of a body that name a person, checked against the token's. */
   checkBody(req: FastifyRequest): void {
     const body = req.body;
     if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
     for (const member of PERSON_MEMBERS) {
       const id = parseId((body as Record<string, unknown>)[member]);
-      if (id !== undefined) this.mustBe(req, id, member);
+      if (id !== undefined) mustBe(req, id, member);
     }
   }
 }

@@ -1,20 +1,13 @@
-import type {
-  FastifyInstance,
-  RawReplyDefaultExpression,
-  RawRequestDefaultExpression,
-  RawServerDefault,
-  RouteGenericInterface,
-  RouteHandlerMethod,
-} from 'fastify';
-import { API_PREFIX, type Endpoint } from '../../../src/core/contract/endpoints.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX, endpoints as contract, type Endpoint } from '../../../src/core/contract/endpoints.ts';
 import type { Clock } from '../clock.ts';
 import type { Auth } from '../auth.ts';
 import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
 import type { SignInLimit } from '../limits.ts';
+import { checkOf, type InputOf } from './checks.ts';
 
 export const API = API_PREFIX;
-export { endpoints } from '../../../src/core/contract/endpoints.ts';
 
 export interface Envelope {
   status: 'success' | 'failed';
@@ -49,15 +42,36 @@ declare module 'fastify' {
   }
 }
 
-/** A route of the service, where its contract entry says, with the empty shape of a refusal it names. */
-export function serve<G extends RouteGenericInterface = RouteGenericInterface>(
+declare const KEY: unique symbol;
+type Contract = typeof contract;
+/** The entries, each marked (in its type alone) with its key, by which `serve` finds what its check gives. */
+type Keyed = { [K in keyof Contract]: Contract[K] & { readonly [KEY]?: K } };
+export const endpoints = contract as Keyed;
+
+type Handler<K extends keyof Contract> = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  input: InputOf<K>,
+) => Promise<unknown>;
+
+/**
+ * A route of the service, where its contract entry says, with the empty shape of a refusal it names. The
+ * body check beside the entry runs first; the handler gets what it read.
+ */
+export function serve<K extends keyof Contract>(
   app: FastifyInstance,
-  endpoint: Endpoint<never, unknown>,
-  handler: RouteHandlerMethod<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, G>,
+  endpoint: Endpoint<never, unknown> & { readonly [KEY]?: K },
+  handler: Handler<K>,
 ): void {
   const config = {
     ...(endpoint.emptyData === undefined ? {} : { emptyData: endpoint.emptyData }),
     ...(endpoint.public ? { public: true } : {}),
   };
-  app.route<G>({ method: endpoint.method, url: API + endpoint.path, config, handler });
+  const check = checkOf(endpoint);
+  app.route({
+    method: endpoint.method,
+    url: API + endpoint.path,
+    config,
+    handler: (req, reply) => handler(req, reply, check?.(req) as InputOf<K>),
+  });
 }

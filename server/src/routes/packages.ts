@@ -3,19 +3,6 @@ import { sql } from 'kysely';
 import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import {
-  checkLength,
-  checkPlain,
-  MAX_CODE,
-  MAX_NUMBER_TEXT,
-  document,
-  id,
-  list,
-  MAX_TYPED_TEXT,
-  requireObject,
-  text,
-  type Json,
-} from '../validate.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
@@ -65,37 +52,6 @@ function countOf(v: string | number): number | null {
   return COUNT.test(v) ? Number(v) : null;
 }
 
-type Measure = 'weight' | 'length' | 'breadth' | 'height';
-type Measured = { value: number; error?: undefined } | { value?: undefined; error: string };
-
-// Above any parcel a courier takes, low enough that a box measured in centimetres (40 × 60 × 50)
-// or weighed in grams is not stored as metres or kilograms.
-const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
-
-// A measurement as typed on the packing dialog, in kg or metres.
-function measurement(body: Json, name: Measure, label: string): Measured {
-  if (!Object.hasOwn(body, name)) throw new BadInput(`Member "${name}" is missing.`);
-  const v = body[name];
-  if (typeof v !== 'string' && typeof v !== 'number')
-    throw new BadInput(`Member "${name}" must be a text or a number.`);
-  if (typeof v === 'string') checkLength(v, name, MAX_NUMBER_TEXT);
-  const n = typeof v === 'number' ? v : /^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : NaN;
-  if (!(n > 0) || !Number.isFinite(n))
-    return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
-  if (n > MEASURE_MAX[name]) throw new BadInput(`Member "${name}" must be at most ${MEASURE_MAX[name]}.`);
-  return { value: n };
-}
-
-function count(item: Json, name: string): string | number {
-  if (!Object.hasOwn(item, name)) throw new BadInput(`An item of "package_items" lacks "${name}".`);
-  const v = item[name];
-  if (typeof v !== 'string' && typeof v !== 'number') {
-    throw new BadInput(`Member "${name}" of an item must be a text or a number.`);
-  }
-  if (typeof v === 'string') checkLength(v, name, MAX_NUMBER_TEXT);
-  return v;
-}
-
 // The package screens: look-up, packing, receiving and the list by status.
 export function registerPackages(app: FastifyInstance, { store, clock, writeOnce }: RouteContext): void {
   const db = store.db;
@@ -103,19 +59,13 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
   const noPackage = { package_details: [], package_item: [] };
-  serve(app, endpoints.lookupPackage, async (req) => {
-    const body = requireObject(req.body);
-    id(body, 'dealerid');
-    const barcode = text(body, 'barcode', { max: MAX_CODE });
+  serve(app, endpoints.lookupPackage, async (_req, _reply, { barcode }) => {
     const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
     if (!pkg) throw notFound(`No package with barcode "${barcode}".`, noPackage);
     return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
-  serve(app, endpoints.packages, async (req) => {
-    const body = requireObject(req.body);
-    const dealerid = id(body, 'dealerid', { optional: true }) ?? null;
-    const status = text(body, 'status', { max: MAX_CODE });
+  serve(app, endpoints.packages, async (_req, _reply, { dealerid, status }) => {
     if (status === '') return refusal('Please choose a status first.', []);
     const rows = await all(
       db,
@@ -128,16 +78,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     );
   });
 
-  serve(app, endpoints.shipPackage, async (req, reply) => {
-    const body = requireObject(req.body);
-    const packageId = id(body, 'packageid');
-    // dealerid carries nothing: the app always sends the empty text.
-    const measures = {
-      weight: measurement(body, 'weight', 'Weight (kg)'),
-      length: measurement(body, 'length', 'Length (m)'),
-      breadth: measurement(body, 'breadth', 'Breadth (m)'),
-      height: measurement(body, 'height', 'Height (m)'),
-    };
+  serve(app, endpoints.shipPackage, async (req, reply, { packageId, measures }) => {
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
     return writeOnce(req, reply, async (trx) => {
       const pkg = await packageById(trx, packageId, true);
@@ -160,31 +101,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
       return ok(`Package ${pkg.barcode} is packed.`, { package_details: [await packageById(trx, packageId)] });
     });
   });
-  serve(app, endpoints.receivePackage, async (req, reply) => {
-    const doc = document(requireObject(req.body));
-    const packageId = id(doc, 'package_id');
-    text(doc, 'package_status');
-    const lines = list(doc, 'package_items').map((el) => {
-      const item = requireObject(el, 'Each element of "package_items"');
-      const reason = item.rejection_reason;
-      if (reason !== null && typeof reason !== 'string') {
-        throw new BadInput(
-          reason === undefined
-            ? 'An item of "package_items" lacks "rejection_reason".'
-            : 'Member "rejection_reason" of an item must be a text.',
-        );
-      }
-      if (reason !== null) checkPlain(checkLength(reason, 'rejection_reason', MAX_TYPED_TEXT), 'rejection_reason');
-      return {
-        itemid: id(item, 'itemid'),
-        package_item_id: id(item, 'package_item_id'),
-        received: count(item, 'received_qty'),
-        damaged: count(item, 'damaged_qty'),
-        rejected: count(item, 'rejected_qty'),
-        reason,
-      };
-    });
-
+  serve(app, endpoints.receivePackage, async (req, reply, { packageId, lines }) => {
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
     return writeOnce(req, reply, async (trx) => {
       const pkg = await packageById(trx, packageId, true);

@@ -3,7 +3,6 @@ import { sql } from 'kysely';
 import { all, first } from '../db.ts';
 import { BadInput } from '../errors.ts';
 import { hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts';
-import { requireObject, text } from '../validate.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 interface Account extends PasswordHash {
@@ -24,10 +23,7 @@ interface SignedInUser {
 export function registerSignin(app: FastifyInstance, { store, limiter, auth }: RouteContext): void {
   const db = store.db;
 
-  serve(app, endpoints.login, async (req, reply) => {
-    const body = requireObject(req.body);
-    const email = text(body, 'email', { max: 254 }).trim();
-    const password = text(body, 'password', { max: 1024 });
+  serve(app, endpoints.login, async (req, reply, { email, password }) => {
     // Guessing is slowed per address and per account; a success clears the account's count.
     const keys = [`ip:${req.ip}`, ...(email ? [`account:${email.toLowerCase()}`] : [])];
     const wait = await limiter.attempt(keys);

@@ -2,13 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
-import { BadInput, notFound } from '../errors.ts';
-import { checkPlain, document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
+import { notFound } from '../errors.ts';
 import { buyersFor, MAKER, sellerOf } from '../access.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
-
-/** A battery lookup's `data` when there is no such battery: the empty shape the app reads. */
-export const NO_BATTERY = { battery_details: [], tracking_data: [] };
 
 const BATTERY = sql`
   SELECT b.battery_id, b.barcode, b.barcode_img, b.serial_no, b.brand_name, b.warranty, b.capacity, b.status,
@@ -47,8 +43,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     first<Vehicle>(ex, sql`SELECT * FROM vehicles WHERE vehicle_id = ${vehicleId}${lock ? store.forUpdate() : sql``}`);
 
   const noVehicle = { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] };
-  serve(app, endpoints.vehicle, async (req) => {
-    const barcode = text(requireObject(req.body), 'barcode', { max: MAX_CODE });
+  serve(app, endpoints.vehicle, async (_req, _reply, { barcode }) => {
     const v = await first<Vehicle>(
       db,
       sql`SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
@@ -67,12 +62,9 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     });
   });
 
-  serve<{ Params: { code: string } }>(app, endpoints.battery, async (req) => {
-    const code = req.params.code;
-    if (code.length > MAX_CODE) throw notFound(`No battery has a barcode of ${code.length} characters.`, NO_BATTERY);
-    checkPlain(code, 'barcode', NO_BATTERY);
+  serve(app, endpoints.battery, async (_req, _reply, { code }) => {
     const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
-    if (!b) throw notFound(`No battery with barcode "${code}".`, NO_BATTERY);
+    if (!b) throw notFound(`No battery with barcode "${code}".`, endpoints.battery.emptyData);
     const history = await all(
       db,
       sql`SELECT action, msg, on_date FROM battery_history WHERE battery_id = ${b.battery_id}
@@ -81,11 +73,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     return ok('Battery found', { battery_details: [b], tracking_data: history });
   });
 
-  serve<{ Querystring: { type?: unknown } }>(app, endpoints.dealers, async (req) => {
-    const type = req.query.type;
-    if (type !== 'DEALER' && type !== 'CUSTOMER') {
-      throw new BadInput('The query "type" must be DEALER or CUSTOMER.');
-    }
+  serve(app, endpoints.dealers, async (req, _reply, { type }) => {
     const { customersOf, contacts } = buyersFor(req);
     // A dealer sees only its own customers, and no one's contact number.
     if (customersOf !== undefined && type === 'CUSTOMER') {
@@ -107,21 +95,8 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     return ok(type === 'DEALER' ? 'Dealers' : 'Customers', rows);
   });
 
-  serve(app, endpoints.sellVehicle, async (req, reply) => {
-    const doc = document(requireObject(req.body));
-    const createdBy = id(doc, 'created_by');
-    auth.mustBe(req, createdBy, 'created_by');
-    const buyerId = id(doc, 'sold_to_dealer');
-    const vehicleId = id(doc, 'vehicle_id');
-    const chargerNumber = text(doc, 'charger_number', { max: MAX_TYPED_TEXT });
-    const remark = text(doc, 'remark', { max: MAX_TYPED_TEXT });
-    const fitted = list(doc, 'battery_list').map((el) => {
-      const b = requireObject(el, 'Each element of "battery_list"');
-      return { battery_id: id(b, 'battery_id'), remark: text(b, 'remark', { max: MAX_TYPED_TEXT }) };
-    });
-    const ids = new Set(fitted.map((b) => b.battery_id));
-    if (ids.size !== fitted.length) throw new BadInput('A battery is listed twice in "battery_list".');
-
+  serve(app, endpoints.sellVehicle, async (req, reply, input) => {
+    const { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids } = input;
     if (buyerId === 0) return refusal('Please select a dealer or customer.');
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
     // The vehicle's row and then the batteries' (in id order) are locked, so two sales that share either

@@ -1,0 +1,258 @@
+import type { FastifyRequest } from 'fastify';
+import { mustBe } from '../auth.ts';
+import { BadInput, notFound } from '../errors.ts';
+import {
+  checkLength,
+  checkPlain,
+  document,
+  id,
+  list,
+  MAX_CODE,
+  MAX_NUMBER_TEXT,
+  MAX_TYPED_TEXT,
+  number,
+  requireObject,
+  text,
+  type Json,
+} from '../validate.ts';
+import { endpoints } from '../../../src/core/contract/endpoints.ts';
+
+// What each endpoint accepts, beside its entry: `serve` runs the check before the handler, which gets the
+// members read and typed. A check throws BadInput with a message naming the member; it reads no table, so
+// whatever needs the database (a record that is missing, a state that forbids the write) stays in the handler.
+
+type Endpoints = typeof endpoints;
+type Check = (req: FastifyRequest) => unknown;
+
+const MAX_POSITIONS = 500;
+
+// One fix of a batch; messages name the element, so a bad one is easy to find.
+function position(el: unknown, i: number) {
+  const what = `Position ${i + 1} of "positions"`;
+  const p: Json = requireObject(el, what);
+  const num = (name: string, min: number, max: number) => {
+    const v = p[name];
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new BadInput(`${what}: "${name}" must be a number.`);
+    if (v < min || v > max) throw new BadInput(`${what}: "${name}" must lie between ${min} and ${max}.`);
+    return v;
+  };
+  const accuracy = p.accuracy === null ? null : num('accuracy', 0, 1e7);
+  if (typeof p.mocked !== 'boolean') throw new BadInput(`${what}: "mocked" must be true or false.`);
+  const timestamp = num('timestamp', 0, 8.64e15);
+  if (!Number.isInteger(timestamp)) throw new BadInput(`${what}: "timestamp" must be whole milliseconds.`);
+  return {
+    latitude: num('latitude', -90, 90),
+    longitude: num('longitude', -180, 180),
+    accuracy,
+    mocked: p.mocked,
+    timestamp,
+  };
+}
+
+export interface Period {
+  month: number;
+  year: number;
+}
+
+// Month and year of the search screens: the month 0 and a year of "" or 0
+// mean "not chosen" and do not narrow the search.
+function monthYear(body: Json): Period {
+  const month = number(body, 'month', { min: 0, max: 12 });
+  if (!Number.isInteger(month)) throw new BadInput('Member "month" must be a whole number from 0 to 12.');
+  if (!Object.hasOwn(body, 'year')) throw new BadInput('Member "year" is missing.');
+  const y = body.year;
+  let year;
+  if (y === '' || y === 0) year = 0;
+  else if (typeof y === 'string' && /^\d{4}$/.test(y)) year = Number(y);
+  else if (typeof y === 'number' && Number.isInteger(y) && y >= 1000 && y <= 9999) year = y;
+  else throw new BadInput('Member "year" must be a four-digit year, the empty text or 0.');
+  return { month, year };
+}
+
+type Measure = 'weight' | 'length' | 'breadth' | 'height';
+type Measured = { value: number; error?: undefined } | { value?: undefined; error: string };
+
+// Above any parcel a courier takes, low enough that a box measured in centimetres (40 × 60 × 50)
+// or weighed in grams is not stored as metres or kilograms.
+const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
+
+// A measurement as typed on the packing dialog, in kg or metres. One that is no positive number is the
+// user's to correct: it is kept as its refusal, said after the package's state.
+function measurement(body: Json, name: Measure, label: string): Measured {
+  if (!Object.hasOwn(body, name)) throw new BadInput(`Member "${name}" is missing.`);
+  const v = body[name];
+  if (typeof v !== 'string' && typeof v !== 'number')
+    throw new BadInput(`Member "${name}" must be a text or a number.`);
+  if (typeof v === 'string') checkLength(v, name, MAX_NUMBER_TEXT);
+  const n = typeof v === 'number' ? v : /^\s*(\d+(\.\d*)?|\.\d+)\s*$/.test(v) ? Number(v) : NaN;
+  if (!(n > 0) || !Number.isFinite(n))
+    return { error: `${label} must be a number greater than 0 (you entered "${v}").` };
+  if (n > MEASURE_MAX[name]) throw new BadInput(`Member "${name}" must be at most ${MEASURE_MAX[name]}.`);
+  return { value: n };
+}
+
+function count(item: Json, name: string): string | number {
+  if (!Object.hasOwn(item, name)) throw new BadInput(`An item of "package_items" lacks "${name}".`);
+  const v = item[name];
+  if (typeof v !== 'string' && typeof v !== 'number') {
+    throw new BadInput(`Member "${name}" of an item must be a text or a number.`);
+  }
+  if (typeof v === 'string') checkLength(v, name, MAX_NUMBER_TEXT);
+  return v;
+}
+
+function receiptLine(el: unknown) {
+  const item = requireObject(el, 'Each element of "package_items"');
+  const reason = item.rejection_reason;
+  if (reason !== null && typeof reason !== 'string') {
+    throw new BadInput(
+      reason === undefined
+        ? 'An item of "package_items" lacks "rejection_reason".'
+        : 'Member "rejection_reason" of an item must be a text.',
+    );
+  }
+  if (reason !== null) checkPlain(checkLength(reason, 'rejection_reason', MAX_TYPED_TEXT), 'rejection_reason');
+  return {
+    itemid: id(item, 'itemid'),
+    package_item_id: id(item, 'package_item_id'),
+    received: count(item, 'received_qty'),
+    damaged: count(item, 'damaged_qty'),
+    rejected: count(item, 'rejected_qty'),
+    reason,
+  };
+}
+
+const body = (req: FastifyRequest) => requireObject(req.body);
+
+export const checks = {
+  login(req) {
+    const b = body(req);
+    return { email: text(b, 'email', { max: 254 }).trim(), password: text(b, 'password', { max: 1024 }) };
+  },
+
+  trackLocation(req) {
+    const b = body(req);
+    const employeeid = id(b, 'employeeid');
+    const batch = list(b, 'positions');
+    if (batch.length === 0) throw new BadInput('Member "positions" is empty; send at least one position.');
+    if (batch.length > MAX_POSITIONS) {
+      throw new BadInput(
+        `Member "positions" holds ${batch.length} positions; send at most ${MAX_POSITIONS} at a time.`,
+      );
+    }
+    return { employeeid, positions: batch.map(position) };
+  },
+
+  markAttendance(req) {
+    const b = body(req);
+    return {
+      employeeid: id(b, 'employeeid'),
+      latitude: number(b, 'latitude', { min: -90, max: 90 }),
+      longitude: number(b, 'longitude', { min: -180, max: 180 }),
+    };
+  },
+
+  profile(req) {
+    const b = body(req);
+    return { who: id(b, 'employeeid'), userType: text(b, 'user_type', { max: MAX_CODE }) };
+  },
+
+  attendance(req) {
+    const b = body(req);
+    const period = monthYear(b);
+    return { period, employeeid: id(b, 'employeeid') };
+  },
+
+  holidays: (req) => monthYear(body(req)),
+
+  leave: (req) => ({ employeeid: id(body(req), 'employeeid') }),
+
+  notices(req) {
+    const b = body(req);
+    // Partners have no department; their stored record gives none or null.
+    if (b.departmentid === undefined || b.departmentid === null) return { departmentid: null };
+    return { departmentid: id(b, 'departmentid') };
+  },
+
+  lookupPackage(req) {
+    const b = body(req);
+    id(b, 'dealerid');
+    return { barcode: text(b, 'barcode', { max: MAX_CODE }) };
+  },
+
+  packages(req) {
+    const b = body(req);
+    return {
+      dealerid: id(b, 'dealerid', { optional: true }) ?? null,
+      status: text(b, 'status', { max: MAX_CODE }),
+    };
+  },
+
+  shipPackage(req) {
+    const b = body(req);
+    const packageId = id(b, 'packageid');
+    // dealerid carries nothing: the app always sends the empty text.
+    return {
+      packageId,
+      measures: {
+        weight: measurement(b, 'weight', 'Weight (kg)'),
+        length: measurement(b, 'length', 'Length (m)'),
+        breadth: measurement(b, 'breadth', 'Breadth (m)'),
+        height: measurement(b, 'height', 'Height (m)'),
+      },
+    };
+  },
+
+  receivePackage(req) {
+    const doc = document(body(req));
+    const packageId = id(doc, 'package_id');
+    text(doc, 'package_status');
+    return { packageId, lines: list(doc, 'package_items').map(receiptLine) };
+  },
+
+  vehicle: (req) => ({ barcode: text(body(req), 'barcode', { max: MAX_CODE }) }),
+
+  battery(req) {
+    const code = (req.params as { code: string }).code;
+    const none = endpoints.battery.emptyData;
+    if (code.length > MAX_CODE) throw notFound(`No battery has a barcode of ${code.length} characters.`, none);
+    return { code: checkPlain(code, 'barcode', none) };
+  },
+
+  dealers(req) {
+    const type = (req.query as { type?: unknown }).type;
+    if (type !== 'DEALER' && type !== 'CUSTOMER') {
+      throw new BadInput('The query "type" must be DEALER or CUSTOMER.');
+    }
+    return { type };
+  },
+
+  sellVehicle(req) {
+    const doc = document(body(req));
+    const createdBy = id(doc, 'created_by');
+    mustBe(req, createdBy, 'created_by');
+    const buyerId = id(doc, 'sold_to_dealer');
+    const vehicleId = id(doc, 'vehicle_id');
+    const chargerNumber = text(doc, 'charger_number', { max: MAX_TYPED_TEXT });
+    const remark = text(doc, 'remark', { max: MAX_TYPED_TEXT });
+    const fitted = list(doc, 'battery_list').map((el) => {
+      const b = requireObject(el, 'Each element of "battery_list"');
+      return { battery_id: id(b, 'battery_id'), remark: text(b, 'remark', { max: MAX_TYPED_TEXT }) };
+    });
+    const ids = new Set(fitted.map((b) => b.battery_id));
+    if (ids.size !== fitted.length) throw new BadInput('A battery is listed twice in "battery_list".');
+    return { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids };
+  },
+} satisfies { [K in keyof Endpoints]?: Check };
+
+type Checks = typeof checks;
+
+/** What the handler of entry `K` gets: its check's result, or nothing for an entry without a check. */
+export type InputOf<K extends keyof Endpoints> = K extends keyof Checks ? ReturnType<Checks[K]> : undefined;
+
+const byEntry = new Map<unknown, Check>(
+  Object.entries(checks).map(([key, check]) => [endpoints[key as keyof Checks], check]),
+);
+
+/** The check beside `endpoint`, if it has one. */
+export const checkOf = (endpoint: unknown): Check | undefined => byEntry.get(endpoint);
