@@ -49,7 +49,7 @@ export function onHardwareBack(
 
 /**
  * The browser's Back, which is the web's back button: a dialog in front takes it as the phone's does
- * (closing if cancelable, else ignoring it); otherwise it is the hardware back press.
+ * (closing if cancelable, else pressing its way out, if any); otherwise it is the hardware back press.
  */
 export function onBrowserBack(
   dialogs: DialogQueue,
@@ -58,6 +58,6 @@ export function onBrowserBack(
   exit: () => void,
 ): void {
   const front = dialogs.front;
-  if (front) dialogs.cancel(front.id);
+  if (front) dialogs.back(front.id);
   else onHardwareBack(registry, ref, exit);
 }

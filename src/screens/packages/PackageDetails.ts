@@ -3,7 +3,7 @@ import type { Services } from '@core/services';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES, backButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { FormDraft, textsOf } from '../FormDraft';
 import { packageRecordIds, type PackageItem, type PackageRecord } from './records';
 
@@ -117,7 +117,12 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
           rejected: (msg) => dialogs.alert(msg),
           failed: (problem) => {
             log.debug('package lookup failed:', problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
+            showConnectionFailureDialog(
+              dialogs,
+              CONNECTION_MESSAGE,
+              () => void this.packagedetails(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },
@@ -167,7 +172,13 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
           },
           failed: (problem) => {
             dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
+            // The typed measures and the unanswered send are already kept: "Back" leaves them as a draft.
+            showConnectionFailureDialog(
+              dialogs,
+              CONNECTION_MESSAGE,
+              () => void this.shipping(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },

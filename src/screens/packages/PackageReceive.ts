@@ -4,7 +4,7 @@ import { call } from '@api/call';
 import type { Receipt } from '@core/contract/bodies';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES, backButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { FormDraft, textsOf } from '../FormDraft';
 import {
   EDITABLE_FIELDS,
@@ -140,7 +140,12 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
           rejected: (msg) => dialogs.alert(msg),
           failed: (problem) => {
             dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
+            showConnectionFailureDialog(
+              dialogs,
+              LOOKUP_FAILED,
+              () => void this.packagedetails(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },
@@ -184,7 +189,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
 
   receivePackage = (): Promise<void> =>
     this.sendOnce('receivePackage', async () => {
-      const { dialogs, nav, log } = this.services;
+      const { dialogs, log } = this.services;
       const receipt = this.receipt();
       if (!receipt.pass) {
         if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
@@ -210,10 +215,12 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
           },
           failed: (problem) => {
             log.debug('package receipt failed:', problemText(problem));
-            showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
-              text: 'Back',
-              onPress: () => nav.navigate('Home'),
-            });
+            showConnectionFailureDialog(
+              dialogs,
+              RECEIPT_FAILED,
+              () => void this.receivePackage(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },

@@ -6,6 +6,7 @@ import { endpoints, type BuyerKind } from '@core/contract/endpoints';
 import { textForm } from '@core/contract/myjson';
 import { problemText } from '@core/contract/result';
 import { shown } from '@ui/shown';
+import { showConnectionFailureDialog } from '@ui/dialogs';
 import type { Loose } from '@core/contract/read';
 import { FormDraft } from '../FormDraft';
 import type { DetectionEvent } from '../scan/Barcodescanner';
@@ -275,11 +276,15 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
             nav.navigate('Home');
           },
           failed: (problem) => {
-            // Without this the user could not tell whether the vehicle was sold.
+            // Without this the user could not tell whether the vehicle was sold. The service may have sold
+            // it and lost the reply: "Retry" sends the same sale under the same key, so it is sold once.
             const error = problemText(problem);
             log.debug('sale failed:', error);
-            dialogs.alert(error);
-            nav.navigate('Home');
+            showConnectionFailureDialog(dialogs, error, () => void this.sellVehicle(), {
+              text: 'OK',
+              onPress: this.goHome,
+              back: true,
+            });
           },
         },
         { loading: false },
