@@ -53,7 +53,7 @@ const LOOKUPS: [string, TileKey, string, RouteName, boolean][] = [
 
 const WAYS: [string, (page: Page) => Promise<void>][] = [
   ['"Back"', (page) => page.getByRole('dialog', { name: 'Alert' }).getByRole('button', { name: 'Back' }).click()],
-  ["the browser's Back", (page) => page.goBack()],
+  ["the browser's Back", async (page) => void (await page.goBack())],
   ['Escape', (page) => page.keyboard.press('Escape')],
 ];
 
