@@ -1,10 +1,11 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { call } from '@api/call';
+import { bodyText, call } from '@api/call';
 import type { Receipt } from '@core/contract/bodies';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, backButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES, backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { shown } from '@ui/shown';
 import { FormDraft, textsOf } from '../FormDraft';
 import {
   EDITABLE_FIELDS,
@@ -187,6 +188,21 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     return pass ? { pass, receipt: { pkg: this.state.packagedetails, items } } : { pass, unreadable: false };
   }
 
+  /** "Send later": the receipt as it went, into the outbox; the draft stays until the service accepts it. */
+  private sendLater = (receipt: Receipt): Promise<void> =>
+    this.sendOnce('sendLater', () => {
+      const barcode = shown(this.state.barcode);
+      return this.draft.sendLater(
+        {
+          what: `Receipt of ${barcode}`,
+          endpoint: 'receivePackage',
+          body: bodyText(endpoints.receivePackage, receipt),
+          reopen: { route: 'PackageReceive', params: { barcode } },
+        },
+        (open) => this.update({ open }),
+      );
+    });
+
   receivePackage = (): Promise<void> =>
     this.sendOnce('receivePackage', async () => {
       const { dialogs, log } = this.services;
@@ -220,6 +236,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
               RECEIPT_FAILED,
               () => void this.receivePackage(),
               backButton(this.goHome),
+              sendLaterButton(() => void this.sendLater(receipt.receipt)),
             );
           },
         },
