@@ -139,7 +139,7 @@ describe('packing', () => {
     const [alert, dialog] = services.dialogs.shown;
     expect(alert.message).toContain(description);
     expect(dialog).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back', 'Send later']);
     services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'ok' });
     services.dialogs.press('Retry', dialog);
     await flush();

@@ -191,7 +191,7 @@ describe('receiving', () => {
       message: 'Please check your internet connection',
       cancelable: false,
     });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back', 'Send later']);
 
     model.onRej_reason_changed(42, 'late');
     services.http.reply(endpoints.receivePackage, { msg: 'ok' });

@@ -304,7 +304,7 @@ describe('selling', () => {
       await model.sellVehicle();
       const dialog = services.dialogs.last!;
       expect(dialog).toMatchObject({ title: 'Alert', message, cancelable: false });
-      expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'OK']);
+      expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'OK', 'Send later']);
       expect(services.nav.calls).toEqual([]);
       services.http.reply(SALE, { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors with 2 batteries.' });
       services.dialogs.press('Retry', dialog);
