@@ -3,6 +3,7 @@
 import { waitFor } from '@testing-library/react-native';
 import { endpoints } from '@core/contract/endpoints';
 import type { DialogButton } from '@core/services';
+import type { OutboxWrite } from '@core/outbox';
 import { fakeServices, flush, type FakeServices } from '../../testing/fakeServices';
 import { PackageDetails } from '../packages/PackageDetails';
 import { PackageReceive } from '../packages/PackageReceive';
@@ -105,7 +106,12 @@ describe.each(CASES)('%s fails', (_label, failing, kept) => {
 });
 
 /** [the write, its screen brought to the failure of its send, what "Send later" keeps besides body and key] */
-const WRITES: [string, (s: FakeServices, reply: unknown) => Promise<void>, string, object][] = [
+const WRITES: [
+  string,
+  (s: FakeServices, reply: unknown) => Promise<void>,
+  string,
+  Omit<OutboxWrite, 'body' | 'key'>,
+][] = [
   [
     'the receipt',
     async (s, reply) => {
@@ -177,14 +183,7 @@ describe.each(WRITES)('"Send later" on %s', (_label, failing, kind, kept) => {
     services.nav.calls = [];
     return { services, dialog };
   }
-  const sent = (s: FakeServices) =>
-    s.http.requests.filter(
-      (r) =>
-        r.body &&
-        r.url.endsWith(
-          `/${kept.endpoint === 'sellVehicle' ? 'battery/add_to_vehicle' : kept.endpoint === 'shipPackage' ? 'packageship' : 'package_receive'}`,
-        ),
-    );
+  const sent = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith(`/${endpoints[kept.endpoint].path}`));
 
   test.each(REPLIES)('after %s: the write as it went, under its key, for the person; then Home', async (_l, reply) => {
     const { services, dialog } = await failed(reply);
@@ -225,7 +224,7 @@ describe.each(WRITES)('"Send later" on %s', (_label, failing, kind, kept) => {
     await waitFor(() => expect(services.dialogs.last?.message).toMatch(/could not be kept/));
     expect(services.nav.calls).toEqual([]);
     expect(services.dialogs.last?.message).toBe(
-      `${(kept as { what: string }).what} could not be kept on the phone to send later: The storage is full`,
+      `${kept.what} could not be kept on the phone to send later: The storage is full`,
     );
     expect(services.outbox.entries).toEqual([]);
     expect(services.store.data.get(`draft.${kind}`)).toBeTruthy();
