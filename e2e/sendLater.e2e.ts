@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import { API_PREFIX } from '../src/core/contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { DEMO_EMAILS, DEMO_PASSWORD, type ReferenceService, expect, openApp, snap, test } from './harness';
+import { doubleText } from './largeText';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';
 
@@ -234,4 +235,21 @@ test('another person signed in on the phone sees none of it and sends none of it
   await expect(app.Home.outboxLine).toHaveCount(0);
   expect(tried.slice(attempts)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('outbox'))).toContain('Receipt of PK1003');
+});
+
+test.describe('the receipt\'s failure dialog with "Send later", as it looks', () => {
+  for (const [name, size, large] of [
+    ['phone', { width: 360, height: 800 }, false],
+    ['landscape', { width: 800, height: 360 }, false],
+    ['doubled text', { width: 360, height: 800 }, true],
+  ] as const)
+    test(`${name}: its three buttons on screen`, async ({ page, reference }) => {
+      await page.setViewportSize(size);
+      if (large) await doubleText(page);
+      const { state } = await signIn(page, reference);
+      state.down = true;
+      const dialog = await receiptFails(page, 'PK1003');
+      for (const button of await dialog.getByRole('button').all()) await expect(button).toBeInViewport();
+      await snap(page, `send-later-${name.replace(' ', '-')}`);
+    });
 });
