@@ -1,7 +1,7 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { bodyText, call } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints, type Packing } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
 import { CONNECTION_MESSAGES, backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { shown } from '@ui/shown';
@@ -142,7 +142,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
   };
 
   /** "Send later": the packing as it went, into the outbox; the measures stay until the service accepts it. */
-  private sendLater = (packing: Parameters<typeof endpoints.shipPackage.encode>[0]): Promise<void> =>
+  private sendLater = (packing: Packing): Promise<void> =>
     this.sendOnce('sendLater', () => {
       const barcode = shown(this.state.barcode);
       return this.draft.sendLater(
