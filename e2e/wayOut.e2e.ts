@@ -36,11 +36,11 @@ async function described(page: Page) {
   await expect(alert).toHaveCount(0);
 }
 
-/** The failure dialog in front, with its two ways. */
-async function failureShown(page: Page) {
+/** The failure dialog in front, with its ways: a write's has "Send later" too. */
+async function failureShown(page: Page, buttons = ['Retry', 'Back']) {
   const dialog = page.getByRole('dialog', { name: 'Alert' });
   await expect(dialog).toContainText(CONNECTION);
-  await expect(dialog.getByRole('button')).toHaveText(['Retry', 'Back']);
+  await expect(dialog.getByRole('button')).toHaveText(buttons);
   return dialog;
 }
 
@@ -99,7 +99,7 @@ test("the packing's failure: the browser's Back leads Home; the measures come ba
   const up = await serviceDown(page);
   await PackageDetails.done.click();
   await described(page);
-  await failureShown(page);
+  await failureShown(page, ['Retry', 'Back', 'Send later']);
   await page.goBack();
   await Home.shown();
   await PackageDetails.gone();
