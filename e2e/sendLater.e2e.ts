@@ -253,3 +253,36 @@ test.describe('the receipt\'s failure dialog with "Send later", as it looks', ()
       await snap(page, `send-later-${name.replace(' ', '-')}`);
     });
 });
+
+test('a sale whose reply was lost after the service sold it: "Retry" gets the kept answer, and it is sold once', async ({
+  page,
+  reference,
+}) => {
+  const { reached, state } = await signIn(page, reference);
+  const { Home, Barcodescanner, VehicleDetails, SellVehicle: sale } = screens(page);
+  await Home.tile('vehicle').click();
+  await Barcodescanner.enter('VH2001');
+  await Barcodescanner.open.click();
+  await VehicleDetails.shown();
+  await VehicleDetails.sell.click();
+  await sale.shown();
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  await sale.dealerField.click();
+  await sale.dealerChooser.getByText('Abc Motors').click();
+  await sale.chargerNumber.fill('CH-12');
+  state.cutAfterWrite = true;
+  await sale.sellNow.click();
+  const dialog = page.getByRole('dialog', { name: 'Alert' });
+  await expect(dialog).toContainText('Failed to fetch');
+  await expect(dialog.getByRole('button')).toHaveText(['Retry', 'OK', 'Send later']);
+  await sale.shown();
+  await snap(page, 'sale-retry');
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await Home.shown();
+  await expect(page.getByTestId('dialog')).toContainText('VH2001');
+  expect(reached.map((r) => [r.path, r.replayed])).toEqual([
+    ['battery/add_to_vehicle', undefined],
+    ['battery/add_to_vehicle', 'true'],
+  ]);
+  expect(reached[1].key).toBe(reached[0].key);
+});

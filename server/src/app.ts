@@ -8,7 +8,7 @@ import { Auth } from './auth.ts';
 import { hasDemoData, isBusy, isUniqueViolation, openStore, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
-import { writeOnce } from './idempotency.ts';
+import { isReplay, writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { refusal, type SignInLimits } from './routes/common.ts';
 import { NO_BATTERY } from './routes/vehicles.ts';
@@ -197,7 +197,9 @@ export async function buildServer({
   });
   app.addHook('preHandler', async (req) => {
     auth.checkBody(req);
-    await checkAccess(req, store.db);
+    // A write done already gets its kept reply, however its records have moved on since.
+    if (await isReplay(req, store.db, clock)) req.replaying = true;
+    else await checkAccess(req, store.db);
   });
 
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
