@@ -26,6 +26,7 @@ try {
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),
     reset,
+    metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
     demo,
   });
 } catch (err) {
@@ -50,6 +51,13 @@ try {
       ? 'no demo data: this database was first started without it (--reset --demo starts afresh with it)'
       : 'no demo data (start with --demo for it)';
   console.log(`Karvo service at ${address}${API} (${data})${reset ? ', database seeded afresh' : ''}`);
+  const settings = [
+    process.env.OPEN_API === '1' && 'OPEN_API=1: requests without a token are served',
+    demo && `DEMO: demo data asked for${process.env.DEMO === '1' ? ' (DEMO=1)' : ' (--demo)'}`,
+    process.env.METRICS === '1' &&
+      `METRICS=1: metrics at ${address}/metrics for ${['loopback', ...list(process.env.METRICS_HOST)].join(', ')}`,
+  ].filter(Boolean);
+  if (settings.length) console.log(`Settings: ${settings.join('; ')}.`);
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);
 } catch (err) {
