@@ -20,6 +20,8 @@ export interface ReferenceService {
   origin: string;
   /** Signs a demo user in against the service and returns what the app would store: the record and the token. */
   signedIn(email: string, password?: string): Promise<{ user: Record<string, unknown>; token: string }>;
+  /** Moves the service's clock on, as if that much time had gone by (a token lapses, say). */
+  passTime(ms: number): void;
 }
 
 type Backend = StubService | ReferenceService;
@@ -179,7 +181,9 @@ export const test = base.extend<Fixtures>({
     const { buildServer } = (await import(serverApp)) as {
       buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
     };
+    let passed = 0;
     const server = await buildServer({
+      clock: () => new Date(Date.now() + passed),
       dbFile: path.join(dir, 'karvo.sqlite'),
       webDir: path.join(dir, 'no-web'),
       logger: false,
@@ -190,6 +194,9 @@ export const test = base.extend<Fixtures>({
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {
       origin,
+      passTime: (ms) => {
+        passed += ms;
+      },
       async signedIn(email, password = DEMO_PASSWORD) {
         const post = (p: string, body?: object) =>
           fetch(`${origin}${API_PREFIX}${p}`, {
