@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
-import { snapshot, startService, type TestService } from '../testing/service.ts';
+import { snapshot, startService, type TestService, endpoints } from '../testing/service.ts';
 
 // The admin command run as `npm run admin` runs it, beside a running service on the same database.
 
@@ -36,7 +36,7 @@ function admin(svc: TestService, args: string[], input = ''): Promise<Ran> {
 }
 
 const ok = (r: Ran) => assert.equal(r.code, 0, r.stderr);
-const signIn = (svc: TestService, email: string, password: string) => svc.post('login', { email, password });
+const signIn = (svc: TestService, email: string, password: string) => svc.post(endpoints.login, { email, password });
 
 let svc: TestService;
 beforeEach(async () => {
@@ -84,7 +84,9 @@ describe('the admin command, while the service runs', () => {
       ['partner', '--code', 'DL0099', '--type', 'DEALER', '--name', 'Zed Motors'],
       '',
       async () => {
-        const r = await svc.get('dealer?type=DEALER', { Authorization: `Bearer ${await token()}` });
+        const r = await svc.get(endpoints.dealers.target({ kind: 'DEALER' }), {
+          Authorization: `Bearer ${await token()}`,
+        });
         assert.ok(r.reply.data.some((d: { dealername: string }) => d.dealername === 'Zed Motors'));
       },
     ],
@@ -121,7 +123,7 @@ describe('the admin command, while the service runs', () => {
     const ravi = ((await signIn(svc, 'employee@demo.test', 'demo-pass')).reply as unknown as { token: string }).token;
     const dealer = ((await signIn(svc, 'dealer@demo.test', 'demo-pass')).reply as unknown as { token: string }).token;
     const profile = (token: string, employeeid: number, user_type: string) =>
-      svc.post('profile', { employeeid, user_type }, { Authorization: `Bearer ${token}` });
+      svc.post(endpoints.profile, { employeeid, user_type }, { Authorization: `Bearer ${token}` });
     assert.equal((await profile(ravi, 17, 'EMPLOYEE')).http, 200);
     const r = await admin(svc, ['end-sessions', '--email', 'employee@demo.test']);
     ok(r);
@@ -195,7 +197,7 @@ describe('importing and exporting', () => {
     const signedIn = await signIn(svc, 'anita.rao@karvo.example', 'anita-first-day');
     assert.equal(signedIn.reply.status, 'success', signedIn.reply.msg);
     const auth = { Authorization: `Bearer ${(signedIn.reply as unknown as { token: string }).token}` };
-    const found = await svc.post('package', { dealerid: 101, barcode: 'PK5001' }, auth);
+    const found = await svc.post(endpoints.lookupPackage, { dealerid: 101, barcode: 'PK5001' }, auth);
     const items = found.reply.data.package_item as { package_item_id: number; itemid: number; qty: number }[];
     assert.deepEqual(
       items.map((i) => i.qty),
@@ -213,9 +215,9 @@ describe('importing and exporting', () => {
         rejection_reason: '',
       })),
     };
-    const received = await svc.post('package_receive', { myjson: JSON.stringify(receipt) }, auth);
+    const received = await svc.post(endpoints.receivePackage, { myjson: JSON.stringify(receipt) }, auth);
     assert.equal(received.reply.status, 'success', received.reply.msg);
-    const vehicle = await svc.post('store_vehicle_details', { barcode: 'VH5001' }, auth);
+    const vehicle = await svc.post(endpoints.vehicle, { barcode: 'VH5001' }, auth);
     assert.equal(vehicle.reply.data.vehicle_battery[0].barcode, 'BT5002');
   });
 

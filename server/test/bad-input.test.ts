@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { snapshot, startService, type TestService } from '../testing/service.ts';
+import { below, endpoints, snapshot, startService, type Target, type TestService } from '../testing/service.ts';
 
 type Doc = Record<string, unknown>;
 const doc = (d: Doc) => ({ myjson: JSON.stringify(d) });
@@ -30,16 +30,16 @@ const withoutKey = (obj: Doc, key: string) => Object.fromEntries(Object.entries(
 const ship = { packageid: 7, dealerid: '', weight: '10', length: '1', breadth: '1', height: '1' };
 
 // [name, method, endpoint, body (object, or string sent as it is), HTTP status, message pattern, headers]
-type Case = [string, string, string, object | string | undefined, number, RegExp, Record<string, string>?];
+type Case = [string, string, Target, object | string | undefined, number, RegExp, Record<string, string>?];
 const CASES: Case[] = [
-  ['body that is not JSON', 'POST', 'login', '{"email": "employee@demo.test",', 400, /not valid JSON/],
-  ['empty body', 'POST', 'login', '', 400, /empty/],
-  ['body that is a list', 'POST', 'login', '[1, 2]', 400, /JSON object/],
-  ['body that is a text', 'POST', 'package', '"PK1001"', 400, /JSON object/],
+  ['body that is not JSON', 'POST', endpoints.login, '{"email": "employee@demo.test",', 400, /not valid JSON/],
+  ['empty body', 'POST', endpoints.login, '', 400, /empty/],
+  ['body that is a list', 'POST', endpoints.login, '[1, 2]', 400, /JSON object/],
+  ['body that is a text', 'POST', endpoints.lookupPackage, '"PK1001"', 400, /JSON object/],
   [
     'body that is not sent as JSON',
     'POST',
-    'login',
+    endpoints.login,
     'email=a&password=b',
     415,
     /application\/json/,
@@ -48,7 +48,7 @@ const CASES: Case[] = [
   [
     'oversized body',
     'POST',
-    'login',
+    endpoints.login,
     JSON.stringify({ email: 'a', password: 'x'.repeat(1024 * 1024) }),
     413,
     /larger than 1 MiB/,
@@ -56,7 +56,7 @@ const CASES: Case[] = [
   [
     'body poisoning the prototype',
     'POST',
-    'login',
+    endpoints.login,
     '{"__proto__": {"x": 1}, "email": "a", "password": "b"}',
     400,
     /member named "__proto__"/,
@@ -64,36 +64,36 @@ const CASES: Case[] = [
   [
     'body poisoning a constructor',
     'POST',
-    'login',
+    endpoints.login,
     '{"constructor": {"prototype": {"x": 1}}, "email": "a", "password": "b"}',
     400,
     /"constructor" with a "prototype"/,
   ],
 
-  ['sign-in without password', 'POST', 'login', { email: 'employee@demo.test' }, 400, /"password" is missing/],
+  ['sign-in without password', 'POST', endpoints.login, { email: 'employee@demo.test' }, 400, /"password" is missing/],
   [
     'sign-in with a numeric email',
     'POST',
-    'login',
+    endpoints.login,
     { email: 17, password: 'demo-pass' },
     400,
     /"email" must be a text/,
   ],
-  ['profile without user type', 'POST', 'profile', { employeeid: 17 }, 400, /"user_type" is missing/],
+  ['profile without user type', 'POST', endpoints.profile, { employeeid: 17 }, 400, /"user_type" is missing/],
   [
     'profile of an unknown employee',
     'POST',
-    'profile',
+    endpoints.profile,
     { employeeid: 999, user_type: 'EMPLOYEE' },
     404,
     /No employee with id 999/,
   ],
 
-  ['package without barcode', 'POST', 'package', { dealerid: 17 }, 400, /"barcode" is missing/],
+  ['package without barcode', 'POST', endpoints.lookupPackage, { dealerid: 17 }, 400, /"barcode" is missing/],
   [
     'package with a mistyped dealer id',
     'POST',
-    'package',
+    endpoints.lookupPackage,
     { dealerid: 'abc', barcode: 'PK1001' },
     400,
     /"dealerid" must be a whole number/,
@@ -101,39 +101,46 @@ const CASES: Case[] = [
   [
     'unknown package barcode',
     'POST',
-    'package',
+    endpoints.lookupPackage,
     { dealerid: 17, barcode: 'PK0000' },
     404,
     /No package with barcode "PK0000"/,
   ],
-  ['package list without status', 'POST', 'allvendorpackage', {}, 400, /"status" is missing/],
+  ['package list without status', 'POST', endpoints.packages, {}, 400, /"status" is missing/],
 
-  ['packing an unknown package', 'POST', 'packageship', { ...ship, packageid: 999 }, 404, /No package with id 999/],
-  ['packing without weight', 'POST', 'packageship', withoutKey(ship, 'weight'), 400, /"weight" is missing/],
+  [
+    'packing an unknown package',
+    'POST',
+    endpoints.shipPackage,
+    { ...ship, packageid: 999 },
+    404,
+    /No package with id 999/,
+  ],
+  ['packing without weight', 'POST', endpoints.shipPackage, withoutKey(ship, 'weight'), 400, /"weight" is missing/],
   [
     'packing with a true height',
     'POST',
-    'packageship',
+    endpoints.shipPackage,
     { ...ship, height: true },
     400,
     /"height" must be a text or a number/,
   ],
 
-  ['receipt without myjson', 'POST', 'package_receive', {}, 400, /"myjson" is missing/],
-  ['receipt whose myjson is a number', 'POST', 'package_receive', { myjson: 9 }, 400, /"myjson" must be a text/],
+  ['receipt without myjson', 'POST', endpoints.receivePackage, {}, 400, /"myjson" is missing/],
+  ['receipt whose myjson is a number', 'POST', endpoints.receivePackage, { myjson: 9 }, 400, /"myjson" must be a text/],
   [
     'receipt whose myjson is not JSON',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     { myjson: '{ "package_id":9,' },
     400,
     /does not hold a JSON document/,
   ],
-  ['receipt whose myjson is a list', 'POST', 'package_receive', { myjson: '[]' }, 400, /must be a JSON object/],
+  ['receipt whose myjson is a list', 'POST', endpoints.receivePackage, { myjson: '[]' }, 400, /must be a JSON object/],
   [
     'receipt without items',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     doc({ package_id: 9, package_status: 'SHIPPED' }),
     400,
     /"package_items" is missing/,
@@ -141,16 +148,16 @@ const CASES: Case[] = [
   [
     'receipt without package id',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     doc({ package_status: 'SHIPPED', package_items: both }),
     400,
     /"package_id" is missing/,
   ],
-  ['receipt whose items are not a list', 'POST', 'package_receive', receiptOf({}), 400, /must be a list/],
+  ['receipt whose items are not a list', 'POST', endpoints.receivePackage, receiptOf({}), 400, /must be a list/],
   [
     'receipt item without received count',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf([withoutKey(item(42, 17), 'received_qty'), item(43, 18)]),
     400,
     /lacks "received_qty"/,
@@ -158,7 +165,7 @@ const CASES: Case[] = [
   [
     'receipt item without reason',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf([withoutKey(item(42, 17), 'rejection_reason'), item(43, 18)]),
     400,
     /lacks "rejection_reason"/,
@@ -166,7 +173,7 @@ const CASES: Case[] = [
   [
     'receipt item of another package',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf([item(42, 17), item(43, 18), item(31, 19)]),
     400,
     /Item 31 is not part of package PK1003/,
@@ -174,7 +181,7 @@ const CASES: Case[] = [
   [
     'receipt item with the wrong item id',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf([item(42, 18), item(43, 18)]),
     400,
     /is item 17, not 18/,
@@ -182,45 +189,52 @@ const CASES: Case[] = [
   [
     'receipt listing an item twice',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf([item(42, 17), item(43, 18), item(43, 18)]),
     400,
     /listed twice/,
   ],
-  ['receipt leaving out an item', 'POST', 'package_receive', receiptOf([item(42, 17)]), 400, /lacks item\(s\) 43/],
+  [
+    'receipt leaving out an item',
+    'POST',
+    endpoints.receivePackage,
+    receiptOf([item(42, 17)]),
+    400,
+    /lacks item\(s\) 43/,
+  ],
   [
     'receipt of an unknown package',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf(both, { package_id: 999 }),
     404,
     /No package with id 999/,
   ],
 
-  [
-    'vehicle barcode that is a number',
-    'POST',
-    'store_vehicle_details',
-    { barcode: 2001 },
-    400,
-    /"barcode" must be a text/,
-  ],
+  ['vehicle barcode that is a number', 'POST', endpoints.vehicle, { barcode: 2001 }, 400, /"barcode" must be a text/],
   [
     'unknown vehicle barcode',
     'POST',
-    'store_vehicle_details',
+    endpoints.vehicle,
     { barcode: 'VH0000' },
     404,
     /No vehicle with barcode "VH0000"/,
   ],
-  ['unknown battery barcode', 'GET', 'battery/BT0000', undefined, 404, /No battery with barcode "BT0000"/],
-  ['buyer list of vendors', 'GET', 'dealer?type=VENDOR', undefined, 400, /DEALER or CUSTOMER/],
-  ['buyer list without type', 'GET', 'dealer', undefined, 400, /DEALER or CUSTOMER/],
+  [
+    'unknown battery barcode',
+    'GET',
+    endpoints.battery.target({ code: 'BT0000' }),
+    undefined,
+    404,
+    /No battery with barcode "BT0000"/,
+  ],
+  ['buyer list of vendors', 'GET', `${endpoints.dealers.path}?type=VENDOR`, undefined, 400, /DEALER or CUSTOMER/],
+  ['buyer list without type', 'GET', endpoints.dealers, undefined, 400, /DEALER or CUSTOMER/],
 
   [
     'sale whose myjson is not JSON',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     { myjson: '{"created_by":"17", ' },
     400,
     /does not hold a JSON document/,
@@ -228,7 +242,7 @@ const CASES: Case[] = [
   [
     'sale without battery list',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     doc(withoutKey(JSON.parse(saleOf({}).myjson), 'battery_list')),
     400,
     /"battery_list" is missing/,
@@ -236,7 +250,7 @@ const CASES: Case[] = [
   [
     'sale battery without remark',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     saleOf({ battery_list: [{ battery_id: '301' }] }),
     400,
     /"remark" is missing/,
@@ -244,7 +258,7 @@ const CASES: Case[] = [
   [
     'sale with a numeric charger number',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     saleOf({ charger_number: 9 }),
     400,
     /"charger_number" must be a text/,
@@ -252,7 +266,7 @@ const CASES: Case[] = [
   [
     'sale listing a battery twice',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     saleOf({
       battery_list: [
         { battery_id: '301', remark: '' },
@@ -265,7 +279,7 @@ const CASES: Case[] = [
   [
     'sale of an unknown vehicle',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     saleOf({ vehicle_id: '999' }),
     404,
     /No vehicle with id 999/,
@@ -273,7 +287,7 @@ const CASES: Case[] = [
   [
     'sale of an unknown battery',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     saleOf({
       battery_list: [
         { battery_id: '301', remark: '' },
@@ -286,24 +300,17 @@ const CASES: Case[] = [
   [
     'sale to a vendor',
     'POST',
-    'battery/add_to_vehicle',
+    endpoints.sellVehicle,
     saleOf({ sold_to_dealer: '2' }),
     404,
     /No dealer or customer with id 2/,
   ],
-  [
-    'sale by an unknown user',
-    'POST',
-    'battery/add_to_vehicle',
-    saleOf({ created_by: '999' }),
-    404,
-    /No user with id 999/,
-  ],
+  ['sale by an unknown user', 'POST', endpoints.sellVehicle, saleOf({ created_by: '999' }), 404, /No user with id 999/],
 
   [
     'marking with a latitude as text',
     'POST',
-    'mark_attendance',
+    endpoints.markAttendance,
     { employeeid: 17, latitude: '12.9', longitude: 77.6 },
     400,
     /"latitude" must be a number/,
@@ -311,7 +318,7 @@ const CASES: Case[] = [
   [
     'marking off the globe',
     'POST',
-    'mark_attendance',
+    endpoints.markAttendance,
     { employeeid: 17, latitude: 91, longitude: 77.6 },
     400,
     /between -90 and 90/,
@@ -319,7 +326,7 @@ const CASES: Case[] = [
   [
     'marking without longitude',
     'POST',
-    'mark_attendance',
+    endpoints.markAttendance,
     { employeeid: 17, latitude: 12.9 },
     400,
     /"longitude" is missing/,
@@ -327,16 +334,23 @@ const CASES: Case[] = [
   [
     'marking for an unknown employee',
     'POST',
-    'mark_attendance',
+    endpoints.markAttendance,
     { employeeid: 999, latitude: 12.9, longitude: 77.6 },
     404,
     /No employee with id 999/,
   ],
-  ['attendance for month 13', 'POST', 'emp_attendance', { month: 13, year: '2026', employeeid: 17 }, 400, /"month"/],
+  [
+    'attendance for month 13',
+    'POST',
+    endpoints.attendance,
+    { month: 13, year: '2026', employeeid: 17 },
+    400,
+    /"month"/,
+  ],
   [
     'attendance with the month as text',
     'POST',
-    'emp_attendance',
+    endpoints.attendance,
     { month: '5', year: '2026', employeeid: 17 },
     400,
     /"month" must be a number/,
@@ -344,7 +358,7 @@ const CASES: Case[] = [
   [
     'attendance for a year of letters',
     'POST',
-    'emp_attendance',
+    endpoints.attendance,
     { month: 5, year: 'last', employeeid: 17 },
     400,
     /"year" must be a four-digit year/,
@@ -352,18 +366,18 @@ const CASES: Case[] = [
   [
     'attendance before the user is known',
     'POST',
-    'emp_attendance',
+    endpoints.attendance,
     { month: 0, year: '', employeeid: '' },
     400,
     /"employeeid" is empty/,
   ],
-  ['holidays without year', 'POST', 'holidays', { month: 1 }, 400, /"year" is missing/],
-  ['leave without employee', 'POST', 'emp_avl_leave', {}, 400, /"employeeid" is missing/],
-  ['leave of an unknown employee', 'POST', 'emp_avl_leave', { employeeid: 999 }, 404, /No employee with id 999/],
+  ['holidays without year', 'POST', endpoints.holidays, { month: 1 }, 400, /"year" is missing/],
+  ['leave without employee', 'POST', endpoints.leave, {}, 400, /"employeeid" is missing/],
+  ['leave of an unknown employee', 'POST', endpoints.leave, { employeeid: 999 }, 404, /No employee with id 999/],
   [
     'notices of a department given as letters',
     'POST',
-    'notice_board',
+    endpoints.notices,
     { departmentid: 'stores' },
     400,
     /"departmentid" must be a whole number/,
@@ -373,24 +387,24 @@ const CASES: Case[] = [
 // Ids a 32-bit column cannot hold, in every member that carries one, as text and as a number: the same
 // 400 on both databases (PostgreSQL would fail on them inside the query).
 const BIG = 2 ** 31;
-const bigIds: [string, string, (id: string | number) => object][] = [
-  ['packageid', 'packageship', (v) => ({ ...ship, packageid: v })],
-  ['package_id', 'package_receive', (v) => receiptOf(both, { package_id: v })],
-  ['itemid', 'package_receive', (v) => receiptOf([item(42, 17, { itemid: v }), item(43, 18)])],
-  ['package_item_id', 'package_receive', (v) => receiptOf([item(42, 17, { package_item_id: v }), item(43, 18)])],
-  ['vehicle_id', 'battery/add_to_vehicle', (v) => saleOf({ vehicle_id: v })],
-  ['battery_id', 'battery/add_to_vehicle', (v) => saleOf({ battery_list: [{ battery_id: v, remark: '' }] })],
-  ['sold_to_dealer', 'battery/add_to_vehicle', (v) => saleOf({ sold_to_dealer: v })],
-  ['created_by', 'battery/add_to_vehicle', (v) => saleOf({ created_by: v })],
-  ['employeeid', 'mark_attendance', (v) => ({ employeeid: v, latitude: 12.9, longitude: 77.6 })],
-  ['employeeid', 'emp_avl_leave', (v) => ({ employeeid: v })],
-  ['dealerid', 'package', (v) => ({ dealerid: v, barcode: 'PK1001' })],
-  ['departmentid', 'notice_board', (v) => ({ departmentid: v })],
+const bigIds: [string, Target, (id: string | number) => object][] = [
+  ['packageid', endpoints.shipPackage, (v) => ({ ...ship, packageid: v })],
+  ['package_id', endpoints.receivePackage, (v) => receiptOf(both, { package_id: v })],
+  ['itemid', endpoints.receivePackage, (v) => receiptOf([item(42, 17, { itemid: v }), item(43, 18)])],
+  ['package_item_id', endpoints.receivePackage, (v) => receiptOf([item(42, 17, { package_item_id: v }), item(43, 18)])],
+  ['vehicle_id', endpoints.sellVehicle, (v) => saleOf({ vehicle_id: v })],
+  ['battery_id', endpoints.sellVehicle, (v) => saleOf({ battery_list: [{ battery_id: v, remark: '' }] })],
+  ['sold_to_dealer', endpoints.sellVehicle, (v) => saleOf({ sold_to_dealer: v })],
+  ['created_by', endpoints.sellVehicle, (v) => saleOf({ created_by: v })],
+  ['employeeid', endpoints.markAttendance, (v) => ({ employeeid: v, latitude: 12.9, longitude: 77.6 })],
+  ['employeeid', endpoints.leave, (v) => ({ employeeid: v })],
+  ['dealerid', endpoints.lookupPackage, (v) => ({ dealerid: v, barcode: 'PK1001' })],
+  ['departmentid', endpoints.notices, (v) => ({ departmentid: v })],
 ];
 for (const [member, endpoint, body] of bigIds) {
   for (const v of [String(BIG), -BIG - 1, '999999999999999']) {
     CASES.push([
-      `${member} of ${v} (${typeof v}) to ${endpoint}`,
+      `${member} of ${v} (${typeof v}) to ${below(endpoint)}`,
       'POST',
       endpoint,
       body(v),
@@ -400,25 +414,25 @@ for (const [member, endpoint, body] of bigIds) {
   }
 }
 // NUL and other control characters where a text is expected.
-const controls: [string, string, string, object | undefined][] = [
-  ['barcode', 'POST', 'package', { dealerid: 17, barcode: 'PK1001\u0000' }],
-  ['status', 'POST', 'allvendorpackage', { status: 'SHIPPED\u0000' }],
-  ['email', 'POST', 'login', { email: 'employee@demo.test\u0000', password: 'demo-pass' }],
-  ['user_type', 'POST', 'profile', { employeeid: 17, user_type: 'EMPLOYEE\u0000' }],
-  ['barcode', 'POST', 'store_vehicle_details', { barcode: 'VH\u001b[2J2001' }],
+const controls: [string, string, Target, object | undefined][] = [
+  ['barcode', 'POST', endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001\u0000' }],
+  ['status', 'POST', endpoints.packages, { status: 'SHIPPED\u0000' }],
+  ['email', 'POST', endpoints.login, { email: 'employee@demo.test\u0000', password: 'demo-pass' }],
+  ['user_type', 'POST', endpoints.profile, { employeeid: 17, user_type: 'EMPLOYEE\u0000' }],
+  ['barcode', 'POST', endpoints.vehicle, { barcode: 'VH\u001b[2J2001' }],
   ['barcode', 'GET', 'battery/BT3001%00', undefined],
   [
     'rejection_reason',
     'POST',
-    'package_receive',
+    endpoints.receivePackage,
     receiptOf([item(42, 17, { rejection_reason: 'torn\u0000' }), item(43, 18)]),
   ],
-  ['charger_number', 'POST', 'battery/add_to_vehicle', saleOf({ charger_number: 'CH\u00009' })],
-  ['remark', 'POST', 'battery/add_to_vehicle', saleOf({ remark: 'a\u0007b' })],
+  ['charger_number', 'POST', endpoints.sellVehicle, saleOf({ charger_number: 'CH\u00009' })],
+  ['remark', 'POST', endpoints.sellVehicle, saleOf({ remark: 'a\u0007b' })],
 ];
 for (const [member, method, endpoint, body] of controls) {
   CASES.push([
-    `a control character in ${member} to ${endpoint}`,
+    `a control character in ${member} to ${below(endpoint)}`,
     method,
     endpoint,
     body,
@@ -458,14 +472,15 @@ describe('bad input', () => {
       assert.notEqual(r.reply.status, 'success');
       assert.match(r.reply.msg, pattern);
       assert.ok('data' in r.reply);
-      const key = endpoint.startsWith('battery/') && method === 'GET' ? 'battery' : endpoint.split('?')[0];
+      const path = below(endpoint);
+      const key = path.startsWith('battery/') && method === 'GET' ? 'battery' : path.split('?')[0];
       if (key in EMPTY_DATA) assert.deepEqual(r.reply.data, EMPTY_DATA[key]);
       assert.deepEqual(await snapshot(svc), before);
     });
   }
 
   test('the service still answers after all of them', async () => {
-    const r = await svc.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
+    const r = await svc.post(endpoints.login, { email: 'employee@demo.test', password: 'demo-pass' });
     assert.equal(r.reply.status, 'success');
   });
 });
@@ -478,14 +493,14 @@ describe('a control character with a partner signed in', () => {
   after(() => svc.close());
 
   // The ownership checks read these before the handler does: the same 400 reaches the partner.
-  const CONTROLS: [string, string, string, object | undefined][] = [
-    ['vendor@demo.test', 'POST', 'package', { dealerid: 2, barcode: 'PK1001\u0000' }],
-    ['dealer@demo.test', 'POST', 'store_vehicle_details', { barcode: 'VH2003\u0000' }],
+  const CONTROLS: [string, string, Target, object | undefined][] = [
+    ['vendor@demo.test', 'POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK1001\u0000' }],
+    ['dealer@demo.test', 'POST', endpoints.vehicle, { barcode: 'VH2003\u0000' }],
     ['dealer@demo.test', 'GET', 'battery/BT3005%00', undefined],
   ];
   for (const [email, method, endpoint, body] of CONTROLS) {
-    test(`${endpoint} as ${email}: 400 naming the barcode`, async () => {
-      const signedIn = await svc.post('login', { email, password: 'demo-pass' });
+    test(`${below(endpoint)} as ${email}: 400 naming the barcode`, async () => {
+      const signedIn = await svc.post(endpoints.login, { email, password: 'demo-pass' });
       const token = (signedIn.reply as unknown as { token: string }).token;
       const r = await svc.call(method, endpoint, body, { Authorization: `Bearer ${token}` });
       assert.equal(r.http, 400, r.reply?.msg);

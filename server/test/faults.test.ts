@@ -7,7 +7,14 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
 import pg from 'pg';
-import { DIALECT, newPostgresDatabase, startService, type Answer, type TestService } from '../testing/service.ts';
+import {
+  DIALECT,
+  newPostgresDatabase,
+  startService,
+  type Answer,
+  type TestService,
+  endpoints,
+} from '../testing/service.ts';
 
 // A PostgreSQL database in trouble: the service answers 503 in good time, never hangs, never 500.
 
@@ -45,7 +52,7 @@ describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 
       // What ALTER TABLE or VACUUM FULL take.
       await locker.query('BEGIN; LOCK TABLE packages IN ACCESS EXCLUSIVE MODE');
       const reads = Array.from({ length: 30 }, () =>
-        timed(() => svc.post('package', { dealerid: 17, barcode: 'PK1001' })),
+        timed(() => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' })),
       );
       await sleep(2_500);
       const during = await Promise.all([timed(() => svc.get('/')), timed(() => svc.get('/healthz'))]);
@@ -64,7 +71,7 @@ describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 
         assert.ok(r.ms < 6_500, `answered after ${r.ms.toFixed(0)} ms`);
       }
       await locker.query('ROLLBACK');
-      const again = await svc.post('package', { dealerid: 17, barcode: 'PK1001' });
+      const again = await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' });
       assert.equal(again.reply.status, 'success');
     } finally {
       await locker.end();
@@ -108,8 +115,8 @@ describe('the database stopped for 10 s under load', { skip: DIALECT !== 'postgr
           };
           const r =
             stamp % 2
-              ? await service.post('track_location', body)
-              : await service.post('emp_avl_leave', { employeeid: 17 });
+              ? await service.post(endpoints.trackLocation, body)
+              : await service.post(endpoints.leave, { employeeid: 17 });
           answers.push({
             phase: at === phase ? at : 'between',
             http: r.http,

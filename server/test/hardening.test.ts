@@ -14,6 +14,8 @@ import {
   snapshot,
   startService,
   type TestService,
+  endpoints,
+  type Target,
 } from '../testing/service.ts';
 import { fullReceipt, saleBody } from '../testing/bodies.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
@@ -40,21 +42,21 @@ describe('requests that never reach a handler', () => {
     ],
     [
       'a text/plain body',
-      httpText('POST', `${API}login`, { headers: { 'Content-Type': 'text/plain' }, body: 'email=a' }),
+      httpText('POST', API + endpoints.login.path, { headers: { 'Content-Type': 'text/plain' }, body: 'email=a' }),
       415,
       /application\/json/,
       [],
     ],
     [
       'a body of bad JSON',
-      httpText('POST', `${API}mark_attendance`, { headers: json, body: '{"employeeid":' }),
+      httpText('POST', API + endpoints.markAttendance.path, { headers: json, body: '{"employeeid":' }),
       400,
       /not valid JSON/,
       null,
     ],
     [
       'headers over 16 kB',
-      httpText('GET', `${API}fetch_ofc_tracking_rule`, { headers: { ...json, 'X-Filler': 'x'.repeat(17 * 1024) } }),
+      httpText('GET', API + endpoints.trackRule.path, { headers: { ...json, 'X-Filler': 'x'.repeat(17 * 1024) } }),
       431,
       /headers are larger than 16 KiB/,
       null,
@@ -76,14 +78,17 @@ describe('requests that never reach a handler', () => {
     ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', 400, /not valid HTTP/, null],
     [
       'a page on a foreign origin',
-      httpText('POST', `${API}mark_attendance`, { headers: { ...json, Origin: 'https://evil.example' }, body: mark }),
+      httpText('POST', API + endpoints.markAttendance.path, {
+        headers: { ...json, Origin: 'https://evil.example' },
+        body: mark,
+      }),
       403,
       /evil\.example/,
       null,
     ],
     [
       'a preflight from a foreign origin',
-      httpText('OPTIONS', `${API}login`, {
+      httpText('OPTIONS', API + endpoints.login.path, {
         headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
       }),
       403,
@@ -92,14 +97,14 @@ describe('requests that never reach a handler', () => {
     ],
     [
       'a sandboxed page (Origin null)',
-      httpText('POST', `${API}login`, { headers: { ...json, Origin: 'null' }, body: '{}' }),
+      httpText('POST', API + endpoints.login.path, { headers: { ...json, Origin: 'null' }, body: '{}' }),
       403,
       /not accepted/,
       [],
     ],
     [
       'a foreign host name on loopback (DNS rebinding)',
-      httpText('GET', `${API}battery/BT3001`, { headers: { Host: 'evil.example:8080' } }),
+      httpText('GET', API + endpoints.battery.target({ code: 'BT3001' }), { headers: { Host: 'evil.example:8080' } }),
       403,
       /host name "evil\.example"/,
       NO_BATTERY,
@@ -153,7 +158,7 @@ describe('who may call', () => {
       if (host) headers.Host = host;
       const r = await rawRequest(
         svc.port,
-        httpText('POST', `${API}emp_avl_leave`, { headers, body: '{"employeeid":17}' }),
+        httpText('POST', API + endpoints.leave.path, { headers, body: '{"employeeid":17}' }),
       );
       assert.equal(r.http, allowed ? 200 : 403, r.body);
     });
@@ -161,10 +166,10 @@ describe('who may call', () => {
 
   test('a foreign page cannot mark attendance: nothing is written', async () => {
     const before = await snapshot(svc);
-    const r = await svc.post('mark_attendance', JSON.parse(mark), { Origin: 'https://evil.example' });
+    const r = await svc.post(endpoints.markAttendance, JSON.parse(mark), { Origin: 'https://evil.example' });
     assert.equal(r.http, 403);
     assert.deepEqual(await snapshot(svc), before);
-    const ok = await svc.post('mark_attendance', JSON.parse(mark), { Origin: 'https://karvo.example' });
+    const ok = await svc.post(endpoints.markAttendance, JSON.parse(mark), { Origin: 'https://karvo.example' });
     assert.equal(ok.reply.status, 'success', ok.reply.msg);
   });
 });
@@ -180,10 +185,12 @@ describe('a database locked by another program', () => {
     const lock = await holdWriteLock(svc);
     const before = await snapshot(svc);
     const started = performance.now();
-    const write = svc.post('mark_attendance', JSON.parse(mark)).then((r) => ({ r, ms: performance.now() - started }));
+    const write = svc
+      .post(endpoints.markAttendance, JSON.parse(mark))
+      .then((r) => ({ r, ms: performance.now() - started }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     const readStart = performance.now();
-    const read = await svc.get('fetch_ofc_tracking_rule');
+    const read = await svc.get(endpoints.trackRule);
     const readMs = performance.now() - readStart;
     const { r, ms } = await write;
     await lock.release();
@@ -195,26 +202,26 @@ describe('a database locked by another program', () => {
     assert.ok(ms < 1500, `the write was answered after ${ms.toFixed(0)} ms`);
     assert.deepEqual(await snapshot(svc), before);
 
-    const again = await svc.post('mark_attendance', JSON.parse(mark));
+    const again = await svc.post(endpoints.markAttendance, JSON.parse(mark));
     assert.equal(again.reply.status, 'success', again.reply.msg);
   });
 
   const sale = (vehicle_id: string) =>
     saleBody({ vehicle_id, charger_number: '', battery_list: [{ battery_id: '301', remark: '' }] });
-  const WAITING_PAIRS: [string, [string, object][], string][] = [
+  const WAITING_PAIRS: [string, [Target, object][], string][] = [
     [
       'one battery sold with two vehicles',
       [
-        ['battery/add_to_vehicle', sale('42')],
-        ['battery/add_to_vehicle', sale('43')],
+        [endpoints.sellVehicle, sale('42')],
+        [endpoints.sellVehicle, sale('43')],
       ],
       'SELECT COUNT(*) AS n FROM sale_batteries WHERE battery_id = 301',
     ],
     [
       'attendance marked twice',
       [
-        ['mark_attendance', JSON.parse(mark)],
-        ['mark_attendance', JSON.parse(mark)],
+        [endpoints.markAttendance, JSON.parse(mark)],
+        [endpoints.markAttendance, JSON.parse(mark)],
       ],
       'SELECT COUNT(*) AS n FROM attendance WHERE employeeid = 17 AND in_time IS NOT NULL AND latitude = 12.9',
     ],
@@ -238,7 +245,7 @@ describe('a database locked by another program', () => {
   test('a write waits for a short lock instead of failing', async () => {
     const lock = await holdWriteLock(svc);
     setTimeout(() => void lock.release(), 100);
-    const r = await svc.post('packageship', {
+    const r = await svc.post(endpoints.shipPackage, {
       packageid: 7,
       dealerid: '',
       weight: '1',
@@ -254,7 +261,7 @@ describe('sign-in limits', () => {
   const right = (email: string) => JSON.stringify({ email, password: 'demo-pass' });
   const wrong = (email: string) => JSON.stringify({ email, password: 'guess' });
   const signIn = (svc: TestService, body: string, from: string) =>
-    rawRequest(svc.port, httpText('POST', `${API}login`, { headers: json, body }), from).then((r) => ({
+    rawRequest(svc.port, httpText('POST', API + endpoints.login.path, { headers: json, body }), from).then((r) => ({
       http: r.http,
       reply: JSON.parse(r.body),
       retryAfter: r.headers['retry-after'],
@@ -325,37 +332,32 @@ describe('typed texts and numbers have limits', () => {
   });
 
   // [name, endpoint, body, message pattern]
-  const CASES: [string, string, object, RegExp][] = [
+  const CASES: [string, Target, object, RegExp][] = [
     [
       'a rejection reason of 501 characters',
-      'package_receive',
+      endpoints.receivePackage,
       fullReceipt('r'.repeat(501)),
       /"rejection_reason" is longer than 500/,
     ],
     [
       'a charger number of 900 kB',
-      'battery/add_to_vehicle',
+      endpoints.sellVehicle,
       sale({ charger_number: 'C'.repeat(900_000) }),
       /"charger_number" is longer than 500/,
     ],
-    [
-      'a sale remark of 501 characters',
-      'battery/add_to_vehicle',
-      sale({ remark: 'r'.repeat(501) }),
-      /"remark" is longer/,
-    ],
+    ['a sale remark of 501 characters', endpoints.sellVehicle, sale({ remark: 'r'.repeat(501) }), /"remark" is longer/],
     [
       'a battery remark of 501 characters',
-      'battery/add_to_vehicle',
+      endpoints.sellVehicle,
       sale({ battery_list: [{ battery_id: '301', remark: 'r'.repeat(501) }] }),
       /"remark" is longer/,
     ],
-    ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 5000/],
-    ['a height of 300 digits', 'packageship', ship({ height: '9'.repeat(300) }), /"height" is longer than 40/],
-    ['a height of 20 digits', 'packageship', ship({ height: '9'.repeat(20) }), /"height" must be at most 20/],
+    ['a weight of 1e308', endpoints.shipPackage, ship({ weight: 1e308 }), /"weight" must be at most 5000/],
+    ['a height of 300 digits', endpoints.shipPackage, ship({ height: '9'.repeat(300) }), /"height" is longer than 40/],
+    ['a height of 20 digits', endpoints.shipPackage, ship({ height: '9'.repeat(20) }), /"height" must be at most 20/],
     [
       'a sign-in address of 300 characters',
-      'login',
+      endpoints.login,
       { email: `${'a'.repeat(300)}@x`, password: 'p' },
       /"email" is longer/,
     ],
@@ -371,7 +373,7 @@ describe('typed texts and numbers have limits', () => {
   }
 
   test('a reason of exactly 500 characters is stored', async () => {
-    const r = await svc.post('package_receive', fullReceipt('r'.repeat(500)));
+    const r = await svc.post(endpoints.receivePackage, fullReceipt('r'.repeat(500)));
     assert.equal(r.reply.status, 'success', r.reply.msg);
   });
 });
@@ -422,20 +424,26 @@ describe('bodies that cost more than their size', () => {
 
   const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
   // [name, endpoint, body, HTTP status, message pattern]
-  const CASES: [string, string, string, number, RegExp][] = [
-    ['33 levels of lists', 'mark_attendance', `{"employeeid":${nested(32)}}`, 400, /nested deeper than 32/],
-    ['32 levels is parsed', 'mark_attendance', `{"employeeid":${nested(31)}}`, 400, /"employeeid" must be a whole/],
-    ['1 MiB of [[[', 'login', '['.repeat(1024 * 1024 - 10), 400, /nested deeper than 32/],
+  const CASES: [string, Target, string, number, RegExp][] = [
+    ['33 levels of lists', endpoints.markAttendance, `{"employeeid":${nested(32)}}`, 400, /nested deeper than 32/],
+    [
+      '32 levels is parsed',
+      endpoints.markAttendance,
+      `{"employeeid":${nested(31)}}`,
+      400,
+      /"employeeid" must be a whole/,
+    ],
+    ['1 MiB of [[[', endpoints.login, '['.repeat(1024 * 1024 - 10), 400, /nested deeper than 32/],
     [
       'brackets inside a text do not count',
-      'holidays',
+      endpoints.holidays,
       JSON.stringify({ month: 0, year: '[\\"['.repeat(40) }),
       400,
       /"year" must be/,
     ],
     [
       'a deep receipt document',
-      'package_receive',
+      endpoints.receivePackage,
       JSON.stringify({ myjson: `{"package_id":9,"package_status":"SHIPPED","package_items":${nested(40)}}` }),
       400,
       /"myjson" is nested deeper than 32/,
@@ -454,15 +462,22 @@ describe('bodies that cost more than their size', () => {
   // [name, request, what must not come back]
   const LONG = 'B'.repeat(1024 * 1024 - 100);
   const ECHOED: [string, () => Promise<{ http: number; text: string }>][] = [
-    ['a package barcode', () => svc.post('package', { dealerid: 17, barcode: LONG }).then(text)],
-    ['a vehicle barcode', () => svc.post('store_vehicle_details', { barcode: LONG }).then(text)],
-    ['a battery barcode', () => svc.get(`battery/${'B'.repeat(900)}`).then(text)],
-    ['a package status', () => svc.post('allvendorpackage', { status: LONG }).then(text)],
+    ['a package barcode', () => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: LONG }).then(text)],
+    ['a vehicle barcode', () => svc.post(endpoints.vehicle, { barcode: LONG }).then(text)],
+    ['a battery barcode', () => svc.get(endpoints.battery.target({ code: 'B'.repeat(900) })).then(text)],
+    ['a package status', () => svc.post(endpoints.packages, { status: LONG }).then(text)],
     [
       'a measurement',
       () =>
         svc
-          .post('packageship', { packageid: 7, dealerid: '', weight: LONG, length: '1', breadth: '1', height: '1' })
+          .post(endpoints.shipPackage, {
+            packageid: 7,
+            dealerid: '',
+            weight: LONG,
+            length: '1',
+            breadth: '1',
+            height: '1',
+          })
           .then(text),
     ],
   ];
@@ -488,7 +503,7 @@ describe('time-outs', () => {
         socket.on('error', reject);
         const body = JSON.stringify({ email: 'employee@demo.test', password: 'x'.repeat(200) });
         socket.write(
-          `POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+          `POST ${API}${endpoints.login.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
         );
         socket.resume(); // read the reply, so its end is seen
         let i = 0;
@@ -515,7 +530,7 @@ describe('time-outs', () => {
         socket.on('error', reject);
         socket.on('close', () => resolve(performance.now() - started));
         socket.write(
-          `POST ${API}login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{`,
+          `POST ${API}${endpoints.login.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{`,
         );
       });
       assert.ok(closed < 3000, `closed after ${closed.toFixed(0)} ms`);
@@ -592,7 +607,7 @@ describe('a database file that cannot be used', { skip: DIALECT !== 'sqlite' && 
         stderr.trim(),
         /^Could not start: database file .*hard-link\.sqlite is in use by another Karvo service\.$/,
       );
-      const r = await running.post('mark_attendance', { employeeid: 17, latitude: 12.9, longitude: 77.6 });
+      const r = await running.post(endpoints.markAttendance, { employeeid: 17, latitude: 12.9, longitude: 77.6 });
       assert.equal(r.reply.status, 'success', r.reply.msg);
     } finally {
       await running.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { API, rawRequest, startService, type TestService } from '../testing/service.ts';
+import { API, rawRequest, startService, type TestService, endpoints } from '../testing/service.ts';
 
 describe('health, readiness and the framework-level answers', () => {
   let svc: TestService;
@@ -56,21 +56,24 @@ describe('metrics', () => {
   };
 
   test('requests by route and status, latency, pool, sign-in failures and idempotent replays', async () => {
-    await svc.post('package', { dealerid: 17, barcode: 'PK1001' });
-    await svc.post('package', { dealerid: 17, barcode: 'PK0000' });
-    await svc.post('login', { email: 'employee@demo.test', password: 'wrong' });
-    await svc.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
+    await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' });
+    await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK0000' });
+    await svc.post(endpoints.login, { email: 'employee@demo.test', password: 'wrong' });
+    await svc.post(endpoints.login, { email: 'employee@demo.test', password: 'demo-pass' });
     const mark = { employeeid: 17, latitude: 12.9, longitude: 77.6 };
-    await svc.post('mark_attendance', mark, { 'Idempotency-Key': 'k-1' });
-    await svc.post('mark_attendance', mark, { 'Idempotency-Key': 'k-1' });
-    await svc.get(`${API}battery/BT3001`);
+    await svc.post(endpoints.markAttendance, mark, { 'Idempotency-Key': 'k-1' });
+    await svc.post(endpoints.markAttendance, mark, { 'Idempotency-Key': 'k-1' });
+    await svc.get(API + endpoints.battery.target({ code: 'BT3001' }));
 
     const text = await metrics();
-    const route = `${API}package`;
+    const route = API + endpoints.lookupPackage.path;
     assert.equal(value(text, `karvo_http_requests_total{route="${route}",method="POST",status="200"}`), 1);
     assert.equal(value(text, `karvo_http_requests_total{route="${route}",method="POST",status="404"}`), 1);
     // Routes, not paths: a barcode does not make a series of its own.
-    assert.equal(value(text, `karvo_http_requests_total{route="${API}battery/:code",method="GET",status="200"}`), 1);
+    assert.equal(
+      value(text, `karvo_http_requests_total{route="${API}${endpoints.battery.path}",method="GET",status="200"}`),
+      1,
+    );
     assert.equal(value(text, `karvo_http_request_duration_seconds_count{route="${route}",method="POST"}`), 2);
     assert.equal(value(text, 'karvo_sign_in_failures_total'), 1);
     assert.equal(value(text, 'karvo_idempotent_replays_total'), 1);
@@ -103,8 +106,8 @@ test('the log has one JSON line per request, with its request id, and no passwor
   });
   const svc = await startService({ logger: { level: 'info', stream } });
   try {
-    await svc.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
-    await svc.post('package', { dealerid: 17, barcode: 'PK1001' });
+    await svc.post(endpoints.login, { email: 'employee@demo.test', password: 'demo-pass' });
+    await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' });
     await svc.get('/healthz');
   } finally {
     await svc.close();
@@ -113,8 +116,8 @@ test('the log has one JSON line per request, with its request id, and no passwor
   assert.deepEqual(
     requests.map((l) => [l.url, l.status]),
     [
-      [`${API}login`, 200],
-      [`${API}package`, 200],
+      [API + endpoints.login.path, 200],
+      [API + endpoints.lookupPackage.path, 200],
       ['/healthz', 200],
     ],
   );

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import {
-  API,
   holdWriteLock,
   newPostgresDatabase,
   NOW,
@@ -16,6 +15,10 @@ import {
   type Row,
   type TestDb,
   type TestService,
+  endpoints,
+  type Target,
+  below,
+  pathOf,
 } from '../testing/service.ts';
 import { fullReceipt, saleBody } from '../testing/bodies.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
@@ -30,18 +33,18 @@ const track = (latitude: number) => ({
 });
 
 // [endpoint, a body, another valid body, status of the same body sent again as a new request]
-const ENDPOINTS: [string, object, object, 'success' | 'failed'][] = [
+const ENDPOINTS: [Target, object, object, 'success' | 'failed'][] = [
   [
-    'mark_attendance',
+    endpoints.markAttendance,
     { employeeid: 17, latitude: 12.9, longitude: 77.6 },
     { employeeid: 17, latitude: 1, longitude: 2 },
     'failed',
   ],
-  ['packageship', ship('12'), ship('13'), 'failed'],
-  ['package_receive', fullReceipt('torn'), fullReceipt('wet'), 'failed'],
-  ['battery/add_to_vehicle', sale('42', '301'), sale('42', '302'), 'failed'],
+  [endpoints.shipPackage, ship('12'), ship('13'), 'failed'],
+  [endpoints.receivePackage, fullReceipt('torn'), fullReceipt('wet'), 'failed'],
+  [endpoints.sellVehicle, sale('42', '301'), sale('42', '302'), 'failed'],
   // positions are stored as they come: a new request stores them again
-  ['track_location', track(12), track(13), 'success'],
+  [endpoints.trackLocation, track(12), track(13), 'success'],
 ];
 
 const header = (key: string) => ({ 'Idempotency-Key': key });
@@ -59,7 +62,7 @@ describe('a write sent again with its Idempotency-Key', () => {
   // [name, how the second request differs, whether it replays, whether it is refused with 422]
   const FOLLOW_UPS: [
     string,
-    (key: string, body: object, other: object, path: string) => [string, object, Row],
+    (key: string, body: object, other: object, path: Target) => [Target, object, Row],
     'replay' | '422' | 'new',
   ][] = [
     ['same key, same body', (key, body, _, path) => [path, body, header(key)], 'replay'],
@@ -67,9 +70,9 @@ describe('a write sent again with its Idempotency-Key', () => {
     [
       'same key, another endpoint',
       (key, _, __, path) =>
-        path === 'mark_attendance'
-          ? ['packageship', ship('1'), header(key)]
-          : ['mark_attendance', ENDPOINTS[0][1], header(key)],
+        path === endpoints.markAttendance
+          ? [endpoints.shipPackage, ship('1'), header(key)]
+          : [endpoints.markAttendance, ENDPOINTS[0][1], header(key)],
       '422',
     ],
     ['another key, same body', (_, body, __, path) => [path, body, header(randomUUID())], 'new'],
@@ -78,7 +81,7 @@ describe('a write sent again with its Idempotency-Key', () => {
 
   for (const [path, body, other, again] of ENDPOINTS) {
     for (const [name, second, expect] of FOLLOW_UPS) {
-      test(`${path}: ${name}`, async () => {
+      test(`${below(path)}: ${name}`, async () => {
         const key = randomUUID();
         const first = await svc.post(path, body, header(key));
         assert.equal(first.reply.status, 'success', first.reply.msg);
@@ -113,7 +116,7 @@ describe('a write sent again with its Idempotency-Key', () => {
   test('two sends of one key at once write once and both get the reply', async () => {
     const key = randomUUID();
     const replies = await Promise.all(
-      [1, 2, 3].map(() => svc.post('battery/add_to_vehicle', sale('43', '304'), header(key))),
+      [1, 2, 3].map(() => svc.post(endpoints.sellVehicle, sale('43', '304'), header(key))),
     );
     assert.deepEqual(
       replies.map((r) => [r.http, r.reply.status]),
@@ -129,10 +132,10 @@ describe('a write sent again with its Idempotency-Key', () => {
 
   test('a refusal keeps no key: the same key is judged afresh', async () => {
     const key = randomUUID();
-    const refused = await svc.post('packageship', ship('abc'), header(key));
+    const refused = await svc.post(endpoints.shipPackage, ship('abc'), header(key));
     assert.equal(refused.reply.status, 'failed');
     assert.deepEqual(await kept(svc.db), []);
-    const fixed = await svc.post('packageship', ship('12'), header(key));
+    const fixed = await svc.post(endpoints.shipPackage, ship('12'), header(key));
     assert.equal(fixed.reply.status, 'success', fixed.reply.msg);
   });
 
@@ -141,11 +144,11 @@ describe('a write sent again with its Idempotency-Key', () => {
     try {
       const key = randomUUID();
       const lock = await holdWriteLock(busy);
-      const first = await busy.post('track_location', track(12), header(key));
+      const first = await busy.post(endpoints.trackLocation, track(12), header(key));
       await lock.release();
       assert.equal(first.http, 503);
       assert.deepEqual(await kept(busy.db), []);
-      const again = await busy.post('track_location', track(12), header(key));
+      const again = await busy.post(endpoints.trackLocation, track(12), header(key));
       assert.equal(again.reply.status, 'success');
       assert.equal((await busy.db.get('SELECT count(*) AS n FROM positions'))!.n, 1);
     } finally {
@@ -155,13 +158,13 @@ describe('a write sent again with its Idempotency-Key', () => {
 
   test('a key is kept for 30 days, then forgotten', async () => {
     const key = randomUUID();
-    const first = await svc.post('track_location', track(12), header(key));
+    const first = await svc.post(endpoints.trackLocation, track(12), header(key));
     now += 29 * DAY;
-    const within = await svc.post('track_location', track(12), header(key));
+    const within = await svc.post(endpoints.trackLocation, track(12), header(key));
     assert.equal(within.headers.get('idempotent-replayed'), 'true');
     assert.deepEqual(within.reply, first.reply);
     now += 2 * DAY;
-    const later = await svc.post('track_location', track(12), header(key));
+    const later = await svc.post(endpoints.trackLocation, track(12), header(key));
     assert.equal(later.headers.get('idempotent-replayed'), null);
     assert.equal((await svc.db.get('SELECT count(*) AS n FROM positions'))!.n, 2);
     // the expired entry made way for the new one
@@ -180,7 +183,7 @@ describe('a write sent again with its Idempotency-Key', () => {
   for (const [name, value] of BAD_KEYS) {
     test(`${name} is refused with 400; nothing written`, async () => {
       const before = await snapshot(svc);
-      const r = await svc.post('mark_attendance', ENDPOINTS[0][1], header(value));
+      const r = await svc.post(endpoints.markAttendance, ENDPOINTS[0][1], header(value));
       assert.equal(r.http, 400);
       assert.match(r.reply.msg, /Idempotency-Key/);
       assert.deepEqual(await snapshot(svc), before);
@@ -211,8 +214,8 @@ describe('a kept key after the service is killed', () => {
     });
     return { origin: svc.address, exited: svc.exited.then((e) => e.signal), child: svc.child };
   }
-  const post = (origin: string, path: string, body: object, key: string) =>
-    fetch(origin + API + path, {
+  const post = (origin: string, to: Target, body: object, key: string) =>
+    fetch(origin + pathOf(to), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
       body: JSON.stringify(body),
@@ -221,14 +224,14 @@ describe('a kept key after the service is killed', () => {
   test('kill -9 right after the reply: the sale and its key are both there, and the resend is replayed', async () => {
     const key = randomUUID();
     const first = start();
-    const sold = await post(await first.origin, 'battery/add_to_vehicle', sale('42', '301'), key);
+    const sold = await post(await first.origin, endpoints.sellVehicle, sale('42', '301'), key);
     first.child.kill('SIGKILL');
     assert.equal(await first.exited, 'SIGKILL');
     assert.match(sold.text, /"status":"success"/);
 
     const second = start();
     try {
-      const again = await post(await second.origin, 'battery/add_to_vehicle', sale('42', '301'), key);
+      const again = await post(await second.origin, endpoints.sellVehicle, sale('42', '301'), key);
       assert.equal(again.replayed, 'true');
       assert.equal(again.text, sold.text);
     } finally {
@@ -239,7 +242,7 @@ describe('a kept key after the service is killed', () => {
     try {
       assert.equal((await look.db.get('SELECT count(*) AS n FROM sales WHERE vehicle_id = 42'))!.n, 1);
       assert.deepEqual(await look.db.all('SELECT key, endpoint FROM idempotency_keys'), [
-        { key, endpoint: 'battery/add_to_vehicle' },
+        { key, endpoint: endpoints.sellVehicle.path },
       ]);
     } finally {
       await look.db.close();

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { newPostgresDatabase, startService, TEST_PG, type Answer, type TestService } from '../testing/service.ts';
+import {
+  newPostgresDatabase,
+  startService,
+  TEST_PG,
+  type Answer,
+  type TestService,
+  endpoints,
+} from '../testing/service.ts';
 import { saleBody } from '../testing/bodies.ts';
 
 // Several instances of the service on one PostgreSQL database share every state.
@@ -32,11 +39,11 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
   });
 
   test('a token from one instance is honoured by the other', async () => {
-    const r = await a.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
+    const r = await a.post(endpoints.login, { email: 'employee@demo.test', password: 'demo-pass' });
     token = (r.reply as unknown as { token: string }).token;
-    const leave = await b.post('emp_avl_leave', { employeeid: 17 }, { Authorization: `Bearer ${token}` });
+    const leave = await b.post(endpoints.leave, { employeeid: 17 }, { Authorization: `Bearer ${token}` });
     assert.equal(leave.reply.status, 'success');
-    assert.equal((await b.post('emp_avl_leave', { employeeid: 17 })).http, 401);
+    assert.equal((await b.post(endpoints.leave, { employeeid: 17 })).http, 401);
   });
 
   const auth = () => ({ Authorization: `Bearer ${token}` });
@@ -52,7 +59,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
 
   test('one battery sold with two vehicles, at once through both: one success', () =>
     race(
-      (svc, i) => svc.post('battery/add_to_vehicle', sale(i % 2 ? '42' : '43', '302'), auth()),
+      (svc, i) => svc.post(endpoints.sellVehicle, sale(i % 2 ? '42' : '43', '302'), auth()),
       'SELECT count(*) AS n FROM sale_batteries WHERE battery_id = 302',
     ));
 
@@ -61,20 +68,20 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
     const left = (await a.db.get("SELECT vehicle_id FROM vehicles WHERE vehicle_status <> 'SOLD' AND held_by IS NULL"))!
       .vehicle_id;
     await race(
-      (svc, i) => svc.post('battery/add_to_vehicle', sale(String(left), i % 2 ? '301' : '304'), auth()),
+      (svc, i) => svc.post(endpoints.sellVehicle, sale(String(left), i % 2 ? '301' : '304'), auth()),
       `SELECT count(*) AS n FROM sales WHERE vehicle_id = ${Number(left)}`,
     );
   });
 
   test('ten markings of one day, at once through both: one success', () =>
     race(
-      (svc) => svc.post('mark_attendance', { employeeid: 17, latitude: 1, longitude: 2 }, auth()),
+      (svc) => svc.post(endpoints.markAttendance, { employeeid: 17, latitude: 1, longitude: 2 }, auth()),
       "SELECT count(*) AS n FROM attendance WHERE employeeid = 17 AND latitude = 1 AND status = 'P'",
     ));
 
   test('ten failed sign-ins through one instance limit the next through the other', async () => {
-    for (let i = 0; i < 10; i++) await a.post('login', { email: 'vendor@demo.test', password: 'guess' });
-    const r = await b.post('login', { email: 'vendor@demo.test', password: 'demo-pass' });
+    for (let i = 0; i < 10; i++) await a.post(endpoints.login, { email: 'vendor@demo.test', password: 'guess' });
+    const r = await b.post(endpoints.login, { email: 'vendor@demo.test', password: 'demo-pass' });
     assert.equal(r.http, 429);
   });
 
@@ -86,7 +93,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
     };
     const replies = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
-        (i % 2 ? b : a).post('track_location', body, { 'Idempotency-Key': key, ...auth() }),
+        (i % 2 ? b : a).post(endpoints.trackLocation, body, { 'Idempotency-Key': key, ...auth() }),
       ),
     );
     assert.deepEqual(

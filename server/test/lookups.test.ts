@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startService, type Answer, type Row, type TestService } from '../testing/service.ts';
+import { startService, type Answer, type Row, type TestService, endpoints, API } from '../testing/service.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -62,14 +62,14 @@ function success<T = Row[]>(r: Answer): T {
 
 describe('office and people', () => {
   test('tracking rule gives the office hours first', async () => {
-    const [rule] = success(await svc.get('fetch_ofc_tracking_rule'));
+    const [rule] = success(await svc.get(endpoints.trackRule));
     assert.deepEqual(rule, { ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' });
   });
 
   test('employee profile has the rows of the employee screen', async () => {
     const {
       personal_details: [p],
-    } = success<Lists>(await svc.post('profile', { employeeid: 17, user_type: 'EMPLOYEE' }));
+    } = success<Lists>(await svc.post(endpoints.profile, { employeeid: 17, user_type: 'EMPLOYEE' }));
     assert.equal(p.employeeid, 17);
     assert.equal(p.employeename, 'Ravi Kumar');
     assert.equal(p.departmentname, 'Stores & Logistics');
@@ -86,7 +86,7 @@ describe('office and people', () => {
     test(`partner profile of ${body.user_type} ${body.employeeid} carries its barcode`, async () => {
       const {
         personal_details: [p],
-      } = success<Lists>(await svc.post('profile', body));
+      } = success<Lists>(await svc.post(endpoints.profile, body));
       assert.equal(p.type, body.user_type);
       assert.equal(p.dealercode, code);
       assert.equal(p.dealername, name);
@@ -96,19 +96,19 @@ describe('office and people', () => {
   }
 
   test('a partner id asked for under the wrong kind is not found', async () => {
-    const r = await svc.post('profile', { employeeid: 5, user_type: 'VENDOR' });
+    const r = await svc.post(endpoints.profile, { employeeid: 5, user_type: 'VENDOR' });
     assert.equal(r.http, 404);
     assert.notEqual(r.reply.status, 'success');
     assert.deepEqual(r.reply.data, { personal_details: [] });
   });
 
   test('leave balance of the employee', async () => {
-    const [leave] = success(await svc.post('emp_avl_leave', { employeeid: '17' }));
+    const [leave] = success(await svc.post(endpoints.leave, { employeeid: '17' }));
     assert.deepEqual(leave, { casualleave: 6, compensatoryleave: 1.5, earnedleave: 12, sickleave: 4 });
   });
 
   test('notices of the department, newest first, with their author', async () => {
-    const notices = success(await svc.post('notice_board', { departmentid: 3 }));
+    const notices = success(await svc.post(endpoints.notices, { departmentid: 3 }));
     assert.equal(notices.length, 3);
     assert.deepEqual(
       notices.map((n) => n.title),
@@ -123,7 +123,7 @@ describe('office and people', () => {
 
   test('a user without a department gets an empty list', async () => {
     for (const body of [{}, { departmentid: null }]) {
-      const r = await svc.post('notice_board', body);
+      const r = await svc.post(endpoints.notices, body);
       assert.notEqual(r.reply.status, 'success');
       assert.deepEqual(r.reply.data, []);
     }
@@ -142,7 +142,7 @@ describe('attendance and holidays by month and year', () => {
   ];
   for (const [month, year, first, last, n] of attendanceCases) {
     test(`attendance for month ${month} of year ${JSON.stringify(year)}`, async () => {
-      const rows = success(await svc.post('emp_attendance', { month, year, employeeid: 17 }));
+      const rows = success(await svc.post(endpoints.attendance, { month, year, employeeid: 17 }));
       assert.equal(rows.length, n);
       if (!n) return;
       assert.equal(rows[0].date.slice(0, 10), first);
@@ -151,7 +151,7 @@ describe('attendance and holidays by month and year', () => {
   }
 
   test('attendance rows name the weekday and mark absences', async () => {
-    const rows = success(await svc.post('emp_attendance', { month: 6, year: '2026', employeeid: 17 }));
+    const rows = success(await svc.post(endpoints.attendance, { month: 6, year: '2026', employeeid: 17 }));
     const june1 = rows.find((r) => r.date.startsWith('2026-06-01'));
     assert.equal(june1!.day, 'Monday');
     assert.ok(rows.every((r) => ['P', 'A', 'L'].includes(r.status)));
@@ -170,7 +170,7 @@ describe('attendance and holidays by month and year', () => {
   ];
   for (const [month, year, expected] of holidayCases) {
     test(`holidays for month ${month} of year ${JSON.stringify(year)}`, async () => {
-      const rows = success(await svc.post('holidays', { month, year }));
+      const rows = success(await svc.post(endpoints.holidays, { month, year }));
       if (typeof expected === 'number') assert.equal(rows.length, expected);
       else
         assert.deepEqual(
@@ -190,7 +190,7 @@ describe('packages', () => {
   ];
   for (const [barcode, packageId, status, items] of packages) {
     test(`package ${barcode} with its items`, async () => {
-      const data = success<Lists>(await svc.post('package', { dealerid: 17, barcode }));
+      const data = success<Lists>(await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode }));
       const [p] = data.package_details;
       assert.equal(p.package_id, packageId);
       assert.equal(p.barcode, barcode);
@@ -207,9 +207,11 @@ describe('packages', () => {
 
   test('seeded dates keep their distance from the day of seeding', async () => {
     // written as 2026-12-10 for a seeding on 2026-12-22; seeded here on 2026-06-15
-    const [p] = success<Lists>(await svc.post('package', { dealerid: 17, barcode: 'PK1003' })).package_details;
+    const [p] = success<Lists>(
+      await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1003' }),
+    ).package_details;
     assert.equal(p.createdon, '2026-06-03 14:30:00');
-    const { tracking_data } = success<Lists>(await svc.get('battery/BT3003'));
+    const { tracking_data } = success<Lists>(await svc.get(endpoints.battery.target({ code: 'BT3003' })));
     assert.deepEqual(
       tracking_data.map((h) => h.on_date.slice(0, 10)),
       ['2026-04-21', '2026-04-23', '2026-06-05'],
@@ -223,7 +225,7 @@ describe('packages', () => {
   ];
   for (const [status, barcodes] of lists) {
     test(`package list in status ${status}`, async () => {
-      const rows = success(await svc.post('allvendorpackage', { status }));
+      const rows = success(await svc.post(endpoints.packages, { status }));
       assert.deepEqual(
         rows.map((p) => p.barcode),
         barcodes,
@@ -235,17 +237,17 @@ describe('packages', () => {
 
   test('package list narrowed to a vendor', async () => {
     assert.deepEqual(
-      success(await svc.post('allvendorpackage', { dealerid: 2, status: 'PACKED' })).map((p) => p.barcode),
+      success(await svc.post(endpoints.packages, { dealerid: 2, status: 'PACKED' })).map((p) => p.barcode),
       ['PK1006'],
     );
     assert.deepEqual(
-      success(await svc.post('allvendorpackage', { dealerid: 3, status: 'PACKED' })).map((p) => p.barcode),
+      success(await svc.post(endpoints.packages, { dealerid: 3, status: 'PACKED' })).map((p) => p.barcode),
       ['PK1002'],
     );
   });
 
   test('package list without a status asks for one', async () => {
-    const r = await svc.post('allvendorpackage', { status: '' });
+    const r = await svc.post(endpoints.packages, { status: '' });
     assert.equal(r.http, 200);
     assert.notEqual(r.reply.status, 'success');
     assert.match(r.reply.msg, /status/);
@@ -254,7 +256,7 @@ describe('packages', () => {
 
 describe('vehicles, batteries and buyers', () => {
   test('vehicle VH2001 with specification and attached battery', async () => {
-    const data = success<Lists>(await svc.post('store_vehicle_details', { barcode: 'VH2001' }));
+    const data = success<Lists>(await svc.post(endpoints.vehicle, { barcode: 'VH2001' }));
     const [v] = data.vehicle_details;
     assert.equal(v.vehicle_id, 42);
     assert.equal(v.barcode_img, '~/Images/barcodes/VH2001.png');
@@ -288,7 +290,7 @@ describe('vehicles, batteries and buyers', () => {
   });
 
   test('an unknown vehicle gives empty lists, so the app says no record', async () => {
-    const r = await svc.post('store_vehicle_details', { barcode: 'VH9999' });
+    const r = await svc.post(endpoints.vehicle, { barcode: 'VH9999' });
     assert.equal(r.http, 404);
     assert.deepEqual(r.reply.data, { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] });
   });
@@ -300,7 +302,7 @@ describe('vehicles, batteries and buyers', () => {
   ];
   for (const [code, batteryId, vendor, events] of batteries) {
     test(`battery ${code} with its vendor and history`, async () => {
-      const data = success<Lists>(await svc.get(`battery/${code}`));
+      const data = success<Lists>(await svc.get(endpoints.battery.target({ code })));
       const [b] = data.battery_details;
       assert.equal(b.battery_id, batteryId);
       assert.equal(b.dealername, vendor);
@@ -325,18 +327,18 @@ describe('vehicles, batteries and buyers', () => {
   }
 
   test('a percent-encoded barcode is looked up as one segment', async () => {
-    const r = await svc.get(`battery/${encodeURIComponent('BT/3001 x')}`);
+    const r = await svc.get(endpoints.battery.target({ code: 'BT/3001 x' }));
     assert.equal(r.http, 404);
     assert.match(r.reply.msg, /BT\/3001 x/);
   });
 
-  const buyers = [
+  const buyers: ['DEALER' | 'CUSTOMER', string[]][] = [
     ['DEALER', ['Abc Motors', 'Acme EV Dealers', 'CRAB Autos']],
     ['CUSTOMER', ['Green Fleet Logistics', 'Meena Iyer', 'Rahul Verma', 'Suresh Nair']],
   ];
   for (const [type, names] of buyers) {
     test(`buyers of type ${type}`, async () => {
-      const rows = success(await svc.get(`dealer?type=${type}`));
+      const rows = success(await svc.get(endpoints.dealers.target({ kind: type })));
       assert.deepEqual(
         rows.map((d) => d.dealername),
         names,
@@ -364,7 +366,7 @@ describe('pictures and pages', () => {
   }
 
   test('every picture path in the replies can be fetched', async () => {
-    const { data } = (await svc.post('package', { dealerid: 17, barcode: 'PK1004' })).reply;
+    const { data } = (await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1004' })).reply;
     const paths = data.package_item.flatMap((i: Row) => [i.itemimage, i.barcodeimg]);
     for (const p of paths) {
       const res = await fetch(`${svc.origin}/Karvo${p.slice(1)}`);
@@ -407,7 +409,7 @@ describe('pictures and pages', () => {
   });
 
   test('a browser on another origin may call the service', async () => {
-    const pre = await fetch(`${svc.origin}/KarvoEvehicle_API/api/login`, {
+    const pre = await fetch(svc.origin + API + endpoints.login.path, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:8081',
@@ -420,7 +422,7 @@ describe('pictures and pages', () => {
     const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
     for (const h of ['content-type', 'authorization', 'idempotency-key'])
       assert.ok(allowed.includes(h), `${h} in ${allowed}`);
-    const r = await svc.post('login', { email: 'x', password: 'y' });
+    const r = await svc.post(endpoints.login, { email: 'x', password: 'y' });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 
@@ -428,7 +430,7 @@ describe('pictures and pages', () => {
     const r = await svc.post('no_such_endpoint', {});
     assert.equal(r.http, 404);
     assert.equal(r.reply.status, 'failed');
-    assert.equal((await svc.get('login')).http, 404, 'sign-in is POST only');
+    assert.equal((await svc.get(endpoints.login)).http, 404, 'sign-in is POST only');
   });
 
   test('without a built web app, / says so', async () => {

@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { API, type Reply } from '../testing/service.ts';
+import { API, type Reply, endpoints } from '../testing/service.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'karvo-main-'));
@@ -31,7 +31,7 @@ function start(args: string[] = [], env: Record<string, string> = {}) {
 }
 
 const packageStatus = async (origin: string, barcode: string) => {
-  const res = await fetch(`${origin}${API}package`, {
+  const res = await fetch(origin + API + endpoints.lookupPackage.path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ dealerid: 17, barcode }),
@@ -44,7 +44,7 @@ describe('starting the service', () => {
     let svc = start();
     let origin = await svc.address;
     assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
-    const shipped = await fetch(`${origin}${API}packageship`, {
+    const shipped = await fetch(origin + API + endpoints.shipPackage.path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ packageid: 7, dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' }),
@@ -79,7 +79,7 @@ describe('the demo data', () => {
       try {
         assert.match(svc.output(), demo ? /with demo data/ : /no demo data \(start with --demo for it\)/);
         assert.equal((await fetch(`${origin}/barcodes`)).status, demo ? 200 : 404);
-        const signIn = await fetch(`${origin}/KarvoEvehicle_API/api/login`, {
+        const signIn = await fetch(origin + API + endpoints.login.path, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ email: 'employee@demo.test', password: 'demo-pass' }),

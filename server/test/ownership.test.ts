@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
+import {
+  snapshot,
+  startService,
+  type Answer,
+  type Row,
+  type TestService,
+  endpoints,
+  type Target,
+} from '../testing/service.ts';
 import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 
 // The demo data: vendor 2 owns packages 7, 9, 11–13 and vendor 3 packages 8 and 10; dealer 5 owns package
@@ -19,7 +27,7 @@ const ID: Record<Who, string> = { employee: '17', vendor: '2', dealer: '5' };
 let svc: TestService;
 const tokens = {} as Record<Who, string>;
 const bearer = (who: Who) => ({ Authorization: `Bearer ${tokens[who]}` });
-const signIn = (email: string, password = 'demo-pass') => svc.post('login', { email, password });
+const signIn = (email: string, password = 'demo-pass') => svc.post(endpoints.login, { email, password });
 
 before(async () => {
   svc = await startService({ openApi: false });
@@ -41,7 +49,7 @@ const sale = (who: Who, vehicle_id: string, sold_to_dealer: string, batteries: s
 const ship = (packageid: number) => ({ packageid, dealerid: '', weight: '2', length: '1', breadth: '1', height: '1' });
 const receiptOf14 = () => receipt([line(52, 22, '4', '0', '0'), line(53, 23, '2', '0', '0')], { package_id: 14 });
 
-type Request = [method: 'GET' | 'POST', path: string, body?: object];
+type Request = [method: 'GET' | 'POST', path: Target, body?: object];
 const send = (who: Who, [method, path, body]: Request) => svc.call(method, path, body, bearer(who));
 
 // A record that is not the caller's is refused as one that does not exist: the same HTTP status and `data`,
@@ -66,102 +74,102 @@ const CASES: Case[] = [
   {
     name: 'a vendor looks up its own package',
     who: 'vendor',
-    request: ['POST', 'package', { dealerid: 2, barcode: 'PK1001' }],
+    request: ['POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK1001' }],
     http: 200,
   },
   {
     name: "a vendor looks up another vendor's package",
     who: 'vendor',
-    request: ['POST', 'package', { dealerid: 2, barcode: 'PK1002' }],
+    request: ['POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK1002' }],
     http: 404,
-    twin: { request: ['POST', 'package', { dealerid: 2, barcode: 'PK9999' }], ids: ['PK1002', 'PK9999'] },
+    twin: { request: ['POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK9999' }], ids: ['PK1002', 'PK9999'] },
   },
   {
     name: "a dealer looks up a vendor's package",
     who: 'dealer',
-    request: ['POST', 'package', { dealerid: 5, barcode: 'PK1003' }],
+    request: ['POST', endpoints.lookupPackage, { dealerid: 5, barcode: 'PK1003' }],
     http: 404,
-    twin: { request: ['POST', 'package', { dealerid: 5, barcode: 'PK9999' }], ids: ['PK1003', 'PK9999'] },
+    twin: { request: ['POST', endpoints.lookupPackage, { dealerid: 5, barcode: 'PK9999' }], ids: ['PK1003', 'PK9999'] },
   },
   {
     name: 'a dealer looks up its own package',
     who: 'dealer',
-    request: ['POST', 'package', { dealerid: 5, barcode: 'PK1008' }],
+    request: ['POST', endpoints.lookupPackage, { dealerid: 5, barcode: 'PK1008' }],
     http: 200,
   },
   {
     name: "an employee looks up any vendor's package",
     who: 'employee',
-    request: ['POST', 'package', { dealerid: 17, barcode: 'PK1002' }],
+    request: ['POST', endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1002' }],
     http: 200,
   },
   {
     name: "a vendor's list holds only its own packages",
     who: 'vendor',
-    request: ['POST', 'allvendorpackage', { status: 'PACKED' }],
+    request: ['POST', endpoints.packages, { status: 'PACKED' }],
     http: 200,
     check: (r) => assert.deepEqual(barcodes(r), ['PK1006']),
   },
   {
     name: "a vendor's list naming another vendor",
     who: 'vendor',
-    request: ['POST', 'allvendorpackage', { dealerid: 3, status: 'PACKED' }],
+    request: ['POST', endpoints.packages, { dealerid: 3, status: 'PACKED' }],
     http: 403,
     msg: /names someone other than the person signed in/,
   },
   {
     name: "a dealer's list holds only its own packages",
     who: 'dealer',
-    request: ['POST', 'allvendorpackage', { status: 'SHIPPED' }],
+    request: ['POST', endpoints.packages, { status: 'SHIPPED' }],
     http: 200,
     check: (r) => assert.deepEqual(barcodes(r), ['PK1008']),
   },
   {
     name: "an employee's list holds every vendor's packages",
     who: 'employee',
-    request: ['POST', 'allvendorpackage', { status: 'PACKED' }],
+    request: ['POST', endpoints.packages, { status: 'PACKED' }],
     http: 200,
     check: (r) => assert.deepEqual(barcodes(r), ['PK1006', 'PK1002']),
   },
   {
     name: "a dealer packs a vendor's package",
     who: 'dealer',
-    request: ['POST', 'packageship', ship(7)],
+    request: ['POST', endpoints.shipPackage, ship(7)],
     http: 404,
-    twin: { request: ['POST', 'packageship', ship(999)], ids: ['7', '999'] },
+    twin: { request: ['POST', endpoints.shipPackage, ship(999)], ids: ['7', '999'] },
   },
   {
     name: 'a vendor packs its own package, recorded as packed by it',
     who: 'vendor',
-    request: ['POST', 'packageship', ship(7)],
+    request: ['POST', endpoints.shipPackage, ship(7)],
     http: 200,
     check: async () => assert.deepEqual(await pkg(7), { package_status: 'PACKED', packed_by: 2, received_by: null }),
   },
   {
     name: "a vendor packs another vendor's package",
     who: 'vendor',
-    request: ['POST', 'packageship', ship(8)],
+    request: ['POST', endpoints.shipPackage, ship(8)],
     http: 404,
-    twin: { request: ['POST', 'packageship', ship(999)], ids: ['8', '999'] },
+    twin: { request: ['POST', endpoints.shipPackage, ship(999)], ids: ['8', '999'] },
   },
   {
     name: "a dealer receives a vendor's package",
     who: 'dealer',
-    request: ['POST', 'package_receive', fullReceipt('')],
+    request: ['POST', endpoints.receivePackage, fullReceipt('')],
     http: 404,
-    twin: { request: ['POST', 'package_receive', receipt([], { package_id: 999 })], ids: ['9', '999'] },
+    twin: { request: ['POST', endpoints.receivePackage, receipt([], { package_id: 999 })], ids: ['9', '999'] },
   },
   {
     name: 'a dealer receives its own package, recorded as received by it',
     who: 'dealer',
-    request: ['POST', 'package_receive', receiptOf14()],
+    request: ['POST', endpoints.receivePackage, receiptOf14()],
     http: 200,
     check: async () => assert.deepEqual(await pkg(14), { package_status: 'RECEIVED', packed_by: 17, received_by: 5 }),
   },
   {
     name: "an employee receives a vendor's package, recorded as received by the employee",
     who: 'employee',
-    request: ['POST', 'package_receive', fullReceipt('')],
+    request: ['POST', endpoints.receivePackage, fullReceipt('')],
     http: 200,
     check: async () => assert.equal((await pkg(9))!.received_by, 17),
   },
@@ -170,106 +178,116 @@ const CASES: Case[] = [
   {
     name: "a dealer looks up the maker's vehicle",
     who: 'dealer',
-    request: ['POST', 'store_vehicle_details', { barcode: 'VH2001' }],
+    request: ['POST', endpoints.vehicle, { barcode: 'VH2001' }],
     http: 200,
   },
   {
     name: 'a dealer looks up a vehicle it holds',
     who: 'dealer',
-    request: ['POST', 'store_vehicle_details', { barcode: 'VH2003' }],
+    request: ['POST', endpoints.vehicle, { barcode: 'VH2003' }],
     http: 200,
   },
   {
     name: "a dealer looks up another dealer's vehicle",
     who: 'dealer',
-    request: ['POST', 'store_vehicle_details', { barcode: 'VH2004' }],
+    request: ['POST', endpoints.vehicle, { barcode: 'VH2004' }],
     http: 404,
-    twin: { request: ['POST', 'store_vehicle_details', { barcode: 'VH9999' }], ids: ['VH2004', 'VH9999'] },
+    twin: { request: ['POST', endpoints.vehicle, { barcode: 'VH9999' }], ids: ['VH2004', 'VH9999'] },
   },
   {
     name: "a vendor looks up a dealer's vehicle",
     who: 'vendor',
-    request: ['POST', 'store_vehicle_details', { barcode: 'VH2003' }],
+    request: ['POST', endpoints.vehicle, { barcode: 'VH2003' }],
     http: 404,
-    twin: { request: ['POST', 'store_vehicle_details', { barcode: 'VH9999' }], ids: ['VH2003', 'VH9999'] },
+    twin: { request: ['POST', endpoints.vehicle, { barcode: 'VH9999' }], ids: ['VH2003', 'VH9999'] },
   },
   {
     name: "an employee looks up a dealer's vehicle",
     who: 'employee',
-    request: ['POST', 'store_vehicle_details', { barcode: 'VH2004' }],
+    request: ['POST', endpoints.vehicle, { barcode: 'VH2004' }],
     http: 200,
   },
-  { name: "a dealer looks up its vehicle's battery", who: 'dealer', request: ['GET', 'battery/BT3005'], http: 200 },
+  {
+    name: "a dealer looks up its vehicle's battery",
+    who: 'dealer',
+    request: ['GET', endpoints.battery.target({ code: 'BT3005' })],
+    http: 200,
+  },
   {
     name: "a dealer looks up the battery of another dealer's vehicle",
     who: 'dealer',
-    request: ['GET', 'battery/BT3006'],
+    request: ['GET', endpoints.battery.target({ code: 'BT3006' })],
     http: 404,
-    twin: { request: ['GET', 'battery/BT9999'], ids: ['BT3006', 'BT9999'] },
+    twin: { request: ['GET', endpoints.battery.target({ code: 'BT9999' })], ids: ['BT3006', 'BT9999'] },
   },
   {
     name: "a dealer looks up a battery in the maker's stock",
     who: 'dealer',
-    request: ['GET', 'battery/BT3001'],
+    request: ['GET', endpoints.battery.target({ code: 'BT3001' })],
     http: 404,
-    twin: { request: ['GET', 'battery/BT9999'], ids: ['BT3001', 'BT9999'] },
+    twin: { request: ['GET', endpoints.battery.target({ code: 'BT9999' })], ids: ['BT3001', 'BT9999'] },
   },
-  { name: 'an employee looks up a battery in stock', who: 'employee', request: ['GET', 'battery/BT3001'], http: 200 },
+  {
+    name: 'an employee looks up a battery in stock',
+    who: 'employee',
+    request: ['GET', endpoints.battery.target({ code: 'BT3001' })],
+    http: 200,
+  },
 
   // sales: employees sell the maker's vehicles, a dealer those it holds, to its own customers; a vendor none
   {
     name: "a dealer sells the maker's vehicle",
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '42', '11')],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '42', '11')],
     http: 403,
     msg: /^Vehicle VH2001 is not yours to sell/,
   },
   {
     name: "a dealer sells another dealer's vehicle",
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '45', '11')],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '45', '11')],
     http: 404,
-    twin: { request: ['POST', 'battery/add_to_vehicle', sale('dealer', '999', '11')], ids: ['45', '999'] },
+    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '999', '11')], ids: ['45', '999'] },
   },
   {
     name: 'a vendor sells a vehicle',
     who: 'vendor',
-    request: ['POST', 'battery/add_to_vehicle', sale('vendor', '43', '11')],
+    request: ['POST', endpoints.sellVehicle, sale('vendor', '43', '11')],
     http: 403,
     msg: /^Vendors do not sell vehicles/,
   },
   {
     name: "a dealer sells to another dealer's customer",
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '13')],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '13')],
     http: 404,
-    twin: { request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '999')], ids: ['13', '999'] },
+    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '999')], ids: ['13', '999'] },
   },
   {
     name: 'a dealer sells to a dealer',
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '6')],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '6')],
     http: 404,
-    twin: { request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '999')], ids: ['6', '999'] },
+    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '999')], ids: ['6', '999'] },
   },
   {
     name: "a dealer sells a battery from the maker's stock",
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '11', ['301'])],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '11', ['301'])],
     http: 404,
-    twin: { request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '11', ['999'])], ids: ['301', '999'] },
+    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '11', ['999'])], ids: ['301', '999'] },
   },
   {
     name: "an employee sells a dealer's vehicle",
     who: 'employee',
-    request: ['POST', 'battery/add_to_vehicle', sale('employee', '44', '11')],
+    request: ['POST', endpoints.sellVehicle, sale('employee', '44', '11')],
     http: 403,
     msg: /^Vehicle VH2003 is held by a dealer/,
   },
   {
     name: 'a dealer sells the vehicle it holds, with its battery, to its customer',
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '44', '11', ['305'])],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '11', ['305'])],
     http: 200,
     check: async (r) => {
       assert.equal(r.reply.status, 'success', r.reply.msg);
@@ -292,7 +310,7 @@ const CASES: Case[] = [
   {
     name: "an employee sells the maker's vehicle to a dealer, which then holds it",
     who: 'employee',
-    request: ['POST', 'battery/add_to_vehicle', sale('employee', '43', '5')],
+    request: ['POST', endpoints.sellVehicle, sale('employee', '43', '5')],
     http: 200,
     check: async () =>
       assert.deepEqual(await svc.db.get('SELECT vehicle_status, held_by FROM vehicles WHERE vehicle_id = 43'), {
@@ -303,7 +321,7 @@ const CASES: Case[] = [
   {
     name: 'the dealer sells it on to its customer',
     who: 'dealer',
-    request: ['POST', 'battery/add_to_vehicle', sale('dealer', '43', '12')],
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '43', '12')],
     http: 200,
     check: (r) => assert.equal(r.reply.status, 'success', r.reply.msg),
   },
@@ -312,7 +330,7 @@ const CASES: Case[] = [
   {
     name: "a dealer's customers are its own, without their numbers",
     who: 'dealer',
-    request: ['GET', 'dealer?type=CUSTOMER'],
+    request: ['GET', endpoints.dealers.target({ kind: 'CUSTOMER' })],
     http: 200,
     check: (r) => {
       assert.deepEqual(
@@ -325,7 +343,7 @@ const CASES: Case[] = [
   {
     name: 'a dealer lists the dealers by name and code only',
     who: 'dealer',
-    request: ['GET', 'dealer?type=DEALER'],
+    request: ['GET', endpoints.dealers.target({ kind: 'DEALER' })],
     http: 200,
     check: (r) => {
       assert.deepEqual(
@@ -338,21 +356,21 @@ const CASES: Case[] = [
   {
     name: 'a vendor lists the dealers',
     who: 'vendor',
-    request: ['GET', 'dealer?type=DEALER'],
+    request: ['GET', endpoints.dealers.target({ kind: 'DEALER' })],
     http: 403,
     msg: /employees and dealers/,
   },
   {
     name: 'a vendor lists the customers',
     who: 'vendor',
-    request: ['GET', 'dealer?type=CUSTOMER'],
+    request: ['GET', endpoints.dealers.target({ kind: 'CUSTOMER' })],
     http: 403,
     msg: /employees and dealers/,
   },
   {
     name: 'an employee lists every customer with their numbers',
     who: 'employee',
-    request: ['GET', 'dealer?type=CUSTOMER'],
+    request: ['GET', endpoints.dealers.target({ kind: 'CUSTOMER' })],
     http: 200,
     check: (r) => {
       assert.equal((r.reply.data as Row[]).length, 4);
@@ -364,34 +382,34 @@ const CASES: Case[] = [
   {
     name: "an employee reads its department's notices",
     who: 'employee',
-    request: ['POST', 'notice_board', { departmentid: 3 }],
+    request: ['POST', endpoints.notices, { departmentid: 3 }],
     http: 200,
   },
   {
     name: "an employee reads another department's notices",
     who: 'employee',
-    request: ['POST', 'notice_board', { departmentid: 1 }],
+    request: ['POST', endpoints.notices, { departmentid: 1 }],
     http: 404,
-    twin: { request: ['POST', 'notice_board', { departmentid: 99 }], ids: ['1', '99'] },
+    twin: { request: ['POST', endpoints.notices, { departmentid: 99 }], ids: ['1', '99'] },
   },
   {
     name: "a dealer reads a department's notices",
     who: 'dealer',
-    request: ['POST', 'notice_board', { departmentid: 3 }],
+    request: ['POST', endpoints.notices, { departmentid: 3 }],
     http: 404,
-    twin: { request: ['POST', 'notice_board', { departmentid: 99 }], ids: ['3', '99'] },
+    twin: { request: ['POST', endpoints.notices, { departmentid: 99 }], ids: ['3', '99'] },
   },
   {
     name: 'a vendor reads the holidays',
     who: 'vendor',
-    request: ['POST', 'holidays', { month: 0, year: '' }],
+    request: ['POST', endpoints.holidays, { month: 0, year: '' }],
     http: 403,
     msg: /employees only/,
   },
   {
     name: 'an employee reads the holidays',
     who: 'employee',
-    request: ['POST', 'holidays', { month: 0, year: '' }],
+    request: ['POST', endpoints.holidays, { month: 0, year: '' }],
     http: 200,
   },
 ];
@@ -429,14 +447,14 @@ describe('an Idempotency-Key belongs to the person who sent it', () => {
     // Packing names no person in its body, so two people can send the very same one.
     await svc.db.exec("UPDATE packages SET package_status = 'CREATE' WHERE package_id = 12");
     const key = randomUUID();
-    const first = await svc.post('packageship', ship(12), { ...bearer('vendor'), 'Idempotency-Key': key });
+    const first = await svc.post(endpoints.shipPackage, ship(12), { ...bearer('vendor'), 'Idempotency-Key': key });
     assert.equal(first.reply.status, 'success', first.reply.msg);
     const before = await snapshot(svc);
-    const other = await svc.post('packageship', ship(12), { ...bearer('employee'), 'Idempotency-Key': key });
+    const other = await svc.post(endpoints.shipPackage, ship(12), { ...bearer('employee'), 'Idempotency-Key': key });
     assert.equal(other.http, 422, other.reply.msg);
     assert.equal(other.headers.get('idempotent-replayed'), null);
     assert.deepEqual({ ...(await snapshot(svc)), sessions: [] }, { ...before, sessions: [] });
-    const again = await svc.post('packageship', ship(12), { ...bearer('vendor'), 'Idempotency-Key': key });
+    const again = await svc.post(endpoints.shipPackage, ship(12), { ...bearer('vendor'), 'Idempotency-Key': key });
     assert.equal(again.headers.get('idempotent-replayed'), 'true', 'its own person still gets the kept reply');
   });
 
@@ -445,22 +463,22 @@ describe('an Idempotency-Key belongs to the person who sent it', () => {
     const own = await startService({ openApi: false });
     try {
       const token = (
-        (await own.post('login', { email: EMAIL.employee, password: 'demo-pass' })).reply as unknown as {
+        (await own.post(endpoints.login, { email: EMAIL.employee, password: 'demo-pass' })).reply as unknown as {
           token: string;
         }
       ).token;
       const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': randomUUID() };
-      const first = await own.post('battery/add_to_vehicle', sale('employee', '42', '5'), headers);
+      const first = await own.post(endpoints.sellVehicle, sale('employee', '42', '5'), headers);
       assert.equal(first.reply.status, 'success', first.reply.msg);
       const before = await snapshot(own);
       // The reply was lost: the phone sends the very same request again.
-      const again = await own.post('battery/add_to_vehicle', sale('employee', '42', '5'), headers);
+      const again = await own.post(endpoints.sellVehicle, sale('employee', '42', '5'), headers);
       assert.equal(again.http, 200, again.reply.msg);
       assert.equal(again.headers.get('idempotent-replayed'), 'true');
       assert.deepEqual(again.reply, first.reply);
       assert.deepEqual({ ...(await snapshot(own)), sessions: [] }, { ...before, sessions: [] });
       // A new sale of it is still judged as any other.
-      const fresh = await own.post('battery/add_to_vehicle', sale('employee', '42', '5'), {
+      const fresh = await own.post(endpoints.sellVehicle, sale('employee', '42', '5'), {
         ...headers,
         'Idempotency-Key': randomUUID(),
       });
@@ -507,11 +525,11 @@ describe('a database without the demo data', () => {
     for (const table of ['accounts', 'partners', 'employees', 'packages', 'vehicles', 'batteries', 'notices']) {
       assert.equal((await bare.db.get(`SELECT count(*) AS n FROM ${table}`))!.n, 0, table);
     }
-    const rule = await bare.get('fetch_ofc_tracking_rule');
+    const rule = await bare.get(endpoints.trackRule);
     assert.equal(rule.reply.status, 'success');
     assert.equal(rule.reply.data.length, 1);
     assert.notEqual(
-      (await bare.post('login', { email: 'employee@demo.test', password: 'demo-pass' })).reply.status,
+      (await bare.post(endpoints.login, { email: 'employee@demo.test', password: 'demo-pass' })).reply.status,
       'success',
     );
   });

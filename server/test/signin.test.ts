@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { startService, type TestService } from '../testing/service.ts';
+import { startService, type TestService, endpoints } from '../testing/service.ts';
 
 describe('sign-in', () => {
   let svc: TestService;
@@ -57,7 +57,7 @@ describe('sign-in', () => {
   ];
   for (const { email, user } of accounts) {
     test(`right password for "${email}" gives the user`, async () => {
-      const { http, reply } = await svc.post('login', { email, password: 'demo-pass' });
+      const { http, reply } = await svc.post(endpoints.login, { email, password: 'demo-pass' });
       assert.equal(http, 200);
       assert.equal(reply.status, 'success');
       assert.deepEqual(reply.data[0], user);
@@ -72,7 +72,7 @@ describe('sign-in', () => {
   ];
   for (const [name, body] of refused) {
     test(`${name} is refused with a message`, async () => {
-      const { http, reply } = await svc.post('login', body);
+      const { http, reply } = await svc.post(endpoints.login, body);
       assert.equal(http, 200);
       assert.notEqual(reply.status, 'success');
       assert.match(reply.msg, /invalid email or password/i);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { NOW, snapshot, startService, type TestService } from '../testing/service.ts';
+import { NOW, snapshot, startService, type TestService, endpoints, type Target, below } from '../testing/service.ts';
 import { saleBody } from '../testing/bodies.ts';
 
 const HOUR = 60 * 60 * 1000;
@@ -14,7 +14,7 @@ const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 let svc: TestService;
 let now = NOW.getTime();
 const signIn = async (email: string) => {
-  const r = await svc.post('login', { email, password: 'demo-pass' });
+  const r = await svc.post(endpoints.login, { email, password: 'demo-pass' });
   assert.equal(r.reply.status, 'success', r.reply.msg);
   return r.reply as unknown as { token: string; data: { employeeid: number }[] };
 };
@@ -41,7 +41,7 @@ describe('the token a sign-in gives', () => {
   });
 
   test('a refused sign-in gives none', async () => {
-    const r = await svc.post('login', { email: 'employee@demo.test', password: 'wrong' });
+    const r = await svc.post(endpoints.login, { email: 'employee@demo.test', password: 'wrong' });
     assert.equal(r.reply.status, 'failed');
     assert.equal((r.reply as unknown as { token?: string }).token, undefined);
   });
@@ -49,34 +49,34 @@ describe('the token a sign-in gives', () => {
 
 describe('requests without a token', () => {
   // [method, endpoint, body, data of the refusal]
-  const NEEDS_TOKEN: [string, string, object | undefined, unknown][] = [
-    ['POST', 'profile', { employeeid: 17, user_type: 'EMPLOYEE' }, { personal_details: [] }],
-    ['POST', 'package', { dealerid: 17, barcode: 'PK1001' }, { package_details: [], package_item: [] }],
-    ['POST', 'allvendorpackage', { status: 'CREATE' }, []],
-    ['POST', 'packageship', { packageid: 7, dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' }, null],
+  const NEEDS_TOKEN: [string, Target, object | undefined, unknown][] = [
+    ['POST', endpoints.profile, { employeeid: 17, user_type: 'EMPLOYEE' }, { personal_details: [] }],
+    ['POST', endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' }, { package_details: [], package_item: [] }],
+    ['POST', endpoints.packages, { status: 'CREATE' }, []],
     [
       'POST',
-      'store_vehicle_details',
-      { barcode: 'VH2001' },
-      { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] },
+      endpoints.shipPackage,
+      { packageid: 7, dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' },
+      null,
     ],
-    ['GET', 'battery/BT3001', undefined, NO_BATTERY],
-    ['GET', 'dealer?type=DEALER', undefined, []],
-    ['POST', 'battery/add_to_vehicle', sale('17'), null],
-    ['POST', 'mark_attendance', { employeeid: 17, latitude: 1, longitude: 1 }, null],
-    ['POST', 'emp_attendance', { month: 0, year: '', employeeid: 17 }, []],
-    ['POST', 'holidays', { month: 0, year: '' }, []],
-    ['POST', 'emp_avl_leave', { employeeid: 17 }, []],
-    ['POST', 'notice_board', { departmentid: 3 }, []],
+    ['POST', endpoints.vehicle, { barcode: 'VH2001' }, { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] }],
+    ['GET', endpoints.battery.target({ code: 'BT3001' }), undefined, NO_BATTERY],
+    ['GET', endpoints.dealers.target({ kind: 'DEALER' }), undefined, []],
+    ['POST', endpoints.sellVehicle, sale('17'), null],
+    ['POST', endpoints.markAttendance, { employeeid: 17, latitude: 1, longitude: 1 }, null],
+    ['POST', endpoints.attendance, { month: 0, year: '', employeeid: 17 }, []],
+    ['POST', endpoints.holidays, { month: 0, year: '' }, []],
+    ['POST', endpoints.leave, { employeeid: 17 }, []],
+    ['POST', endpoints.notices, { departmentid: 3 }, []],
     [
       'POST',
-      'track_location',
+      endpoints.trackLocation,
       { employeeid: 17, positions: [{ latitude: 1, longitude: 1, accuracy: null, mocked: false, timestamp: 1 }] },
       null,
     ],
   ];
   for (const [method, path, body, data] of NEEDS_TOKEN) {
-    test(`${method} ${path}: 401 in the envelope, nothing written`, async () => {
+    test(`${method} ${below(path)}: 401 in the envelope, nothing written`, async () => {
       const before = await snapshot(svc);
       const r = await svc.call(method, path, body);
       assert.equal(r.http, 401);
@@ -87,15 +87,15 @@ describe('requests without a token', () => {
   }
 
   test('the sign-in screen works before anyone has signed in', async () => {
-    assert.equal((await svc.get('fetch_ofc_tracking_rule')).http, 200);
-    assert.equal((await svc.post('login', { email: 'x@y.z', password: 'p' })).http, 200);
+    assert.equal((await svc.get(endpoints.trackRule)).http, 200);
+    assert.equal((await svc.post(endpoints.login, { email: 'x@y.z', password: 'p' })).http, 200);
   });
 
   test('OPEN_API serves them as the bare contract has it; a bad token is still refused', async () => {
     const open = await startService({ openApi: true });
     try {
-      assert.equal((await open.post('emp_avl_leave', { employeeid: 17 })).reply.status, 'success');
-      assert.equal((await open.post('emp_avl_leave', { employeeid: 17 }, bearer('x'.repeat(43)))).http, 401);
+      assert.equal((await open.post(endpoints.leave, { employeeid: 17 })).reply.status, 'success');
+      assert.equal((await open.post(endpoints.leave, { employeeid: 17 }, bearer('x'.repeat(43)))).http, 401);
     } finally {
       await open.close();
     }
@@ -111,25 +111,37 @@ describe('requests with a token', () => {
   });
 
   // [name, endpoint, body, token, HTTP status]
-  const CASES: [string, string, () => object, () => string, number][] = [
-    ['own profile', 'profile', () => ({ employeeid: 17, user_type: 'EMPLOYEE' }), () => employee, 200],
-    ["another's profile", 'profile', () => ({ employeeid: '18', user_type: 'EMPLOYEE' }), () => employee, 403],
-    ["a dealer's own profile", 'profile', () => ({ employeeid: 5, user_type: 'DEALER' }), () => dealer, 200],
-    ['a package looked up as oneself', 'package', () => ({ dealerid: 17, barcode: 'PK1001' }), () => employee, 200],
-    ['a package looked up as another', 'package', () => ({ dealerid: 5, barcode: 'PK1001' }), () => employee, 403],
-    ['a sale by another', 'battery/add_to_vehicle', () => sale('17'), () => dealer, 403],
+  const CASES: [string, Target, () => object, () => string, number][] = [
+    ['own profile', endpoints.profile, () => ({ employeeid: 17, user_type: 'EMPLOYEE' }), () => employee, 200],
+    ["another's profile", endpoints.profile, () => ({ employeeid: '18', user_type: 'EMPLOYEE' }), () => employee, 403],
+    ["a dealer's own profile", endpoints.profile, () => ({ employeeid: 5, user_type: 'DEALER' }), () => dealer, 200],
+    [
+      'a package looked up as oneself',
+      endpoints.lookupPackage,
+      () => ({ dealerid: 17, barcode: 'PK1001' }),
+      () => employee,
+      200,
+    ],
+    [
+      'a package looked up as another',
+      endpoints.lookupPackage,
+      () => ({ dealerid: 5, barcode: 'PK1001' }),
+      () => employee,
+      403,
+    ],
+    ['a sale by another', endpoints.sellVehicle, () => sale('17'), () => dealer, 403],
     [
       'attendance of another',
-      'mark_attendance',
+      endpoints.markAttendance,
       () => ({ employeeid: 18, latitude: 1, longitude: 1 }),
       () => employee,
       403,
     ],
-    ['own leave', 'emp_avl_leave', () => ({ employeeid: 17 }), () => employee, 200],
-    ['a lookup that names no one', 'holidays', () => ({ month: 0, year: '' }), () => employee, 200],
-    ['an unknown token', 'emp_avl_leave', () => ({ employeeid: 17 }), () => 'A'.repeat(43), 401],
-    ['a token that is not Bearer', 'emp_avl_leave', () => ({ employeeid: 17 }), () => '', 401],
-    ['a sale by oneself', 'battery/add_to_vehicle', () => sale('5'), () => dealer, 200],
+    ['own leave', endpoints.leave, () => ({ employeeid: 17 }), () => employee, 200],
+    ['a lookup that names no one', endpoints.holidays, () => ({ month: 0, year: '' }), () => employee, 200],
+    ['an unknown token', endpoints.leave, () => ({ employeeid: 17 }), () => 'A'.repeat(43), 401],
+    ['a token that is not Bearer', endpoints.leave, () => ({ employeeid: 17 }), () => '', 401],
+    ['a sale by oneself', endpoints.sellVehicle, () => sale('5'), () => dealer, 200],
   ];
   for (const [name, path, body, token, http] of CASES) {
     test(`${name}: ${http}`, async () => {
@@ -151,10 +163,10 @@ describe('requests with a token', () => {
     const idle = (await signIn('vendor@demo.test')).token;
     for (let i = 0; i < 3; i++) {
       now += 6 * HOUR;
-      const r = await svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(kept));
+      const r = await svc.post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, bearer(kept));
       assert.equal(r.http, 200, `after ${(i + 1) * 6} hours of use`);
     }
-    const r = await svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(idle));
+    const r = await svc.post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, bearer(idle));
     assert.equal(r.http, 401);
     assert.match(r.reply.msg, /expired/);
     assert.deepEqual(r.reply.data, { personal_details: [] });

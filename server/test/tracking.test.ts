@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { snapshot, startService, type Row, type TestService } from '../testing/service.ts';
+import { snapshot, startService, type Row, type TestService, endpoints } from '../testing/service.ts';
 
 const fix = (extra: Row = {}) => ({
   latitude: 12.9352,
@@ -25,7 +25,7 @@ describe('positions from the background tracker', () => {
       fix({ latitude: -33.5, longitude: 151.2, accuracy: null, mocked: true, timestamp: 1_781_500_060_000 }),
       fix({ latitude: 90, longitude: -180, timestamp: 0 }),
     ];
-    const r = await svc.post('track_location', { employeeid: '17', positions: batch });
+    const r = await svc.post(endpoints.trackLocation, { employeeid: '17', positions: batch });
     assert.equal(r.http, 200);
     assert.deepEqual(r.reply, { status: 'success', msg: 'Stored 3 positions.', data: { stored: 3 } });
     assert.deepEqual(
@@ -109,7 +109,7 @@ describe('positions from the background tracker', () => {
   for (const [name, body, http, pattern] of CASES) {
     test(`refuses ${name}; nothing written`, async () => {
       const before = await snapshot(svc);
-      const r = await svc.post('track_location', body);
+      const r = await svc.post(endpoints.trackLocation, body);
       assert.equal(r.http, http, r.reply?.msg);
       assert.notEqual(r.reply.status, 'success');
       assert.match(r.reply.msg, pattern);
@@ -119,7 +119,7 @@ describe('positions from the background tracker', () => {
   }
 
   test('500 positions, the most in one batch, are stored', async () => {
-    const r = await svc.post('track_location', { employeeid: 17, positions: many(500) });
+    const r = await svc.post(endpoints.trackLocation, { employeeid: 17, positions: many(500) });
     assert.equal(r.reply.msg, 'Stored 500 positions.');
     assert.equal((await svc.db.get('SELECT count(*) AS n FROM positions'))!.n, 503);
   });

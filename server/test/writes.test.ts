@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { failingTrigger, snapshot, startService, type Answer, type Row, type TestService } from '../testing/service.ts';
+import {
+  failingTrigger,
+  snapshot,
+  startService,
+  type Answer,
+  type Row,
+  type TestService,
+  endpoints,
+  type Target,
+} from '../testing/service.ts';
 import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 
 // The request bodies exactly as the app writes them (receipt of package 9,
@@ -37,7 +46,7 @@ async function assertRefused(send: () => Promise<Answer>, pattern: RegExp) {
 
 describe('packing', () => {
   test('stores weight and dimensions and moves CREATE to PACKED', async () => {
-    const r = await svc.post('packageship', {
+    const r = await svc.post(endpoints.shipPackage, {
       packageid: 7,
       dealerid: '',
       weight: '12.5',
@@ -52,12 +61,12 @@ describe('packing', () => {
     assert.deepEqual([p.weight, p.length, p.breadth, p.height], [12.5, 1.2, 0.8, 0.45]);
     assert.equal(p.packed_on, '2026-06-15 10:30:00');
     // and the lookup shows it
-    const look = await svc.post('package', { dealerid: 17, barcode: 'PK1001' });
+    const look = await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' });
     assert.equal(look.reply.data.package_details[0].package_status, 'PACKED');
   });
 
   test('the package id may come as text', async () => {
-    const r = await svc.post('packageship', {
+    const r = await svc.post(endpoints.shipPackage, {
       packageid: '7',
       dealerid: '',
       weight: '1',
@@ -80,7 +89,7 @@ describe('packing', () => {
     test(`refuses ${name}`, () =>
       assertRefused(
         () =>
-          svc.post('packageship', {
+          svc.post(endpoints.shipPackage, {
             packageid,
             dealerid: '',
             weight: '10',
@@ -117,7 +126,7 @@ describe('measures outside what a parcel can be', () => {
   for (const [name, measures, refused] of cases) {
     test(`${name}: ${refused ? '400 naming the member, nothing written' : 'stored'}`, async () => {
       const before = await snapshot(svc);
-      const r = await svc.post('packageship', ship(measures));
+      const r = await svc.post(endpoints.shipPackage, ship(measures));
       if (!refused) {
         assert.equal(r.reply.status, 'success', r.reply.msg);
         return;
@@ -131,7 +140,7 @@ describe('measures outside what a parcel can be', () => {
 
 describe('receiving', () => {
   test("the app's receipt of package 9 records each item and moves it to RECEIVED", async () => {
-    const r = await svc.post('package_receive', RECEIPT_BODY);
+    const r = await svc.post(endpoints.receivePackage, RECEIPT_BODY);
     assert.equal(r.http, 200);
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.equal((await pkg('PK1003')).package_status, 'RECEIVED');
@@ -140,11 +149,14 @@ describe('receiving', () => {
     assert.deepEqual([a.received_qty, a.damaged_qty, a.rejected_qty, a.rejection_reason], [8, 1, 1, 'torn box']);
     assert.deepEqual([b.received_qty, b.damaged_qty, b.rejected_qty, b.rejection_reason], [5, 0, 0, 'null']);
     // a second receipt of the same package is refused
-    await assertRefused(() => svc.post('package_receive', RECEIPT_BODY), /already been received/);
+    await assertRefused(() => svc.post(endpoints.receivePackage, RECEIPT_BODY), /already been received/);
   });
 
   test('counts may come as numbers, and a reason as null', async () => {
-    const r = await svc.post('package_receive', receipt([line(42, 17, 7, 1, '2', 'x'), line(43, 18, 5, 0, 0, null)]));
+    const r = await svc.post(
+      endpoints.receivePackage,
+      receipt([line(42, 17, 7, 1, '2', 'x'), line(43, 18, 5, 0, 0, null)]),
+    );
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.deepEqual(
       (await items(9)).map((i) => i.received_qty),
@@ -156,7 +168,7 @@ describe('receiving', () => {
   test('an item measured in a unit, not counted in pieces, may be received in fractions', async () => {
     await svc.db.exec("UPDATE items SET unit = 'kg' WHERE itemid = 17");
     const r = await svc.post(
-      'package_receive',
+      endpoints.receivePackage,
       receipt([line(42, 17, '9.5', '0.5', '0'), line(43, 18, '5', '0', '0')]),
     );
     assert.equal(r.reply.status, 'success', r.reply.msg);
@@ -170,14 +182,15 @@ describe('receiving', () => {
     await svc.db.exec("UPDATE packages SET package_status = 'SHIPPED' WHERE package_id = 9");
     // 9.1 + 0.2 + 0.7 is not 10 in floating point, and is not taken for it.
     await assertRefused(
-      () => svc.post('package_receive', receipt([line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')])),
+      () =>
+        svc.post(endpoints.receivePackage, receipt([line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')])),
       /quantity 10/,
     );
   });
 
   test('a reason with quotes and backslashes is stored as written', async () => {
     const reason = 'box "crushed" \\ wet';
-    const r = await svc.post('package_receive', fullReceipt(reason));
+    const r = await svc.post(endpoints.receivePackage, fullReceipt(reason));
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.equal((await items(9))[0].rejection_reason, reason);
   });
@@ -231,7 +244,7 @@ describe('receiving', () => {
     ],
   ];
   for (const [name, lines, pattern] of refused) {
-    test(`refuses ${name}`, () => assertRefused(() => svc.post('package_receive', receipt(lines)), pattern));
+    test(`refuses ${name}`, () => assertRefused(() => svc.post(endpoints.receivePackage, receipt(lines)), pattern));
   }
 
   const wrongStatus: [number, string, RegExp][] = [
@@ -242,7 +255,7 @@ describe('receiving', () => {
   for (const [packageId, status, pattern] of wrongStatus) {
     test(`refuses a package in status ${status}`, async () => {
       const lines = (await items(packageId)).map((i) => line(i.package_item_id, i.itemid, String(i.qty), '0', '0'));
-      await assertRefused(() => svc.post('package_receive', receipt(lines, { package_id: packageId })), pattern);
+      await assertRefused(() => svc.post(endpoints.receivePackage, receipt(lines, { package_id: packageId })), pattern);
     });
   }
 });
@@ -251,7 +264,7 @@ describe('selling', () => {
   const battery = async (id: number) => (await svc.db.get('SELECT * FROM batteries WHERE battery_id = ?', id))!;
 
   test("the app's sale document records the sale, its batteries and the vehicle's status", async () => {
-    const r = await svc.post('battery/add_to_vehicle', SALE_BODY);
+    const r = await svc.post(endpoints.sellVehicle, SALE_BODY);
     assert.equal(r.http, 200);
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.match(r.reply.msg, /VH2001 sold to Abc Motors/);
@@ -277,7 +290,7 @@ describe('selling', () => {
     }
 
     // the lookups show the new state
-    const v = (await svc.post('store_vehicle_details', { barcode: 'VH2001' })).reply.data;
+    const v = (await svc.post(endpoints.vehicle, { barcode: 'VH2001' })).reply.data;
     assert.equal(v.vehicle_details[0].vehicle_status, 'WITH DEALER');
     assert.deepEqual(
       v.vehicle_battery.map((b: Row) => [b.barcode, b.remark]),
@@ -287,17 +300,14 @@ describe('selling', () => {
         ['BT3003', 'Fitted at assembly'],
       ],
     );
-    const b = (await svc.get('battery/BT3001')).reply.data;
+    const b = (await svc.get(endpoints.battery.target({ code: 'BT3001' }))).reply.data;
     assert.equal(b.battery_details[0].status, 'SOLD');
     assert.equal(b.tracking_data.at(-1).action, 'SOLD');
     assert.match(b.tracking_data.at(-1).msg, /VH2001.*Abc Motors.*ok/);
   });
 
   test('a sale to a customer by a dealer, without batteries', async () => {
-    const r = await svc.post(
-      'battery/add_to_vehicle',
-      sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }),
-    );
+    const r = await svc.post(endpoints.sellVehicle, sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }));
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.deepEqual(await svc.db.get('SELECT sold_to_dealer, created_by FROM sales WHERE vehicle_id = 43'), {
       sold_to_dealer: 12,
@@ -307,7 +317,7 @@ describe('selling', () => {
   });
 
   test('a charger number and remark with quotes and backslashes arrive as written', async () => {
-    const r = await svc.post('battery/add_to_vehicle', sale({ charger_number: 'CH "9"\\A', remark: 'line1\nline2' }));
+    const r = await svc.post(endpoints.sellVehicle, sale({ charger_number: 'CH "9"\\A', remark: 'line1\nline2' }));
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.deepEqual(await svc.db.get('SELECT charger_number, remark FROM sales WHERE vehicle_id = 42'), {
       charger_number: 'CH "9"\\A',
@@ -324,16 +334,16 @@ describe('selling', () => {
     ],
   ];
   for (const [name, doc, pattern] of refused) {
-    test(`refuses ${name}`, () => assertRefused(() => svc.post('battery/add_to_vehicle', sale(doc)), pattern));
+    test(`refuses ${name}`, () => assertRefused(() => svc.post(endpoints.sellVehicle, sale(doc)), pattern));
   }
 
   test('refuses a vehicle already sold and a battery already sold', async () => {
-    assert.equal((await svc.post('battery/add_to_vehicle', SALE_BODY)).reply.status, 'success');
-    await assertRefused(() => svc.post('battery/add_to_vehicle', SALE_BODY), /VH2001 has already been sold/);
+    assert.equal((await svc.post(endpoints.sellVehicle, SALE_BODY)).reply.status, 'success');
+    await assertRefused(() => svc.post(endpoints.sellVehicle, SALE_BODY), /VH2001 has already been sold/);
     await assertRefused(
       () =>
         svc.post(
-          'battery/add_to_vehicle',
+          endpoints.sellVehicle,
           sale({
             vehicle_id: '43',
             battery_list: [
@@ -349,10 +359,10 @@ describe('selling', () => {
 
 describe('a write that fails half-way leaves nothing behind', () => {
   // A trigger makes the database refuse the second row of each write.
-  const cases = [
-    ['receipt', 'package_items', 'UPDATE', 'NEW.package_item_id = 43', 'package_receive', RECEIPT_BODY],
-    ['sale', 'sale_batteries', 'INSERT', 'NEW.battery_id = 302', 'battery/add_to_vehicle', SALE_BODY],
-    ['tracked positions', 'positions', 'INSERT', 'NEW.latitude = 2', 'track_location', TRACK_BODY],
+  const cases: [string, string, string, string, Target, string][] = [
+    ['receipt', 'package_items', 'UPDATE', 'NEW.package_item_id = 43', endpoints.receivePackage, RECEIPT_BODY],
+    ['sale', 'sale_batteries', 'INSERT', 'NEW.battery_id = 302', endpoints.sellVehicle, SALE_BODY],
+    ['tracked positions', 'positions', 'INSERT', 'NEW.latitude = 2', endpoints.trackLocation, TRACK_BODY],
   ];
   for (const [name, table, event, when, endpoint, body] of cases) {
     test(name, async () => {
@@ -375,7 +385,7 @@ describe('the unique constraints, the last guard', () => {
                        VALUES (900, 43, 5, 17, '', '', '2026-06-15 10:00:00');
                        INSERT INTO sale_batteries (sale_id, battery_id, remark) VALUES (900, 301, '')`);
     const before = await snapshot(svc);
-    const r = await svc.post('battery/add_to_vehicle', sale({ battery_list: [{ battery_id: '301', remark: '' }] }));
+    const r = await svc.post(endpoints.sellVehicle, sale({ battery_list: [{ battery_id: '301', remark: '' }] }));
     assert.equal(r.http, 409);
     assert.deepEqual(Object.keys(r.reply), ['status', 'msg', 'data']);
     assert.equal(r.reply.status, 'failed');
@@ -385,7 +395,7 @@ describe('the unique constraints, the last guard', () => {
 
 describe('marking attendance', () => {
   test("records today's presence with its position, once", async () => {
-    const r = await svc.post('mark_attendance', { employeeid: 17, latitude: 12.9352, longitude: 77.6245 });
+    const r = await svc.post(endpoints.markAttendance, { employeeid: 17, latitude: 12.9352, longitude: 77.6245 });
     assert.equal(r.reply.status, 'success');
     assert.match(r.reply.msg, /2026-06-15 at 10:30:00/);
     assert.deepEqual(await svc.db.get("SELECT * FROM attendance WHERE employeeid = 17 AND date = '2026-06-15'"), {
@@ -396,11 +406,11 @@ describe('marking attendance', () => {
       latitude: 12.9352,
       longitude: 77.6245,
     });
-    const rows = (await svc.post('emp_attendance', { month: 6, year: '2026', employeeid: 17 })).reply.data;
+    const rows = (await svc.post(endpoints.attendance, { month: 6, year: '2026', employeeid: 17 })).reply.data;
     assert.deepEqual(rows.at(-1), { day: 'Monday', date: '2026-06-15 10:30:00', status: 'P' });
 
     await assertRefused(
-      () => svc.post('mark_attendance', { employeeid: '17', latitude: 0, longitude: 0 }),
+      () => svc.post(endpoints.markAttendance, { employeeid: '17', latitude: 0, longitude: 0 }),
       /already marked at 10:30:00/,
     );
   });

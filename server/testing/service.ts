@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
-import { API_PREFIX as API } from '../../src/core/contract/endpoints.ts';
+import { API_PREFIX as API, endpoints, type Endpoint } from '../../src/core/contract/endpoints.ts';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { pgTypes } from '../src/db.ts';
 import { lowerPasswordCostForTests } from '../src/passwords.ts';
@@ -16,7 +16,16 @@ import { newDatabase } from './pg-database.mjs';
 export const TEST_PG = process.env.TEST_DATABASE_URL || undefined;
 export const DIALECT: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
 
-export { API };
+export { API, endpoints };
+
+/** Where a request goes: an entry of the contract, or a path (one below the prefix unless it starts with `/`). */
+export type Target = Endpoint<never, unknown> | string;
+
+/** The path of `to` below the prefix, as a test names it. */
+export const below = (to: Target) => (typeof to === 'string' ? to : to.path);
+
+/** The address below the origin of `to`. */
+export const pathOf = (to: Target) => (typeof to !== 'string' ? API + to.path : to.startsWith('/') ? to : API + to);
 
 // Tests sign in hundreds of times; at the service's own cost that alone would take minutes.
 lowerPasswordCostForTests(10);
@@ -119,14 +128,14 @@ export async function startService({
   const db = url ? postgresDb(url) : sqliteDb(dbFile);
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 
-  const call = async (method: string, path: string, body?: Body, headers: Record<string, string> = {}) => {
+  const call = async (method: string, to: Target, body?: Body, headers: Record<string, string> = {}) => {
     // The app sends both headers on every request, GET included.
     const init: RequestInit = {
       method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
     };
     if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
-    const res = await fetch(origin + (path.startsWith('/') ? path : API + path), init);
+    const res = await fetch(origin + pathOf(to), init);
     const type = res.headers.get('content-type') ?? '';
     const reply = type.includes('json') ? ((await res.json()) as Reply) : undefined;
     return { http: res.status, headers: res.headers, reply, res } as Answer;
@@ -141,8 +150,8 @@ export async function startService({
     origin,
     port: Number(new URL(origin).port),
     // body: an object (sent as JSON) or a string (sent as it is)
-    post: (path: string, body?: Body, headers?: Record<string, string>) => call('POST', path, body, headers),
-    get: (path: string, headers?: Record<string, string>) => call('GET', path, undefined, headers),
+    post: (to: Target, body?: Body, headers?: Record<string, string>) => call('POST', to, body, headers),
+    get: (to: Target, headers?: Record<string, string>) => call('GET', to, undefined, headers),
     call,
     async close() {
       await db.close();
