@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { newDatabase } from '../server/testing/pg-database.mjs';
 import { startThrowaway } from '../scripts/pgThrowaway.mjs';
+import { API_PREFIX as API, endpoints } from './lib/contract.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = path.join(root, 'server');
@@ -54,7 +55,11 @@ function startProcess(args, env, pattern) {
 const startInstance = (env) =>
   startProcess(['--import', tsx, 'src/main.ts'], env, /Karvo service at (http:\/\/[^/\s]+)/);
 const startBare = (target) =>
-  startProcess([path.join(server, 'testing', 'bare-lookup.mjs'), target], {}, /listening (http:\/\/[^/\s]+)/);
+  startProcess(
+    ['--import', tsx, path.join(server, 'testing', 'bare-lookup.mjs'), target],
+    {},
+    /listening (http:\/\/[^/\s]+)/,
+  );
 
 // Every process it started, then its folder: however the run ends.
 async function stopAll() {
@@ -71,10 +76,10 @@ const origin = await startInstance({ DB_FILE: path.join(dir, 'bench.sqlite'), DA
   throw e;
 });
 
-const API = '/KarvoEvehicle_API/api/';
 const { port } = new URL(origin);
 
-// One POST on `agent`'s connection to `target` (this service unless given); resolves to the HTTP status.
+// One POST to the entry `endpoint` on `agent`'s connection to `target` (this service unless given); resolves to
+// the HTTP status.
 // A body already in text goes as it is, so that a timed loop does no encoding.
 function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
   const data = typeof body === 'string' ? body : JSON.stringify(body);
@@ -84,7 +89,7 @@ function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
         host: target.hostname,
         port: target.port,
         method: 'POST',
-        path: API + endpoint,
+        path: API + endpoint.path,
         agent,
         headers: { ...headers, 'Content-Length': Buffer.byteLength(data) },
       },
@@ -101,7 +106,10 @@ const headers = { Accept: 'application/json', 'Content-Type': 'application/json'
 
 // `connections` kept-alive connections, each from its own loopback address
 // when `spread`, send requests for `seconds`; replies are counted by status.
-async function flood(body, { endpoint = 'login', spread = false, seconds = SECONDS, connections = CONNECTIONS } = {}) {
+async function flood(
+  body,
+  { endpoint = endpoints.login, spread = false, seconds = SECONDS, connections = CONNECTIONS } = {},
+) {
   const end = performance.now() + seconds * 1000;
   const statuses = {};
   await Promise.all(
@@ -148,7 +156,7 @@ async function lookupsPerSecond(origins, seconds = SECONDS) {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       while (performance.now() < end) {
         const started = performance.now();
-        const status = await post(agent, 'package', body, target);
+        const status = await post(agent, endpoints.lookupPackage, body, target);
         if (status === 200) ms.push(performance.now() - started);
         else failed++;
       }
@@ -234,7 +242,7 @@ try {
     pageLatency(),
     flood((c, i) => ({ email: `guess${c}-${i}@demo.test`, password: 'guess' }), { spread: true }),
   ]);
-  const lookups = await flood(() => ({ dealerid: 17, barcode: 'PK1003' }), { endpoint: 'package' });
+  const lookups = await flood(() => ({ dealerid: 17, barcode: 'PK1003' }), { endpoint: endpoints.lookupPackage });
   const compared = await lookupComparison();
 
   console.log(`Karvo service, ${CONNECTIONS} connections, ${SECONDS} s per figure (node ${process.version})`);

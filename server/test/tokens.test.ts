@@ -151,7 +151,7 @@ describe('requests with a token', () => {
       assert.equal(r.http, http, r.reply.msg);
       assert.deepEqual(Object.keys(r.reply), ['status', 'msg', 'data']);
       if (http === 403) assert.match(r.reply.msg, /names someone other than the person signed in/);
-      if (path !== 'battery/add_to_vehicle' || http !== 200) {
+      if (path !== endpoints.sellVehicle || http !== 200) {
         // refusals and lookups write nothing but the token's last use
         assert.deepEqual({ ...(await snapshot(svc)), sessions: [] }, { ...before, sessions: [] });
       }

@@ -1,10 +1,11 @@
 // The yardstick for the service's package look-up: a bare fastify route that runs the
 // same two queries on the same database, and nothing else (no checks, no hooks).
-// Run by bench/service.bench.mjs:   node testing/bare-lookup.mjs <sqlite file | postgres:// address>
+// Run by bench/service.bench.mjs:   node --import tsx testing/bare-lookup.mjs <sqlite file | postgres:// address>
 // Prints "listening <origin>" once it listens on a free loopback port.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { API_PREFIX, endpoints } from '../../src/core/contract/endpoints.ts';
 
 const target = process.argv[2];
 
@@ -36,7 +37,7 @@ if (/^postgres(ql)?:\/\//.test(target)) {
 }
 
 const app = Fastify();
-app.post('/KarvoEvehicle_API/api/package', async (req) => {
+app.post(API_PREFIX + endpoints.lookupPackage.path, async (req) => {
   const found = await lookup(req.body.barcode);
   return found
     ? { status: 'success', msg: 'Package found', data: { package_details: [found.p], package_item: found.items } }
