@@ -3,47 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { ITEM_FIELDS } from '../../src/core/contract/records.ts';
 import { startService, type Answer, type Row, type TestService, endpoints, API } from '../testing/service.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-// The 34 item fields in the order the app keeps them.
-const ITEM_FIELDS = [
-  'addedby',
-  'amount',
-  'barcode',
-  'barcodeimg',
-  'customerprice',
-  'damaged_qty',
-  'dealerprice',
-  'deleted_by',
-  'deletedon',
-  'hsncode',
-  'is_delete',
-  'itemdesc',
-  'itemid',
-  'itemimage',
-  'itemname',
-  'itemno',
-  'itemtype',
-  'minqty',
-  'mrp',
-  'ondate',
-  'package_id',
-  'package_item_id',
-  'po_id',
-  'poitemid',
-  'qty',
-  'quantity',
-  'received_qty',
-  'rejected_qty',
-  'rejection_reason',
-  'remark',
-  'unit',
-  'unitprice',
-  'updatedby',
-  'updatedon',
-];
 
 let svc: TestService;
 before(async () => {

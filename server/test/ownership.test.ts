@@ -69,6 +69,33 @@ const barcodes = (r: Answer) => (r.reply.data as Row[]).map((p) => p.barcode);
 const pkg = (id: number) =>
   svc.db.get('SELECT package_status, packed_by, received_by FROM packages WHERE package_id = ?', id);
 
+// A sale refused: [name, who, vehicle, buyer, batteries, HTTP status, the refusal's message, or the id of a
+// record that is not the caller's, refused as the twin that names 999 in its place is]
+const REFUSED_SALES: [string, Who, string, string, string[], number, RegExp | string][] = [
+  ["a dealer sells the maker's vehicle", 'dealer', '42', '11', [], 403, /^Vehicle VH2001 is not yours to sell/],
+  ["a dealer sells another dealer's vehicle", 'dealer', '45', '11', [], 404, '45'],
+  ['a vendor sells a vehicle', 'vendor', '43', '11', [], 403, /^Vendors do not sell vehicles/],
+  ["a dealer sells to another dealer's customer", 'dealer', '44', '13', [], 404, '13'],
+  ['a dealer sells to a dealer', 'dealer', '44', '6', [], 404, '6'],
+  ["a dealer sells a battery from the maker's stock", 'dealer', '44', '11', ['301'], 404, '301'],
+  ["an employee sells a dealer's vehicle", 'employee', '44', '11', [], 403, /^Vehicle VH2003 is held by a dealer/],
+];
+function refusedSale([name, who, vehicle, buyer, batteries, http, refusal]: (typeof REFUSED_SALES)[number]): Case {
+  const request: Request = ['POST', endpoints.sellVehicle, sale(who, vehicle, buyer, batteries)];
+  if (typeof refusal !== 'string') return { name, who, request, http, msg: refusal };
+  const twin = (id: string) => (id === refusal ? '999' : id);
+  return {
+    name,
+    who,
+    request,
+    http,
+    twin: {
+      request: ['POST', endpoints.sellVehicle, sale(who, twin(vehicle), twin(buyer), batteries.map(twin))],
+      ids: [refusal, '999'],
+    },
+  };
+}
+
 const CASES: Case[] = [
   // packages: a partner's own only; employees all
   {
@@ -235,55 +262,7 @@ const CASES: Case[] = [
   },
 
   // sales: employees sell the maker's vehicles, a dealer those it holds, to its own customers; a vendor none
-  {
-    name: "a dealer sells the maker's vehicle",
-    who: 'dealer',
-    request: ['POST', endpoints.sellVehicle, sale('dealer', '42', '11')],
-    http: 403,
-    msg: /^Vehicle VH2001 is not yours to sell/,
-  },
-  {
-    name: "a dealer sells another dealer's vehicle",
-    who: 'dealer',
-    request: ['POST', endpoints.sellVehicle, sale('dealer', '45', '11')],
-    http: 404,
-    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '999', '11')], ids: ['45', '999'] },
-  },
-  {
-    name: 'a vendor sells a vehicle',
-    who: 'vendor',
-    request: ['POST', endpoints.sellVehicle, sale('vendor', '43', '11')],
-    http: 403,
-    msg: /^Vendors do not sell vehicles/,
-  },
-  {
-    name: "a dealer sells to another dealer's customer",
-    who: 'dealer',
-    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '13')],
-    http: 404,
-    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '999')], ids: ['13', '999'] },
-  },
-  {
-    name: 'a dealer sells to a dealer',
-    who: 'dealer',
-    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '6')],
-    http: 404,
-    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '999')], ids: ['6', '999'] },
-  },
-  {
-    name: "a dealer sells a battery from the maker's stock",
-    who: 'dealer',
-    request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '11', ['301'])],
-    http: 404,
-    twin: { request: ['POST', endpoints.sellVehicle, sale('dealer', '44', '11', ['999'])], ids: ['301', '999'] },
-  },
-  {
-    name: "an employee sells a dealer's vehicle",
-    who: 'employee',
-    request: ['POST', endpoints.sellVehicle, sale('employee', '44', '11')],
-    http: 403,
-    msg: /^Vehicle VH2003 is held by a dealer/,
-  },
+  ...REFUSED_SALES.map(refusedSale),
   {
     name: 'a dealer sells the vehicle it holds, with its battery, to its customer',
     who: 'dealer',

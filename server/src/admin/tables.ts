@@ -116,6 +116,18 @@ async function idsBy(trx: Db, query: ReturnType<typeof sql<{ code: string; id: n
   return new Map((await all(trx, query)).map((r) => [r.code, Number(r.id)]));
 }
 
+const itemsByNo = (trx: Db) => idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+const partnersByCode = (trx: Db, type?: (typeof PARTNER_TYPES)[number]) =>
+  idsBy(
+    trx,
+    sql`SELECT dealercode AS code, dealerid AS id FROM partners${type === undefined ? sql`` : sql` WHERE type = ${type}`}`,
+  );
+
+/** The ids of one kind of person (employees or partners), which the other kind may not take. */
+async function idsOf(trx: Db, query: ReturnType<typeof sql<{ id: number }>>): Promise<Set<number>> {
+  return new Set((await all(trx, query)).map((r) => Number(r.id)));
+}
+
 const lookup = (map: Map<string, number>, line: number, column: string, code: string | number | null, what: string) => {
   if (code === null || code === undefined) return null;
   const id = map.get(String(code));
@@ -209,9 +221,7 @@ const employees: Kind = {
     col('aadhar', 'code'),
   ],
   async store(trx, rows, progress) {
-    const partners = new Set(
-      (await all<{ id: number }>(trx, sql`SELECT dealerid AS id FROM partners`)).map((r) => Number(r.id)),
-    );
+    const partners = await idsOf(trx, sql`SELECT dealerid AS id FROM partners`);
     const departments = await idsBy(trx, sql`SELECT departmentname AS code, departmentid AS id FROM departments`);
     const department = await nextId(trx, sql`SELECT MAX(departmentid) AS top FROM departments`);
     const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
@@ -270,15 +280,10 @@ const partners: Kind = {
     col('customer_of', 'code'),
   ],
   async store(trx, rows, progress) {
-    const staff = new Set(
-      (await all<{ id: number }>(trx, sql`SELECT employeeid AS id FROM employees`)).map((r) => Number(r.id)),
-    );
-    const byCode = await idsBy(trx, sql`SELECT dealercode AS code, dealerid AS id FROM partners`);
+    const staff = await idsOf(trx, sql`SELECT employeeid AS id FROM employees`);
+    const byCode = await partnersByCode(trx);
     // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
-    const dealers = await idsBy(
-      trx,
-      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'DEALER'`,
-    );
+    const dealers = await partnersByCode(trx, 'DEALER');
     const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
     const seen = once('partner');
     for (const { line, row } of rows) {
@@ -336,7 +341,7 @@ const items: Kind = {
   ],
   async store(trx, rows, progress) {
     await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
-    const byNo = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+    const byNo = await itemsByNo(trx);
     const next = await nextId(trx, sql`SELECT MAX(itemid) AS top FROM items`);
     const seen = once('item');
     for (const { line, row } of rows) {
@@ -395,39 +400,29 @@ function grouped(kind: Kind, rows: { line: number; row: Row }[]) {
 
 const pick = (row: Row, names: string[]): Row => Object.fromEntries(names.map((n) => [n, row[n] ?? null]));
 
-const PACKAGE_COLUMNS = [
-  'barcode',
-  'package_code',
-  'package_type',
-  'package_status',
-  'createdon',
-  'partner',
-  'remark',
-  'weight',
-  'length',
-  'breadth',
-  'height',
-  'packed_on',
-  'received_on',
+// The columns of the package itself, the same on each of its rows; the rest are one item's.
+const PACKAGE_RECORD = [
+  col('barcode', 'code', true),
+  col('package_code', 'code', true),
+  col('package_type', 'text', true),
+  col('package_status', 'status', true),
+  col('createdon', 'stamp', true),
+  col('partner', 'code'),
+  col('remark', 'text'),
+  col('weight', 'number'),
+  col('length', 'number'),
+  col('breadth', 'number'),
+  col('height', 'number'),
+  col('packed_on', 'stamp'),
+  col('received_on', 'stamp'),
 ];
+const PACKAGE_COLUMNS = PACKAGE_RECORD.map((c) => c.name);
 const packages: Kind = {
   row: 'package',
   key: 'barcode',
   recordColumns: PACKAGE_COLUMNS,
   columns: [
-    col('barcode', 'code', true),
-    col('package_code', 'code', true),
-    col('package_type', 'text', true),
-    col('package_status', 'status', true),
-    col('createdon', 'stamp', true),
-    col('partner', 'code'),
-    col('remark', 'text'),
-    col('weight', 'number'),
-    col('length', 'number'),
-    col('breadth', 'number'),
-    col('height', 'number'),
-    col('packed_on', 'stamp'),
-    col('received_on', 'stamp'),
+    ...PACKAGE_RECORD,
     col('itemno', 'code', true),
     col('qty', 'number', true),
     col('po_id', 'id'),
@@ -439,8 +434,8 @@ const packages: Kind = {
   ],
   async store(trx, rows, progress) {
     await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
-    const partnerIds = await idsBy(trx, sql`SELECT dealercode AS code, dealerid AS id FROM partners`);
-    const itemIds = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+    const partnerIds = await partnersByCode(trx);
+    const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
     const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
     const nextItem = await nextId(trx, sql`SELECT MAX(package_item_id) AS top FROM package_items`);
@@ -506,47 +501,31 @@ const packages: Kind = {
     ),
 };
 
-const VEHICLE_COLUMNS = [
-  'barcode',
-  'model_name',
-  'model_code',
-  'vehicle_type',
-  'colorname',
-  'vehicle_status',
-  'wname',
-  'wcode',
-  'remark',
-  'created_on',
-  'dealer',
+// The columns of the vehicle itself, the same on each of its rows; the rest are one specification's.
+const VEHICLE_RECORD = [
+  col('barcode', 'code', true),
+  col('model_name', 'text', true),
+  col('model_code', 'code', true),
+  col('vehicle_type', 'text', true),
+  col('colorname', 'text'),
+  col('vehicle_status', 'status', true),
+  col('wname', 'text'),
+  col('wcode', 'code'),
+  col('remark', 'text'),
+  col('created_on', 'stamp', true),
+  col('dealer', 'code'),
 ];
+const VEHICLE_COLUMNS = VEHICLE_RECORD.map((c) => c.name);
 const vehicles: Kind = {
   row: 'vehicle',
   key: 'barcode',
   recordColumns: VEHICLE_COLUMNS,
-  columns: [
-    col('barcode', 'code', true),
-    col('model_name', 'text', true),
-    col('model_code', 'code', true),
-    col('vehicle_type', 'text', true),
-    col('colorname', 'text'),
-    col('vehicle_status', 'status', true),
-    col('wname', 'text'),
-    col('wcode', 'code'),
-    col('remark', 'text'),
-    col('created_on', 'stamp', true),
-    col('dealer', 'code'),
-    col('itemno', 'code'),
-    col('specification', 'text'),
-    col('spec_remark', 'text'),
-  ],
+  columns: [...VEHICLE_RECORD, col('itemno', 'code'), col('specification', 'text'), col('spec_remark', 'text')],
   async store(trx, rows, progress) {
-    const itemIds = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+    const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const next = await nextId(trx, sql`SELECT MAX(vehicle_id) AS top FROM vehicles`);
-    const dealers = await idsBy(
-      trx,
-      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'DEALER'`,
-    );
+    const dealers = await partnersByCode(trx, 'DEALER');
     const specs: Row[] = [];
     let n = 0;
     for (const group of grouped(vehicles, rows)) {
@@ -617,10 +596,7 @@ const batteries: Kind = {
     col('vehicle', 'code'),
   ],
   async store(trx, rows, progress) {
-    const vendors = await idsBy(
-      trx,
-      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'VENDOR'`,
-    );
+    const vendors = await partnersByCode(trx, 'VENDOR');
     await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
     const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
