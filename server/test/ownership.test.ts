@@ -69,6 +69,21 @@ const barcodes = (r: Answer) => (r.reply.data as Row[]).map((p) => p.barcode);
 const pkg = (id: number) =>
   svc.db.get('SELECT package_status, packed_by, received_by FROM packages WHERE package_id = ?', id);
 
+// A package looked up: [name, who, the dealerid sent, barcode, HTTP status]; a 404 is as a barcode no package has.
+const LOOKUPS: [string, Who, number, string, 200 | 404][] = [
+  ['a vendor looks up its own package', 'vendor', 2, 'PK1001', 200],
+  ["a vendor looks up another vendor's package", 'vendor', 2, 'PK1002', 404],
+  ["a dealer looks up a vendor's package", 'dealer', 5, 'PK1003', 404],
+  ['a dealer looks up its own package', 'dealer', 5, 'PK1008', 200],
+  ["an employee looks up any vendor's package", 'employee', 17, 'PK1002', 200],
+];
+function lookupCase([name, who, dealerid, barcode, http]: (typeof LOOKUPS)[number]): Case {
+  const request = (code: string): Request => ['POST', endpoints.lookupPackage, { dealerid, barcode: code }];
+  const twin =
+    http === 404 ? { twin: { request: request('PK9999'), ids: [barcode, 'PK9999'] as [string, string] } } : {};
+  return { name, who, request: request(barcode), http, ...twin };
+}
+
 // A sale refused: [name, who, vehicle, buyer, batteries, HTTP status, the refusal's message, or the id of a
 // record that is not the caller's, refused as the twin that names 999 in its place is]
 const REFUSED_SALES: [string, Who, string, string, string[], number, RegExp | string][] = [
@@ -98,38 +113,7 @@ function refusedSale([name, who, vehicle, buyer, batteries, http, refusal]: (typ
 
 const CASES: Case[] = [
   // packages: a partner's own only; employees all
-  {
-    name: 'a vendor looks up its own package',
-    who: 'vendor',
-    request: ['POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK1001' }],
-    http: 200,
-  },
-  {
-    name: "a vendor looks up another vendor's package",
-    who: 'vendor',
-    request: ['POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK1002' }],
-    http: 404,
-    twin: { request: ['POST', endpoints.lookupPackage, { dealerid: 2, barcode: 'PK9999' }], ids: ['PK1002', 'PK9999'] },
-  },
-  {
-    name: "a dealer looks up a vendor's package",
-    who: 'dealer',
-    request: ['POST', endpoints.lookupPackage, { dealerid: 5, barcode: 'PK1003' }],
-    http: 404,
-    twin: { request: ['POST', endpoints.lookupPackage, { dealerid: 5, barcode: 'PK9999' }], ids: ['PK1003', 'PK9999'] },
-  },
-  {
-    name: 'a dealer looks up its own package',
-    who: 'dealer',
-    request: ['POST', endpoints.lookupPackage, { dealerid: 5, barcode: 'PK1008' }],
-    http: 200,
-  },
-  {
-    name: "an employee looks up any vendor's package",
-    who: 'employee',
-    request: ['POST', endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1002' }],
-    http: 200,
-  },
+  ...LOOKUPS.map(lookupCase),
   {
     name: "a vendor's list holds only its own packages",
     who: 'vendor',
