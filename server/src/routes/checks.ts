@@ -124,7 +124,7 @@ function receiptLine(el: unknown) {
 
 const body = (req: FastifyRequest) => requireObject(req.body);
 
-export const checks = {
+const checks = {
   login(req) {
     const b = body(req);
     return { email: text(b, 'email', { max: 254 }).trim(), password: text(b, 'password', { max: 1024 }) };
