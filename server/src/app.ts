@@ -327,13 +327,12 @@ export async function buildServer({
   });
   if (metrics) registerMetrics(app, store, metrics);
 
+  // The folder the API sits in (`/KarvoEvehicle_API/`): nothing below it is the web app's.
+  const serviceRoot = API.slice(0, API.indexOf('/', 1) + 1);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isService =
-      path.startsWith(API) ||
-      path.startsWith('/KarvoEvehicle_API/') ||
-      path.startsWith(PICTURES) ||
-      path.startsWith('/Karvo/');
+      path.startsWith(API) || path.startsWith(serviceRoot) || path.startsWith(PICTURES) || path.startsWith('/Karvo/');
     if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
     return reply.code(404).send(refusal(`No such endpoint: ${req.method} ${echoedPath(path)}`, unroutedData(path)));
   });

@@ -432,7 +432,7 @@ describe('serving the built web app', () => {
   }
 
   test('service paths do not fall back to the web app', async () => {
-    const r = await web.get('/KarvoEvehicle_API/api/nothing');
+    const r = await web.get('nothing');
     assert.equal(r.http, 404);
     assert.equal(r.reply.status, 'failed');
   });
