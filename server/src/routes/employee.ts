@@ -23,7 +23,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
         sql`SELECT dealerid, type, dealercode, dealername, emailid, mobileno, gstno, address, state, country, barcodeimg
               FROM partners WHERE dealerid = ${who} AND type = ${userType}`,
       );
-      if (!p) throw notFound(`No ${userType.toLowerCase()} with id ${who}.`, { personal_details: [] });
+      if (!p) throw notFound(`No ${userType.toLowerCase()} with id ${who}.`, endpoints.profile.emptyData);
       return ok('Profile', { personal_details: [p] });
     }
     const e = await first(
@@ -33,7 +33,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
             FROM employees e LEFT JOIN departments d ON d.departmentid = e.departmentid
            WHERE e.employeeid = ${who}`,
     );
-    if (!e) throw notFound(`No employee with id ${who}.`, { personal_details: [] });
+    if (!e) throw notFound(`No employee with id ${who}.`, endpoints.profile.emptyData);
     return ok('Profile', { personal_details: [e] });
   });
 
@@ -67,11 +67,14 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
       sql`SELECT casualleave, compensatoryleave, earnedleave, sickleave FROM leave_balance
            WHERE employeeid = ${employeeid}`,
     );
-    return row ? ok('Leave balance', [row]) : refusal('No leave balance is recorded for you.', []);
+    return row
+      ? ok('Leave balance', [row])
+      : refusal('No leave balance is recorded for you.', endpoints.leave.emptyData);
   });
 
   serve(app, endpoints.notices, async (_req, _reply, { departmentid }) => {
-    if (departmentid === null) return refusal('No department given, so there are no notices to show.', []);
+    if (departmentid === null)
+      return refusal('No department given, so there are no notices to show.', endpoints.notices.emptyData);
     const department = await first(db, sql`SELECT departmentid FROM departments WHERE departmentid = ${departmentid}`);
     if (!department) throw notFound(`No department with id ${departmentid}.`);
     const rows = await all(

@@ -58,15 +58,14 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
   const packageById = (ex: Db, packageId: number, lock = false) =>
     first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
-  const noPackage = { package_details: [], package_item: [] };
   serve(app, endpoints.lookupPackage, async (_req, _reply, { barcode }) => {
     const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
-    if (!pkg) throw notFound(`No package with barcode "${barcode}".`, noPackage);
+    if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
     return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
   serve(app, endpoints.packages, async (_req, _reply, { dealerid, status }) => {
-    if (status === '') return refusal('Please choose a status first.', []);
+    if (status === '') return refusal('Please choose a status first.', endpoints.packages.emptyData);
     const rows = await all(
       db,
       sql`${PACKAGE} WHERE package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}

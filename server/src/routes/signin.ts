@@ -32,7 +32,7 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
       reply.header('Retry-After', String(seconds));
       throw new BadInput(`Too many failed sign-ins. Please wait ${seconds} seconds and try again.`, {
         httpStatus: 429,
-        data: [],
+        data: endpoints.login.emptyData,
       });
     }
     const found = email
@@ -45,7 +45,7 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
       await limiter.forgive(keys); // not a guess that was checked
       throw err;
     }
-    if (!verdict.right || !found) return refusal('Invalid email or password.', []);
+    if (!verdict.right || !found) return refusal('Invalid email or password.', endpoints.login.emptyData);
     await limiter.succeeded(keys[0], keys[1]);
     if (verdict.rehash) {
       // A hash of an older, weaker kind is replaced now, while the password is at hand.

@@ -42,14 +42,13 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
   const vehicleById = (ex: Db, vehicleId: number, lock = false) =>
     first<Vehicle>(ex, sql`SELECT * FROM vehicles WHERE vehicle_id = ${vehicleId}${lock ? store.forUpdate() : sql``}`);
 
-  const noVehicle = { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] };
   serve(app, endpoints.vehicle, async (_req, _reply, { barcode }) => {
     const v = await first<Vehicle>(
       db,
       sql`SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
                  colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ${barcode}`,
     );
-    if (!v) throw notFound(`No vehicle with barcode "${barcode}".`, noVehicle);
+    if (!v) throw notFound(`No vehicle with barcode "${barcode}".`, endpoints.vehicle.emptyData);
     return ok('Vehicle found', {
       vehicle_details: [v],
       vehicle_spec: await all(
