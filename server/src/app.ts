@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
-import { Auth } from './auth.ts';
+import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import { isBusy, isUniqueViolation, openStore, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
@@ -32,7 +32,12 @@ export const TIMEOUTS = {
   keepAliveMs: 5_000,
 };
 
-export const SIGN_IN_LIMITS: SignInLimits = { failures: 10, windowMs: 60_000 };
+const MINUTE = 60_000;
+export const SIGN_IN_LIMITS: SignInLimits = {
+  pair: { failures: 10, windowMs: 10 * MINUTE },
+  address: { failures: 100, windowMs: 10 * MINUTE },
+  account: { failures: 50, windowMs: 60 * MINUTE },
+};
 
 // Messages for the requests that never reach a handler.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -71,6 +76,10 @@ export interface ServerOptions {
   allowedHosts?: string[];
   timeouts?: Partial<typeof TIMEOUTS>;
   signInLimits?: SignInLimits;
+  /** how long a token lives: `maxDays` from sign-in, `idleHours` without use */
+  tokens?: TokenLifetimes;
+  /** proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default */
+  trustProxy?: string[];
   /** how long a write waits for another connection's lock before "busy" */
   writePatienceMs?: number;
 }
@@ -119,6 +128,8 @@ export async function buildServer({
   allowedHosts = [],
   timeouts = {},
   signInLimits = SIGN_IN_LIMITS,
+  tokens = TOKEN_LIFETIMES,
+  trustProxy = [],
   writePatienceMs = 500,
 }: ServerOptions = {}) {
   const t = { ...TIMEOUTS, ...timeouts };
@@ -137,6 +148,8 @@ export async function buildServer({
     // Barcodes are looked up as path segments; the router's default of 100 is short for some.
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: answerClientError,
+    // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
@@ -168,7 +181,7 @@ export async function buildServer({
   });
   app.decorate('store', store);
   app.addHook('onClose', async () => store.close());
-  const auth = new Auth(store, clock, openApi);
+  const auth = new Auth(store, clock, openApi, tokens);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -210,10 +223,7 @@ export async function buildServer({
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again.', emptyData));
   });
 
-  const limiter = new SignInLimit(store, {
-    max: signInLimits.failures,
-    windowMs: signInLimits.windowMs,
-  });
+  const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
   registerPictures(app, { db: store.db });
   registerBarcodePage(app, { db: store.db });

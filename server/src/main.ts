@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
 import { originWarning } from './webOrigin.ts';
 
@@ -12,6 +13,11 @@ const list = (v: string | undefined) =>
     .filter(Boolean);
 
 const webDir = process.env.WEB_DIR || '../dist';
+const tokens = tokenLifetimesFrom(process.env);
+if (typeof tokens === 'string') {
+  console.error(`Could not start: ${tokens}.`);
+  process.exit(1);
+}
 
 let app;
 try {
@@ -22,6 +28,8 @@ try {
     webDir,
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),
+    trustProxy: list(process.env.TRUST_PROXY),
+    tokens,
     reset,
   });
 } catch (err) {

@@ -27,31 +27,40 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
 
   app.post(`${API}login`, open, async (req, reply) => {
     const body = requireObject(req.body);
-    const email = text(body, 'email', { max: 254 }).trim();
+    const email = text(body, 'email', { max: 254 }).trim().toLowerCase();
     const password = text(body, 'password', { max: 1024 });
-    // Guessing is slowed per address and per account; a success clears the account's count.
-    const keys = [`ip:${req.ip}`, ...(email ? [`account:${email.toLowerCase()}`] : [])];
-    const wait = await limiter.attempt(keys);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      reply.header('Retry-After', String(seconds));
-      throw new BadInput(`Too many failed sign-ins. Please wait ${seconds} seconds and try again.`, {
-        httpStatus: 429,
-        data: [],
-      });
-    }
-    const found = email
-      ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email.toLowerCase()}`)
-      : undefined;
-    let right;
-    try {
-      right = await verifyPassword(password, found);
-    } catch (err) {
-      await limiter.forgive(keys); // not a guess that was checked
-      throw err;
-    }
-    if (!right || !found) return refusal('Invalid email or password.', []);
-    await limiter.succeeded(keys[0], keys[1]);
+    const pair = `pair:${email}|${req.ip}`;
+    const keys: [string, string][] = email
+      ? [
+          ['pair', pair],
+          ['address', `ip:${req.ip}`],
+          ['account', `account:${email}`],
+        ]
+      : [['address', `ip:${req.ip}`]];
+    const signIn = async () => {
+      const { wait, counted } = await limiter.check(keys);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        reply.header('Retry-After', String(seconds));
+        throw new BadInput(`Too many failed sign-ins. Please wait ${seconds} seconds and try again.`, {
+          httpStatus: 429,
+          data: [],
+        });
+      }
+      const found = email ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email}`) : undefined;
+      // A check that could not run (the password work is full) counts against no one.
+      const right = await verifyPassword(password, found);
+      if (!right || !found) {
+        await limiter.failed(keys);
+        return undefined;
+      }
+      // The owner's own typos end with a right password; the address's and the account's counts stay.
+      if (counted.includes(pair)) await limiter.clear(pair);
+      return found;
+    };
+    // One e-mail from one address is checked one attempt at a time: a burst of guesses is held to the limit.
+    const found = email ? await limiter.inTurn(pair, signIn) : await signIn();
+    if (!found) return refusal('Invalid email or password.', []);
     const user =
       found.employeeid != null
         ? await first<SignedInUser>(
@@ -68,6 +77,12 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
     const token = await auth.issue(user.employeeid);
     // The token rides beside `data`, whose one record is the user as the app stores it.
     return { ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]), token };
+  });
+
+  // Ends the token the request carries; later requests with it get 401.
+  app.post(`${API}logout`, async (req) => {
+    await auth.end(req);
+    return ok('Signed out.', null);
   });
 
   app.get(`${API}fetch_ofc_tracking_rule`, open, async () =>
