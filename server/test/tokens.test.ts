@@ -5,6 +5,7 @@ import { NOW, snapshot, startService, type TestService } from '../testing/servic
 import { saleBody } from '../testing/bodies.ts';
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 const sale = (created_by: string) => saleBody({ created_by, vehicle_id: '43', charger_number: '' });
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -144,17 +145,51 @@ describe('requests with a token', () => {
     });
   }
 
-  test('a token lapses after 12 hours unused, and each use keeps it alive', async () => {
+  const useAs = (token: string) => svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(token));
+
+  test('a token lapses after 168 hours unused, and each use keeps it alive', async () => {
     const kept = (await signIn('vendor@demo.test')).token;
     const idle = (await signIn('vendor@demo.test')).token;
-    for (let i = 0; i < 3; i++) {
-      now += 6 * HOUR;
-      const r = await svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(kept));
-      assert.equal(r.http, 200, `after ${(i + 1) * 6} hours of use`);
+    // a long weekend and a holiday between uses
+    for (let i = 1; i <= 3; i++) {
+      now += 167 * HOUR;
+      assert.equal((await useAs(kept)).http, 200, `after ${i * 167} hours of use`);
     }
-    const r = await svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(idle));
+    const r = await useAs(idle);
     assert.equal(r.http, 401);
     assert.match(r.reply.msg, /expired/);
     assert.deepEqual(r.reply.data, { personal_details: [] });
+  });
+
+  test('a token ends 30 days after its sign-in however much it is used', async () => {
+    const token = (await signIn('vendor@demo.test')).token;
+    const start = now;
+    for (now = start + 6 * DAY; now < start + 30 * DAY; now += 6 * DAY) {
+      assert.equal((await useAs(token)).http, 200, `day ${(now - start) / DAY}`);
+    }
+    now = start + 30 * DAY;
+    assert.equal((await useAs(token)).http, 401);
+    assert.equal((await useAs((await signIn('vendor@demo.test')).token)).http, 200, 'a new sign-in starts again');
+  });
+
+  test('logout ends exactly the token it carries', async () => {
+    const [a, b] = [(await signIn('vendor@demo.test')).token, (await signIn('vendor@demo.test')).token];
+    const out = await svc.post('logout', {}, bearer(a));
+    assert.deepEqual([out.http, out.reply.status], [200, 'success']);
+    assert.equal((await useAs(a)).http, 401);
+    assert.equal((await useAs(b)).http, 200, "the same person's other token lives on");
+    assert.equal((await svc.post('logout', {}, bearer(a))).http, 401, 'an ended token ends nothing more');
+    assert.equal((await svc.post('logout', {})).http, 401, 'without a token');
+  });
+
+  test('login ignores any Authorization it is sent', async () => {
+    for (const header of ['Bearer ' + 'A'.repeat(43), 'Basic ZW1wbG95ZWU6ZGVtbw==', 'Bearer']) {
+      const r = await svc.post(
+        'login',
+        { email: 'dealer@demo.test', password: 'demo-pass' },
+        { Authorization: header },
+      );
+      assert.equal(r.reply.status, 'success', header);
+    }
   });
 });
