@@ -18,6 +18,8 @@ const SEND_AFTER_MS = 5 * 60 * 1000;
 const RETRY_MAX_MS = 60 * 60 * 1000;
 /** The hours are looked at again at least this often while the app runs, whatever the clock does. */
 const RECHECK_MAX_MS = 60 * 60 * 1000;
+/** Positions kept after their sign-in ended wait this long for the same employee to sign in again. */
+export const KEEP_SIGNED_OUT_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** One fix as the service takes it; `timestamp` is when the fix was taken, ms since the epoch. */
 export interface TrackedPosition {
@@ -31,9 +33,15 @@ export interface TrackedPosition {
 /**
  * A waiting position remembers whose it is (the employee, and the token of that sign-in), so a later
  * sign-in never sends it as someone else's, and, once sent, the key of its batch: a batch whose reply
- * was lost goes again as the very same request.
+ * was lost goes again as the very same request. `keptSince`: the service no longer knew its sign-in
+ * (401) at that time; it waits for the same employee to sign in again.
  */
-export type QueuedPosition = TrackedPosition & { employeeid: unknown; token?: string | null; batch?: string };
+export type QueuedPosition = TrackedPosition & {
+  employeeid: unknown;
+  token?: string | null;
+  batch?: string;
+  keptSince?: number;
+};
 
 export interface TrackerValues {
   employeeid: unknown;
@@ -58,9 +66,10 @@ export interface BackgroundLocation {
 
 /**
  * `refused`: an answer that sending the same batch again cannot change, so it is dropped; `retry`: no
- * answer, or one that may change later (the service busy or stopping), so the batch stays.
+ * answer, or one that may change later (the service busy or stopping), so the batch stays;
+ * `signedOut`: the service no longer knows the batch's token, so it waits for the next sign-in.
  */
-export type UploadOutcome = 'stored' | 'refused' | 'retry';
+export type UploadOutcome = 'stored' | 'refused' | 'retry' | 'signedOut';
 export type Upload = (
   body: {
     employeeid: unknown;
@@ -114,6 +123,7 @@ export class BackgroundLocationTracker implements LocationTracker {
       await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(values));
       await this.apply(values, true);
     });
+    void this.release(employeeid, token);
   }
 
   stop(): void {
@@ -235,20 +245,23 @@ export class BackgroundLocationTracker implements LocationTracker {
    * with a key of its own kept with its positions, so a resend after a lost reply is the same request
    * and the service stores it once. A batch the service refuses for good is dropped, since it would
    * block the queue; one without an answer, or with one that may change, stays for a later turn, the
-   * wait doubling with each failure.
+   * wait doubling with each failure. Positions whose sign-in the service no longer knows are kept in
+   * their place, unsent, and the others go past them.
    */
   private send(force: boolean): Promise<void> {
     return this.inQueue(async () => {
       const { clock, upload, log } = this.deps;
       let queue = await this.readQueue();
       const now = clock.now();
-      if (queue.length === 0) return;
+      const first = queue.find(waiting);
+      if (!first) return;
       if (!force) {
-        const due = queue.length >= BATCH_MAX || now - queue[0].timestamp >= SEND_AFTER_MS || !!queue[0].batch;
+        const due =
+          queue.filter(waiting).length >= BATCH_MAX || now - first.timestamp >= SEND_AFTER_MS || !!first.batch;
         if (!due || now < this.retryAt) return;
       }
-      while (queue.length > 0) {
-        const batch = this.nextBatch(queue);
+      for (let start = queue.findIndex(waiting); start >= 0; start = queue.findIndex(waiting)) {
+        const batch = this.nextBatch(queue, start);
         if (batch.cut) await this.writeQueue(queue);
         const { employeeid, token, batch: key } = batch.positions[0];
         const positions = batch.positions.map(withoutEmployee);
@@ -261,37 +274,106 @@ export class BackgroundLocationTracker implements LocationTracker {
         }
         this.failures = 0;
         this.retryAt = -Infinity;
-        if (outcome === 'refused')
-          log.warn(`tracker: the service refused ${batch.positions.length} positions; dropped`);
-        queue = queue.slice(batch.positions.length);
+        if (outcome === 'signedOut') {
+          queue = await this.signedOut(queue, employeeid, token ?? null);
+        } else {
+          if (outcome === 'refused')
+            log.warn(`tracker: the service refused ${batch.positions.length} positions; dropped`);
+          queue = [...queue.slice(0, start), ...queue.slice(start + batch.positions.length)];
+        }
         await this.writeQueue(queue);
       }
     });
   }
 
-  /** The batch at the head of the queue: the one sent before, or a new one given its key in place. */
-  private nextBatch(queue: QueuedPosition[]): { positions: QueuedPosition[]; cut: boolean } {
-    const sentAs = queue[0].batch;
-    if (sentAs) {
-      let n = 1;
-      while (n < queue.length && queue[n].batch === sentAs) n++;
-      return { positions: queue.slice(0, n), cut: false };
+  /**
+   * A batch answered 401: if the same employee has signed in again since, its sign-in's positions go
+   * with the new token; otherwise they are kept, and the tracker stops as it does at a sign-out.
+   */
+  private async signedOut(queue: QueuedPosition[], employeeid: unknown, token: string | null) {
+    const values = await this.readValues().catch(() => null);
+    const same = values !== null && sameEmployee(values.employeeid, employeeid);
+    const ofSignIn = (p: QueuedPosition) => sameEmployee(p.employeeid, employeeid) && (p.token ?? null) === token;
+    if (same && values.token && values.token !== token) {
+      return queue.map((p) => (ofSignIn(p) ? { ...p, token: values.token } : p));
     }
-    const key = this.deps.newKey();
-    const run = leadingRun(queue);
-    for (let i = 0; i < run.length; i++) queue[i] = { ...queue[i], batch: key };
-    return { positions: queue.slice(0, run.length), cut: true };
+    const since = this.deps.clock.now();
+    const kept = queue.map((p) => (ofSignIn(p) && p.keptSince === undefined ? { ...p, keptSince: since } : p));
+    this.deps.log.warn(
+      `tracker: the service no longer knows the sign-in of ${kept.filter(ofSignIn).length} positions; ` +
+        'kept until the same employee signs in again',
+    );
+    // Not awaited: stopping sends the queue, which waits for this turn to end.
+    if (same && (values.token ?? null) === token) this.stop();
+    return kept;
   }
 
+  /** A sign-in: the positions this employee's earlier sign-ins kept go now, in order, with its token. */
+  private release(employeeid: unknown, token: string | null): Promise<void> {
+    const ofEmployee = (p: QueuedPosition) =>
+      p.keptSince !== undefined && sameEmployee(p.employeeid, employeeid) && (p.token ?? null) !== token;
+    return this.inQueue(async () => {
+      const queue = await this.readQueue();
+      if (!queue.some(ofEmployee)) return;
+      await this.writeQueue(
+        queue.map((p) => {
+          if (!ofEmployee(p)) return p;
+          const released: QueuedPosition = { ...p, token };
+          delete released.keptSince;
+          if (!token) delete released.token;
+          return released;
+        }),
+      );
+      this.failures = 0;
+      this.retryAt = -Infinity;
+    }).then(() => this.send(true));
+  }
+
+  /** The batch at `start`: the one sent before, or a new one given its key in place. */
+  private nextBatch(queue: QueuedPosition[], start: number): { positions: QueuedPosition[]; cut: boolean } {
+    const sentAs = queue[start].batch;
+    if (sentAs) {
+      let n = start + 1;
+      while (n < queue.length && queue[n].batch === sentAs && waiting(queue[n])) n++;
+      return { positions: queue.slice(start, n), cut: false };
+    }
+    const key = this.deps.newKey();
+    const run = leadingRun(queue.slice(start));
+    for (let i = start; i < start + run.length; i++) queue[i] = { ...queue[i], batch: key };
+    return { positions: queue.slice(start, start + run.length), cut: true };
+  }
+
+  /**
+   * The stored queue, read loosely: an entry that is not a well-formed position is dropped with a
+   * warning, and so are positions kept for an employee who has not signed in again in time.
+   */
   private async readQueue(): Promise<QueuedPosition[]> {
-    const text = await this.deps.store.getItem(QUEUE_KEY);
+    const { store, log, clock } = this.deps;
+    const text = await store.getItem(QUEUE_KEY);
     if (!text) return [];
+    let list: unknown;
     try {
-      const v: unknown = JSON.parse(text);
-      return Array.isArray(v) ? (v as QueuedPosition[]) : [];
+      list = JSON.parse(text);
     } catch {
+      list = null;
+    }
+    if (!Array.isArray(list)) {
+      log.warn('tracker: the stored queue is not a list; dropped');
+      await this.writeQueue([]);
       return [];
     }
+    const read = list.map(asQueuedPosition);
+    const queue = read.filter((p): p is QueuedPosition => p !== null);
+    if (queue.length < list.length) log.warn(`tracker: ${list.length - queue.length} malformed queue entries dropped`);
+    const oldest = clock.now() - KEEP_SIGNED_OUT_MS;
+    const fresh = queue.filter((p) => p.keptSince === undefined || p.keptSince > oldest);
+    if (fresh.length < queue.length)
+      log.warn(
+        `tracker: ${queue.length - fresh.length} positions kept for an employee who did not sign in again ` +
+          'within 7 days; dropped',
+      );
+    if (fresh.length < list.length) await this.writeQueue(fresh);
+    return fresh;
   }
 
   private writeQueue(queue: QueuedPosition[]): Promise<void> {
@@ -309,9 +391,34 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 }
 
+/** Not kept back for a sign-in the service no longer knows. */
+const waiting = (p: QueuedPosition) => p.keptSince === undefined;
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A stored queue entry as a position, or null when it is not one that could be sent. */
+function asQueuedPosition(v: unknown): QueuedPosition | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+  const e = v as Record<string, unknown>;
+  if (!isNumber(e.latitude) || !isNumber(e.longitude) || !isNumber(e.timestamp)) return null;
+  if (e.employeeid === undefined || e.employeeid === null) return null;
+  const p: QueuedPosition = {
+    latitude: e.latitude,
+    longitude: e.longitude,
+    accuracy: isNumber(e.accuracy) ? e.accuracy : null,
+    mocked: e.mocked === true,
+    timestamp: e.timestamp,
+    employeeid: e.employeeid,
+  };
+  if (typeof e.token === 'string') p.token = e.token;
+  if (typeof e.batch === 'string') p.batch = e.batch;
+  if (isNumber(e.keptSince)) p.keptSince = e.keptSince;
+  return p;
+}
+
 /**
  * One employee's run at the head of the queue under one sign-in's token, at most BATCH_MAX, of positions
- * not yet in a batch.
+ * not yet in a batch nor kept back.
  */
 function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
   const { employeeid, token = null } = queue[0];
@@ -320,6 +427,7 @@ function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
     n < queue.length &&
     n < BATCH_MAX &&
     !queue[n].batch &&
+    waiting(queue[n]) &&
     sameEmployee(queue[n].employeeid, employeeid) &&
     (queue[n].token ?? null) === token
   )

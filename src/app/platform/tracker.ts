@@ -9,17 +9,18 @@ import { platformKeys } from './keys';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
 
-/**
- * The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). A
- * batch's token is its sign-in's, kept with it: once the service no longer knows it (401), it never will.
- */
-const REFUSED_FOR_GOOD = new Set([400, 401, 403, 404, 422]);
+/** The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). */
+const REFUSED_FOR_GOOD = new Set([400, 403, 404, 422]);
 
-/** Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, else kept. */
+/**
+ * Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, kept for the
+ * next sign-in when the service no longer knows its token (401), else kept.
+ */
 export function trackUpload(services: RequestServices): Upload {
   return async (body, key) => {
     const result = await trackLocation(services, body, key);
     if (result.kind === 'ok') return 'stored';
+    if (result.status === 401) return 'signedOut';
     return result.status !== undefined && REFUSED_FOR_GOOD.has(result.status) ? 'refused' : 'retry';
   };
 }
