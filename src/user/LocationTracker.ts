@@ -312,9 +312,11 @@ export class BackgroundLocationTracker implements LocationTracker {
   private release(employeeid: unknown, token: string | null): Promise<void> {
     const ofEmployee = (p: QueuedPosition) =>
       p.keptSince !== undefined && sameEmployee(p.employeeid, employeeid) && (p.token ?? null) !== token;
+    let released = false;
     return this.inQueue(async () => {
       const queue = await this.readQueue();
       if (!queue.some(ofEmployee)) return;
+      released = true;
       await this.writeQueue(
         queue.map((p) => {
           if (!ofEmployee(p)) return p;
@@ -326,7 +328,7 @@ export class BackgroundLocationTracker implements LocationTracker {
       );
       this.failures = 0;
       this.retryAt = -Infinity;
-    }).then(() => this.send(true));
+    }).then(() => (released ? this.send(true) : undefined));
   }
 
   /** The batch at `start`: the one sent before, or a new one given its key in place. */

@@ -6,6 +6,7 @@ import { FakeLog, MemoryStore } from '../../testing/fakeServices';
 import {
   BATCH_MAX,
   BackgroundLocationTracker,
+  KEEP_SIGNED_OUT_MS,
   MAX_QUEUED,
   QUEUE_KEY,
   TRACKER_KEY,
@@ -347,6 +348,104 @@ test('positions go with the token they were recorded under: one request per sign
     { employeeid: 101, positions: [fix(at(10))], token: 'tok-a' },
     { employeeid: 101, positions: [fix(at(10, 20))], token: 'tok-b' },
   ]);
+});
+
+describe('a batch whose sign-in the service no longer knows (401)', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** Employee 101 tracked under "tok-a", whose first batch (two fixes) is answered 401. */
+  async function answered401() {
+    const s = setup(at(10));
+    s.tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    s.outcomes.push('signedOut');
+    await s.tracker.record([fix(at(10))]);
+    s.clock.t = at(10, 5);
+    await s.tracker.record([fix(at(10, 5))]);
+    await settle();
+    return s;
+  }
+  const timesOf = (b: { positions: TrackedPosition[] }) => b.positions.map((p) => p.timestamp);
+
+  test('is kept, and the tracker stops as it does at a sign-out', async () => {
+    const { store, location, queued, sent, log, tracker } = await answered401();
+    expect(sent).toHaveLength(1);
+    expect(queued().map((p) => p.timestamp)).toEqual([at(10), at(10, 5)]);
+    expect(location.started).toBe(false);
+    expect(store.data.get(TRACKER_KEY)).toBe('');
+    expect(log.lines.join('\n')).toMatch(/no longer knows the sign-in of 2 positions/);
+    await tracker.refresh();
+    expect(sent).toHaveLength(1);
+  });
+
+  // [case, who signs in next, how much later, what is sent then (key, token, fix times), left in the queue]
+  test.each<[string, number, number, [string, string, number[]][], number]>([
+    [
+      'the same employee signs in again: sent in order under its key, with the new token',
+      101,
+      DAY,
+      [['batch-1', 'tok-101', [at(10), at(10, 5)]]],
+      0,
+    ],
+    ['another employee signs in: not sent', 202, 0, [], 2],
+    ['the same employee, but seven days later: dropped with a warning', 101, KEEP_SIGNED_OUT_MS, [], 0],
+  ])('%s', async (_case, who, later, expected, left) => {
+    const s = await answered401();
+    s.clock.t = at(10, 10) + later;
+    s.store.data.set('user', storedUser(who));
+    s.tracker.configure(who, '09:00', '18:00', `tok-${who}`);
+    await settle();
+    expect(s.sent.slice(1).map((b, i) => [s.keys[i + 1], (b as { token?: string }).token, timesOf(b)])).toEqual(
+      expected,
+    );
+    expect(s.queued()).toHaveLength(left);
+    if (later >= KEEP_SIGNED_OUT_MS) expect(s.log.lines.join('\n')).toMatch(/within 7 days; dropped/);
+  });
+
+  test("another employee's positions go past the kept ones", async () => {
+    const s = await answered401();
+    s.store.data.set('user', storedUser(202));
+    s.tracker.configure(202, '09:00', '18:00', 'tok-202');
+    await settle();
+    s.clock.t = at(10, 20);
+    await s.tracker.record([fix(at(10, 20))]);
+    s.clock.t = at(10, 25);
+    await s.tracker.record([fix(at(10, 25))]);
+    expect(s.sent.slice(1)).toEqual([
+      { employeeid: 202, positions: [fix(at(10, 20)), fix(at(10, 25))], token: 'tok-202' },
+    ]);
+    expect(s.queued().map((p) => p.employeeid)).toEqual([101, 101]);
+  });
+
+  test('a 401 to an older sign-in of the employee signed in now sends it again with the new token', async () => {
+    const { clock, tracker, sent, keys, outcomes, queued } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    await tracker.record([fix(at(10))]);
+    tracker.configure(101, '09:00', '18:00', 'tok-b');
+    await settle();
+    outcomes.push('signedOut');
+    clock.t = at(10, 5);
+    await tracker.record([]);
+    expect(sent.map((b) => (b as { token?: string }).token)).toEqual(['tok-a', 'tok-b']);
+    expect(keys).toEqual(['batch-1', 'batch-1']);
+    expect(queued()).toEqual([]);
+  });
+});
+
+test('a stored queue is read loosely: entries that are not positions are dropped, the rest sent', async () => {
+  const s = setup(at(10, 10));
+  s.tracker.configure(101, '09:00', '18:00');
+  await settle();
+  const good = { ...fix(at(10)), employeeid: 101 };
+  const { timestamp: _, ...untimed } = good;
+  s.store.data.set(
+    QUEUE_KEY,
+    JSON.stringify([null, untimed, { ...good, latitude: '12.9' }, 'x', [good], { ...good, employeeid: null }, good]),
+  );
+  await s.tracker.record([]);
+  expect(s.sent).toEqual([{ employeeid: 101, positions: [fix(at(10))] }]);
+  expect(s.queued()).toEqual([]);
+  expect(s.log.lines.join('\n')).toMatch(/6 malformed queue entries dropped/);
 });
 
 describe('stop, at sign-out', () => {
