@@ -11,6 +11,7 @@ import {
   QUEUE_KEY,
   TRACKER_KEY,
   type BackgroundLocation,
+  type QueuedPosition,
   type TrackedPosition,
   type Upload,
   type UploadOutcome,
@@ -98,7 +99,7 @@ function setup(now = at(10)) {
   let issued = 0;
   const newKey = () => `batch-${++issued}`;
   const tracker = new BackgroundLocationTracker({ store, clock, log, location, upload, newKey });
-  const queued = () => JSON.parse(store.data.get(QUEUE_KEY) || '[]') as TrackedPosition[];
+  const queued = () => JSON.parse(store.data.get(QUEUE_KEY) || '[]') as QueuedPosition[];
   return { store, clock, location, log, outcomes, sent, keys, tracker, queued };
 }
 
