@@ -6,6 +6,7 @@ export type { ServiceConfig };
 /** Endpoint paths, appended directly to `base_url`. The clients of src/api are the only ones to use them. */
 const url: Readonly<EndpointTable> = {
   login: 'login',
+  logout: 'logout',
   profile: 'profile',
   package: 'package',
   allvendorpackage: 'allvendorpackage',

@@ -50,3 +50,11 @@ export async function login(services: RequestServices, email: string, password: 
     }),
   );
 }
+
+/**
+ * `logout`: asks the service to end `token`. Nothing waits for it and nothing reads its answer: a service
+ * without the call (404), or none reachable, leaves the token to lapse by itself.
+ */
+export async function logout(services: RequestServices, token: string): Promise<void> {
+  await request(services, services.config.url.logout, 'POST', {}, { token });
+}

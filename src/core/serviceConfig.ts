@@ -1,6 +1,8 @@
 /** The keys of the endpoint table; the paths themselves live with the service's clients (src/api/config.ts). */
 export interface EndpointTable {
   login: string;
+  /** Ends the sign-in's token on the service. */
+  logout: string;
   profile: string;
   package: string;
   allvendorpackage: string;

@@ -2,6 +2,7 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { markAttendance } from '@api/attendance';
+import { logout as endToken } from '@api/signin';
 import { WriteKey } from '@api/writeKey';
 import { describe } from '@api/request';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
@@ -79,10 +80,15 @@ export class Home extends ScreenModel<HomeState> {
     this.services.consent.homeReady();
   };
 
-  /** Signs out at once; nobody waits for the write. A signed-out person is no longer tracked. */
+  /**
+   * Signs out at once; nobody waits for the write, nor for the service to end the token. A signed-out
+   * person is no longer tracked.
+   */
   logout = (): void => {
+    const { token } = this.services.session;
     this.services.tracker.stop();
     this.services.session.signOut();
+    if (token) void endToken(this.services, token);
     this.services.nav.navigate('UserType');
   };
 
