@@ -145,7 +145,7 @@ describe('requests with a token', () => {
     });
   }
 
-  const useAs = (token: string) => svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(token));
+  const profileWith = (token: string) => svc.post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(token));
 
   test('a token lapses after 168 hours unused, and each use keeps it alive', async () => {
     const kept = (await signIn('vendor@demo.test')).token;
@@ -153,9 +153,9 @@ describe('requests with a token', () => {
     // a long weekend and a holiday between uses
     for (let i = 1; i <= 3; i++) {
       now += 167 * HOUR;
-      assert.equal((await useAs(kept)).http, 200, `after ${i * 167} hours of use`);
+      assert.equal((await profileWith(kept)).http, 200, `after ${i * 167} hours of use`);
     }
-    const r = await useAs(idle);
+    const r = await profileWith(idle);
     assert.equal(r.http, 401);
     assert.match(r.reply.msg, /expired/);
     assert.deepEqual(r.reply.data, { personal_details: [] });
@@ -165,19 +165,19 @@ describe('requests with a token', () => {
     const token = (await signIn('vendor@demo.test')).token;
     const start = now;
     for (now = start + 6 * DAY; now < start + 30 * DAY; now += 6 * DAY) {
-      assert.equal((await useAs(token)).http, 200, `day ${(now - start) / DAY}`);
+      assert.equal((await profileWith(token)).http, 200, `day ${(now - start) / DAY}`);
     }
     now = start + 30 * DAY;
-    assert.equal((await useAs(token)).http, 401);
-    assert.equal((await useAs((await signIn('vendor@demo.test')).token)).http, 200, 'a new sign-in starts again');
+    assert.equal((await profileWith(token)).http, 401);
+    assert.equal((await profileWith((await signIn('vendor@demo.test')).token)).http, 200, 'a new sign-in starts again');
   });
 
   test('logout ends exactly the token it carries', async () => {
     const [a, b] = [(await signIn('vendor@demo.test')).token, (await signIn('vendor@demo.test')).token];
     const out = await svc.post('logout', {}, bearer(a));
     assert.deepEqual([out.http, out.reply.status], [200, 'success']);
-    assert.equal((await useAs(a)).http, 401);
-    assert.equal((await useAs(b)).http, 200, "the same person's other token lives on");
+    assert.equal((await profileWith(a)).http, 401);
+    assert.equal((await profileWith(b)).http, 200, "the same person's other token lives on");
     assert.equal((await svc.post('logout', {}, bearer(a))).http, 401, 'an ended token ends nothing more');
     assert.equal((await svc.post('logout', {})).http, 401, 'without a token');
   });

@@ -3,7 +3,7 @@ import type { Session, SignInRecord, StoredUser } from '@core/session';
 import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
 /** The entry that holds the sign-in's token, in the secret store; earlier builds kept it beside "user". */
-export const TOKEN_KEY = 'session_token';
+const TOKEN_KEY = 'session_token';
 
 /**
  * The signed-in person for the whole app: the entry "user" is read once as the app starts, and after
