@@ -2,7 +2,7 @@ import type { DebugLog, KeyValueStore } from '@core/services';
 import type { Session, SignInRecord, StoredUser } from '@core/session';
 import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
-/** The entry that holds the sign-in's token, in the secret store; earlier builds kept it beside "user". */
+/** The entry that holds the sign-in's token, in the secret store. */
 const TOKEN_KEY = 'session_token';
 
 /**
@@ -32,7 +32,10 @@ export class StoredSession implements Session {
   }
 
   ready(): Promise<StoredUser | null> {
-    this.reading ??= Promise.all([this.store.getItem(USER_KEY), this.readToken().catch(() => null)]).then(
+    this.reading ??= Promise.all([
+      this.store.getItem(USER_KEY),
+      this.secrets.getItem(TOKEN_KEY).catch(() => null),
+    ]).then(
       ([text, token]) => this.take(parseStoredUser(text), token || null),
       (e: unknown) => {
         this.log.warn('reading the stored user failed', e);
@@ -65,25 +68,6 @@ export class StoredSession implements Session {
     this.heldToken = null;
     this.secrets.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('forgetting the token failed', e));
     this.store.setItem(USER_KEY, '').catch((e: unknown) => this.log.warn('signing out failed', e));
-  }
-
-  /** The kept token; one an earlier build left in the plain store is moved once, and its entry emptied. */
-  private async readToken(): Promise<string | null> {
-    const kept = await this.secrets.getItem(TOKEN_KEY);
-    if (kept || this.secrets === this.store) return kept || null;
-    const old = await this.store.getItem(TOKEN_KEY);
-    if (!old) return null;
-    // A sign-in or sign-out meanwhile wrote its own token: the old one only goes.
-    if (!this.changed) {
-      try {
-        await this.secrets.setItem(TOKEN_KEY, old);
-      } catch (e) {
-        this.log.warn('moving the token to the secure store failed', e);
-        return old;
-      }
-    }
-    await this.store.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('emptying the old token failed', e));
-    return old;
   }
 
   private take(found: StoredUser | null, token: string | null): StoredUser | null {

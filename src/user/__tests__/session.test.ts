@@ -118,65 +118,19 @@ describe('the session', () => {
     expect(store.data.get('session_token')).toBe('');
   });
 
-  describe('in a secret store of its own', () => {
-    /** The plain store and the secret one; `tokenThere` is what an earlier build left in the plain one. */
-    function stores(tokenThere: string | null, kept: string | null = null) {
-      const store = new MemoryStore({ user: JSON.stringify(EMPLOYEE_USER) });
-      if (tokenThere !== null) store.data.set('session_token', tokenThere);
-      const secrets = new MemoryStore(kept ? { session_token: kept } : {});
-      return { store, secrets, session: new StoredSession(store, new FakeLog(), secrets) };
-    }
-
-    test('is written there at sign-in and emptied at sign-out; the plain store never holds it', async () => {
-      const { store, secrets, session } = stores(null);
-      await session.ready();
-      session.signIn(EMPLOYEE_USER, 'tok-1');
-      await waitForStore(() => secrets.data.get('session_token') === 'tok-1');
-      expect(store.data.has('session_token')).toBe(false);
-      session.signOut();
-      await waitForStore(() => secrets.data.get('session_token') === '');
-    });
-
-    // [case, left in the plain store, already in the secret store, token held, then plain, then secret]
-    test.each<[string, string | null, string | null, string | null, string | null, string | null]>([
-      ['a token an earlier build left is moved once, its entry emptied', 'tok-old', null, 'tok-old', '', 'tok-old'],
-      ['one already moved is read from the secret store', '', 'tok-new', 'tok-new', '', 'tok-new'],
-      ['a stale plain entry beside a kept one is left alone', 'tok-old', 'tok-new', 'tok-new', 'tok-old', 'tok-new'],
-      ['nothing anywhere', null, null, null, null, null],
-    ])('%s', async (_case, plain, kept, held, plainAfter, secretAfter) => {
-      const { store, secrets, session } = stores(plain, kept);
-      await session.ready();
-      expect(session.token).toBe(held);
-      expect(store.data.get('session_token') ?? null).toBe(plainAfter);
-      expect(secrets.data.get('session_token') ?? null).toBe(secretAfter);
-      // a second start finds it where it now is
-      const again = new StoredSession(store, new FakeLog(), secrets);
-      await again.ready();
-      expect(again.token).toBe(held);
-    });
-
-    test('a secret store that refuses the move keeps the old entry, and the token is still used', async () => {
-      const { store, secrets, session } = stores('tok-old');
-      secrets.setItem = () => Promise.reject(new Error('keystore locked'));
-      await session.ready();
-      expect(session.token).toBe('tok-old');
-      expect(store.data.get('session_token')).toBe('tok-old');
-    });
-
-    test('a sign-in while the old entry is being moved keeps the new token', async () => {
-      const store = new SlowStore({ user: JSON.stringify(EMPLOYEE_USER), session_token: 'tok-old' });
-      const secrets = new MemoryStore();
-      const session = new StoredSession(store, new FakeLog(), secrets);
-      const reading = session.ready();
-      session.signIn(EMPLOYEE_USER, 'tok-new');
-      store.answer();
-      await waitForStore(() => store.reads === 2);
-      store.answer();
-      await reading;
-      expect(session.token).toBe('tok-new');
-      expect(secrets.data.get('session_token')).toBe('tok-new');
-      expect(store.data.get('session_token')).toBe('');
-    });
+  test('the token goes to the secret store, never the plain one, and is read back from there', async () => {
+    const store = new MemoryStore();
+    const secrets = new MemoryStore();
+    const session = new StoredSession(store, new FakeLog(), secrets);
+    session.signIn(EMPLOYEE_USER, 'tok-1');
+    await waitForStore(() => secrets.data.get('session_token') === 'tok-1');
+    expect(store.data.has('session_token')).toBe(false);
+    const restarted = new StoredSession(store, new FakeLog(), secrets);
+    await restarted.ready();
+    expect(restarted.token).toBe('tok-1');
+    restarted.signOut();
+    await waitForStore(() => secrets.data.get('session_token') === '');
+    expect(store.data.has('session_token')).toBe(false);
   });
 
   test('a token with nobody signed in is not sent', async () => {
