@@ -292,42 +292,27 @@ export class BackgroundLocationTracker implements LocationTracker {
    */
   private async signedOut(queue: QueuedPosition[], employeeid: unknown, token: string | null) {
     const values = await this.readValues().catch(() => null);
-    const same = values !== null && sameEmployee(values.employeeid, employeeid);
+    // The token of the employee's sign-in now; undefined when someone else is tracked, or nobody.
+    const current = values && sameEmployee(values.employeeid, employeeid) ? (values.token ?? null) : undefined;
     const ofSignIn = (p: QueuedPosition) => sameEmployee(p.employeeid, employeeid) && (p.token ?? null) === token;
-    if (same && values.token && values.token !== token) {
-      return queue.map((p) => (ofSignIn(p) ? { ...p, token: values.token } : p));
-    }
-    const since = this.deps.clock.now();
-    const kept = queue.map((p) => (ofSignIn(p) && p.keptSince === undefined ? { ...p, keptSince: since } : p));
-    this.deps.log.warn(
-      `tracker: the service no longer knows the sign-in of ${kept.filter(ofSignIn).length} positions; ` +
-        'kept until the same employee signs in again',
-    );
+    if (current && current !== token) return queue.map((p) => (ofSignIn(p) ? { ...p, token: current } : p));
+    this.deps.log.warn('tracker: 401; positions kept for the next sign-in');
     // Not awaited: stopping sends the queue, which waits for this turn to end.
-    if (same && (values.token ?? null) === token) this.stop();
-    return kept;
+    if (current === token) this.stop();
+    const since = this.deps.clock.now();
+    return queue.map((p) => (ofSignIn(p) ? { ...p, keptSince: p.keptSince ?? since } : p));
   }
 
   /** A sign-in: the positions this employee's earlier sign-ins kept go now, in order, with its token. */
   private release(employeeid: unknown, token: string | null): Promise<void> {
-    const ofEmployee = (p: QueuedPosition) =>
-      p.keptSince !== undefined && sameEmployee(p.employeeid, employeeid) && (p.token ?? null) !== token;
     let released = false;
     return this.inQueue(async () => {
-      const queue = await this.readQueue();
-      if (!queue.some(ofEmployee)) return;
-      released = true;
-      await this.writeQueue(
-        queue.map((p) => {
-          if (!ofEmployee(p)) return p;
-          const released: QueuedPosition = { ...p, token };
-          delete released.keptSince;
-          if (!token) delete released.token;
-          return released;
-        }),
-      );
-      this.failures = 0;
-      this.retryAt = -Infinity;
+      const queue = (await this.readQueue()).map((p) => {
+        if (waiting(p) || !sameEmployee(p.employeeid, employeeid) || (p.token ?? null) === token) return p;
+        released = true;
+        return { ...p, keptSince: undefined, token: token ?? undefined };
+      });
+      if (released) await this.writeQueue(queue);
     }).then(() => (released ? this.send(true) : undefined));
   }
 
@@ -347,35 +332,19 @@ export class BackgroundLocationTracker implements LocationTracker {
 
   /**
    * The stored queue, read loosely: an entry that is not a well-formed position is dropped with a
-   * warning, and so are positions kept for an employee who has not signed in again in time.
+   * warning, and so are positions kept for an employee who has not signed in again within 7 days.
    */
   private async readQueue(): Promise<QueuedPosition[]> {
-    const { store, log, clock } = this.deps;
-    const text = await store.getItem(QUEUE_KEY);
-    if (!text) return [];
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      list = null;
+    const list = parseList(await this.deps.store.getItem(QUEUE_KEY));
+    const oldest = this.deps.clock.now() - KEEP_SIGNED_OUT_MS;
+    const queue = list
+      .map(asQueuedPosition)
+      .filter((p): p is QueuedPosition => !!p && (p.keptSince ?? Infinity) > oldest);
+    if (queue.length < list.length) {
+      this.deps.log.warn(`tracker: ${list.length - queue.length} stored positions malformed or kept 7 days; dropped`);
+      await this.writeQueue(queue);
     }
-    if (!Array.isArray(list)) {
-      log.warn('tracker: the stored queue is not a list; dropped');
-      await this.writeQueue([]);
-      return [];
-    }
-    const read = list.map(asQueuedPosition);
-    const queue = read.filter((p): p is QueuedPosition => p !== null);
-    if (queue.length < list.length) log.warn(`tracker: ${list.length - queue.length} malformed queue entries dropped`);
-    const oldest = clock.now() - KEEP_SIGNED_OUT_MS;
-    const fresh = queue.filter((p) => p.keptSince === undefined || p.keptSince > oldest);
-    if (fresh.length < queue.length)
-      log.warn(
-        `tracker: ${queue.length - fresh.length} positions kept for an employee who did not sign in again ` +
-          'within 7 days; dropped',
-      );
-    if (fresh.length < list.length) await this.writeQueue(fresh);
-    return fresh;
+    return queue;
   }
 
   private writeQueue(queue: QueuedPosition[]): Promise<void> {
@@ -398,24 +367,28 @@ const waiting = (p: QueuedPosition) => p.keptSince === undefined;
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/** The list a stored text holds; anything else is empty. */
+function parseList(text: string | null): unknown[] {
+  try {
+    const v: unknown = JSON.parse(text || '[]');
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
 /** A stored queue entry as a position, or null when it is not one that could be sent. */
 function asQueuedPosition(v: unknown): QueuedPosition | null {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
-  const e = v as Record<string, unknown>;
-  if (!isNumber(e.latitude) || !isNumber(e.longitude) || !isNumber(e.timestamp)) return null;
-  if (e.employeeid === undefined || e.employeeid === null) return null;
-  const p: QueuedPosition = {
-    latitude: e.latitude,
-    longitude: e.longitude,
+  const e = Object(v) as Record<keyof QueuedPosition, unknown>;
+  if (![e.latitude, e.longitude, e.timestamp].every(isNumber) || e.employeeid == null) return null;
+  return {
+    ...(e as QueuedPosition),
     accuracy: isNumber(e.accuracy) ? e.accuracy : null,
     mocked: e.mocked === true,
-    timestamp: e.timestamp,
-    employeeid: e.employeeid,
+    token: typeof e.token === 'string' ? e.token : undefined,
+    batch: typeof e.batch === 'string' ? e.batch : undefined,
+    keptSince: isNumber(e.keptSince) ? e.keptSince : undefined,
   };
-  if (typeof e.token === 'string') p.token = e.token;
-  if (typeof e.batch === 'string') p.batch = e.batch;
-  if (isNumber(e.keptSince)) p.keptSince = e.keptSince;
-  return p;
 }
 
 /**

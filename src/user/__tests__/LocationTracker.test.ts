@@ -373,7 +373,7 @@ describe('a batch whose sign-in the service no longer knows (401)', () => {
     expect(queued().map((p) => p.timestamp)).toEqual([at(10), at(10, 5)]);
     expect(location.started).toBe(false);
     expect(store.data.get(TRACKER_KEY)).toBe('');
-    expect(log.lines.join('\n')).toMatch(/no longer knows the sign-in of 2 positions/);
+    expect(log.lines.join('\n')).toMatch(/401; positions kept for the next sign-in/);
     await tracker.refresh();
     expect(sent).toHaveLength(1);
   });
@@ -399,7 +399,8 @@ describe('a batch whose sign-in the service no longer knows (401)', () => {
       expected,
     );
     expect(s.queued()).toHaveLength(left);
-    if (later >= KEEP_SIGNED_OUT_MS) expect(s.log.lines.join('\n')).toMatch(/within 7 days; dropped/);
+    if (later >= KEEP_SIGNED_OUT_MS)
+      expect(s.log.lines.join('\n')).toMatch(/2 stored positions .* kept 7 days; dropped/);
   });
 
   test("another employee's positions go past the kept ones", async () => {
@@ -446,7 +447,7 @@ test('a stored queue is read loosely: entries that are not positions are dropped
   await s.tracker.record([]);
   expect(s.sent).toEqual([{ employeeid: 101, positions: [fix(at(10))] }]);
   expect(s.queued()).toEqual([]);
-  expect(s.log.lines.join('\n')).toMatch(/6 malformed queue entries dropped/);
+  expect(s.log.lines.join('\n')).toMatch(/6 stored positions malformed/);
 });
 
 describe('stop, at sign-out', () => {
