@@ -17,6 +17,8 @@ export { expect };
 /** The real reference service from server/, on a fresh database of its demo data. */
 export interface ReferenceService {
   origin: string;
+  /** Moves the service's clock on: tokens lapse by it as by the real one. */
+  advance(ms: number): void;
   /** Signs a demo user in against the service and returns what the app would store: the record and the token. */
   signedIn(email: string, password?: string): Promise<{ user: Record<string, unknown>; token: string }>;
 }
@@ -141,6 +143,8 @@ interface Fixtures {
   pageErrors: PageErrors;
   stub: StubService;
   reference: ReferenceService;
+  /** How long the reference service's tokens live (`test.use` a shorter idle time); its defaults otherwise. */
+  referenceTokens: { maxDays: number; idleHours: number } | undefined;
   cameraPage: (barcode: string, symbology?: 'code128' | 'qrcode') => Promise<Page>;
 }
 
@@ -171,8 +175,11 @@ export const test = base.extend<Fixtures>({
     await stub.stop();
   },
 
-  reference: async ({}, use) => {
+  referenceTokens: [undefined, { option: true }],
+
+  reference: async ({ referenceTokens }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
+    let ahead = 0;
     // Not a literal, so the app's type check stays out of server/, which has its own.
     const serverApp = '../server/src/app.ts';
     const { buildServer } = (await import(serverApp)) as {
@@ -184,10 +191,13 @@ export const test = base.extend<Fixtures>({
       logger: false,
       // The app's requests are forwarded with the Origin of the page under test.
       allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
+      clock: () => new Date(Date.now() + ahead),
+      ...(referenceTokens && { tokens: referenceTokens }),
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {
       origin,
+      advance: (ms) => void (ahead += ms),
       async signedIn(email, password = DEMO_PASSWORD) {
         const post = (p: string, body?: object) =>
           fetch(`${origin}/KarvoEvehicle_API/api/${p}`, {
