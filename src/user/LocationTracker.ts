@@ -7,6 +7,8 @@ import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 /** The tracker's own entries in the key-value store (never "user"). */
 export const TRACKER_KEY = 'location_tracker';
 export const QUEUE_KEY = 'location_tracker_queue';
+/** The tokens those entries name, in the secret store: the plain entries hold only a name for each. */
+export const TOKENS_KEY = 'location_tracker_tokens';
 
 /** At most this many positions wait on the phone; past it the oldest go first. */
 export const MAX_QUEUED = 2000;
@@ -82,6 +84,8 @@ export type Upload = (
 
 export interface TrackerDeps {
   store: KeyValueStore;
+  /** Where the tokens live (the phone's secure store); the plain store when not given. */
+  secrets?: KeyValueStore;
   clock: Clock;
   log: DebugLog;
   location: BackgroundLocation;
@@ -120,7 +124,11 @@ export class BackgroundLocationTracker implements LocationTracker {
       ? { employeeid, track_start, track_end, token }
       : { employeeid, track_start, track_end };
     void this.inControl(async () => {
-      await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(values));
+      // In the queue's turn, so that no write of the queue forgets the token in between.
+      await this.inQueue(async () => {
+        await this.keepTokens([token], named(values).signIn);
+        await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(named(values)));
+      });
       await this.apply(values, true);
     });
     void this.release(employeeid, token);
@@ -171,6 +179,8 @@ export class BackgroundLocationTracker implements LocationTracker {
     await this.deps.store.setItem(TRACKER_KEY, '');
     await this.consent.forget();
     await this.halt();
+    // What waits still names its token; the signed-out one goes once nothing does.
+    await this.inQueue(() => this.keepTokens([]));
   }
 
   private async apply(values: TrackerValues | null, mayAsk: boolean): Promise<void> {
@@ -228,7 +238,40 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 
   private async readValues(): Promise<TrackerValues | null> {
-    return parseObject(await this.deps.store.getItem(TRACKER_KEY)) as TrackerValues | null;
+    const values = parseObject(await this.deps.store.getItem(TRACKER_KEY));
+    if (!values) return null;
+    const { signIn, ...rest } = values;
+    const token = typeof signIn === 'string' ? ((await this.tokens())[signIn] ?? null) : undefined;
+    return (token === undefined ? rest : { ...rest, token }) as unknown as TrackerValues;
+  }
+
+  private get secrets(): KeyValueStore {
+    return this.deps.secrets ?? this.deps.store;
+  }
+
+  /** The kept tokens by name. */
+  private async tokens(): Promise<Record<string, string>> {
+    const book = parseObject(await this.secrets.getItem(TOKENS_KEY));
+    return Object.fromEntries(Object.entries(book ?? {}).filter(([, t]) => typeof t === 'string')) as Record<
+      string,
+      string
+    >;
+  }
+
+  /**
+   * Keeps exactly the tokens the stored entries name (and `naming`, about to be stored), from those kept
+   * and `given`. Runs in the queue's turn, as every write of an entry that names a token does.
+   */
+  private async keepTokens(given: (string | null | undefined)[], naming?: string): Promise<void> {
+    const book = await this.tokens();
+    const known = [...Object.values(book), ...given].filter((t): t is string => !!t);
+    const stored = [
+      parseObject(await this.deps.store.getItem(TRACKER_KEY)),
+      ...parseList(await this.deps.store.getItem(QUEUE_KEY)),
+    ];
+    const names = new Set([naming, ...stored.map((e) => Object(e).signIn)]);
+    const kept = Object.fromEntries(known.map((t) => [nameOf(t), t]).filter(([n]) => names.has(n)));
+    if (JSON.stringify(kept) !== JSON.stringify(book)) await this.secrets.setItem(TOKENS_KEY, JSON.stringify(kept));
   }
 
   private enqueue(positions: QueuedPosition[]): Promise<void> {
@@ -336,9 +379,11 @@ export class BackgroundLocationTracker implements LocationTracker {
    */
   private async readQueue(): Promise<QueuedPosition[]> {
     const list = parseList(await this.deps.store.getItem(QUEUE_KEY));
-    const oldest = this.deps.clock.now() - KEEP_SIGNED_OUT_MS;
+    const now = this.deps.clock.now();
+    const oldest = now - KEEP_SIGNED_OUT_MS;
+    const tokens = list.length ? await this.tokens() : {};
     const queue = list
-      .map(asQueuedPosition)
+      .map((e) => asQueuedPosition(e, tokens, now))
       .filter((p): p is QueuedPosition => !!p && (p.keptSince ?? Infinity) > oldest);
     if (queue.length < list.length) {
       this.deps.log.warn(`tracker: ${list.length - queue.length} stored positions malformed or kept 7 days; dropped`);
@@ -347,8 +392,10 @@ export class BackgroundLocationTracker implements LocationTracker {
     return queue;
   }
 
-  private writeQueue(queue: QueuedPosition[]): Promise<void> {
-    return this.deps.store.setItem(QUEUE_KEY, queue.length ? JSON.stringify(queue) : '');
+  /** Writes the queue with each token by its name, then keeps the tokens it names. */
+  private async writeQueue(queue: QueuedPosition[]): Promise<void> {
+    await this.deps.store.setItem(QUEUE_KEY, queue.length ? JSON.stringify(queue.map(named)) : '');
+    await this.keepTokens([...new Set(queue.map((p) => p.token))]);
   }
 
   private inControl(step: () => Promise<void>): Promise<void> {
@@ -377,18 +424,44 @@ function parseList(text: string | null): unknown[] {
   }
 }
 
-/** A stored queue entry as a position, or null when it is not one that could be sent. */
-function asQueuedPosition(v: unknown): QueuedPosition | null {
-  const e = Object(v) as Record<keyof QueuedPosition, unknown>;
+/**
+ * A stored queue entry as a position, its token found by name (an entry from before names kept a token of
+ * its own), or null when it is not one that could be sent. One whose token is gone waits, as after a 401.
+ */
+function asQueuedPosition(v: unknown, tokens: Record<string, string>, now: number): QueuedPosition | null {
+  const { signIn, ...e } = Object(v) as Record<keyof QueuedPosition | 'signIn', unknown>;
   if (![e.latitude, e.longitude, e.timestamp].every(isNumber) || e.employeeid == null) return null;
+  const token = typeof signIn === 'string' ? tokens[signIn] : typeof e.token === 'string' ? e.token : undefined;
   return {
     ...(e as QueuedPosition),
     accuracy: isNumber(e.accuracy) ? e.accuracy : null,
     mocked: e.mocked === true,
-    token: typeof e.token === 'string' ? e.token : undefined,
+    token,
     batch: typeof e.batch === 'string' ? e.batch : undefined,
-    keptSince: isNumber(e.keptSince) ? e.keptSince : undefined,
+    keptSince: isNumber(e.keptSince) ? e.keptSince : typeof signIn === 'string' && !token ? now : undefined,
   };
+}
+
+/**
+ * A token's name in the plain entries (cyrb53): 53 bits from which the 256 of a token cannot be had back,
+ * the same on every run, so names need no allocating.
+ */
+function nameOf(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** An entry as stored: its token, if any, by name. */
+function named<T extends { token?: string | null }>({ token, ...rest }: T): Omit<T, 'token'> & { signIn?: string } {
+  return token ? { ...rest, signIn: nameOf(token) } : rest;
 }
 
 /**

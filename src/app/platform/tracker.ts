@@ -6,6 +6,7 @@ import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
 import { platformKeys } from './keys';
+import { platformSecrets } from './secretStore';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
 
@@ -36,6 +37,7 @@ export function sharedTracker(): BackgroundLocationTracker {
   const services: RequestServices = { http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig };
   const tracker = new BackgroundLocationTracker({
     store: platformStore,
+    secrets: platformSecrets,
     clock: systemClock,
     log: consoleLog,
     location: platformBackgroundLocation,

@@ -9,6 +9,7 @@ import {
   KEEP_SIGNED_OUT_MS,
   MAX_QUEUED,
   QUEUE_KEY,
+  TOKENS_KEY,
   TRACKER_KEY,
   type BackgroundLocation,
   type QueuedPosition,
@@ -448,6 +449,87 @@ test('a stored queue is read loosely: entries that are not positions are dropped
   expect(s.sent).toEqual([{ employeeid: 101, positions: [fix(at(10))] }]);
   expect(s.queued()).toEqual([]);
   expect(s.log.lines.join('\n')).toMatch(/6 stored positions malformed/);
+});
+
+describe('the tokens the tracker keeps', () => {
+  /** The tracker over a plain store and a secret one of its own. */
+  function withSecrets(now = at(10)) {
+    const s = setup(now);
+    const secrets = new MemoryStore();
+    const tracker = new BackgroundLocationTracker({
+      store: s.store,
+      secrets,
+      clock: s.clock,
+      log: s.log,
+      location: s.location,
+      upload: async (body, key) => {
+        s.sent.push(body);
+        s.keys.push(key);
+        return s.outcomes.shift() ?? 'stored';
+      },
+      newKey: () => `batch-${s.keys.length + 1}`,
+    });
+    const plain = () => [...s.store.data.values()].join('\n');
+    return { ...s, secrets, tracker, plain };
+  }
+
+  test('lie only in the secret store: the plain entries name them; batches carry them; sign-out forgets them', async () => {
+    const { tracker, clock, sent, secrets, plain } = withSecrets();
+    tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    await tracker.record([fix(at(10))]);
+    clock.t = at(10, 1);
+    tracker.configure(101, '09:00', '18:00', 'tok-b');
+    await settle();
+    await tracker.record([fix(at(10, 1))]);
+    expect(sent).toEqual([]);
+    expect(plain()).not.toMatch(/tok-/);
+    expect(Object.values(JSON.parse(secrets.data.get(TOKENS_KEY)!)).sort()).toEqual(['tok-a', 'tok-b']);
+    clock.t = at(10, 6);
+    await tracker.record([]);
+    expect(sent.map((b) => (b as { token?: string }).token)).toEqual(['tok-a', 'tok-b']);
+    expect(Object.values(JSON.parse(secrets.data.get(TOKENS_KEY)!))).toEqual(['tok-b']);
+    tracker.stop();
+    await settle();
+    expect(secrets.data.get(TOKENS_KEY)).toBe('{}');
+  });
+
+  test('entries an earlier build stored with their tokens are sent with them, then hold only names', async () => {
+    const { store, tracker, sent, outcomes, plain, clock } = withSecrets(at(10, 10));
+    store.data.set(
+      TRACKER_KEY,
+      JSON.stringify({ employeeid: 101, track_start: '09:00', track_end: '18:00', token: 'tok-old' }),
+    );
+    store.data.set(QUEUE_KEY, JSON.stringify([{ ...fix(at(10)), employeeid: 101, token: 'tok-old' }]));
+    outcomes.push('retry');
+    await tracker.record([fix(at(10, 10))]);
+    expect(sent).toEqual([{ employeeid: 101, positions: [fix(at(10)), fix(at(10, 10))], token: 'tok-old' }]);
+    expect(store.data.get(QUEUE_KEY)).not.toMatch(/tok-old/);
+    clock.t = at(10, 20);
+    await tracker.record([]);
+    expect(sent[1]).toEqual(sent[0]);
+    // the values too, at the next configure (each start makes one)
+    tracker.configure(101, '09:00', '18:00', 'tok-old');
+    await settle();
+    expect(plain()).not.toMatch(/tok-old/);
+  });
+
+  test('positions whose token is gone from the secret store wait for the same employee to sign in again', async () => {
+    const { store, tracker, sent, clock } = withSecrets(at(10, 10));
+    tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    store.data.set(QUEUE_KEY, JSON.stringify([{ ...fix(at(10)), employeeid: 101, signIn: 'lost' }]));
+    await tracker.record([]);
+    store.data.set('user', storedUser(202));
+    tracker.configure(202, '09:00', '18:00', 'tok-202');
+    await settle();
+    expect(sent).toEqual([]);
+    clock.t = at(10, 20);
+    store.data.set('user', storedUser(101));
+    tracker.configure(101, '09:00', '18:00', 'tok-b');
+    await settle();
+    expect(sent).toEqual([{ employeeid: 101, positions: [fix(at(10))], token: 'tok-b' }]);
+  });
 });
 
 describe('stop, at sign-out', () => {
