@@ -35,6 +35,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // A cycle makes the order modules run in depend on which one is imported first.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // Playwright's fixtures are called `use` and take `{}` when they need no other fixture: not React hooks.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -4,6 +4,7 @@
  * keystroke at 2,000 items with what is typed kept as a draft and with drafts switched off, and what
  * keeping the draft costs once the typing pauses.
  */
+import { endpoints } from '../src/core/contract/endpoints';
 import { performance } from 'node:perf_hooks';
 import React, { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, ScrollView } from 'react-native';
@@ -19,7 +20,7 @@ import {
   type ReceiveItemCardProps,
 } from '../src/screens/packages/ReceiveItemCard';
 import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
-import * as images from '../src/api/images';
+import * as images from '../src/ui/pictures';
 import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import { figures, table } from './lib/figures';
@@ -48,7 +49,10 @@ function items(count = ITEMS): PackageItem[] {
 function services(count = ITEMS): FakeServices {
   const s = fakeServices({ user: { employeeid: 17, role: 'EMPLOYEE' } });
   const pkg = { package_id: 9, package_status: 'SHIPPED', barcode: 'PK1003', createdon: 'today' };
-  s.http.reply('package', { status: 'success', data: { package_details: [pkg], package_item: items(count) } });
+  s.http.reply(endpoints.lookupPackage, {
+    status: 'success',
+    data: { package_details: [pkg], package_item: items(count) },
+  });
   return s;
 }
 

@@ -1,3 +1,4 @@
+import { API_PREFIX } from '../src/core/contract/endpoints';
 import type { Page, Route } from '@playwright/test';
 import { STUB_USERS, employeeLogin, expect, openApp, test } from './harness';
 import { screens } from './pages';
@@ -5,7 +6,7 @@ import { screens } from './pages';
 /** Holds every request to the service path unanswered, counting them. */
 async function hold(page: Page, path: string) {
   const held: Route[] = [];
-  await page.route(`**/KarvoEvehicle_API/api/${path}`, (route) => void held.push(route));
+  await page.route(`**${API_PREFIX}${path}`, (route) => void held.push(route));
   return {
     count: () => held.length,
     release: () => Promise.all(held.map((r) => r.fulfill({ json: { status: 'failed', msg: 'No' } }))),

@@ -1,3 +1,4 @@
+import { API_PREFIX as API } from '../src/core/contract/endpoints';
 import type { Page } from '@playwright/test';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import {
@@ -13,7 +14,6 @@ import {
 } from './harness';
 import { screens } from './pages';
 
-const API = '/KarvoEvehicle_API/api/';
 const draftOf = (page: Page, kind: string) => page.evaluate((k) => localStorage.getItem(`draft.${k}`), kind);
 
 /** Waits until what was typed has been kept on the phone. */

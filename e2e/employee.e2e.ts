@@ -1,3 +1,4 @@
+import { endpoints } from '../src/core/contract/endpoints';
 import type { Locator, Page } from '@playwright/test';
 import type { TileKey } from '../src/screens/home/tiles';
 import { STUB_USERS, closeDialog, expect, openApp, snap, test } from './harness';
@@ -123,7 +124,7 @@ test.describe('a notice dated late in the evening by UTC', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 
   test("shows the calendar date of the phone's own time zone", async ({ page, stub }) => {
-    stub.answer('notice_board', {
+    stub.answer(endpoints.notices, {
       status: 'success',
       data: [{ title: 'Audit', noticedate: '2026-03-04T20:00:00Z', description: 'Stock audit.', employeename: 'A' }],
     });
@@ -134,7 +135,7 @@ test.describe('a notice dated late in the evening by UTC', () => {
 });
 
 test('a search the service cannot answer: the overlay comes down and the user is told', async ({ page, stub }) => {
-  stub.answer('holidays', 'Bad Gateway');
+  stub.answer(endpoints.holidays, 'Bad Gateway');
   await openApp(page, { backend: stub, user: STUB_USERS.employee });
   const holidays = await openTile(page, 'holidays', screens(page).Holiday);
   await holidays.search.click();

@@ -1,3 +1,4 @@
+import { API_PREFIX, endpoints } from '../src/core/contract/endpoints';
 import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test';
 import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -200,7 +201,7 @@ export const test = base.extend<Fixtures>({
       advance: (ms) => void (ahead += ms),
       async signedIn(email, password = DEMO_PASSWORD) {
         const post = (p: string, body?: object) =>
-          fetch(`${origin}/KarvoEvehicle_API/api/${p}`, {
+          fetch(`${origin}${API_PREFIX}${p}`, {
             method: body ? 'POST' : 'GET',
             headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
             body: body ? JSON.stringify(body) : undefined,
@@ -305,7 +306,7 @@ export const OFFICE_HOURS = { status: 'success', data: [{ ofc_open_time: '09:30:
 
 /** The app on the stub, at "Login" for an employee, the office hours answered. */
 export async function employeeLogin(page: Page, stub: StubService): Promise<ReturnType<typeof screens>> {
-  stub.answer('fetch_ofc_tracking_rule', OFFICE_HOURS);
+  stub.answer(endpoints.trackRule, OFFICE_HOURS);
   const app = screens(page);
   await openApp(page, { backend: stub });
   await app.UserType.choose('Employee');

@@ -1,3 +1,4 @@
+import { endpoints } from '../src/core/contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, STUB_USERS, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 
@@ -88,7 +89,7 @@ test.describe('marking attendance without a position', () => {
     await expect(dialog).toContainText('Try Again');
     await expect(dialog.getByRole('button')).toHaveText(['Retry', 'OK'], { ignoreCase: true });
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-    expect(stub.to('mark_attendance')).toEqual([]);
+    expect(stub.to(endpoints.markAttendance)).toEqual([]);
   });
 
   test('an unavailable position: "Try Again" with its text; "Retry" asks again', async ({ page, stub }) => {
@@ -109,19 +110,19 @@ test.describe('marking attendance without a position', () => {
     await dialog.getByRole('button', { name: 'Retry' }).click();
     await expect(dialog).toContainText('Position unavailable');
     expect(await page.evaluate(() => (window as unknown as { fixesAsked: number }).fixesAsked)).toBe(before + 1);
-    expect(stub.to('mark_attendance')).toEqual([]);
+    expect(stub.to(endpoints.markAttendance)).toEqual([]);
   });
 });
 
 test('a failed marking: "Retry" sends the same position again', async ({ page, stub }) => {
-  stub.answerSequence('mark_attendance', 'Bad Gateway', { status: 'success', msg: 'Marked at 09:41' });
+  stub.answerSequence(endpoints.markAttendance, 'Bad Gateway', { status: 'success', msg: 'Marked at 09:41' });
   await openApp(page, { backend: stub, user: STUB_USERS.employee, geolocation: { latitude: 28.6, longitude: 77.2 } });
   await screens(page).Home.tile('mark').click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText('Please check your internet connection');
   await dialog.getByRole('button', { name: 'Retry' }).click();
   await expect(dialog).toContainText('Marked at 09:41');
-  const [first, again] = stub.to('mark_attendance');
+  const [first, again] = stub.to(endpoints.markAttendance);
   expect(first.json).toEqual({ employeeid: STUB_USERS.employee.employeeid, latitude: 28.6, longitude: 77.2 });
   expect(again.body).toBe(first.body);
 });

@@ -1,3 +1,4 @@
+import { endpoints } from '../src/core/contract/endpoints';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAILS, DEMO_PASSWORD, employeeLogin, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
@@ -81,14 +82,14 @@ test.describe('the Login screen', () => {
     await Login.username.fill('someone@demo.test');
     await Login.login.click();
     await expect(page.getByTestId('dialog')).toContainText('Please enter password !');
-    expect(stub.to('login')).toEqual([]);
+    expect(stub.to(endpoints.login)).toEqual([]);
   });
 
   test('the user name goes exactly as typed, blanks included, from a field with the e-mail keyboard', async ({
     page,
     stub,
   }) => {
-    stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
+    stub.answer(endpoints.login, { status: 'failed', msg: 'Invalid Credentials' });
     const { Login } = await employeeLogin(page, stub);
     const name = Login.username;
     const typed = [' ann@example.test ', '   '];
@@ -98,33 +99,33 @@ test.describe('the Login screen', () => {
       await page.getByRole('button', { name: 'OK' }).click();
       await expect(name).toHaveValue(text);
     }
-    expect(stub.to('login').map((r) => (r.json as { email: string }).email)).toEqual(typed);
+    expect(stub.to(endpoints.login).map((r) => (r.json as { email: string }).email)).toEqual(typed);
     await expect(name).toHaveAttribute('inputmode', 'email');
   });
 
   test('Enter in the password field signs in as LOGIN does', async ({ page, stub }) => {
-    stub.answer('login', { status: 'failed', msg: 'Invalid Credentials' });
+    stub.answer(endpoints.login, { status: 'failed', msg: 'Invalid Credentials' });
     const { Login } = await employeeLogin(page, stub);
     await Login.username.fill('ann@example.test');
     await Login.password.fill('pw');
     await Login.password.press('Enter');
     await expect(page.getByTestId('dialog')).toContainText('Invalid Credentials');
-    expect(stub.to('login').map((r) => r.json)).toEqual([{ email: 'ann@example.test', password: 'pw' }]);
+    expect(stub.to(endpoints.login).map((r) => r.json)).toEqual([{ email: 'ann@example.test', password: 'pw' }]);
   });
 
   test('without the location permission it returns to UserType', async ({ page, stub }) => {
-    stub.answer('fetch_ofc_tracking_rule', { status: 'success', data: [] });
+    stub.answer(endpoints.trackRule, { status: 'success', data: [] });
     const { UserType } = screens(page);
     await openApp(page, { backend: stub, geolocation: 'denied' });
     await UserType.choose('Vendor/Dealer');
     await expect(UserType.question).toBeVisible();
     // The office hours are still asked for, and their failure still reaches the user.
     await expect(page.getByTestId('dialog')).toContainText('Please check your internet connection');
-    expect(stub.to('fetch_ofc_tracking_rule')).toHaveLength(1);
+    expect(stub.to(endpoints.trackRule)).toHaveLength(1);
   });
 
   test('an unreachable service: "Retry" asks again, "Back" returns to UserType', async ({ page, stub }) => {
-    stub.answerSequence('fetch_ofc_tracking_rule', 'Service Unavailable', 'Service Unavailable');
+    stub.answerSequence(endpoints.trackRule, 'Service Unavailable', 'Service Unavailable');
     const { UserType } = screens(page);
     await openApp(page, { backend: stub });
     await UserType.choose('Employee');
@@ -133,7 +134,7 @@ test.describe('the Login screen', () => {
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Retry' }).click();
     await expect(dialog).toContainText('Please check your internet connection');
-    expect(stub.to('fetch_ofc_tracking_rule')).toHaveLength(2);
+    expect(stub.to(endpoints.trackRule)).toHaveLength(2);
     await dialog.getByRole('button', { name: 'Back' }).click();
     await expect(UserType.question).toBeVisible();
   });

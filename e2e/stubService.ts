@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { API_PREFIX as API, type Endpoint } from '../src/core/contract/endpoints';
 
 export interface RecordedRequest {
   method: string;
-  /** The endpoint path below "/KarvoEvehicle_API/api/", with its query. */
+  /** The endpoint path below the prefix, with its query. */
   path: string;
   headers: http.IncomingHttpHeaders;
   body: string;
@@ -11,9 +12,11 @@ export interface RecordedRequest {
   json: unknown;
 }
 
-export type StubAnswer = object | string | ((req: RecordedRequest) => object | string);
+/** An endpoint by its contract entry, or by its path below the prefix (with a query) as a text. */
+type Named = string | Endpoint<never, unknown>;
+const pathOf = (p: Named): string => (typeof p === 'string' ? p : p.path);
 
-const API = '/KarvoEvehicle_API/api/';
+export type StubAnswer = object | string | ((req: RecordedRequest) => object | string);
 
 /**
  * A scripted stand-in for the back-end service on 127.0.0.1: it records every request and answers
@@ -26,19 +29,20 @@ export class StubService {
   origin = '';
 
   /** Answers every request to the path with this reply, replacing earlier answers. */
-  answer(path: string, reply: StubAnswer): this {
-    this.answers.set(path, [reply]);
+  answer(named: Named, reply: StubAnswer): this {
+    this.answers.set(pathOf(named), [reply]);
     return this;
   }
 
   /** Queues answers: each is used once, in order; the last one then repeats. */
-  answerSequence(path: string, ...replies: StubAnswer[]): this {
-    this.answers.set(path, replies);
+  answerSequence(named: Named, ...replies: StubAnswer[]): this {
+    this.answers.set(pathOf(named), replies);
     return this;
   }
 
   /** The recorded requests to one endpoint path. */
-  to(path: string): RecordedRequest[] {
+  to(named: Named): RecordedRequest[] {
+    const path = pathOf(named);
     return this.requests.filter((r) => r.path === path);
   }
 

@@ -1,4 +1,5 @@
 // Every screen and every kind of dialog, reached as a person would, for the checks that go over all of them.
+import { endpoints } from '../src/core/contract/endpoints';
 import type { Page } from '@playwright/test';
 import { OFFICE_HOURS, STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from './harness';
 import type { StubService } from './stubService';
@@ -53,7 +54,7 @@ export const JOURNEYS: Journey[] = [
   {
     title: 'start and sign-in',
     async run(page, { stub }, visit) {
-      stub.answerSequence('fetch_ofc_tracking_rule', OFFICE_HOURS, 'Service Unavailable');
+      stub.answerSequence(endpoints.trackRule, OFFICE_HOURS, 'Service Unavailable');
       await openApp(page, { backend: stub });
       await expect(page.getByText('Who are you?')).toBeVisible();
       await visit('UserType');
@@ -72,7 +73,7 @@ export const JOURNEYS: Journey[] = [
   {
     title: 'a connection failure',
     async run(page, { stub }, visit) {
-      stub.answer('fetch_ofc_tracking_rule', 'Service Unavailable');
+      stub.answer(endpoints.trackRule, 'Service Unavailable');
       await openApp(page, { backend: stub });
       await page.getByText('Vendor/Dealer', { exact: true }).click();
       await dialog(page, 'Please check your internet connection');
@@ -136,7 +137,7 @@ export const JOURNEYS: Journey[] = [
   {
     title: 'marking attendance, and the busy overlay',
     async run(page, { stub }, visit) {
-      stub.answer('mark_attendance', { status: 'success', msg: 'Attendance marked at 09:41' });
+      stub.answer(endpoints.markAttendance, { status: 'success', msg: 'Attendance marked at 09:41' });
       await openApp(page, { backend: stub, user: STUB_USERS.employee });
       await onScreen(page, 'Home');
       await screens(page).Home.tile('mark').click();

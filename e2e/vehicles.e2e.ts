@@ -1,7 +1,6 @@
+import { API_PREFIX as API } from '../src/core/contract/endpoints';
 import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
 import { screens } from './pages';
-
-const API = '/KarvoEvehicle_API/api/';
 
 test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the sale is stored', async ({
   cameraPage,

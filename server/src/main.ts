@@ -1,6 +1,7 @@
 import { buildServer } from './app.ts';
 import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
+import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');
@@ -49,7 +50,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await service.listen({ host, port });
   console.log(
-    `Karvo service at ${address}/KarvoEvehicle_API/api/ (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
+    `Karvo service at ${address}${API} (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
   );
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { all, first, type Db } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
+import { API } from './routes/common.ts';
 
 export const PICTURES = '/Karvo/Images/';
 
@@ -170,7 +171,7 @@ export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: strin
       return reply.code(200).type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Karvo service</title></head>
 <body><h1>Karvo service</h1><p>The web app isn't built yet. The service itself answers under
-<code>/KarvoEvehicle_API/api/</code>; demo barcodes are at <a href="/barcodes">/barcodes</a>.</p></body></html>`);
+<code>${API}</code>; demo barcodes are at <a href="/barcodes">/barcodes</a>.</p></body></html>`);
     },
   };
 }

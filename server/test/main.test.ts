@@ -4,7 +4,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import type { Reply } from '../testing/service.ts';
+import { API, type Reply } from '../testing/service.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'karvo-main-'));
@@ -23,7 +23,7 @@ function start(args: string[] = [], env: Record<string, string> = {}) {
 }
 
 const packageStatus = async (origin: string, barcode: string) => {
-  const res = await fetch(`${origin}/KarvoEvehicle_API/api/package`, {
+  const res = await fetch(`${origin}${API}package`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ dealerid: 17, barcode }),
@@ -36,7 +36,7 @@ describe('starting the service', () => {
     let svc = start();
     let origin = await svc.address;
     assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
-    const shipped = await fetch(`${origin}/KarvoEvehicle_API/api/packageship`, {
+    const shipped = await fetch(`${origin}${API}packageship`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ packageid: 7, dealerid: '', weight: '1', length: '1', breadth: '1', height: '1' }),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
+import { API_PREFIX as API } from '../../src/core/contract/endpoints.ts';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { pgTypes } from '../src/db.ts';
 import { newDatabase } from './pg-database.mjs';
@@ -14,7 +15,7 @@ import { newDatabase } from './pg-database.mjs';
 export const TEST_PG = process.env.TEST_DATABASE_URL || undefined;
 export const DIALECT: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
 
-export const API = '/KarvoEvehicle_API/api/';
+export { API };
 
 // A fixed "now" so that the seeded attendance and holidays are predictable:
 // attendance runs from 2026-04-15 to 2026-06-14.

@@ -1,31 +1,8 @@
 import { Platform } from 'react-native';
-import type { EndpointTable, ServiceConfig } from '@core/serviceConfig';
+import { API_PREFIX } from '@core/contract/endpoints';
+import type { ServiceConfig } from '@core/serviceConfig';
 
 export type { ServiceConfig };
-
-/** Endpoint paths, appended directly to `base_url`. The clients of src/api are the only ones to use them. */
-const url: Readonly<EndpointTable> = {
-  login: 'login',
-  logout: 'logout',
-  profile: 'profile',
-  package: 'package',
-  allvendorpackage: 'allvendorpackage',
-  packageship: 'packageship',
-  attendance: 'emp_attendance',
-  avl_leave: 'emp_avl_leave',
-  vehicle_details: 'store_vehicle_details',
-  holidays: 'holidays',
-  track_rule: 'fetch_ofc_tracking_rule',
-  package_receive: 'package_receive',
-  mark_attendance: 'mark_attendance',
-  notice: 'notice_board',
-  track_location: 'track_location',
-};
-
-/** The paths outside the table, formed below the same `base_url`. */
-export const batteryPath = (segment: string): string => `battery/${segment}`;
-export const dealerPath = (kind: string): string => `dealer?type=${kind}`;
-export const ADD_TO_VEHICLE = 'battery/add_to_vehicle';
 
 const DEFAULT_ORIGIN = 'http://localhost:8080';
 
@@ -47,9 +24,8 @@ export function makeServiceConfig(origin: string, { release = false } = {}): Ser
   }
   const o = origin.replace(/\/+$/, '');
   return {
-    base_url: `${o}/KarvoEvehicle_API/api/`,
+    base_url: `${o}${API_PREFIX}`,
     image_base_url: `${o}/Karvo`,
-    url,
   };
 }
 

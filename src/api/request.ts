@@ -1,9 +1,8 @@
-import type { JsonObject } from '@core/json';
+import { asRecord, messageOf, type Loose } from '@core/contract/read';
 import type { Services } from '@core/services';
-import type { WriteKey } from './writeKey';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
-export type ServiceReply = JsonObject;
+type ServiceReply = Loose;
 
 /**
  * What sending needs; the background task has no screens and passes only these. The session's token,
@@ -18,11 +17,8 @@ export type RequestResult =
   { ok: true; reply: ServiceReply; status: number } | { ok: false; error: string; status?: number };
 
 export interface RequestOptions {
-  /**
-   * For a write: its `Idempotency-Key`, given as it is or by the screen's WriteKey, which keeps the key of
-   * an unanswered send for a resend of the same body.
-   */
-  key?: string | WriteKey;
+  /** For a write: its `Idempotency-Key`. */
+  key?: string;
   /** Sent in place of the session's: a request made for someone other than who is signed in now. */
   token?: string | null;
 }
@@ -49,7 +45,7 @@ export async function request(
   log.debug(`${method} ${address}`, text === undefined ? '' : redact(text));
   const { key } = options;
   const headers: Record<string, string> = { ...HEADERS };
-  if (key !== undefined) headers['Idempotency-Key'] = typeof key === 'string' ? key : key.keyFor(text ?? '');
+  if (key !== undefined) headers['Idempotency-Key'] = key;
   // Never logged: the lines here show the body alone.
   const token = options.token !== undefined ? options.token : (services.session?.token ?? null);
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -90,7 +86,6 @@ export async function request(
   log.debug(`${path} reply (HTTP ${status}):`, redact(parsed));
   if (status === 401)
     log.warn(`${path}: the service wants a sign-in again (HTTP 401): ${messageOf(asRecord(parsed) ?? {})}`);
-  if (typeof key === 'object') key.answered();
   // A JSON reply that is not an object (a list, a number, null) still has no members to read.
   return { ok: true, reply: asRecord(parsed) ?? {}, status };
 }
@@ -117,43 +112,4 @@ function safeParse(s: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** True when the reply's status is exactly "success". */
-export function isSuccess(reply: ServiceReply): boolean {
-  return reply.status === 'success';
-}
-
-/** The reply's `msg` as text to show. */
-export function messageOf(reply: ServiceReply): string {
-  const m = reply.msg;
-  if (m === undefined || m === null) return '';
-  return typeof m === 'string' ? m : JSON.stringify(m);
-}
-
-/** Helpers for reading replies defensively. */
-export function asList(v: unknown): unknown[] | undefined {
-  return Array.isArray(v) ? v : undefined;
-}
-
-export function asRecord(v: unknown): JsonObject | undefined {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : undefined;
-}
-
-/** The elements of a list that are records; anything else, or a value that is no list, gives none. */
-export function asRecords(v: unknown): JsonObject[] {
-  return (asList(v) ?? []).filter((e): e is JsonObject => asRecord(e) !== undefined);
-}
-
-/** The first element of a list, when it is a record. */
-export function firstRecord(v: unknown): JsonObject | undefined {
-  return asRecord(asList(v)?.[0]);
-}
-
-/** A value shown as it came: text as is, numbers in their usual form, nothing for null. */
-export function shown(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }

@@ -1,10 +1,7 @@
 import type { Id } from './session';
+import type { Unanswered } from './contract/writeKey';
 
-/** A write sent without an answer yet: its body and the `Idempotency-Key` it went with. */
-export interface Unanswered {
-  body: string;
-  key: string;
-}
+export type { Unanswered };
 
 /** The screens whose typing is kept on the phone. */
 export type DraftKind = 'PackageReceive' | 'PackageDetails' | 'SellVehicle';

@@ -1,4 +1,4 @@
-import type { JsonObject } from './json';
+import type { VehicleRecord } from './contract/records';
 
 /** Route names, in the order the stack registers them; the first opens at start. */
 export const ROUTES = [
@@ -25,9 +25,6 @@ export type RouteName = (typeof ROUTES)[number];
 
 /** Screens the scanner can hand a code to. */
 export type ScanTarget = 'VehicleDetails' | 'PackageReceive' | 'PackageDetails' | 'BatteryDetails';
-
-/** A vehicle as the lookup returns it; read defensively by its screens. */
-export type VehicleRecord = JsonObject;
 
 export type RouteParams = {
   Splash: undefined;

@@ -1,6 +1,6 @@
 import type { Draft, DraftKind } from '@core/drafts';
 import type { Services } from '@core/services';
-import { WriteKey } from '@api/writeKey';
+import { WriteKey } from '@core/contract/writeKey';
 import { DraftSlot } from '@user/drafts';
 
 /** What a screen with a draft tells it about its form. */

@@ -15,6 +15,7 @@ import type {
   Services,
 } from '@core/services';
 import { makeServiceConfig } from '@api/config';
+import type { Endpoint } from '@core/contract/endpoints';
 import { StoredDrafts } from '@user/drafts';
 import { StoredSession } from '@user/session';
 
@@ -76,6 +77,10 @@ export class MemoryStore implements KeyValueStore {
 
 type Answer = Text | Error | ((req: HttpRequest) => Text | Error);
 
+/** An endpoint by its contract entry, or by the address's end (a query, a path segment) as a text. */
+type Named = string | Endpoint<never, unknown>;
+const pathOf = (p: Named): string => (typeof p === 'string' ? p : p.path);
+
 /** An answer with an HTTP status of its own; every other answer comes with 200. */
 export class WithStatus {
   constructor(
@@ -101,7 +106,8 @@ class FakeHttp {
   private pending: { req: HttpRequest; resolve: (t: HttpAnswer) => void; reject: (e: Error) => void }[] = [];
 
   /** Queues an answer for the next request whose URL ends with the path. Objects are sent as JSON. */
-  reply(path: string, answer: object | string | Error | WithStatus | ((req: HttpRequest) => Text | Error)): this {
+  reply(named: Named, answer: object | string | Error | WithStatus | ((req: HttpRequest) => Text | Error)): this {
+    const path = pathOf(named);
     const a: Answer =
       typeof answer === 'string' ||
       answer instanceof Error ||
@@ -130,17 +136,20 @@ class FakeHttp {
   }
 
   /** The keys the writes to a path carried, in order. */
-  keys(path: string): (string | undefined)[] {
+  keys(named: Named): (string | undefined)[] {
+    const path = pathOf(named);
     return this.requests.filter((r) => r.url.endsWith(path)).map((r) => r.headers['Idempotency-Key']);
   }
 
   /** The JSON bodies sent to a path, parsed. */
-  bodies(path: string): unknown[] {
+  bodies(named: Named): unknown[] {
+    const path = pathOf(named);
     return this.requests.filter((r) => r.url.endsWith(path)).map((r) => (r.body ? JSON.parse(r.body) : undefined));
   }
 
   /** The raw body texts sent to a path. */
-  rawBodies(path: string): (string | undefined)[] {
+  rawBodies(named: Named): (string | undefined)[] {
+    const path = pathOf(named);
     return this.requests.filter((r) => r.url.endsWith(path)).map((r) => r.body);
   }
 

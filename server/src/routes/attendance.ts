@@ -4,7 +4,7 @@ import { first } from '../db.ts';
 import { clockTime, isoDate, stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import { id, list, number, requireObject, type Json } from '../validate.ts';
-import { API, ok, refusal, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 const MAX_POSITIONS = 500;
 
@@ -42,7 +42,7 @@ function position(el: unknown, i: number): Position {
 // Marking attendance by position from the home screen, and the positions of
 // the background tracker.
 export function registerAttendance(app: FastifyInstance, { store, clock, writeOnce }: RouteContext): void {
-  app.post(`${API}track_location`, async (req, reply) => {
+  serve(app, endpoints.trackLocation, async (req, reply) => {
     const body = requireObject(req.body);
     const employeeid = id(body, 'employeeid');
     const batch = list(body, 'positions');
@@ -74,7 +74,7 @@ export function registerAttendance(app: FastifyInstance, { store, clock, writeOn
     });
   });
 
-  app.post(`${API}mark_attendance`, async (req, reply) => {
+  serve(app, endpoints.markAttendance, async (req, reply) => {
     const body = requireObject(req.body);
     const employeeid = id(body, 'employeeid');
     const latitude = number(body, 'latitude', { min: -90, max: 90 });

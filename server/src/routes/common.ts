@@ -1,10 +1,20 @@
+import type {
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify';
+import { API_PREFIX, type Endpoint } from '../../../src/core/contract/endpoints.ts';
 import type { Clock } from '../clock.ts';
 import type { Auth } from '../auth.ts';
 import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
 
-export const API = '/KarvoEvehicle_API/api/';
+export const API = API_PREFIX;
+export { endpoints } from '../../../src/core/contract/endpoints.ts';
 
 export interface Envelope {
   status: 'success' | 'failed';
@@ -43,4 +53,15 @@ declare module 'fastify' {
   }
 }
 
-export const empty = (data: unknown) => ({ config: { emptyData: data } });
+/** A route of the service, where its contract entry says, with the empty shape of a refusal it names. */
+export function serve<G extends RouteGenericInterface = RouteGenericInterface>(
+  app: FastifyInstance,
+  endpoint: Endpoint<never, unknown>,
+  handler: RouteHandlerMethod<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, G>,
+): void {
+  const config = {
+    ...(endpoint.emptyData === undefined ? {} : { emptyData: endpoint.emptyData }),
+    ...(endpoint.public ? { public: true } : {}),
+  };
+  app.route<G>({ method: endpoint.method, url: API + endpoint.path, config, handler });
+}

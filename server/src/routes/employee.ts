@@ -4,7 +4,7 @@ import { all, first } from '../db.ts';
 import { WEEKDAYS } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import { id, MAX_CODE, number, requireObject, text, type Json } from '../validate.ts';
-import { API, empty, ok, refusal, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 // Month and year of the search screens: the month 0 and a year of "" or 0
 // mean "not chosen" and do not narrow the search.
@@ -31,7 +31,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
     sql`(${month} = 0 OR CAST(substr(date, 6, 2) AS INTEGER) = ${month})
         AND (${year} = 0 OR CAST(substr(date, 1, 4) AS INTEGER) = ${year})`;
 
-  app.post(`${API}profile`, empty({ personal_details: [] }), async (req) => {
+  serve(app, endpoints.profile, async (req) => {
     const body = requireObject(req.body);
     const who = id(body, 'employeeid');
     const userType = text(body, 'user_type', { max: MAX_CODE });
@@ -55,7 +55,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
     return ok('Profile', { personal_details: [e] });
   });
 
-  app.post(`${API}emp_attendance`, empty([]), async (req) => {
+  serve(app, endpoints.attendance, async (req) => {
     const body = requireObject(req.body);
     const period = monthYear(body);
     const employeeid = id(body, 'employeeid');
@@ -73,7 +73,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
     return ok(rows.length ? 'Attendance' : 'No attendance recorded for that period.', rows);
   });
 
-  app.post(`${API}holidays`, empty([]), async (req) => {
+  serve(app, endpoints.holidays, async (req) => {
     const period = monthYear(requireObject(req.body));
     const rows = await all(
       db,
@@ -82,7 +82,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
     return ok(rows.length ? 'Holidays' : 'No holidays in that period.', rows);
   });
 
-  app.post(`${API}emp_avl_leave`, empty([]), async (req) => {
+  serve(app, endpoints.leave, async (req) => {
     const employeeid = id(requireObject(req.body), 'employeeid');
     if (!(await employee(employeeid))) throw notFound(`No employee with id ${employeeid}.`);
     const row = await first(
@@ -93,7 +93,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
     return row ? ok('Leave balance', [row]) : refusal('No leave balance is recorded for you.', []);
   });
 
-  app.post(`${API}notice_board`, empty([]), async (req) => {
+  serve(app, endpoints.notices, async (req) => {
     const body = requireObject(req.body);
     // Partners have no department; their stored record gives none or null.
     if (body.departmentid === undefined || body.departmentid === null) {

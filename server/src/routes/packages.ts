@@ -16,7 +16,7 @@ import {
   text,
   type Json,
 } from '../validate.ts';
-import { API, empty, ok, refusal, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
 const PACKAGE_ITEM = sql`
@@ -88,7 +88,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
   const noPackage = { package_details: [], package_item: [] };
-  app.post(`${API}package`, empty(noPackage), async (req) => {
+  serve(app, endpoints.lookupPackage, async (req) => {
     const body = requireObject(req.body);
     id(body, 'dealerid');
     const barcode = text(body, 'barcode', { max: MAX_CODE });
@@ -97,7 +97,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
-  app.post(`${API}allvendorpackage`, empty([]), async (req) => {
+  serve(app, endpoints.packages, async (req) => {
     const body = requireObject(req.body);
     const dealerid = id(body, 'dealerid', { optional: true }) ?? null;
     const status = text(body, 'status', { max: MAX_CODE });
@@ -113,7 +113,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     );
   });
 
-  app.post(`${API}packageship`, async (req, reply) => {
+  serve(app, endpoints.shipPackage, async (req, reply) => {
     const body = requireObject(req.body);
     const packageId = id(body, 'packageid');
     // dealerid carries nothing: the app always sends the empty text.
@@ -144,7 +144,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
       return ok(`Package ${pkg.barcode} is packed.`, { package_details: [await packageById(trx, packageId)] });
     });
   });
-  app.post(`${API}package_receive`, async (req, reply) => {
+  serve(app, endpoints.receivePackage, async (req, reply) => {
     const doc = document(requireObject(req.body));
     const packageId = id(doc, 'package_id');
     text(doc, 'package_status');

@@ -4,7 +4,7 @@ import { all, first } from '../db.ts';
 import { BadInput } from '../errors.ts';
 import { verifyPassword, type PasswordHash } from '../passwords.ts';
 import { requireObject, text } from '../validate.ts';
-import { API, ok, refusal, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 interface Account extends PasswordHash {
   email: string;
@@ -23,9 +23,8 @@ interface SignedInUser {
 // The sign-in screen: the office's tracking hours as it opens, then the sign-in.
 export function registerSignin(app: FastifyInstance, { store, limiter, auth }: RouteContext): void {
   const db = store.db;
-  const open = { config: { public: true, emptyData: [] } };
 
-  app.post(`${API}login`, open, async (req, reply) => {
+  serve(app, endpoints.login, async (req, reply) => {
     const body = requireObject(req.body);
     const email = text(body, 'email', { max: 254 }).trim().toLowerCase();
     const password = text(body, 'password', { max: 1024 });
@@ -80,12 +79,12 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
   });
 
   // Ends the token the request carries; later requests with it get 401.
-  app.post(`${API}logout`, async (req) => {
+  serve(app, endpoints.logout, async (req) => {
     await auth.end(req);
     return ok('Signed out.', null);
   });
 
-  app.get(`${API}fetch_ofc_tracking_rule`, open, async () =>
+  serve(app, endpoints.trackRule, async () =>
     ok('Office tracking hours', await all(db, sql`SELECT ofc_open_time, ofc_close_time FROM office_rule`)),
   );
 }

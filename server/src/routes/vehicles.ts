@@ -4,7 +4,7 @@ import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import { document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
-import { API, empty, ok, refusal, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 /** A battery lookup's `data` when there is no such battery: the empty shape the app reads. */
 export const NO_BATTERY = { battery_details: [], tracking_data: [] };
@@ -42,7 +42,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     first<Vehicle>(ex, sql`SELECT * FROM vehicles WHERE vehicle_id = ${vehicleId}${lock ? store.forUpdate() : sql``}`);
 
   const noVehicle = { vehicle_details: [], vehicle_spec: [], vehicle_battery: [] };
-  app.post(`${API}store_vehicle_details`, empty(noVehicle), async (req) => {
+  serve(app, endpoints.vehicle, async (req) => {
     const barcode = text(requireObject(req.body), 'barcode', { max: MAX_CODE });
     const v = await first<Vehicle>(
       db,
@@ -62,7 +62,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     });
   });
 
-  app.get<{ Params: { code: string } }>(`${API}battery/:code`, empty(NO_BATTERY), async (req) => {
+  serve<{ Params: { code: string } }>(app, endpoints.battery, async (req) => {
     const code = req.params.code;
     if (code.length > MAX_CODE) throw notFound(`No battery has a barcode of ${code.length} characters.`, NO_BATTERY);
     const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
@@ -75,7 +75,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     return ok('Battery found', { battery_details: [b], tracking_data: history });
   });
 
-  app.get<{ Querystring: { type?: unknown } }>(`${API}dealer`, empty([]), async (req) => {
+  serve<{ Querystring: { type?: unknown } }>(app, endpoints.dealers, async (req) => {
     const type = req.query.type;
     if (type !== 'DEALER' && type !== 'CUSTOMER') {
       throw new BadInput('The query "type" must be DEALER or CUSTOMER.');
@@ -88,7 +88,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     return ok(type === 'DEALER' ? 'Dealers' : 'Customers', rows);
   });
 
-  app.post(`${API}battery/add_to_vehicle`, async (req, reply) => {
+  serve(app, endpoints.sellVehicle, async (req, reply) => {
     const doc = document(requireObject(req.body));
     const createdBy = id(doc, 'created_by');
     auth.mustBe(req, createdBy, 'created_by');

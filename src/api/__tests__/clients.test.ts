@@ -1,46 +1,67 @@
+import { endpoints } from '@core/contract/endpoints';
+import type { ApiResult } from '@core/contract/result';
+import { WriteKey } from '@core/contract/writeKey';
 import { TEST_ORIGIN, fakeServices } from '../../testing/fakeServices';
-import { markAttendance } from '../attendance';
-import { fetchAttendance, fetchHolidays, fetchLeave, fetchNotices, fetchProfile } from '../employee';
-import { fetchPackages, lookupPackage, receivePackage, shipPackage } from '../packages';
-import type { ApiResult } from '../result';
-import { fetchTrackRule, login } from '../signin';
-import { trackLocation } from '../tracker';
-import { fetchDealers, fetchVehicle, lookupBattery, sellVehicle } from '../vehicles';
-import { WriteKey } from '../writeKey';
+import { call as send } from '../call';
 
 type Services = ReturnType<typeof fakeServices>;
 
 const key = () => new WriteKey(() => 'k');
+const item = { package_id: 1, package_status: 'SHIPPED' };
+const sale = {
+  employeeID: 1,
+  selectedDealer: { dealerid: 2 },
+  vehicle_details: { vehicle_id: 3 },
+  charger_number: '',
+  remark: '',
+  battery: [],
+};
 
-/** Every client function, the address it ends at, and whether a `status` other than "success" is a refusal. */
+/** Every endpoint, the address it ends at, and whether a `status` other than "success" is a refusal. */
 const CLIENTS: [string, (s: Services) => Promise<ApiResult<unknown>>, string, boolean][] = [
-  ['fetchTrackRule', (s) => fetchTrackRule(s), 'api/fetch_ofc_tracking_rule', true],
-  ['login', (s) => login(s, 'a@b.c', 'pw'), 'api/login', true],
+  ['trackRule', (s) => send(s, endpoints.trackRule, undefined), 'api/fetch_ofc_tracking_rule', true],
+  ['login', (s) => send(s, endpoints.login, { email: 'a@b.c', password: 'pw' }), 'api/login', true],
   [
     'markAttendance',
-    (s) => markAttendance(s, { employeeid: 1, latitude: 1, longitude: 2 }, key()),
+    (s) => send(s, endpoints.markAttendance, { employeeid: 1, latitude: 1, longitude: 2 }, { key: key() }),
     'api/mark_attendance',
     false,
   ],
-  ['fetchProfile', (s) => fetchProfile(s, { employeeid: 1 }, 'barcodeimg'), 'api/profile', true],
-  ['fetchAttendance', (s) => fetchAttendance(s, { month: 1 }), 'api/emp_attendance', false],
-  ['fetchHolidays', (s) => fetchHolidays(s, { month: 1 }), 'api/holidays', false],
-  ['fetchNotices', (s) => fetchNotices(s, {}), 'api/notice_board', false],
-  ['fetchLeave', (s) => fetchLeave(s, 1), 'api/emp_avl_leave', false],
-  ['lookupPackage', (s) => lookupPackage(s, 1, 'PK1'), 'api/package', true],
+  ['profile', (s) => send(s, endpoints.profile, { employeeid: 1, pictureMember: 'barcodeimg' }), 'api/profile', true],
+  ['attendance', (s) => send(s, endpoints.attendance, { month: 1 }), 'api/emp_attendance', false],
+  ['holidays', (s) => send(s, endpoints.holidays, { month: 1 }), 'api/holidays', false],
+  ['notices', (s) => send(s, endpoints.notices, {}), 'api/notice_board', false],
+  ['leave', (s) => send(s, endpoints.leave, { employeeid: 1 }), 'api/emp_avl_leave', false],
+  ['lookupPackage', (s) => send(s, endpoints.lookupPackage, { dealerid: 1, barcode: 'PK1' }), 'api/package', true],
   [
     'shipPackage',
-    (s) => shipPackage(s, { packageid: 1, weight: '1', length: '1', breadth: '1', height: '1' }, key()),
+    (s) =>
+      send(
+        s,
+        endpoints.shipPackage,
+        { packageid: 1, weight: '1', length: '1', breadth: '1', height: '1' },
+        { key: key() },
+      ),
     'api/packageship',
     true,
   ],
-  ['receivePackage', (s) => receivePackage(s, { myjson: '{}' }, key()), 'api/package_receive', false],
-  ['fetchPackages', (s) => fetchPackages(s, { status: 'PACKED' }), 'api/allvendorpackage', true],
-  ['fetchVehicle', (s) => fetchVehicle(s, 'VH1'), 'api/store_vehicle_details', false],
-  ['fetchDealers', (s) => fetchDealers(s, 'CUSTOMER'), 'api/dealer?type=CUSTOMER', false],
-  ['lookupBattery', (s) => lookupBattery(s, 'B 1/2'), 'api/battery/B%201%2F2', true],
-  ['sellVehicle', (s) => sellVehicle(s, { myjson: '{}' }, key()), 'api/battery/add_to_vehicle', false],
-  ['trackLocation', (s) => trackLocation(s, { employeeid: 1, positions: [] }, 'k'), 'api/track_location', true],
+  [
+    'receivePackage',
+    (s) => send(s, endpoints.receivePackage, { pkg: item, items: [] }, { key: key() }),
+    'api/package_receive',
+    false,
+  ],
+  ['packages', (s) => send(s, endpoints.packages, { status: 'PACKED' }), 'api/allvendorpackage', true],
+  ['vehicle', (s) => send(s, endpoints.vehicle, { barcode: 'VH1' }), 'api/store_vehicle_details', false],
+  ['dealers', (s) => send(s, endpoints.dealers, { kind: 'CUSTOMER' }), 'api/dealer?type=CUSTOMER', false],
+  ['battery', (s) => send(s, endpoints.battery, { code: 'B 1/2' }), 'api/battery/B%201%2F2', true],
+  ['sellVehicle', (s) => send(s, endpoints.sellVehicle, sale, { key: key() }), 'api/battery/add_to_vehicle', false],
+  [
+    'trackLocation',
+    (s) => send(s, endpoints.trackLocation, { employeeid: 1, positions: [] }, { key: 'k' }),
+    'api/track_location',
+    true,
+  ],
 ];
 
 /** Calls the client with every request answered alike. */

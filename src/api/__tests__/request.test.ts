@@ -5,9 +5,21 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpClient } from '@core/services';
 import { EMPLOYEE_USER, WithStatus, fakeServices } from '../../testing/fakeServices';
-import { WriteKey } from '../writeKey';
+import { endpoints, type Endpoint, type Message } from '@core/contract/endpoints';
+import { WriteKey } from '@core/contract/writeKey';
+import { call } from '../call';
 import { makeServiceConfig } from '../config';
 import { REQUEST_TIMEOUT_MS, request } from '../request';
+
+/** The writes with their bodies sent as given. */
+const asGiven = (e: Endpoint<never, Message>): Endpoint<object, Message> => ({
+  ...e,
+  target: () => e.path,
+  encode: (body) => body,
+  decode: (reply) => e.decode(reply, undefined as never),
+});
+const RECEIVE = asGiven(endpoints.receivePackage);
+const SHIP = asGiven(endpoints.shipPackage);
 
 interface Seen {
   method?: string;
@@ -225,17 +237,17 @@ describe('the key of a resend', () => {
     ],
   ])('%s', async (_label, answers, bodies, keys) => {
     const s = fakeServices();
-    answers.forEach((a) => s.http.reply('package_receive', a));
+    answers.forEach((a) => s.http.reply(endpoints.receivePackage, a));
     const key = new WriteKey(s.keys.newKey);
-    for (const body of bodies) await request(s, 'package_receive', 'POST', body, { key });
-    expect(s.http.keys('package_receive')).toEqual(keys);
+    for (const body of bodies) await call(s, RECEIVE, body, { key });
+    expect(s.http.keys(endpoints.receivePackage)).toEqual(keys);
   });
 
   test('the unanswered send is heard of before the request leaves, and its end once answered', async () => {
     const s = fakeServices();
     const heard: unknown[] = [];
     const key = new WriteKey(s.keys.newKey, (u) => heard.push(u && { ...u }));
-    const sending = request(s, 'packageship', 'POST', { packageid: 9 }, { key });
+    const sending = call(s, SHIP, { packageid: 9 }, { key });
     expect(heard).toEqual([{ body: '{"packageid":9}', key: 'key-1' }]);
     s.http.resolvePending({ status: 'success' });
     await sending;
@@ -244,11 +256,11 @@ describe('the key of a resend', () => {
 
   test('a send kept from an earlier run goes out again with its key; another body does not', async () => {
     const s = fakeServices();
-    s.http.reply('packageship', '{}').reply('packageship', '{}');
+    s.http.reply(endpoints.shipPackage, '{}').reply(endpoints.shipPackage, '{}');
     const key = new WriteKey(s.keys.newKey, undefined, { body: '{"packageid":9}', key: 'kept' });
-    await request(s, 'packageship', 'POST', { packageid: 9 }, { key });
+    await call(s, SHIP, { packageid: 9 }, { key });
     key.resume({ body: '{"packageid":9}', key: 'kept' });
-    await request(s, 'packageship', 'POST', { packageid: 10 }, { key });
-    expect(s.http.keys('packageship')).toEqual(['kept', 'key-1']);
+    await call(s, SHIP, { packageid: 10 }, { key });
+    expect(s.http.keys(endpoints.shipPackage)).toEqual(['kept', 'key-1']);
   });
 });

@@ -1,5 +1,6 @@
 // What TalkBack is offered on each screen: read through the testing library's role queries, as a screen
 // reader walks the accessibility tree.
+import { endpoints } from '@core/contract/endpoints';
 import type React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -184,7 +185,7 @@ test("the sale's buyer radios: checked or not, each named by its word alone, whi
 test('the attendance history reads as a table: its column headings, then a row of cells per day', async () => {
   const c = CASES.find((x) => x.route === 'Emp_Attendance')!;
   const services = await show(c);
-  services.http.reply('emp_attendance', listReply(ATTENDANCE));
+  services.http.reply(endpoints.attendance, listReply(ATTENDANCE));
   fireEvent.press(screen.getByText('SEARCH'));
   await act(() => flush(10));
   expect(screen.UNSAFE_getByProps({ role: 'table' })).toBeTruthy();

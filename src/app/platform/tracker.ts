@@ -1,7 +1,8 @@
 import { AppState } from 'react-native';
 import { serviceConfig } from '@api/config';
+import { call } from '@api/call';
 import type { RequestServices } from '@api/request';
-import { trackLocation } from '@api/tracker';
+import { endpoints } from '@core/contract/endpoints';
 import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
@@ -19,7 +20,8 @@ const REFUSED_FOR_GOOD = new Set([400, 403, 404, 422]);
  */
 export function trackUpload(services: RequestServices): Upload {
   return async (body, key) => {
-    const result = await trackLocation(services, body, key);
+    const { token = null, ...batch } = body;
+    const result = await call(services, endpoints.trackLocation, batch, { key, token });
     if (result.kind === 'ok') return 'stored';
     if (result.status === 401) return 'signedOut';
     return result.status !== undefined && REFUSED_FOR_GOOD.has(result.status) ? 'refused' : 'retry';

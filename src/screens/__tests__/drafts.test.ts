@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { DRAFT_DELAY_MS, DRAFT_KEEP_MS, StoredDrafts } from '@user/drafts';
 import { FakeKeys, fakeServices, flush, MemoryStore, type FakeServices } from '../../testing/fakeServices';
 import { PackageDetails } from '../packages/PackageDetails';
@@ -31,7 +32,7 @@ async function typedFor(ms = DRAFT_DELAY_MS) {
 
 describe('the receipt', () => {
   async function receive(services: FakeServices, reply: object = lookupReply(PACKAGE, TWO_ITEMS)) {
-    services.http.reply('package', reply);
+    services.http.reply(endpoints.lookupPackage, reply);
     const model = new PackageReceive(services, { barcode: 'PK1003' });
     model.open();
     await flush(10);
@@ -75,9 +76,9 @@ describe('the receipt', () => {
     expect(model.typedAt(1, 'damaged_qty')).toBeUndefined();
     model.onDamage_qty_change(43, '0');
     model.onRej_qty_change(43, '0');
-    again.http.reply('package_receive', { status: 'success', msg: 'Received' });
+    again.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Received' });
     await model.receivePackage();
-    const sent = JSON.parse(JSON.parse(again.http.rawBodies('package_receive')[0]!).myjson);
+    const sent = JSON.parse(JSON.parse(again.http.rawBodies(endpoints.receivePackage)[0]!).myjson);
     expect(sent.package_items.map((i: object) => ({ ...i }))).toEqual([
       expect.objectContaining({
         received_qty: '8',
@@ -145,7 +146,7 @@ describe('the receipt', () => {
     const { services, model } = await typedReceipt();
     model.onDamage_qty_change(43, '0');
     model.onRej_qty_change(43, '0');
-    services.http.reply('package_receive', answer);
+    services.http.reply(endpoints.receivePackage, answer);
     await model.receivePackage();
     await typedFor();
     const stored = services.store.data.get('draft.PackageReceive');
@@ -157,18 +158,20 @@ describe('the receipt', () => {
     const { services, model } = await typedReceipt();
     model.onDamage_qty_change(43, '0');
     model.onRej_qty_change(43, '0');
-    services.http.reply('package_receive', new Error('Network request failed'));
+    services.http.reply(endpoints.receivePackage, new Error('Network request failed'));
     await model.receivePackage();
-    const [firstKey] = services.http.keys('package_receive');
+    const [firstKey] = services.http.keys(endpoints.receivePackage);
 
     const again = restart(services);
     const restored = await receive(again);
-    again.http.reply('package_receive', { status: 'success', msg: 'Received' });
-    again.http.reply('package_receive', { status: 'failed', msg: 'already received' });
+    again.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Received' });
+    again.http.reply(endpoints.receivePackage, { status: 'failed', msg: 'already received' });
     await restored.receivePackage();
     await restored.receivePackage();
-    expect(again.http.keys('package_receive')).toEqual([firstKey, 'run2-1']);
-    expect(again.http.rawBodies('package_receive')[0]).toBe(services.http.rawBodies('package_receive')[0]);
+    expect(again.http.keys(endpoints.receivePackage)).toEqual([firstKey, 'run2-1']);
+    expect(again.http.rawBodies(endpoints.receivePackage)[0]).toBe(
+      services.http.rawBodies(endpoints.receivePackage)[0],
+    );
   });
 });
 
@@ -176,7 +179,7 @@ describe('the packing dialog', () => {
   const CREATED = { ...PACKAGE, package_status: 'CREATE' };
 
   async function details(services: FakeServices, pkg: object = CREATED) {
-    services.http.reply('package', lookupReply(pkg, TWO_ITEMS));
+    services.http.reply(endpoints.lookupPackage, lookupReply(pkg, TWO_ITEMS));
     const model = new PackageDetails(services, { barcode: 'PK1003' });
     model.open();
     await flush(10);
@@ -222,7 +225,7 @@ describe('the packing dialog', () => {
     const services = fakeServices({ user: STAFF });
     const model = await details(services);
     (['weight', 'height', 'length', 'breadth'] as const).forEach((f) => model.onMeasureChange(f, '1'));
-    services.http.reply('packageship', { status: 'success', msg: 'Packed' });
+    services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'Packed' });
     await model.shipping();
     await typedFor();
     expect(services.store.data.get('draft.PackageDetails')).toBe('');
@@ -299,13 +302,13 @@ describe('the sale', () => {
 
   test('a sale without an answer is sold with the same key after a restart, and then the draft goes', async () => {
     const { services, model } = await typedSale();
-    services.http.reply('battery/add_to_vehicle', new Error('Network request failed'));
+    services.http.reply(endpoints.sellVehicle, new Error('Network request failed'));
     await model.sellVehicle();
     const again = restart(services);
     const restored = await sale(again);
-    again.http.reply('battery/add_to_vehicle', { status: 'success', msg: 'Vehicle VH2001 sold' });
+    again.http.reply(endpoints.sellVehicle, { status: 'success', msg: 'Vehicle VH2001 sold' });
     await restored.sellVehicle();
-    expect(again.http.keys('battery/add_to_vehicle')).toEqual(services.http.keys('battery/add_to_vehicle'));
+    expect(again.http.keys(endpoints.sellVehicle)).toEqual(services.http.keys(endpoints.sellVehicle));
     await flush();
     expect(again.store.data.get('draft.SellVehicle')).toBe('');
   });

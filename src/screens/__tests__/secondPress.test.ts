@@ -1,5 +1,6 @@
 // The busy overlay stops touches only: a key on the control beneath it, or TalkBack's double-tap, still
 // presses it. Every operation that sends a request ignores a second call while its own is unanswered.
+import { endpoints } from '@core/contract/endpoints';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush, type FakeServices } from '../../testing/fakeServices';
 import { Login } from '../signin/Login';
 import { Home } from '../home/Home';
@@ -29,7 +30,7 @@ const CASES: [string, string, object, (s: FakeServices) => Opened][] = [
     'login',
     {},
     (s) => {
-      s.http.reply('fetch_ofc_tracking_rule', RULE);
+      s.http.reply(endpoints.trackRule, RULE);
       const m = new Login(s, { usertype: 'Employee' });
       m.open();
       m.onIdChange('ravi@demo.test');
@@ -154,7 +155,7 @@ const CASES: [string, string, object, (s: FakeServices) => Opened][] = [
     'packageship',
     STAFF,
     (s) => {
-      s.http.reply('package', lookupReply({ ...PACKAGE, package_id: 7, package_status: 'CREATE' }));
+      s.http.reply(endpoints.lookupPackage, lookupReply({ ...PACKAGE, package_id: 7, package_status: 'CREATE' }));
       const m = new PackageDetails(s, { barcode: 'PK1001' });
       m.open();
       for (const field of ['weight', 'height', 'length', 'breadth'] as const) m.onMeasureChange(field, '1');
@@ -176,7 +177,7 @@ const CASES: [string, string, object, (s: FakeServices) => Opened][] = [
     'package_receive',
     STAFF,
     (s) => {
-      s.http.reply('package', lookupReply(PACKAGE, [item({ package_item_id: 42, qty: 1 })]));
+      s.http.reply(endpoints.lookupPackage, lookupReply(PACKAGE, [item({ package_item_id: 42, qty: 1 })]));
       const m = new PackageReceive(s, { barcode: 'PK1003' });
       m.open();
       return {

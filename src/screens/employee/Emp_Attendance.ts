@@ -1,8 +1,8 @@
 import type { Services } from '@core/services';
-import type { JsonObject } from '@core/json';
+import type { AttendanceRow } from '@core/contract/records';
 import type { StoredUser } from '@core/session';
-import { fetchAttendance } from '@api/employee';
-import { shown } from '@api/request';
+import { endpoints } from '@core/contract/endpoints';
+import { shown } from '@ui/shown';
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import { cut } from './records';
 
@@ -23,7 +23,7 @@ export class Emp_Attendance extends MonthYearSearch<Emp_AttendanceState> {
     super(
       services,
       'loading',
-      { what: 'attendance', send: fetchAttendance },
+      { what: 'attendance', endpoint: endpoints.attendance },
       { data: [], loading: false, employeeid: idOf(services.session.user), month: 0, year: '' },
     );
   }
@@ -35,7 +35,7 @@ export class Emp_Attendance extends MonthYearSearch<Emp_AttendanceState> {
 }
 
 /** What a row shows; only the exact mark "P" counts as present. */
-export function attendanceCells(record: JsonObject) {
+export function attendanceCells(record: AttendanceRow) {
   return {
     day: shown(record.day),
     date: cut(record.date, 10),

@@ -4,11 +4,11 @@ import { useScreenModel } from '@core/useScreenModel';
 import { colors } from '@ui/theme';
 import { Emp_Attendance, attendanceCells } from './Emp_Attendance';
 import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
-import type { JsonObject } from '@core/json';
+import type { AttendanceRow as AttendanceRecord } from '@core/contract/records';
 
 const COLUMNS: readonly Column[] = [{ heading: 'Day' }, { heading: 'Date' }, { heading: 'status' }];
 
-const AttendanceRow = memo(function AttendanceRow({ record, index }: { record: JsonObject; index: number }) {
+const AttendanceRow = memo(function AttendanceRow({ record, index }: { record: AttendanceRecord; index: number }) {
   const { day, date, status, present } = attendanceCells(record);
   return (
     <Cells

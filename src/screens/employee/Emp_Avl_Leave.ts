@@ -1,6 +1,7 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { fetchLeave } from '@api/employee';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
 import { showConnectionFailureDialog } from '@ui/dialogs';
 import { NO_RECORD_FOUND, type HeldRecord } from './records';
 
@@ -37,22 +38,27 @@ export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
   fetch_avl_leave = (employeeid: unknown): Promise<void> =>
     this.sendOnce('fetch_avl_leave', async () => {
       const { services } = this;
-      const result = await fetchLeave(services, employeeid);
-      if (result.kind === 'ok') {
-        if (result.data) {
-          this.update({ data: result.data, loading: false });
-        } else {
-          this.update({ loading: false });
-          services.dialogs.alert(NO_RECORD_FOUND);
-        }
-        return;
-      }
-      this.update({ loading: false });
-      showConnectionFailureDialog(
-        services.dialogs,
-        result.kind === 'failed' ? result.error : NO_LEAVE_LIST,
-        () => void this.fetch_avl_leave(employeeid),
-        { text: 'Back', onPress: () => services.nav.navigate('Home') },
+      const result = await call(services, endpoints.leave, { employeeid });
+      this.settle(
+        result,
+        {
+          ok: (leave) => {
+            if (leave) {
+              this.update({ data: leave, loading: false });
+            } else {
+              this.update({ loading: false });
+              services.dialogs.alert(NO_RECORD_FOUND);
+            }
+          },
+          failed: (problem) =>
+            showConnectionFailureDialog(
+              services.dialogs,
+              problem.kind === 'failed' ? problem.error : NO_LEAVE_LIST,
+              () => void this.fetch_avl_leave(employeeid),
+              { text: 'Back', onPress: () => services.nav.navigate('Home') },
+            ),
+        },
+        { loading: false },
       );
     });
 }

@@ -1,7 +1,7 @@
 import type { Services } from '@core/services';
-import type { JsonObject } from '@core/json';
-import { fetchHolidays } from '@api/employee';
-import { shown } from '@api/request';
+import type { HolidayRecord } from '@core/contract/records';
+import { endpoints } from '@core/contract/endpoints';
+import { shown } from '@ui/shown';
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import { cut } from './records';
 
@@ -12,7 +12,12 @@ export interface HolidayState extends MonthYearState {
 /** The holidays of a month and year. */
 export class Holiday extends MonthYearSearch<HolidayState> {
   constructor(services: Services) {
-    super(services, 'open', { what: 'holidays', send: fetchHolidays }, { data: [], open: false, month: 0, year: '' });
+    super(
+      services,
+      'open',
+      { what: 'holidays', endpoint: endpoints.holidays },
+      { data: [], open: false, month: 0, year: '' },
+    );
   }
 
   protected body() {
@@ -22,6 +27,6 @@ export class Holiday extends MonthYearSearch<HolidayState> {
 }
 
 /** What a row shows. */
-export function holidayCells(record: JsonObject) {
+export function holidayCells(record: HolidayRecord) {
   return { type: shown(record.type), date: cut(record.date, 10), remark: cut(record.holidayname, 15) };
 }

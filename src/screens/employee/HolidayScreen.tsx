@@ -3,7 +3,7 @@ import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Holiday, holidayCells } from './Holiday';
 import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
-import type { JsonObject } from '@core/json';
+import type { HolidayRecord } from '@core/contract/records';
 
 // Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
 const COLUMNS: readonly Column[] = [
@@ -12,7 +12,7 @@ const COLUMNS: readonly Column[] = [
   { heading: 'Remark', width: 170 },
 ];
 
-const HolidayRow = memo(function HolidayRow({ record, index }: { record: JsonObject; index: number }) {
+const HolidayRow = memo(function HolidayRow({ record, index }: { record: HolidayRecord; index: number }) {
   const { type, date, remark } = holidayCells(record);
   return <Cells texts={[type, date, remark]} columns={COLUMNS} testID={`line-${index}`} />;
 });

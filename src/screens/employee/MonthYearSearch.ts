@@ -1,8 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import type { JsonObject } from '@core/json';
-import type { RequestServices } from '@api/request';
-import type { ApiResult } from '@api/result';
+import type { Loose } from '@core/contract/read';
+import { call } from '@api/call';
+import type { Endpoint } from '@core/contract/endpoints';
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
@@ -34,7 +34,7 @@ const YEAR_HEADING: Entry<0> = { label: 'Year', value: 0 };
 
 export interface MonthYearState {
   /** The records of the last search that returned any. */
-  data: readonly JsonObject[];
+  data: readonly Loose[];
   month: number;
   year: YearValue;
 }
@@ -47,18 +47,15 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
   protected constructor(
     services: Services,
     private readonly busyField: 'loading' | 'open',
-    /** The search's client function; `what` names it in the debug log. */
-    private readonly search: {
-      what: string;
-      send: (services: RequestServices, body: JsonObject) => Promise<ApiResult<JsonObject[]>>;
-    },
+    /** The search's endpoint; `what` names it in the debug log. */
+    private readonly search: { what: string; endpoint: Endpoint<Loose, Loose[]> },
     initial: S,
   ) {
     super(services, initial);
   }
 
   /** The request body, from the state as it is now. */
-  protected abstract body(): JsonObject;
+  protected abstract body(): Loose;
 
   readonly onBackPress: BackHandlerFn = () => this.backToHome();
 
@@ -83,19 +80,22 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
     this.sendOnce('fetch_attendance', async () => {
       const { services } = this;
       this.setBusy(true);
-      const result = await this.search.send(services, this.body());
-      if (result.kind !== 'ok') {
-        this.setBusy(false);
-        tellNoList(services, this.search.what, result);
-        return;
-      }
-      const records = result.data;
-      if (records.length === 0) {
-        this.setBusy(false);
-        services.dialogs.alert(NO_RECORD_FOUND);
-        return;
-      }
-      this.patch({ data: records, [this.busyField]: false });
+      const result = await call(services, this.search.endpoint, this.body());
+      this.settle(
+        result,
+        {
+          ok: (records) => {
+            if (records.length === 0) {
+              this.setBusy(false);
+              services.dialogs.alert(NO_RECORD_FOUND);
+              return;
+            }
+            this.patch({ data: records, [this.busyField]: false });
+          },
+          failed: (problem) => tellNoList(services, this.search.what, problem),
+        },
+        { [this.busyField]: false } as Partial<S>,
+      );
     });
 
   private setBusy(busy: boolean): void {

@@ -9,7 +9,7 @@ import { Text } from '@ui/Text';
 import { keyboardScrollable } from '@ui/keyboard';
 import { colors, spacing, tints, dropdown } from '@ui/theme';
 import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
-import type { JsonObject } from '@core/json';
+import type { Loose } from '@core/contract/read';
 
 export interface Column {
   heading: string;
@@ -37,10 +37,10 @@ export function MonthYearSearchView({
   state: MonthYearState;
   busy: boolean;
   columns: readonly Column[];
-  Row: React.ComponentType<{ record: JsonObject; index: number }>;
+  Row: React.ComponentType<{ record: Loose; index: number }>;
   sideways?: boolean;
 }) {
-  const renderItem = useCallback<ListRenderItem<JsonObject>>(
+  const renderItem = useCallback<ListRenderItem<Loose>>(
     ({ item, index }) => <Row record={item} index={index} />,
     [Row],
   );
@@ -101,7 +101,7 @@ export function MonthYearSearchView({
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
-const keyOfRow = (_record: JsonObject, index: number) => String(index);
+const keyOfRow = (_record: Loose, index: number) => String(index);
 
 /** A drop-down showing the entry whose value equals the state's; the first one when none does. */
 function Choice<V extends string | number>({

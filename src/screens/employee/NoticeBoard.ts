@@ -1,13 +1,14 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import type { JsonObject } from '@core/json';
+import type { NoticeRecord } from '@core/contract/records';
 import type { StoredUser } from '@core/session';
-import { fetchNotices } from '@api/employee';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
 export interface NoticeBoardState {
-  data: readonly JsonObject[];
+  data: readonly NoticeRecord[];
   open: boolean;
 }
 
@@ -31,18 +32,21 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
     this.sendOnce('fetch_notice', async () => {
       const { services } = this;
       const body = departmentid === undefined ? {} : { departmentid };
-      const result = await fetchNotices(services, body);
-      if (result.kind !== 'ok') {
-        this.update({ open: false });
-        tellNoList(services, 'notices', result);
-        return;
-      }
-      const notices = result.data;
-      if (notices.length === 0) {
-        this.update({ open: false });
-        services.dialogs.alert(NO_RECORD_FOUND);
-        return;
-      }
-      this.update({ data: notices, open: false });
+      const result = await call(services, endpoints.notices, body);
+      this.settle(
+        result,
+        {
+          ok: (notices) => {
+            if (notices.length === 0) {
+              this.update({ open: false });
+              services.dialogs.alert(NO_RECORD_FOUND);
+              return;
+            }
+            this.update({ data: notices, open: false });
+          },
+          failed: (problem) => tellNoList(services, 'notices', problem),
+        },
+        { open: false },
+      );
     });
 }

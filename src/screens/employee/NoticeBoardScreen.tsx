@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { FlatList, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { shown } from '@api/request';
+import { shown } from '@ui/shown';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
 import { ScreenFrame } from '@ui/ScreenFrame';
@@ -11,7 +11,7 @@ import { logo } from '@ui/images';
 import { colors, lineHeights, radii, spacing, tints } from '@ui/theme';
 import { NoticeBoard } from './NoticeBoard';
 import { noticeDateText } from './noticeDate';
-import type { JsonObject } from '@core/json';
+import type { NoticeRecord } from '@core/contract/records';
 
 export function NoticeBoardScreen() {
   const services = useServices();
@@ -35,10 +35,10 @@ export function NoticeBoardScreen() {
   );
 }
 
-const renderNotice: ListRenderItem<JsonObject> = ({ item, index }) => <NoticeCard notice={item} index={index} />;
-const keyOfNotice = (_notice: JsonObject, index: number) => String(index);
+const renderNotice: ListRenderItem<NoticeRecord> = ({ item, index }) => <NoticeCard notice={item} index={index} />;
+const keyOfNotice = (_notice: NoticeRecord, index: number) => String(index);
 
-const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: JsonObject; index: number }) {
+const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: NoticeRecord; index: number }) {
   return (
     <Card testID={`notice-${index}`}>
       <View style={styles.top}>

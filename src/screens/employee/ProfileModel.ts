@@ -1,7 +1,9 @@
+import { problemText } from '@core/contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
-import { fetchProfile, type ProfileBody } from '@api/employee';
+import { call } from '@api/call';
+import { endpoints, type ProfileQuery } from '@core/contract/endpoints';
 import { showConnectionFailureDialog } from '@ui/dialogs';
 
 /** Where a profile screen keeps its busy flag, its record and its picture path, and which member names the picture. */
@@ -15,6 +17,8 @@ export interface ProfileFields<S> {
 export const NO_PROFILE_RECORD = 'The reply holds no profile record with a picture path.';
 
 /** The request names the user and the role; a member the stored record lacks is left out. */
+type ProfileBody = Omit<ProfileQuery, 'pictureMember'>;
+
 function profileBody(user: StoredUser): ProfileBody {
   const body: ProfileBody = {};
   if (user.employeeid !== undefined) body.employeeid = user.employeeid;
@@ -49,29 +53,29 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
   fetch_profile = (body: ProfileBody): Promise<void> =>
     this.sendOnce('fetch_profile', async () => {
       const { services } = this;
-      const result = await fetchProfile(services, body, this.fields.pictureMember);
-      if (result.kind === 'rejected') {
-        services.dialogs.alert(result.msg);
-        this.setBusy(false);
-        return;
-      }
-      if (result.kind === 'ok') {
-        this.update({
-          [this.fields.record]: result.data.record,
-          [this.fields.busy]: false,
-          [this.fields.picture]: result.data.picture.slice(1),
-        } as Partial<S>);
-        return;
-      }
-      this.setBusy(false);
-      showConnectionFailureDialog(
-        services.dialogs,
-        result.kind === 'incomplete' ? NO_PROFILE_RECORD : result.error,
-        () => {
-          this.setBusy(true);
-          void this.fetch_profile(body);
+      const result = await call(services, endpoints.profile, { ...body, pictureMember: this.fields.pictureMember });
+      this.settle(
+        result,
+        {
+          ok: ({ record, picture }) =>
+            this.update({
+              [this.fields.record]: record,
+              [this.fields.busy]: false,
+              [this.fields.picture]: picture.slice(1),
+            } as Partial<S>),
+          rejected: (msg) => services.dialogs.alert(msg),
+          failed: (problem) =>
+            showConnectionFailureDialog(
+              services.dialogs,
+              problem.kind === 'incomplete' ? NO_PROFILE_RECORD : problemText(problem),
+              () => {
+                this.setBusy(true);
+                void this.fetch_profile(body);
+              },
+              { text: 'Back', onPress: () => services.nav.navigate('UserType') },
+            ),
         },
-        { text: 'Back', onPress: () => services.nav.navigate('UserType') },
+        { [this.fields.busy]: false } as Partial<S>,
       );
     });
 

@@ -1,14 +1,14 @@
-import type { JsonObject } from '@core/json';
-import { shown } from '@api/request';
+import type { Loose } from '@core/contract/read';
+import { shown } from '@ui/shown';
 
 /** A record field that still holds its first value, the empty list, shows every value empty. */
-export type HeldRecord = JsonObject | readonly [];
+export type HeldRecord = Loose | readonly [];
 
 export const NO_RECORD_FOUND = 'No Record found...';
 
 /** A member of a held record as shown: empty while the record is the empty list, or the member absent or null. */
 export function valueOf(record: HeldRecord, member: string): string {
-  return Array.isArray(record) ? '' : shown((record as JsonObject)[member]);
+  return Array.isArray(record) ? '' : shown((record as Loose)[member]);
 }
 
 /** The first `length` characters of a value as shown; counted by code point so no character is split. */

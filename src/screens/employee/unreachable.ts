@@ -1,5 +1,6 @@
 import type { Services } from '@core/services';
-import { problemText, type ApiProblem } from '@api/result';
+import { problemText } from '@core/contract/result';
+import type { ScreenProblem } from '@core/ScreenModel';
 
 /** For the screens that offer no retry: one plain alert, the details only in the debug log. */
 export const UNREACHABLE_MESSAGE = 'The service could not be reached. Please check your internet connection.';
@@ -7,7 +8,7 @@ export const UNREACHABLE_MESSAGE = 'The service could not be reached. Please che
 export const UNREADABLE_MESSAGE = 'The service sent a reply that could not be read.';
 
 /** Tells the user a request brought no list: nothing (or no JSON) came back, or a reply without one. */
-export function tellNoList(services: Services, what: string, problem: ApiProblem): void {
+export function tellNoList(services: Services, what: string, problem: ScreenProblem): void {
   services.log.debug(`${what} failed:`, problemText(problem));
   services.dialogs.alert(problem.kind === 'incomplete' ? UNREADABLE_MESSAGE : UNREACHABLE_MESSAGE);
 }

@@ -1,10 +1,9 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
-import { markAttendance } from '@api/attendance';
-import { logout as endToken } from '@api/signin';
-import { WriteKey } from '@api/writeKey';
-import { describe } from '@api/request';
+import { call, describe } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
+import { WriteKey } from '@core/contract/writeKey';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
 import type { Tile } from './tiles';
@@ -88,7 +87,8 @@ export class Home extends ScreenModel<HomeState> {
     const { token } = this.services.session;
     this.services.tracker.stop();
     this.services.session.signOut();
-    if (token) void endToken(this.services, token);
+    // A service without the call (404) or none reachable: the token lapses by itself.
+    if (token) void call(this.services, endpoints.logout, undefined, { token });
     this.services.nav.navigate('UserType');
   };
 
@@ -143,23 +143,30 @@ export class Home extends ScreenModel<HomeState> {
   private async send(position?: HeldPosition): Promise<void> {
     const { services } = this;
     const { latitude, longitude } = position ?? this.state;
-    const result = await markAttendance(
+    const result = await call(
       services,
+      endpoints.markAttendance,
       { employeeid: this.state.employeeid, latitude, longitude },
-      this.marking,
+      { key: this.marking },
     );
-    this.update({ loading: false });
-    if (result.kind === 'ok') {
-      services.dialogs.alert(result.data.msg);
-      return;
-    }
-    showConnectionFailureDialog(
-      services.dialogs,
-      CONNECTION_MESSAGE,
-      () => void this.mark_now({ latitude, longitude }),
+    this.settle(
+      result,
       {
-        text: 'OK',
+        ok: ({ msg }) => {
+          this.update({ loading: false });
+          services.dialogs.alert(msg);
+        },
+        failed: () =>
+          showConnectionFailureDialog(
+            services.dialogs,
+            CONNECTION_MESSAGE,
+            () => void this.mark_now({ latitude, longitude }),
+            {
+              text: 'OK',
+            },
+          ),
       },
+      { loading: false },
     );
   }
 }

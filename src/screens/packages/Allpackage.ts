@@ -1,6 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { fetchPackages } from '@api/packages';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
+import { problemText } from '@core/contract/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import type { PackageRecord } from './records';
 
@@ -58,22 +60,19 @@ export class Allpackage extends ScreenModel<AllpackageState> {
       const { status } = this.state;
       const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
       this.update({ loading: true });
-      const result = await fetchPackages(this.services, body);
-      switch (result.kind) {
-        case 'ok':
+      const result = await call(this.services, endpoints.packages, body);
+      this.settle(
+        result,
+        {
           // A success without a list shows no packages rather than failing.
-          this.update({ packegedetails: result.data, loading: false });
-          return;
-        case 'rejected':
-          this.update({ loading: false });
-          dialogs.alert(result.msg);
-          return;
-        case 'failed':
-        case 'incomplete':
-          this.update({ loading: false });
-          dialogs.alert(result.error);
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
-          return;
-      }
+          ok: (packages) => this.update({ packegedetails: packages, loading: false }),
+          rejected: (msg) => dialogs.alert(msg),
+          failed: (problem) => {
+            dialogs.alert(problemText(problem));
+            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
+          },
+        },
+        { loading: false },
+      );
     });
 }

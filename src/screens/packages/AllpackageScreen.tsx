@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } fro
 import { Picker } from '@react-native-picker/picker';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { shown } from '@api/request';
+import { shown } from '@ui/shown';
 import { Button } from '@ui/Button';
 
 import { ScreenFrame } from '@ui/ScreenFrame';

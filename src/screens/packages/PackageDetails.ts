@@ -1,6 +1,8 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { lookupPackage, shipPackage } from '@api/packages';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
+import { problemText } from '@core/contract/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { FormDraft, textsOf } from '../FormDraft';
 import { packageRecordIds, type PackageItem, type PackageRecord } from './records';
@@ -103,28 +105,23 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.sendOnce('packagedetails', async () => {
       const { dialogs, log } = this.services;
       this.update({ open: true });
-      const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
-      switch (found.kind) {
-        case 'ok': {
-          this.update({
-            packagedetails: found.data.packagedetails,
-            itemdetails: found.data.itemdetails ?? [],
-            open: false,
-          });
-          void this.restore();
-          return;
-        }
-        case 'rejected':
-          this.update({ open: false });
-          dialogs.alert(found.msg);
-          return;
-        case 'failed':
-        case 'incomplete':
-          this.update({ open: false });
-          log.debug('package lookup failed:', found.error);
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
-          return;
-      }
+      const { employeeid: dealerid, barcode } = this.state;
+      const found = await call(this.services, endpoints.lookupPackage, { dealerid, barcode });
+      this.settle(
+        found,
+        {
+          ok: (data) => {
+            this.update({ packagedetails: data.packagedetails, itemdetails: data.itemdetails ?? [], open: false });
+            void this.restore();
+          },
+          rejected: (msg) => dialogs.alert(msg),
+          failed: (problem) => {
+            log.debug('package lookup failed:', problemText(problem));
+            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
+          },
+        },
+        { open: false },
+      );
     });
 
   /** "PACKED". */
@@ -147,29 +144,33 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
         return;
       }
       this.update({ open: true, open1: false });
-      const result = await shipPackage(
+      const result = await call(
         this.services,
+        endpoints.shipPackage,
         { packageid: packagedetails.package_id, weight, length, breadth, height },
-        this.draft.writeKey,
+        { key: this.draft.writeKey },
       );
-      this.update({ open: false });
-      switch (result.kind) {
-        case 'ok':
-          this.draft.accepted();
-          // Only "Ok" closes it, so the user always lands on "Home" after packing.
-          dialogs.show('Success', result.data.msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
-            cancelable: false,
-          });
-          return;
-        case 'rejected':
-          this.draft.keep(true);
-          dialogs.alert(result.msg);
-          return;
-        case 'failed':
-        case 'incomplete':
-          dialogs.alert(result.error);
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
-          return;
-      }
+      this.settle(
+        result,
+        {
+          ok: ({ msg }) => {
+            this.update({ open: false });
+            this.draft.accepted();
+            // Only "Ok" closes it, so the user always lands on "Home" after packing.
+            dialogs.show('Success', msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
+              cancelable: false,
+            });
+          },
+          rejected: (msg) => {
+            this.draft.keep(true);
+            dialogs.alert(msg);
+          },
+          failed: (problem) => {
+            dialogs.alert(problemText(problem));
+            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
+          },
+        },
+        { open: false },
+      );
     });
 }

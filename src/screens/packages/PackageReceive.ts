@@ -1,16 +1,15 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { myjsonBody } from '@api/myjson';
-import { lookupPackage, receivePackage } from '@api/packages';
-import { problemText } from '@api/result';
+import { call } from '@api/call';
+import type { Receipt } from '@core/contract/bodies';
+import { endpoints } from '@core/contract/endpoints';
+import { problemText } from '@core/contract/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { FormDraft, textsOf } from '../FormDraft';
 import {
   EDITABLE_FIELDS,
-  itemElement,
   packageRecordIds,
   quantityAddsUp,
-  receiptDocument,
   withField,
   withTyped,
   type EditableField,
@@ -121,31 +120,31 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     this.sendOnce('packagedetails', async () => {
       const { dialogs, nav } = this.services;
       this.update({ open: true });
-      const found = await lookupPackage(this.services, this.state.employeeid, this.state.barcode);
-      switch (found.kind) {
-        case 'ok':
-          if (found.data.packagedetails.package_status === 'RECEIVED') {
-            // The overlay stays: the screen is leaving. A draft typed for it has had its day.
-            dialogs.alert(ALREADY_RECEIVED);
-            nav.navigate('Home');
-            void this.draft.takeFor([found.data.packagedetails.package_id], false);
-            return;
-          }
-          this.looked = found.data.itemdetails;
-          this.update({ ...found.data, open: false });
-          void this.restore();
-          return;
-        case 'rejected':
-          this.update({ open: false });
-          dialogs.alert(found.msg);
-          return;
-        case 'failed':
-        case 'incomplete':
-          this.update({ open: false });
-          dialogs.alert(found.error);
-          showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
-          return;
-      }
+      const { employeeid: dealerid, barcode } = this.state;
+      const found = await call(this.services, endpoints.lookupPackage, { dealerid, barcode });
+      this.settle(
+        found,
+        {
+          ok: (data) => {
+            if (data.packagedetails.package_status === 'RECEIVED') {
+              // The overlay stays: the screen is leaving. A draft typed for it has had its day.
+              dialogs.alert(ALREADY_RECEIVED);
+              nav.navigate('Home');
+              void this.draft.takeFor([data.packagedetails.package_id], false);
+              return;
+            }
+            this.looked = data.itemdetails;
+            this.update({ ...data, open: false });
+            void this.restore();
+          },
+          rejected: (msg) => dialogs.alert(msg),
+          failed: (problem) => {
+            dialogs.alert(problemText(problem));
+            showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
+          },
+        },
+        { open: false },
+      );
     });
 
   onRec_qty_change = (package_item_id: unknown, text: string): void =>
@@ -175,18 +174,12 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     this.draft.keep();
   }
 
-  /** The receipt body, or why there is none; every item is checked, so one failure fails all. */
-  receipt(): { pass: true; body: { myjson: string } } | { pass: false; unreadable: boolean } {
+  /** The receipt, or why there is none; every item is checked, so one failure fails all. */
+  receipt(): { pass: true; receipt: Receipt } | { pass: false; unreadable: boolean } {
     const items = this.state.itemdetails;
     if (!items) return { pass: false, unreadable: true };
-    let pass = true;
-    const elements: string[] = [];
-    for (const item of items) {
-      if (!quantityAddsUp(item)) pass = false;
-      elements.push(itemElement(item));
-    }
-    const body = myjsonBody(receiptDocument(this.state.packagedetails, elements));
-    return pass ? { pass, body } : { pass, unreadable: false };
+    const pass = items.every(quantityAddsUp);
+    return pass ? { pass, receipt: { pkg: this.state.packagedetails, items } } : { pass, unreadable: false };
   }
 
   receivePackage = (): Promise<void> =>
@@ -199,22 +192,31 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
         return;
       }
       this.update({ open: true });
-      const result = await receivePackage(this.services, receipt.body, this.draft.writeKey);
-      this.update({ open: false });
-      if (result.kind === 'ok') {
-        if (result.data.accepted) {
-          this.draft.accepted();
-          this.update({ restored: false });
-        } else {
-          this.draft.keep(true);
-        }
-        dialogs.alert(result.data.msg);
-        return;
-      }
-      log.debug('package receipt failed:', problemText(result));
-      showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
-        text: 'Back',
-        onPress: () => nav.navigate('Home'),
+      const result = await call(this.services, endpoints.receivePackage, receipt.receipt, {
+        key: this.draft.writeKey,
       });
+      this.settle(
+        result,
+        {
+          ok: ({ accepted, msg }) => {
+            this.update({ open: false });
+            if (accepted) {
+              this.draft.accepted();
+              this.update({ restored: false });
+            } else {
+              this.draft.keep(true);
+            }
+            dialogs.alert(msg);
+          },
+          failed: (problem) => {
+            log.debug('package receipt failed:', problemText(problem));
+            showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
+              text: 'Back',
+              onPress: () => nav.navigate('Home'),
+            });
+          },
+        },
+        { open: false },
+      );
     });
 }

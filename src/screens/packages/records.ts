@@ -1,51 +1,7 @@
-import type { JsonObject } from '@core/json';
-import { array, bare, member, object, quoted } from '@api/myjson';
+import { ITEM_FIELDS, type ItemField, type PackageItem, type PackageRecord } from '@core/contract/records';
 
-/** A package as the lookup and the list give it; members may be missing or of any type. */
-export type PackageRecord = JsonObject;
-
-/** The fields of an item, in the order an edited copy holds them. */
-export const ITEM_FIELDS = [
-  'addedby',
-  'amount',
-  'barcode',
-  'barcodeimg',
-  'customerprice',
-  'damaged_qty',
-  'dealerprice',
-  'deleted_by',
-  'deletedon',
-  'hsncode',
-  'is_delete',
-  'itemdesc',
-  'itemid',
-  'itemimage',
-  'itemname',
-  'itemno',
-  'itemtype',
-  'minqty',
-  'mrp',
-  'ondate',
-  'package_id',
-  'package_item_id',
-  'po_id',
-  'poitemid',
-  'qty',
-  'quantity',
-  'received_qty',
-  'rejected_qty',
-  'rejection_reason',
-  'remark',
-  'unit',
-  'unitprice',
-  'updatedby',
-  'updatedon',
-] as const;
-
-type ItemField = (typeof ITEM_FIELDS)[number];
-
-/** One item of a package. Values are as the service gave them, or the texts the user typed. */
-export type PackageItem = Readonly<Partial<Record<ItemField, unknown>>>;
+export { ITEM_FIELDS };
+export type { PackageItem, PackageRecord };
 
 /** The fields the receiving screen lets the user type. */
 export const EDITABLE_FIELDS = ['received_qty', 'damaged_qty', 'rejected_qty', 'rejection_reason'] as const;
@@ -105,28 +61,4 @@ export function quantityAddsUp(item: PackageItem): boolean {
   const damaged = readNumber(item.damaged_qty);
   if (qty === undefined || received === undefined || rejected === undefined || damaged === undefined) return false;
   return received + rejected + damaged === qty;
-}
-
-/** One item of the receipt document. */
-export function itemElement(item: PackageItem): string {
-  return object([
-    member('damaged_qty', quoted(item.damaged_qty)),
-    member('itemid', bare(item.itemid)),
-    member('package_item_id', bare(item.package_item_id)),
-    member('received_qty', quoted(item.received_qty)),
-    member('rejected_qty', quoted(item.rejected_qty)),
-    member('rejection_reason', quoted(item.rejection_reason)),
-  ]);
-}
-
-/** The receipt document, one line, as the service reads it from `myjson`. */
-export function receiptDocument(pkg: PackageRecord, elements: readonly string[]): string {
-  return object(
-    [
-      member('package_id', bare(pkg.package_id)),
-      member('package_status', quoted(pkg.package_status)),
-      member('package_items', array([...elements])),
-    ],
-    true,
-  );
 }

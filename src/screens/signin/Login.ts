@@ -1,6 +1,7 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, Services } from '@core/services';
-import { fetchTrackRule, login } from '@api/signin';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
 
@@ -61,22 +62,21 @@ export class Login extends ScreenModel<LoginState> {
 
   private async trackRule(): Promise<void> {
     const { dialogs, nav, log } = this.services;
-    const result = await fetchTrackRule(this.services);
-    if (result.kind === 'rejected') {
-      // No message for a refusal, but the form must not stay covered.
-      log.warn('tracking rule refused', result.msg);
-      this.update({ open: false });
-      return;
-    }
-    if (result.kind === 'ok') {
-      this.update({ open: false, ...result.data });
-      return;
-    }
-    this.update({ open: false });
-    showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.openingSteps(), {
-      text: 'Back',
-      onPress: () => nav.navigate('UserType'),
-    });
+    const result = await call(this.services, endpoints.trackRule, undefined);
+    this.settle(
+      result,
+      {
+        ok: (rule) => this.update({ open: false, ...rule }),
+        // No message for a refusal, but the form must not stay covered.
+        rejected: (msg) => log.warn('tracking rule refused', msg),
+        failed: () =>
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.openingSteps(), {
+            text: 'Back',
+            onPress: () => nav.navigate('UserType'),
+          }),
+      },
+      { open: false },
+    );
   }
 
   onIdChange = (id: string): void => this.update({ id });
@@ -101,38 +101,38 @@ export class Login extends ScreenModel<LoginState> {
 
   private async signIn(email: string, password: string): Promise<void> {
     const { dialogs, nav, tracker, session, drafts } = this.services;
-    const result = await login(this.services, email, password);
-    if (result.kind === 'rejected') {
-      dialogs.alert(result.msg);
-      this.update({ open: false });
-      return;
-    }
-    if (result.kind !== 'ok') {
-      this.update({ open: false });
-      showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, this.login, {
-        text: 'Back',
-        onPress: () => nav.navigate('UserType'),
-      });
-      return;
-    }
-    const user = result.data;
-    const { track_start, track_end } = this.state;
-    if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end, user.token);
-    session.signIn(
+    const result = await call(this.services, endpoints.login, { email, password });
+    this.settle(
+      result,
       {
-        name: user.fullname,
-        email: user.emailid,
-        employeeid: user.employeeid,
-        role: user.role,
-        track_start,
-        track_end,
-        departmentid: user.departmentid,
+        ok: (user) => {
+          const { track_start, track_end } = this.state;
+          if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end, user.token);
+          session.signIn(
+            {
+              name: user.fullname,
+              email: user.emailid,
+              employeeid: user.employeeid,
+              role: user.role,
+              track_start,
+              track_end,
+              departmentid: user.departmentid,
+            },
+            user.token,
+          );
+          // What someone else typed on this phone is never shown to this person.
+          void drafts.prune({ employeeid: session.user?.employeeid });
+          this.update({ open: false });
+          nav.navigate('Home');
+        },
+        rejected: (msg) => dialogs.alert(msg),
+        failed: () =>
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, this.login, {
+            text: 'Back',
+            onPress: () => nav.navigate('UserType'),
+          }),
       },
-      user.token,
+      { open: false },
     );
-    // What someone else typed on this phone is never shown to this person.
-    void drafts.prune({ employeeid: session.user?.employeeid });
-    this.update({ open: false });
-    nav.navigate('Home');
   }
 }

@@ -1,14 +1,16 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import type { JsonObject } from '@core/json';
-import { lookupBattery } from '@api/vehicles';
+import type { BatteryRecord } from '@core/contract/records';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
+import { problemText } from '@core/contract/result';
 
 export interface BatteryDetailsState {
   barcode: string;
   /** On from the start: the lookup goes out as the screen opens. */
   loading: boolean;
   /** The reply's `data`, once a lookup has succeeded. */
-  data?: JsonObject;
+  data?: BatteryRecord;
 }
 
 /** One battery looked up by its barcode, with its history. */
@@ -24,21 +26,17 @@ export class BatteryDetails extends ScreenModel<BatteryDetailsState> {
 
   fetchBatteryDetails = (): Promise<void> =>
     this.sendOnce('fetchBatteryDetails', async () => {
-      const found = await lookupBattery(this.services, this.state.barcode);
-      switch (found.kind) {
-        case 'ok':
+      const found = await call(this.services, endpoints.battery, { code: this.state.barcode });
+      this.settle(
+        found,
+        {
           // A success without a readable data object shows like a refusal: the page stays empty.
-          this.update(found.data.data ? { data: found.data.data, loading: false } : { loading: false });
-          return;
-        case 'rejected':
-          this.update({ loading: false });
-          return;
-        case 'failed':
-        case 'incomplete':
+          ok: ({ data }) => this.update(data ? { data, loading: false } : { loading: false }),
+          rejected: () => undefined,
           // Without a word the user would face an empty page and not know why.
-          this.update({ loading: false });
-          this.services.dialogs.alert(found.error);
-          return;
-      }
+          failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+        },
+        { loading: false },
+      );
     });
 }

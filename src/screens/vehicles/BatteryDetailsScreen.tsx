@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { dropFirstImageUrl } from '@api/images';
-import { asRecords, firstRecord, shown } from '@api/request';
+import { dropFirstImageUrl } from '@ui/pictures';
+import { asRecords, firstRecord } from '@core/contract/read';
+import { shown } from '@ui/shown';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
 import { ScreenFrame } from '@ui/ScreenFrame';
@@ -12,7 +13,6 @@ import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
 import { BatteryDetails } from './BatteryDetails';
 import { Line, WidePicture, partStyles } from './VehicleParts';
-import type { JsonObject } from '@core/json';
 import type { BatteryRecord } from './records';
 
 const LINES: readonly (readonly [string, string])[] = [
@@ -30,9 +30,9 @@ const LINES: readonly (readonly [string, string])[] = [
   ['Test Remark : ', 'test_remark'],
 ];
 
-const NO_HISTORY: JsonObject[] = [];
-const keyOfEntry = (_e: JsonObject, index: number) => String(index);
-const renderEntry: ListRenderItem<JsonObject> = ({ item }) => <HistoryBox entry={item} />;
+const NO_HISTORY: BatteryRecord[] = [];
+const keyOfEntry = (_e: BatteryRecord, index: number) => String(index);
+const renderEntry: ListRenderItem<BatteryRecord> = ({ item }) => <HistoryBox entry={item} />;
 
 export function BatteryDetailsScreen() {
   const services = useServices();
@@ -66,7 +66,7 @@ export function BatteryDetailsScreen() {
 }
 
 /** The first battery of the reply; a reply that names none shows its labels alone. */
-const BatteryCard = memo(function BatteryCard({ data }: { data: JsonObject }) {
+const BatteryCard = memo(function BatteryCard({ data }: { data: BatteryRecord }) {
   const { config } = useServices();
   const battery: BatteryRecord = firstRecord(data.battery_details) ?? {};
   return (
@@ -90,7 +90,7 @@ const BatteryCard = memo(function BatteryCard({ data }: { data: JsonObject }) {
   );
 });
 
-const HistoryBox = memo(function HistoryBox({ entry }: { entry: JsonObject }) {
+const HistoryBox = memo(function HistoryBox({ entry }: { entry: BatteryRecord }) {
   return (
     <View style={styles.box}>
       <Text preset="body" style={styles.text}>

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
-import { textForm } from '@api/myjson';
-import { shown } from '@api/request';
+import { textForm } from '@core/contract/myjson';
+import { shown } from '@ui/shown';
 import { CloseX } from '@ui/CloseX';
 import { ModalWindow } from '@ui/ModalWindow';
 import { Text } from '@ui/Text';

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from '@ui/Icon';
-import { shown } from '@api/request';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
 import { card, colors, radii, spacing, textInput, touchTarget } from '@ui/theme';
 import { batteryLines, type SaleBattery } from './records';

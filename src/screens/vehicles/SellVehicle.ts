@@ -1,10 +1,12 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { myjsonBody, textForm } from '@api/myjson';
-import { shown } from '@api/request';
-import { problemText } from '@api/result';
-import { fetchDealers, lookupBattery, sellVehicle, type BuyerKind } from '@api/vehicles';
-import type { JsonObject } from '@core/json';
+import { call } from '@api/call';
+import { saleBody } from '@core/contract/bodies';
+import { endpoints, type BuyerKind } from '@core/contract/endpoints';
+import { textForm } from '@core/contract/myjson';
+import { problemText } from '@core/contract/result';
+import { shown } from '@ui/shown';
+import type { Loose } from '@core/contract/read';
 import { FormDraft } from '../FormDraft';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
@@ -12,7 +14,6 @@ import {
   filterDealers,
   hasId,
   sameId,
-  saleDocument,
   type DealerRecord,
   type SaleBattery,
   type VehicleRecord,
@@ -43,7 +44,7 @@ type SaleTyping = Pick<SellVehicleState, 'radio' | 'selectedDealer' | 'battery' 
 
 const EMPTY_SALE: SaleTyping = { radio: false, selectedDealer: NO_DEALER, battery: [], charger_number: '', remark: '' };
 
-const isObject = (v: unknown): v is JsonObject => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isObject = (v: unknown): v is Loose => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A draft's typing read loosely: a member of the wrong kind keeps its empty value. */
 function saleOf(values: unknown): SaleTyping {
@@ -135,14 +136,16 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     this.sendOnce(`fetchDealer:${kind}`, async () => {
       const { dialogs } = this.services;
       this.update({ loading: true });
-      const result = await fetchDealers(this.services, kind);
-      if (result.kind !== 'ok') {
-        this.update({ loading: false });
-        dialogs.alert(problemText(result));
-        return;
-      }
-      // Whatever the radio buttons show by now; the chosen buyer stays.
-      this.update({ dealer: result.data, dealerList: result.data, loading: false });
+      const result = await call(this.services, endpoints.dealers, { kind });
+      this.settle(
+        result,
+        {
+          // Whatever the radio buttons show by now; the chosen buyer stays.
+          ok: (dealers) => this.update({ dealer: dealers, dealerList: dealers, loading: false }),
+          failed: (problem) => dialogs.alert(problemText(problem)),
+        },
+        { loading: false },
+      );
     });
 
   chooseDealerKind = (): void => {
@@ -198,24 +201,26 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   fetchBatteryDetails = async (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
     this.update({ loading: true });
-    const found = await lookupBattery(this.services, code);
-    if (found.kind === 'failed' || found.kind === 'incomplete') {
-      this.update({ loading: false });
-      dialogs.alert(found.error);
-      return;
-    }
-    if (found.kind === 'ok') {
-      const record = found.data.first;
-      if (!record || !hasId(record.battery_id)) {
-        // Nothing that could be sold: no empty row.
-        log.debug('battery lookup: no battery with an id in the reply for', code);
-      } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
-        // Tested against the list as it stands now, so overlapping lookups of one code list it once.
-        this.typed({ battery: [...this.state.battery, record] });
-        this.services.announcer.announce(`Battery ${shown(record.barcode) || code} added`);
-      }
-    }
-    this.update({ loading: false });
+    const found = await call(this.services, endpoints.battery, { code });
+    this.settle(
+      found,
+      {
+        ok: ({ first: record }) => {
+          if (!record || !hasId(record.battery_id)) {
+            // Nothing that could be sold: no empty row.
+            log.debug('battery lookup: no battery with an id in the reply for', code);
+          } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
+            // Tested against the list as it stands now, so overlapping lookups of one code list it once.
+            this.typed({ battery: [...this.state.battery, record] });
+            this.services.announcer.announce(`Battery ${shown(record.barcode) || code} added`);
+          }
+          this.update({ loading: false });
+        },
+        rejected: () => undefined,
+        failed: (problem) => dialogs.alert(problemText(problem)),
+      },
+      { loading: false },
+    );
   };
 
   /** Stores the remark on every listed battery of that id; each such row gets a new record. */
@@ -239,7 +244,7 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
 
   /** The `myjson` body of the sale as the state stands. */
   saleBody(): { myjson: string } {
-    return myjsonBody(saleDocument(this.state));
+    return saleBody(this.state);
   }
 
   sellVehicle = (): Promise<void> =>
@@ -257,19 +262,27 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
         return;
       }
       this.update({ loading: true });
-      const result = await sellVehicle(this.services, this.saleBody(), this.draft.writeKey);
-      this.update({ loading: false });
-      if (result.kind === 'ok') {
-        if (result.data.accepted) this.draft.accepted();
-        else this.draft.keep(true);
-        // Accepted or refused alike: the msg says which.
-        dialogs.alert(result.data.msg);
-      } else {
-        // Without this the user could not tell whether the vehicle was sold.
-        const error = problemText(result);
-        log.debug('sale failed:', error);
-        dialogs.alert(error);
-      }
-      nav.navigate('Home');
+      const result = await call(this.services, endpoints.sellVehicle, this.state, { key: this.draft.writeKey });
+      this.settle(
+        result,
+        {
+          ok: ({ accepted, msg }) => {
+            this.update({ loading: false });
+            if (accepted) this.draft.accepted();
+            else this.draft.keep(true);
+            // Accepted or refused alike: the msg says which.
+            dialogs.alert(msg);
+            nav.navigate('Home');
+          },
+          failed: (problem) => {
+            // Without this the user could not tell whether the vehicle was sold.
+            const error = problemText(problem);
+            log.debug('sale failed:', error);
+            dialogs.alert(error);
+            nav.navigate('Home');
+          },
+        },
+        { loading: false },
+      );
     });
 }

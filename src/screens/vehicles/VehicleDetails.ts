@@ -1,16 +1,17 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import type { JsonObject } from '@core/json';
-import { problemText } from '@api/result';
-import { fetchVehicle } from '@api/vehicles';
+import type { Loose } from '@core/contract/read';
+import { call } from '@api/call';
+import { endpoints } from '@core/contract/endpoints';
+import { problemText } from '@core/contract/result';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import type { VehicleRecord } from './records';
 
 export interface VehicleDetailsState {
   barcode: string;
   vehicle_details: VehicleRecord;
-  vehicle_spec: readonly JsonObject[];
-  vehicle_battery: readonly JsonObject[];
+  vehicle_spec: readonly Loose[];
+  vehicle_battery: readonly Loose[];
   open?: boolean;
 }
 
@@ -32,29 +33,30 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
     this.sendOnce('fetch_vehicle_details', async () => {
       const { dialogs } = this.services;
       this.update({ open: true });
-      const found = await fetchVehicle(this.services, this.state.barcode);
-      switch (found.kind) {
-        case 'ok':
-          if (!found.data) {
-            this.update({ open: false });
-            dialogs.alert(NO_RECORD);
-            return;
-          }
-          this.update({
-            open: false,
-            vehicle_details: found.data.vehicle,
-            vehicle_spec: found.data.spec,
-            vehicle_battery: found.data.batteries,
-          });
-          return;
-        case 'rejected':
-        case 'failed':
-        case 'incomplete':
-          this.update({ open: false });
-          dialogs.alert(problemText(found));
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.fetch_vehicle_details());
-          return;
-      }
+      const found = await call(this.services, endpoints.vehicle, { barcode: this.state.barcode });
+      this.settle(
+        found,
+        {
+          ok: (vehicle) => {
+            if (!vehicle) {
+              this.update({ open: false });
+              dialogs.alert(NO_RECORD);
+              return;
+            }
+            this.update({
+              open: false,
+              vehicle_details: vehicle.vehicle,
+              vehicle_spec: vehicle.spec,
+              vehicle_battery: vehicle.batteries,
+            });
+          },
+          failed: (problem) => {
+            dialogs.alert(problemText(problem));
+            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.fetch_vehicle_details());
+          },
+        },
+        { open: false },
+      );
     });
 
   /** "SELL": always offered, with whatever record is shown (the empty one when none was found). */

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { dropFirstImageUrl, generateImageUrl } from '@api/images';
-import { shown } from '@api/request';
+import { dropFirstImageUrl, generateImageUrl } from '@ui/pictures';
+import { shown } from '@ui/shown';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
@@ -16,18 +16,18 @@ import { colors, radii, spacing } from '@ui/theme';
 import { VehicleDetails } from './VehicleDetails';
 import { Thumbnail } from '@ui/Thumbnail';
 import { HeadingBand, Line, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
-import type { JsonObject } from '@core/json';
+import type { Loose } from '@core/contract/read';
 import type { VehicleRecord } from './records';
 
 /** The two sections in one list: each heading band, then its rows. */
 type Row =
   | { kind: 'heading'; key: string; title: string }
-  | { kind: 'spec'; key: string; item: JsonObject }
-  | { kind: 'battery'; key: string; item: JsonObject };
+  | { kind: 'spec'; key: string; item: Loose }
+  | { kind: 'battery'; key: string; item: Loose };
 
 const keyOfRow = (row: Row) => row.key;
 
-function rowsOf(spec: readonly JsonObject[], batteries: readonly JsonObject[]): Row[] {
+function rowsOf(spec: readonly Loose[], batteries: readonly Loose[]): Row[] {
   return [
     { kind: 'heading', key: 'spec-heading', title: 'Vehicle Specification' },
     ...spec.map((item, i): Row => ({ kind: 'spec', key: `spec-${i}`, item })),
@@ -122,7 +122,7 @@ function RowRemark({ value }: { value: unknown }) {
   );
 }
 
-const SpecRow = memo(function SpecRow({ item }: { item: JsonObject }) {
+const SpecRow = memo(function SpecRow({ item }: { item: Loose }) {
   const { config } = useServices();
   return (
     <View style={styles.row}>
@@ -141,7 +141,7 @@ const SpecRow = memo(function SpecRow({ item }: { item: JsonObject }) {
   );
 });
 
-const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: JsonObject }) {
+const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: Loose }) {
   return (
     <View style={[styles.row, styles.rowText]}>
       <Line label="Serial No : " value={item.serial_no} />

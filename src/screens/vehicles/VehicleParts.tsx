@@ -1,7 +1,7 @@
 import React, { memo, useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from '@ui/Icon';
-import { shown } from '@api/request';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
 import { colors, spacing, tints, band } from '@ui/theme';
 import type { VehicleRecord } from './records';

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import type { TaskManagerTaskExecutor } from 'expo-task-manager';
@@ -213,7 +214,7 @@ describe('sending a batch', () => {
     ['no answer', 0, new Error('Network request failed'), 'retry'],
   ])('%s (HTTP %p): %s', async (_label, status, answer, outcome) => {
     const s = fakeServices();
-    s.http.reply('track_location', answer instanceof Error ? answer : new WithStatus(status, answer));
+    s.http.reply(endpoints.trackLocation, answer instanceof Error ? answer : new WithStatus(status, answer));
     const result = trackUpload(s)(body, 'batch-key');
     await flush();
     expect(await result).toBe(outcome);
@@ -222,7 +223,7 @@ describe('sending a batch', () => {
       method: 'POST',
       headers: { 'Idempotency-Key': 'batch-key' },
     });
-    expect(s.http.bodies('track_location')).toEqual([body]);
+    expect(s.http.bodies(endpoints.trackLocation)).toEqual([body]);
   });
 });
 
@@ -234,11 +235,11 @@ test("a batch goes with the token of the person it was recorded for, not the sig
     positions: [{ latitude: 1, longitude: 2, accuracy: null, mocked: false, timestamp: 5 }],
   };
   for (const token of ['tok-then', undefined]) {
-    s.http.reply('track_location', { status: 'success' });
+    s.http.reply(endpoints.trackLocation, { status: 'success' });
     const sent = trackUpload(s)({ ...batch, token }, 'batch-key');
     await flush();
     await sent;
   }
   expect(s.http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-then', undefined]);
-  expect(s.http.bodies('track_location')).toEqual([batch, batch]);
+  expect(s.http.bodies(endpoints.trackLocation)).toEqual([batch, batch]);
 });

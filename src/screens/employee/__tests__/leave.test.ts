@@ -1,10 +1,11 @@
+import { endpoints } from '@core/contract/endpoints';
 import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { Emp_Avl_Leave, NO_LEAVE_LIST } from '../Emp_Avl_Leave';
 import { LEAVE, listReply } from '../__fixtures__/records';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
   const services = fakeServices({ user });
-  if (answer !== undefined) services.http.reply('emp_avl_leave', answer);
+  if (answer !== undefined) services.http.reply(endpoints.leave, answer);
   const model = new Emp_Avl_Leave(services);
   expect(model.state.loading).toBe(true);
   model.open();
@@ -14,7 +15,7 @@ async function opened(answer?: object | string | Error, user: object | null = EM
 
 test('asks for the stored id on opening and shows the first of several records, whatever the status', async () => {
   const { services, model } = await opened(listReply([LEAVE, { ...LEAVE, casualleave: 99 }], 'failed'));
-  expect(services.http.rawBodies('emp_avl_leave')).toEqual([`{"employeeid":${EMPLOYEE_USER.employeeid}}`]);
+  expect(services.http.rawBodies(endpoints.leave)).toEqual([`{"employeeid":${EMPLOYEE_USER.employeeid}}`]);
   expect(model.state).toEqual({ data: LEAVE, loading: false });
   expect(services.dialogs.shown).toEqual([]);
 });
@@ -42,15 +43,15 @@ test.each<[string, object | string | Error, string]>([
 
 test('"Retry" sends the same body without the overlay; a second failure shows the dialog again', async () => {
   const { services, model } = await opened(new Error('Network request failed'));
-  services.http.reply('emp_avl_leave', new Error('Network request failed'));
+  services.http.reply(endpoints.leave, new Error('Network request failed'));
   services.dialogs.press('Retry');
   expect(model.state.loading).toBe(false);
   await flush(10);
   expect(services.dialogs.shown).toHaveLength(2);
-  services.http.reply('emp_avl_leave', listReply([LEAVE]));
+  services.http.reply(endpoints.leave, listReply([LEAVE]));
   services.dialogs.press('Retry');
   await flush(10);
-  const [first, ...again] = services.http.rawBodies('emp_avl_leave');
+  const [first, ...again] = services.http.rawBodies(endpoints.leave);
   expect(again).toEqual([first, first]);
   expect(model.state).toEqual({ data: LEAVE, loading: false });
 });

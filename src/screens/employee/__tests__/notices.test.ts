@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { NoticeBoard } from '../NoticeBoard';
 import { noticeDateText } from '../noticeDate';
@@ -6,7 +7,7 @@ import { NOTICES, listReply } from '../__fixtures__/records';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
   const services = fakeServices({ user });
-  if (answer !== undefined) services.http.reply('notice_board', answer);
+  if (answer !== undefined) services.http.reply(endpoints.notices, answer);
   const model = new NoticeBoard(services);
   expect(model.state.open).toBe(true);
   model.open();
@@ -20,7 +21,7 @@ test.each<[string, object, string]>([
   ['the empty object for a record without one', { employeeid: 17, role: 'EMPLOYEE' }, '{}'],
 ])('asks once on opening with %s', async (_label, user, body) => {
   const { services } = await opened(listReply(NOTICES), user);
-  expect(services.http.rawBodies('notice_board')).toEqual([body]);
+  expect(services.http.rawBodies(endpoints.notices)).toEqual([body]);
 });
 
 test('the notices of the reply in its order, whatever the status', async () => {

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { Emp_Profile } from '../Emp_Profile';
 import { Profile } from '../Profile';
@@ -38,7 +39,7 @@ async function opened(
   user: object | null = screen.user,
 ) {
   const services = fakeServices({ user });
-  if (answer !== undefined) services.http.reply('profile', answer);
+  if (answer !== undefined) services.http.reply(endpoints.profile, answer);
   const model = screen.create(services);
   expect(screen.fields(model).busy).toBe(true);
   model.open();
@@ -55,7 +56,7 @@ describe.each(SCREENS)('$name', (screen) => {
     ['a null role is sent as null', { employeeid: 7, role: null }, '{"employeeid":7,"user_type":null}'],
   ])('asks once on opening: %s', async (_label, user, body) => {
     const { services } = await opened(screen, profileReply(screen.record), user);
-    expect(services.http.rawBodies('profile')).toEqual([body]);
+    expect(services.http.rawBodies(endpoints.profile)).toEqual([body]);
   });
 
   test('shows the first of several records and keeps its picture path without the "~"', async () => {
@@ -107,7 +108,7 @@ describe.each(SCREENS)('$name', (screen) => {
     expect(state().busy).toBe(true);
     services.http.resolvePending(profileReply(screen.record));
     await flush(10);
-    const [first, again] = services.http.rawBodies('profile');
+    const [first, again] = services.http.rawBodies(endpoints.profile);
     expect(again).toBe(first);
     expect(state()).toMatchObject({ busy: false, record: screen.record });
 

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { EMPLOYEE_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { StoredSession } from '@user/session';
 import { Emp_Attendance, attendanceCells } from '../Emp_Attendance';
@@ -145,9 +146,9 @@ test.each<[string, object | null]>([
   ['a record without an id', { name: 'x', role: 'EMPLOYEE' }],
 ])('attendance with %s sends the id as the empty text', async (_label, user) => {
   const { services, model } = await opened(SCREENS[0], user);
-  services.http.reply('emp_attendance', listReply([]));
+  services.http.reply(endpoints.attendance, listReply([]));
   await model.fetch_attendance();
-  expect(services.http.bodies('emp_attendance')).toEqual([{ month: 0, year: '', employeeid: '' }]);
+  expect(services.http.bodies(endpoints.attendance)).toEqual([{ month: 0, year: '', employeeid: '' }]);
 });
 
 test('"SEARCH" before the stored user has been read sends the id as the empty text', () => {
@@ -156,7 +157,7 @@ test('"SEARCH" before the stored user has been read sends the id as the empty te
   const model = new Emp_Attendance(services);
   model.open();
   void model.fetch_attendance();
-  expect(services.http.bodies('emp_attendance')).toEqual([{ month: 0, year: '', employeeid: '' }]);
+  expect(services.http.bodies(endpoints.attendance)).toEqual([{ month: 0, year: '', employeeid: '' }]);
 });
 
 describe('what a row shows', () => {

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -109,10 +110,12 @@ describe('the search screens', () => {
       act(() => pickers()[picker].props.onValueChange(value, index));
     pick(0, '2', 2);
     pick(1, year, 1);
-    services.http.reply('emp_attendance', listReply(ATTENDANCE));
+    services.http.reply(endpoints.attendance, listReply(ATTENDANCE));
     fireEvent.press(screen.getByText('SEARCH'));
     await act(() => flush(10));
-    expect(services.http.bodies('emp_attendance')).toEqual([{ month: 2, year, employeeid: EMPLOYEE_USER.employeeid }]);
+    expect(services.http.bodies(endpoints.attendance)).toEqual([
+      { month: 2, year, employeeid: EMPLOYEE_USER.employeeid },
+    ]);
     expect(screen.getByText('Monday')).toBeTruthy();
     expect(screen.getByText('2026-12-21')).toBeTruthy();
     const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -122,7 +125,7 @@ describe('the search screens', () => {
   test('holidays: lower-case title, its headings, the rows cut and scrolling sideways as a whole', async () => {
     const services = await show('Holiday', HolidayScreen, EMPLOYEE_USER);
     expect(screen.getByText('holidays')).toBeTruthy();
-    services.http.reply('holidays', listReply(HOLIDAYS));
+    services.http.reply(endpoints.holidays, listReply(HOLIDAYS));
     fireEvent.press(screen.getByText('SEARCH'));
     await act(() => flush(10));
     const sideways = screen.getByTestId('search-sideways');

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
@@ -71,7 +72,7 @@ describe('Home view', () => {
     if (answer instanceof Error) services.location.answers.push(answer);
     else {
       services.location.answers.push({ latitude: 1.5, longitude: 2.5 });
-      services.http.reply('mark_attendance', answer);
+      services.http.reply(endpoints.markAttendance, answer);
     }
     renderScreen('Home', HomeScreen, services);
     await act(() => flush(10));
@@ -101,11 +102,11 @@ describe('Home after signing in again as someone else', () => {
     fireEvent.press(screen.getByLabelText('Sign out'));
     await act(() => flush(10));
     fireEvent.press(screen.getByText('Vendor/Dealer'));
-    services.http.reply('fetch_ofc_tracking_rule', {
+    services.http.reply(endpoints.trackRule, {
       status: 'success',
       data: [{ ofc_open_time: '09:00', ofc_close_time: '17:00' }],
     });
-    services.http.reply('login', {
+    services.http.reply(endpoints.login, {
       status: 'success',
       data: [
         { fullname: 'Vendor Co', emailid: 'vendor@demo.test', employeeid: 201, role: 'VENDOR', departmentid: null },

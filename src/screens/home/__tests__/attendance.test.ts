@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { flush } from '../../../testing/fakeServices';
 import { openHome } from '../__fixtures__/openHome';
 
@@ -14,7 +15,7 @@ describe('marking attendance', () => {
     expect(model.state.loading).toBe(true);
     await flush(10);
     expect(services.location.calls).toEqual([{ enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 }]);
-    expect(services.http.rawBodies('mark_attendance')).toEqual([
+    expect(services.http.rawBodies(endpoints.markAttendance)).toEqual([
       '{"employeeid":101,"latitude":12.9716,"longitude":77.5946}',
     ]);
     expect(model.state).toMatchObject({ loading: true, latitude: 12.9716, longitude: 77.5946 });
@@ -37,7 +38,7 @@ describe('marking attendance', () => {
   ])('%s: one plain alert, overlay down', async (_label, reply, message) => {
     const { services, model } = await openHome();
     services.location.answers.push(FIX);
-    services.http.reply('mark_attendance', reply);
+    services.http.reply(endpoints.markAttendance, reply);
     model.mark_attendance();
     await flush(10);
     expect(model.state.loading).toBe(false);
@@ -63,7 +64,7 @@ describe('marking attendance', () => {
     expect(model.state.loading).toBe(true);
     await flush(10);
     expect(services.location.calls).toHaveLength(2);
-    expect(services.http.bodies('mark_attendance')).toEqual([{ employeeid: 101, ...FIX }]);
+    expect(services.http.bodies(endpoints.markAttendance)).toEqual([{ employeeid: 101, ...FIX }]);
   });
 
   test('"OK" on "Try Again" leaves Home as it was', async () => {
@@ -84,7 +85,7 @@ describe('marking attendance', () => {
   ])('%s: the connection dialog; "Retry" resends the same body without the overlay', async (_label, answer) => {
     const { services, model } = await openHome();
     services.location.answers.push(FIX);
-    services.http.reply('mark_attendance', answer);
+    services.http.reply(endpoints.markAttendance, answer);
     model.mark_attendance();
     await flush(10);
     expect(model.state).toMatchObject({ loading: false, ...FIX });
@@ -98,7 +99,7 @@ describe('marking attendance', () => {
     services.dialogs.press('Retry');
     expect(model.state.loading).toBe(false);
     await flush(10);
-    const [first, again] = services.http.rawBodies('mark_attendance');
+    const [first, again] = services.http.rawBodies(endpoints.markAttendance);
     expect(again).toBe(first);
     expect(services.location.calls).toHaveLength(1);
 
@@ -110,16 +111,16 @@ describe('marking attendance', () => {
   test('"Retry" after no answer carries the first marking\'s key; a marking after an answer gets a new one', async () => {
     const { services, model } = await openHome();
     services.location.answers.push(FIX, FIX);
-    services.http.reply('mark_attendance', new Error('Network request failed'));
-    services.http.reply('mark_attendance', { msg: 'Marked' });
-    services.http.reply('mark_attendance', { msg: 'Marked again' });
+    services.http.reply(endpoints.markAttendance, new Error('Network request failed'));
+    services.http.reply(endpoints.markAttendance, { msg: 'Marked' });
+    services.http.reply(endpoints.markAttendance, { msg: 'Marked again' });
     model.mark_attendance();
     await flush(10);
     services.dialogs.press('Retry');
     await flush(10);
     model.mark_attendance();
     await flush(10);
-    expect(services.http.keys('mark_attendance')).toEqual(['key-1', 'key-1', 'key-2']);
+    expect(services.http.keys(endpoints.markAttendance)).toEqual(['key-1', 'key-1', 'key-2']);
   });
 
   test('a fix that lands after Home has closed still sends that fix', async () => {
@@ -130,6 +131,6 @@ describe('marking attendance', () => {
     model.close();
     give(FIX);
     await flush(10);
-    expect(services.http.bodies('mark_attendance')).toEqual([{ employeeid: 101, ...FIX }]);
+    expect(services.http.bodies(endpoints.markAttendance)).toEqual([{ employeeid: 101, ...FIX }]);
   });
 });

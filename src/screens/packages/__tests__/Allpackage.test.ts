@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
 import { Allpackage } from '../Allpackage';
 import { PACKAGE } from '../__fixtures__/packages';
@@ -23,9 +24,9 @@ describe('the list request', () => {
   ])('%s', async (_label, user, picked, body) => {
     const { model, services } = await opened(user);
     if (picked) model.pickStatus(picked);
-    services.http.reply('allvendorpackage', { status: 'success', data: [] });
+    services.http.reply(endpoints.packages, { status: 'success', data: [] });
     await model.getallpackages();
-    expect(services.http.rawBodies('allvendorpackage')).toEqual([body]);
+    expect(services.http.rawBodies(endpoints.packages)).toEqual([body]);
   });
 
   test('nothing is asked for until "View"', async () => {
@@ -35,10 +36,10 @@ describe('the list request', () => {
 
   test('a success replaces the list; a refusal shows its msg and keeps it', async () => {
     const { model, services } = await opened();
-    services.http.reply('allvendorpackage', { status: 'success', data: LIST });
+    services.http.reply(endpoints.packages, { status: 'success', data: LIST });
     await model.getallpackages();
     expect(model.state).toMatchObject({ packegedetails: LIST, loading: false });
-    services.http.reply('allvendorpackage', { status: 'failed', msg: 'No packages' });
+    services.http.reply(endpoints.packages, { status: 'failed', msg: 'No packages' });
     await model.getallpackages();
     expect(services.dialogs.messages).toEqual(['No packages']);
     expect(model.state).toMatchObject({ packegedetails: LIST, loading: false });
@@ -50,7 +51,7 @@ describe('the list request', () => {
     ['elements that are no records', { status: 'success', data: [null, 3, 'x'] }],
   ])('%s shows no packages', async (_label, reply) => {
     const { model, services } = await opened();
-    services.http.reply('allvendorpackage', reply as object);
+    services.http.reply(endpoints.packages, reply as object);
     await model.getallpackages();
     expect(model.state).toMatchObject({ packegedetails: [], loading: false });
     expect(services.dialogs.shown).toEqual([]);
@@ -64,7 +65,7 @@ describe('the list request', () => {
     async (_label, failure, description) => {
       const { model, services } = await opened();
       model.pickStatus('RECEIVED');
-      services.http.reply('allvendorpackage', failure as Error);
+      services.http.reply(endpoints.packages, failure as Error);
       await model.getallpackages();
       expect(model.state.loading).toBe(false);
       const [alert, dialog] = services.dialogs.shown;
@@ -76,10 +77,10 @@ describe('the list request', () => {
       });
       expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
       model.pickStatus('PACKED');
-      services.http.reply('allvendorpackage', { status: 'success', data: LIST });
+      services.http.reply(endpoints.packages, { status: 'success', data: LIST });
       services.dialogs.press('Retry', dialog);
       await flush();
-      expect(services.http.bodies('allvendorpackage')).toEqual([{ status: 'RECEIVED' }, { status: 'PACKED' }]);
+      expect(services.http.bodies(endpoints.packages)).toEqual([{ status: 'RECEIVED' }, { status: 'PACKED' }]);
       expect(model.state.packegedetails).toEqual(LIST);
     },
   );

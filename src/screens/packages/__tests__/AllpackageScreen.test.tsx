@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { Image, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
@@ -19,7 +20,7 @@ async function listed() {
   renderScreen('Allpackage', AllpackageScreen, services);
   await act(flush);
   act(() => screen.UNSAFE_getByType(Picker).props.onValueChange('RECEIVED'));
-  services.http.reply('allvendorpackage', { status: 'success', data: LISTED });
+  services.http.reply(endpoints.packages, { status: 'success', data: LISTED });
   fireEvent.press(screen.getByText('View'));
   await act(flush);
   return services;
@@ -27,7 +28,7 @@ async function listed() {
 
 test('the picked status is what "View" asks for', async () => {
   const services = await listed();
-  expect(services.http.bodies('allvendorpackage')).toEqual([{ status: 'RECEIVED' }]);
+  expect(services.http.bodies(endpoints.packages)).toEqual([{ status: 'RECEIVED' }]);
 });
 
 test('RECEIVED in bold green, PACKED on a yellow badge, other statuses not at all', async () => {

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { PackageDetails, type MeasureField } from '../PackageDetails';
 import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
@@ -10,7 +11,7 @@ const CONNECTION = 'Please check your Internet Connection.';
 
 async function opened(reply: unknown = lookupReply(CREATED)) {
   const services = fakeServices({ user: STAFF });
-  services.http.reply('package', reply as object);
+  services.http.reply(endpoints.lookupPackage, reply as object);
   const model = new PackageDetails(services, { barcode: 'PK1001' });
   model.open();
   await flush();
@@ -32,7 +33,7 @@ describe('lookup', () => {
       open: false,
     });
     expect(services.dialogs.shown).toEqual([]);
-    expect(services.http.rawBodies('package')).toEqual(['{"dealerid":101,"barcode":"PK1001"}']);
+    expect(services.http.rawBodies(endpoints.lookupPackage)).toEqual(['{"dealerid":101,"barcode":"PK1001"}']);
   });
 
   test('a refusal shows its msg; the card stays empty', async () => {
@@ -50,7 +51,7 @@ describe('lookup', () => {
     expect(services.dialogs.shown).toHaveLength(1);
     expect(services.dialogs.last).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
     expect(services.dialogs.last!.buttons.map((b) => b.text)).toEqual(['Retry']);
-    services.http.reply('package', lookupReply(CREATED));
+    services.http.reply(endpoints.lookupPackage, lookupReply(CREATED));
     services.dialogs.press('Retry');
     await flush();
     expect(model.state.packagedetails).toEqual(CREATED);
@@ -75,7 +76,7 @@ describe('packing', () => {
     await model.shipping();
     expect(services.dialogs.messages).toEqual(['All Fields are required...']);
     expect(model.state.open1).toBe(true);
-    expect(services.http.bodies('packageship')).toEqual([]);
+    expect(services.http.bodies(endpoints.shipPackage)).toEqual([]);
   });
 
   test.each<[string, Record<MeasureField, string>]>([
@@ -86,12 +87,12 @@ describe('packing', () => {
     const { model, services } = await opened();
     model.openPacking();
     typeAll(model, typed);
-    services.http.reply('packageship', { status: 'success', msg: 'Package packed' });
+    services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'Package packed' });
     void model.shipping();
     expect(model.state).toMatchObject({ open: true, open1: false });
     await flush();
     const { weight, length, breadth, height } = typed;
-    expect(services.http.rawBodies('packageship')).toEqual([
+    expect(services.http.rawBodies(endpoints.shipPackage)).toEqual([
       JSON.stringify({ packageid: 7, dealerid: '', weight, length, breadth, height }),
     ]);
   });
@@ -99,7 +100,7 @@ describe('packing', () => {
   test('success: the "Success" dialog, whose "Ok" alone goes Home', async () => {
     const { model, services } = await opened();
     typeAll(model, ALL);
-    services.http.reply('packageship', { status: 'success', msg: 'Package packed' });
+    services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'Package packed' });
     await model.shipping();
     expect(model.state.open).toBe(false);
     expect(services.dialogs.last).toMatchObject({ title: 'Success', message: 'Package packed', cancelable: false });
@@ -114,13 +115,13 @@ describe('packing', () => {
     typeAll(model, ALL);
     model.closePacking();
     model.openPacking();
-    services.http.reply('packageship', { status: 'failed', msg: 'Weight must be positive' });
+    services.http.reply(endpoints.shipPackage, { status: 'failed', msg: 'Weight must be positive' });
     await model.shipping();
     expect(services.dialogs.messages).toEqual(['Weight must be positive']);
     expect(model.state).toMatchObject({ ...ALL, open: false, open1: false });
-    services.http.reply('packageship', { status: 'success', msg: 'ok' });
+    services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'ok' });
     await model.shipping();
-    expect(services.http.bodies('packageship')).toEqual([
+    expect(services.http.bodies(endpoints.shipPackage)).toEqual([
       { packageid: 7, dealerid: '', ...ALL },
       { packageid: 7, dealerid: '', ...ALL },
     ]);
@@ -132,17 +133,17 @@ describe('packing', () => {
   ])('%s: the description, then the dialog; Retry sends the same values', async (_label, failure, description) => {
     const { model, services } = await opened();
     typeAll(model, ALL);
-    services.http.reply('packageship', failure as Error);
+    services.http.reply(endpoints.shipPackage, failure as Error);
     await model.shipping();
     expect(model.state.open).toBe(false);
     const [alert, dialog] = services.dialogs.shown;
     expect(alert.message).toContain(description);
     expect(dialog).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
-    services.http.reply('packageship', { status: 'success', msg: 'ok' });
+    services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'ok' });
     services.dialogs.press('Retry', dialog);
     await flush();
-    expect(services.http.bodies('packageship')).toEqual([
+    expect(services.http.bodies(endpoints.shipPackage)).toEqual([
       { packageid: 7, dealerid: '', ...ALL },
       { packageid: 7, dealerid: '', ...ALL },
     ]);

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { Modal } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServices, flush } from '../../../testing/fakeServices';
@@ -7,7 +8,10 @@ import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
 
 async function shown(status = 'CREATE') {
   const services = fakeServices({ user: STAFF });
-  services.http.reply('package', lookupReply({ ...PACKAGE, package_id: 7, package_status: status }, [item()]));
+  services.http.reply(
+    endpoints.lookupPackage,
+    lookupReply({ ...PACKAGE, package_id: 7, package_status: status }, [item()]),
+  );
   renderScreen('PackageDetails', PackageDetailsScreen, services, { barcode: 'PK1001' });
   await act(flush);
   return services;
@@ -40,11 +44,11 @@ test('packing: the dialog takes the four values and "Done" sends them', async ()
   };
   for (const [placeholder, text] of Object.entries(values))
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-  services.http.reply('packageship', { status: 'success', msg: 'Package is packed' });
+  services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'Package is packed' });
   fireEvent.press(screen.getByText('Done'));
   await act(flush);
   expect(dialogVisible()).toBe(false);
-  expect(services.http.bodies('packageship')).toEqual([
+  expect(services.http.bodies(endpoints.shipPackage)).toEqual([
     { packageid: 7, dealerid: '', weight: '3', length: '1', breadth: '0.8', height: '0.5' },
   ]);
   expect(services.dialogs.last).toMatchObject({ title: 'Success', message: 'Package is packed' });

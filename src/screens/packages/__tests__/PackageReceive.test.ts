@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { PackageReceive } from '../PackageReceive';
 import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
@@ -11,7 +12,7 @@ const QTY = 'Please check the item qty, and try again..';
 
 /** Opens the screen with the lookup answered by the reply; null leaves it pending. */
 async function opened(reply: unknown = lookupReply(), services: FakeServices = fakeServices({ user: STAFF })) {
-  if (reply !== null) services.http.reply('package', reply as object);
+  if (reply !== null) services.http.reply(endpoints.lookupPackage, reply as object);
   const model = new PackageReceive(services, { barcode: 'PK1003' });
   model.open();
   await flush();
@@ -21,7 +22,7 @@ async function opened(reply: unknown = lookupReply(), services: FakeServices = f
 describe('looking the package up', () => {
   test("sends the stored user's employeeid as dealerid, then the barcode", async () => {
     const { services } = await opened();
-    expect(services.http.rawBodies('package')).toEqual(['{"dealerid":101,"barcode":"PK1003"}']);
+    expect(services.http.rawBodies(endpoints.lookupPackage)).toEqual(['{"dealerid":101,"barcode":"PK1003"}']);
   });
 
   test('shows a shipped package with its items', async () => {
@@ -63,7 +64,7 @@ describe('looking the package up', () => {
     expect(dialog).toMatchObject({ title: 'Alert', message: LOOKUP_FAILED, cancelable: false });
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
 
-    services.http.reply('package', lookupReply());
+    services.http.reply(endpoints.lookupPackage, lookupReply());
     services.dialogs.press('Retry', dialog);
     await flush();
     expect(model.state.packagedetails).toEqual(PACKAGE);
@@ -79,7 +80,7 @@ describe('looking the package up', () => {
     expect(model.state.open).toBe(false);
     await model.receivePackage();
     expect(services.dialogs.messages).toEqual(['Enter qty in integer..', QTY]);
-    expect(services.http.bodies('package_receive')).toEqual([]);
+    expect(services.http.bodies(endpoints.receivePackage)).toEqual([]);
   });
 });
 
@@ -123,9 +124,9 @@ describe('receiving', () => {
         m.onRej_qty_change(43, '0');
       },
     );
-    services.http.reply('package_receive', { status: 'success', msg: 'Package received' });
+    services.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Package received' });
     await model.receivePackage();
-    expect(services.http.rawBodies('package_receive')).toEqual([
+    expect(services.http.rawBodies(endpoints.receivePackage)).toEqual([
       '{"myjson":"{ \\"package_id\\":9,\\"package_status\\":\\"SHIPPED\\",\\"package_items\\":[{\\"damaged_qty\\":\\"1\\",\\"itemid\\":17,\\"package_item_id\\":42,\\"received_qty\\":\\"8\\",\\"rejected_qty\\":\\"1\\",\\"rejection_reason\\":\\"torn box\\"},{\\"damaged_qty\\":\\"0\\",\\"itemid\\":18,\\"package_item_id\\":43,\\"received_qty\\":\\"5\\",\\"rejected_qty\\":\\"0\\",\\"rejection_reason\\":\\"null\\"}]}"}',
     ]);
     expect(services.dialogs.messages).toEqual(['Package received']);
@@ -133,9 +134,9 @@ describe('receiving', () => {
 
   test('counts the reply already holds pass untyped and go out in text form', async () => {
     const { model, services } = await receive([item({ qty: 4, received_qty: 3, rejected_qty: 0, damaged_qty: 1 })]);
-    services.http.reply('package_receive', { msg: 'done' });
+    services.http.reply(endpoints.receivePackage, { msg: 'done' });
     await model.receivePackage();
-    const sent = JSON.parse((services.http.bodies('package_receive')[0] as { myjson: string }).myjson);
+    const sent = JSON.parse((services.http.bodies(endpoints.receivePackage)[0] as { myjson: string }).myjson);
     expect(sent.package_items[0]).toMatchObject({ received_qty: '3', rejected_qty: '0', damaged_qty: '1' });
   });
 
@@ -166,13 +167,13 @@ describe('receiving', () => {
   ])('%s shows its msg and leaves the screen as it was; a second press sends again', async (_label, reply) => {
     const { model, services } = await receive([item({ qty: 0 })], (m) => m.onRej_reason_changed(42, 'x'));
     const before = model.state;
-    services.http.reply('package_receive', reply as object).reply('package_receive', reply as object);
+    services.http.reply(endpoints.receivePackage, reply as object).reply(endpoints.receivePackage, reply as object);
     await model.receivePackage();
     expect(services.dialogs.messages).toEqual([(reply as { msg: string }).msg]);
     expect(model.state).toEqual({ ...before, open: false });
     await model.receivePackage();
-    expect(services.http.rawBodies('package_receive')).toHaveLength(2);
-    expect(services.http.bodies('package')).toHaveLength(1);
+    expect(services.http.rawBodies(endpoints.receivePackage)).toHaveLength(2);
+    expect(services.http.bodies(endpoints.lookupPackage)).toHaveLength(1);
   });
 
   test.each<[string, unknown]>([
@@ -180,7 +181,7 @@ describe('receiving', () => {
     ['a body that is not JSON', 'Bad Gateway'],
   ])('%s: the dialog alone; Retry sends what is held then, Back goes Home', async (_label, failure) => {
     const { model, services } = await receive([item({ qty: 1 })], (m) => m.onRec_qty_change(42, '1'));
-    services.http.reply('package_receive', failure as Error);
+    services.http.reply(endpoints.receivePackage, failure as Error);
     await model.receivePackage();
     expect(model.state.open).toBe(false);
     expect(services.dialogs.shown).toHaveLength(1);
@@ -193,10 +194,10 @@ describe('receiving', () => {
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
 
     model.onRej_reason_changed(42, 'late');
-    services.http.reply('package_receive', { msg: 'ok' });
+    services.http.reply(endpoints.receivePackage, { msg: 'ok' });
     services.dialogs.press('Retry', dialog);
     await flush();
-    const [, retried] = services.http.bodies('package_receive') as { myjson: string }[];
+    const [, retried] = services.http.bodies(endpoints.receivePackage) as { myjson: string }[];
     expect(JSON.parse(retried.myjson).package_items[0].rejection_reason).toBe('late');
 
     services.dialogs.press('Back', dialog);

@@ -1,6 +1,7 @@
+import { endpoints } from '@core/contract/endpoints';
 import { Image } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as images from '@api/images';
+import * as images from '@ui/pictures';
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { PackageReceiveScreen } from '../PackageReceiveScreen';
@@ -12,7 +13,7 @@ const FIVE = [1, 2, 3, 4, 5].map((n) =>
 
 async function shown(reply: object = lookupReply(PACKAGE, FIVE)) {
   const services = fakeServices({ user: STAFF });
-  services.http.reply('package', reply);
+  services.http.reply(endpoints.lookupPackage, reply);
   renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
   await act(flush);
   return services;
@@ -83,10 +84,10 @@ test('what is typed into the cards is what "Received" sends', async () => {
   type(0, 'rejected_qty', '0');
   type(1, 'received_qty', '2 pcs');
   type(1, 'rejection_reason', 'ok');
-  services.http.reply('package_receive', { status: 'success', msg: 'Package received' });
+  services.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Package received' });
   fireEvent.press(screen.getByText('Received'));
   await act(flush);
-  const sent = JSON.parse((services.http.bodies('package_receive')[0] as { myjson: string }).myjson);
+  const sent = JSON.parse((services.http.bodies(endpoints.receivePackage)[0] as { myjson: string }).myjson);
   expect(sent.package_items.map((i: object) => Object.values(i))).toEqual([
     ['1', 101, 1, '1', '0', 'null'],
     ['0', 102, 2, '2 pcs', '0', 'ok'],
@@ -112,7 +113,7 @@ test('typing kept from before shows in its inputs under the restored line; "Disc
       unanswered: null,
     }),
   );
-  services.http.reply('package', lookupReply(PACKAGE, FIVE));
+  services.http.reply(endpoints.lookupPackage, lookupReply(PACKAGE, FIVE));
   renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
   await act(() => flush(10));
   expect(screen.getByText('Restored what you typed earlier.')).toBeTruthy();

@@ -1,13 +1,6 @@
-import {
-  ITEM_FIELDS,
-  copyItem,
-  itemElement,
-  quantityAddsUp,
-  readNumber,
-  receiptDocument,
-  withField,
-  type PackageItem,
-} from '../records';
+import { itemElement, receiptDocument } from '@core/contract/documents';
+import { ITEM_FIELDS } from '@core/contract/records';
+import { copyItem, quantityAddsUp, readNumber, withField, type PackageItem } from '../records';
 
 describe('reading a count', () => {
   test.each<[unknown, number | undefined]>([

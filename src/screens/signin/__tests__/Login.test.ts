@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { Login } from '../Login';
 
@@ -22,7 +23,7 @@ const UNREADABLE: [string, object | string | Error][] = [
 
 async function openLogin(rule: object | string | Error = RULE, setup?: (s: FakeServices) => void) {
   const services = fakeServices();
-  services.http.reply('fetch_ofc_tracking_rule', rule);
+  services.http.reply(endpoints.trackRule, rule);
   setup?.(services);
   const model = new Login(services, { usertype: 'Vendor/Dealer' });
   model.open();
@@ -85,7 +86,7 @@ describe('Login opening steps', () => {
   ])('location %s: back to UserType, and the office hours are still fetched', async (_label, setup) => {
     const { services, model } = await openLogin(RULE, setup);
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
-    expect(services.http.bodies('fetch_ofc_tracking_rule')).toHaveLength(1);
+    expect(services.http.bodies(endpoints.trackRule)).toHaveLength(1);
     expect(model.state.track_start).toBe('09:30:00');
     expect(services.backButtons.size).toBe(1);
   });
@@ -115,7 +116,7 @@ describe('Login opening steps', () => {
 
   test('"Retry" runs the steps again from the permission; the handler stays registered once', async () => {
     const { services, model } = await openLogin(new Error('offline'));
-    services.http.reply('fetch_ofc_tracking_rule', RULE);
+    services.http.reply(endpoints.trackRule, RULE);
     services.dialogs.press('Retry');
     await flush(10);
     expect(services.permissions.asked.map((a) => a.kind)).toEqual(['location', 'location']);
@@ -141,7 +142,7 @@ describe('login', () => {
     model.login();
     expect(services.dialogs.messages).toEqual([message]);
     expect(model.state.open).toBe(false);
-    expect(services.http.bodies('login')).toEqual([]);
+    expect(services.http.bodies(endpoints.login)).toEqual([]);
   });
 
   test('sends the fields exactly as typed, blanks included', async () => {
@@ -149,7 +150,9 @@ describe('login', () => {
     fill(model, '  Ravi@Demo.test ', ' pass word ');
     model.login();
     expect(model.state.open).toBe(true);
-    expect(services.http.rawBodies('login')).toEqual(['{"email":"  Ravi@Demo.test ","password":" pass word "}']);
+    expect(services.http.rawBodies(endpoints.login)).toEqual([
+      '{"email":"  Ravi@Demo.test ","password":" pass word "}',
+    ]);
   });
 
   test.each([
@@ -167,7 +170,7 @@ describe('login', () => {
       storedWhenConfigured.push(services.store.data.get('user'));
       configure(...args);
     };
-    services.http.reply('login', signInReply({ role }));
+    services.http.reply(endpoints.login, signInReply({ role }));
     fill(model, 'ravi@demo.test', 'demo-pass');
     model.login();
     await flush(10);
@@ -197,7 +200,7 @@ describe('login', () => {
     "the sign-in's token (%s) is held by the session, kept apart from the user, and given to the tracker",
     async (_label, extra, token) => {
       const { services, model } = await openLogin();
-      services.http.reply('login', { ...signInReply(), ...extra });
+      services.http.reply(endpoints.login, { ...signInReply(), ...extra });
       fill(model, 'ravi@demo.test', 'demo-pass');
       model.login();
       await flush(10);
@@ -209,7 +212,7 @@ describe('login', () => {
 
   test('a refusal shows its msg and keeps the fields; nothing is stored', async () => {
     const { services, model } = await openLogin();
-    services.http.reply('login', { status: 'failed', msg: 'Invalid credentials', data: [] });
+    services.http.reply(endpoints.login, { status: 'failed', msg: 'Invalid credentials', data: [] });
     fill(model, 'ravi@demo.test', 'wrong');
     model.login();
     await flush(10);
@@ -221,7 +224,7 @@ describe('login', () => {
 
   test.each(UNREADABLE)('%s: the connection dialog; nothing stored', async (_label, answer) => {
     const { services, model } = await openLogin();
-    services.http.reply('login', answer);
+    services.http.reply(endpoints.login, answer);
     fill(model, 'ravi@demo.test', 'demo-pass');
     model.login();
     await flush(10);
@@ -239,16 +242,16 @@ describe('login', () => {
 
   test('"Retry" signs in with the fields as they are now; "Back" goes to UserType', async () => {
     const { services, model } = await openLogin();
-    services.http.reply('login', new Error('offline'));
+    services.http.reply(endpoints.login, new Error('offline'));
     fill(model, 'old@demo.test', 'demo-pass');
     model.login();
     await flush(10);
     const failure = services.dialogs.last;
     model.onIdChange('new@demo.test');
-    services.http.reply('login', signInReply());
+    services.http.reply(endpoints.login, signInReply());
     services.dialogs.press('Retry', failure);
     await flush(10);
-    expect(services.http.bodies('login')).toEqual([
+    expect(services.http.bodies(endpoints.login)).toEqual([
       { email: 'old@demo.test', password: 'demo-pass' },
       { email: 'new@demo.test', password: 'demo-pass' },
     ]);

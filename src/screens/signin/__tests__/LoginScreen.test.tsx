@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
@@ -7,7 +8,7 @@ const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_
 
 async function showLogin(rule: object | string | Error = RULE) {
   const services = fakeServices();
-  services.http.reply('fetch_ofc_tracking_rule', rule);
+  services.http.reply(endpoints.trackRule, rule);
   renderScreen('Login', LoginScreen, services, { usertype: 'Employee' });
   await act(() => flush(10));
   return services;
@@ -35,7 +36,7 @@ describe('Login view', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ravi@demo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     fireEvent.press(screen.getByText('LOGIN'));
-    expect(services.http.bodies('login')).toEqual([{ email: 'ravi@demo.test', password: 'demo-pass' }]);
+    expect(services.http.bodies(endpoints.login)).toEqual([{ email: 'ravi@demo.test', password: 'demo-pass' }]);
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
   });
 
@@ -48,7 +49,7 @@ describe('Login view', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     expect(screen.getByPlaceholderText('Password').props.returnKeyType).toBe('go');
     fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
-    expect(services.http.bodies('login')).toEqual(sent);
+    expect(services.http.bodies(endpoints.login)).toEqual(sent);
     expect(services.dialogs.messages).toEqual(alerts);
   });
 
@@ -61,7 +62,7 @@ describe('Login view', () => {
     ['a refusal with no msg', { status: 'failed' }],
   ])('a sign-in reply that is %s leaves the form usable', async (_label, reply) => {
     const services = await showLogin();
-    services.http.reply('login', reply);
+    services.http.reply(endpoints.login, reply);
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ravi@demo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     fireEvent.press(screen.getByText('LOGIN'));

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { NO_DEALER } from '../records';
 import { NO_VEHICLE, NO_VEHICLE_ID, SellVehicle } from '../SellVehicle';
@@ -333,7 +334,7 @@ describe('leaving', () => {
 
   test('a back press reaches the vehicle screen beneath, which goes Home', async () => {
     const services = fakeServices({ user: SELLER });
-    services.http.reply('store_vehicle_details', { data: { vehicle_details: [VEHICLE] } });
+    services.http.reply(endpoints.vehicle, { data: { vehicle_details: [VEHICLE] } });
     new VehicleDetails(services, { barcode: 'VH2001' }).open();
     await opened({ services });
     expect(services.backButtons.dispatch()).toBe(true);

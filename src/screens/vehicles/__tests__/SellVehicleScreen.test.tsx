@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { Image, Modal } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
@@ -164,10 +165,10 @@ test('what is typed is what "SELL NOW" sends, and its answer shows as the app go
   fireEvent.changeText(screen.getByTestId('battery-0-remark'), 'new "seal"');
   fireEvent.changeText(screen.getByPlaceholderText('Charger Number'), 'CH-77');
   fireEvent.changeText(screen.getByTestId('sale-remark'), 'paid\\cash');
-  services.http.reply('battery/add_to_vehicle', { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors.' });
+  services.http.reply(endpoints.sellVehicle, { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors.' });
   fireEvent.press(screen.getByText('SELL NOW'));
   await act(flush);
-  expect(JSON.parse((services.http.bodies('battery/add_to_vehicle')[0] as { myjson: string }).myjson)).toEqual({
+  expect(JSON.parse((services.http.bodies(endpoints.sellVehicle)[0] as { myjson: string }).myjson)).toEqual({
     created_by: '17',
     sold_to_dealer: '5',
     vehicle_id: '42',

@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { VehicleDetails } from '../VehicleDetails';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
@@ -10,7 +11,7 @@ const CONNECTION = 'Please check your Internet Connection.';
 
 /** Opens the screen with the lookup answered by the reply; null leaves it pending. */
 async function opened(reply: unknown = vehicleReply(), services: FakeServices = fakeServices()) {
-  if (reply !== null) services.http.reply('store_vehicle_details', reply as object);
+  if (reply !== null) services.http.reply(endpoints.vehicle, reply as object);
   const model = new VehicleDetails(services, { barcode: 'VH2001' });
   model.open();
   await flush();
@@ -21,7 +22,7 @@ describe('looking the vehicle up', () => {
   test('posts the barcode and shows the first vehicle with its lists', async () => {
     const second = { ...VEHICLE, vehicle_id: 99 };
     const { model, services } = await opened(vehicleReply([VEHICLE, second]));
-    expect(services.http.rawBodies('store_vehicle_details')).toEqual(['{"barcode":"VH2001"}']);
+    expect(services.http.rawBodies(endpoints.vehicle)).toEqual(['{"barcode":"VH2001"}']);
     expect(model.state).toMatchObject({
       vehicle_details: VEHICLE,
       vehicle_spec: SPEC,
@@ -59,7 +60,7 @@ describe('looking the vehicle up', () => {
 
   test('"No Record found..." leaves what is shown as it was', async () => {
     const { model, services } = await opened();
-    services.http.reply('store_vehicle_details', { data: { vehicle_details: [] } });
+    services.http.reply(endpoints.vehicle, { data: { vehicle_details: [] } });
     await model.fetch_vehicle_details();
     expect(model.state).toMatchObject({ vehicle_details: VEHICLE, vehicle_spec: SPEC });
   });
@@ -93,16 +94,16 @@ describe('looking the vehicle up', () => {
     expect(dialog).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
 
-    services.http.reply('store_vehicle_details', new Error('still down'));
+    services.http.reply(endpoints.vehicle, new Error('still down'));
     services.dialogs.press('Retry', dialog);
     await flush();
     expect(services.dialogs.messages.slice(2)).toEqual(['still down', CONNECTION]);
 
-    services.http.reply('store_vehicle_details', vehicleReply());
+    services.http.reply(endpoints.vehicle, vehicleReply());
     services.dialogs.press('Retry');
     await flush();
     expect(model.state.vehicle_details).toEqual(VEHICLE);
-    expect(services.http.rawBodies('store_vehicle_details')).toEqual(Array(3).fill('{"barcode":"VH2001"}'));
+    expect(services.http.rawBodies(endpoints.vehicle)).toEqual(Array(3).fill('{"barcode":"VH2001"}'));
   });
 });
 

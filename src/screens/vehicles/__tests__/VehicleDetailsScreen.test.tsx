@@ -1,3 +1,4 @@
+import { endpoints } from '@core/contract/endpoints';
 import { Image } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeServices, flush } from '../../../testing/fakeServices';
@@ -7,7 +8,7 @@ import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles'
 
 async function shown(reply: object | null = vehicleReply()) {
   const services = fakeServices();
-  if (reply) services.http.reply('store_vehicle_details', reply);
+  if (reply) services.http.reply(endpoints.vehicle, reply);
   renderScreen('VehicleDetails', VehicleDetailsScreen, services, { barcode: 'VH2001' });
   await act(flush);
   // The list lays its rows out in batches, on a timer of its own (50 ms apart).

@@ -1,5 +1,6 @@
-import { myjsonBody } from '@api/myjson';
-import { NO_DEALER, filterDealers, saleDocument, type SaleBattery, type SaleInputs } from '../records';
+import { saleDocument, type SaleBattery, type SaleInputs } from '@core/contract/documents';
+import { myjsonBody } from '@core/contract/myjson';
+import { NO_DEALER, filterDealers } from '../records';
 
 function sale(overrides: Partial<SaleInputs> = {}): SaleInputs {
   return {

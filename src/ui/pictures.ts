@@ -1,4 +1,4 @@
-import type { ServiceConfig } from './config';
+import type { ServiceConfig } from '@core/serviceConfig';
 
 /** Picture address from a server path by dropping its first character, whatever it is. */
 export function dropFirstImageUrl(config: ServiceConfig, path: unknown): string {
@@ -12,9 +12,4 @@ export function generateImageUrl(config: ServiceConfig, path: unknown): string {
 
 function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
-}
-
-/** A barcode as one path segment. */
-export function pathSegment(code: string): string {
-  return encodeURIComponent(code);
 }

@@ -1,4 +1,8 @@
-import type { Unanswered } from '@core/drafts';
+/** A write sent without an answer yet: its body and the `Idempotency-Key` it went with. */
+export interface Unanswered {
+  body: string;
+  key: string;
+}
 
 /**
  * The `Idempotency-Key` of one write of a screen. A resend of the same body while the last send is

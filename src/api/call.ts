@@ -1,0 +1,47 @@
+import type { Endpoint } from '@core/contract/endpoints';
+import { messageOf } from '@core/contract/read';
+import type { ApiResult } from '@core/contract/result';
+import type { WriteKey } from '@core/contract/writeKey';
+import { request, type RequestServices } from './request';
+
+export interface CallOptions {
+  /**
+   * A write's key holder: the same body while unanswered goes with the same `Idempotency-Key`, and the
+   * answer ends it. A text is the key itself (the tracker keeps its own with each batch).
+   */
+  key?: WriteKey | string;
+  /** Sent in place of the session's: a request made for someone other than who is signed in now. */
+  token?: string | null;
+}
+
+/**
+ * Sends one request by its contract entry and reads the reply once into the entry's records. Never throws.
+ * A 401 to a request that carried a token is `signedOut`, whatever the body says.
+ */
+export async function call<I, T>(
+  services: RequestServices,
+  endpoint: Endpoint<I, T>,
+  input: I,
+  { key, token }: CallOptions = {},
+): Promise<ApiResult<T>> {
+  const body = endpoint.encode(input);
+  const text = endpoint.method === 'POST' ? JSON.stringify(body ?? {}) : '';
+  const sentToken = token !== undefined ? token : (services.session?.token ?? null);
+  const idempotencyKey = key === undefined ? undefined : typeof key === 'string' ? key : key.keyFor(text);
+  const result = await request(services, endpoint.target(input), endpoint.method, body, {
+    key: idempotencyKey,
+    token: sentToken,
+  });
+  const { status } = result;
+  const problem: { status?: number } = status === undefined ? {} : { status };
+  if (!result.ok) return { kind: 'failed', error: result.error, ...problem };
+  // Refused before it was looked at: the send stays unanswered, so after the next sign-in it goes again
+  // under its key.
+  if (status === 401 && sentToken) return { kind: 'signedOut', msg: messageOf(result.reply), token: sentToken, status };
+  if (typeof key === 'object') key.answered();
+  const read = endpoint.decode(result.reply, input);
+  if (read.kind === 'ok') return read;
+  if (read.kind === 'incomplete') services.log.debug(`${endpoint.name}:`, read.error);
+  return { ...read, ...problem };
+}
+export { describe } from './request';
