@@ -37,7 +37,7 @@ const processes = [];
 function startProcess(args, env, pattern) {
   const p = spawn(process.execPath, args, {
     cwd: server,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: web, OPEN_API: '1', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_DIR: web, OPEN_API: '1', DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   processes.push(p);

@@ -190,6 +190,7 @@ export const test = base.extend<Fixtures>({
       dbFile: path.join(dir, 'karvo.sqlite'),
       webDir: path.join(dir, 'no-web'),
       logger: false,
+      demo: true,
       // The app's requests are forwarded with the Origin of the page under test.
       allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
       clock: () => new Date(Date.now() + ahead),

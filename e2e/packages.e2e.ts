@@ -150,11 +150,13 @@ test('the package list at its own address: packed packages, and a card opens its
   const reply = page.waitForResponse((r) => r.url().endsWith('/allvendorpackage'));
   await Allpackage.view.click();
   expect((await reply).request().postData()).toBe('{"status":"PACKED"}');
-  await expect(Allpackage.root.getByText('PK1002', { exact: true })).toBeVisible();
+  // The demo vendor's own packed package; another vendor's is not listed.
+  await expect(Allpackage.root.getByText('PK1006', { exact: true })).toBeVisible();
+  await expect(Allpackage.root.getByText('PK1002', { exact: true })).toHaveCount(0);
   await snap(page, 'package-list');
-  await Allpackage.root.getByText('PK1002', { exact: true }).click();
+  await Allpackage.root.getByText('PK1006', { exact: true }).click();
   await PackageDetails.shown();
-  await expect(PackageDetails.root.getByText('Barcode : PK1002')).toBeVisible();
+  await expect(PackageDetails.root.getByText('Barcode : PK1006')).toBeVisible();
 });
 
 test('a code typed by hand on the scanner opens its package like a scanned one', async ({ page, reference }) => {

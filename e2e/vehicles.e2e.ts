@@ -1,5 +1,6 @@
 import { API_PREFIX as API } from '../src/core/contract/endpoints';
 import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
+import { doubleText } from './largeText';
 import { screens } from './pages';
 
 test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the sale is stored', async ({
@@ -86,7 +87,8 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
   }).then((r) => r.json())) as {
     data: { vehicle_details: { vehicle_status: string }[]; vehicle_battery: { barcode: string; remark: string }[] };
   };
-  expect(stored.data.vehicle_details[0].vehicle_status).toBe('SOLD');
+  // Sold to a dealer, the vehicle stays with that dealer to sell on.
+  expect(stored.data.vehicle_details[0].vehicle_status).toBe('WITH DEALER');
   expect(stored.data.vehicle_battery).toContainEqual(
     expect.objectContaining({ barcode: 'BT3002', remark: 'seal "new"' }),
   );
@@ -108,3 +110,47 @@ test('BT3001 from "Battery Details": the battery and its history', async ({ came
   await Home.shown();
   await BatteryDetails.gone();
 });
+
+for (const large of [false, true]) {
+  test(`a dealer selling a vehicle it does not hold sees the service's refusal; nothing is sold${large ? ' (doubled text)' : ''}`, async ({
+    cameraPage,
+    reference,
+  }) => {
+    // VH2001 is the maker's: a dealer may look it up, but sells only what it holds.
+    const page = await cameraPage('VH2001');
+    await page.setViewportSize({ width: 360, height: 800 });
+    if (large) await doubleText(page);
+    const { Home, VehicleDetails, SellVehicle: sale } = screens(page);
+    await openApp(page, { backend: reference, user: 'dealer' });
+    await Home.tile('vehicle').click();
+    await VehicleDetails.shown();
+    await expect(VehicleDetails.root.getByText('Barcode : VH2001')).toBeVisible();
+    await VehicleDetails.sell.click();
+    await sale.shown();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await page.getByRole('radio', { name: 'Customer' }).click();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await sale.dealerField.click();
+    // A dealer's buyers are its own customers.
+    await expect(sale.dealerRows).toHaveText(['Meena Iyer', 'Rahul Verma']);
+    await sale.dealerChooser.getByText('Meena Iyer').click();
+    await sale.chargerNumber.fill('CH-9');
+    const reply = page.waitForResponse((r) => r.url().endsWith(`${API}battery/add_to_vehicle`));
+    await sale.sellNow.click();
+    const response = await reply;
+    expect(response.status()).toBe(403);
+    const { msg } = (await response.json()) as { msg: string };
+    expect(msg).toMatch(/^Vehicle VH2001 is not yours to sell/);
+    await Home.shown();
+    await expect(page.getByTestId('dialog')).toContainText(msg);
+    await snap(page, large ? 'sale-refused-large-text' : 'sale-refused');
+
+    const { token } = await reference.signedIn(DEMO_EMAILS.employee);
+    const stored = (await fetch(`${reference.origin}${API}store_vehicle_details`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ barcode: 'VH2001' }),
+    }).then((r) => r.json())) as { data: { vehicle_details: { vehicle_status: string }[] } };
+    expect(stored.data.vehicle_details[0].vehicle_status).toBe('READY FOR SALE');
+  });
+}

@@ -11,11 +11,11 @@ const port = process.env.PORT || '8080';
 const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || `http://localhost:${port}`;
 ensureWebBuild({ outDir: 'dist', origin });
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--demo', ...process.argv.slice(2)], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, WEB_DIR: path.join(root, 'dist') },
 });
-console.log(`\nKarvo E-Vehicle: open ${origin}/ in a browser (demo barcodes at ${origin}/barcodes)\n`);
+console.log(`\nKarvo E-Vehicle: open ${origin}/ in a browser, with the demo data (barcodes at ${origin}/barcodes)\n`);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

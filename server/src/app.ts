@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
+import { checkAccess } from './access.ts';
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
-import { isBusy, isUniqueViolation, openStore, type Store } from './db.ts';
+import { hasDemoData, isBusy, isUniqueViolation, openStore, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
 import { writeOnce } from './idempotency.ts';
@@ -52,6 +53,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** the database holds the demo data (and /barcodes shows it) */
+    demo: boolean;
   }
 }
 
@@ -68,6 +71,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** drop the database and seed it afresh */
   reset?: boolean;
+  /** fill a new database with the demo data (accounts with a known password: never in production) */
+  demo?: boolean;
   /** the service's idea of "now" */
   clock?: Clock;
   /** web origins allowed besides the service's own and Expo's dev server */
@@ -123,6 +128,7 @@ export async function buildServer({
   webDir = '../dist',
   logger,
   reset = false,
+  demo = false,
   clock = () => new Date(),
   allowedOrigins = [],
   allowedHosts = [],
@@ -176,10 +182,12 @@ export async function buildServer({
 
   const store = await openStore(databaseUrl ?? fromServerDir(dbFile), {
     reset,
+    demo,
     now: clock(),
     writePatienceMs,
   });
   app.decorate('store', store);
+  app.decorate('demo', await hasDemoData(store.db));
   app.addHook('onClose', async () => store.close());
   const auth = new Auth(store, clock, openApi, tokens);
 
@@ -200,7 +208,10 @@ export async function buildServer({
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
     if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
   });
-  app.addHook('preHandler', async (req) => auth.checkBody(req));
+  app.addHook('preHandler', async (req) => {
+    auth.checkBody(req);
+    await checkAccess(req, store.db);
+  });
 
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);
@@ -226,7 +237,11 @@ export async function buildServer({
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
   registerPictures(app, { db: store.db });
-  registerBarcodePage(app, { db: store.db });
+  if (app.demo) registerBarcodePage(app, { db: store.db });
+  else
+    app.get('/barcodes', (_req, reply) =>
+      reply.code(404).send(refusal('This database holds no demo data, so there are no demo barcodes to show.')),
+    );
   const web = registerWebApp(app, { webDir: fromServerDir(webDir) });
 
   app.setNotFoundHandler((req, reply) => {

@@ -44,6 +44,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the signed-in person's id, when the request carries a valid token */
     person?: number;
+    /** that person's kind: 'EMPLOYEE', 'VENDOR' or 'DEALER' */
+    role?: string;
   }
   interface FastifyContextConfig {
     /** answered without a token: what the sign-in screen asks before anyone has signed in */
@@ -102,9 +104,10 @@ export class Auth {
     }
     const hash = hashOf(tokenOf(header));
     const now = this.clock().getTime();
-    const session = await first<{ person_id: number; created_at: number; last_used: number }>(
+    const session = await first<{ person_id: number; created_at: number; last_used: number; kind: string | null }>(
       this.store.db,
-      sql`SELECT person_id, created_at, last_used FROM sessions WHERE token_hash = ${hash}`,
+      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
+           WHERE s.token_hash = ${hash}`,
     );
     if (!session || session.last_used <= now - this.idleMs || session.created_at <= now - this.maxMs) {
       throw unauthorized('Your session has expired or is not known. Please sign in again.');
@@ -116,6 +119,7 @@ export class Auth {
         .catch(() => {});
     }
     req.person = session.person_id;
+    req.role = session.kind ?? undefined;
   }
 
   /** Ends the token of the request's `Authorization` (already checked by `authenticate`). */

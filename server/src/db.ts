@@ -15,7 +15,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { Busy } from './errors.ts';
-import { seed } from './seed.ts';
+import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file:
 // how a connection is opened, how a write transaction starts, retries and
@@ -118,9 +118,15 @@ function adoptNumberedMigrations(raw: Database.Database): void {
   for (const n of names) add.run(n, new Date().toISOString());
 }
 
-async function seedOnce(db: Db, now: Date): Promise<void> {
-  const seeded = await sql`SELECT value FROM meta WHERE key = 'seeded_on'`.execute(db);
-  if (seeded.rows.length === 0) await seed(db, now);
+// A new database is filled once: with the demo data only when asked.
+async function seedOnce(db: Db, now: Date, demo: boolean): Promise<void> {
+  const seeded = await sql`SELECT value FROM meta WHERE key = ${SEEDED_ON}`.execute(db);
+  if (seeded.rows.length === 0) await seed(db, now, { demo });
+}
+
+/** Whether the database holds the demo data. */
+export async function hasDemoData(db: Db): Promise<boolean> {
+  return (await sql`SELECT value FROM meta WHERE key = ${DEMO_SEEDED_ON}`.execute(db)).rows.length > 0;
 }
 
 function describeFailure(file: string, err: unknown): string {
@@ -194,6 +200,8 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
 
 export interface OpenOptions {
   reset?: boolean;
+  /** fill a new database with the demo data */
+  demo?: boolean;
   now?: Date;
   /** how long a write waits for another connection's lock before Busy */
   writePatienceMs?: number;
@@ -204,7 +212,10 @@ export function openStore(target: string, options: OpenOptions = {}): Promise<St
   return /^postgres(ql)?:\/\//.test(target) ? openPostgres(target, options) : openSqlite(target, options);
 }
 
-async function openSqlite(file: string, { reset = false, now = new Date(), writePatienceMs = 500 }: OpenOptions) {
+async function openSqlite(
+  file: string,
+  { reset = false, demo = false, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+) {
   let lock: Database.Database | undefined;
   if (file !== ':memory:') {
     try {
@@ -237,7 +248,7 @@ async function openSqlite(file: string, { reset = false, now = new Date(), write
     adoptNumberedMigrations(raw);
     db = new Kysely<any>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
     await migrate(db, 'sqlite');
-    await seedOnce(db, now);
+    await seedOnce(db, now, demo);
   } catch (err) {
     if (db) await db.destroy();
     else raw?.close();
@@ -294,7 +305,10 @@ export const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, { reset = false, now = new Date(), writePatienceMs = 500 }: OpenOptions) {
+async function openPostgres(
+  url: string,
+  { reset = false, demo = false, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+) {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
   // An idle client that loses its server would otherwise end the process.
   pool.on('error', () => {});
@@ -306,7 +320,7 @@ async function openPostgres(url: string, { reset = false, now = new Date(), writ
       try {
         if (reset) await sql.raw('DROP SCHEMA public CASCADE; CREATE SCHEMA public').execute(c);
         await migrate(c, 'postgres');
-        await seedOnce(c, now);
+        await seedOnce(c, now, demo);
       } finally {
         await sql`SELECT pg_advisory_unlock(7231001)`.execute(c);
       }

@@ -14,6 +14,7 @@ const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_KEY_LENGTH = 255;
 
 interface Kept {
+  person_id: number | null;
   endpoint: string;
   body_hash: string;
   http_code: number;
@@ -50,6 +51,7 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
     if (key === undefined) return store.write(fn);
     const endpoint = (req.routeOptions.url ?? req.url).replace(API, '');
     const hash = bodyHash(req.body);
+    const person = req.person ?? null;
     const outcome = await store.write(async (trx): Promise<Outcome> => {
       const now = clock().getTime();
       await sql`DELETE FROM idempotency_keys WHERE created_at <= ${now - KEEP_MS}`.execute(trx);
@@ -57,16 +59,22 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
       // instance, waits here for this transaction and then finds its reply.
       const claimed = await first(
         trx,
-        sql`INSERT INTO idempotency_keys (key, endpoint, body_hash, http_code, reply, created_at)
-            VALUES (${key}, ${endpoint}, ${hash}, 0, '', ${now})
+        sql`INSERT INTO idempotency_keys (key, person_id, endpoint, body_hash, http_code, reply, created_at)
+            VALUES (${key}, ${person}, ${endpoint}, ${hash}, 0, '', ${now})
             ON CONFLICT (key) DO NOTHING RETURNING key`,
       );
       if (!claimed) {
         const earlier = await first<Kept>(
           trx,
-          sql`SELECT endpoint, body_hash, http_code, reply FROM idempotency_keys WHERE key = ${key}`,
+          sql`SELECT person_id, endpoint, body_hash, http_code, reply FROM idempotency_keys WHERE key = ${key}`,
         );
-        if (!earlier || earlier.endpoint !== endpoint || earlier.body_hash !== hash) {
+        // A reply is given back only to the person it was made for: another's key is refused, never replayed.
+        if (
+          !earlier ||
+          (earlier.person_id ?? null) !== person ||
+          earlier.endpoint !== endpoint ||
+          earlier.body_hash !== hash
+        ) {
           throw new BadInput(
             'This Idempotency-Key was already used for another request; send a new key with a new request.',
             { httpStatus: 422 },

@@ -5,6 +5,8 @@ import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');
+// Demo data (accounts with a known password) only when asked for.
+const demo = process.argv.includes('--demo') || process.env.DEMO === '1';
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8080);
 const list = (v: string | undefined) =>
@@ -32,6 +34,7 @@ try {
     trustProxy: list(process.env.TRUST_PROXY),
     tokens,
     reset,
+    demo,
   });
 } catch (err) {
   // What is wrong and with which file, in one line; a stack trace only for the unforeseen.
@@ -49,9 +52,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await service.listen({ host, port });
-  console.log(
-    `Karvo service at ${address}${API} (demo barcodes at ${address}/barcodes)${reset ? ', database seeded afresh' : ''}`,
-  );
+  const data = service.demo
+    ? `with demo data, demo barcodes at ${address}/barcodes`
+    : demo
+      ? 'no demo data: this database was first started without it (--reset --demo starts afresh with it)'
+      : 'no demo data (start with --demo for it)';
+  console.log(`Karvo service at ${address}${API} (${data})${reset ? ', database seeded afresh' : ''}`);
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);
 } catch (err) {

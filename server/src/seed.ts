@@ -27,7 +27,7 @@ interface Packages {
   packages: (Row & { package_id: number; createdon: string; items: (Row & { itemid: number; qty: number })[] })[];
 }
 interface Vehicles {
-  vehicles: (Row & { vehicle_id: number; barcode: string; spec: Row[] })[];
+  vehicles: (Row & { vehicle_id: number; barcode: string; spec: Row[]; sale?: Row })[];
   batteries: (Row & { battery_id: number; barcode: string; history: Row[] })[];
 }
 interface Calendar {
@@ -90,17 +90,39 @@ const shiftFields = <T extends Row>(row: T, shift: (v: unknown) => unknown, fiel
   ...Object.fromEntries(fields.filter((f) => f in row).map((f) => [f, shift(row[f])])),
 });
 
-// Fills a fresh database with the demo data of seed/*.json. Dates that must
-// look recent (attendance, notices, holidays) are worked out from `now`.
-export async function seed(db: Db, now: Date): Promise<void> {
+/** meta keys: when the database was first filled, and when with the demo data (absent without it). */
+export const SEEDED_ON = 'seeded_on';
+export const DEMO_SEEDED_ON = 'demo_seeded_on';
+
+// Fills a fresh database with what the service needs to run (the office's
+// tracking hours) and, when `demo` is set, with the demo data of
+// seed/*.json. Dates that must look recent (attendance, notices, holidays)
+// are worked out from `now`.
+export async function seed(db: Db, now: Date, { demo }: { demo: boolean }): Promise<void> {
   const people = load<People>('people.json');
+  const queue: Pending[] = [];
+  inserter(queue, 'office_rule', ['id', 'ofc_open_time', 'ofc_close_time'])({ id: 1, ...people.office_rule });
+  if (demo) await demoRows(queue, people, now);
+  inserter(queue, 'meta', ['key', 'value'])({ key: SEEDED_ON, value: stamp(now) });
+  if (demo) inserter(queue, 'meta', ['key', 'value'])({ key: DEMO_SEEDED_ON, value: stamp(now) });
+
+  await db.transaction().execute(async (trx) => {
+    await flush(trx, queue);
+    const clash = (await sql<{ id: number }>`SELECT id FROM people GROUP BY id HAVING count(*) > 1`.execute(trx))
+      .rows[0];
+    if (clash) throw new Error(`Seed data gives id ${clash.id} to both an employee and a partner.`);
+  });
+}
+
+async function demoRows(queue: Pending[], people: People, now: Date): Promise<void> {
   const { items } = load<Catalogue>('catalogue.json');
   const { packages } = load<Packages>('packages.json');
   const { vehicles, batteries } = load<Vehicles>('vehicles.json');
   const calendar = load<Calendar>('calendar.json');
   const shift = dateShifter(calendar.dates_as_of, now);
+  // Hashed side by side: each hash takes a tenth of a second or more.
+  const hashes = await Promise.all(people.accounts.map((a) => hashPassword(a.password)));
 
-  const queue: Pending[] = [];
   {
     const dep = inserter(queue, 'departments', ['departmentid', 'departmentname']);
     people.departments.forEach(dep);
@@ -131,15 +153,14 @@ export async function seed(db: Db, now: Date): Promise<void> {
       'state',
       'country',
       'barcodeimg',
+      'customer_of',
     ]);
     people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
 
     const account = inserter(queue, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
-    for (const { password, ...a } of people.accounts) {
-      account({ ...a, email: String(a.email).toLowerCase(), ...hashPassword(password) });
-    }
-
-    inserter(queue, 'office_rule', ['id', 'ofc_open_time', 'ofc_close_time'])({ id: 1, ...people.office_rule });
+    people.accounts.forEach(({ password: _, ...a }, i) =>
+      account({ ...a, email: String(a.email).toLowerCase(), ...hashes[i] }),
+    );
 
     const leave = inserter(queue, 'leave_balance', [
       'employeeid',
@@ -184,6 +205,8 @@ export async function seed(db: Db, now: Date): Promise<void> {
       'height',
       'packed_on',
       'received_on',
+      'packed_by',
+      'received_by',
     ]);
     const pkgItem = inserter(queue, 'package_items', [
       'package_item_id',
@@ -234,11 +257,24 @@ export async function seed(db: Db, now: Date): Promise<void> {
       'wname',
       'wcode',
       'remark',
+      'held_by',
     ]);
     const spec = inserter(queue, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
+    // A vehicle the maker has sold to a dealer comes with the sale that put it there.
+    const sale = inserter(queue, 'sales', [
+      'vehicle_id',
+      'seller',
+      'sold_to_dealer',
+      'created_by',
+      'charger_number',
+      'remark',
+      'sold_on',
+    ]);
+    const sales: Row[] = [];
     for (const v of vehicles) {
       vehicle({ ...shiftFields(v, shift, ['created_on']), barcode_img: barcodePath(v.barcode) });
       v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
+      if (v.sale) sales.push({ seller: 0, ...shiftFields(v.sale, shift, ['sold_on']), vehicle_id: v.vehicle_id });
     }
 
     const battery = inserter(queue, 'batteries', [
@@ -265,6 +301,8 @@ export async function seed(db: Db, now: Date): Promise<void> {
       battery({ ...shiftFields(b, shift, ['purchased_date']), barcode_img: barcodePath(b.barcode) });
       b.history.forEach((h) => history({ ...shiftFields(h, shift, ['on_date']), battery_id: b.battery_id }));
     }
+
+    sales.forEach(sale);
 
     // Holidays of this year and last year.
     const holiday = inserter(queue, 'holidays', ['date', 'holidayname', 'type']);
@@ -310,14 +348,5 @@ export async function seed(db: Db, now: Date): Promise<void> {
       d.setHours(10, 30, 0);
       notice({ ...n, noticedate: stamp(d).replace(' ', 'T') });
     }
-
-    inserter(queue, 'meta', ['key', 'value'])({ key: 'seeded_on', value: stamp(now) });
   }
-
-  await db.transaction().execute(async (trx) => {
-    await flush(trx, queue);
-    const clash = (await sql<{ id: number }>`SELECT id FROM people GROUP BY id HAVING count(*) > 1`.execute(trx))
-      .rows[0];
-    if (clash) throw new Error(`Seed data gives id ${clash.id} to both an employee and a partner.`);
-  });
 }

@@ -171,7 +171,7 @@ export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: strin
       return reply.code(200).type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Karvo service</title></head>
 <body><h1>Karvo service</h1><p>The web app isn't built yet. The service itself answers under
-<code>${API}</code>; demo barcodes are at <a href="/barcodes">/barcodes</a>.</p></body></html>`);
+<code>${API}</code>; with the demo data, its barcodes are at <a href="/barcodes">/barcodes</a>.</p></body></html>`);
     },
   };
 }

@@ -124,7 +124,7 @@ describe('a write sent again with its Idempotency-Key', () => {
       ],
     );
     assert.equal(new Set(replies.map((r) => JSON.stringify(r.reply))).size, 1);
-    assert.equal((await svc.db.get('SELECT count(*) AS n FROM sales'))!.n, 1);
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM sales WHERE vehicle_id = 43'))!.n, 1);
   });
 
   test('a refusal keeps no key: the same key is judged afresh', async () => {
@@ -237,7 +237,7 @@ describe('a kept key after the service is killed', () => {
     }
     const look = { db: openTestDb({ dbFile: DB_FILE, databaseUrl: pgDb?.url }) };
     try {
-      assert.equal((await look.db.get('SELECT count(*) AS n FROM sales'))!.n, 1);
+      assert.equal((await look.db.get('SELECT count(*) AS n FROM sales WHERE vehicle_id = 42'))!.n, 1);
       assert.deepEqual(await look.db.all('SELECT key, endpoint FROM idempotency_keys'), [
         { key, endpoint: 'battery/add_to_vehicle' },
       ]);

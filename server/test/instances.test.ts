@@ -57,7 +57,9 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
     ));
 
   test('ten sales of one vehicle, at once through both: one success', async () => {
-    const left = (await a.db.get("SELECT vehicle_id FROM vehicles WHERE vehicle_status <> 'SOLD'"))!.vehicle_id;
+    // A vehicle the maker still holds: one sold to a dealer is that dealer's to sell.
+    const left = (await a.db.get("SELECT vehicle_id FROM vehicles WHERE vehicle_status <> 'SOLD' AND held_by IS NULL"))!
+      .vehicle_id;
     await race(
       (svc, i) => svc.post('battery/add_to_vehicle', sale(String(left), i % 2 ? '301' : '304'), auth()),
       `SELECT count(*) AS n FROM sales WHERE vehicle_id = ${Number(left)}`,

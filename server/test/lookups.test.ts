@@ -217,9 +217,9 @@ describe('packages', () => {
   });
 
   const lists = [
-    ['RECEIVED', ['PK1004']],
-    ['PACKED', ['PK1002']],
-    ['SHIFT', []],
+    ['RECEIVED', ['PK1004', 'PK1007']],
+    ['PACKED', ['PK1006', 'PK1002']],
+    ['SHIFT', ['PK1005']],
   ];
   for (const [status, barcodes] of lists) {
     test(`package list in status ${status}`, async () => {
@@ -234,7 +234,10 @@ describe('packages', () => {
   }
 
   test('package list narrowed to a vendor', async () => {
-    assert.deepEqual(success(await svc.post('allvendorpackage', { dealerid: 2, status: 'PACKED' })), []);
+    assert.deepEqual(
+      success(await svc.post('allvendorpackage', { dealerid: 2, status: 'PACKED' })).map((p) => p.barcode),
+      ['PK1006'],
+    );
     assert.deepEqual(
       success(await svc.post('allvendorpackage', { dealerid: 3, status: 'PACKED' })).map((p) => p.barcode),
       ['PK1002'],
@@ -329,7 +332,7 @@ describe('vehicles, batteries and buyers', () => {
 
   const buyers = [
     ['DEALER', ['Abc Motors', 'Acme EV Dealers', 'CRAB Autos']],
-    ['CUSTOMER', ['Green Fleet Logistics', 'Meena Iyer', 'Rahul Verma']],
+    ['CUSTOMER', ['Green Fleet Logistics', 'Meena Iyer', 'Rahul Verma', 'Suresh Nair']],
   ];
   for (const [type, names] of buyers) {
     test(`buyers of type ${type}`, async () => {

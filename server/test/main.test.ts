@@ -13,7 +13,15 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 
 // Starts `src/main.ts` as `npm start` does and waits for its address.
 function start(args: string[] = [], env: Record<string, string> = {}) {
-  const svc = spawnMain(args, { HOST: '', PORT: '0', DB_FILE, WEB_DIR: join(dir, 'web'), OPEN_API: '1', ...env });
+  const svc = spawnMain(args, {
+    HOST: '',
+    PORT: '0',
+    DB_FILE,
+    WEB_DIR: join(dir, 'web'),
+    OPEN_API: '1',
+    DEMO: '1',
+    ...env,
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
       svc.child.once('exit', () => resolve());
@@ -55,6 +63,33 @@ describe('starting the service', () => {
     assert.match(svc.output(), /seeded afresh/);
     await svc.stop();
   });
+});
+
+describe('the demo data', () => {
+  // [how started, whether a new database gets the demo data]
+  const STARTS: [string, string[], Record<string, string>, boolean][] = [
+    ['as npm run service does', [], { DEMO: '' }, false],
+    ['with --demo', ['--demo'], { DEMO: '' }, true],
+    ['with DEMO=1', [], { DEMO: '1' }, true],
+  ];
+  for (const [name, args, env, demo] of STARTS) {
+    test(`a new database started ${name}: ${demo ? 'the demo data, said so' : 'none, said so'}`, async () => {
+      const svc = start(args, { ...env, DB_FILE: join(mkdtempSync(join(dir, 'demo-')), 'karvo.sqlite') });
+      const origin = await svc.address;
+      try {
+        assert.match(svc.output(), demo ? /with demo data/ : /no demo data \(start with --demo for it\)/);
+        assert.equal((await fetch(`${origin}/barcodes`)).status, demo ? 200 : 404);
+        const signIn = await fetch(`${origin}/KarvoEvehicle_API/api/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'employee@demo.test', password: 'demo-pass' }),
+        });
+        assert.equal(((await signIn.json()) as Reply).status, demo ? 'success' : 'failed');
+      } finally {
+        await svc.stop();
+      }
+    });
+  }
 });
 
 /** A port nothing listens on just now. */

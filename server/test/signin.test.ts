@@ -84,7 +84,8 @@ describe('sign-in', () => {
     const rows = await svc.db.all('SELECT * FROM accounts');
     assert.equal(rows.length, 3);
     assert.ok(rows.every((r) => !JSON.stringify(r).includes('demo-pass')));
-    assert.equal(new Set(rows.map((r) => r.salt)).size, 3, 'each account has its own salt');
+    const salts = rows.map((r) => /^scrypt\$\d+\$8\$1\$([\w-]{22})\$[\w-]{86}$/.exec(r.hash)?.[1]);
+    assert.equal(new Set(salts.filter(Boolean)).size, 3, 'each account has its own salt, kept in its hash');
     assert.equal(new Set(rows.map((r) => r.hash)).size, 3, 'the same password hashes differently per account');
   });
 

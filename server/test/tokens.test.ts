@@ -7,7 +7,9 @@ import { saleBody } from '../testing/bodies.ts';
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
-const sale = (created_by: string) => saleBody({ created_by, vehicle_id: '43', charger_number: '' });
+// Vehicle 44 is held by dealer 5, who sells it on to its customer 11.
+const sale = (created_by: string) =>
+  saleBody({ created_by, vehicle_id: '44', sold_to_dealer: '11', charger_number: '' });
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 let svc: TestService;
@@ -125,7 +127,7 @@ describe('requests with a token', () => {
       403,
     ],
     ['own leave', 'emp_avl_leave', () => ({ employeeid: 17 }), () => employee, 200],
-    ['a lookup that names no one', 'holidays', () => ({ month: 0, year: '' }), () => dealer, 200],
+    ['a lookup that names no one', 'holidays', () => ({ month: 0, year: '' }), () => employee, 200],
     ['an unknown token', 'emp_avl_leave', () => ({ employeeid: 17 }), () => 'A'.repeat(43), 401],
     ['a token that is not Bearer', 'emp_avl_leave', () => ({ employeeid: 17 }), () => '', 401],
     ['a sale by oneself', 'battery/add_to_vehicle', () => sale('5'), () => dealer, 200],

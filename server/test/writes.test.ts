@@ -182,7 +182,7 @@ describe('selling', () => {
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.match(r.reply.msg, /VH2001 sold to Abc Motors/);
 
-    const s = await svc.db.all('SELECT * FROM sales');
+    const s = await svc.db.all('SELECT * FROM sales WHERE vehicle_id = 42');
     assert.equal(s.length, 1);
     assert.deepEqual(
       [s[0].vehicle_id, s[0].sold_to_dealer, s[0].created_by, s[0].charger_number, s[0].remark],
@@ -192,10 +192,11 @@ describe('selling', () => {
       { battery_id: 301, remark: 'ok' },
       { battery_id: 302, remark: '' },
     ]);
-    assert.equal(
-      (await svc.db.get('SELECT vehicle_status FROM vehicles WHERE vehicle_id = 42'))!.vehicle_status,
-      'SOLD',
-    );
+    // sold to a dealer, the vehicle is that dealer's to sell on
+    assert.deepEqual(await svc.db.get('SELECT vehicle_status, held_by FROM vehicles WHERE vehicle_id = 42'), {
+      vehicle_status: 'WITH DEALER',
+      held_by: 5,
+    });
     for (const id of [301, 302, 303]) {
       assert.equal((await battery(id)).status, 'SOLD', `battery ${id}`);
       assert.equal((await battery(id)).vehicle_id, 42);
@@ -203,7 +204,7 @@ describe('selling', () => {
 
     // the lookups show the new state
     const v = (await svc.post('store_vehicle_details', { barcode: 'VH2001' })).reply.data;
-    assert.equal(v.vehicle_details[0].vehicle_status, 'SOLD');
+    assert.equal(v.vehicle_details[0].vehicle_status, 'WITH DEALER');
     assert.deepEqual(
       v.vehicle_battery.map((b: Row) => [b.barcode, b.remark]),
       [
@@ -224,7 +225,7 @@ describe('selling', () => {
       sale({ created_by: '5', sold_to_dealer: '12', vehicle_id: '43' }),
     );
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(await svc.db.get('SELECT sold_to_dealer, created_by FROM sales'), {
+    assert.deepEqual(await svc.db.get('SELECT sold_to_dealer, created_by FROM sales WHERE vehicle_id = 43'), {
       sold_to_dealer: 12,
       created_by: 5,
     });
@@ -234,7 +235,7 @@ describe('selling', () => {
   test('a charger number and remark with quotes and backslashes arrive as written', async () => {
     const r = await svc.post('battery/add_to_vehicle', sale({ charger_number: 'CH "9"\\A', remark: 'line1\nline2' }));
     assert.equal(r.reply.status, 'success', r.reply.msg);
-    assert.deepEqual(await svc.db.get('SELECT charger_number, remark FROM sales'), {
+    assert.deepEqual(await svc.db.get('SELECT charger_number, remark FROM sales WHERE vehicle_id = 42'), {
       charger_number: 'CH "9"\\A',
       remark: 'line1\nline2',
     });

@@ -9,7 +9,8 @@ const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
  */
 export function spawnMain(args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), MAIN, ...args], {
-    env: { ...process.env, ...env },
+    // `npm start` seeds the demo data; `DEMO: ''` starts as `npm run service` does.
+    env: { ...process.env, DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { API_PREFIX as API } from '../../src/core/contract/endpoints.ts';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { pgTypes } from '../src/db.ts';
+import { lowerPasswordCostForTests } from '../src/passwords.ts';
 import { newDatabase } from './pg-database.mjs';
 
 // With TEST_DATABASE_URL (a postgres:// address of a server the tests may
@@ -16,6 +17,9 @@ export const TEST_PG = process.env.TEST_DATABASE_URL || undefined;
 export const DIALECT: 'sqlite' | 'postgres' = TEST_PG ? 'postgres' : 'sqlite';
 
 export { API };
+
+// Tests sign in hundreds of times; at the service's own cost that alone would take minutes.
+lowerPasswordCostForTests(10);
 
 // A fixed "now" so that the seeded attendance and holidays are predictable:
 // attendance runs from 2026-04-15 to 2026-06-14.
@@ -94,6 +98,7 @@ export async function startService({
   webDir,
   openApi = true,
   databaseUrl,
+  demo = true,
   ...options
 }: Omit<ServerOptions, 'dbFile' | 'reset'> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'karvo-test-'));
@@ -108,6 +113,7 @@ export async function startService({
     logger,
     clock,
     openApi,
+    demo,
     ...options,
   });
   const db = url ? postgresDb(url) : sqliteDb(dbFile);

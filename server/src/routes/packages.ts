@@ -139,7 +139,8 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
       if (height.error !== undefined) return refusal(height.error);
       await sql`
         UPDATE packages SET package_status = 'PACKED', weight = ${weight.value}, length = ${length.value},
-               breadth = ${breadth.value}, height = ${height.value}, packed_on = ${stamp(clock())}
+               breadth = ${breadth.value}, height = ${height.value}, packed_on = ${stamp(clock())},
+               packed_by = ${req.person ?? null}
          WHERE package_id = ${packageId} AND package_status = 'CREATE'`.execute(trx);
       return ok(`Package ${pkg.barcode} is packed.`, { package_details: [await packageById(trx, packageId)] });
     });
@@ -235,7 +236,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
            WHERE package_item_id = ${c.package_item_id}`.execute(trx);
       }
       await sql`
-        UPDATE packages SET package_status = 'RECEIVED', received_on = ${now}
+        UPDATE packages SET package_status = 'RECEIVED', received_on = ${now}, received_by = ${req.person ?? null}
          WHERE package_id = ${packageId} AND package_status = 'SHIPPED'`.execute(trx);
       return ok(`Package ${pkg.barcode} received.`, null);
     });

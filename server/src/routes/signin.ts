@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { all, first } from '../db.ts';
 import { BadInput } from '../errors.ts';
-import { verifyPassword, type PasswordHash } from '../passwords.ts';
+import { hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts';
 import { requireObject, text } from '../validate.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
@@ -48,18 +48,26 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
       }
       const found = email ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email}`) : undefined;
       // A check that could not run (the password work is full) counts against no one.
-      const right = await verifyPassword(password, found);
-      if (!right || !found) {
+      const verdict = await verifyPassword(password, found);
+      if (!verdict.right || !found) {
         await limiter.failed(keys);
         return undefined;
       }
       // The owner's own typos end with a right password; the address's and the account's counts stay.
       if (counted.includes(pair)) await limiter.clear(pair);
-      return found;
+      return { found, rehash: verdict.rehash };
     };
     // One e-mail from one address is checked one attempt at a time: a burst of guesses is held to the limit.
-    const found = email ? await limiter.inTurn(pair, signIn) : await signIn();
-    if (!found) return refusal('Invalid email or password.', []);
+    const checked = email ? await limiter.inTurn(pair, signIn) : await signIn();
+    if (!checked) return refusal('Invalid email or password.', []);
+    const { found } = checked;
+    if (checked.rehash) {
+      // A hash of an older, weaker kind is replaced now, while the password is at hand.
+      const { salt, hash } = await hashPassword(password);
+      await store.write((trx) =>
+        sql`UPDATE accounts SET salt = ${salt}, hash = ${hash} WHERE email = ${found.email}`.execute(trx),
+      );
+    }
     const user =
       found.employeeid != null
         ? await first<SignedInUser>(

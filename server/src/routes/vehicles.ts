@@ -4,6 +4,7 @@ import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import { document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
+import { buyersFor, MAKER, sellerOf } from '../access.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
 /** A battery lookup's `data` when there is no such battery: the empty shape the app reads. */
@@ -25,7 +26,11 @@ interface Vehicle {
   vehicle_id: number;
   barcode: string;
   vehicle_status: string;
+  held_by: number | null;
 }
+
+/** A vehicle the maker sold to a dealer: the dealer holds it and may sell it on. */
+const WITH_DEALER = 'WITH DEALER';
 
 // The vehicle screens: look-up, sale with its batteries, and the battery look-up.
 export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce, auth }: RouteContext): void {
@@ -80,10 +85,23 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     if (type !== 'DEALER' && type !== 'CUSTOMER') {
       throw new BadInput('The query "type" must be DEALER or CUSTOMER.');
     }
+    const { customersOf, contacts } = buyersFor(req);
+    // A dealer sees only its own customers, and no one's contact number.
+    if (customersOf !== undefined && type === 'CUSTOMER') {
+      const rows = await all(
+        db,
+        sql`SELECT dealerid, dealername, dealercode, type, state FROM partners
+             WHERE type = 'CUSTOMER' AND customer_of = ${customersOf} ORDER BY lower(dealername), dealerid`,
+      );
+      return ok('Customers', rows);
+    }
     const rows = await all(
       db,
-      sql`SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
-           WHERE type = ${type} ORDER BY lower(dealername), dealerid`,
+      contacts
+        ? sql`SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
+               WHERE type = ${type} ORDER BY lower(dealername), dealerid`
+        : sql`SELECT dealerid, dealername, dealercode, type, state FROM partners
+               WHERE type = ${type} ORDER BY lower(dealername), dealerid`,
     );
     return ok(type === 'DEALER' ? 'Dealers' : 'Customers', rows);
   });
@@ -108,9 +126,10 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     // The vehicle's row and then the batteries' (in id order) are locked, so two sales that share either
     // are judged one after the other.
     return writeOnce(req, reply, async (trx) => {
-      const seller = await first<{ name: string }>(trx, sql`SELECT * FROM people WHERE id = ${createdBy}`);
-      if (!seller) throw notFound(`No user with id ${createdBy}.`);
-      const buyerRow = await first<{ dealername: string }>(
+      const person = await first<{ name: string }>(trx, sql`SELECT * FROM people WHERE id = ${createdBy}`);
+      if (!person) throw notFound(`No user with id ${createdBy}.`);
+      const seller = sellerOf(req);
+      const buyerRow = await first<{ dealername: string; type: string }>(
         trx,
         sql`SELECT * FROM partners WHERE dealerid = ${buyerId} AND type IN ('DEALER', 'CUSTOMER')`,
       );
@@ -128,14 +147,24 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
         return b;
       });
 
+      // Judged again under the lock: the vehicle may have changed hands since the access check.
       if (
         vehicle.vehicle_status === 'SOLD' ||
-        (await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId}`))
+        (vehicle.held_by ?? MAKER) !== seller ||
+        (await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId} AND seller = ${seller}`))
       ) {
         return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
       }
       for (const b of batteries) {
-        if (b.status === 'SOLD') return refusal(`Battery ${b.barcode} has already been sold.`);
+        // A dealer sells on the batteries the maker sold with the vehicle.
+        const soldBefore =
+          seller === MAKER
+            ? b.status === 'SOLD'
+            : await first(
+                trx,
+                sql`SELECT 1 AS sold FROM sale_batteries WHERE battery_id = ${b.battery_id} AND seller = ${seller}`,
+              );
+        if (soldBefore) return refusal(`Battery ${b.barcode} has already been sold.`);
         if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
           const other = await vehicleById(trx, b.vehicle_id);
           return refusal(`Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`);
@@ -145,15 +174,14 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
       const now = stamp(clock());
       const inserted = await first<{ sale_id: number }>(
         trx,
-        sql`INSERT INTO sales (vehicle_id, sold_to_dealer, created_by, charger_number, remark, sold_on)
-            VALUES (${vehicleId}, ${buyerId}, ${createdBy}, ${chargerNumber}, ${remark}, ${now})
+        sql`INSERT INTO sales (vehicle_id, seller, sold_to_dealer, created_by, charger_number, remark, sold_on)
+            VALUES (${vehicleId}, ${seller}, ${buyerId}, ${createdBy}, ${chargerNumber}, ${remark}, ${now})
             RETURNING sale_id`,
       );
       const sale = inserted!.sale_id;
       for (const f of fitted) {
-        await sql`INSERT INTO sale_batteries (sale_id, battery_id, remark) VALUES (${sale}, ${f.battery_id}, ${f.remark})`.execute(
-          trx,
-        );
+        await sql`INSERT INTO sale_batteries (sale_id, battery_id, seller, remark)
+                  VALUES (${sale}, ${f.battery_id}, ${seller}, ${f.remark})`.execute(trx);
         await sql`
           UPDATE batteries SET vehicle_id = ${vehicleId}, status = 'SOLD',
                  attach_remark = CASE WHEN ${f.remark} = '' THEN attach_remark ELSE ${f.remark} END,
@@ -164,11 +192,15 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
       for (const b of await vehicleBatteries(trx, vehicleId)) {
         const f = fitted.find((x) => x.battery_id === b.battery_id);
         await sql`UPDATE batteries SET status = 'SOLD' WHERE battery_id = ${b.battery_id}`.execute(trx);
-        const msg = `Sold with vehicle ${vehicle.barcode} to ${buyerRow.dealername} by ${seller.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`;
+        const msg = `Sold with vehicle ${vehicle.barcode} to ${buyerRow.dealername} by ${person.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`;
         await sql`INSERT INTO battery_history (battery_id, action, msg, on_date)
                   VALUES (${b.battery_id}, 'SOLD', ${msg}, ${now})`.execute(trx);
       }
-      await sql`UPDATE vehicles SET vehicle_status = 'SOLD' WHERE vehicle_id = ${vehicleId}`.execute(trx);
+      // Sold by the maker to a dealer, the vehicle is that dealer's to sell on; to a customer, it is sold.
+      const toDealer = seller === MAKER && buyerRow.type === 'DEALER';
+      await sql`UPDATE vehicles SET vehicle_status = ${toDealer ? WITH_DEALER : 'SOLD'},
+                       held_by = ${toDealer ? buyerId : vehicle.held_by}
+                 WHERE vehicle_id = ${vehicleId}`.execute(trx);
       const n = fitted.length;
       return ok(
         `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
