@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { NOW, snapshot, startService, type TestService } from '../testing/service.ts';
 import { saleBody } from '../testing/bodies.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -192,6 +196,52 @@ describe('requests with a token', () => {
         { Authorization: header },
       );
       assert.equal(r.reply.status, 'success', header);
+    }
+  });
+});
+
+describe('token lifetimes as src/main.ts reads them', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'karvo-lifetimes-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const env = (more: Record<string, string>) => ({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DB_FILE: join(mkdtempSync(join(dir, 'db-')), 'karvo.sqlite'),
+    DATABASE_URL: '',
+    WEB_DIR: join(dir, 'web'),
+    DEMO: '1',
+    ...more,
+  });
+
+  test('TOKEN_IDLE_HOURS is honoured: a token unused for longer is refused', async () => {
+    const svc = spawnMain([], env({ TOKEN_IDLE_HOURS: String(1 / 3600), TOKEN_MAX_DAYS: '30' }));
+    try {
+      const api = `${await svc.address}/KarvoEvehicle_API/api/`;
+      const post = (path: string, body: object, headers: Record<string, string> = {}) =>
+        fetch(api + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
+      const { token } = (await (await post('login', { email: 'vendor@demo.test', password: 'demo-pass' })).json()) as {
+        token: string;
+      };
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal((await post('profile', { employeeid: 2, user_type: 'VENDOR' }, bearer(token))).status, 401);
+    } finally {
+      svc.child.kill('SIGTERM');
+      await svc.exited;
+    }
+  });
+
+  test('a value that is no positive number ends the start, naming it', async () => {
+    for (const [name, value] of [
+      ['TOKEN_IDLE_HOURS', 'a week'],
+      ['TOKEN_MAX_DAYS', '0'],
+    ]) {
+      const svc = spawnMain([], env({ [name]: value }));
+      assert.equal((await svc.exited).code, 1);
+      assert.match(svc.stderr(), new RegExp(`Could not start: ${name} must be a positive number, not "${value}"`));
     }
   });
 });
