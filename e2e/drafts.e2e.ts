@@ -98,6 +98,14 @@ test('a receipt whose reply was lost after the service wrote it: "Retry" gets th
   await closeDialog(page, refused.msg);
 });
 
+/** "Discard" asks first: "Keep" leaves the form as it is, the dialog's own "Discard" empties it. */
+async function discardConfirmed(page: Page) {
+  const question = page.getByRole('dialog', { name: 'Discard what you typed earlier?' });
+  await expect(question.getByRole('button', { name: 'Keep' })).toBeVisible();
+  await question.getByRole('button', { name: 'Discard' }).click();
+  await expect(question).toHaveCount(0);
+}
+
 test('a receipt typed, the page reloaded, the package scanned again: the counts are back; "Discard" empties them', async ({
   cameraPage,
   reference,
@@ -115,7 +123,18 @@ test('a receipt typed, the page reloaded, the package scanned again: the counts 
   }
   await snap(page, 'package-receive-restored');
 
+  // "Keep" leaves everything as it was.
   await restored.getByRole('button', { name: 'Discard' }).click();
+  await snap(page, 'package-receive-discard-question');
+  await page
+    .getByRole('dialog', { name: 'Discard what you typed earlier?' })
+    .getByRole('button', { name: 'Keep' })
+    .click();
+  await expect(restored).toBeVisible();
+  await expect(app.PackageReceive.item(0, 'rejection_reason')).not.toHaveValue('');
+
+  await restored.getByRole('button', { name: 'Discard' }).click();
+  await discardConfirmed(page);
   await expect(restored).toHaveCount(0);
   await expect(app.PackageReceive.item(0, 'received_qty')).toHaveValue('');
   await expect(app.PackageReceive.item(0, 'rejection_reason')).toHaveValue('');
@@ -148,6 +167,7 @@ test('packing measures typed, the page reloaded: they are back in the dialog; "D
   await snap(page, 'packing-dialog-restored');
 
   await restored.getByRole('button', { name: 'Discard' }).click();
+  await discardConfirmed(page);
   await expect(restored).toHaveCount(0);
   await expect(PackageDetails.weight).toHaveValue('');
   await expect(PackageDetails.length).toHaveValue('');
@@ -193,6 +213,7 @@ test('a sale with a scanned battery, the page reloaded: buyer, battery, remark a
   await snap(page, 'sell-vehicle-restored');
 
   await restored.getByRole('button', { name: 'Discard' }).click();
+  await discardConfirmed(page);
   await expect(restored).toHaveCount(0);
   await expect(sale.dealerField).toContainText('-- SELECT DEALER --');
   await expect(sale.root.getByText('Barcode: BT3002')).toHaveCount(0);

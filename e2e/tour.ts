@@ -261,4 +261,52 @@ export const JOURNEYS: Journey[] = [
       await visit('SellVehicle, with a battery');
     },
   },
+  {
+    title: "the outbox: Home's line and the list",
+    async run(page, { stub }, visit) {
+      await openApp(page, { backend: stub, user: 'employee' });
+      await onScreen(page, 'Home');
+      // As "Send later" leaves them: one waiting (the stub never answers it), one refused, one sent.
+      await page.evaluate(() => {
+        const user = JSON.parse(localStorage.getItem('user')!);
+        const entry = (what: string, key: string, state: string, msg: string) => ({
+          what,
+          endpoint: 'receivePackage',
+          body: '{"myjson":"{}"}',
+          key,
+          reopen: { route: 'PackageReceive', params: { barcode: 'PK1003' } },
+          person: { employeeid: user.employeeid ?? null, role: user.role ?? null },
+          putAt: Date.now(),
+          state,
+          msg,
+          doneAt: state === 'waiting' ? null : Date.now(),
+        });
+        localStorage.setItem(
+          'outbox',
+          JSON.stringify([
+            entry('Receipt of PK1003', 'k1', 'waiting', ''),
+            entry(
+              'Packing of PK1002',
+              'k2',
+              'refused',
+              'Package PK1002 is PACKED; only a package in status CREATE can be packed.',
+            ),
+            entry('Sale of VH2001', 'k3', 'sent', 'Battery added to the vehicle successfully.'),
+          ]),
+        );
+      });
+      await page.reload();
+      await onScreen(page, 'Home');
+      await expect(screens(page).Home.outboxLine).toBeVisible();
+      await visit('Home, with the outbox line');
+      await screens(page).Home.outboxLine.click();
+      await onScreen(page, 'Outbox');
+      await expect(screens(page).Outbox.entries).toHaveCount(3);
+      await visit('Outbox');
+      await page.getByRole('button', { name: 'Remove Sale of VH2001' }).click();
+      await dialog(page, 'Remove Sale of VH2001?');
+      await visit('Outbox, asking before removing');
+      await page.getByTestId('dialog').getByRole('button', { name: 'Cancel' }).click();
+    },
+  },
 ];

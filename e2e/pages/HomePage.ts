@@ -5,6 +5,8 @@ import { ScreenPage } from './Screen';
 export class HomePage extends ScreenPage {
   readonly tiles = this.root.getByTestId(/^tile-/);
   readonly signOut = this.root.getByLabel('Sign out');
+  /** The outbox's line above the tiles, while anything waits or was refused. */
+  readonly outboxLine = this.root.getByTestId('home-outbox');
 
   constructor(page: Page) {
     super(page, 'Home');

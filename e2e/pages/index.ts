@@ -7,6 +7,7 @@ import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
 import { MonthYearSearchPage } from './MonthYearSearchPage';
 import { NoticeBoardPage } from './NoticeBoardPage';
+import { OutboxPage } from './OutboxPage';
 import { PackageDetailsPage } from './PackageDetailsPage';
 import { PackageReceivePage } from './PackageReceivePage';
 import { ProfilePage } from './ProfilePage';
@@ -35,5 +36,6 @@ export function screens(page: Page) {
     Holiday: new MonthYearSearchPage(page, 'Holiday'),
     Emp_Avl_Leave: new Emp_Avl_LeavePage(page),
     NoticeBoard: new NoticeBoardPage(page),
+    Outbox: new OutboxPage(page),
   };
 }

@@ -1,8 +1,11 @@
+import { AppState } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { serviceConfig } from '@api/config';
+import { sendKeptWrite } from '@api/outbox';
 import { DialogQueue } from '@ui/dialogs';
 import { BackButtonRegistry } from '@core/backButtons';
 import { StoredDrafts } from '@user/drafts';
+import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
@@ -11,6 +14,7 @@ import { fetchHttp } from './platform/http';
 import { platformKeys } from './platform/keys';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformLocation } from './platform/location';
+import { onNetworkBack } from './platform/network';
 import { platformPermissions } from './platform/permissions';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
@@ -35,12 +39,29 @@ export function createRuntime(): AppRuntime {
   const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
+  const outbox = new StoredOutbox({
+    store: platformStore,
+    clock: systemClock,
+    log: consoleLog,
+    session,
+    drafts,
+    announcer: platformAnnouncer,
+    // Each write goes with the token given, that of the person who put it.
+    transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+  });
+  // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
+  void session.ready().then(outbox.wake);
+  AppState.addEventListener('change', (s) => {
+    if (s === 'active') outbox.wake();
+  });
+  onNetworkBack(() => void outbox.run(true));
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,
     store: platformStore,
     session,
     drafts,
+    outbox,
     http: fetchHttp,
     keys: platformKeys,
     dialogs,

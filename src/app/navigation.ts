@@ -2,6 +2,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { isRouteName, type RouteParams } from '@core/routes';
 import type { BackButtonRegistry } from '@core/backButtons';
 import type { DialogQueue } from '@ui/dialogs';
+import { backToTopWindow } from '@ui/windows';
 import type { DebugLog, Navigator } from '@core/services';
 
 /**
@@ -49,7 +50,8 @@ export function onHardwareBack(
 
 /**
  * The browser's Back, which is the web's back button: a dialog in front takes it as the phone's does
- * (closing if cancelable, else ignoring it); otherwise it is the hardware back press.
+ * (closing if cancelable, else ignoring it), then a screen's window (closing it if it has a close
+ * control); otherwise it is the hardware back press.
  */
 export function onBrowserBack(
   dialogs: DialogQueue,
@@ -59,5 +61,5 @@ export function onBrowserBack(
 ): void {
   const front = dialogs.front;
   if (front) dialogs.cancel(front.id);
-  else onHardwareBack(registry, ref, exit);
+  else if (!backToTopWindow()) onHardwareBack(registry, ref, exit);
 }

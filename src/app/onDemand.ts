@@ -8,3 +8,4 @@ export { BarcodescannerScreen } from '@screens/scan';
 export * from '@screens/packages';
 export * from '@screens/vehicles';
 export * from '@screens/employee';
+export * from '@screens/outbox';

@@ -46,6 +46,7 @@ export const SCREENS: Record<RouteName, React.ComponentType> = {
   Holiday: lazyScreen(() => onDemand().then((v) => v.HolidayScreen)),
   NoticeBoard: lazyScreen(() => onDemand().then((v) => v.NoticeBoardScreen)),
   BatteryDetails: lazyScreen(() => onDemand().then((v) => v.BatteryDetailsScreen)),
+  Outbox: lazyScreen(() => onDemand().then((v) => v.OutboxScreen)),
 };
 
 const isLazy = (view: React.ComponentType): view is LazyScreen => 'preload' in view;

@@ -19,6 +19,7 @@ export const ROUTES = [
   'Holiday',
   'NoticeBoard',
   'BatteryDetails',
+  'Outbox',
 ] as const;
 
 export type RouteName = (typeof ROUTES)[number];
@@ -44,6 +45,7 @@ export type RouteParams = {
   Holiday: undefined;
   NoticeBoard: undefined;
   BatteryDetails: { barcode: string };
+  Outbox: undefined;
 };
 
 export function isRouteName(name: string): name is RouteName {

@@ -1,6 +1,7 @@
 import type { RouteName, RouteParams } from './routes';
 import type { ServiceConfig } from './serviceConfig';
 import type { Drafts } from './drafts';
+import type { Outbox } from './outbox';
 import type { Session } from './session';
 
 /** A route name with its parameters: required where the route takes any, absent where it takes none. */
@@ -163,6 +164,8 @@ export interface Services {
   session: Session;
   /** What was typed on the screens that keep it. */
   drafts: Drafts;
+  /** Writes put aside with "Send later", sent by themselves once the service answers. */
+  outbox: Outbox;
   http: HttpClient;
   keys: KeySource;
   dialogs: Dialogs;

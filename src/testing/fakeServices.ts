@@ -17,6 +17,8 @@ import type {
 import { makeServiceConfig } from '@api/config';
 import type { Endpoint } from '@core/contract/endpoints';
 import { StoredDrafts } from '@user/drafts';
+import { StoredOutbox } from '@user/outbox';
+import { sendKeptWrite } from '@api/outbox';
 import { StoredSession } from '@user/session';
 
 interface ShownDialog {
@@ -299,6 +301,7 @@ export interface FakeServices extends Services {
   store: MemoryStore;
   session: StoredSession;
   drafts: StoredDrafts;
+  outbox: StoredOutbox;
   http: FakeHttp & Services['http'];
   keys: FakeKeys;
   dialogs: FakeDialogs;
@@ -336,13 +339,33 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     },
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
+  const drafts = new StoredDrafts(store, clock, log);
+  const http = new FakeHttp();
+  const config = makeServiceConfig(TEST_ORIGIN);
+  const announcer: FakeServices['announcer'] = {
+    said: [],
+    announce(text) {
+      this.said.push(text);
+    },
+  };
+  // The real outbox over the fakes, sending through the fake HTTP as the app does through its own.
+  const outbox = new StoredOutbox({
+    store,
+    clock,
+    log,
+    session,
+    drafts,
+    announcer,
+    transport: sendKeptWrite({ http, clock, log, config }),
+  });
   return {
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
     store,
     session,
-    drafts: new StoredDrafts(store, clock, log),
-    http: new FakeHttp(),
+    drafts,
+    outbox,
+    http,
     keys: new FakeKeys(),
     dialogs: new FakeDialogs(),
     permissions: new FakePermissions(),
@@ -352,14 +375,9 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     tracker,
     consent: new FakeConsent(),
     keepAwake: new FakeKeepAwake(),
-    announcer: {
-      said: [],
-      announce(text) {
-        this.said.push(text);
-      },
-    },
+    announcer,
     app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
-    config: makeServiceConfig(TEST_ORIGIN),
+    config,
   };
 }
 

@@ -1,5 +1,5 @@
 import React, { useEffect, useId, useRef, useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Announcer } from '@core/services';
 import type { DialogQueue } from './dialogs';
 import { ModalWindow } from './ModalWindow';
@@ -43,10 +43,13 @@ export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer
           <Text preset="title" style={styles.title} accessibilityRole="header">
             {entry.title}
           </Text>
+          {/* A long message scrolls between the title and the buttons, which stay in the window. */}
           {entry.message ? (
-            <Text preset="body" style={styles.message} nativeID={messageId}>
-              {entry.message}
-            </Text>
+            <ScrollView style={styles.messageBox}>
+              <Text preset="body" style={styles.message} nativeID={messageId}>
+                {entry.message}
+              </Text>
+            </ScrollView>
           ) : null}
           <View style={styles.buttons}>
             {entry.buttons.map((b, i) => (
@@ -80,6 +83,8 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
+    flexShrink: 1,
     backgroundColor: colors.card,
     borderRadius: radii.sm,
     paddingTop: spacing.xxl,
@@ -88,6 +93,7 @@ const styles = StyleSheet.create({
     ...shadows.dialog,
   },
   title: { color: colors.text, marginBottom: 10 },
+  messageBox: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
   message: { color: colors.text, marginBottom: spacing.md, lineHeight: lineHeights.relaxed },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   // 48 high for a finger, drawn where the shorter button always stood.

@@ -15,7 +15,18 @@ export interface HeaderIcon {
 }
 
 /** Left slot, centred title, right slot. */
-export function HeaderBar({ title, left, right }: { title: string; left?: HeaderIcon; right?: HeaderIcon }) {
+export function HeaderBar({
+  title,
+  left,
+  right,
+  titleID,
+}: {
+  title: string;
+  left?: HeaderIcon;
+  right?: HeaderIcon;
+  /** The title's id, for the focus to be put on it. */
+  titleID?: string;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View role="banner">
@@ -28,7 +39,7 @@ export function HeaderBar({ title, left, right }: { title: string; left?: Header
         <View style={styles.row}>
           <Slot item={left} />
           {/* Wraps to a second line rather than being cut when the phone's text is large. */}
-          <Text preset="header" style={styles.title} accessibilityRole="header">
+          <Text preset="header" style={styles.title} accessibilityRole="header" nativeID={titleID}>
             {title}
           </Text>
           <Slot item={right} />

@@ -1,23 +1,14 @@
-import React, { useEffect, useId, useSyncExternalStore } from 'react';
+import React, { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
-
-// The app's open windows, lowest first. Only the top one is offered as the modal dialog: one beneath it
-// would be a modal without its role on the web, since the platform's own modal drops the role when covered.
-let open: readonly string[] = [];
-const listeners = new Set<() => void>();
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-};
-const setOpen = (next: readonly string[]) => {
-  open = next;
-  listeners.forEach((l) => l());
-};
-const top = () => open[open.length - 1];
+import { focusReturn } from './takeFocus';
+import { addWindow, subscribeWindows, topWindow } from './windows';
 
 /**
- * A window over the screen, named for screen readers; it closes only from its own controls and, where
- * `onRequestClose` says so, the back button or Escape.
+ * A window over the screen, named for screen readers; it closes from its own controls and, where
+ * `onRequestClose` says so (every window with a close control), the back button or Escape. Only the top
+ * window is offered as the modal dialog: one beneath it would be a modal without its role on the web,
+ * since the platform's own modal drops the role when covered. On the web the focus goes back, once it
+ * closes, to the control that opened it.
  */
 export function ModalWindow({
   visible,
@@ -32,19 +23,30 @@ export function ModalWindow({
   children: React.ReactNode;
 }) {
   const id = useId();
+  const closer = useRef(onRequestClose);
+  useLayoutEffect(() => {
+    closer.current = onRequestClose;
+  });
   useEffect(() => {
     if (!visible) return;
-    setOpen([...open, id]);
-    return () => setOpen(open.filter((o) => o !== id));
+    const back = focusReturn();
+    const remove = addWindow(id, closer);
+    return () => {
+      remove();
+      back();
+    };
   }, [visible, id]);
-  const topmost = useSyncExternalStore(subscribe, top, top);
+  const topmost = useSyncExternalStore(subscribeWindows, topWindow, topWindow);
   const covered = visible && topmost !== undefined && topmost !== id;
   return (
     <Modal
       transparent
       visible={visible}
       animationType="fade"
-      onRequestClose={onRequestClose ?? ignore}
+      // Escape reaches every open window on the web: only the top one takes it.
+      onRequestClose={() => {
+        if (topWindow() === id) closer.current?.();
+      }}
       aria-label={label}
       aria-hidden={covered || undefined}
       importantForAccessibility={covered ? 'no-hide-descendants' : undefined}
@@ -53,5 +55,3 @@ export function ModalWindow({
     </Modal>
   );
 }
-
-function ignore() {}

@@ -1,11 +1,16 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useServices } from '@core/ServicesContext';
 import { Text } from './Text';
 import { colors, radii, spacing, tints } from './theme';
 
 const RESTORED_TEXT = 'Restored what you typed earlier.';
+const DISCARD_QUESTION = 'Discard what you typed earlier?';
 
-/** Says that a form shows typing kept from earlier, with "Discard", which empties it. */
+/**
+ * Says that a form shows typing kept from earlier, with "Discard", which empties it once the person says
+ * so again: a stray tap would throw away work with no way back.
+ */
 export function RestoredLine({
   onDiscard,
   style,
@@ -15,15 +20,17 @@ export function RestoredLine({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const { dialogs } = useServices();
+  const ask = () => dialogs.show(DISCARD_QUESTION, '', [{ text: 'Discard', onPress: onDiscard }, { text: 'Keep' }]);
   return (
     <View style={[styles.band, style]} testID={testID} accessibilityLiveRegion="polite">
       <Text preset="note" style={styles.text}>
         {RESTORED_TEXT}
       </Text>
       <Pressable
-        onPress={onDiscard}
+        onPress={ask}
         accessibilityRole="button"
-        accessibilityHint="Empties the form and forgets what was kept"
+        accessibilityHint="Asks, then empties the form and forgets what was kept"
         hitSlop={8}
         style={({ pressed }) => [styles.discard, pressed && styles.pressed]}
         testID={`${testID}-discard`}

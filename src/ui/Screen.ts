@@ -8,7 +8,15 @@ export interface Screen {
    * (a 390-point phone at twice the text is 195). Rows of two then stand one above the other.
    */
   compact: boolean;
+  /** The width of a screen's content: the window's, up to `COLUMN_WIDTH` (a tablet's centred column). */
+  column: number;
 }
+
+/**
+ * Beyond this a screen's content stands in a centred column rather than running the window's width:
+ * lines and fields that wide are hard to read and to aim at.
+ */
+export const COLUMN_WIDTH = 600;
 
 /**
  * The window's size as it is now: a rotated phone, a resized browser window or a split screen renders
@@ -16,5 +24,10 @@ export interface Screen {
  */
 export function useScreen(): Screen {
   const { width, height, fontScale } = useWindowDimensions();
-  return { Height: height, Width: width, compact: width / Math.max(fontScale, 1) < 360 };
+  return {
+    Height: height,
+    Width: width,
+    compact: width / Math.max(fontScale, 1) < 360,
+    column: Math.min(width, COLUMN_WIDTH),
+  };
 }

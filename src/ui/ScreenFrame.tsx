@@ -1,12 +1,17 @@
-import React, { useLayoutEffect } from 'react';
+import React, { useCallback, useId, useLayoutEffect } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { BusyOverlay } from './BusyOverlay';
 import { HeaderBar, type HeaderIcon } from './HeaderBar';
+import { COLUMN_WIDTH } from './Screen';
+import { focusScreenTitle } from './takeFocus';
 
 /**
  * A screen's frame: its header bar (the page's banner on the web), its content (the main landmark), then
- * what lies over it, its own windows and the busy overlay. The title is also the browser tab's.
+ * what lies over it, its own windows and the busy overlay. The title is also the browser tab's, and on
+ * the web the keyboard's focus lands on it each time the screen comes to the top. Under a header bar
+ * the content stands in a centred column on a wide window; the screens without one lay out the whole
+ * window themselves.
  */
 export function ScreenFrame({
   testID,
@@ -33,10 +38,18 @@ export function ScreenFrame({
 }) {
   const navigation = useNavigation();
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  const titleID = `title-${useId()}`;
+  useFocusEffect(useCallback(() => focusScreenTitle(titleID), [titleID]));
   return (
     <View style={style} testID={testID} aria-busy={busy || undefined}>
-      {bar ? <HeaderBar title={title} left={left} right={right} /> : null}
-      <View role="main" style={styles.main}>
+      {bar ? <HeaderBar title={title} left={left} right={right} titleID={titleID} /> : null}
+      {/* Without a bar the main landmark, named by the title, stands for it. */}
+      <View
+        role="main"
+        style={[styles.main, bar && styles.column]}
+        nativeID={bar ? undefined : titleID}
+        aria-label={bar ? undefined : title}
+      >
         {children}
       </View>
       {over}
@@ -47,4 +60,5 @@ export function ScreenFrame({
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
 });

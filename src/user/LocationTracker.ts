@@ -1,6 +1,7 @@
 import { parseObject } from '@core/json';
 import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '@core/services';
 import { LocationDisclosure, sameEmployee } from './locationConsent';
+import { retryDelay } from './retryDelay';
 import { isPartner, parseStoredUser, USER_KEY } from './storedUser';
 import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 
@@ -16,8 +17,6 @@ export const MAX_QUEUED = 2000;
 export const BATCH_MAX = 500;
 /** Positions go once the oldest waiting has waited this long; a failed send is not retried sooner. */
 const SEND_AFTER_MS = 5 * 60 * 1000;
-/** Each failed send in a row doubles the wait before the next, up to this. */
-const RETRY_MAX_MS = 60 * 60 * 1000;
 /** The hours are looked at again at least this often while the app runs, whatever the clock does. */
 const RECHECK_MAX_MS = 60 * 60 * 1000;
 /** Positions kept after their sign-in ended wait this long for the same employee to sign in again. */
@@ -312,7 +311,7 @@ export class BackgroundLocationTracker implements LocationTracker {
         const outcome = await upload(body, key!).catch((): UploadOutcome => 'retry');
         if (outcome === 'retry') {
           this.failures++;
-          this.retryAt = clock.now() + Math.min(SEND_AFTER_MS * 2 ** (this.failures - 1), RETRY_MAX_MS);
+          this.retryAt = clock.now() + retryDelay(SEND_AFTER_MS, this.failures);
           return;
         }
         this.failures = 0;

@@ -21,6 +21,7 @@ import {
   NoticeBoardScreen,
   ProfileScreen,
 } from '@screens/employee';
+import { OutboxScreen } from '@screens/outbox';
 import {
   ATTENDANCE,
   EMPLOYEE,
@@ -125,6 +126,7 @@ const CASES: Case[] = [
     user: EMPLOYEE_USER,
     replies: [['notice_board', listReply(NOTICES)]],
   },
+  { route: 'Outbox', view: OutboxScreen, title: 'Outbox', user: EMPLOYEE_USER },
 ];
 
 async function show({ route, view, user, params, replies = [] }: Case, answer = true): Promise<FakeServices> {

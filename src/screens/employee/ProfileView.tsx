@@ -35,7 +35,7 @@ export function ProfileView({
 }) {
   const { config } = useServices();
   const screen = useScreen();
-  const frame = pictureFrame(shape, screen.Width);
+  const frame = pictureFrame(shape, screen.column);
   return (
     <ScreenFrame style={styles.root} testID={`screen-${route}`} title="Profile" busy={busy}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -85,8 +85,8 @@ export function ProfileView({
 }
 
 /** The picture spans the card's inside, from the window's width as it is now. */
-function pictureFrame(shape: 'wide' | 'square', windowWidth: number) {
-  const width = windowWidth - 2 * (spacing.md + spacing.lg);
+function pictureFrame(shape: 'wide' | 'square', columnWidth: number) {
+  const width = columnWidth - 2 * (spacing.md + spacing.lg);
   return shape === 'wide'
     ? { width, height: width * 0.4 }
     : { width: width * 0.6, height: width * 0.6, borderRadius: radii.md };

@@ -1,4 +1,5 @@
 import { ScreenModel } from '@core/ScreenModel';
+import { entriesOf, outboxLine, type OutboxLine } from '@core/outbox';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { call, describe } from '@api/call';
@@ -18,6 +19,8 @@ export interface HomeState {
   employeeid?: StoredUser['employeeid'];
   latitude: number | '';
   longitude: number | '';
+  /** The outbox's line for the person signed in ("2 waiting to be sent", "1 refused"); null when it holds nothing for them. */
+  outbox_line: OutboxLine | null;
 }
 
 /** A position as Home holds it: empty text before the first fix. */
@@ -47,8 +50,21 @@ function actingFor(user: StoredUser | null): Pick<HomeState, 'usertype' | 'nav_p
 /** The dashboard: tiles by role, sign-out, and attendance marking at the phone's position. */
 export class Home extends ScreenModel<HomeState> {
   constructor(services: Services) {
-    super(services, { loading: false, ...actingFor(services.session.user), latitude: '', longitude: '' });
+    super(services, {
+      loading: false,
+      ...actingFor(services.session.user),
+      latitude: '',
+      longitude: '',
+      outbox_line: Home.outboxLineFor(services),
+    });
   }
+
+  private static outboxLineFor(services: Services): OutboxLine | null {
+    const { outbox, session, clock } = services;
+    return outboxLine(entriesOf(outbox.entries, session.user, clock.now()));
+  }
+
+  private stopWatchingOutbox: (() => void) | null = null;
 
   /** "Retry" resends the same position with the same key, so an unanswered marking is kept once. */
   private readonly marking = new WriteKey(this.services.keys.newKey);
@@ -56,7 +72,23 @@ export class Home extends ScreenModel<HomeState> {
   protected onOpen(): void {
     void this.requestCameraPermission();
     this.registerBackHandler(this.exitApp);
+    this.stopWatchingOutbox = this.services.outbox.subscribe(this.showOutbox);
+    this.showOutbox();
   }
+
+  close(): void {
+    this.stopWatchingOutbox?.();
+    this.stopWatchingOutbox = null;
+    super.close();
+  }
+
+  private readonly showOutbox = (): void => {
+    const line = Home.outboxLineFor(this.services);
+    const shown = this.state.outbox_line;
+    if (line?.text !== shown?.text || line?.refused !== shown?.refused) this.update({ outbox_line: line });
+  };
+
+  openOutbox = (): void => this.services.nav.navigate('Outbox');
 
   /**
    * Run each time Home comes to the front again: a later sign-in returns to this same screen, and it must
@@ -64,7 +96,9 @@ export class Home extends ScreenModel<HomeState> {
    */
   readUser = (): void => {
     const { user } = this.services.session;
-    if (user) this.update(actingFor(user));
+    if (user) this.update({ ...actingFor(user), outbox_line: Home.outboxLineFor(this.services) });
+    // Whoever is here now may have writes waiting, held since their last sign-in.
+    this.services.outbox.wake();
   };
 
   /** The scanner checks for itself when it opens, so the answer changes nothing here. */

@@ -4,11 +4,12 @@ import { Icon, type IconName } from '@ui/Icon';
 import { useNavigation } from '@react-navigation/native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
+import type { OutboxLine } from '@core/outbox';
 
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { colors, tints, spacing, radii, shadows } from '@ui/theme';
+import { colors, tints, spacing, radii, shadows, touchTarget } from '@ui/theme';
 import { Home } from './Home';
 import { LocationDisclosureView } from './LocationDisclosureView';
 import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
@@ -45,6 +46,7 @@ export function HomeScreen() {
       busy={state.loading}
       over={disclose ? <LocationDisclosureView onAllow={consent.allow} onNotNow={consent.notNow} /> : null}
     >
+      {state.outbox_line ? <OutboxLineView line={state.outbox_line} onPress={model.openOutbox} /> : null}
       <FlatList
         data={tileRowsFor(state.usertype)}
         keyExtractor={keyOfRow}
@@ -57,6 +59,30 @@ export function HomeScreen() {
 }
 
 const keyOfRow = (row: TileRow) => row.key;
+
+/** What the outbox holds for this person, as one button that opens it. */
+function OutboxLineView({ line: { text, refused }, onPress }: { line: OutboxLine; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint="Opens the outbox"
+      testID="home-outbox"
+      style={({ pressed }) => [styles.outbox, pressed && styles.pressed]}
+    >
+      <Icon
+        name={refused ? 'alert-circle-outline' : 'cloud-upload-outline'}
+        size={24}
+        color={refused ? colors.danger : colors.primary}
+      />
+      <Text preset="body" weight="semibold" style={[styles.outboxText, refused && styles.refused]}>
+        {text}
+      </Text>
+      <Icon name="chevron-forward" size={20} color={colors.muted} />
+    </Pressable>
+  );
+}
 
 const Row = memo(function Row({ row, onOpen }: { row: TileRow; onOpen: (tile: Tile) => void }) {
   // On a screen narrow for its text the two tiles stand one above the other, their labels in full.
@@ -92,6 +118,21 @@ const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   grid: { padding: spacing.md, paddingBottom: spacing.xxxl },
+  outbox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: touchTarget,
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.md,
+    backgroundColor: colors.card,
+    ...shadows.tile,
+  },
+  outboxText: { flex: 1, color: colors.text },
+  refused: { color: colors.danger },
   row: { flexDirection: 'row' },
   place: { flex: 1, margin: 6 },
   tile: {

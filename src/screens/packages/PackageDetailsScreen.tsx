@@ -1,16 +1,16 @@
 import React, { useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
-import { CloseX } from '@ui/CloseX';
+import { Field } from '@ui/Field';
 import { backArrow } from '@ui/HeaderBar';
 import { ModalWindow } from '@ui/ModalWindow';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
-import { Text } from '@ui/Text';
-import { colors, textInput, tints, spacing, radii } from '@ui/theme';
+import { WindowPanel } from '@ui/WindowPanel';
+import { colors, spacing } from '@ui/theme';
 import { ItemCard, PackageCard } from './PackageCards';
 import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
 import type { PackageItem } from './records';
@@ -95,44 +95,31 @@ function PackingDialog({
   onDiscard: () => void;
 }) {
   return (
-    // Only its own buttons close it: the back button and a tap beside it do nothing.
-    <ModalWindow visible={visible} label="Package measurements">
-      {/* Scrolls, so the lower fields and "Done" stay reachable with the keyboard open or the text large. */}
-      <ScrollView
-        style={styles.backdrop}
-        contentContainerStyle={styles.backdropContent}
-        keyboardShouldPersistTaps="handled"
+    <ModalWindow visible={visible} label="Package measurements" onRequestClose={onClose}>
+      {/* The fields and "Done" scroll beneath the title, with the keyboard open or the text large. */}
+      <WindowPanel
+        title="Package measurements"
+        onClose={onClose}
+        closeLabel="Close"
+        closeTestID="packing-close"
+        testID="packing-dialog"
+        style={styles.dialog}
       >
-        <View style={styles.dialog} testID="packing-dialog">
-          <View style={styles.dialogHead}>
-            <Text preset="heading" style={styles.dialogTitle}>
-              Package measurements
-            </Text>
-            <CloseX onPress={onClose} label="Close" testID="packing-close" />
-          </View>
-          {restored ? <RestoredLine onDiscard={onDiscard} /> : null}
-          {MEASURES.map(({ field, placeholder }) => (
-            <View key={field}>
-              {/* Once typed into, the placeholder is gone; the caption still says which is which. */}
-              <Text preset="caption" style={styles.caption}>
-                {placeholder.replace(/^Enter /, '')}
-              </Text>
-              <TextInput
-                style={styles.input}
-                placeholder={placeholder}
-                placeholderTextColor={colors.muted}
-                autoCorrect={false}
-                value={asInput(values[field])}
-                onChangeText={(text) => onChange(field, text)}
-                accessibilityLabel={placeholder}
-                accessibilityHint="Needed for Done"
-                testID={`packing-${field}`}
-              />
-            </View>
-          ))}
-          <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
-        </View>
-      </ScrollView>
+        {restored ? <RestoredLine onDiscard={onDiscard} /> : null}
+        {MEASURES.map(({ field, placeholder }) => (
+          <Field
+            key={field}
+            placeholder={placeholder}
+            caption={placeholder.replace(/^Enter /, '')}
+            kind="measure"
+            value={asInput(values[field])}
+            onChangeText={(text) => onChange(field, text)}
+            accessibilityHint="Needed for Done"
+            testID={`packing-${field}`}
+          />
+        ))}
+        <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
+      </WindowPanel>
     </ModalWindow>
   );
 }
@@ -141,20 +128,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
-  backdrop: { flex: 1, backgroundColor: tints.scrimDeep },
-  backdropContent: { flexGrow: 1, justifyContent: 'center', padding: spacing.xxl },
-  dialog: {
-    backgroundColor: colors.card,
-    borderRadius: radii.xl,
-    padding: 18,
-    gap: 10,
-    width: '100%',
-    maxWidth: 420,
-    alignSelf: 'center',
-  },
-  dialogHead: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
-  dialogTitle: { flex: 1, color: colors.text },
-  caption: { color: colors.muted, marginBottom: spacing.xs },
-  input: textInput,
+  dialog: { maxWidth: 420 },
   done: { marginTop: 6 },
 });

@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card } from '@ui/Card';
+import { Field, type FieldKind } from '@ui/Field';
 import { useScreen } from '@ui/Screen';
-import { colors, textInput, spacing } from '@ui/theme';
+import { textInput, spacing } from '@ui/theme';
 import { ItemSummary } from './PackageCards';
 import type { EditableField, PackageItem } from './records';
 
@@ -29,14 +30,21 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
   const { item, index, memory } = props;
   const { compact } = useScreen();
   const half = compact ? undefined : styles.half;
-  const input = (field: EditableField, placeholder: string, change: ChangeOperation, style?: object) => {
+  const count = countKind(item.unit);
+  const input = (
+    field: EditableField,
+    placeholder: string,
+    change: ChangeOperation,
+    kind: FieldKind,
+    style?: object,
+  ) => {
     const key = `${index}:${field}`;
     return (
-      <TextInput
-        style={[styles.input, style]}
+      <Field
+        style={style}
+        inputStyle={styles.input}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        autoCorrect={false}
+        kind={kind}
         // Starts empty whatever the item holds; later it shows what was typed.
         defaultValue={memory.recall(key)}
         onChangeText={(text) => {
@@ -54,17 +62,24 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
       <ItemSummary item={item} />
       <View style={styles.inputs}>
         <View style={[styles.pair, compact && styles.stacked]}>
-          {input('received_qty', 'Received Qty', props.onRec_qty_change, half)}
-          {input('damaged_qty', 'Damaged Qty', props.onDamage_qty_change, half)}
+          {input('received_qty', 'Received Qty', props.onRec_qty_change, count, half)}
+          {input('damaged_qty', 'Damaged Qty', props.onDamage_qty_change, count, half)}
         </View>
-        {input('rejected_qty', 'Rejected Qty', props.onRej_qty_change)}
-        {input('rejection_reason', 'Rejection Reason', props.onRej_reason_changed)}
+        {input('rejected_qty', 'Rejected Qty', props.onRej_qty_change, count)}
+        {input('rejection_reason', 'Rejection Reason', props.onRej_reason_changed, 'text')}
       </View>
     </Card>
   );
 }
 
 export const ReceiveItemCard = memo(ReceiveItemCardView);
+
+/** Pieces (or no unit given) are counted in whole numbers; an item sold by weight or length may be a fraction. */
+function countKind(unit: unknown): FieldKind {
+  return typeof unit !== 'string' || unit.trim() === '' || /^(pcs?|pieces?|nos?|units?)\.?$/i.test(unit.trim())
+    ? 'count'
+    : 'measure';
+}
 
 const styles = StyleSheet.create({
   inputs: { marginTop: spacing.md, gap: spacing.sm },

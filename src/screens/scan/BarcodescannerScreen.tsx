@@ -1,6 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Vibration, View } from 'react-native';
-import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import type { BarcodeScanningResult } from 'expo-camera';
 import { Icon, type IconName } from '@ui/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,30 +9,10 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { useKeepAwakeWhile } from '@ui/keepAwake';
 import { colors, tints, spacing, radii } from '@ui/theme';
 import { Barcodescanner } from './Barcodescanner';
-import { PREVIEW_ID, showPreviewUnmirrored } from './cameraPreview';
+import { ScanCamera } from './ScanCamera';
 import { TypedCodeEntry } from './TypedCodeEntry';
-
-// A record, so the compiler insists on every symbology the detector knows.
-const SYMBOLOGIES: Record<BarcodeType, true> = {
-  aztec: true,
-  codabar: true,
-  code39: true,
-  code93: true,
-  code128: true,
-  datamatrix: true,
-  ean8: true,
-  ean13: true,
-  itf14: true,
-  pdf417: true,
-  qr: true,
-  upc_a: true,
-  upc_e: true,
-};
-export const ALL_BARCODE_TYPES = Object.keys(SYMBOLOGIES) as BarcodeType[];
-const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 
 // Browsers rarely expose a torch; Android back cameras nearly always have one.
 const HAS_TORCH = Platform.OS !== 'web';
@@ -41,16 +21,14 @@ export function BarcodescannerScreen() {
   // The camera runs only while the scanner is on top: covered, it would go on handing codes to the
   // screens above, and on Android it would hold the one camera another screen may need.
   const onTop = useIsFocused();
-  useKeepAwakeWhile(onTop);
   const services = useServices();
   const params = useRouteParams<'Barcodescanner'>();
   const [model] = useScreenModel(() => new Barcodescanner(services, params));
   const insets = useSafeAreaInsets();
   const [torch, setTorch] = useState(false);
   const [typing, setTyping] = useState(false);
-  // A phone or computer without a usable camera: said in words, and the typed entry stays.
+  // A phone or computer without a usable camera: no torch, and the typed entry stays.
   const [noCamera, setNoCamera] = useState(false);
-  useEffect(showPreviewUnmirrored, []);
 
   // One buzz per visit: the camera goes on reporting the code many times a second.
   const buzzed = useRef(false);
@@ -84,37 +62,23 @@ export function BarcodescannerScreen() {
   return (
     <ScreenFrame style={styles.root} testID="screen-Barcodescanner" title="Please scan the barcode." bar={false}>
       {onTop ? (
-        <View style={StyleSheet.absoluteFill} nativeID={PREVIEW_ID}>
-          <CameraView
-            style={StyleSheet.absoluteFill}
-            mute
-            barcodeScannerSettings={SCANNER_SETTINGS}
-            // While a code is being typed the camera delivers nothing, so a label in view can't override it.
-            onBarcodeScanned={typing ? undefined : onBarcodeScanned}
-            onMountError={() => setNoCamera(true)}
-            enableTorch={torch}
-            testID="camera"
-          />
-        </View>
-      ) : null}
-      {noCamera ? (
-        <View style={styles.noCamera}>
-          <Icon name="videocam-off-outline" size={40} color={colors.white} />
-          <Text preset="lead" weight="semibold" style={styles.noCameraText} accessibilityRole="alert">
-            No camera was found. Type the code from the label instead.
-          </Text>
-        </View>
+        <ScanCamera
+          // While a code is being typed the camera delivers nothing, so a label in view can't override it.
+          onBarcodeScanned={typing ? undefined : onBarcodeScanned}
+          onNoCamera={() => setNoCamera(true)}
+          torch={torch}
+          testID="camera"
+        >
+          <View style={styles.frameWrap} pointerEvents="none">
+            <View style={styles.frame} />
+          </View>
+        </ScanCamera>
       ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 14 }]} pointerEvents="none">
         <Text preset="heading" weight="semibold" style={styles.instruction}>
           Please scan the barcode.
         </Text>
       </View>
-      {noCamera ? null : (
-        <View style={styles.frameWrap} pointerEvents="none">
-          <View style={styles.frame} />
-        </View>
-      )}
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={[styles.bottom, { paddingBottom: insets.bottom + 20 }]}
@@ -219,12 +183,4 @@ const styles = StyleSheet.create({
   },
   roundActive: { backgroundColor: colors.yellow },
   pressed: { opacity: 0.7 },
-  noCamera: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: 32,
-  },
-  noCameraText: { color: colors.white, textAlign: 'center' },
 });

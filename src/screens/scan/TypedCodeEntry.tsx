@@ -13,15 +13,18 @@ import { colors, radii, spacing, textInput, textPresets } from '@ui/theme';
 
 /**
  * The code from a label typed by hand, for when the camera can't read it or the person can't aim one.
- * `onOpen` says whether the code was taken; Escape, like "Cancel", closes the entry.
+ * `onOpen` says whether the code was taken; Escape, like "Cancel", closes the entry, unless the window
+ * it stands in takes Escape itself.
  */
 export function TypedCodeEntry({
   onOpen,
   onCancel,
+  escapeCancels = true,
   testID = 'typed',
 }: {
   onOpen: (code: string) => boolean;
   onCancel: () => void;
+  escapeCancels?: boolean;
   /** Prefixes the test ids of the input and the two buttons. */
   testID?: string;
 }) {
@@ -30,7 +33,7 @@ export function TypedCodeEntry({
     if (onOpen(typed)) setTyped('');
   };
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (e.nativeEvent.key === 'Escape') onCancel();
+    if (escapeCancels && e.nativeEvent.key === 'Escape') onCancel();
   };
   return (
     <View style={styles.entry}>

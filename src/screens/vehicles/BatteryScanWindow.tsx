@@ -1,15 +1,14 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CameraView, type BarcodeScanningResult } from 'expo-camera';
-import { CloseX } from '@ui/CloseX';
+import type { BarcodeScanningResult } from 'expo-camera';
 import { ModalWindow } from '@ui/ModalWindow';
+import { useScreen } from '@ui/Screen';
 import { Text } from '@ui/Text';
-import { colors, radii, shadows, spacing, tints } from '@ui/theme';
-import { ALL_BARCODE_TYPES } from '../scan/BarcodescannerScreen';
+import { WindowPanel } from '@ui/WindowPanel';
+import { colors, radii, tints } from '@ui/theme';
 import type { DetectionEvent } from '../scan/Barcodescanner';
+import { ScanCamera } from '../scan/ScanCamera';
 import { TypedCodeEntry } from '../scan/TypedCodeEntry';
-
-const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
 
 export interface BatteryScanWindowProps {
   visible: boolean;
@@ -38,65 +37,57 @@ export function BatteryScanWindow({ visible, onReadComplete, onCodeTyped, close 
     },
     [onCodeTyped],
   );
+  // The camera takes what room the window has, so the title, its "X" and "Type the code" stay in it.
+  const { Height } = useScreen();
+  const cameraHeight = Math.round(Math.min(380, Math.max(140, Height * 0.45)));
   return (
-    // The window closes only from its "X"; the back button or Escape closes a typed entry that is open.
-    <ModalWindow visible={visible} label="Please Scan Battery barcode" onRequestClose={done}>
-      <View style={styles.scrim}>
-        {visible ? (
-          <View style={styles.panel} testID="battery-scan-window">
-            <View style={styles.titleRow}>
-              <Text preset="heading" style={styles.title}>
-                Please Scan Battery barcode
-              </Text>
-              <CloseX onPress={closeWindow} label="Close the battery scanner" testID="battery-scan-close" />
-            </View>
-            {typing ? (
-              <TypedCodeEntry onOpen={typed} onCancel={done} testID="battery-typed" />
-            ) : (
-              <>
-                <View style={styles.cameraBox}>
-                  <CameraView
-                    style={StyleSheet.absoluteFill}
-                    mute
-                    barcodeScannerSettings={SCANNER_SETTINGS}
-                    onBarcodeScanned={onBarcodeScanned}
-                    testID="battery-camera"
-                  />
+    // The back button or Escape closes a typed entry that is open, else the window, as its "X" does.
+    <ModalWindow visible={visible} label="Please Scan Battery barcode" onRequestClose={typing ? done : closeWindow}>
+      {visible ? (
+        <WindowPanel
+          title="Please Scan Battery barcode"
+          onClose={closeWindow}
+          closeLabel="Close the battery scanner"
+          closeTestID="battery-scan-close"
+          testID="battery-scan-window"
+        >
+          {typing ? (
+            // The window's own Escape closes it; the entry's would close the window too.
+            <TypedCodeEntry onOpen={typed} onCancel={done} escapeCancels={false} testID="battery-typed" />
+          ) : (
+            <>
+              <View style={[styles.cameraBox, { minHeight: cameraHeight }]}>
+                <ScanCamera onBarcodeScanned={onBarcodeScanned} testID="battery-camera">
                   <View style={styles.frameWrap} pointerEvents="none">
                     <View style={styles.frame} />
                   </View>
-                </View>
-                <Pressable
-                  onPress={() => setTyping(true)}
-                  accessibilityRole="button"
-                  accessibilityHint="Opens a field for the code printed under the barcode"
-                  style={({ pressed }) => [styles.typeCode, pressed && styles.pressed]}
-                  testID="battery-type-code"
-                >
-                  <Text preset="body" weight="bold" style={styles.typeCodeText}>
-                    Type the code
-                  </Text>
-                </Pressable>
-              </>
-            )}
-          </View>
-        ) : null}
-      </View>
+                </ScanCamera>
+              </View>
+              <Pressable
+                onPress={() => setTyping(true)}
+                accessibilityRole="button"
+                accessibilityHint="Opens a field for the code printed under the barcode"
+                style={({ pressed }) => [styles.typeCode, pressed && styles.pressed]}
+                testID="battery-type-code"
+              >
+                <Text preset="body" weight="bold" style={styles.typeCodeText}>
+                  Type the code
+                </Text>
+              </Pressable>
+            </>
+          )}
+        </WindowPanel>
+      ) : null}
     </ModalWindow>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xl },
-  panel: { backgroundColor: colors.card, borderRadius: radii.xl, padding: spacing.xl, ...shadows.dialog },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md, gap: spacing.md },
-  title: { flex: 1, color: colors.text },
-  cameraBox: { height: 380, borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.black },
+  cameraBox: { borderRadius: radii.lg, overflow: 'hidden', backgroundColor: colors.black },
   frameWrap: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '80%', aspectRatio: 1.6, borderWidth: 3, borderColor: colors.accent, borderRadius: radii.xl },
   typeCode: {
     minHeight: 48,
-    marginTop: spacing.sm,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radii.sm,

@@ -2,10 +2,11 @@ import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import { textForm } from '@core/contract/myjson';
 import { shown } from '@ui/shown';
-import { CloseX } from '@ui/CloseX';
 import { ModalWindow } from '@ui/ModalWindow';
+import { useScreen } from '@ui/Screen';
 import { Text } from '@ui/Text';
-import { colors, radii, shadows, spacing, textInput, tints, touchTarget } from '@ui/theme';
+import { WindowPanel } from '@ui/WindowPanel';
+import { colors, spacing, textInput, tints, touchTarget } from '@ui/theme';
 import type { DealerRecord } from './records';
 
 export interface DealerChooserProps {
@@ -37,51 +38,53 @@ function keysOf(dealer: readonly DealerRecord[]): WeakMap<DealerRecord, string> 
 /** The buyers of the fetched kind with a search over them; only "X" or a choice closes it. */
 export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseDealer, close }: DealerChooserProps) {
   const keys = useMemo(() => keysOf(dealer), [dealer]);
+  const { Height } = useScreen();
   const keyOfDealer = useCallback((d: DealerRecord, index: number) => keys.get(d) ?? `row-${index}`, [keys]);
   const renderItem = useCallback<ListRenderItem<DealerRecord>>(
     ({ item }) => <DealerRow dealer={item} chooseDealer={chooseDealer} />,
     [chooseDealer],
   );
   return (
-    <ModalWindow visible={visible} label="Select Dealer">
-      <View style={styles.scrim}>
-        {/* Mounted afresh at each opening, so the search starts empty. */}
-        {visible ? (
-          <View style={styles.panel} testID="dealer-chooser">
-            <View style={styles.titleRow}>
-              <Text preset="title" style={styles.title} accessibilityRole="header">
-                Select Dealer
+    <ModalWindow visible={visible} label="Select Dealer" onRequestClose={close}>
+      {/* Mounted afresh at each opening, so the search starts empty. */}
+      {visible ? (
+        <WindowPanel
+          title="Select Dealer"
+          onClose={close}
+          closeLabel="Close the dealer list"
+          closeTestID="dealer-chooser-close"
+          testID="dealer-chooser"
+          // The list scrolls itself, beneath the search.
+          scroll={false}
+          style={[styles.panel, { minHeight: Math.min(320, Height * 0.6) }]}
+        >
+          <TextInput
+            style={styles.search}
+            placeholder="Search Dealer"
+            placeholderTextColor={colors.muted}
+            autoCorrect={false}
+            autoCapitalize="none"
+            onChangeText={filteritem}
+            accessibilityLabel="Search Dealer"
+            accessibilityHint="Narrows the list to the names holding what is typed"
+            testID="dealer-search"
+          />
+          <FlatList
+            data={dealerList}
+            renderItem={renderItem}
+            keyExtractor={keyOfDealer}
+            keyboardShouldPersistTaps="handled"
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={
+              <Text preset="note" style={styles.empty}>
+                No dealer matches.
               </Text>
-              <CloseX onPress={close} label="Close the dealer list" testID="dealer-chooser-close" />
-            </View>
-            <TextInput
-              style={styles.search}
-              placeholder="Search Dealer"
-              placeholderTextColor={colors.muted}
-              autoCorrect={false}
-              autoCapitalize="none"
-              onChangeText={filteritem}
-              accessibilityLabel="Search Dealer"
-              accessibilityHint="Narrows the list to the names holding what is typed"
-              testID="dealer-search"
-            />
-            <FlatList
-              data={dealerList}
-              renderItem={renderItem}
-              keyExtractor={keyOfDealer}
-              keyboardShouldPersistTaps="handled"
-              ItemSeparatorComponent={Separator}
-              ListEmptyComponent={
-                <Text preset="note" style={styles.empty}>
-                  No dealer matches.
-                </Text>
-              }
-              style={styles.list}
-              testID="dealer-list"
-            />
-          </View>
-        ) : null}
-      </View>
+            }
+            style={styles.list}
+            testID="dealer-list"
+          />
+        </WindowPanel>
+      ) : null}
     </ModalWindow>
   );
 }
@@ -112,19 +115,10 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: tints.scrimDeep, justifyContent: 'center', padding: spacing.xl },
-  panel: {
-    backgroundColor: colors.card,
-    borderRadius: radii.xl,
-    padding: spacing.xl,
-    maxHeight: '85%',
-    minHeight: 320,
-    ...shadows.dialog,
-  },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
-  title: { flex: 1, color: colors.text },
-  search: { ...textInput, marginBottom: spacing.sm },
-  list: { flexGrow: 0 },
+  // The height it keeps while the search narrows the list, where the window has the room.
+  panel: { maxHeight: '85%' },
+  search: { ...textInput },
+  list: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
   row: { minHeight: touchTarget, justifyContent: 'center', paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
   pressed: { backgroundColor: tints.pressed },
   name: { color: colors.text },

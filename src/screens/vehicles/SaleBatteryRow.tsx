@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '@ui/Icon';
+import { Field } from '@ui/Field';
 import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
-import { card, colors, radii, spacing, textInput, touchTarget } from '@ui/theme';
+import { card, colors, radii, spacing, touchTarget } from '@ui/theme';
 import { batteryLines, type SaleBattery } from './records';
 
 export interface SaleBatteryRowProps {
@@ -33,11 +34,10 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
         <Text preset="body" style={styles.line}>
           {status}
         </Text>
-        <TextInput
-          style={styles.input}
+        <Field
+          style={styles.field}
+          inputStyle={styles.input}
           placeholder="Remark"
-          placeholderTextColor={colors.muted}
-          autoCorrect={false}
           // Empty for a battery just added; a row scrolled away and back shows what was typed.
           defaultValue={battery.MyRemark}
           onChangeText={(text) => myRemarks(text, battery.battery_id)}
@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
   card: { ...card, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   text: { flex: 1, gap: 2 },
   line: { color: colors.text },
-  input: { ...textInput, marginTop: spacing.sm, paddingVertical: spacing.sm },
+  field: { marginTop: spacing.xs },
+  input: { paddingVertical: spacing.sm },
   delete: {
     width: touchTarget,
     height: touchTarget,

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Icon } from '@ui/Icon';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
@@ -9,6 +9,7 @@ import { textForm } from '@core/contract/myjson';
 import { shown } from '@ui/shown';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
+import { Field } from '@ui/Field';
 import { backArrow } from '@ui/HeaderBar';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
@@ -195,25 +196,17 @@ function RadioButton({
 const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
   return (
     <View style={styles.footer}>
-      <TextInput
-        style={styles.input}
+      <Field
         placeholder="Charger Number"
-        placeholderTextColor={colors.muted}
-        autoCorrect={false}
         defaultValue={model.state.charger_number}
         onChangeText={model.onCharger_number}
-        accessibilityLabel="Charger Number"
         accessibilityHint="Sent with the sale"
         testID="charger-number"
       />
-      <TextInput
-        style={styles.input}
+      <Field
         placeholder="Remark"
-        placeholderTextColor={colors.muted}
-        autoCorrect={false}
         defaultValue={model.state.remark}
         onChangeText={model.onRemark}
-        accessibilityLabel="Remark"
         accessibilityHint="The sale's own remark"
         testID="sale-remark"
       />
@@ -253,6 +246,5 @@ const styles = StyleSheet.create({
   dealerName: { flex: 1, color: colors.text },
   pressed: { backgroundColor: tints.pressed },
   footer: { padding: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.md },
-  input: { ...textInput },
   sell: { marginTop: spacing.sm },
 });

@@ -8,6 +8,8 @@ import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { PACKING, RECEIPT, SALE, keptEntry } from '../../../testing/outboxWrites';
+import { OUTBOX_KEY } from '@user/outbox';
 import { HomeScreen } from '../HomeScreen';
 import { DISCLOSURE_TEXT, DISCLOSURE_TITLE } from '../LocationDisclosureView';
 
@@ -149,5 +151,61 @@ describe('the location disclosure over Home', () => {
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(services.consent.calls).toEqual(['homeReady', call]);
     expect(screen.queryByTestId('location-disclosure')).toBeNull();
+  });
+});
+
+describe("the outbox's line above the tiles", () => {
+  const stored = (entries: object[]) => ({ [OUTBOX_KEY]: JSON.stringify(entries) });
+  const DAY = 24 * 60 * 60 * 1000;
+
+  test.each([
+    ['nothing kept', {}, null],
+    ['one waiting', stored([keptEntry(RECEIPT)]), '1 waiting to be sent'],
+    [
+      'three waiting, one of them sending',
+      stored([keptEntry(RECEIPT), keptEntry(PACKING, { state: 'sending' }), keptEntry(SALE)]),
+      '3 waiting to be sent',
+    ],
+    [
+      'a refusal before what waits',
+      stored([keptEntry(RECEIPT), keptEntry(PACKING, { state: 'refused', msg: 'No' })]),
+      '1 refused',
+    ],
+    ['only sent ones', stored([keptEntry(RECEIPT, { state: 'sent', msg: 'OK', doneAt: Date.now() - DAY / 2 })]), null],
+    ['only someone else’s', stored([keptEntry(RECEIPT, { person: { employeeid: 201, role: 'VENDOR' } })]), null],
+  ])('%s', async (_name, kept, line) => {
+    const services = fakeServices({ user: EMPLOYEE_USER });
+    Object.entries(kept).forEach(([k, v]) => services.store.data.set(k, v));
+    await services.outbox.ready();
+    renderScreen('Home', HomeScreen, services);
+    await screen.findByTestId('tile-profile');
+    if (line === null) {
+      expect(screen.queryByTestId('home-outbox')).toBeNull();
+      return;
+    }
+    // A button named by its count, above the tiles, that opens the outbox.
+    const button = screen.getByRole('button', { name: line });
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(button);
+    expect(services.nav.last).toEqual({ name: 'Outbox' });
+  });
+
+  test('follows the outbox as it sends, and goes once nothing waits', async () => {
+    const services = fakeServices({ user: EMPLOYEE_USER, token: 'token-1' });
+    renderScreen('Home', HomeScreen, services);
+    await screen.findByTestId('tile-profile');
+    expect(screen.queryByTestId('home-outbox')).toBeNull();
+
+    await act(() => services.outbox.put(RECEIPT));
+    await act(() => services.outbox.put(PACKING));
+    expect(screen.getByRole('button', { name: '2 waiting to be sent' })).toBeTruthy();
+
+    services.http.reply('package_receive', { status: 'success', msg: 'Received' });
+    services.http.reply('packageship', { status: 'error', msg: 'Weight missing' });
+    await act(() => services.outbox.run(true));
+    expect(screen.getByRole('button', { name: '1 refused' })).toBeTruthy();
+
+    await act(() => services.outbox.remove(PACKING.key));
+    expect(screen.queryByTestId('home-outbox')).toBeNull();
   });
 });

@@ -54,11 +54,13 @@ test('packing: the dialog takes the four values and "Done" sends them', async ()
   expect(services.dialogs.last).toMatchObject({ title: 'Success', message: 'Package is packed' });
 });
 
-test('only "X" closes the dialog; the back button leaves it open, and reopened it shows what was typed', async () => {
+test('the back button or Escape closes the dialog as "X" does, and reopened it shows what was typed', async () => {
   await shown();
   fireEvent.press(screen.getByText('PACKED'));
   fireEvent.changeText(screen.getByPlaceholderText('Enter Weight (in kg)'), '4');
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(dialogVisible()).toBe(false);
+  fireEvent.press(screen.getByText('PACKED'));
   expect(dialogVisible()).toBe(true);
   fireEvent.press(screen.getByLabelText('Close'));
   expect(dialogVisible()).toBe(false);

@@ -122,6 +122,7 @@ test('typing kept from before shows in its inputs under the restored line; "Disc
   expect(screen.getByTestId('item-0-received_qty').props.defaultValue).toBeUndefined();
 
   fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+  act(() => services.dialogs.press('Discard'));
   expect(screen.queryByText('Restored what you typed earlier.')).toBeNull();
   expect(screen.getByTestId('item-1-received_qty').props.defaultValue).toBeUndefined();
 });

@@ -1,9 +1,10 @@
 import { endpoints } from '@core/contract/endpoints';
 import { Image, Modal } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { PREVIEW_ID } from '../../scan/cameraPreview';
 import * as records from '../records';
 import { SellVehicleScreen } from '../SellVehicleScreen';
 import { CUSTOMERS, DEALERS, SELLER, VEHICLE, battery, batteryReply } from '../__fixtures__/vehicles';
@@ -113,7 +114,7 @@ test('the scan window: its own muted camera reading every symbology, closed by a
   expect(screen.getByText('Status : IN STOCK')).toBeTruthy();
 });
 
-test("the scan window's typed code: back or Escape closes the entry, not the window; a code typed in is added", async () => {
+test("the scan window's typed code: back or Escape closes the entry, then the window; a code typed in is added", async () => {
   const services = await shown();
   fireEvent.press(screen.getByText('Scan & Add Battery'));
   const window = () =>
@@ -123,10 +124,12 @@ test("the scan window's typed code: back or Escape closes the entry, not the win
   act(() => window().props.onRequestClose());
   expect(screen.UNSAFE_getByType(CameraView)).toBeTruthy();
   expect(window().props.visible).toBe(true);
-  // Back again with the camera showing: the window stays, as it always has.
+  // Back again with the camera showing: the window closes, as its "X" does.
   act(() => window().props.onRequestClose());
-  expect(window().props.visible).toBe(true);
+  expect(window().props.visible).toBe(false);
+  expect(screen.UNSAFE_queryAllByType(CameraView)).toEqual([]);
 
+  fireEvent.press(screen.getByText('Scan & Add Battery'));
   fireEvent.press(screen.getByRole('button', { name: 'Type the code' }));
   services.http.reply('battery/BT3001', batteryReply(battery(301)));
   fireEvent.changeText(screen.getByLabelText('Barcode'), 'BT3001');
@@ -139,6 +142,22 @@ test("the scan window's typed code: back or Escape closes the entry, not the win
   fireEvent.press(screen.getByText('Scan & Add Battery'));
   await act(flush);
   expect(screen.UNSAFE_getByType(CameraView)).toBeTruthy();
+});
+
+test("the scan window's camera: its preview unmirrored, the screen kept lit while it is open, and no camera said in words", async () => {
+  const services = await shown();
+  fireEvent.press(screen.getByText('Scan & Add Battery'));
+  const camera = screen.UNSAFE_getByType(CameraView);
+  expect(screen.UNSAFE_getByProps({ nativeID: PREVIEW_ID })).toBeTruthy();
+  expect(services.keepAwake.calls).toEqual(['activate']);
+  act(() => camera.props.onMountError?.({ message: 'Requested device not found' }));
+  expect(screen.getByText('No camera was found. Type the code from the label instead.')).toBeTruthy();
+  // The typed entry is still there.
+  expect(screen.getByRole('button', { name: 'Type the code' })).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Close the battery scanner'));
+  await waitFor(() => expect(services.keepAwake.calls).toEqual(['activate']));
+  await act(async () => services.keepAwake.answer('grant'));
+  await waitFor(() => expect(services.keepAwake.calls).toEqual(['activate', 'deactivate']));
 });
 
 test('a remark typed into one battery re-renders that row alone', async () => {

@@ -1,0 +1,95 @@
+import { ScreenModel } from '@core/ScreenModel';
+import { entriesOf, type OutboxEntry } from '@core/outbox';
+import type { BackHandlerFn, Services } from '@core/services';
+
+export interface OutboxState {
+  /** The signed-in person's entries, in the order put; sent ones for a day. */
+  entries: readonly OutboxEntry[];
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** When an entry was put, in the phone's time: "25 Dec 2026, 09:05". */
+export function whenText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** An entry's state as shown, with the service's `msg` once it answered. */
+export function stateText(entry: OutboxEntry): string {
+  switch (entry.state) {
+    case 'waiting':
+      return 'Waiting to be sent';
+    case 'sending':
+      return 'Sending';
+    case 'sent':
+      return entry.msg ? `Sent: ${entry.msg}` : 'Sent';
+    case 'refused':
+      return entry.msg ? `Refused: ${entry.msg}` : 'Refused';
+  }
+}
+
+/** The writes the signed-in person put aside, with what became of them. */
+export class Outbox extends ScreenModel<OutboxState> {
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(services: Services) {
+    super(services, { entries: Outbox.entriesFor(services) });
+  }
+
+  private static entriesFor(services: Services): readonly OutboxEntry[] {
+    return entriesOf(services.outbox.entries, services.session.user, services.clock.now());
+  }
+
+  readonly onBackPress: BackHandlerFn = () => this.backToHome();
+
+  protected onOpen(): void {
+    this.registerBackHandler(this.onBackPress);
+    this.unsubscribe = this.services.outbox.subscribe(this.refresh);
+    this.refresh();
+  }
+
+  close(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    super.close();
+  }
+
+  private readonly refresh = (): void => this.update({ entries: Outbox.entriesFor(this.services) });
+
+  /** Whether anything is left to send. */
+  get waiting(): boolean {
+    return this.state.entries.some((e) => e.state === 'waiting');
+  }
+
+  sendNow = (): void => this.services.outbox.sendNow();
+
+  /** Asks first; a removed write is never sent, and what was typed for it stays on its screen. */
+  remove = (entry: OutboxEntry): void => {
+    this.services.dialogs.show(
+      'Remove',
+      `Remove ${entry.what}? It will not be sent. What you typed stays on its screen.`,
+      [{ text: 'Cancel' }, { text: 'Remove', onPress: () => void this.services.outbox.remove(entry.key) }],
+      { cancelable: true },
+    );
+  };
+
+  /** A refused write goes back to its screen, for the same record, where what was typed restores. */
+  openEntry = (entry: OutboxEntry): void => {
+    if (entry.state !== 'refused') return;
+    const { nav } = this.services;
+    const { reopen } = entry;
+    switch (reopen.route) {
+      case 'PackageReceive':
+        nav.navigate('PackageReceive', reopen.params);
+        return;
+      case 'PackageDetails':
+        nav.navigate('PackageDetails', reopen.params);
+        return;
+      case 'SellVehicle':
+        nav.navigate('SellVehicle', reopen.params);
+        return;
+    }
+  };
+}
