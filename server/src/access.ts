@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { first, type Db } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
 import { API, endpoints } from './routes/common.ts';
-import { parseId, type Json } from './validate.ts';
+import { hasControl, parseId, type Json } from './validate.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The
@@ -49,7 +49,8 @@ const seesVehicle = (c: Caller, v: VehicleHold) =>
 
 // The members a rule reads, taken leniently: a member of the wrong type is
 // left to the endpoint, which refuses it with its own message.
-const code = (v: unknown) => (typeof v === 'string' ? v : undefined);
+// A text the handler would refuse (a control character in it) is left to the handler's 400.
+const code = (v: unknown) => (typeof v === 'string' && !hasControl(v) ? v : undefined);
 function myjson(body: Json): Json | undefined {
   if (typeof body.myjson !== 'string') return undefined;
   try {
@@ -107,6 +108,7 @@ const RULES: Record<string, Rule> = {
   async [endpoints.battery.path](req, c, db) {
     if (c.employee) return;
     const barcode = (req.params as { code: string }).code;
+    if (hasControl(barcode)) return;
     const b = await first<{ vehicle_id: number | null }>(
       db,
       sql`SELECT vehicle_id FROM batteries WHERE barcode = ${barcode}`,

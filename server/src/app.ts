@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Socket } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
@@ -5,15 +6,17 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import { checkAccess } from './access.ts';
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
-import { hasDemoData, isBusy, isUniqueViolation, openStore, type Store } from './db.ts';
+import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
 import { writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
-import { refusal, type SignInLimits } from './routes/common.ts';
+import { registerMetrics } from './metrics.ts';
+import { Outage } from './outage.ts';
+import { ok, refusal, type SignInLimits } from './routes/common.ts';
 import { NO_BATTERY } from './routes/vehicles.ts';
 import { API, registerApi } from './routes/index.ts';
-import { MAX_DEPTH, nestedDeeperThan } from './validate.ts';
+import { MAX_CODE, MAX_DEPTH, nestedDeeperThan } from './validate.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -87,7 +90,33 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** how long a write waits for another connection's lock before "busy" */
   writePatienceMs?: number;
+  /** PostgreSQL's time limits and pool size */
+  pgLimits?: Partial<typeof PG_LIMITS>;
+  /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
+  metrics?: { allowFrom: string[] };
 }
+
+/** How long /readyz waits for the database to answer. */
+const READY_WITHIN_MS = 1_000;
+// A refused request is sent again after this many seconds: a database that went away is
+// usually back within a few.
+const RETRY_AFTER_S = { busy: '1', unavailable: '2' };
+
+// A path echoed in a 404 is cut to this, as echoed members are.
+const echoedPath = (path: string) => (path.length > MAX_CODE ? `${path.slice(0, MAX_CODE)}…` : path);
+
+// The JSON parser refuses a `__proto__` member, or a `constructor` holding `prototype`, as it
+// refuses bad JSON; a body that is valid JSON all the same was refused for such a member.
+const isForbiddenKey = (body: string) => {
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const FORBIDDEN_KEY_MESSAGE =
+  'The request body holds a member named "__proto__" (or "constructor" with a "prototype"), which is not accepted.';
 
 // The empty shape of `data` for a request that matched no route: a battery
 // barcode too long for the router, or not decodable, still reads as "none".
@@ -137,6 +166,8 @@ export async function buildServer({
   tokens = TOKEN_LIFETIMES,
   trustProxy = [],
   writePatienceMs = 500,
+  pgLimits,
+  metrics,
 }: ServerOptions = {}) {
   const t = { ...TIMEOUTS, ...timeouts };
   const app = Fastify({
@@ -148,6 +179,8 @@ export async function buildServer({
       requestTimeout: t.requestMs,
       headersTimeout: t.requestMs,
       connectionsCheckingInterval: Math.min(1000, t.requestMs),
+      // Node would answer a request without Host with an empty 400; it is answered below in the envelope.
+      requireHostHeader: false,
     },
     connectionTimeout: t.idleMs,
     keepAliveTimeout: t.keepAliveMs,
@@ -156,6 +189,8 @@ export async function buildServer({
     clientErrorHandler: answerClientError,
     // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
+    // One line per request (below), in place of fastify's two.
+    disableRequestLogging: true,
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
@@ -177,7 +212,9 @@ export async function buildServer({
       done(new BadInput(`The request body is nested deeper than ${MAX_DEPTH} levels.`), undefined);
       return;
     }
-    parseJson(req, body as string, done);
+    parseJson(req, body as string, (err, parsed) =>
+      err && isForbiddenKey(body as string) ? done(new BadInput(FORBIDDEN_KEY_MESSAGE), undefined) : done(err, parsed),
+    );
   });
 
   const store = await openStore(databaseUrl ?? fromServerDir(dbFile), {
@@ -185,10 +222,17 @@ export async function buildServer({
     demo,
     now: clock(),
     writePatienceMs,
+    pgLimits,
   });
   app.decorate('store', store);
   app.decorate('demo', await hasDemoData(store.db));
-  app.addHook('onClose', async () => store.close());
+  const outage = new Outage(app.log, async () => {
+    await sql`SELECT 1`.execute(store.db);
+  });
+  app.addHook('onClose', async () => {
+    outage.stop();
+    await store.close();
+  });
   const auth = new Auth(store, clock, openApi, tokens);
 
   let closing = false;
@@ -202,6 +246,10 @@ export async function buildServer({
       reply.header('Connection', 'close');
       return reply.code(503).send(refusal('The service is stopping, try again.', emptyDataOf(req)));
     }
+    if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
+      reply.header('Connection', 'close');
+      return reply.code(400).send(refusal('The request has no Host header.', emptyDataOf(req)));
+    }
     const refused = gate.check(req);
     if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
     corsHeaders(reply);
@@ -212,13 +260,34 @@ export async function buildServer({
     auth.checkBody(req);
     await checkAccess(req, store.db);
   });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: echoedPath(req.url.split('?')[0]),
+        route: req.routeOptions.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
 
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);
     if (err instanceof BadInput) {
       return reply.code(err.httpStatus).send(refusal(err.message, err.data ?? emptyData));
     }
-    if (isBusy(err)) return reply.code(503).header('Retry-After', '1').send(refusal(new Busy().message, emptyData));
+    if (isBusy(err))
+      return reply.code(503).header('Retry-After', RETRY_AFTER_S.busy).send(refusal(new Busy().message, emptyData));
+    if (isUnavailable(err)) {
+      // Logged once for the whole outage, not a stack per request.
+      outage.refused(err);
+      return reply
+        .code(503)
+        .header('Retry-After', RETRY_AFTER_S.unavailable)
+        .send(refusal('The service cannot reach its database just now; try again shortly.', emptyData));
+    }
     if (isUniqueViolation(err)) {
       // Two requests raced for the same record and the database let one through.
       return reply.code(409).send(refusal('The record was changed at the same moment; look it up again.', emptyData));
@@ -244,6 +313,26 @@ export async function buildServer({
     );
   const web = registerWebApp(app, { webDir: fromServerDir(webDir) });
 
+  // For a load balancer or an orchestrator: the process answers; the database answers within a second.
+  app.get('/healthz', async () => ok('The service is running.', null));
+  app.get('/readyz', async (_req, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), READY_WITHIN_MS)));
+    const answered = sql`SELECT 1`
+      .execute(store.db)
+      .then(() => 'ok' as const)
+      .catch(() => 'failed' as const);
+    const outcome = await Promise.race([answered, late]).finally(() => clearTimeout(timer));
+    if (outcome === 'ok' && !outage.active) return ok('The service and its database answer.', null);
+    return reply
+      .code(503)
+      .header('Retry-After', RETRY_AFTER_S.unavailable)
+      .send(
+        refusal(outcome === 'late' ? 'The database did not answer within a second.' : 'The database is not answering.'),
+      );
+  });
+  if (metrics) registerMetrics(app, store, metrics);
+
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isService =
@@ -252,7 +341,7 @@ export async function buildServer({
       path.startsWith(PICTURES) ||
       path.startsWith('/Karvo/');
     if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
-    return reply.code(404).send(refusal(`No such endpoint: ${req.method} ${path}`, unroutedData(path)));
+    return reply.code(404).send(refusal(`No such endpoint: ${req.method} ${echoedPath(path)}`, unroutedData(path)));
   });
 
   return app;

@@ -10,7 +10,18 @@ import {
   type RawBuilder,
   type SqliteDatabase,
 } from 'kysely';
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -37,6 +48,8 @@ export interface Store {
    * database has them (of the table aliased `of` alone, in a join).
    */
   forUpdate(of?: string): RawBuilder<unknown>;
+  /** connections in use and requests waiting for one (PostgreSQL's pool; SQLite has one connection and no queue) */
+  pool(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -63,6 +76,24 @@ const PG_RETRY = ['40001', '40P01'];
 /** Another connection holds the lock (the database's own error, or a write that waited its turn in vain). */
 export const isBusy = (err: unknown) =>
   err instanceof Busy || /^SQLITE_BUSY/.test(codeOf(err)) || codeOf(err) === PG_LOCKED;
+
+// PostgreSQL: statement timeout or cancel; shutting down, starting up; too many connections; any
+// connection exception (class 08).
+const PG_UNAVAILABLE = /^(57014|57P0[1-3]|53300|08...)$/;
+const NET_UNAVAILABLE = ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH'];
+// What pg and its pool say when a connection is lost, cannot be had in time, or a reply is overdue.
+const PG_CLIENT_UNAVAILABLE =
+  /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connection error and is not queryable|not queryable|Cannot use a pool after calling end/i;
+
+// SQLite: the disk fails, is full, or the file cannot be reached any more.
+const SQLITE_UNAVAILABLE = /^SQLITE_(IOERR|FULL|CANTOPEN)/;
+
+/** The database cannot answer now: out of reach, stopped, or too slow. */
+export const isUnavailable = (err: unknown) =>
+  PG_UNAVAILABLE.test(codeOf(err)) ||
+  SQLITE_UNAVAILABLE.test(codeOf(err)) ||
+  NET_UNAVAILABLE.includes(codeOf(err)) ||
+  (err instanceof Error && !codeOf(err) && PG_CLIENT_UNAVAILABLE.test(err.message));
 
 /** A unique constraint refused a row: two requests raced and this one lost. */
 export const isUniqueViolation = (err: unknown) =>
@@ -161,8 +192,7 @@ function realPath(file: string): string {
 // One service per database file: a lock held on a companion file for as
 // long as the service runs. The operating system drops it when the process
 // ends, however it ends, so a crash leaves nothing stale behind.
-function holdServiceLock(file: string): Database.Database {
-  const lockFile = `${realPath(file)}-service-lock`;
+function holdLock(lockFile: string, file: string): Database.Database {
   let lock: Database.Database | undefined;
   try {
     lock = new Database(lockFile, { timeout: 0 });
@@ -172,6 +202,42 @@ function holdServiceLock(file: string): Database.Database {
     lock?.close();
     if (isBusy(err)) throw new ServiceRunningError(`database file ${file} is in use by another Karvo service`);
     throw new DatabaseFileError(describeFailure(file, err));
+  }
+}
+
+// A hard link is another name of the same file, with no real path in common: the file is also
+// locked by its device and inode, in the system's temporary folder that every name's service shares.
+const inodeLockOf = (file: string) => {
+  const { dev, ino } = statSync(file, { bigint: true });
+  return join(tmpdir(), `karvo-service-lock-${dev}-${ino}`);
+};
+
+class ServiceLock {
+  private readonly held = new Map<string, Database.Database>();
+
+  constructor(private readonly file: string) {
+    this.take(`${realPath(file)}-service-lock`);
+    if (existsSync(file)) this.take(inodeLockOf(file));
+  }
+
+  /** Also locks the file by its inode, once it exists (or exists anew after --reset). */
+  ensureInode(): void {
+    this.take(inodeLockOf(this.file));
+  }
+
+  private take(lockFile: string): void {
+    if (this.held.has(lockFile)) return;
+    try {
+      this.held.set(lockFile, holdLock(lockFile, this.file));
+    } catch (err) {
+      this.close();
+      throw err;
+    }
+  }
+
+  close(): void {
+    for (const lock of this.held.values()) lock.close();
+    this.held.clear();
   }
 }
 
@@ -200,11 +266,18 @@ function preparedOnce(raw: Database.Database): SqliteDatabase {
 
 export interface OpenOptions {
   reset?: boolean;
+  /**
+   * Take the one-service lock (the default). A program that only reads and writes as another
+   * client would (the admin command) leaves it to the service.
+   */
+  asService?: boolean;
   /** fill a new database with the demo data */
   demo?: boolean;
   now?: Date;
   /** how long a write waits for another connection's lock before Busy */
   writePatienceMs?: number;
+  /** PostgreSQL's time limits and pool size, for tests and the admin command */
+  pgLimits?: Partial<typeof PG_LIMITS>;
 }
 
 /** Opens `target`: a `postgres://` address, or an SQLite file. */
@@ -214,9 +287,9 @@ export function openStore(target: string, options: OpenOptions = {}): Promise<St
 
 async function openSqlite(
   file: string,
-  { reset = false, demo = false, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+  { reset = false, demo = false, asService = true, now = new Date(), writePatienceMs = 500 }: OpenOptions,
 ) {
-  let lock: Database.Database | undefined;
+  let lock: ServiceLock | undefined;
   if (file !== ':memory:') {
     try {
       mkdirSync(dirname(file), { recursive: true });
@@ -233,13 +306,14 @@ async function openSqlite(
       );
     }
     // Taken before --reset removes anything, so a running service keeps its data.
-    lock = holdServiceLock(file);
+    if (asService) lock = new ServiceLock(file);
   }
   let raw: Database.Database | undefined;
   let db: Db | undefined;
   try {
     if (reset && file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
     raw = new Database(file, { timeout: BUSY_WAIT_MS });
+    lock?.ensureInode();
     raw.pragma('journal_mode = WAL');
     // In WAL mode a commit survives the process being killed without a sync of its own; only a power
     // loss can take the last commits back. Syncing each one would stall every request behind it.
@@ -261,6 +335,7 @@ async function openSqlite(
     dialect: 'sqlite',
     db: kysely,
     forUpdate: () => sql``,
+    pool: () => ({ inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     // SQLite has one writer at a time: BEGIN IMMEDIATE takes the write lock
     // up front, so what the transaction reads cannot change under it.
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
@@ -305,17 +380,47 @@ export const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** Time limits on every PostgreSQL call: none waits for long, so none holds a request for long. */
+export const PG_LIMITS = {
+  /** a statement, and a wait for a lock, end after this */
+  statementMs: 5_000,
+  /** a request waits this long for one of the pool's connections */
+  acquireMs: 2_000,
+  /** a reply that has not come this long after its query (a server that stopped answering) */
+  replyMs: 6_000,
+  /** a transaction left idle this long is ended by the server */
+  idleInTransactionMs: 10_000,
+  connections: 10,
+};
+
 async function openPostgres(
   url: string,
-  { reset = false, demo = false, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+  { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
 ) {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // An idle client that loses its server would otherwise end the process.
+  const limits = { ...PG_LIMITS, ...pgLimits };
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: limits.connections,
+    connectionTimeoutMillis: limits.acquireMs,
+    // Sent as each connection starts, so every session has them.
+    statement_timeout: limits.statementMs,
+    lock_timeout: limits.statementMs,
+    idle_in_transaction_session_timeout: limits.idleInTransactionMs,
+    query_timeout: limits.replyMs,
+  });
+  // A client that loses its server would otherwise end the process: an idle one reports it to the
+  // pool, one that is lent out to itself (between two statements, say). Its next query fails and
+  // answers 503; the pool then drops it.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
     await db.connection().execute(async (c) => {
+      // Migrating a large database may take longer than a request's limits; RESET returns to them.
+      await sql`SET statement_timeout = 0`.execute(c);
+      await sql`SET lock_timeout = 0`.execute(c);
       await sql`SELECT pg_advisory_lock(7231001)`.execute(c);
       try {
         if (reset) await sql.raw('DROP SCHEMA public CASCADE; CREATE SCHEMA public').execute(c);
@@ -323,6 +428,8 @@ async function openPostgres(
         await seedOnce(c, now, demo);
       } finally {
         await sql`SELECT pg_advisory_unlock(7231001)`.execute(c);
+        await sql`RESET statement_timeout`.execute(c);
+        await sql`RESET lock_timeout`.execute(c);
       }
     });
   } catch (err) {
@@ -334,6 +441,7 @@ async function openPostgres(
     dialect: 'postgres',
     db,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
+    pool: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -19,7 +19,7 @@ function hostName(host: string): string {
   return h.split(':')[0];
 }
 
-const isLoopback = (address: string | undefined) =>
+export const isLoopback = (address: string | undefined) =>
   !!address && (address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.'));
 
 // The service's own pages: the same origin, or on loopback the same port under

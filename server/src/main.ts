@@ -34,6 +34,7 @@ try {
     trustProxy: list(process.env.TRUST_PROXY),
     tokens,
     reset,
+    metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
     demo,
   });
 } catch (err) {
@@ -58,6 +59,13 @@ try {
       ? 'no demo data: this database was first started without it (--reset --demo starts afresh with it)'
       : 'no demo data (start with --demo for it)';
   console.log(`Karvo service at ${address}${API} (${data})${reset ? ', database seeded afresh' : ''}`);
+  const settings = [
+    process.env.OPEN_API === '1' && 'OPEN_API=1: requests without a token are served',
+    demo && `DEMO: demo data asked for${process.env.DEMO === '1' ? ' (DEMO=1)' : ' (--demo)'}`,
+    process.env.METRICS === '1' &&
+      `METRICS=1: metrics at ${address}/metrics for ${['loopback', ...list(process.env.METRICS_HOST)].join(', ')}`,
+  ].filter(Boolean);
+  if (settings.length) console.log(`Settings: ${settings.join('; ')}.`);
   const warning = originWarning(webDir, address);
   if (warning) console.log(warning);
 } catch (err) {

@@ -30,6 +30,20 @@ export function checkLength(v: string, name: string, max: number): string {
   return v;
 }
 
+// Control characters other than tab and line breaks: nobody types them, PostgreSQL cannot hold
+// NUL in a text at all, and they would reach logs and screens as they are.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/** Whether a text holds a control character (which no query is given). */
+export const hasControl = (v: string) => CONTROL.test(v);
+
+/** Refuses a text that holds a control character; `data` is the refusal's. */
+export function checkPlain(v: string, name: string, data: unknown = null): string {
+  if (hasControl(v))
+    throw new BadInput(`Member "${name}" holds a control character (such as NUL), which is not accepted.`, { data });
+  return v;
+}
+
 type TextOptions = { optional?: boolean; max?: number };
 export function text(obj: Json, name: string, opts?: TextOptions & { optional?: false }): string;
 export function text(obj: Json, name: string, opts: TextOptions & { optional: true }): string | undefined;
@@ -44,15 +58,25 @@ export function text(
   }
   const v = obj[name];
   if (typeof v !== 'string') throw new BadInput(`Member "${name}" must be a text.`);
-  return checkLength(v, name, max);
+  return checkPlain(checkLength(v, name, max), name);
 }
+
+// The id columns are 32-bit integers on PostgreSQL; an id beyond them names nothing and is
+// refused before it reaches a query (where PostgreSQL would fail on it).
+const MIN_ID = -(2 ** 31);
+export const MAX_ID = 2 ** 31 - 1;
+
+const wholeNumberOf = (v: unknown): number | undefined => {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v);
+  return undefined;
+};
 
 // Ids travel as numbers or as their decimal text, depending on where the app
 // took them from (the stored user, a reply, a hand-built document).
 export function parseId(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v);
-  return undefined;
+  const n = wholeNumberOf(v);
+  return n !== undefined && n >= MIN_ID && n <= MAX_ID ? n : undefined;
 }
 
 export function id(obj: Json, name: string): number;
@@ -68,6 +92,8 @@ export function id(obj: Json, name: string, { optional = false } = {}): number |
   if (typeof v === 'string' && v.trim() === '') {
     throw new BadInput(`Member "${name}" is empty.`);
   }
+  if (typeof v === 'number' ? Number.isInteger(v) : /^\s*-?\d+\s*$/.test(String(v)))
+    throw new BadInput(`Member "${name}" must be a whole number from ${MIN_ID} to ${MAX_ID}.`);
   throw new BadInput(`Member "${name}" must be a whole number or its text.`);
 }
 
@@ -86,17 +112,6 @@ export function list(obj: Json, name: string): unknown[] {
   const v = obj[name];
   if (!Array.isArray(v)) throw new BadInput(`Member "${name}" must be a list.`);
   return v;
-}
-
-// A number or a text that holds one, as the app's own quantity check reads
-// it: the decimal number at the start of the text, the rest ignored
-// ("7 pcs" is 7). Returns null when there is none.
-const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-export function leadingNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const m = LEADING_NUMBER.exec(v);
-  return m ? Number(m[1]) : null;
 }
 
 // The app's documents are a few levels deep; parsing a deep one costs far more than its size says.

@@ -59,7 +59,15 @@ const CASES: Case[] = [
     'login',
     '{"__proto__": {"x": 1}, "email": "a", "password": "b"}',
     400,
-    /not valid JSON/,
+    /member named "__proto__"/,
+  ],
+  [
+    'body poisoning a constructor',
+    'POST',
+    'login',
+    '{"constructor": {"prototype": {"x": 1}}, "email": "a", "password": "b"}',
+    400,
+    /"constructor" with a "prototype"/,
   ],
 
   ['sign-in without password', 'POST', 'login', { email: 'employee@demo.test' }, 400, /"password" is missing/],
@@ -362,6 +370,63 @@ const CASES: Case[] = [
   ],
 ];
 
+// Ids a 32-bit column cannot hold, in every member that carries one, as text and as a number: the same
+// 400 on both databases (PostgreSQL would fail on them inside the query).
+const BIG = 2 ** 31;
+const bigIds: [string, string, (id: string | number) => object][] = [
+  ['packageid', 'packageship', (v) => ({ ...ship, packageid: v })],
+  ['package_id', 'package_receive', (v) => receiptOf(both, { package_id: v })],
+  ['itemid', 'package_receive', (v) => receiptOf([item(42, 17, { itemid: v }), item(43, 18)])],
+  ['package_item_id', 'package_receive', (v) => receiptOf([item(42, 17, { package_item_id: v }), item(43, 18)])],
+  ['vehicle_id', 'battery/add_to_vehicle', (v) => saleOf({ vehicle_id: v })],
+  ['battery_id', 'battery/add_to_vehicle', (v) => saleOf({ battery_list: [{ battery_id: v, remark: '' }] })],
+  ['sold_to_dealer', 'battery/add_to_vehicle', (v) => saleOf({ sold_to_dealer: v })],
+  ['created_by', 'battery/add_to_vehicle', (v) => saleOf({ created_by: v })],
+  ['employeeid', 'mark_attendance', (v) => ({ employeeid: v, latitude: 12.9, longitude: 77.6 })],
+  ['employeeid', 'emp_avl_leave', (v) => ({ employeeid: v })],
+  ['dealerid', 'package', (v) => ({ dealerid: v, barcode: 'PK1001' })],
+  ['departmentid', 'notice_board', (v) => ({ departmentid: v })],
+];
+for (const [member, endpoint, body] of bigIds) {
+  for (const v of [String(BIG), -BIG - 1, '999999999999999']) {
+    CASES.push([
+      `${member} of ${v} (${typeof v}) to ${endpoint}`,
+      'POST',
+      endpoint,
+      body(v),
+      400,
+      new RegExp(`"${member}" must be a whole number from -2147483648 to 2147483647`),
+    ]);
+  }
+}
+// NUL and other control characters where a text is expected.
+const controls: [string, string, string, object | undefined][] = [
+  ['barcode', 'POST', 'package', { dealerid: 17, barcode: 'PK1001\u0000' }],
+  ['status', 'POST', 'allvendorpackage', { status: 'SHIPPED\u0000' }],
+  ['email', 'POST', 'login', { email: 'employee@demo.test\u0000', password: 'demo-pass' }],
+  ['user_type', 'POST', 'profile', { employeeid: 17, user_type: 'EMPLOYEE\u0000' }],
+  ['barcode', 'POST', 'store_vehicle_details', { barcode: 'VH\u001b[2J2001' }],
+  ['barcode', 'GET', 'battery/BT3001%00', undefined],
+  [
+    'rejection_reason',
+    'POST',
+    'package_receive',
+    receiptOf([item(42, 17, { rejection_reason: 'torn\u0000' }), item(43, 18)]),
+  ],
+  ['charger_number', 'POST', 'battery/add_to_vehicle', saleOf({ charger_number: 'CH\u00009' })],
+  ['remark', 'POST', 'battery/add_to_vehicle', saleOf({ remark: 'a\u0007b' })],
+];
+for (const [member, method, endpoint, body] of controls) {
+  CASES.push([
+    `a control character in ${member} to ${endpoint}`,
+    method,
+    endpoint,
+    body,
+    400,
+    new RegExp(`"${member}" holds a control character`),
+  ]);
+}
+
 // Where a screen reads `data` whatever the status, a refusal still carries
 // the empty shape that screen expects.
 const EMPTY_DATA: Record<string, unknown> = {
@@ -403,4 +468,28 @@ describe('bad input', () => {
     const r = await svc.post('login', { email: 'employee@demo.test', password: 'demo-pass' });
     assert.equal(r.reply.status, 'success');
   });
+});
+
+describe('a control character with a partner signed in', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startService({ openApi: false });
+  });
+  after(() => svc.close());
+
+  // The ownership checks read these before the handler does: the same 400 reaches the partner.
+  const CONTROLS: [string, string, string, object | undefined][] = [
+    ['vendor@demo.test', 'POST', 'package', { dealerid: 2, barcode: 'PK1001\u0000' }],
+    ['dealer@demo.test', 'POST', 'store_vehicle_details', { barcode: 'VH2003\u0000' }],
+    ['dealer@demo.test', 'GET', 'battery/BT3005%00', undefined],
+  ];
+  for (const [email, method, endpoint, body] of CONTROLS) {
+    test(`${endpoint} as ${email}: 400 naming the barcode`, async () => {
+      const signedIn = await svc.post('login', { email, password: 'demo-pass' });
+      const token = (signedIn.reply as unknown as { token: string }).token;
+      const r = await svc.call(method, endpoint, body, { Authorization: `Bearer ${token}` });
+      assert.equal(r.http, 400, r.reply?.msg);
+      assert.match(r.reply.msg, /"barcode" holds a control character/);
+    });
+  }
 });

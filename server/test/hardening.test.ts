@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -294,9 +294,9 @@ describe('typed texts and numbers have limits', () => {
       sale({ battery_list: [{ battery_id: '301', remark: 'r'.repeat(501) }] }),
       /"remark" is longer/,
     ],
-    ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 100000/],
+    ['a weight of 1e308', 'packageship', ship({ weight: 1e308 }), /"weight" must be at most 5000/],
     ['a height of 300 digits', 'packageship', ship({ height: '9'.repeat(300) }), /"height" is longer than 40/],
-    ['a height of 20 digits', 'packageship', ship({ height: '9'.repeat(20) }), /"height" must be at most 100/],
+    ['a height of 20 digits', 'packageship', ship({ height: '9'.repeat(20) }), /"height" must be at most 20/],
     [
       'a sign-in address of 300 characters',
       'login',
@@ -524,4 +524,22 @@ describe('a database file that cannot be used', { skip: DIALECT !== 'sqlite' && 
       }
     });
   }
+
+  test('a hard link to the file of a running service: refused, and the service keeps its writes', async () => {
+    const running = await startService();
+    const link = join(dir, 'hard-link.sqlite');
+    linkSync(running.dbFile, link);
+    try {
+      const { code, stderr } = await start(link);
+      assert.notEqual(code, 0);
+      assert.match(
+        stderr.trim(),
+        /^Could not start: database file .*hard-link\.sqlite is in use by another Karvo service\.$/,
+      );
+      const r = await running.post('mark_attendance', { employeeid: 17, latitude: 12.9, longitude: 77.6 });
+      assert.equal(r.reply.status, 'success', r.reply.msg);
+    } finally {
+      await running.close();
+    }
+  });
 });

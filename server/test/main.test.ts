@@ -140,6 +140,25 @@ describe('what a start says', () => {
     }
   });
 
+  test('one line names OPEN_API, DEMO and METRICS when they are set, and none when not', async () => {
+    const settings = (out: string) => out.split('\n').filter((l) => l.startsWith('Settings:'));
+    let svc = start([], { OPEN_API: '1', DEMO: '1', METRICS: '1', METRICS_HOST: '192.0.2.5' });
+    const origin = await svc.address;
+    const metrics = await fetch(`${origin}/metrics`);
+    assert.match(await metrics.text(), /karvo_http_requests_total/);
+    await svc.stop();
+    const [line, ...more] = settings(svc.output());
+    assert.deepEqual(more, []);
+    assert.match(line, /OPEN_API=1: requests without a token are served/);
+    assert.match(line, /DEMO: demo data asked for \(DEMO=1\)/);
+    assert.match(line, /METRICS=1: metrics at http:\/\/127\.0\.0\.1:\d+\/metrics for loopback, 192\.0\.2\.5/);
+
+    svc = start([], { OPEN_API: '', DEMO: '' });
+    await svc.address;
+    await svc.stop();
+    assert.deepEqual(settings(svc.output()), []);
+  });
+
   // [what the build's stamp says, whether the start warns]
   const BUILDS: [string, (port: number) => string | undefined, boolean][] = [
     ['another port', () => JSON.stringify({ sourcesTime: 1, origin: 'http://localhost:18580' }), true],

@@ -94,6 +94,41 @@ describe('packing', () => {
   }
 });
 
+describe('measures outside what a parcel can be', () => {
+  const ship = (m: Record<string, string>) => ({
+    packageid: 7,
+    dealerid: '',
+    weight: '12',
+    length: '1',
+    breadth: '1',
+    height: '1',
+    ...m,
+  });
+  const cases: [string, Record<string, string>, RegExp | null][] = [
+    [
+      'a box measured in centimetres (40 × 60 × 50)',
+      { length: '40', breadth: '60', height: '50' },
+      /"length" must be at most 20/,
+    ],
+    ['a height of 20.5 m', { height: '20.5' }, /"height" must be at most 20/],
+    ['a weight of 5,001 kg', { weight: '5001' }, /"weight" must be at most 5000/],
+    ['20 m and 5,000 kg, the largest taken', { weight: '5000', length: '20' }, null],
+  ];
+  for (const [name, measures, refused] of cases) {
+    test(`${name}: ${refused ? '400 naming the member, nothing written' : 'stored'}`, async () => {
+      const before = await snapshot(svc);
+      const r = await svc.post('packageship', ship(measures));
+      if (!refused) {
+        assert.equal(r.reply.status, 'success', r.reply.msg);
+        return;
+      }
+      assert.equal(r.http, 400);
+      assert.match(r.reply.msg, refused);
+      assert.deepEqual(await snapshot(svc), before);
+    });
+  }
+});
+
 describe('receiving', () => {
   test("the app's receipt of package 9 records each item and moves it to RECEIVED", async () => {
     const r = await svc.post('package_receive', RECEIPT_BODY);
@@ -108,17 +143,36 @@ describe('receiving', () => {
     await assertRefused(() => svc.post('package_receive', RECEIPT_BODY), /already been received/);
   });
 
-  test('counts typed with a unit are read like the app reads them', async () => {
-    const r = await svc.post(
-      'package_receive',
-      receipt([line(42, 17, '7 pcs', '1', '2', 'x'), line(43, 18, 5, 0, 0, null)]),
-    );
+  test('counts may come as numbers, and a reason as null', async () => {
+    const r = await svc.post('package_receive', receipt([line(42, 17, 7, 1, '2', 'x'), line(43, 18, 5, 0, 0, null)]));
     assert.equal(r.reply.status, 'success', r.reply.msg);
     assert.deepEqual(
       (await items(9)).map((i) => i.received_qty),
       [7, 5],
     );
     assert.equal((await items(9))[1].rejection_reason, null);
+  });
+
+  test('an item measured in a unit, not counted in pieces, may be received in fractions', async () => {
+    await svc.db.exec("UPDATE items SET unit = 'kg' WHERE itemid = 17");
+    const r = await svc.post(
+      'package_receive',
+      receipt([line(42, 17, '9.5', '0.5', '0'), line(43, 18, '5', '0', '0')]),
+    );
+    assert.equal(r.reply.status, 'success', r.reply.msg);
+    assert.deepEqual(
+      (await items(9)).map((i) => [i.received_qty, i.damaged_qty]),
+      [
+        [9.5, 0.5],
+        [5, 0],
+      ],
+    );
+    await svc.db.exec("UPDATE packages SET package_status = 'SHIPPED' WHERE package_id = 9");
+    // 9.1 + 0.2 + 0.7 is not 10 in floating point, and is not taken for it.
+    await assertRefused(
+      () => svc.post('package_receive', receipt([line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')])),
+      /quantity 10/,
+    );
   });
 
   test('a reason with quotes and backslashes is stored as written', async () => {
@@ -151,9 +205,29 @@ describe('receiving', () => {
       /Hub Motor 250W.*makes 4.*quantity 5/,
     ],
     [
-      'a sum that is only nearly right',
-      [line(42, 17, '9.1', '0.2', '0.7'), line(43, 18, '5', '0', '0')],
-      /quantity 10/,
+      'a count with a letter for a digit ("9o" + "1" + "0" for 10)',
+      [line(42, 17, '9o', '1', '0'), line(43, 18, '5', '0', '0')],
+      /Motor Controller 48V: the received quantity "9o" is not a number written in digits/,
+    ],
+    [
+      'a count typed with its unit',
+      [line(42, 17, '7 pcs', '1', '2'), line(43, 18, '5', '0', '0')],
+      /Motor Controller 48V: the received quantity "7 pcs" is not a number written in digits/,
+    ],
+    [
+      'a count in exponent notation',
+      [line(42, 17, '1e1', '0', '0'), line(43, 18, '5', '0', '0')],
+      /"1e1" is not a number written in digits/,
+    ],
+    [
+      'fractions of an item counted in pieces, though they add up',
+      [line(42, 17, '10', '0', '0'), line(43, 18, '4.5', '0.5', '0')],
+      /Hub Motor 250W: the received quantity "4.5" is not a whole number; the item is counted in pcs/,
+    ],
+    [
+      'a fraction sent as a number',
+      [line(42, 17, 9.5, 0.5, 0), line(43, 18, '5', '0', '0')],
+      /the received quantity "9.5" is not a whole number/,
     ],
   ];
   for (const [name, lines, pattern] of refused) {

@@ -5,11 +5,11 @@ import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
 import {
   checkLength,
+  checkPlain,
   MAX_CODE,
   MAX_NUMBER_TEXT,
   document,
   id,
-  leadingNumber,
   list,
   MAX_TYPED_TEXT,
   requireObject,
@@ -49,13 +49,28 @@ interface PackageItem {
   itemid: number;
   itemname: string;
   qty: number;
+  unit: string | null;
+}
+
+// Units of measure, in which a count may hold a fraction (2.5 kg); an item in any other unit,
+// or none, is counted in pieces.
+const MEASURED_UNIT =
+  /^(k?g|gms?|grams?|kgs|kilo(gram)?s?|t|tonnes?|[kcm]?m|mtrs?|metres?|meters?|ft|feet|in|inch(es)?|lbs?|oz|m?l|ltrs?|litres?|liters?|gal(lon)?s?|sq\.? ?(m|ft)|sqm|m2|m3|cu\.? ?m)$/i;
+const countedInPieces = (unit: string | null) => !MEASURED_UNIT.test((unit ?? '').trim());
+
+// A count as typed: digits, with a decimal part at most. "9o", "7 pcs" or "1e1" are not counts.
+const COUNT = /^\s*[+-]?\d+(\.\d+)?\s*$/;
+function countOf(v: string | number): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  return COUNT.test(v) ? Number(v) : null;
 }
 
 type Measure = 'weight' | 'length' | 'breadth' | 'height';
 type Measured = { value: number; error?: undefined } | { value?: undefined; error: string };
 
-// Far above any real parcel, low enough that a slip of the keyboard is not stored.
-const MEASURE_MAX: Record<Measure, number> = { weight: 100_000, length: 100, breadth: 100, height: 100 };
+// Above any parcel a courier takes, low enough that a box measured in centimetres (40 × 60 × 50)
+// or weighed in grams is not stored as metres or kilograms.
+const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
 
 // A measurement as typed on the packing dialog, in kg or metres.
 function measurement(body: Json, name: Measure, label: string): Measured {
@@ -159,7 +174,7 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
             : 'Member "rejection_reason" of an item must be a text.',
         );
       }
-      if (reason !== null) checkLength(reason, 'rejection_reason', MAX_TYPED_TEXT);
+      if (reason !== null) checkPlain(checkLength(reason, 'rejection_reason', MAX_TYPED_TEXT), 'rejection_reason');
       return {
         itemid: id(item, 'itemid'),
         package_item_id: id(item, 'package_item_id'),
@@ -209,16 +224,23 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
         const item = items.get(line.package_item_id)!;
         const kinds = ['received', 'rejected', 'damaged'] as const;
         const n = {
-          received: leadingNumber(line.received),
-          rejected: leadingNumber(line.rejected),
-          damaged: leadingNumber(line.damaged),
+          received: countOf(line.received),
+          rejected: countOf(line.rejected),
+          damaged: countOf(line.damaged),
         };
         const notNumber = kinds.find((k) => n[k] === null);
         if (notNumber)
-          return refusal(`${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number.`);
+          return refusal(
+            `${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number written in digits.`,
+          );
         const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
         if (received < 0 || rejected < 0 || damaged < 0)
           return refusal(`${item.itemname}: quantities cannot be negative.`);
+        const fraction = countedInPieces(item.unit) && kinds.find((k) => !Number.isInteger(n[k]));
+        if (fraction)
+          return refusal(
+            `${item.itemname}: the ${fraction} quantity "${line[fraction]}" is not a whole number; the item is counted in ${item.unit?.trim() || 'pieces'}.`,
+          );
         const sum = received + rejected + damaged;
         if (sum !== item.qty) {
           return refusal(

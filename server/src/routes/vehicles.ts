@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { all, first, type Db } from '../db.ts';
 import { stamp } from '../clock.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
+import { checkPlain, document, id, list, MAX_CODE, MAX_TYPED_TEXT, requireObject, text } from '../validate.ts';
 import { buyersFor, MAKER, sellerOf } from '../access.ts';
 import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
 
@@ -70,6 +70,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
   serve<{ Params: { code: string } }>(app, endpoints.battery, async (req) => {
     const code = req.params.code;
     if (code.length > MAX_CODE) throw notFound(`No battery has a barcode of ${code.length} characters.`, NO_BATTERY);
+    checkPlain(code, 'barcode', NO_BATTERY);
     const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
     if (!b) throw notFound(`No battery with barcode "${code}".`, NO_BATTERY);
     const history = await all(

@@ -1,0 +1,93 @@
+// The admin command's CSV import: 10,000 packages (one item each, as a vendor's delivery notes
+// come) into a new database, on SQLite and on PostgreSQL, in rows per second. PostgreSQL is
+// BENCH_DATABASE_URL (a server it may create a database on) or a throwaway cluster where PostgreSQL
+// is installed.   node bench/import.bench.mjs [--packages N]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { newDatabase } from '../server/testing/pg-database.mjs';
+import { startThrowaway } from '../scripts/pgThrowaway.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const server = path.join(root, 'server');
+const argv = process.argv.slice(2);
+const PACKAGES = Number(argv[argv.indexOf('--packages') + 1] || 0) || 10_000;
+const RUNS = 3;
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'karvo-import-bench-'));
+const items = path.join(tmp, 'items.csv');
+writeFileSync(items, 'itemno,itemname,unit\nBENCH-1,Bench cell,pcs\n');
+const header = 'barcode,package_code,package_type,package_status,createdon,remark,itemno,qty\n';
+const packages = (run) => {
+  const file = path.join(tmp, `packages-${run}.csv`);
+  let text = header;
+  for (let i = 1; i <= PACKAGES; i++) {
+    const code = `R${run}-${String(i).padStart(6, '0')}`;
+    text += `PK${code},PKC${code},Cells,SHIPPED,2027-01-05 10:00:00,delivery ${i},BENCH-1,${(i % 50) + 1}\n`;
+  }
+  writeFileSync(file, text);
+  return file;
+};
+
+/** Runs the admin command; gives the seconds its transaction took, as it reports them, and its whole run. */
+function admin(env, args) {
+  const t0 = performance.now();
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', ...args], {
+    cwd: server,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`admin ${args.join(' ')}: ${r.stderr}`);
+  const m = / in ([\d.]+) s\./.exec(r.stdout);
+  return { store: m ? Number(m[1]) : NaN, whole: (performance.now() - t0) / 1000 };
+}
+
+/** The median over fresh databases of one kind. */
+function measure(newEnv) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    const env = newEnv(run);
+    admin(env, ['import', 'items', items]);
+    runs.push(admin(env, ['import', 'packages', packages(run)]));
+  }
+  const median = (key) => runs.map((r) => r[key]).sort((a, b) => a - b)[RUNS >> 1];
+  return { store: median('store'), whole: median('whole') };
+}
+
+const rows = [];
+try {
+  const sqlite = measure((run) => ({ DB_FILE: path.join(tmp, `bench-${run}.sqlite`) }));
+  rows.push(['SQLite', sqlite]);
+
+  let adminUrl = process.env.BENCH_DATABASE_URL;
+  let cluster;
+  if (!adminUrl) {
+    cluster = startThrowaway();
+    adminUrl = cluster.missing ? undefined : cluster.url;
+    if (cluster.missing) rows.push([`PostgreSQL (${cluster.missing})`, { store: NaN, whole: NaN }]);
+  }
+  if (adminUrl) {
+    const dbs = [];
+    try {
+      for (let run = 0; run < RUNS; run++) dbs.push(await newDatabase(adminUrl, 'karvo_import'));
+      rows.push(['PostgreSQL', measure((run) => ({ DATABASE_URL: dbs[run].url }))]);
+    } finally {
+      for (const db of dbs) await db.drop();
+      cluster?.stop?.();
+    }
+  }
+} finally {
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+console.log(
+  `\nAdmin import of ${PACKAGES.toLocaleString('en-GB')} packages with one item each (one transaction, median of ${RUNS} fresh databases):`,
+);
+const fig = (s) => (Number.isFinite(s) ? s.toFixed(2) : 'n/a');
+const rate = (s) => (Number.isFinite(s) ? Math.round(PACKAGES / s).toLocaleString('en-GB') : 'n/a');
+console.log('| database | transaction (s) | packages/s | whole command, start to exit (s) | packages/s |');
+console.log('|---|---|---|---|---|');
+for (const [name, { store, whole }] of rows)
+  console.log(`| ${name} | ${fig(store)} | ${rate(store)} | ${fig(whole)} | ${rate(whole)} |`);

@@ -1,0 +1,698 @@
+import { sql } from 'kysely';
+import { all, first, type Db } from '../db.ts';
+import { barcodePath, itemPath, photoPath } from '../pictures.ts';
+import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
+
+// The records a company loads with the admin command, each as CSV with a header row naming
+// its columns. Every kind is written as it is read, so an export imports again unchanged.
+// A row is judged cell by cell: a bad one names its line and column.
+
+export type Cells = Record<string, string>;
+
+/** A row that cannot be stored: where, and why. */
+export class RowError extends Error {
+  constructor(
+    readonly line: number,
+    readonly column: string | undefined,
+    readonly reason: string,
+  ) {
+    super(`line ${line}${column ? `, column "${column}"` : ''}: ${reason}`);
+  }
+}
+
+type CellType = 'text' | 'code' | 'id' | 'number' | 'count' | 'date' | 'stamp' | 'status';
+
+interface Column {
+  name: string;
+  type: CellType;
+  required?: boolean;
+  values?: readonly string[];
+}
+
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const STAMP = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
+
+/** A cell read as its column's type: null for an empty optional cell. */
+function cell(row: Cells, line: number, col: Column): string | number | null {
+  const raw = (row[col.name] ?? '').trim();
+  const bad = (reason: string) => new RowError(line, col.name, reason);
+  if (raw === '') {
+    if (col.required) throw bad('is empty; a value is needed');
+    return null;
+  }
+  if (CONTROL.test(raw)) throw bad('holds a control character');
+  switch (col.type) {
+    case 'text':
+      if (raw.length > MAX_TYPED_TEXT) throw bad(`is longer than ${MAX_TYPED_TEXT} characters`);
+      return raw;
+    case 'code':
+      if (raw.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
+      return raw;
+    case 'status': {
+      const v = raw.toUpperCase();
+      if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
+      if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
+      return v;
+    }
+    case 'id':
+      if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_ID)
+        throw bad(`"${raw}" is not a whole number from 1 to ${MAX_ID}`);
+      return Number(raw);
+    case 'count':
+    case 'number': {
+      if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
+      const n = Number(raw);
+      if (col.type === 'count' && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
+      return n;
+    }
+    case 'date':
+      if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
+      return raw;
+    case 'stamp':
+      if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
+        throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
+      return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
+  }
+}
+
+type Row = Record<string, string | number | null>;
+
+/** One CSV row with the line it came from. */
+export interface Line {
+  line: number;
+  cells: Cells;
+}
+
+interface Kind {
+  /** what one row is */
+  row: string;
+  columns: Column[];
+  /** columns that must agree on every row of one record (a package over its items) */
+  recordColumns?: string[];
+  /** the column naming the record a row belongs to */
+  key: string;
+  /** stores the rows (read, checked) in one transaction */
+  store(trx: Db, rows: { line: number; row: Row }[], progress: (n: number) => void): Promise<number>;
+  /** every record as rows of cells, in the columns' order */
+  export(db: Db): Promise<Row[]>;
+}
+
+const col = (name: string, type: CellType, required = false, values?: readonly string[]): Column => ({
+  name,
+  type,
+  required,
+  values,
+});
+
+// Ids that are not PostgreSQL identities: a new record takes the next one after the highest.
+async function nextId(trx: Db, query: ReturnType<typeof sql<{ top: number | null }>>): Promise<() => number> {
+  let top = Number((await first(trx, query))?.top ?? 0);
+  return () => ++top;
+}
+
+/** A map from a code (dealercode, itemno, barcode) to an id, as stored now. */
+async function idsBy(trx: Db, query: ReturnType<typeof sql<{ code: string; id: number }>>) {
+  return new Map((await all(trx, query)).map((r) => [r.code, Number(r.id)]));
+}
+
+const lookup = (map: Map<string, number>, line: number, column: string, code: string | number | null, what: string) => {
+  if (code === null || code === undefined) return null;
+  const id = map.get(String(code));
+  if (id === undefined) throw new RowError(line, column, `no ${what} has the code "${code}"`);
+  return id;
+};
+
+// Inserts of many rows go in slices: one statement per row would take a round trip each.
+const SLICE = 200;
+async function insertMany(trx: Db, table: string, rows: Row[]): Promise<void> {
+  if (!rows.length) return;
+  const names = Object.keys(rows[0]);
+  for (let i = 0; i < rows.length; i += SLICE) {
+    const values = rows.slice(i, i + SLICE).map((r) => sql`(${sql.join(names.map((n) => r[n]))})`);
+    await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES ${sql.join(values)}`.execute(
+      trx,
+    );
+  }
+}
+
+/** Inserts or, where `key` is taken, changes the record's other columns. */
+async function upsert(trx: Db, table: string, key: string, row: Row, keep: string[] = []): Promise<void> {
+  const names = Object.keys(row);
+  const changed = names.filter((n) => n !== key && !keep.includes(n));
+  await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))})
+            VALUES (${sql.join(names.map((n) => row[n]))})
+            ON CONFLICT (${sql.ref(key)}) DO UPDATE SET ${sql.join(
+              changed.map((n) => sql`${sql.ref(n)} = excluded.${sql.ref(n)}`),
+            )}`.execute(trx);
+}
+
+/** Records that another row of the file already named: a second row with the same key is a mistake. */
+function once(kindRow: string) {
+  const seen = new Map<string, number>();
+  return (line: number, column: string, key: string | number | null) => {
+    const k = String(key);
+    const earlier = seen.get(k);
+    if (earlier !== undefined) throw new RowError(line, column, `${kindRow} "${k}" is on line ${earlier} already`);
+    seen.set(k, line);
+  };
+}
+
+/**
+ * A column the database keeps unique beside the record's key: a value that another record of the
+ * file or of the database has already is named by line, before the constraint would refuse the file.
+ */
+async function uniqueBeside(
+  trx: Db,
+  table: string,
+  column: string,
+  key: string,
+  rows: { line: number; row: Row }[],
+  kindRow: string,
+): Promise<void> {
+  const taken = new Map(
+    (
+      await all<{ v: unknown; k: unknown }>(
+        trx,
+        sql`SELECT ${sql.ref(column)} AS v, ${sql.ref(key)} AS k FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL`,
+      )
+    ).map((r) => [String(r.v), String(r.k)]),
+  );
+  const inFile = new Map<string, { line: number; key: string }>();
+  for (const { line, row } of rows) {
+    if (row[column] === null) continue;
+    const v = String(row[column]);
+    const k = String(row[key]);
+    const earlier = inFile.get(v);
+    if (earlier && earlier.key !== k)
+      throw new RowError(line, column, `"${v}" is ${kindRow} ${earlier.key}'s too, on line ${earlier.line}`);
+    inFile.set(v, { line, key: k });
+    const owner = taken.get(v);
+    if (owner !== undefined && owner !== k) throw new RowError(line, column, `"${v}" is ${kindRow} ${owner}'s already`);
+  }
+}
+
+const PARTNER_TYPES = ['VENDOR', 'DEALER', 'CUSTOMER'] as const;
+
+const employees: Kind = {
+  row: 'employee',
+  key: 'employeeid',
+  columns: [
+    col('employeeid', 'id'),
+    col('employeename', 'text', true),
+    col('departmentname', 'text'),
+    col('employeedesignation', 'text', true),
+    col('role', 'status', true),
+    col('phonenumber', 'code'),
+    col('emailid', 'code'),
+    col('employeejoiningdate', 'date'),
+    col('aadhar', 'code'),
+  ],
+  async store(trx, rows, progress) {
+    const partners = new Set(
+      (await all<{ id: number }>(trx, sql`SELECT dealerid AS id FROM partners`)).map((r) => Number(r.id)),
+    );
+    const departments = await idsBy(trx, sql`SELECT departmentname AS code, departmentid AS id FROM departments`);
+    const department = await nextId(trx, sql`SELECT MAX(departmentid) AS top FROM departments`);
+    const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
+    const seen = once('employee');
+    for (const { line, row } of rows) {
+      const id = (row.employeeid as number | null) ?? person();
+      if (partners.has(id))
+        throw new RowError(line, 'employeeid', `${id} is a partner's id; employees and partners have ids of their own`);
+      seen(line, 'employeeid', id);
+      let departmentid: number | null = null;
+      if (row.departmentname !== null) {
+        const name = String(row.departmentname);
+        departmentid = departments.get(name) ?? null;
+        if (departmentid === null) {
+          departmentid = department();
+          departments.set(name, departmentid);
+          await sql`INSERT INTO departments (departmentid, departmentname) VALUES (${departmentid}, ${name})`.execute(
+            trx,
+          );
+        }
+      }
+      const { departmentname: _, ...rest } = row;
+      await upsert(trx, 'employees', 'employeeid', {
+        ...rest,
+        employeeid: id,
+        departmentid,
+        employeeimagefilename: photoPath(id),
+      });
+      progress(1);
+    }
+    return rows.length;
+  },
+  export: (db) =>
+    all<Row>(
+      db,
+      sql`SELECT e.employeeid, e.employeename, d.departmentname, e.employeedesignation, e.role, e.phonenumber,
+                 e.emailid, e.employeejoiningdate, e.aadhar
+            FROM employees e LEFT JOIN departments d ON d.departmentid = e.departmentid ORDER BY e.employeeid`,
+    ),
+};
+
+const partners: Kind = {
+  row: 'partner',
+  key: 'dealercode',
+  columns: [
+    col('dealerid', 'id'),
+    col('type', 'status', true, PARTNER_TYPES),
+    col('dealercode', 'code', true),
+    col('dealername', 'text', true),
+    col('emailid', 'code'),
+    col('mobileno', 'code'),
+    col('gstno', 'code'),
+    col('address', 'text'),
+    col('state', 'text'),
+    col('country', 'text'),
+    col('customer_of', 'code'),
+  ],
+  async store(trx, rows, progress) {
+    const staff = new Set(
+      (await all<{ id: number }>(trx, sql`SELECT employeeid AS id FROM employees`)).map((r) => Number(r.id)),
+    );
+    const byCode = await idsBy(trx, sql`SELECT dealercode AS code, dealerid AS id FROM partners`);
+    // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
+    const dealers = await idsBy(
+      trx,
+      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'DEALER'`,
+    );
+    const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
+    const seen = once('partner');
+    for (const { line, row } of rows) {
+      seen(line, 'dealercode', row.dealercode);
+      const known = byCode.get(String(row.dealercode));
+      const given = row.dealerid as number | null;
+      if (known !== undefined && given !== null && given !== known)
+        throw new RowError(line, 'dealerid', `partner ${row.dealercode} has the id ${known}, not ${given}`);
+      const id = known ?? given ?? person();
+      if (staff.has(id))
+        throw new RowError(line, 'dealerid', `${id} is an employee's id; employees and partners have ids of their own`);
+      await upsert(
+        trx,
+        'partners',
+        'dealercode',
+        {
+          ...row,
+          dealerid: id,
+          customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
+          barcodeimg: barcodePath(String(row.dealercode)),
+        },
+        ['dealerid'],
+      );
+      byCode.set(String(row.dealercode), id);
+      if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
+      progress(1);
+    }
+    return rows.length;
+  },
+  export: (db) =>
+    all<Row>(
+      db,
+      sql`SELECT p.dealerid, p.type, p.dealercode, p.dealername, p.emailid, p.mobileno, p.gstno, p.address, p.state,
+                 p.country, d.dealercode AS customer_of
+            FROM partners p LEFT JOIN partners d ON d.dealerid = p.customer_of ORDER BY p.dealerid`,
+    ),
+};
+
+const items: Kind = {
+  row: 'item',
+  key: 'itemno',
+  columns: [
+    col('itemno', 'code', true),
+    col('itemname', 'text', true),
+    col('itemdesc', 'text'),
+    col('itemtype', 'text'),
+    col('hsncode', 'code'),
+    col('unit', 'code'),
+    col('mrp', 'number'),
+    col('dealerprice', 'number'),
+    col('customerprice', 'number'),
+    col('unitprice', 'number'),
+    col('minqty', 'count'),
+    col('barcode', 'code'),
+  ],
+  async store(trx, rows, progress) {
+    await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
+    const byNo = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+    const next = await nextId(trx, sql`SELECT MAX(itemid) AS top FROM items`);
+    const seen = once('item');
+    for (const { line, row } of rows) {
+      seen(line, 'itemno', row.itemno);
+      const itemno = String(row.itemno);
+      await upsert(
+        trx,
+        'items',
+        'itemno',
+        {
+          ...row,
+          itemid: byNo.get(itemno) ?? next(),
+          barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
+          itemimage: itemPath(itemno),
+        },
+        ['itemid'],
+      );
+      progress(1);
+    }
+    return rows.length;
+  },
+  export: (db) =>
+    all<Row>(
+      db,
+      sql`SELECT itemno, itemname, itemdesc, itemtype, hsncode, unit, mrp, dealerprice, customerprice, unitprice,
+                 minqty, barcode FROM items ORDER BY itemid`,
+    ),
+};
+
+/**
+ * Rows grouped by their record's key, in the file's order; the record's columns must agree on each
+ * of its rows. Gives each record's first row and all its rows.
+ */
+function grouped(kind: Kind, rows: { line: number; row: Row }[]) {
+  const groups = new Map<string, { line: number; row: Row }[]>();
+  for (const r of rows) {
+    const key = String(r.row[kind.key]);
+    const group = groups.get(key);
+    if (!group) {
+      groups.set(key, [r]);
+      continue;
+    }
+    const head = group[0];
+    for (const c of kind.recordColumns ?? []) {
+      if (r.row[c] !== head.row[c])
+        throw new RowError(
+          r.line,
+          c,
+          `"${r.row[c] ?? ''}" differs from line ${head.line} of the same ${kind.row} ("${head.row[c] ?? ''}")`,
+        );
+    }
+    group.push(r);
+  }
+  return [...groups.values()];
+}
+
+const pick = (row: Row, names: string[]): Row => Object.fromEntries(names.map((n) => [n, row[n] ?? null]));
+
+const PACKAGE_COLUMNS = [
+  'barcode',
+  'package_code',
+  'package_type',
+  'package_status',
+  'createdon',
+  'partner',
+  'remark',
+  'weight',
+  'length',
+  'breadth',
+  'height',
+  'packed_on',
+  'received_on',
+];
+const packages: Kind = {
+  row: 'package',
+  key: 'barcode',
+  recordColumns: PACKAGE_COLUMNS,
+  columns: [
+    col('barcode', 'code', true),
+    col('package_code', 'code', true),
+    col('package_type', 'text', true),
+    col('package_status', 'status', true),
+    col('createdon', 'stamp', true),
+    col('partner', 'code'),
+    col('remark', 'text'),
+    col('weight', 'number'),
+    col('length', 'number'),
+    col('breadth', 'number'),
+    col('height', 'number'),
+    col('packed_on', 'stamp'),
+    col('received_on', 'stamp'),
+    col('itemno', 'code', true),
+    col('qty', 'number', true),
+    col('po_id', 'id'),
+    col('poitemid', 'id'),
+    col('received_qty', 'number'),
+    col('damaged_qty', 'number'),
+    col('rejected_qty', 'number'),
+    col('rejection_reason', 'text'),
+  ],
+  async store(trx, rows, progress) {
+    await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
+    const partnerIds = await idsBy(trx, sql`SELECT dealercode AS code, dealerid AS id FROM partners`);
+    const itemIds = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+    const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
+    const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
+    const nextItem = await nextId(trx, sql`SELECT MAX(package_item_id) AS top FROM package_items`);
+    const fresh: Row[] = [];
+    const lines: Row[] = [];
+    const replaced: number[] = [];
+    for (const group of grouped(packages, rows)) {
+      const { line, row } = group[0];
+      const pkg = pick(row, PACKAGE_COLUMNS);
+      const { partner: _, ...stored } = pkg;
+      const record = {
+        ...stored,
+        remark: pkg.remark ?? '',
+        dealerid: lookup(partnerIds, line, 'partner', pkg.partner, 'partner'),
+      };
+      let id = known.get(String(row.barcode));
+      if (id === undefined) {
+        id = nextPackage();
+        fresh.push({ package_id: id, ...record });
+      } else {
+        replaced.push(id);
+        await upsert(trx, 'packages', 'barcode', { package_id: id, ...record }, ['package_id']);
+      }
+      for (const r of group) {
+        lines.push({
+          package_item_id: nextItem(),
+          package_id: id,
+          itemid: lookup(itemIds, r.line, 'itemno', r.row.itemno, 'item'),
+          qty: r.row.qty,
+          quantity: r.row.qty,
+          po_id: r.row.po_id,
+          poitemid: r.row.poitemid,
+          received_qty: r.row.received_qty,
+          damaged_qty: r.row.damaged_qty,
+          rejected_qty: r.row.rejected_qty,
+          rejection_reason: r.row.rejection_reason,
+          ondate: row.createdon,
+        });
+      }
+    }
+    // A package loaded again gets the file's items in place of the ones it had.
+    for (let i = 0; i < replaced.length; i += SLICE)
+      await sql`DELETE FROM package_items WHERE package_id IN (${sql.join(replaced.slice(i, i + SLICE))})`.execute(trx);
+    for (let i = 0; i < fresh.length; i += SLICE) {
+      await insertMany(trx, 'packages', fresh.slice(i, i + SLICE));
+      progress(Math.min(SLICE, fresh.length - i));
+    }
+    progress(replaced.length);
+    await insertMany(trx, 'package_items', lines);
+    return fresh.length + replaced.length;
+  },
+  export: (db) =>
+    all<Row>(
+      db,
+      sql`SELECT p.barcode, p.package_code, p.package_type, p.package_status, p.createdon, v.dealercode AS partner,
+                 p.remark, p.weight, p.length, p.breadth, p.height, p.packed_on, p.received_on, i.itemno, pi.qty,
+                 pi.po_id, pi.poitemid, pi.received_qty, pi.damaged_qty, pi.rejected_qty, pi.rejection_reason
+            FROM packages p
+            JOIN package_items pi ON pi.package_id = p.package_id AND pi.is_delete = 0
+            JOIN items i ON i.itemid = pi.itemid
+            LEFT JOIN partners v ON v.dealerid = p.dealerid
+           ORDER BY p.package_id, pi.package_item_id`,
+    ),
+};
+
+const VEHICLE_COLUMNS = [
+  'barcode',
+  'model_name',
+  'model_code',
+  'vehicle_type',
+  'colorname',
+  'vehicle_status',
+  'wname',
+  'wcode',
+  'remark',
+  'created_on',
+  'dealer',
+];
+const vehicles: Kind = {
+  row: 'vehicle',
+  key: 'barcode',
+  recordColumns: VEHICLE_COLUMNS,
+  columns: [
+    col('barcode', 'code', true),
+    col('model_name', 'text', true),
+    col('model_code', 'code', true),
+    col('vehicle_type', 'text', true),
+    col('colorname', 'text'),
+    col('vehicle_status', 'status', true),
+    col('wname', 'text'),
+    col('wcode', 'code'),
+    col('remark', 'text'),
+    col('created_on', 'stamp', true),
+    col('dealer', 'code'),
+    col('itemno', 'code'),
+    col('specification', 'text'),
+    col('spec_remark', 'text'),
+  ],
+  async store(trx, rows, progress) {
+    const itemIds = await idsBy(trx, sql`SELECT itemno AS code, itemid AS id FROM items`);
+    const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
+    const next = await nextId(trx, sql`SELECT MAX(vehicle_id) AS top FROM vehicles`);
+    const dealers = await idsBy(
+      trx,
+      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'DEALER'`,
+    );
+    const specs: Row[] = [];
+    let n = 0;
+    for (const group of grouped(vehicles, rows)) {
+      const { line, row } = group[0];
+      const barcode = String(row.barcode);
+      const id = known.get(barcode) ?? next();
+      // The dealer that holds the vehicle, once the maker has sold it on to one.
+      const { dealer, ...v } = pick(row, VEHICLE_COLUMNS);
+      const held_by = lookup(dealers, line, 'dealer', dealer, 'dealer');
+      await upsert(
+        trx,
+        'vehicles',
+        'barcode',
+        { vehicle_id: id, ...v, held_by, remark: v.remark ?? '', barcode_img: barcodePath(barcode) },
+        ['vehicle_id'],
+      );
+      await sql`DELETE FROM vehicle_spec WHERE vehicle_id = ${id}`.execute(trx);
+      for (const r of group) {
+        if (r.row.itemno === null) {
+          if (r.row.specification !== null)
+            throw new RowError(r.line, 'itemno', 'is empty; a specification is of an item');
+          continue;
+        }
+        if (r.row.specification === null) throw new RowError(r.line, 'specification', 'is empty; a value is needed');
+        specs.push({
+          vehicle_id: id,
+          itemid: lookup(itemIds, r.line, 'itemno', r.row.itemno, 'item'),
+          specification: r.row.specification,
+          remark: r.row.spec_remark ?? '',
+        });
+      }
+      n++;
+      progress(1);
+    }
+    await insertMany(trx, 'vehicle_spec', specs);
+    return n;
+  },
+  export: (db) =>
+    all<Row>(
+      db,
+      sql`SELECT v.barcode, v.model_name, v.model_code, v.vehicle_type, v.colorname, v.vehicle_status, v.wname,
+                 v.wcode, v.remark, v.created_on, d.dealercode AS dealer, i.itemno, vs.specification,
+                 vs.remark AS spec_remark
+            FROM vehicles v
+            LEFT JOIN partners d ON d.dealerid = v.held_by
+            LEFT JOIN vehicle_spec vs ON vs.vehicle_id = v.vehicle_id
+            LEFT JOIN items i ON i.itemid = vs.itemid
+           ORDER BY v.vehicle_id, vs.spec_id`,
+    ),
+};
+
+const batteries: Kind = {
+  row: 'battery',
+  key: 'barcode',
+  columns: [
+    col('barcode', 'code', true),
+    col('serial_no', 'code', true),
+    col('brand_name', 'text'),
+    col('warranty', 'text'),
+    col('capacity', 'text'),
+    col('status', 'status', true),
+    col('vendor', 'code'),
+    col('purchased_date', 'date'),
+    col('order_no', 'code'),
+    col('invoice_ref', 'code'),
+    col('remark', 'text'),
+    col('test_remark', 'text'),
+    col('vehicle', 'code'),
+  ],
+  async store(trx, rows, progress) {
+    const vendors = await idsBy(
+      trx,
+      sql`SELECT dealercode AS code, dealerid AS id FROM partners WHERE type = 'VENDOR'`,
+    );
+    await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
+    const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
+    const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
+    const next = await nextId(trx, sql`SELECT MAX(battery_id) AS top FROM batteries`);
+    const seen = once('battery');
+    for (const { line, row } of rows) {
+      seen(line, 'barcode', row.barcode);
+      const barcode = String(row.barcode);
+      const { vendor, vehicle, ...rest } = row;
+      await upsert(
+        trx,
+        'batteries',
+        'barcode',
+        {
+          battery_id: known.get(barcode) ?? next(),
+          ...rest,
+          remark: rest.remark ?? '',
+          test_remark: rest.test_remark ?? '',
+          vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
+          vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
+          barcode_img: barcodePath(barcode),
+        },
+        ['battery_id'],
+      );
+      progress(1);
+    }
+    return rows.length;
+  },
+  export: (db) =>
+    all<Row>(
+      db,
+      sql`SELECT b.barcode, b.serial_no, b.brand_name, b.warranty, b.capacity, b.status, p.dealercode AS vendor,
+                 b.purchased_date, b.order_no, b.invoice_ref, b.remark, b.test_remark, v.barcode AS vehicle
+            FROM batteries b
+            LEFT JOIN partners p ON p.dealerid = b.vendorid
+            LEFT JOIN vehicles v ON v.vehicle_id = b.vehicle_id
+           ORDER BY b.battery_id`,
+    ),
+};
+
+export const KINDS = { employees, partners, items, packages, vehicles, batteries } satisfies Record<string, Kind>;
+export type KindName = keyof typeof KINDS;
+
+/** Checks the header and every cell; throws RowError naming the first bad one. */
+export function readRows(kind: KindName, header: string[], lines: Line[]): { line: number; row: Row }[] {
+  const { columns } = KINDS[kind];
+  const names = new Set(columns.map((c) => c.name));
+  const unknown = header.find((h) => !names.has(h));
+  if (unknown !== undefined)
+    throw new RowError(
+      1,
+      unknown,
+      `is not a column of ${kind}; the columns are ${columns.map((c) => c.name).join(', ')}`,
+    );
+  const missing = columns.find((c) => c.required && !header.includes(c.name));
+  if (missing) throw new RowError(1, missing.name, 'is missing from the header row');
+  // A column the file leaves out is empty in each of its rows.
+  return lines.map(({ line, cells }) => ({
+    line,
+    row: Object.fromEntries(columns.map((c) => [c.name, cell(cells, line, c)])),
+  }));
+}
+
+/** Stores checked rows as one transaction's work; a database refusal names the row's line. */
+export async function storeRows(
+  trx: Db,
+  kind: KindName,
+  rows: { line: number; row: Row }[],
+  progress: (n: number) => void = () => {},
+): Promise<number> {
+  return KINDS[kind].store(trx, rows, progress);
+}
+
+export const exportRows = (db: Db, kind: KindName) => KINDS[kind].export(db);
+export const columnsOf = (kind: KindName) => KINDS[kind].columns.map((c) => c.name);

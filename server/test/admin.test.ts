@@ -1,0 +1,292 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, afterEach, beforeEach, describe, test } from 'node:test';
+import { snapshot, startService, type TestService } from '../testing/service.ts';
+
+// The admin command run as `npm run admin` runs it, beside a running service on the same database.
+
+const ADMIN = fileURLToPath(new URL('../src/admin/main.ts', import.meta.url));
+const SAMPLES = fileURLToPath(new URL('../samples/', import.meta.url));
+const dir = mkdtempSync(join(tmpdir(), 'karvo-admin-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Ran {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the admin command on `svc`'s database; `input` is its standard input. */
+function admin(svc: TestService, args: string[], input = ''): Promise<Ran> {
+  const env: NodeJS.ProcessEnv = { ...process.env, INIT_CWD: dir };
+  delete env.DATABASE_URL;
+  if (svc.databaseUrl) env.DATABASE_URL = svc.databaseUrl;
+  else env.DB_FILE = svc.dbFile;
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ADMIN, ...args], { env });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (d: Buffer) => (stdout += d));
+  child.stderr.on('data', (d: Buffer) => (stderr += d));
+  child.stdin.end(input);
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+const ok = (r: Ran) => assert.equal(r.code, 0, r.stderr);
+const signIn = (svc: TestService, email: string, password: string) => svc.post('login', { email, password });
+
+let svc: TestService;
+beforeEach(async () => {
+  svc = await startService({ openApi: false });
+});
+afterEach(() => svc.close());
+
+describe('the admin command, while the service runs', () => {
+  // [what, arguments, standard input, then: checks on the database and the running service]
+  const CASES: [string, string[], string, () => Promise<void>][] = [
+    [
+      'adds an employee, making the department',
+      [
+        'employee',
+        '--id',
+        '900',
+        '--name',
+        'Asha Menon',
+        '--designation',
+        'Clerk',
+        '--role',
+        'EMPLOYEE',
+        '--department',
+        'Accounts',
+      ],
+      '',
+      async () => {
+        const e = await svc.db.get(
+          'SELECT e.employeename, d.departmentname FROM employees e JOIN departments d ON d.departmentid = e.departmentid WHERE employeeid = 900',
+        );
+        assert.deepEqual({ ...e }, { employeename: 'Asha Menon', departmentname: 'Accounts' });
+      },
+    ],
+    [
+      'changes only the fields given of an employee',
+      ['employee', '--id', '17', '--designation', 'Stores Manager'],
+      '',
+      async () => {
+        const e = await svc.db.get('SELECT employeename, employeedesignation FROM employees WHERE employeeid = 17');
+        assert.deepEqual({ ...e }, { employeename: 'Ravi Kumar', employeedesignation: 'Stores Manager' });
+      },
+    ],
+    [
+      'adds a partner, which the buyer list shows',
+      ['partner', '--code', 'DL0099', '--type', 'DEALER', '--name', 'Zed Motors'],
+      '',
+      async () => {
+        const r = await svc.get('dealer?type=DEALER', { Authorization: `Bearer ${await token()}` });
+        assert.ok(r.reply.data.some((d: { dealername: string }) => d.dealername === 'Zed Motors'));
+      },
+    ],
+    [
+      'adds a sign-in account with the password from standard input',
+      ['account', '--email', 'Asha@Karvo.example', '--partner', 'DL0005'],
+      'a-good-password\n',
+      async () => {
+        const r = await signIn(svc, 'asha@karvo.example', 'a-good-password');
+        assert.equal(r.reply.status, 'success', r.reply.msg);
+        assert.equal(r.reply.data[0].employeeid, 5);
+      },
+    ],
+    [
+      'sets a password: the new one signs in, the old one no longer',
+      ['set-password', '--email', 'employee@demo.test'],
+      'another-pass-2\n',
+      async () => {
+        assert.equal((await signIn(svc, 'employee@demo.test', 'another-pass-2')).reply.status, 'success');
+        assert.equal((await signIn(svc, 'employee@demo.test', 'demo-pass')).reply.status, 'failed');
+      },
+    ],
+  ];
+  const token = async () =>
+    ((await signIn(svc, 'employee@demo.test', 'demo-pass')).reply as unknown as { token: string }).token;
+  for (const [what, args, input, check] of CASES) {
+    test(what, async () => {
+      ok(await admin(svc, args, input));
+      await check();
+    });
+  }
+
+  test('ends all sessions of one person: their tokens are refused, others keep theirs', async () => {
+    const ravi = ((await signIn(svc, 'employee@demo.test', 'demo-pass')).reply as unknown as { token: string }).token;
+    const dealer = ((await signIn(svc, 'dealer@demo.test', 'demo-pass')).reply as unknown as { token: string }).token;
+    const profile = (token: string, employeeid: number, user_type: string) =>
+      svc.post('profile', { employeeid, user_type }, { Authorization: `Bearer ${token}` });
+    assert.equal((await profile(ravi, 17, 'EMPLOYEE')).http, 200);
+    const r = await admin(svc, ['end-sessions', '--email', 'employee@demo.test']);
+    ok(r);
+    assert.match(r.stdout, /Ended 1 session/);
+    assert.equal((await profile(ravi, 17, 'EMPLOYEE')).http, 401);
+    assert.equal((await profile(dealer, 5, 'DEALER')).http, 200);
+  });
+
+  // [what, arguments, standard input, the line it says]
+  const REFUSED: [string, string[], string, RegExp][] = [
+    [
+      'a file that is not there',
+      ['import', 'items', 'nope.csv'],
+      '',
+      /^Nothing imported: cannot read .*nope\.csv: ENOENT/,
+    ],
+    ['an export to a folder that is not there', ['export', 'items', 'no/such/folder.csv'], '', /^admin: ENOENT/],
+    [
+      'a password on the command line',
+      ['set-password', '--email', 'employee@demo.test', '--password', 'x'],
+      '',
+      /Unknown option '--password'/,
+    ],
+    ['a short password', ['set-password', '--email', 'employee@demo.test'], 'short\n', /at least 8 characters/],
+    [
+      "an employee id that is a partner's",
+      ['employee', '--id', '5', '--name', 'X', '--designation', 'Y', '--role', 'EMPLOYEE'],
+      '',
+      /--id 5 is a partner's id/,
+    ],
+    [
+      'a new employee without a name',
+      ['employee', '--id', '901', '--designation', 'Y', '--role', 'EMPLOYEE'],
+      '',
+      /--name is needed/,
+    ],
+    [
+      'a partner of an unknown type',
+      ['partner', '--code', 'X1', '--type', 'SUPPLIER', '--name', 'X'],
+      '',
+      /--type "SUPPLIER" is not one of VENDOR, DEALER, CUSTOMER/,
+    ],
+    [
+      'an account for nobody',
+      ['account', '--email', 'x@y.example', '--employee', '4242'],
+      'a-good-password\n',
+      /no employee has the id 4242/,
+    ],
+  ];
+  for (const [what, args, input, said] of REFUSED) {
+    test(`refuses ${what}, changing nothing`, async () => {
+      const before = await snapshot(svc);
+      const r = await admin(svc, args, input);
+      assert.notEqual(r.code, 0);
+      assert.match(r.stderr, said);
+      assert.deepEqual(await snapshot(svc), before);
+    });
+  }
+});
+
+describe('importing and exporting', () => {
+  const file = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    return name;
+  };
+
+  test('a first day: the sample files, an account, a sign-in and a received package', async () => {
+    for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries'])
+      ok(await admin(svc, ['import', kind, join(SAMPLES, `${kind}.csv`)]));
+    ok(await admin(svc, ['account', '--email', 'anita.rao@karvo.example', '--employee', '101'], 'anita-first-day\n'));
+    const signedIn = await signIn(svc, 'anita.rao@karvo.example', 'anita-first-day');
+    assert.equal(signedIn.reply.status, 'success', signedIn.reply.msg);
+    const auth = { Authorization: `Bearer ${(signedIn.reply as unknown as { token: string }).token}` };
+    const found = await svc.post('package', { dealerid: 101, barcode: 'PK5001' }, auth);
+    const items = found.reply.data.package_item as { package_item_id: number; itemid: number; qty: number }[];
+    assert.deepEqual(
+      items.map((i) => i.qty),
+      [200, 2.5],
+    );
+    const receipt = {
+      package_id: found.reply.data.package_details[0].package_id,
+      package_status: 'SHIPPED',
+      package_items: items.map((i) => ({
+        package_item_id: i.package_item_id,
+        itemid: i.itemid,
+        received_qty: String(i.qty),
+        damaged_qty: '0',
+        rejected_qty: '0',
+        rejection_reason: '',
+      })),
+    };
+    const received = await svc.post('package_receive', { myjson: JSON.stringify(receipt) }, auth);
+    assert.equal(received.reply.status, 'success', received.reply.msg);
+    const vehicle = await svc.post('store_vehicle_details', { barcode: 'VH5001' }, auth);
+    assert.equal(vehicle.reply.data.vehicle_battery[0].barcode, 'BT5002');
+  });
+
+  // [kind, file text, the line it says]
+  const BAD: [string, string, RegExp][] = [
+    ['items', 'itemno,itemname,unit\nX1,Thing,pcs\nX2,,pcs\n', /line 3, column "itemname": is empty/],
+    ['items', 'itemno,itemname,colour\nX1,Thing,red\n', /line 1, column "colour": is not a column of items/],
+    ['items', 'itemno,itemname\nX1,Thing,extra\n', /line 2: has 3 cells; the header row names 2 columns/],
+    ['items', 'itemno,itemname,mrp\nX1,Thing,12\nX2,Other,12,5\n', /line 3: has 4 cells/],
+    ['items', 'itemno,itemname,mrp\nX1,Thing,12\nX2,Other,1e3\n', /line 3, column "mrp": "1e3" is not a number/],
+    ['items', 'itemno,itemname\nX1,Thing\nX1,Again\n', /line 3, column "itemno": item "X1" is on line 2 already/],
+    [
+      'items',
+      'itemno,itemname,barcode\nX1,Thing,B1\nX2,Other,B1\n',
+      /line 3, column "barcode": "B1" is item X1's too, on line 2/,
+    ],
+    [
+      'batteries',
+      'barcode,serial_no,status\nBT8,S8,IN STOCK\nBT9,S8,IN STOCK\n',
+      /line 3, column "serial_no": "S8" is battery BT8's too/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\n' +
+        'PK9,C9,Parts,CREATE,2027-01-05,CTRL-48V,3\nPK9,C9,Parts,SHIPPED,2027-01-05,MTR-250,2\n',
+      /line 3, column "package_status": "SHIPPED" differs from line 2/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05,NOPE,3\n',
+      /line 2, column "itemno": no item has the code "NOPE"/,
+    ],
+    [
+      'batteries',
+      'barcode,serial_no,status,purchased_date\nBT9,S9,IN STOCK,5/1/2027\n',
+      /line 2, column "purchased_date": "5\/1\/2027" is not a date/,
+    ],
+    [
+      'employees',
+      'employeeid,employeename,employeedesignation,role\n1,A\u0000,B,EMPLOYEE\n',
+      /line 2, column "employeename": holds a control character/,
+    ],
+  ];
+  for (const [kind, text, said] of BAD) {
+    test(`a bad ${kind} file (${said.source.slice(0, 40)}…): the line and column said, nothing written`, async () => {
+      // Good rows first: the file is one transaction, so none of them is kept either.
+      const before = await snapshot(svc);
+      const r = await admin(svc, ['import', kind, file(`bad-${kind}.csv`, text)]);
+      assert.equal(r.code, 1);
+      assert.match(r.stderr, /^Nothing imported: bad-\w+\.csv /);
+      assert.match(r.stderr, said);
+      assert.deepEqual(await snapshot(svc), before);
+    });
+  }
+
+  test('export → import into another database → the same export', async () => {
+    for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries'])
+      ok(await admin(svc, ['import', kind, join(SAMPLES, `${kind}.csv`)]));
+    const other = await startService();
+    try {
+      for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries']) {
+        const exported = `export-${kind}.csv`;
+        ok(await admin(svc, ['export', kind, exported]));
+        const text = readFileSync(join(dir, exported), 'utf8');
+        ok(await admin(other, ['import', kind, exported]));
+        const again = await admin(other, ['export', kind]);
+        ok(again);
+        assert.equal(again.stdout, text, kind);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+});
