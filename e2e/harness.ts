@@ -18,10 +18,10 @@ export { expect };
 /** The real reference service from server/, on a fresh database of its demo data. */
 export interface ReferenceService {
   origin: string;
-  /** Moves the service's clock on: tokens lapse by it as by the real one. */
-  advance(ms: number): void;
   /** Signs a demo user in against the service and returns what the app would store: the record and the token. */
   signedIn(email: string, password?: string): Promise<{ user: Record<string, unknown>; token: string }>;
+  /** Moves the service's clock on, as if that much time had gone by (a token lapses, say). */
+  passTime(ms: number): void;
 }
 
 type Backend = StubService | ReferenceService;
@@ -180,26 +180,28 @@ export const test = base.extend<Fixtures>({
 
   reference: async ({ referenceTokens }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
-    let ahead = 0;
     // Not a literal, so the app's type check stays out of server/, which has its own.
     const serverApp = '../server/src/app.ts';
     const { buildServer } = (await import(serverApp)) as {
       buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
     };
+    let passed = 0;
     const server = await buildServer({
+      clock: () => new Date(Date.now() + passed),
       dbFile: path.join(dir, 'karvo.sqlite'),
       webDir: path.join(dir, 'no-web'),
       logger: false,
       demo: true,
       // The app's requests are forwarded with the Origin of the page under test.
       allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
-      clock: () => new Date(Date.now() + ahead),
       ...(referenceTokens && { tokens: referenceTokens }),
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {
       origin,
-      advance: (ms) => void (ahead += ms),
+      passTime: (ms) => {
+        passed += ms;
+      },
       async signedIn(email, password = DEMO_PASSWORD) {
         const post = (p: string, body?: object) =>
           fetch(`${origin}${API_PREFIX}${p}`, {

@@ -33,7 +33,7 @@ test('a token that lapses while a receipt is typed: the alert, "Login", and sign
     if (r.url().endsWith(`${API_PREFIX}package_receive`) && r.request().method() === 'POST')
       sent.push({ key: r.request().headers()['idempotency-key'], status: r.status() });
   });
-  reference.advance(PAST_IDLE);
+  reference.passTime(PAST_IDLE);
   await app.PackageReceive.received.click();
   await snap(page, 'receipt-signed-out');
   await closeDialog(page, 'Your session has expired or is not known. Please sign in again.');

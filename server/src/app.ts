@@ -9,7 +9,7 @@ import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
-import { writeOnce } from './idempotency.ts';
+import { isReplay, writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
@@ -258,7 +258,9 @@ export async function buildServer({
   });
   app.addHook('preHandler', async (req) => {
     auth.checkBody(req);
-    await checkAccess(req, store.db);
+    // A write done already gets its kept reply, however its records have moved on since.
+    if (await isReplay(req, store.db, clock)) req.replaying = true;
+    else await checkAccess(req, store.db);
   });
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

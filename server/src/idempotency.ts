@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
 import { sql } from 'kysely';
 import { first, type Db, type Store } from './db.ts';
-import { BadInput } from './errors.ts';
+import { BadInput, Busy } from './errors.ts';
 import { API, type Envelope } from './routes/common.ts';
 
 // A client that did not hear back from a write sends it again with the same
@@ -19,6 +19,13 @@ interface Kept {
   body_hash: string;
   http_code: number;
   reply: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** a resend of a write done under its key: its reply is given back, its access rules not judged again */
+    replaying?: boolean;
+  }
 }
 
 type Outcome = { replay: Kept; fresh?: undefined } | { fresh: Envelope; replay?: undefined };
@@ -41,6 +48,31 @@ export type WriteOnce = (
   fn: (trx: Db) => Promise<Envelope>,
 ) => Promise<Envelope | FastifyReply>;
 
+const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(API, '');
+
+/**
+ * Whether the request is a resend of a write already done under its key, by the same person, to the same
+ * endpoint, with the same body. The access rules judged it when it was written; judged again they could
+ * refuse the person its reply, since the record has moved on (a vehicle sold to a dealer is the dealer's).
+ */
+export async function isReplay(req: FastifyRequest, db: Db, clock: Clock): Promise<boolean> {
+  const key = req.headers['idempotency-key'];
+  // A malformed key is refused where the write reads it.
+  if (req.method !== 'POST' || typeof key !== 'string') return false;
+  const earlier = await first<Kept & { created_at: number }>(
+    db,
+    sql`SELECT person_id, endpoint, body_hash, http_code, reply, created_at FROM idempotency_keys WHERE key = ${key}`,
+  );
+  return (
+    !!earlier &&
+    earlier.http_code === 200 &&
+    Number(earlier.created_at) > clock().getTime() - KEEP_MS &&
+    (earlier.person_id ?? null) === (req.person ?? null) &&
+    earlier.endpoint === endpointOf(req) &&
+    earlier.body_hash === bodyHash(req.body)
+  );
+}
+
 /**
  * Runs a write endpoint's transaction once per Idempotency-Key. Only an
  * accepted write is kept: a refusal wrote nothing, so a resend is judged afresh.
@@ -49,7 +81,7 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
   return async (req, reply, fn) => {
     const key = keyOf(req);
     if (key === undefined) return store.write(fn);
-    const endpoint = (req.routeOptions.url ?? req.url).replace(API, '');
+    const endpoint = endpointOf(req);
     const hash = bodyHash(req.body);
     const person = req.person ?? null;
     const outcome = await store.write(async (trx): Promise<Outcome> => {
@@ -82,6 +114,8 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
         }
         return { replay: earlier };
       }
+      // Let in as a replay, its kept reply gone meanwhile: it must not be written unjudged. Sent again, it is.
+      if (req.replaying) throw new Busy();
       const fresh = await fn(trx);
       if (fresh.status === 'success') {
         await sql`UPDATE idempotency_keys SET http_code = 200, reply = ${JSON.stringify(fresh)} WHERE key = ${key}`.execute(

@@ -439,6 +439,37 @@ describe('an Idempotency-Key belongs to the person who sent it', () => {
     const again = await svc.post('packageship', ship(12), { ...bearer('vendor'), 'Idempotency-Key': key });
     assert.equal(again.headers.get('idempotent-replayed'), 'true', 'its own person still gets the kept reply');
   });
+
+  test("a sale to a dealer sent again under its key: the kept reply, though the vehicle is now the dealer's", async () => {
+    // A service of its own: the sale moves VH2001 to the dealer, which the cases above do not expect.
+    const own = await startService({ openApi: false });
+    try {
+      const token = (
+        (await own.post('login', { email: EMAIL.employee, password: 'demo-pass' })).reply as unknown as {
+          token: string;
+        }
+      ).token;
+      const headers = { Authorization: `Bearer ${token}`, 'Idempotency-Key': randomUUID() };
+      const first = await own.post('battery/add_to_vehicle', sale('employee', '42', '5'), headers);
+      assert.equal(first.reply.status, 'success', first.reply.msg);
+      const before = await snapshot(own);
+      // The reply was lost: the phone sends the very same request again.
+      const again = await own.post('battery/add_to_vehicle', sale('employee', '42', '5'), headers);
+      assert.equal(again.http, 200, again.reply.msg);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true');
+      assert.deepEqual(again.reply, first.reply);
+      assert.deepEqual({ ...(await snapshot(own)), sessions: [] }, { ...before, sessions: [] });
+      // A new sale of it is still judged as any other.
+      const fresh = await own.post('battery/add_to_vehicle', sale('employee', '42', '5'), {
+        ...headers,
+        'Idempotency-Key': randomUUID(),
+      });
+      assert.equal(fresh.http, 403);
+      assert.match(fresh.reply.msg, /held by a dealer/);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('passwords', () => {

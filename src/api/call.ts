@@ -14,6 +14,14 @@ export interface CallOptions {
   token?: string | null;
 }
 
+/** The body text a write sends for this input: what its key is asked for, and what the outbox keeps. */
+export function bodyText<I, T>(endpoint: Endpoint<I, T>, input: I): string {
+  return textOf(endpoint, endpoint.encode(input));
+}
+
+const textOf = (endpoint: { method: string }, body: unknown) =>
+  endpoint.method === 'POST' ? JSON.stringify(body ?? {}) : '';
+
 /**
  * Sends one request by its contract entry and reads the reply once into the entry's records. Never throws.
  * A 401 to a request that carried a token is `signedOut`, whatever the body says.
@@ -25,7 +33,7 @@ export async function call<I, T>(
   { key, token }: CallOptions = {},
 ): Promise<ApiResult<T>> {
   const body = endpoint.encode(input);
-  const text = endpoint.method === 'POST' ? JSON.stringify(body ?? {}) : '';
+  const text = textOf(endpoint, body);
   const sentToken = token !== undefined ? token : (services.session?.token ?? null);
   const idempotencyKey = key === undefined ? undefined : typeof key === 'string' ? key : key.keyFor(text);
   const result = await request(services, endpoint.target(input), endpoint.method, body, {

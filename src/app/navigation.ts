@@ -50,8 +50,8 @@ export function onHardwareBack(
 
 /**
  * The browser's Back, which is the web's back button: a dialog in front takes it as the phone's does
- * (closing if cancelable, else ignoring it), then a screen's window (closing it if it has a close
- * control); otherwise it is the hardware back press.
+ * (closing if cancelable, else pressing its way out, if any), then a screen's window (closing it if it
+ * has a close control); otherwise it is the hardware back press.
  */
 export function onBrowserBack(
   dialogs: DialogQueue,
@@ -60,6 +60,6 @@ export function onBrowserBack(
   exit: () => void,
 ): void {
   const front = dialogs.front;
-  if (front) dialogs.cancel(front.id);
+  if (front) dialogs.back(front.id);
   else if (!backToTopWindow()) onHardwareBack(registry, ref, exit);
 }

@@ -57,6 +57,8 @@ export interface KeySource {
 export interface DialogButton {
   text: string;
   onPress?: () => void;
+  /** The way out: the back button (Escape, the browser's Back) presses it on a dialog that is not cancelable. */
+  back?: boolean;
 }
 
 export interface Dialogs {

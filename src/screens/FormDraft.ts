@@ -1,4 +1,5 @@
 import type { Draft, DraftKind } from '@core/drafts';
+import type { OutboxWrite } from '@core/outbox';
 import type { Services } from '@core/services';
 import { WriteKey } from '@core/contract/writeKey';
 import { DraftSlot } from '@user/drafts';
@@ -99,6 +100,30 @@ export class FormDraft {
     };
     if (now) this.slot.saveNow(build);
     else this.slot.changed(build);
+  }
+
+  /**
+   * "Send later": the write goes into the outbox under the key its sends had (a body never sent gets a new
+   * one), with the draft written at once beside it; the outbox deletes the draft once the service accepts
+   * it. `busy` holds the overlay up until the write is on the phone, so a kill after the person moves on
+   * loses nothing; then "Home". When the outbox cannot keep it, the person stays and is told.
+   */
+  async sendLater(write: Omit<OutboxWrite, 'key'>, busy: (on: boolean) => void): Promise<void> {
+    const { outbox, dialogs, log, nav } = this.services;
+    busy(true);
+    try {
+      const key = this.writeKey.keyFor(write.body);
+      this.keep(true);
+      await outbox.put({ ...write, key });
+    } catch (e) {
+      log.warn(`${write.what}: not kept to send later`, e);
+      busy(false);
+      dialogs.alert(
+        `${write.what} could not be kept on the phone to send later: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return;
+    }
+    nav.navigate('Home');
   }
 
   /** The service accepted the write: nothing more to keep. */

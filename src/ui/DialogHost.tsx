@@ -25,7 +25,7 @@ export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer
 
   if (!entry) return null;
   return (
-    <ModalWindow visible label={entry.title || entry.message} onRequestClose={() => queue.cancel(entry.id)}>
+    <ModalWindow visible label={entry.title || entry.message} onRequestClose={() => queue.back(entry.id)}>
       {/* A tap beside the card cancels. Not a pressable: that would be a stop for Tab and for TalkBack. */}
       <View
         style={styles.backdrop}

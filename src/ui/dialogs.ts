@@ -50,10 +50,25 @@ export class DialogQueue implements Dialogs {
     entry.buttons[index]?.onPress?.();
   }
 
-  /** Back button or a tap outside: only cancelable dialogs close. */
+  /** A tap outside: only cancelable dialogs close. */
   cancel(id: number): void {
     const entry = this.entries.find((e) => e.id === id);
     if (entry?.cancelable) this.remove(id);
+  }
+
+  /**
+   * The back button, Escape or the browser's Back: a cancelable dialog closes; one that is not presses its
+   * way out, if it has one, so no dialog holds the person on a screen they cannot leave.
+   */
+  back(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    if (entry.cancelable) {
+      this.remove(id);
+      return;
+    }
+    const way = entry.buttons.findIndex((b) => b.back);
+    if (way >= 0) this.press(id, way);
   }
 
   private remove(id: number): void {
@@ -73,7 +88,6 @@ export class DialogQueue implements Dialogs {
   }
 }
 
-/** The dialog a screen shows when one of its requests fails: "Alert", not cancelable, "Retry" first. */
 /**
  * The connection-failure message comes in two spellings, and both are intended: the package lookups and
  * the package list say the first, sign-in, Home and the receipt the second.
@@ -83,13 +97,22 @@ export const CONNECTION_MESSAGES = {
   plain: 'Please check your internet connection',
 } as const;
 
+/** "Back" in a failure dialog: the way out, which the back button takes too. */
+export function backButton(onPress: () => void): DialogButton {
+  return { text: 'Back', onPress, back: true };
+}
+
+/** "Send later" in a write's failure dialog: the write goes to the outbox. */
+export function sendLaterButton(onPress: () => void): DialogButton {
+  return { text: 'Send later', onPress };
+}
+
+/** The dialog a screen shows when one of its requests fails: "Alert", not cancelable, "Retry" first. */
 export function showConnectionFailureDialog(
   dialogs: Dialogs,
   message: string,
   retry: () => void,
-  second?: DialogButton,
+  ...others: DialogButton[]
 ): void {
-  const buttons: DialogButton[] = [{ text: 'Retry', onPress: retry }];
-  if (second) buttons.push(second);
-  dialogs.show('Alert', message, buttons, { cancelable: false });
+  dialogs.show('Alert', message, [{ text: 'Retry', onPress: retry }, ...others], { cancelable: false });
 }

@@ -186,12 +186,17 @@ describe("the browser's Back", () => {
     ["no dialog: the top screen's rule runs", null, [], ['Splash', 'Home']],
     ['a cancelable dialog in front: it closes, the screen stays', true, [], ['Splash', 'Home', 'PackageReceive']],
     ['a dialog that is not cancelable: nothing happens', false, ['Retry?'], ['Splash', 'Home', 'PackageReceive']],
+    ['one that is not cancelable with a way out: it is pressed', 'back', [], ['Splash', 'Home']],
   ] as const)('%s', (_label, cancelable, left, stack) => {
     const t = setup();
     const dialogs = new DialogQueue();
     t.go('Home');
     t.go('PackageReceive', { barcode: 'PK1' });
-    if (cancelable !== null) dialogs.show('Alert', 'Retry?', [{ text: 'Retry' }], { cancelable });
+    if (cancelable === 'back')
+      dialogs.show('Alert', 'Retry?', [{ text: 'Retry' }, { text: 'Back', onPress: () => t.go('Home'), back: true }], {
+        cancelable: false,
+      });
+    else if (cancelable !== null) dialogs.show('Alert', 'Retry?', [{ text: 'Retry' }], { cancelable });
     act(() => onBrowserBack(dialogs, t.services.backButtons, t.ref, t.services.app.exit));
     expect(dialogs.all.map((d) => d.message)).toEqual(left);
     expect(t.stack()).toEqual(stack);

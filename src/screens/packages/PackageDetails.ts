@@ -1,9 +1,10 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { call } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
+import { bodyText, call } from '@api/call';
+import { endpoints, type Packing } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES, backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { shown } from '@ui/shown';
 import { FormDraft, textsOf } from '../FormDraft';
 import { packageRecordIds, type PackageItem, type PackageRecord } from './records';
 
@@ -117,7 +118,12 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
           rejected: (msg) => dialogs.alert(msg),
           failed: (problem) => {
             log.debug('package lookup failed:', problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.packagedetails());
+            showConnectionFailureDialog(
+              dialogs,
+              CONNECTION_MESSAGE,
+              () => void this.packagedetails(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },
@@ -135,6 +141,21 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.draft.keep();
   };
 
+  /** "Send later": the packing as it went, into the outbox; the measures stay until the service accepts it. */
+  private sendLater = (packing: Packing): Promise<void> =>
+    this.sendOnce('sendLater', () => {
+      const barcode = shown(this.state.barcode);
+      return this.draft.sendLater(
+        {
+          what: `Packing of ${barcode}`,
+          endpoint: 'shipPackage',
+          body: bodyText(endpoints.shipPackage, packing),
+          reopen: { route: 'PackageDetails', params: { barcode } },
+        },
+        (open) => this.update({ open }),
+      );
+    });
+
   shipping = (): Promise<void> =>
     this.sendOnce('shipping', async () => {
       const { dialogs, nav } = this.services;
@@ -144,12 +165,8 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
         return;
       }
       this.update({ open: true, open1: false });
-      const result = await call(
-        this.services,
-        endpoints.shipPackage,
-        { packageid: packagedetails.package_id, weight, length, breadth, height },
-        { key: this.draft.writeKey },
-      );
+      const packing = { packageid: packagedetails.package_id, weight, length, breadth, height };
+      const result = await call(this.services, endpoints.shipPackage, packing, { key: this.draft.writeKey });
       this.settle(
         result,
         {
@@ -167,7 +184,14 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
           },
           failed: (problem) => {
             dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.shipping());
+            // The typed measures and the unanswered send are already kept: "Back" leaves them as a draft.
+            showConnectionFailureDialog(
+              dialogs,
+              CONNECTION_MESSAGE,
+              () => void this.shipping(),
+              backButton(this.goHome),
+              sendLaterButton(() => void this.sendLater(packing)),
+            );
           },
         },
         { open: false },

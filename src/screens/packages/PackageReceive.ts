@@ -1,10 +1,11 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { call } from '@api/call';
+import { bodyText, call } from '@api/call';
 import type { Receipt } from '@core/contract/bodies';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES, backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { shown } from '@ui/shown';
 import { FormDraft, textsOf } from '../FormDraft';
 import {
   EDITABLE_FIELDS,
@@ -140,7 +141,12 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
           rejected: (msg) => dialogs.alert(msg),
           failed: (problem) => {
             dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, LOOKUP_FAILED, () => void this.packagedetails());
+            showConnectionFailureDialog(
+              dialogs,
+              LOOKUP_FAILED,
+              () => void this.packagedetails(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },
@@ -182,9 +188,24 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     return pass ? { pass, receipt: { pkg: this.state.packagedetails, items } } : { pass, unreadable: false };
   }
 
+  /** "Send later": the receipt as it went, into the outbox; the draft stays until the service accepts it. */
+  private sendLater = (receipt: Receipt): Promise<void> =>
+    this.sendOnce('sendLater', () => {
+      const barcode = shown(this.state.barcode);
+      return this.draft.sendLater(
+        {
+          what: `Receipt of ${barcode}`,
+          endpoint: 'receivePackage',
+          body: bodyText(endpoints.receivePackage, receipt),
+          reopen: { route: 'PackageReceive', params: { barcode } },
+        },
+        (open) => this.update({ open }),
+      );
+    });
+
   receivePackage = (): Promise<void> =>
     this.sendOnce('receivePackage', async () => {
-      const { dialogs, nav, log } = this.services;
+      const { dialogs, log } = this.services;
       const receipt = this.receipt();
       if (!receipt.pass) {
         if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
@@ -210,10 +231,13 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
           },
           failed: (problem) => {
             log.debug('package receipt failed:', problemText(problem));
-            showConnectionFailureDialog(dialogs, RECEIPT_FAILED, () => void this.receivePackage(), {
-              text: 'Back',
-              onPress: () => nav.navigate('Home'),
-            });
+            showConnectionFailureDialog(
+              dialogs,
+              RECEIPT_FAILED,
+              () => void this.receivePackage(),
+              backButton(this.goHome),
+              sendLaterButton(() => void this.sendLater(receipt.receipt)),
+            );
           },
         },
         { open: false },

@@ -1,11 +1,12 @@
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { call } from '@api/call';
+import { bodyText, call } from '@api/call';
 import { saleBody } from '@core/contract/bodies';
 import { endpoints, type BuyerKind } from '@core/contract/endpoints';
 import { textForm } from '@core/contract/myjson';
 import { problemText } from '@core/contract/result';
 import { shown } from '@ui/shown';
+import { sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import type { Loose } from '@core/contract/read';
 import { FormDraft } from '../FormDraft';
 import type { DetectionEvent } from '../scan/Barcodescanner';
@@ -247,6 +248,21 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     return saleBody(this.state);
   }
 
+  /** "Send later": the sale as the form holds it (as it went), into the outbox; the draft stays until accepted. */
+  private sendLater = (): Promise<void> =>
+    this.sendOnce('sendLater', () => {
+      const vehicle_details = this.state.vehicle_details;
+      return this.draft.sendLater(
+        {
+          what: `Sale of ${shown(vehicle_details.barcode)}`,
+          endpoint: 'sellVehicle',
+          body: bodyText(endpoints.sellVehicle, this.state),
+          reopen: { route: 'SellVehicle', params: { vehicle_details } },
+        },
+        (loading) => this.update({ loading }),
+      );
+    });
+
   sellVehicle = (): Promise<void> =>
     this.sendOnce('sellVehicle', async () => {
       const { dialogs, nav, log } = this.services;
@@ -275,11 +291,17 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
             nav.navigate('Home');
           },
           failed: (problem) => {
-            // Without this the user could not tell whether the vehicle was sold.
+            // Without this the user could not tell whether the vehicle was sold. The service may have sold
+            // it and lost the reply: "Retry" sends the same sale under the same key, so it is sold once.
             const error = problemText(problem);
             log.debug('sale failed:', error);
-            dialogs.alert(error);
-            nav.navigate('Home');
+            showConnectionFailureDialog(
+              dialogs,
+              error,
+              () => void this.sellVehicle(),
+              { text: 'OK', onPress: this.goHome, back: true },
+              sendLaterButton(() => void this.sendLater()),
+            );
           },
         },
         { loading: false },

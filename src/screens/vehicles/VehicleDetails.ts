@@ -4,7 +4,7 @@ import type { Loose } from '@core/contract/read';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES, backButton, showConnectionFailureDialog } from '@ui/dialogs';
 import type { VehicleRecord } from './records';
 
 export interface VehicleDetailsState {
@@ -52,7 +52,12 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
           },
           failed: (problem) => {
             dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.fetch_vehicle_details());
+            showConnectionFailureDialog(
+              dialogs,
+              CONNECTION_MESSAGE,
+              () => void this.fetch_vehicle_details(),
+              backButton(this.goHome),
+            );
           },
         },
         { open: false },

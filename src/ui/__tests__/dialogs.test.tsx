@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DialogQueue, showConnectionFailureDialog } from '../dialogs';
+import { DialogQueue, backButton, showConnectionFailureDialog } from '../dialogs';
 import { DialogHost } from '../DialogHost';
 
 describe('dialogs', () => {
@@ -42,11 +42,39 @@ describe('dialogs', () => {
     expect(failure.title).toBe('Alert');
     expect(failure.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
     queue.cancel(failure.id);
+    queue.back(failure.id);
     expect(queue.front).toBe(failure);
     queue.press(failure.id, 1);
     queue.alert('hello');
     queue.cancel(queue.front!.id);
     expect(queue.front).toBeUndefined();
+  });
+
+  test.each([
+    ['a tap outside', 'cancel', []],
+    ['the back button', 'back', ['Back']],
+  ] as const)('a failure dialog with a way out: %s presses %j', (_label, how, pressed) => {
+    const queue = new DialogQueue();
+    const ran: string[] = [];
+    showConnectionFailureDialog(
+      queue,
+      'down',
+      () => ran.push('Retry'),
+      backButton(() => ran.push('Back')),
+    );
+    queue[how](queue.front!.id);
+    expect(ran).toEqual(pressed);
+    expect(queue.all).toHaveLength(pressed.length ? 0 : 1);
+  });
+
+  test('Escape (or the back button) on the shown dialog presses its way out', () => {
+    const queue = new DialogQueue();
+    const back = jest.fn();
+    render(<DialogHost queue={queue} announcer={{ announce: () => undefined }} />);
+    act(() => showConnectionFailureDialog(queue, 'down', () => undefined, backButton(back)));
+    act(() => screen.UNSAFE_getByProps({ label: 'Alert' }).props.onRequestClose());
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('down')).toBeNull();
   });
 
   test('a button that raises another dialog shows it after its own closes', () => {

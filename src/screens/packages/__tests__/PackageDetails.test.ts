@@ -50,7 +50,7 @@ describe('lookup', () => {
     const { model, services } = await opened(reply);
     expect(services.dialogs.shown).toHaveLength(1);
     expect(services.dialogs.last).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
-    expect(services.dialogs.last!.buttons.map((b) => b.text)).toEqual(['Retry']);
+    expect(services.dialogs.last!.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
     services.http.reply(endpoints.lookupPackage, lookupReply(CREATED));
     services.dialogs.press('Retry');
     await flush();
@@ -139,7 +139,7 @@ describe('packing', () => {
     const [alert, dialog] = services.dialogs.shown;
     expect(alert.message).toContain(description);
     expect(dialog).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back', 'Send later']);
     services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'ok' });
     services.dialogs.press('Retry', dialog);
     await flush();

@@ -62,7 +62,7 @@ describe('looking the package up', () => {
     expect(description.title).toBe('Alert');
     expect(description.message).not.toBe('');
     expect(dialog).toMatchObject({ title: 'Alert', message: LOOKUP_FAILED, cancelable: false });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
 
     services.http.reply(endpoints.lookupPackage, lookupReply());
     services.dialogs.press('Retry', dialog);
@@ -191,7 +191,7 @@ describe('receiving', () => {
       message: 'Please check your internet connection',
       cancelable: false,
     });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back', 'Send later']);
 
     model.onRej_reason_changed(42, 'late');
     services.http.reply(endpoints.receivePackage, { msg: 'ok' });

@@ -285,8 +285,6 @@ describe('selling', () => {
       'Vehicle VH2001 has already been sold.',
     ],
     ['a reply without msg', { status: 'success', data: { sale_id: 1 } }, ''],
-    ['no answer', new Error('Network request failed'), 'Network request failed'],
-    ['a body that is not JSON', '<html>', PARSE_ERROR],
   ])('%s: its message in a plain alert, then Home', async (_label, reply, message) => {
     const { model, services } = await ready();
     services.http.reply(SALE, reply as object);
@@ -294,6 +292,32 @@ describe('selling', () => {
     expect(services.dialogs.shown.map((d) => [d.title, d.message])).toEqual([['Alert', message]]);
     expect(services.nav.calls).toEqual([{ name: 'Home' }]);
   });
+
+  test.each<[string, unknown, string]>([
+    ['no answer', new Error('Network request failed'), 'Network request failed'],
+    ['a body that is not JSON', '<html>', PARSE_ERROR],
+  ])(
+    '%s: its message with "Retry", which sends the same sale under its key, and "OK" to Home',
+    async (_label, reply, message) => {
+      const { model, services } = await ready();
+      services.http.reply(SALE, reply as object);
+      await model.sellVehicle();
+      const dialog = services.dialogs.last!;
+      expect(dialog).toMatchObject({ title: 'Alert', message, cancelable: false });
+      expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'OK', 'Send later']);
+      expect(services.nav.calls).toEqual([]);
+      services.http.reply(SALE, { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors with 2 batteries.' });
+      services.dialogs.press('Retry', dialog);
+      await flush();
+      const sent = services.http.requests.filter((r) => r.url.endsWith(SALE));
+      expect(sent).toHaveLength(2);
+      expect(sent[1].body).toBe(sent[0].body);
+      expect(sent[1].headers['Idempotency-Key']).toBe(sent[0].headers['Idempotency-Key']);
+      expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+      services.dialogs.press('OK', dialog);
+      expect(services.nav.calls).toEqual([{ name: 'Home' }, { name: 'Home' }]);
+    },
+  );
 
   test.each<[string, Record<string, unknown>, string]>([
     ['no buyer is chosen', VEHICLE, 'Select Dealer'],

@@ -92,7 +92,7 @@ describe('looking the vehicle up', () => {
     expect(description).toMatchObject({ title: 'Alert', cancelable: true });
     expect(description.message).not.toBe('');
     expect(dialog).toMatchObject({ title: 'Alert', message: CONNECTION, cancelable: false });
-    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry']);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
 
     services.http.reply(endpoints.vehicle, new Error('still down'));
     services.dialogs.press('Retry', dialog);
