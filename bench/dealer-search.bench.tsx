@@ -4,6 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { endpoints } from '../src/core/contract/endpoints';
 import { SellVehicle } from '../src/screens/vehicles/SellVehicle';
 import { SellVehicleScreen } from '../src/screens/vehicles/SellVehicleScreen';
 import { filterDealers } from '../src/screens/vehicles/records';
@@ -41,7 +42,7 @@ function keystrokes(): string[] {
 
 function services(): FakeServices {
   const s = fakeServices({ user: { employeeid: 17, role: 'EMPLOYEE' } });
-  s.http.reply('dealer?type=DEALER', { status: 'success', data: dealers() });
+  s.http.reply(endpoints.dealers.target({ kind: 'DEALER' }), { status: 'success', data: dealers() });
   return s;
 }
 

@@ -144,6 +144,8 @@ interface Fixtures {
   pageErrors: PageErrors;
   stub: StubService;
   reference: ReferenceService;
+  /** How long the reference service's tokens live (`test.use` a shorter idle time); its defaults otherwise. */
+  referenceTokens: { maxDays: number; idleHours: number } | undefined;
   cameraPage: (barcode: string, symbology?: 'code128' | 'qrcode') => Promise<Page>;
 }
 
@@ -174,7 +176,9 @@ export const test = base.extend<Fixtures>({
     await stub.stop();
   },
 
-  reference: async ({}, use) => {
+  referenceTokens: [undefined, { option: true }],
+
+  reference: async ({ referenceTokens }, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
     // Not a literal, so the app's type check stays out of server/, which has its own.
     const serverApp = '../server/src/app.ts';
@@ -190,6 +194,7 @@ export const test = base.extend<Fixtures>({
       demo: true,
       // The app's requests are forwarded with the Origin of the page under test.
       allowedOrigins: [`http://127.0.0.1:${APP_PORT}`],
+      ...(referenceTokens && { tokens: referenceTokens }),
     });
     const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
     const reference: ReferenceService = {

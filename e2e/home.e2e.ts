@@ -29,13 +29,25 @@ test.describe('Home against the reference service', () => {
     });
   }
 
-  test('signing out returns to UserType and stays signed out', async ({ page, reference }) => {
+  test('signing out returns to UserType, stays signed out, and the service ends the token', async ({
+    page,
+    reference,
+  }) => {
     const { Home, UserType } = screens(page);
     await openApp(page, { backend: reference, user: 'employee' });
+    const token = await page.evaluate(() => localStorage.getItem('session_token'));
+    const ended = page.waitForResponse((r) => r.url().endsWith('/logout'));
     await Home.signOut.click();
     await expect(UserType.question).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBe('');
+    expect((await ended).request().headers().authorization).toBe(`Bearer ${token}`);
+    const after = await fetch(`${reference.origin}/KarvoEvehicle_API/api/emp_avl_leave`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ employeeid: 17 }),
+    });
+    expect(after.status).toBe(401);
     await page.reload();
     await expect(UserType.question).toBeVisible();
   });

@@ -38,8 +38,8 @@ function glyphMarkers(): Record<string, string[]> {
   );
 }
 
-// Texts that only the barcode decoder (barcode-detector, zxing-wasm), expo-camera's web camera and the icon
-// set's font loading (expo-font, expo-asset) contain.
+// Texts that only the barcode decoder (barcode-detector, zxing-wasm), expo-camera's web camera, the location
+// tracker and the icon set's font loading (expo-font, expo-asset) contain.
 const ON_DEMAND_ONLY = {
   'the decoder, which comes when a camera first opens': [
     "Failed to execute 'detect' on 'BarcodeDetector'",
@@ -49,6 +49,7 @@ const ON_DEMAND_ONLY = {
     'HTMLVideoElement does not have enough camera data',
     'launchModernScanner is not supported on web',
   ],
+  'the location tracker, which comes when first told something': ['location_tracker_queue', 'tracker queue:'],
   'the icon set, which comes while "Splash" waits': [
     'No fontFamily can be used for the provided source',
     'is missing from the asset registry',

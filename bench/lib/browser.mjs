@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../../e2e/browser.mjs';
 import { barcodeVideo as makeVideo } from '../../e2e/fakeCamera.mjs';
+import { API_PREFIX as API } from './contract.mjs';
 
 /**
  * A headless Chromium whose requests to the service origin compiled into the app go to the stub; with a
@@ -19,7 +20,6 @@ export function launch({ stub, video } = {}) {
 
 export const PHONE = { viewport: { width: 390, height: 844 } };
 
-const API = '/KarvoEvehicle_API/api/';
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Content-Type, Accept',
@@ -27,7 +27,7 @@ const CORS = {
 };
 
 /**
- * A stand-in for the app's service on a port of its own: it answers from `answers` (endpoint path → reply
+ * A stand-in for the app's service on a port of its own: it answers from `answers` (an entry's path → reply
  * object, set per run), anything else with a 404. A real server rather than Playwright's routing, which
  * would hold up every request of the page, the app's own files included.
  */

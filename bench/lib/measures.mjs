@@ -1,5 +1,6 @@
 // One run of each browser figure. Every run gets a fresh browser context: no cache, no stored code.
 import { EMPLOYEE, PHONE, installStamps, paintedAll, stampsOf, storeUser } from './browser.mjs';
+import { endpoints } from './contract.mjs';
 
 const BARE_TEXT = 'Bare app';
 const SPLASH = 'Karvo E-Vehicle';
@@ -138,7 +139,7 @@ export async function appScan(videoBrowser, base, stub, settle) {
   const arrived = ['loading-PackageReceive', 'screen-PackageReceive'];
   await installStamps(context, { testIds: ['screen-Home', ...arrived] });
   const page = await context.newPage();
-  stub.answers = { package: packageReply(2) };
+  stub.answers = { [endpoints.lookupPackage.path]: packageReply(2) };
   await page.goto('/');
   await paintedAll(page, ['screen-Home']);
   if (settle) await page.waitForTimeout(settle);
@@ -171,7 +172,7 @@ export async function appTyping(browser, base, stub, count, keystrokes, warmUp) 
   const context = await fresh(browser, base, { user: EMPLOYEE });
   await installStamps(context, { testIds: ['screen-Home', 'item-0'] });
   const page = await context.newPage();
-  stub.answers = { package: packageReply(count) };
+  stub.answers = { [endpoints.lookupPackage.path]: packageReply(count) };
   await page.goto('/');
   await paintedAll(page, ['screen-Home']);
   // By typed code, so no camera is needed and none decodes beneath the screen while it is measured.
@@ -236,7 +237,7 @@ export async function appLists(browser, base, stub, count) {
     barcode: `PK${100000 + i}`,
     remark: `Remark ${i}`,
   }));
-  stub.answers = { allvendorpackage: { status: 'success', data: packages } };
+  stub.answers = { [endpoints.packages.path]: { status: 'success', data: packages } };
   await page.goto('/Allpackage');
   await paintedAll(page, ['screen-Allpackage']);
   await page.getByTestId('status-picker').selectOption('RECEIVED');

@@ -5,7 +5,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import { checkAccess } from './access.ts';
-import { Auth } from './auth.ts';
+import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
@@ -36,7 +36,12 @@ export const TIMEOUTS = {
   keepAliveMs: 5_000,
 };
 
-export const SIGN_IN_LIMITS: SignInLimits = { failures: 10, windowMs: 60_000 };
+const MINUTE = 60_000;
+export const SIGN_IN_LIMITS: SignInLimits = {
+  pair: { failures: 10, windowMs: 10 * MINUTE },
+  address: { failures: 100, windowMs: 10 * MINUTE },
+  account: { failures: 50, windowMs: 60 * MINUTE },
+};
 
 // Messages for the requests that never reach a handler.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -79,6 +84,10 @@ export interface ServerOptions {
   allowedHosts?: string[];
   timeouts?: Partial<typeof TIMEOUTS>;
   signInLimits?: SignInLimits;
+  /** how long a token lives: `maxDays` from sign-in, `idleHours` without use */
+  tokens?: TokenLifetimes;
+  /** proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default */
+  trustProxy?: string[];
   /** how long a write waits for another connection's lock before "busy" */
   writePatienceMs?: number;
   /** PostgreSQL's time limits and pool size */
@@ -156,6 +165,8 @@ export async function buildServer({
   allowedHosts = [],
   timeouts = {},
   signInLimits = SIGN_IN_LIMITS,
+  tokens = TOKEN_LIFETIMES,
+  trustProxy = [],
   writePatienceMs = 500,
   pgLimits,
   metrics,
@@ -178,6 +189,8 @@ export async function buildServer({
     // Barcodes are looked up as path segments; the router's default of 100 is short for some.
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: answerClientError,
+    // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request (below), in place of fastify's two.
     disableRequestLogging: true,
     // Answered below in the envelope instead of fastify's own body.
@@ -222,7 +235,7 @@ export async function buildServer({
     outage.stop();
     await store.close();
   });
-  const auth = new Auth(store, clock, openApi);
+  const auth = new Auth(store, clock, openApi, tokens);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -294,10 +307,7 @@ export async function buildServer({
     return reply.code(500).send(refusal('Something went wrong on the server. Please try again.', emptyData));
   });
 
-  const limiter = new SignInLimit(store, {
-    max: signInLimits.failures,
-    windowMs: signInLimits.windowMs,
-  });
+  const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
   registerPictures(app, { db: store.db });
   if (app.demo) registerBarcodePage(app, { db: store.db });

@@ -10,7 +10,31 @@ import { parseId } from './validate.ts';
 // the service keeps only its hash. A request that carries one acts for that
 // person alone: a member naming someone else is refused.
 
-const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+export interface TokenLifetimes {
+  /** days from sign-in after which a token ends however much it is used */
+  maxDays: number;
+  /** hours without use after which a token ends: a weekend and a holiday fit */
+  idleHours: number;
+}
+
+export const TOKEN_LIFETIMES: TokenLifetimes = { maxDays: 30, idleHours: 168 };
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The lifetimes `TOKEN_MAX_DAYS` and `TOKEN_IDLE_HOURS` set, or what is wrong with them. */
+export function tokenLifetimesFrom(env: Record<string, string | undefined>): TokenLifetimes | string {
+  const read = (name: string, fallback: number) => {
+    const v = env[name]?.trim();
+    if (!v) return fallback;
+    const n = Number(v);
+    return Number.isFinite(n) && n > 0 ? n : `${name} must be a positive number, not "${v}"`;
+  };
+  const maxDays = read('TOKEN_MAX_DAYS', TOKEN_LIFETIMES.maxDays);
+  const idleHours = read('TOKEN_IDLE_HOURS', TOKEN_LIFETIMES.idleHours);
+  if (typeof maxDays === 'string') return maxDays;
+  if (typeof idleHours === 'string') return idleHours;
+  return { maxDays, idleHours };
+}
 // Last use is written at most this often per token, not on every request.
 const TOUCH_EVERY_MS = 60_000;
 // The body members that name the person a request acts for.
@@ -39,20 +63,37 @@ export function mustBe(req: FastifyRequest, id: number, member: string): void {
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
 const unauthorized = (msg: string) => new BadInput(msg, { httpStatus: 401 });
 
+function tokenOf(header: string): string {
+  const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
+  if (!m) throw unauthorized('The Authorization header must be "Bearer" and a token.');
+  return m[1];
+}
+
 export class Auth {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     /** requests without a token are served too, as the bare contract has them */
     readonly openApi: boolean,
+    private readonly lifetimes: TokenLifetimes = TOKEN_LIFETIMES,
   ) {}
+
+  private get idleMs(): number {
+    return this.lifetimes.idleHours * HOUR_MS;
+  }
+
+  private get maxMs(): number {
+    return this.lifetimes.maxDays * 24 * HOUR_MS;
+  }
 
   /** A new token for `person`, kept as its hash. */
   async issue(person: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock().getTime();
     await this.store.write(async (trx) => {
-      await sql`DELETE FROM sessions WHERE last_used <= ${now - TOKEN_IDLE_MS}`.execute(trx);
+      await sql`DELETE FROM sessions WHERE last_used <= ${now - this.idleMs} OR created_at <= ${now - this.maxMs}`.execute(
+        trx,
+      );
       await sql`INSERT INTO sessions (token_hash, person_id, created_at, last_used)
                 VALUES (${hashOf(token)}, ${person}, ${now}, ${now})`.execute(trx);
     });
@@ -61,21 +102,21 @@ export class Auth {
 
   /** Sets `req.person` from the request's token; 401 for a bad one, or for none unless the API is open. */
   async authenticate(req: FastifyRequest): Promise<void> {
+    // The sign-in screen's requests act for nobody: a stale token sent with them changes nothing.
+    if (req.routeOptions.config?.public) return;
     const header = req.headers.authorization;
     if (header === undefined) {
-      if (this.openApi || req.routeOptions.config?.public) return;
+      if (this.openApi) return;
       throw unauthorized('Please sign in: this request needs the token that signing in gives.');
     }
-    const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
-    if (!m) throw unauthorized('The Authorization header must be "Bearer" and a token.');
-    const hash = hashOf(m[1]);
+    const hash = hashOf(tokenOf(header));
     const now = this.clock().getTime();
-    const session = await first<{ person_id: number; last_used: number; kind: string | null }>(
+    const session = await first<{ person_id: number; created_at: number; last_used: number; kind: string | null }>(
       this.store.db,
-      sql`SELECT s.person_id, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
+      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
            WHERE s.token_hash = ${hash}`,
     );
-    if (!session || session.last_used <= now - TOKEN_IDLE_MS) {
+    if (!session || session.last_used <= now - this.idleMs || session.created_at <= now - this.maxMs) {
       throw unauthorized('Your session has expired or is not known. Please sign in again.');
     }
     if (session.last_used <= now - TOUCH_EVERY_MS) {
@@ -86,6 +127,14 @@ export class Auth {
     }
     req.person = session.person_id;
     req.role = session.kind ?? undefined;
+  }
+
+  /** Ends the token of the request's `Authorization` (already checked by `authenticate`). */
+  async end(req: FastifyRequest): Promise<void> {
+    const header = req.headers.authorization;
+    if (header === undefined) return;
+    const hash = hashOf(tokenOf(header));
+    await this.store.write((trx) => sql`DELETE FROM sessions WHERE token_hash = ${hash}`.execute(trx));
   }
 
   /** The members of a body that name a person, checked against the token's. */

@@ -1,73 +1,88 @@
 import { sql } from 'kysely';
-import { all, type Db, type Store } from './db.ts';
+import { all, type Store } from './db.ts';
 
-// Failed sign-ins counted per key (an address, an account) in fixed windows.
-// The counts live in the database, so every instance of the service on it
-// holds the same line.
+// Failed sign-ins, counted per key (an e-mail and address pair, an address,
+// an account) in the database, so every instance of the service on it holds
+// the same line. Only failures count: a right password is never refused
+// because others sign in at the same moment.
+//
+// Each key is a leaky bucket (kept as the time it will be empty, `reset_at`):
+// `failures` may come at once, then one more each `windowMs / failures`. A
+// key over its limit slows guessing down to that rate instead of locking
+// anyone out for good: it lifts by itself one failure's interval after the
+// guessing stops.
+
+export interface Rule {
+  failures: number;
+  windowMs: number;
+}
+
 export class SignInLimit {
+  // Checks of one e-mail from one address, one after another within this
+  // instance: a burst of parallel guesses each sees the failures before it.
+  private readonly queues = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly store: Store,
-    private readonly opts: { max: number; windowMs: number; now?: () => number },
+    private readonly rules: Record<string, Rule>,
+    private readonly now: () => number,
   ) {}
 
-  private now(): number {
-    return (this.opts.now ?? Date.now)();
-  }
-
-  /**
-   * Counts one failure for each key before the password is checked, so a
-   * burst of parallel guesses cannot all slip through. Returns the
-   * milliseconds to wait when a key is over its limit; that attempt is then
-   * not counted.
-   */
-  async attempt(keys: string[]): Promise<number> {
-    const now = this.now();
-    const end = now + this.opts.windowMs;
-    // A key already over its limit is answered from a read: a flood of refused attempts writes nothing.
-    const over = await all<{ reset_at: number }>(
-      this.store.db,
-      sql`SELECT reset_at FROM sign_in_failures
-           WHERE key IN (${sql.join(keys)}) AND count >= ${this.opts.max} AND reset_at > ${now}`,
-    );
-    if (over.length > 0) return Math.max(...over.map((r) => r.reset_at - now));
-    return this.store.write(async (trx) => {
-      await sql`DELETE FROM sign_in_failures WHERE reset_at <= ${now}`.execute(trx);
-      let wait = 0;
-      for (const key of keys) {
-        const [row] = await all<{ count: number; reset_at: number }>(
-          trx,
-          sql`INSERT INTO sign_in_failures (key, count, reset_at) VALUES (${key}, 1, ${end})
-              ON CONFLICT (key) DO UPDATE SET count = sign_in_failures.count + 1
-              RETURNING count, reset_at`,
-        );
-        if (row.count > this.opts.max) wait = Math.max(wait, row.reset_at - now);
-      }
-      if (wait > 0) await this.take(trx, keys);
-      return wait;
-    });
-  }
-
-  /** Takes back one failure of each key, for an attempt that turned out not to be a wrong guess. */
-  async forgive(keys: string[]): Promise<void> {
-    await this.store.write((trx) => this.take(trx, keys));
-  }
-
-  /**
-   * A right password, in one write: the address gets this attempt's failure back, and the account's
-   * count goes altogether.
-   */
-  async succeeded(addressKey: string, accountKey?: string): Promise<void> {
-    await this.store.write(async (trx) => {
-      await this.take(trx, [addressKey]);
-      if (accountKey) await sql`DELETE FROM sign_in_failures WHERE key = ${accountKey}`.execute(trx);
-    });
-  }
-
-  // A key with nothing counted blocks nothing: gone, it takes no room.
-  private async take(trx: Db, keys: string[]): Promise<void> {
-    for (const key of keys) {
-      await sql`UPDATE sign_in_failures SET count = count - 1 WHERE key = ${key}`.execute(trx);
-      await sql`DELETE FROM sign_in_failures WHERE key = ${key} AND count <= 0`.execute(trx);
+  /** Runs `fn` after the other attempts on `key` in this instance have finished. */
+  async inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(key) ?? Promise.resolve();
+    const mine = before.then(fn, fn);
+    const settled = mine.catch(() => undefined);
+    this.queues.set(key, settled);
+    try {
+      return await mine;
+    } finally {
+      if (this.queues.get(key) === settled) this.queues.delete(key);
     }
+  }
+
+  /**
+   * How long an attempt on `keys` (each `[rule, key]`) must wait before it is
+   * checked (0 when no key is over its limit), and the keys that have failures
+   * counted. Only reads.
+   */
+  async check(keys: [string, string][]): Promise<{ wait: number; counted: string[] }> {
+    const now = this.now();
+    const rows = await all<{ key: string; reset_at: number }>(
+      this.store.db,
+      sql`SELECT key, reset_at FROM sign_in_failures
+           WHERE key IN (${sql.join(keys.map(([, k]) => k))}) AND reset_at > ${now}`,
+    );
+    let wait = 0;
+    for (const [rule, key] of keys) {
+      const row = rows.find((r) => r.key === key);
+      if (!row) continue;
+      const { failures, windowMs } = this.rules[rule];
+      // Full when the bucket holds `failures`; one leaks out every interval.
+      const over = row.reset_at - now - (windowMs - windowMs / failures);
+      if (over > 0) wait = Math.max(wait, Math.ceil(over));
+    }
+    return { wait, counted: rows.map((r) => r.key) };
+  }
+
+  /** Counts a wrong password against each key. */
+  async failed(keys: [string, string][]): Promise<void> {
+    const now = this.now();
+    await this.store.write(async (trx) => {
+      await sql`DELETE FROM sign_in_failures WHERE reset_at <= ${now}`.execute(trx);
+      for (const [rule, key] of keys) {
+        const { failures, windowMs } = this.rules[rule];
+        const interval = Math.ceil(windowMs / failures);
+        await sql`INSERT INTO sign_in_failures (key, count, reset_at) VALUES (${key}, 1, ${now + interval})
+                  ON CONFLICT (key) DO UPDATE SET
+                    count = sign_in_failures.count + 1,
+                    reset_at = sign_in_failures.reset_at + ${interval}`.execute(trx);
+      }
+    });
+  }
+
+  /** Forgets what was counted against `key` (a right password ends its owner's typos). */
+  async clear(key: string): Promise<void> {
+    await this.store.write((trx) => sql`DELETE FROM sign_in_failures WHERE key = ${key}`.execute(trx));
   }
 }

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts';
+import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
 import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
@@ -15,6 +16,11 @@ const list = (v: string | undefined) =>
     .filter(Boolean);
 
 const webDir = process.env.WEB_DIR || '../dist';
+const tokens = tokenLifetimesFrom(process.env);
+if (typeof tokens === 'string') {
+  console.error(`Could not start: ${tokens}.`);
+  process.exit(1);
+}
 
 let app;
 try {
@@ -25,6 +31,8 @@ try {
     webDir,
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),
+    trustProxy: list(process.env.TRUST_PROXY),
+    tokens,
     reset,
     metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
     demo,

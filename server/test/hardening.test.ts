@@ -257,62 +257,6 @@ describe('a database locked by another program', () => {
   });
 });
 
-describe('sign-in limits', () => {
-  const right = (email: string) => JSON.stringify({ email, password: 'demo-pass' });
-  const wrong = (email: string) => JSON.stringify({ email, password: 'guess' });
-  const signIn = (svc: TestService, body: string, from: string) =>
-    rawRequest(svc.port, httpText('POST', API + endpoints.login.path, { headers: json, body }), from).then((r) => ({
-      http: r.http,
-      reply: JSON.parse(r.body),
-      retryAfter: r.headers['retry-after'],
-    }));
-
-  let svc: TestService;
-  before(async () => {
-    svc = await startService();
-  });
-  after(() => svc.close());
-
-  test('ten failures for one account, from many addresses, close it for a while', async () => {
-    for (let i = 2; i <= 11; i++) {
-      assert.equal((await signIn(svc, wrong('employee@demo.test'), `127.0.1.${i}`)).reply.status, 'failed');
-    }
-    const shut = await signIn(svc, right('Employee@demo.test'), '127.0.1.12');
-    assert.equal(shut.http, 429);
-    assert.match(shut.reply.msg, /Too many failed sign-ins\. Please wait \d+ seconds/);
-    assert.deepEqual(shut.reply.data, []);
-    assert.ok(Number(shut.retryAfter) > 0 && Number(shut.retryAfter) <= 60);
-    // the address itself is not held back
-    assert.equal((await signIn(svc, right('dealer@demo.test'), '127.0.1.12')).reply.status, 'success');
-  });
-
-  test('ten failures from one address, over any accounts, close that address', async () => {
-    for (let i = 0; i < 10; i++) await signIn(svc, wrong(`nobody${i}@demo.test`), '127.0.2.1');
-    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.1')).http, 429);
-    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.2')).reply.status, 'success');
-  });
-
-  test('a burst of parallel guesses is held to the limit too', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, () => signIn(svc, wrong('dealer@demo.test'), '127.0.3.1')),
-    );
-    assert.equal(replies.filter((r) => r.http === 429).length, 10);
-  });
-
-  test('the limit lifts when its window has passed', async () => {
-    const quick = await startService({ signInLimits: { failures: 2, windowMs: 300 } });
-    try {
-      await signIn(quick, wrong('vendor@demo.test'), '127.0.4.1');
-      await signIn(quick, wrong('vendor@demo.test'), '127.0.4.1');
-      assert.equal((await signIn(quick, right('vendor@demo.test'), '127.0.4.1')).http, 429);
-      await new Promise((resolve) => setTimeout(resolve, 350));
-      assert.equal((await signIn(quick, right('vendor@demo.test'), '127.0.4.1')).reply.status, 'success');
-    } finally {
-      await quick.close();
-    }
-  });
-});
-
 describe('typed texts and numbers have limits', () => {
   let svc: TestService;
   before(async () => {

@@ -1,33 +1,163 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { SignInLimit } from '../src/limits.ts';
-import { startService } from '../testing/service.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
+import {
+  API,
+  NOW,
+  TEST_PG,
+  httpText,
+  newPostgresDatabase,
+  openTestDb,
+  rawRequest,
+  startService,
+  type TestService,
+  endpoints,
+} from '../testing/service.ts';
 
-test('attempts taken back leave no rows behind; a window ends on time', async () => {
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
+const right = (email: string) => ({ email, password: 'demo-pass' });
+const wrong = (email: string) => ({ email, password: 'guess' });
+
+// A sign-in sent from one of the loopback addresses, as from another machine.
+const signIn = (svc: { port: number }, body: object, from: string, headers: Record<string, string> = {}) =>
+  rawRequest(
+    svc.port,
+    httpText('POST', API + endpoints.login.path, { headers: { ...json, ...headers }, body: JSON.stringify(body) }),
+    from,
+  ).then((r) => ({ http: r.http, reply: JSON.parse(r.body), retryAfter: Number(r.headers['retry-after']) }));
+
+test('a bucket takes its failures at once, then one each interval, and empties by itself', async () => {
   const svc = await startService();
   try {
     let now = 0;
-    const limit = new SignInLimit(svc.app.store, { max: 3, windowMs: 60_000, now: () => now });
-    for (let i = 0; i < 3; i++) assert.equal(await limit.attempt(['guesser']), 0);
-    // A flood of invented accounts, each counted and then forgiven, as when the password check is full.
-    for (let i = 0; i < 20; i++) {
-      now += 10;
-      assert.equal(await limit.attempt([`nobody-${i}@example.test`]), 0);
-      await limit.forgive([`nobody-${i}@example.test`]);
+    const limit = new SignInLimit(svc.app.store, { pair: { failures: 3, windowMs: 60_000 } }, () => now);
+    const key: [string, string][] = [['pair', 'guesser']];
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await limit.check(key)).wait, 0, `failure ${i + 1} is checked`);
+      await limit.failed(key);
     }
-    assert.deepEqual(
-      (await svc.db.all('SELECT key, count FROM sign_in_failures')).map((r) => [r.key, r.count]),
-      [['guesser', 3]],
-    );
-    assert.equal(await limit.attempt(['guesser']), 60_000 - 200, 'the fourth waits out the window');
-    assert.equal(
-      (await svc.db.get('SELECT count FROM sign_in_failures'))!.count,
-      3,
-      'a refused attempt is not counted',
-    );
+    assert.equal((await limit.check(key)).wait, 20_000, 'then one each 20 s');
+    now += 20_000;
+    assert.deepEqual(await limit.check(key), { wait: 0, counted: ['guesser'] });
+    await limit.failed(key);
+    now += 19_000;
+    assert.equal((await limit.check(key)).wait, 1_000);
     now += 60_000;
-    assert.equal(await limit.attempt(['guesser']), 0);
+    assert.deepEqual(await limit.check(key), { wait: 0, counted: [] });
+    await limit.failed([['pair', 'other']]);
+    assert.deepEqual(
+      (await svc.db.all('SELECT key FROM sign_in_failures')).map((r) => r.key),
+      ['other'],
+      'an emptied bucket takes no room',
+    );
   } finally {
     await svc.close();
   }
+});
+
+describe('sign-in limits', () => {
+  let svc: TestService;
+  let now = NOW.getTime();
+  before(async () => {
+    svc = await startService({ clock: () => new Date(now) });
+  });
+  after(() => svc.close());
+
+  test('forty right sign-ins at once from one address all succeed', async () => {
+    const emails = ['employee@demo.test', 'vendor@demo.test', 'dealer@demo.test'];
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn(svc, right(emails[i % 3]), '127.0.5.1')),
+    );
+    assert.deepEqual(
+      replies.map((r) => r.reply.status),
+      Array(40).fill('success'),
+    );
+    assert.deepEqual(await svc.db.all('SELECT key FROM sign_in_failures'), [], 'a right password counts nothing');
+  });
+
+  test("ten wrong passwords for one e-mail from ten addresses leave its owner's sign-in from an eleventh working", async () => {
+    for (let i = 2; i <= 11; i++) {
+      assert.equal((await signIn(svc, wrong('employee@demo.test'), `127.0.1.${i}`)).http, 200);
+    }
+    assert.equal((await signIn(svc, right('Employee@demo.test'), '127.0.1.12')).reply.status, 'success');
+  });
+
+  test('an address is limited by its hundredth failure, over any e-mails', async () => {
+    for (let i = 0; i < 99; i++) {
+      assert.equal((await signIn(svc, wrong(`nobody${i}@demo.test`), '127.0.2.1')).http, 200, `failure ${i + 1}`);
+    }
+    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.1')).reply.status, 'success', 'after 99');
+    await signIn(svc, wrong('nobody99@demo.test'), '127.0.2.1');
+    const held = await signIn(svc, right('vendor@demo.test'), '127.0.2.1');
+    assert.equal(held.http, 429);
+    assert.match(held.reply.msg, /Too many failed sign-ins\. Please wait 6 seconds/);
+    assert.deepEqual(held.reply.data, []);
+    assert.equal(held.retryAfter, 6, 'one more failure each 6 s');
+    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.2')).reply.status, 'success');
+    now += 6 * SECOND;
+    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.2.1')).reply.status, 'success');
+  });
+
+  test('a burst of parallel guesses at one e-mail from one address is held to ten', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => signIn(svc, wrong('dealer@demo.test'), '127.0.3.1')),
+    );
+    assert.equal(replies.filter((r) => r.http === 429).length, 10);
+    assert.equal((await signIn(svc, right('dealer@demo.test'), '127.0.3.2')).reply.status, 'success', 'elsewhere');
+    now += MINUTE;
+    // one minute later one more attempt is checked: the owner's, which ends the count of that place
+    assert.equal((await signIn(svc, right('dealer@demo.test'), '127.0.3.1')).reply.status, 'success');
+    assert.equal((await signIn(svc, wrong('dealer@demo.test'), '127.0.3.1')).http, 200);
+  });
+
+  test('guessing at one account over many addresses is slowed to 50 an hour, not locked', async () => {
+    for (let i = 0; i < 50; i++) await signIn(svc, wrong('vendor@demo.test'), `127.0.6.${i + 1}`);
+    const held = await signIn(svc, right('vendor@demo.test'), '127.0.6.100');
+    assert.equal(held.http, 429);
+    assert.equal(held.retryAfter, 72);
+    now += 72 * SECOND;
+    assert.equal((await signIn(svc, right('vendor@demo.test'), '127.0.6.100')).reply.status, 'success');
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'karvo-proxy-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  // The address a failed sign-in was counted against, by `src/main.ts` started with `env`.
+  async function countedAddress(env: Record<string, string>, name: string): Promise<string[]> {
+    const pg = TEST_PG ? await newPostgresDatabase() : undefined;
+    const dbFile = join(dir, `${name}.sqlite`);
+    const svc = spawnMain([], {
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_FILE: dbFile,
+      DATABASE_URL: pg?.url ?? '',
+      WEB_DIR: join(dir, 'web'),
+      ...env,
+    });
+    const db = openTestDb({ dbFile, databaseUrl: pg?.url });
+    try {
+      const port = Number(new URL(await svc.address).port);
+      await signIn({ port }, wrong('nobody@demo.test'), '127.0.0.1', { 'X-Forwarded-For': '203.0.113.7' });
+      const rows = await db.all("SELECT key FROM sign_in_failures WHERE key LIKE 'ip:%'");
+      return rows.map((r) => r.key);
+    } finally {
+      await db.close();
+      svc.child.kill('SIGTERM');
+      await svc.exited;
+      await pg?.drop();
+    }
+  }
+
+  test('unset, the forwarded address is ignored; naming the proxy, it is the one counted', async () => {
+    assert.deepEqual(await countedAddress({ TRUST_PROXY: '' }, 'off'), ['ip:127.0.0.1']);
+    assert.deepEqual(await countedAddress({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, 'on'), ['ip:203.0.113.7']);
+  });
 });

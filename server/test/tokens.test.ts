@@ -1,10 +1,24 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { NOW, snapshot, startService, type TestService, endpoints, type Target, below } from '../testing/service.ts';
+import {
+  NOW,
+  snapshot,
+  startService,
+  type TestService,
+  endpoints,
+  type Target,
+  below,
+  pathOf,
+} from '../testing/service.ts';
 import { saleBody } from '../testing/bodies.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 // Vehicle 44 is held by dealer 5, who sells it on to its customer 11.
 const sale = (created_by: string) =>
@@ -158,17 +172,100 @@ describe('requests with a token', () => {
     });
   }
 
-  test('a token lapses after 12 hours unused, and each use keeps it alive', async () => {
+  const profileWith = (token: string) =>
+    svc.post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, bearer(token));
+
+  test('a token lapses after 168 hours unused, and each use keeps it alive', async () => {
     const kept = (await signIn('vendor@demo.test')).token;
     const idle = (await signIn('vendor@demo.test')).token;
-    for (let i = 0; i < 3; i++) {
-      now += 6 * HOUR;
-      const r = await svc.post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, bearer(kept));
-      assert.equal(r.http, 200, `after ${(i + 1) * 6} hours of use`);
+    // a long weekend and a holiday between uses
+    for (let i = 1; i <= 3; i++) {
+      now += 167 * HOUR;
+      assert.equal((await profileWith(kept)).http, 200, `after ${i * 167} hours of use`);
     }
-    const r = await svc.post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, bearer(idle));
+    const r = await profileWith(idle);
     assert.equal(r.http, 401);
     assert.match(r.reply.msg, /expired/);
     assert.deepEqual(r.reply.data, { personal_details: [] });
+  });
+
+  test('a token ends 30 days after its sign-in however much it is used', async () => {
+    const token = (await signIn('vendor@demo.test')).token;
+    const start = now;
+    for (now = start + 6 * DAY; now < start + 30 * DAY; now += 6 * DAY) {
+      assert.equal((await profileWith(token)).http, 200, `day ${(now - start) / DAY}`);
+    }
+    now = start + 30 * DAY;
+    assert.equal((await profileWith(token)).http, 401);
+    assert.equal((await profileWith((await signIn('vendor@demo.test')).token)).http, 200, 'a new sign-in starts again');
+  });
+
+  test('logout ends exactly the token it carries', async () => {
+    const [a, b] = [(await signIn('vendor@demo.test')).token, (await signIn('vendor@demo.test')).token];
+    const out = await svc.post(endpoints.logout, {}, bearer(a));
+    assert.deepEqual([out.http, out.reply.status], [200, 'success']);
+    assert.equal((await profileWith(a)).http, 401);
+    assert.equal((await profileWith(b)).http, 200, "the same person's other token lives on");
+    assert.equal((await svc.post(endpoints.logout, {}, bearer(a))).http, 401, 'an ended token ends nothing more');
+    assert.equal((await svc.post(endpoints.logout, {})).http, 401, 'without a token');
+  });
+
+  test('login ignores any Authorization it is sent', async () => {
+    for (const header of ['Bearer ' + 'A'.repeat(43), 'Basic ZW1wbG95ZWU6ZGVtbw==', 'Bearer']) {
+      const r = await svc.post(
+        endpoints.login,
+        { email: 'dealer@demo.test', password: 'demo-pass' },
+        { Authorization: header },
+      );
+      assert.equal(r.reply.status, 'success', header);
+    }
+  });
+});
+
+describe('token lifetimes as src/main.ts reads them', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'karvo-lifetimes-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const env = (more: Record<string, string>) => ({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DB_FILE: join(mkdtempSync(join(dir, 'db-')), 'karvo.sqlite'),
+    DATABASE_URL: '',
+    WEB_DIR: join(dir, 'web'),
+    DEMO: '1',
+    ...more,
+  });
+
+  test('TOKEN_IDLE_HOURS is honoured: a token unused for longer is refused', async () => {
+    const svc = spawnMain([], env({ TOKEN_IDLE_HOURS: String(1 / 3600), TOKEN_MAX_DAYS: '30' }));
+    try {
+      const origin = await svc.address;
+      const post = (to: Target, body: object, headers: Record<string, string> = {}) =>
+        fetch(origin + pathOf(to), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
+      const { token } = (await (
+        await post(endpoints.login, { email: 'vendor@demo.test', password: 'demo-pass' })
+      ).json()) as {
+        token: string;
+      };
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal((await post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, bearer(token))).status, 401);
+    } finally {
+      svc.child.kill('SIGTERM');
+      await svc.exited;
+    }
+  });
+
+  test('a value that is no positive number ends the start, naming it', async () => {
+    for (const [name, value] of [
+      ['TOKEN_IDLE_HOURS', 'a week'],
+      ['TOKEN_MAX_DAYS', '0'],
+    ]) {
+      const svc = spawnMain([], env({ [name]: value }));
+      assert.equal((await svc.exited).code, 1);
+      assert.match(svc.stderr(), new RegExp(`Could not start: ${name} must be a positive number, not "${value}"`));
+    }
   });
 });

@@ -16,6 +16,7 @@ import { platformKeepAwake } from './platform/keepAwake';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { platformPermissions } from './platform/permissions';
+import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { sharedTracker } from './platform/tracker';
@@ -34,7 +35,7 @@ export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
-  const session = new StoredSession(platformStore, consoleLog);
+  const session = new StoredSession(platformStore, consoleLog, platformSecrets);
   const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));

@@ -8,6 +8,8 @@ import { isWithin, msUntilChange, trackingWindow } from './trackingHours';
 /** The tracker's own entries in the key-value store (never "user"). */
 export const TRACKER_KEY = 'location_tracker';
 export const QUEUE_KEY = 'location_tracker_queue';
+/** The tokens those entries name, in the secret store: the plain entries hold only a name for each. */
+export const TOKENS_KEY = 'location_tracker_tokens';
 
 /** At most this many positions wait on the phone; past it the oldest go first. */
 export const MAX_QUEUED = 2000;
@@ -17,6 +19,8 @@ export const BATCH_MAX = 500;
 const SEND_AFTER_MS = 5 * 60 * 1000;
 /** The hours are looked at again at least this often while the app runs, whatever the clock does. */
 const RECHECK_MAX_MS = 60 * 60 * 1000;
+/** Positions kept after their sign-in ended wait this long for the same employee to sign in again. */
+export const KEEP_SIGNED_OUT_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** One fix as the service takes it; `timestamp` is when the fix was taken, ms since the epoch. */
 export interface TrackedPosition {
@@ -30,9 +34,15 @@ export interface TrackedPosition {
 /**
  * A waiting position remembers whose it is (the employee, and the token of that sign-in), so a later
  * sign-in never sends it as someone else's, and, once sent, the key of its batch: a batch whose reply
- * was lost goes again as the very same request.
+ * was lost goes again as the very same request. `keptSince`: the service no longer knew its sign-in
+ * (401) at that time; it waits for the same employee to sign in again.
  */
-export type QueuedPosition = TrackedPosition & { employeeid: unknown; token?: string | null; batch?: string };
+export type QueuedPosition = TrackedPosition & {
+  employeeid: unknown;
+  token?: string | null;
+  batch?: string;
+  keptSince?: number;
+};
 
 export interface TrackerValues {
   employeeid: unknown;
@@ -57,9 +67,10 @@ export interface BackgroundLocation {
 
 /**
  * `refused`: an answer that sending the same batch again cannot change, so it is dropped; `retry`: no
- * answer, or one that may change later (the service busy or stopping), so the batch stays.
+ * answer, or one that may change later (the service busy or stopping), so the batch stays;
+ * `signedOut`: the service no longer knows the batch's token, so it waits for the next sign-in.
  */
-export type UploadOutcome = 'stored' | 'refused' | 'retry';
+export type UploadOutcome = 'stored' | 'refused' | 'retry' | 'signedOut';
 export type Upload = (
   body: {
     employeeid: unknown;
@@ -72,6 +83,8 @@ export type Upload = (
 
 export interface TrackerDeps {
   store: KeyValueStore;
+  /** Where the tokens live (the phone's secure store); the plain store when not given. */
+  secrets?: KeyValueStore;
   clock: Clock;
   log: DebugLog;
   location: BackgroundLocation;
@@ -110,9 +123,14 @@ export class BackgroundLocationTracker implements LocationTracker {
       ? { employeeid, track_start, track_end, token }
       : { employeeid, track_start, track_end };
     void this.inControl(async () => {
-      await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(values));
+      // In the queue's turn, so that no write of the queue forgets the token in between.
+      await this.inQueue(async () => {
+        await this.keepTokens([token], named(values).signIn);
+        await this.deps.store.setItem(TRACKER_KEY, JSON.stringify(named(values)));
+      });
       await this.apply(values, true);
     });
+    void this.release(employeeid, token);
   }
 
   stop(): void {
@@ -160,6 +178,8 @@ export class BackgroundLocationTracker implements LocationTracker {
     await this.deps.store.setItem(TRACKER_KEY, '');
     await this.consent.forget();
     await this.halt();
+    // What waits still names its token; the signed-out one goes once nothing does.
+    await this.inQueue(() => this.keepTokens([]));
   }
 
   private async apply(values: TrackerValues | null, mayAsk: boolean): Promise<void> {
@@ -217,7 +237,40 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 
   private async readValues(): Promise<TrackerValues | null> {
-    return parseObject(await this.deps.store.getItem(TRACKER_KEY)) as TrackerValues | null;
+    const values = parseObject(await this.deps.store.getItem(TRACKER_KEY));
+    if (!values) return null;
+    const { signIn, ...rest } = values;
+    const token = typeof signIn === 'string' ? ((await this.tokens())[signIn] ?? null) : undefined;
+    return (token === undefined ? rest : { ...rest, token }) as unknown as TrackerValues;
+  }
+
+  private get secrets(): KeyValueStore {
+    return this.deps.secrets ?? this.deps.store;
+  }
+
+  /** The kept tokens by name. */
+  private async tokens(): Promise<Record<string, string>> {
+    const book = parseObject(await this.secrets.getItem(TOKENS_KEY));
+    return Object.fromEntries(Object.entries(book ?? {}).filter(([, t]) => typeof t === 'string')) as Record<
+      string,
+      string
+    >;
+  }
+
+  /**
+   * Keeps exactly the tokens the stored entries name (and `naming`, about to be stored), from those kept
+   * and `given`. Runs in the queue's turn, as every write of an entry that names a token does.
+   */
+  private async keepTokens(given: (string | null | undefined)[], naming?: string): Promise<void> {
+    const book = await this.tokens();
+    const known = [...Object.values(book), ...given].filter((t): t is string => !!t);
+    const stored = [
+      parseObject(await this.deps.store.getItem(TRACKER_KEY)),
+      ...parseList(await this.deps.store.getItem(QUEUE_KEY)),
+    ];
+    const names = new Set([naming, ...stored.map((e) => Object(e).signIn)]);
+    const kept = Object.fromEntries(known.map((t) => [nameOf(t), t]).filter(([n]) => names.has(n)));
+    if (JSON.stringify(kept) !== JSON.stringify(book)) await this.secrets.setItem(TOKENS_KEY, JSON.stringify(kept));
   }
 
   private enqueue(positions: QueuedPosition[]): Promise<void> {
@@ -234,20 +287,23 @@ export class BackgroundLocationTracker implements LocationTracker {
    * with a key of its own kept with its positions, so a resend after a lost reply is the same request
    * and the service stores it once. A batch the service refuses for good is dropped, since it would
    * block the queue; one without an answer, or with one that may change, stays for a later turn, the
-   * wait doubling with each failure.
+   * wait doubling with each failure. Positions whose sign-in the service no longer knows are kept in
+   * their place, unsent, and the others go past them.
    */
   private send(force: boolean): Promise<void> {
     return this.inQueue(async () => {
       const { clock, upload, log } = this.deps;
       let queue = await this.readQueue();
       const now = clock.now();
-      if (queue.length === 0) return;
+      const first = queue.find(waiting);
+      if (!first) return;
       if (!force) {
-        const due = queue.length >= BATCH_MAX || now - queue[0].timestamp >= SEND_AFTER_MS || !!queue[0].batch;
+        const due =
+          queue.filter(waiting).length >= BATCH_MAX || now - first.timestamp >= SEND_AFTER_MS || !!first.batch;
         if (!due || now < this.retryAt) return;
       }
-      while (queue.length > 0) {
-        const batch = this.nextBatch(queue);
+      for (let start = queue.findIndex(waiting); start >= 0; start = queue.findIndex(waiting)) {
+        const batch = this.nextBatch(queue, start);
         if (batch.cut) await this.writeQueue(queue);
         const { employeeid, token, batch: key } = batch.positions[0];
         const positions = batch.positions.map(withoutEmployee);
@@ -260,41 +316,85 @@ export class BackgroundLocationTracker implements LocationTracker {
         }
         this.failures = 0;
         this.retryAt = -Infinity;
-        if (outcome === 'refused')
-          log.warn(`tracker: the service refused ${batch.positions.length} positions; dropped`);
-        queue = queue.slice(batch.positions.length);
+        if (outcome === 'signedOut') {
+          queue = await this.signedOut(queue, employeeid, token ?? null);
+        } else {
+          if (outcome === 'refused')
+            log.warn(`tracker: the service refused ${batch.positions.length} positions; dropped`);
+          queue = [...queue.slice(0, start), ...queue.slice(start + batch.positions.length)];
+        }
         await this.writeQueue(queue);
       }
     });
   }
 
-  /** The batch at the head of the queue: the one sent before, or a new one given its key in place. */
-  private nextBatch(queue: QueuedPosition[]): { positions: QueuedPosition[]; cut: boolean } {
-    const sentAs = queue[0].batch;
+  /**
+   * A batch answered 401: if the same employee has signed in again since, its sign-in's positions go
+   * with the new token; otherwise they are kept, and the tracker stops as it does at a sign-out.
+   */
+  private async signedOut(queue: QueuedPosition[], employeeid: unknown, token: string | null) {
+    const values = await this.readValues().catch(() => null);
+    // The token of the employee's sign-in now; undefined when someone else is tracked, or nobody.
+    const current = values && sameEmployee(values.employeeid, employeeid) ? (values.token ?? null) : undefined;
+    const ofSignIn = (p: QueuedPosition) => sameEmployee(p.employeeid, employeeid) && (p.token ?? null) === token;
+    if (current && current !== token) return queue.map((p) => (ofSignIn(p) ? { ...p, token: current } : p));
+    this.deps.log.warn('tracker: 401; positions kept for the next sign-in');
+    // Not awaited: stopping sends the queue, which waits for this turn to end.
+    if (current === token) this.stop();
+    const since = this.deps.clock.now();
+    return queue.map((p) => (ofSignIn(p) ? { ...p, keptSince: p.keptSince ?? since } : p));
+  }
+
+  /** A sign-in: the positions this employee's earlier sign-ins kept go now, in order, with its token. */
+  private release(employeeid: unknown, token: string | null): Promise<void> {
+    let released = false;
+    return this.inQueue(async () => {
+      const queue = (await this.readQueue()).map((p) => {
+        if (waiting(p) || !sameEmployee(p.employeeid, employeeid) || (p.token ?? null) === token) return p;
+        released = true;
+        return { ...p, keptSince: undefined, token: token ?? undefined };
+      });
+      if (released) await this.writeQueue(queue);
+    }).then(() => (released ? this.send(true) : undefined));
+  }
+
+  /** The batch at `start`: the one sent before, or a new one given its key in place. */
+  private nextBatch(queue: QueuedPosition[], start: number): { positions: QueuedPosition[]; cut: boolean } {
+    const sentAs = queue[start].batch;
     if (sentAs) {
-      let n = 1;
-      while (n < queue.length && queue[n].batch === sentAs) n++;
-      return { positions: queue.slice(0, n), cut: false };
+      let n = start + 1;
+      while (n < queue.length && queue[n].batch === sentAs && waiting(queue[n])) n++;
+      return { positions: queue.slice(start, n), cut: false };
     }
     const key = this.deps.newKey();
-    const run = leadingRun(queue);
-    for (let i = 0; i < run.length; i++) queue[i] = { ...queue[i], batch: key };
-    return { positions: queue.slice(0, run.length), cut: true };
+    const run = leadingRun(queue.slice(start));
+    for (let i = start; i < start + run.length; i++) queue[i] = { ...queue[i], batch: key };
+    return { positions: queue.slice(start, start + run.length), cut: true };
   }
 
+  /**
+   * The stored queue, read loosely: an entry that is not a well-formed position is dropped with a
+   * warning, and so are positions kept for an employee who has not signed in again within 7 days.
+   */
   private async readQueue(): Promise<QueuedPosition[]> {
-    const text = await this.deps.store.getItem(QUEUE_KEY);
-    if (!text) return [];
-    try {
-      const v: unknown = JSON.parse(text);
-      return Array.isArray(v) ? (v as QueuedPosition[]) : [];
-    } catch {
-      return [];
+    const list = parseList(await this.deps.store.getItem(QUEUE_KEY));
+    const now = this.deps.clock.now();
+    const oldest = now - KEEP_SIGNED_OUT_MS;
+    const tokens = list.length ? await this.tokens() : {};
+    const queue = list
+      .map((e) => asQueuedPosition(e, tokens, now))
+      .filter((p): p is QueuedPosition => !!p && (p.keptSince ?? Infinity) > oldest);
+    if (queue.length < list.length) {
+      this.deps.log.warn(`tracker: ${list.length - queue.length} stored positions malformed or kept 7 days; dropped`);
+      await this.writeQueue(queue);
     }
+    return queue;
   }
 
-  private writeQueue(queue: QueuedPosition[]): Promise<void> {
-    return this.deps.store.setItem(QUEUE_KEY, queue.length ? JSON.stringify(queue) : '');
+  /** Writes the queue with each token by its name, then keeps the tokens it names. */
+  private async writeQueue(queue: QueuedPosition[]): Promise<void> {
+    await this.deps.store.setItem(QUEUE_KEY, queue.length ? JSON.stringify(queue.map(named)) : '');
+    await this.keepTokens([...new Set(queue.map((p) => p.token))]);
   }
 
   private inControl(step: () => Promise<void>): Promise<void> {
@@ -308,9 +408,64 @@ export class BackgroundLocationTracker implements LocationTracker {
   }
 }
 
+/** Not kept back for a sign-in the service no longer knows. */
+const waiting = (p: QueuedPosition) => p.keptSince === undefined;
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The list a stored text holds; anything else is empty. */
+function parseList(text: string | null): unknown[] {
+  try {
+    const v: unknown = JSON.parse(text || '[]');
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A stored queue entry as a position, its token found by name (an entry from before names kept a token of
+ * its own), or null when it is not one that could be sent. One whose token is gone waits, as after a 401.
+ */
+function asQueuedPosition(v: unknown, tokens: Record<string, string>, now: number): QueuedPosition | null {
+  const { signIn, ...e } = Object(v) as Record<keyof QueuedPosition | 'signIn', unknown>;
+  if (![e.latitude, e.longitude, e.timestamp].every(isNumber) || e.employeeid == null) return null;
+  const token = typeof signIn === 'string' ? tokens[signIn] : typeof e.token === 'string' ? e.token : undefined;
+  return {
+    ...(e as QueuedPosition),
+    accuracy: isNumber(e.accuracy) ? e.accuracy : null,
+    mocked: e.mocked === true,
+    token,
+    batch: typeof e.batch === 'string' ? e.batch : undefined,
+    keptSince: isNumber(e.keptSince) ? e.keptSince : typeof signIn === 'string' && !token ? now : undefined,
+  };
+}
+
+/**
+ * A token's name in the plain entries (cyrb53): 53 bits from which the 256 of a token cannot be had back,
+ * the same on every run, so names need no allocating.
+ */
+function nameOf(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** An entry as stored: its token, if any, by name. */
+function named<T extends { token?: string | null }>({ token, ...rest }: T): Omit<T, 'token'> & { signIn?: string } {
+  return token ? { ...rest, signIn: nameOf(token) } : rest;
+}
+
 /**
  * One employee's run at the head of the queue under one sign-in's token, at most BATCH_MAX, of positions
- * not yet in a batch.
+ * not yet in a batch nor kept back.
  */
 function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
   const { employeeid, token = null } = queue[0];
@@ -319,6 +474,7 @@ function leadingRun(queue: QueuedPosition[]): QueuedPosition[] {
     n < queue.length &&
     n < BATCH_MAX &&
     !queue[n].batch &&
+    waiting(queue[n]) &&
     sameEmployee(queue[n].employeeid, employeeid) &&
     (queue[n].token ?? null) === token
   )

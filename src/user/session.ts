@@ -2,12 +2,13 @@ import type { DebugLog, KeyValueStore } from '@core/services';
 import type { Session, SignInRecord, StoredUser } from '@core/session';
 import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
-/** The entry that holds the sign-in's token, beside "user". */
+/** The entry that holds the sign-in's token, in the secret store. */
 const TOKEN_KEY = 'session_token';
 
 /**
  * The signed-in person for the whole app: the entry "user" is read once as the app starts, and after
- * that only sign-in and sign-out change what is held, writing the entry as they do.
+ * that only sign-in and sign-out change what is held, writing the entry as they do. The token is kept
+ * in `secrets` (the phone's secure store; on the web, where there is none, the same storage as "user").
  */
 export class StoredSession implements Session {
   private held: StoredUser | null = null;
@@ -19,6 +20,7 @@ export class StoredSession implements Session {
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: DebugLog,
+    private readonly secrets: KeyValueStore = store,
   ) {}
 
   get user(): StoredUser | null {
@@ -30,7 +32,10 @@ export class StoredSession implements Session {
   }
 
   ready(): Promise<StoredUser | null> {
-    this.reading ??= Promise.all([this.store.getItem(USER_KEY), this.store.getItem(TOKEN_KEY).catch(() => null)]).then(
+    this.reading ??= Promise.all([
+      this.store.getItem(USER_KEY),
+      this.secrets.getItem(TOKEN_KEY).catch(() => null),
+    ]).then(
       ([text, token]) => this.take(parseStoredUser(text), token || null),
       (e: unknown) => {
         this.log.warn('reading the stored user failed', e);
@@ -53,7 +58,7 @@ export class StoredSession implements Session {
     // What is held is what the next start will read back.
     this.held = parseStoredUser(text);
     this.heldToken = token;
-    this.store.setItem(TOKEN_KEY, token ?? '').catch((e: unknown) => this.log.warn('storing the token failed', e));
+    this.secrets.setItem(TOKEN_KEY, token ?? '').catch((e: unknown) => this.log.warn('storing the token failed', e));
     this.store.setItem(USER_KEY, text).catch((e: unknown) => this.log.warn('storing the user failed', e));
   }
 
@@ -61,7 +66,7 @@ export class StoredSession implements Session {
     this.changed = true;
     this.held = null;
     this.heldToken = null;
-    this.store.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('forgetting the token failed', e));
+    this.secrets.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('forgetting the token failed', e));
     this.store.setItem(USER_KEY, '').catch((e: unknown) => this.log.warn('signing out failed', e));
   }
 

@@ -127,7 +127,7 @@ const body = (req: FastifyRequest) => requireObject(req.body);
 const checks = {
   login(req) {
     const b = body(req);
-    return { email: text(b, 'email', { max: 254 }).trim(), password: text(b, 'password', { max: 1024 }) };
+    return { email: text(b, 'email', { max: 254 }).trim().toLowerCase(), password: text(b, 'password', { max: 1024 }) };
   },
 
   trackLocation(req) {

@@ -4,7 +4,7 @@ import type { Clock } from '../clock.ts';
 import type { Auth } from '../auth.ts';
 import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
-import type { SignInLimit } from '../limits.ts';
+import type { Rule, SignInLimit } from '../limits.ts';
 import { checkOf, type InputOf } from './checks.ts';
 
 export const API = API_PREFIX;
@@ -28,10 +28,14 @@ export interface RouteContext {
   auth: Auth;
 }
 
+/** Failed sign-ins allowed at once, and within `windowMs` after that, per key. */
 export interface SignInLimits {
-  /** failed sign-ins allowed per address and per account within one window */
-  failures: number;
-  windowMs: number;
+  /** one e-mail from one address: guessing from one place */
+  pair: Rule;
+  /** one address, whatever the e-mail: an office behind one address fits in it */
+  address: Rule;
+  /** one account, from anywhere: guessing spread over many addresses */
+  account: Rule;
 }
 
 declare module 'fastify' {

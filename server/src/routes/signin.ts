@@ -24,30 +24,40 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
   const db = store.db;
 
   serve(app, endpoints.login, async (req, reply, { email, password }) => {
-    // Guessing is slowed per address and per account; a success clears the account's count.
-    const keys = [`ip:${req.ip}`, ...(email ? [`account:${email.toLowerCase()}`] : [])];
-    const wait = await limiter.attempt(keys);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      reply.header('Retry-After', String(seconds));
-      throw new BadInput(`Too many failed sign-ins. Please wait ${seconds} seconds and try again.`, {
-        httpStatus: 429,
-        data: endpoints.login.emptyData,
-      });
-    }
-    const found = email
-      ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email.toLowerCase()}`)
-      : undefined;
-    let verdict;
-    try {
-      verdict = await verifyPassword(password, found);
-    } catch (err) {
-      await limiter.forgive(keys); // not a guess that was checked
-      throw err;
-    }
-    if (!verdict.right || !found) return refusal('Invalid email or password.', endpoints.login.emptyData);
-    await limiter.succeeded(keys[0], keys[1]);
-    if (verdict.rehash) {
+    const pair = `pair:${email}|${req.ip}`;
+    const keys: [string, string][] = email
+      ? [
+          ['pair', pair],
+          ['address', `ip:${req.ip}`],
+          ['account', `account:${email}`],
+        ]
+      : [['address', `ip:${req.ip}`]];
+    const signIn = async () => {
+      const { wait, counted } = await limiter.check(keys);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        reply.header('Retry-After', String(seconds));
+        throw new BadInput(`Too many failed sign-ins. Please wait ${seconds} seconds and try again.`, {
+          httpStatus: 429,
+          data: endpoints.login.emptyData,
+        });
+      }
+      const found = email ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email}`) : undefined;
+      // A check that could not run (the password work is full) counts against no one.
+      const verdict = await verifyPassword(password, found);
+      if (!verdict.right || !found) {
+        await limiter.failed(keys);
+        return undefined;
+      }
+      // The owner's own typos end with a right password; the address's and the account's counts stay.
+      if (counted.includes(pair)) await limiter.clear(pair);
+      return { found, rehash: verdict.rehash };
+    };
+    // One e-mail from one address is checked one attempt at a time: a burst of guesses is held to the limit.
+    const checked = email ? await limiter.inTurn(pair, signIn) : await signIn();
+    if (!checked) return refusal('Invalid email or password.', endpoints.login.emptyData);
+    const { found } = checked;
+    if (checked.rehash) {
       // A hash of an older, weaker kind is replaced now, while the password is at hand.
       const { salt, hash } = await hashPassword(password);
       await store.write((trx) =>
@@ -70,6 +80,12 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
     const token = await auth.issue(user.employeeid);
     // The token rides beside `data`, whose one record is the user as the app stores it.
     return { ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]), token };
+  });
+
+  // Ends the token the request carries; later requests with it get 401.
+  serve(app, endpoints.logout, async (req) => {
+    await auth.end(req);
+    return ok('Signed out.', null);
   });
 
   serve(app, endpoints.trackRule, async () =>

@@ -7,21 +7,23 @@ import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
 import { platformKeys } from './keys';
+import { platformSecrets } from './secretStore';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
 
-/**
- * The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). A
- * batch's token is its sign-in's, kept with it: once the service no longer knows it (401), it never will.
- */
-const REFUSED_FOR_GOOD = new Set([400, 401, 403, 404, 422]);
+/** The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). */
+const REFUSED_FOR_GOOD = new Set([400, 403, 404, 422]);
 
-/** Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, else kept. */
+/**
+ * Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, kept for the
+ * next sign-in when the service no longer knows its token (401), else kept.
+ */
 export function trackUpload(services: RequestServices): Upload {
   return async (body, key) => {
     const { token = null, ...batch } = body;
     const result = await call(services, endpoints.trackLocation, batch, { key, token });
     if (result.kind === 'ok') return 'stored';
+    if (result.status === 401) return 'signedOut';
     return result.status !== undefined && REFUSED_FOR_GOOD.has(result.status) ? 'refused' : 'retry';
   };
 }
@@ -37,6 +39,7 @@ export function sharedTracker(): BackgroundLocationTracker {
   const services: RequestServices = { http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig };
   const tracker = new BackgroundLocationTracker({
     store: platformStore,
+    secrets: platformSecrets,
     clock: systemClock,
     log: consoleLog,
     location: platformBackgroundLocation,

@@ -176,6 +176,15 @@ export const endpoints = {
     public: true,
   }),
 
+  /** Ends the token it carries; sent at sign-out, its answer read by nobody. */
+  logout: entry<void, null>({
+    name: 'logout',
+    path: 'logout',
+    method: 'POST',
+    encode: () => ({}),
+    decode: judged(() => ok(null)),
+  }),
+
   trackRule: entry<void, TrackRule>({
     name: 'fetch_ofc_tracking_rule',
     path: 'fetch_ofc_tracking_rule',

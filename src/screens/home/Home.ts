@@ -113,10 +113,16 @@ export class Home extends ScreenModel<HomeState> {
     this.services.consent.homeReady();
   };
 
-  /** Signs out at once; nobody waits for the write. A signed-out person is no longer tracked. */
+  /**
+   * Signs out at once; nobody waits for the write, nor for the service to end the token. A signed-out
+   * person is no longer tracked.
+   */
   logout = (): void => {
+    const { token } = this.services.session;
     this.services.tracker.stop();
     this.services.session.signOut();
+    // A service without the call (404) or none reachable: the token lapses by itself.
+    if (token) void call(this.services, endpoints.logout, undefined, { token });
     this.services.nav.navigate('UserType');
   };
 

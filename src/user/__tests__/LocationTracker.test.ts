@@ -6,10 +6,13 @@ import { FakeLog, MemoryStore } from '../../testing/fakeServices';
 import {
   BATCH_MAX,
   BackgroundLocationTracker,
+  KEEP_SIGNED_OUT_MS,
   MAX_QUEUED,
   QUEUE_KEY,
+  TOKENS_KEY,
   TRACKER_KEY,
   type BackgroundLocation,
+  type QueuedPosition,
   type TrackedPosition,
   type Upload,
   type UploadOutcome,
@@ -97,7 +100,7 @@ function setup(now = at(10)) {
   let issued = 0;
   const newKey = () => `batch-${++issued}`;
   const tracker = new BackgroundLocationTracker({ store, clock, log, location, upload, newKey });
-  const queued = () => JSON.parse(store.data.get(QUEUE_KEY) || '[]') as TrackedPosition[];
+  const queued = () => JSON.parse(store.data.get(QUEUE_KEY) || '[]') as QueuedPosition[];
   return { store, clock, location, log, outcomes, sent, keys, tracker, queued };
 }
 
@@ -347,6 +350,186 @@ test('positions go with the token they were recorded under: one request per sign
     { employeeid: 101, positions: [fix(at(10))], token: 'tok-a' },
     { employeeid: 101, positions: [fix(at(10, 20))], token: 'tok-b' },
   ]);
+});
+
+describe('a batch whose sign-in the service no longer knows (401)', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** Employee 101 tracked under "tok-a", whose first batch (two fixes) is answered 401. */
+  async function answered401() {
+    const s = setup(at(10));
+    s.tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    s.outcomes.push('signedOut');
+    await s.tracker.record([fix(at(10))]);
+    s.clock.t = at(10, 5);
+    await s.tracker.record([fix(at(10, 5))]);
+    await settle();
+    return s;
+  }
+  const timesOf = (b: { positions: TrackedPosition[] }) => b.positions.map((p) => p.timestamp);
+
+  test('is kept, and the tracker stops as it does at a sign-out', async () => {
+    const { store, location, queued, sent, log, tracker } = await answered401();
+    expect(sent).toHaveLength(1);
+    expect(queued().map((p) => p.timestamp)).toEqual([at(10), at(10, 5)]);
+    expect(location.started).toBe(false);
+    expect(store.data.get(TRACKER_KEY)).toBe('');
+    expect(log.lines.join('\n')).toMatch(/401; positions kept for the next sign-in/);
+    await tracker.refresh();
+    expect(sent).toHaveLength(1);
+  });
+
+  // [case, who signs in next, how much later, what is sent then (key, token, fix times), left in the queue]
+  test.each<[string, number, number, [string, string, number[]][], number]>([
+    [
+      'the same employee signs in again: sent in order under its key, with the new token',
+      101,
+      DAY,
+      [['batch-1', 'tok-101', [at(10), at(10, 5)]]],
+      0,
+    ],
+    ['another employee signs in: not sent', 202, 0, [], 2],
+    ['the same employee, but seven days later: dropped with a warning', 101, KEEP_SIGNED_OUT_MS, [], 0],
+  ])('%s', async (_case, who, later, expected, left) => {
+    const s = await answered401();
+    s.clock.t = at(10, 10) + later;
+    s.store.data.set('user', storedUser(who));
+    s.tracker.configure(who, '09:00', '18:00', `tok-${who}`);
+    await settle();
+    expect(s.sent.slice(1).map((b, i) => [s.keys[i + 1], (b as { token?: string }).token, timesOf(b)])).toEqual(
+      expected,
+    );
+    expect(s.queued()).toHaveLength(left);
+    if (later >= KEEP_SIGNED_OUT_MS)
+      expect(s.log.lines.join('\n')).toMatch(/2 stored positions .* kept 7 days; dropped/);
+  });
+
+  test("another employee's positions go past the kept ones", async () => {
+    const s = await answered401();
+    s.store.data.set('user', storedUser(202));
+    s.tracker.configure(202, '09:00', '18:00', 'tok-202');
+    await settle();
+    s.clock.t = at(10, 20);
+    await s.tracker.record([fix(at(10, 20))]);
+    s.clock.t = at(10, 25);
+    await s.tracker.record([fix(at(10, 25))]);
+    expect(s.sent.slice(1)).toEqual([
+      { employeeid: 202, positions: [fix(at(10, 20)), fix(at(10, 25))], token: 'tok-202' },
+    ]);
+    expect(s.queued().map((p) => p.employeeid)).toEqual([101, 101]);
+  });
+
+  test('a 401 to an older sign-in of the employee signed in now sends it again with the new token', async () => {
+    const { clock, tracker, sent, keys, outcomes, queued } = setup(at(10));
+    tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    await tracker.record([fix(at(10))]);
+    tracker.configure(101, '09:00', '18:00', 'tok-b');
+    await settle();
+    outcomes.push('signedOut');
+    clock.t = at(10, 5);
+    await tracker.record([]);
+    expect(sent.map((b) => (b as { token?: string }).token)).toEqual(['tok-a', 'tok-b']);
+    expect(keys).toEqual(['batch-1', 'batch-1']);
+    expect(queued()).toEqual([]);
+  });
+});
+
+test('a stored queue is read loosely: entries that are not positions are dropped, the rest sent', async () => {
+  const s = setup(at(10, 10));
+  s.tracker.configure(101, '09:00', '18:00');
+  await settle();
+  const good = { ...fix(at(10)), employeeid: 101 };
+  const { timestamp: _, ...untimed } = good;
+  s.store.data.set(
+    QUEUE_KEY,
+    JSON.stringify([null, untimed, { ...good, latitude: '12.9' }, 'x', [good], { ...good, employeeid: null }, good]),
+  );
+  await s.tracker.record([]);
+  expect(s.sent).toEqual([{ employeeid: 101, positions: [fix(at(10))] }]);
+  expect(s.queued()).toEqual([]);
+  expect(s.log.lines.join('\n')).toMatch(/6 stored positions malformed/);
+});
+
+describe('the tokens the tracker keeps', () => {
+  /** The tracker over a plain store and a secret one of its own. */
+  function withSecrets(now = at(10)) {
+    const s = setup(now);
+    const secrets = new MemoryStore();
+    const tracker = new BackgroundLocationTracker({
+      store: s.store,
+      secrets,
+      clock: s.clock,
+      log: s.log,
+      location: s.location,
+      upload: async (body, key) => {
+        s.sent.push(body);
+        s.keys.push(key);
+        return s.outcomes.shift() ?? 'stored';
+      },
+      newKey: () => `batch-${s.keys.length + 1}`,
+    });
+    const plain = () => [...s.store.data.values()].join('\n');
+    return { ...s, secrets, tracker, plain };
+  }
+
+  test('lie only in the secret store: the plain entries name them; batches carry them; sign-out forgets them', async () => {
+    const { tracker, clock, sent, secrets, plain } = withSecrets();
+    tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    await tracker.record([fix(at(10))]);
+    clock.t = at(10, 1);
+    tracker.configure(101, '09:00', '18:00', 'tok-b');
+    await settle();
+    await tracker.record([fix(at(10, 1))]);
+    expect(sent).toEqual([]);
+    expect(plain()).not.toMatch(/tok-/);
+    expect(Object.values(JSON.parse(secrets.data.get(TOKENS_KEY)!)).sort()).toEqual(['tok-a', 'tok-b']);
+    clock.t = at(10, 6);
+    await tracker.record([]);
+    expect(sent.map((b) => (b as { token?: string }).token)).toEqual(['tok-a', 'tok-b']);
+    expect(Object.values(JSON.parse(secrets.data.get(TOKENS_KEY)!))).toEqual(['tok-b']);
+    tracker.stop();
+    await settle();
+    expect(secrets.data.get(TOKENS_KEY)).toBe('{}');
+  });
+
+  test('entries an earlier build stored with their tokens are sent with them, then hold only names', async () => {
+    const { store, tracker, sent, outcomes, plain, clock } = withSecrets(at(10, 10));
+    store.data.set(
+      TRACKER_KEY,
+      JSON.stringify({ employeeid: 101, track_start: '09:00', track_end: '18:00', token: 'tok-old' }),
+    );
+    store.data.set(QUEUE_KEY, JSON.stringify([{ ...fix(at(10)), employeeid: 101, token: 'tok-old' }]));
+    outcomes.push('retry');
+    await tracker.record([fix(at(10, 10))]);
+    expect(sent).toEqual([{ employeeid: 101, positions: [fix(at(10)), fix(at(10, 10))], token: 'tok-old' }]);
+    expect(store.data.get(QUEUE_KEY)).not.toMatch(/tok-old/);
+    clock.t = at(10, 20);
+    await tracker.record([]);
+    expect(sent[1]).toEqual(sent[0]);
+    // the values too, at the next configure (each start makes one)
+    tracker.configure(101, '09:00', '18:00', 'tok-old');
+    await settle();
+    expect(plain()).not.toMatch(/tok-old/);
+  });
+
+  test('positions whose token is gone from the secret store wait for the same employee to sign in again', async () => {
+    const { store, tracker, sent, clock } = withSecrets(at(10, 10));
+    tracker.configure(101, '09:00', '18:00', 'tok-a');
+    await settle();
+    store.data.set(QUEUE_KEY, JSON.stringify([{ ...fix(at(10)), employeeid: 101, signIn: 'lost' }]));
+    await tracker.record([]);
+    store.data.set('user', storedUser(202));
+    tracker.configure(202, '09:00', '18:00', 'tok-202');
+    await settle();
+    expect(sent).toEqual([]);
+    clock.t = at(10, 20);
+    store.data.set('user', storedUser(101));
+    tracker.configure(101, '09:00', '18:00', 'tok-b');
+    await settle();
+    expect(sent).toEqual([{ employeeid: 101, positions: [fix(at(10))], token: 'tok-b' }]);
+  });
 });
 
 describe('stop, at sign-out', () => {

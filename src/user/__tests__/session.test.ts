@@ -32,6 +32,12 @@ describe('reading a stored record', () => {
   });
 });
 
+/** Resolves once `check` holds, looking again after each turn of the event loop. */
+async function waitForStore(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setImmediate(r));
+  expect(check()).toBe(true);
+}
+
 /** A store whose reads wait until `answer` is called. */
 class SlowStore extends MemoryStore {
   reads = 0;
@@ -110,6 +116,21 @@ describe('the session', () => {
     await flush();
     expect(session.token).toBeNull();
     expect(store.data.get('session_token')).toBe('');
+  });
+
+  test('the token goes to the secret store, never the plain one, and is read back from there', async () => {
+    const store = new MemoryStore();
+    const secrets = new MemoryStore();
+    const session = new StoredSession(store, new FakeLog(), secrets);
+    session.signIn(EMPLOYEE_USER, 'tok-1');
+    await waitForStore(() => secrets.data.get('session_token') === 'tok-1');
+    expect(store.data.has('session_token')).toBe(false);
+    const restarted = new StoredSession(store, new FakeLog(), secrets);
+    await restarted.ready();
+    expect(restarted.token).toBe('tok-1');
+    restarted.signOut();
+    await waitForStore(() => secrets.data.get('session_token') === '');
+    expect(store.data.has('session_token')).toBe(false);
   });
 
   test('a token with nobody signed in is not sent', async () => {

@@ -202,7 +202,7 @@ describe('sending a batch', () => {
     ['stored', 200, { status: 'success', msg: 'Stored 1 positions.', data: { stored: 1 } }, 'stored'],
     ['a batch the service cannot take', 400, refusal('positions must be a list of 1 to 500'), 'refused'],
     ['a forbidden one', 403, refusal('only employees'), 'refused'],
-    ['a token that has lapsed', 401, refusal('Your session has expired'), 'refused'],
+    ['a token that has lapsed', 401, refusal('Your session has expired'), 'signedOut'],
     ['an address the service lacks', 404, refusal('no such endpoint'), 'refused'],
     ['a key used for another batch', 422, refusal('key already used'), 'refused'],
     ['the service busy', 503, refusal('The service is busy, try again.'), 'retry'],

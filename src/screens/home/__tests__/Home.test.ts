@@ -1,4 +1,11 @@
-import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import {
+  EMPLOYEE_USER,
+  VENDOR_USER,
+  WithStatus,
+  fakeServices,
+  flush,
+  type FakeServices,
+} from '../../../testing/fakeServices';
 import { StoredSession } from '@user/session';
 import { openHome } from '../__fixtures__/openHome';
 import { Home } from '../Home';
@@ -137,6 +144,31 @@ describe('Home and the stored user', () => {
     const { services } = await openHome();
     expect(services.backButtons.dispatch()).toBe(true);
     expect(services.app.exit).toHaveBeenCalledTimes(1);
+  });
+
+  // [case, the sign-in's token, the service's answer to logout (none: never answers)]
+  test.each<[string, string | null, object | Error | WithStatus | undefined]>([
+    ['ended', 'tok-1', { status: 'success', msg: 'Signed out.', data: null }],
+    ['a service without the call', 'tok-1', new WithStatus(404, { status: 'failed', msg: 'No such endpoint' })],
+    ['no service reachable', 'tok-1', new Error('Network request failed')],
+    ['a service that never answers', 'tok-1', undefined],
+    ['a service that gives no token', null, undefined],
+  ])('logout tells the service to end the token, waiting for nothing: %s', async (_case, token, answer) => {
+    const { services, model } = await openHome(EMPLOYEE_USER, (s) => {
+      s.session.signIn(EMPLOYEE_USER, token);
+      if (answer) s.http.reply('logout', answer);
+    });
+    const before = services.http.requests.length;
+    model.logout();
+    expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+    const sent = services.http.requests.slice(before);
+    expect(sent.map((r) => [r.url, r.method, r.headers.Authorization])).toEqual(
+      token ? [['http://service.test/KarvoEvehicle_API/api/logout', 'POST', `Bearer ${token}`]] : [],
+    );
+    // past the request's own 30 s limit: whatever the answer, or none, nothing shows
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(services.dialogs.shown).toEqual([]);
+    expect(services.session.token).toBeNull();
   });
 
   test('logout stops the tracker, empties the stored user and goes to UserType at once', async () => {
