@@ -18,14 +18,19 @@ const NEEDED = [
   'android.permission.ACCESS_BACKGROUND_LOCATION', // the tracker, outside the app
   'android.permission.ACCESS_COARSE_LOCATION', // Android asks for it alongside fine location
   'android.permission.ACCESS_FINE_LOCATION', // attendance and the tracker
+  'android.permission.ACCESS_NETWORK_STATE', // the outbox sends when the network comes back
   'android.permission.CAMERA', // barcodes
   'android.permission.FOREGROUND_SERVICE', // the tracker's notification
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.VIBRATE', // a read barcode
 ];
-/** Added by libraries or the template; the app records no sound, stores no files, draws over nothing. */
+/**
+ * Added by libraries or the template; the app records no sound, stores no files, draws over nothing, and asks
+ * nothing of the Wi-Fi beyond whether the network is there.
+ */
 const BLOCKED = [
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',

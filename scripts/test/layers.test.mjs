@@ -5,7 +5,8 @@ import { test } from 'node:test';
 import { ESLint } from 'eslint';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
-const eslint = new ESLint({ cwd: root });
+// The probes are linted as text, not files, so the cycle rule (which reads files) has nothing to follow.
+const eslint = new ESLint({ cwd: root, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
 
 async function layerErrors(file, source) {
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
