@@ -3,6 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 // Ships no flat config and declares ESLint 8 at most as its peer; its rules run under 9 registered by hand.
 const a11y = require('eslint-plugin-react-native-a11y');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // Imports run app → screens → ui / user / api → core, never back nor sideways between the middle three.
 const LAYERS = ['app', 'screens', 'ui', 'user', 'api', 'core'];
@@ -33,6 +34,20 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
     ],
+  },
+  {
+    // One order of imports, fixed by `eslint --fix`; side-effect imports keep their place, so no module runs
+    // in another order than before.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        // Side-effect imports, node's own, packages, our layers by alias, then relative paths.
+        { groups: [['^\\u0000'], ['^node:'], ['^@?\\w'], ['^@(app|screens|ui|user|api|core)(/.*|$)'], ['^\\.']] },
+      ],
+      'simple-import-sort/exports': 'error',
+    },
   },
   {
     // A cycle makes the order modules run in depend on which one is imported first.

@@ -1,3 +1,4 @@
+/* eslint-disable simple-import-sort/imports -- expo sets up before the background task is defined */
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';

@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser.mjs';
 import { APP_PORT } from './e2e/constants.mjs';
 

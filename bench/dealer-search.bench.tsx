@@ -3,12 +3,14 @@
  * keystroke as the user meets it (filtering, the new state, the chooser's list rendered again).
  */
 import { performance } from 'node:perf_hooks';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { endpoints } from '../src/core/contract/endpoints';
+import { filterDealers } from '../src/screens/vehicles/records';
 import { SellVehicle } from '../src/screens/vehicles/SellVehicle';
 import { SellVehicleScreen } from '../src/screens/vehicles/SellVehicleScreen';
-import { filterDealers } from '../src/screens/vehicles/records';
-import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
+import { type FakeServices, fakeServices, flush } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import { figures, table } from './lib/figures';
 

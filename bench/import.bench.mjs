@@ -7,8 +7,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newDatabase } from '../server/testing/pg-database.mjs';
+
 import { startThrowaway } from '../scripts/pgThrowaway.mjs';
+import { newDatabase } from '../server/testing/pg-database.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = path.join(root, 'server');

@@ -4,17 +4,19 @@
  * handed to the transport, with 1 and with 200 waiting.
  */
 import { performance } from 'node:perf_hooks';
-import { render, screen } from '@testing-library/react-native';
-import React from 'react';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { onNetworkBack } from '../src/app/platform/network.web';
-import { ServicesProvider } from '../src/core/ServicesContext';
 import type { OutboxTransport } from '../src/core/outbox';
+import { ServicesProvider } from '../src/core/ServicesContext';
 import { HomeScreen } from '../src/screens/home/HomeScreen';
-import { EMPLOYEE_USER, fakeServices, type FakeServices } from '../src/testing/fakeServices';
-import { RECEIPT, keptEntry } from '../src/testing/outboxWrites';
+import { EMPLOYEE_USER, type FakeServices, fakeServices } from '../src/testing/fakeServices';
+import { keptEntry, RECEIPT } from '../src/testing/outboxWrites';
 import { OUTBOX_KEY, StoredOutbox } from '../src/user/outbox';
 import { figures, table } from './lib/figures';
 

@@ -4,27 +4,29 @@
  * keystroke at 2,000 items with what is typed kept as a draft and with drafts switched off, and what
  * keeping the draft costs once the typing pauses.
  */
-import { endpoints } from '../src/core/contract/endpoints';
 import { performance } from 'node:perf_hooks';
-import React, { useMemo, useState, type ReactElement } from 'react';
-import { FlatList, ScrollView } from 'react-native';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { type ReactElement, useMemo, useState } from 'react';
+import { FlatList, ScrollView } from 'react-native';
+
+import { endpoints } from '../src/core/contract/endpoints';
 import { ServicesProvider } from '../src/core/ServicesContext';
 import { useScreenModel } from '../src/core/useScreenModel';
 import { PackageReceive } from '../src/screens/packages/PackageReceive';
 import { PackageReceiveScreen } from '../src/screens/packages/PackageReceiveScreen';
 import {
-  ReceiveItemCard,
-  ReceiveItemCardView,
   type InputMemory,
+  ReceiveItemCard,
   type ReceiveItemCardProps,
+  ReceiveItemCardView,
 } from '../src/screens/packages/ReceiveItemCard';
 import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
-import * as images from '../src/ui/pictures';
-import { fakeServices, flush, type FakeServices } from '../src/testing/fakeServices';
+import { type FakeServices, fakeServices, flush } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
-import { figures, table } from './lib/figures';
+import * as images from '../src/ui/pictures';
 import { DRAFT_DELAY_MS, DraftSlot } from '../src/user/drafts';
+import { figures, table } from './lib/figures';
 
 const ITEMS = 500;
 const DRAFT_ITEMS = 2000;

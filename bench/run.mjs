@@ -8,11 +8,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { serveWeb } from '../server/serveWeb.mjs';
-import { ROOT, androidBundleSize, buildApp, buildAppAndroid, buildBare } from './lib/build.mjs';
-import { bundleOf } from './lib/bundle.mjs';
 import { barcodeVideo, launch, startStub } from './lib/browser.mjs';
-import { SLOW, appLists, appScan, appStart, appTyping, bareScan, bareStart } from './lib/measures.mjs';
+import { androidBundleSize, buildApp, buildAppAndroid, buildBare, ROOT } from './lib/build.mjs';
+import { bundleOf } from './lib/bundle.mjs';
+import { appLists, appScan, appStart, appTyping, bareScan, bareStart, SLOW } from './lib/measures.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {

@@ -15,8 +15,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { newDatabase } from '../server/testing/pg-database.mjs';
+
 import { startThrowaway } from '../scripts/pgThrowaway.mjs';
+import { newDatabase } from '../server/testing/pg-database.mjs';
 import { API_PREFIX as API, endpoints } from './lib/contract.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

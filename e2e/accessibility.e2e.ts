@@ -1,6 +1,8 @@
 import { createRequire } from 'node:module';
+
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
+
 import { expect, test } from './harness';
 import { JOURNEYS } from './tour';
 

@@ -1,6 +1,7 @@
-import { API_PREFIX } from '../src/core/contract/endpoints';
 import type { Page, Route } from '@playwright/test';
-import { STUB_USERS, employeeLogin, expect, openApp, test } from './harness';
+
+import { API_PREFIX } from '../src/core/contract/endpoints';
+import { employeeLogin, expect, openApp, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 
 /** Holds every request to the service path unanswered, counting them. */

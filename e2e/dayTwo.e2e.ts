@@ -2,6 +2,7 @@
 // 401, the person is led to "Login", and after signing in again the typed receipt comes back and goes once,
 // under the key its first try had.
 import type { Page, Request } from '@playwright/test';
+
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';

@@ -1,13 +1,14 @@
-import { API_PREFIX as API } from '../src/core/contract/endpoints';
 import type { Page } from '@playwright/test';
+
+import { API_PREFIX as API } from '../src/core/contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import {
+  closeDialog,
   DEMO_EMAILS,
   DEMO_PASSWORD,
-  type ReferenceService,
-  closeDialog,
   expect,
   openApp,
+  type ReferenceService,
   showOnCamera,
   snap,
   test,

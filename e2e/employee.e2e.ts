@@ -1,7 +1,8 @@
-import { endpoints } from '../src/core/contract/endpoints';
 import type { Locator, Page } from '@playwright/test';
+
+import { endpoints } from '../src/core/contract/endpoints';
 import type { TileKey } from '../src/screens/home/tiles';
-import { STUB_USERS, closeDialog, expect, openApp, snap, test } from './harness';
+import { closeDialog, expect, openApp, snap, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 import type { ScreenPage } from './pages/Screen';
 

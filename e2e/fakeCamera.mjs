@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 // bwip-js's node build draws to PNG without a canvas.
 import { toBuffer } from 'bwip-js/node';
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, openApp, snap, test } from './harness';
 import { doubleText } from './largeText';
 import { screens } from './pages';

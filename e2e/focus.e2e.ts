@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { employeeLogin, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, openApp, test } from './harness';
 
 // Each of these is caught: the harness would fail the test, so each test takes what was caught and checks it.

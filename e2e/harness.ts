@@ -1,13 +1,15 @@
-import { API_PREFIX, endpoints } from '../src/core/contract/endpoints';
-import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test';
 import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { type Browser, chromium, expect, type Page, test as base } from '@playwright/test';
+
+import { API_PREFIX, endpoints } from '../src/core/contract/endpoints';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser.mjs';
-import { barcodeVideo as makeVideo } from './fakeCamera.mjs';
 import { APP_PORT, E2E_SERVICE_ORIGIN } from './constants.mjs';
-import { StubService } from './stubService';
+import { barcodeVideo as makeVideo } from './fakeCamera.mjs';
 import { screens } from './pages';
+import { StubService } from './stubService';
 
 // Clips made once per code, kept between runs.
 const barcodeVideo = (code: string, symbology: 'code128' | 'qrcode') =>

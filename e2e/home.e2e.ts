@@ -1,5 +1,5 @@
 import { endpoints } from '../src/core/contract/endpoints';
-import { DEMO_EMAILS, DEMO_PASSWORD, STUB_USERS, expect, openApp, snap, test } from './harness';
+import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 
 const EMPLOYEE_TILES = [

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+
 import { employeeLogin, expect, openApp, test } from './harness';
-import { JOURNEYS } from './tour';
 import { screens } from './pages';
+import { JOURNEYS } from './tour';
 
 /** Every control on the page smaller than 48 by 48, as "name: width x height". */
 function smallControls(page: Page): Promise<string[]> {

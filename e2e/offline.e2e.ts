@@ -1,7 +1,9 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { expect, openApp, snap, test } from './harness';
 
 const DIST = path.join(__dirname, '..', 'dist-e2e');

@@ -1,8 +1,9 @@
 // The outbox against the reference service: writes kept on the phone as "Send later" keeps them (the
 // screen's unanswered send, put in the outbox's entry), then sent by themselves.
 import type { Page, Route } from '@playwright/test';
+
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
-import { DEMO_EMAILS, type ReferenceService, expect, openApp, showOnCamera, snap, test } from './harness';
+import { DEMO_EMAILS, expect, openApp, type ReferenceService, showOnCamera, snap, test } from './harness';
 import { screens } from './pages';
 
 const API = '/KarvoEvehicle_API/api/';

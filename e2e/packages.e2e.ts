@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { closeDialog, expect, openApp, snap, test, type ReferenceService } from './harness';
+
+import { closeDialog, expect, openApp, type ReferenceService, snap, test } from './harness';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';
 

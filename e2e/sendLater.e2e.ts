@@ -1,9 +1,10 @@
 // Work through a dead zone: a write that gets no answer is put aside with "Send later" from its failure
 // dialog, and reaches the reference service by itself, once, when the network is back.
 import type { Page, Route } from '@playwright/test';
+
 import { API_PREFIX } from '../src/core/contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
-import { DEMO_EMAILS, DEMO_PASSWORD, type ReferenceService, expect, openApp, snap, test } from './harness';
+import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, type ReferenceService, snap, test } from './harness';
 import { doubleText } from './largeText';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';

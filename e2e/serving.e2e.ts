@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { bundleOf } from '../bench/lib/bundle.mjs';
 import { expect, test } from './harness';
 import { screens } from './pages';
-import { bundleOf } from '../bench/lib/bundle.mjs';
 
 // The browser tests' app server is the service's own static-file code (e2e/serve-app.mjs).
 const DIST = path.join(__dirname, '..', 'dist-e2e');

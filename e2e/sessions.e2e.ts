@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+
 import { API_PREFIX } from '../src/core/contract/endpoints';
-import { DEMO_EMAILS, DEMO_PASSWORD, closeDialog, expect, openApp, snap, test } from './harness';
+import { closeDialog, DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 
 // Tokens lapse after an hour without use here, not a week: the service's clock is moved past it.

@@ -1,5 +1,6 @@
-import { endpoints } from '../src/core/contract/endpoints';
 import type { Page } from '@playwright/test';
+
+import { endpoints } from '../src/core/contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, employeeLogin, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 import type { UserKind } from './pages/UserTypePage';

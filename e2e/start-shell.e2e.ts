@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
 import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
 import { expect, openApp, test } from './harness';
 
 // The parts of "Splash" whose place on the screen a person sees; the page's copy must put each where the app does.

@@ -1,7 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, openApp, test } from './harness';
+
 import { bundleOf } from '../bench/lib/bundle.mjs';
+import { expect, openApp, test } from './harness';
 
 // The browser tests' own build, made by their web server before any test runs; no browser needed here.
 const DIST = path.join(__dirname, '..', 'dist-e2e');

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { API_PREFIX as API, type Endpoint } from '../src/core/contract/endpoints';
 
 export interface RecordedRequest {

@@ -1,11 +1,12 @@
 // Every screen and every kind of dialog, reached as a person would, for the checks that go over all of them.
-import { endpoints } from '../src/core/contract/endpoints';
 import type { Page } from '@playwright/test';
-import { OFFICE_HOURS, STUB_USERS, expect, openApp, showOnCamera, type ReferenceService } from './harness';
-import type { StubService } from './stubService';
-import { screens } from './pages';
+
+import { endpoints } from '../src/core/contract/endpoints';
 import type { RouteName } from '../src/core/routes';
 import type { TileKey } from '../src/screens/home/tiles';
+import { expect, OFFICE_HOURS, openApp, type ReferenceService, showOnCamera, STUB_USERS } from './harness';
+import { screens } from './pages';
+import type { StubService } from './stubService';
 
 /** Called at each stop, once what it shows has settled. */
 type Visit = (stop: string) => Promise<void>;

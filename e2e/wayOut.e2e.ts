@@ -1,9 +1,10 @@
 // A failure dialog that is not cancelable still has a way out: "Back" leads Home, and so do the browser's
 // Back and Escape while it shows; what was typed stays as a draft.
 import type { Page } from '@playwright/test';
+
 import { API_PREFIX } from '../src/core/contract/endpoints';
-import type { TileKey } from '../src/screens/home/tiles';
 import type { RouteName } from '../src/core/routes';
+import type { TileKey } from '../src/screens/home/tiles';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { expect, openApp, snap, test } from './harness';
 import { doubleText } from './largeText';

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+
 import { expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 

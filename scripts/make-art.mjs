@@ -2,6 +2,7 @@
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import zlib from 'node:zlib';
+
 import bwipjs from 'bwip-js';
 
 function png(width, height, pixel) {

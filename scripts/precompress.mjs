@@ -1,6 +1,6 @@
 // Brotli and gzip copies of a built web app's text-like files, made once at build time so that a server
 // picks one by Accept-Encoding instead of compressing on every request.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 

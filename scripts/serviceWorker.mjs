@@ -4,6 +4,7 @@
 // service's replies and pictures always go to the network.
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { generateSW } from 'workbox-build';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -2,6 +2,7 @@
 // and starts the reference service, which also serves the app at its own address.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
 import { ensureInstalled } from './ensureInstalled.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
 import { ensureInstalled } from './ensureInstalled.mjs';
 import { startThrowaway } from './pgThrowaway.mjs';
 

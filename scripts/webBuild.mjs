@@ -1,8 +1,9 @@
 // Builds the web app when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import { precompress } from './precompress.mjs';
 import { addServiceWorker } from './serviceWorker.mjs';
 import { addSplashShell } from './splashShell.mjs';

@@ -2,6 +2,7 @@
 // rules and index.html for client-side routes, without the database. For the app's browser tests and
 // benchmarks, which are plain JavaScript and answer the service's requests themselves.
 import path from 'node:path';
+
 import { tsImport } from 'tsx/esm/api';
 
 /** Serves `dir`; resolves with `{ port, close() }`. */

@@ -3,11 +3,12 @@
  * one camera screen, nothing else (but the decoder's WebAssembly served from beside the app, as no
  * camera decodes here otherwise). Built from the installed packages by bench/run.mjs.
  */
-import React, { useEffect, useState } from 'react';
-import { Button, StyleSheet, Text, View } from 'react-native';
 import { NavigationContainer, type NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { CameraView } from 'expo-camera';
+import React, { useEffect, useState } from 'react';
+import { Button, StyleSheet, Text, View } from 'react-native';
+
 import { decoderReady } from './decoder';
 
 type Routes = { Hello: undefined; Camera: undefined };

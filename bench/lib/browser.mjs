@@ -1,9 +1,11 @@
 // Chromium, the app's stand-in service and the fake camera, for the browser benchmarks.
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from '@playwright/test';
-import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
+
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from '../../e2e/browser.mjs';
+import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 import { barcodeVideo as makeVideo } from '../../e2e/fakeCamera.mjs';
 import { API_PREFIX as API } from './contract.mjs';
 

@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   mkdirSync,
-  readFileSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -12,9 +12,10 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+
+import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 import { precompress } from '../../scripts/precompress.mjs';
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
-import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 

@@ -1,5 +1,5 @@
 // What a browser must fetch and run before the first screen: the scripts index.html names.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 

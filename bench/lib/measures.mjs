@@ -1,5 +1,5 @@
 // One run of each browser figure. Every run gets a fresh browser context: no cache, no stored code.
-import { EMPLOYEE, PHONE, installStamps, paintedAll, stampsOf, storeUser } from './browser.mjs';
+import { EMPLOYEE, installStamps, paintedAll, PHONE, stampsOf, storeUser } from './browser.mjs';
 import { endpoints } from './contract.mjs';
 
 const BARE_TEXT = 'Bare app';

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+
 import type { TileKey } from '../../src/screens/home/tiles';
 import { ScreenPage } from './Screen';
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { ScreenPage } from './Screen';
 
 export class NoticeBoardPage extends ScreenPage {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { ScreenPage } from './Screen';
 
 export type ItemCount = 'received_qty' | 'damaged_qty' | 'rejected_qty' | 'rejection_reason';

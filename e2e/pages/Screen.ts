@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+
 import type { RouteName } from '../../src/core/routes';
 
 /** One route's screen, found by the `screen-<Route>` test id its view carries. */

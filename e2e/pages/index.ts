@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { AllpackagePage } from './AllpackagePage';
 import { BarcodescannerPage } from './BarcodescannerPage';
 import { BatteryDetailsPage } from './BatteryDetailsPage';

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { FULL, ROOT, codePointsOf, iconNamesInCode, makeIconFont } from '../iconFont.mjs';
+
+import { codePointsOf, FULL, iconNamesInCode, makeIconFont, ROOT } from '../iconFont.mjs';
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'karvo-icons-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { ESLint } from 'eslint';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');

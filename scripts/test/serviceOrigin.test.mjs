@@ -1,10 +1,11 @@
 // The service origin is compiled into the bundle; a build for one service after a build for another
 // must carry the new one, however warm Metro's cache is.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { E2E_SERVICE_ORIGIN } from '../../e2e/constants.mjs';
 import { ensureWebBuild } from '../webBuild.mjs';
 

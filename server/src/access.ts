@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { first, type Db } from './db.ts';
+
+import { type Db, first } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
 import { API, endpoints } from './routes/common.ts';
-import { hasControl, parseId, type Json } from './validate.ts';
+import { hasControl, type Json, parseId } from './validate.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The

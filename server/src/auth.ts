@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+
 import type { Clock } from './clock.ts';
 import { first, type Store } from './db.ts';
 import { BadInput } from './errors.ts';

@@ -1,15 +1,3 @@
-import Database from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-  type RawBuilder,
-  type SqliteDatabase,
-} from 'kysely';
 import {
   accessSync,
   constants,
@@ -24,7 +12,21 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  type RawBuilder,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+} from 'kysely';
 import pg from 'pg';
+
 import { Busy } from './errors.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 

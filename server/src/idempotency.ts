@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from './clock.ts';
 import { sql } from 'kysely';
-import { first, type Db, type Store } from './db.ts';
+
+import type { Clock } from './clock.ts';
+import { type Db, first, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { API, type Envelope } from './routes/common.ts';
 

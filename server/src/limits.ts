@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import { all, type Store } from './db.ts';
 
 // Failed sign-ins, counted per key (an e-mail and address pair, an address,

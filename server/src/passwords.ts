@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
 import { Busy } from './errors.ts';
 
 // Passwords are kept as one self-describing text, "scrypt$<log2 N>$<r>$<p>$<salt>$<key>" (salt and key in

@@ -1,5 +1,7 @@
-import bwipjs from 'bwip-js';
 import { createHash } from 'node:crypto';
+
+import bwipjs from 'bwip-js';
+
 import { encodePng, type Rgb } from './png.ts';
 
 // Picture paths in replies look like "~/Images/items/CTRL-48V.png"; the app

@@ -1,9 +1,11 @@
-import { sql } from 'kysely';
-import type { Db } from './db.ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { sql } from 'kysely';
+
 import { daysBefore, isoDate, stamp } from './clock.ts';
+import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { barcodePath, itemPath, photoPath } from './pictures.ts';
 

@@ -1,9 +1,11 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
-import { all, first, type Db } from './db.ts';
+
+import { all, type Db, first } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
 import { API } from './routes/common.ts';

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { LOOPBACK_HOSTS } from './guard.ts';
 
 // What the app compiles in when its build was given no service origin (src/api/config.ts).

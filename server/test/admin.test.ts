@@ -3,9 +3,10 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
-import { snapshot, startService, type TestService, endpoints } from '../testing/service.ts';
+import { fileURLToPath } from 'node:url';
+
+import { endpoints, snapshot, startService, type TestService } from '../testing/service.ts';
 
 // The admin command run as `npm run admin` runs it, beside a running service on the same database.
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { below, endpoints, snapshot, startService, type Target, type TestService } from '../testing/service.ts';
 
 type Doc = Record<string, unknown>;

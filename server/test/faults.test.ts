@@ -4,16 +4,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
 import pg from 'pg';
+
 import {
+  type Answer,
   DIALECT,
+  endpoints,
   newPostgresDatabase,
   startService,
-  type Answer,
   type TestService,
-  endpoints,
 } from '../testing/service.ts';
 
 // A PostgreSQL database in trouble: the service answers 503 in good time, never hangs, never 500.

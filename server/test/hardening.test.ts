@@ -1,24 +1,26 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { linkSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { fullReceipt, saleBody } from '../testing/bodies.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 import {
   API,
   DIALECT,
+  endpoints,
   holdWriteLock,
   httpText,
   rawRequest,
   snapshot,
   startService,
-  type TestService,
-  endpoints,
   type Target,
+  type TestService,
 } from '../testing/service.ts';
-import { fullReceipt, saleBody } from '../testing/bodies.ts';
-import { spawnMain } from '../testing/mainProcess.ts';
 
 const NO_BATTERY = { battery_details: [], tracking_data: [] };
 const json = { 'Content-Type': 'application/json', Accept: 'application/json' };

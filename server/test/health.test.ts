@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { API, rawRequest, startService, type TestService, endpoints } from '../testing/service.ts';
+
+import { API, endpoints, rawRequest, startService, type TestService } from '../testing/service.ts';
 
 describe('health, readiness and the framework-level answers', () => {
   let svc: TestService;

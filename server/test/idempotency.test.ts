@@ -4,24 +4,25 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+
+import { fullReceipt, saleBody } from '../testing/bodies.ts';
+import { spawnMain } from '../testing/mainProcess.ts';
 import {
+  below,
+  endpoints,
   holdWriteLock,
   newPostgresDatabase,
   NOW,
   openTestDb,
+  pathOf,
+  type Row,
   snapshot,
   startService,
+  type Target,
   TEST_PG,
-  type Row,
   type TestDb,
   type TestService,
-  endpoints,
-  type Target,
-  below,
-  pathOf,
 } from '../testing/service.ts';
-import { fullReceipt, saleBody } from '../testing/bodies.ts';
-import { spawnMain } from '../testing/mainProcess.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const sale = (vehicle_id: string, battery: string) =>

@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+
+import { saleBody } from '../testing/bodies.ts';
 import {
+  type Answer,
+  endpoints,
   newPostgresDatabase,
   startService,
   TEST_PG,
-  type Answer,
   type TestService,
-  endpoints,
 } from '../testing/service.ts';
-import { saleBody } from '../testing/bodies.ts';
 
 // Several instances of the service on one PostgreSQL database share every state.
 describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs TEST_DATABASE_URL' }, () => {

@@ -3,19 +3,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { SignInLimit } from '../src/limits.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
 import {
   API,
-  NOW,
-  TEST_PG,
+  endpoints,
   httpText,
   newPostgresDatabase,
+  NOW,
   openTestDb,
   rawRequest,
   startService,
+  TEST_PG,
   type TestService,
-  endpoints,
 } from '../testing/service.ts';
 
 const SECOND = 1000;

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { API, type Reply, endpoints } from '../testing/service.ts';
+
 import { spawnMain } from '../testing/mainProcess.ts';
+import { API, endpoints, type Reply } from '../testing/service.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'karvo-main-'));
 const DB_FILE = join(dir, 'nested', 'karvo.sqlite');

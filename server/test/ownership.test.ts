@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+
+import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 import {
+  type Answer,
+  endpoints,
+  type Row,
   snapshot,
   startService,
-  type Answer,
-  type Row,
-  type TestService,
-  endpoints,
   type Target,
+  type TestService,
 } from '../testing/service.ts';
-import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 
 // The demo data: vendor 2 owns packages 7, 9, 11–13 and vendor 3 packages 8 and 10; dealer 5 owns package
 // 14, holds vehicle 44 (VH2003, battery 305) and has customers 11 and 12; dealer 6 holds vehicle 45

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { startService, type TestService, endpoints } from '../testing/service.ts';
+
+import { endpoints, startService, type TestService } from '../testing/service.ts';
 
 describe('sign-in', () => {
   let svc: TestService;

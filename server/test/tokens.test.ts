@@ -4,18 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import {
-  NOW,
-  snapshot,
-  startService,
-  type TestService,
-  endpoints,
-  type Target,
-  below,
-  pathOf,
-} from '../testing/service.ts';
+
 import { saleBody } from '../testing/bodies.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
+import {
+  below,
+  endpoints,
+  NOW,
+  pathOf,
+  snapshot,
+  startService,
+  type Target,
+  type TestService,
+} from '../testing/service.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { snapshot, startService, type Row, type TestService, endpoints } from '../testing/service.ts';
+
+import { endpoints, type Row, snapshot, startService, type TestService } from '../testing/service.ts';
 
 const fix = (extra: Row = {}) => ({
   latitude: 12.9352,

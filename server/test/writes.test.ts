@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 import {
+  type Answer,
+  endpoints,
   failingTrigger,
+  type Row,
   snapshot,
   startService,
-  type Answer,
-  type Row,
-  type TestService,
-  endpoints,
   type Target,
+  type TestService,
 } from '../testing/service.ts';
-import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 
 // The request bodies exactly as the app writes them (receipt of package 9,
 // sale of vehicle 42 by employee 17 to dealer 5 with batteries 301 and 302).

@@ -1,6 +1,7 @@
 // A new empty database on a PostgreSQL server, and how to drop it: for the service's tests and for
 // bench/service.bench.mjs, which runs without tsx.
 import { randomBytes } from 'node:crypto';
+
 import pg from 'pg';
 
 /** `admin` is an address on which the role may create databases; `prefix` starts the new one's name. */

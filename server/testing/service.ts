@@ -1,10 +1,12 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import pg from 'pg';
-import { API_PREFIX as API, endpoints, type Endpoint } from '../../src/core/contract/endpoints.ts';
+
+import { API_PREFIX as API, type Endpoint, endpoints } from '../../src/core/contract/endpoints.ts';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { pgTypes } from '../src/db.ts';
 import { lowerPasswordCostForTests } from '../src/passwords.ts';

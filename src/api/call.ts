@@ -2,6 +2,7 @@ import type { Endpoint } from '@core/contract/endpoints';
 import { messageOf } from '@core/contract/read';
 import type { ApiResult } from '@core/contract/result';
 import type { WriteKey } from '@core/contract/writeKey';
+
 import { request, type RequestServices } from './request';
 
 export interface CallOptions {

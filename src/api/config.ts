@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { API_PREFIX } from '@core/contract/endpoints';
 import type { ServiceConfig } from '@core/serviceConfig';
 

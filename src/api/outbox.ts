@@ -1,6 +1,7 @@
 import { endpoints } from '@core/contract/endpoints';
 import { isSuccess, messageOf } from '@core/contract/read';
 import type { OutboxReply, OutboxTransport } from '@core/outbox';
+
 import { request, type RequestServices } from './request';
 
 /**

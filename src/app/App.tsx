@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
+
 import type { RouteName } from '@core/routes';
+
 import { createRuntime } from './createServices';
 import { initialRouteFor, initialRouteFromPath, Root } from './Root';
 

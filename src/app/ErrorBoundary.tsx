@@ -1,5 +1,6 @@
-import React from 'react';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import React from 'react';
+
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { FaultScreen } from '@ui/FaultScreen';

@@ -1,21 +1,23 @@
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Dimensions } from 'react-native';
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
-import { ErrorBoundary } from './ErrorBoundary';
-import type { DialogQueue } from '@ui/dialogs';
-import type { AppRuntime } from './createServices';
-import { onBrowserBack, onHardwareBack } from './navigation';
-import { listenBrowserBack } from './platform/browserBack';
-import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
-import { whenIdle } from './lazyScreen';
-import { keepForOffline } from './platform/offline';
-import { preloadScreens, SCREENS, warmStartScreens } from './screens';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type RouteName, type RouteParams, ROUTES } from '@core/routes';
+import type { Announcer } from '@core/services';
 import { ServicesProvider } from '@core/ServicesContext';
 import type { Session } from '@core/session';
-import type { Announcer } from '@core/services';
+import type { DialogQueue } from '@ui/dialogs';
+
+import type { AppRuntime } from './createServices';
+import { ErrorBoundary } from './ErrorBoundary';
+import { whenIdle } from './lazyScreen';
+import { onBrowserBack, onHardwareBack } from './navigation';
+import { listenBrowserBack } from './platform/browserBack';
+import { keepForOffline } from './platform/offline';
+import { preloadScreens, SCREENS, warmStartScreens } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 

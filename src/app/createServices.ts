@@ -1,18 +1,22 @@
-import { AppState } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { AppState } from 'react-native';
+
 import { serviceConfig } from '@api/config';
 import { sendKeptWrite } from '@api/outbox';
-import { DialogQueue } from '@ui/dialogs';
 import { BackButtonRegistry } from '@core/backButtons';
+import type { RouteParams } from '@core/routes';
+import type { Services } from '@core/services';
+import { DialogQueue } from '@ui/dialogs';
 import { StoredDrafts } from '@user/drafts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
+
 import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
-import { platformKeys } from './platform/keys';
 import { platformKeepAwake } from './platform/keepAwake';
+import { platformKeys } from './platform/keys';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { platformPermissions } from './platform/permissions';
@@ -20,8 +24,6 @@ import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { sharedTracker } from './platform/tracker';
-import type { RouteParams } from '@core/routes';
-import type { Services } from '@core/services';
 
 export interface AppRuntime {
   services: Services;

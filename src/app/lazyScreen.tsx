@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
 import { useRoute } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+
 import { useServices } from '@core/ServicesContext';
 
 type View = React.ComponentType<object>;

@@ -1,9 +1,10 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { isRouteName, type RouteParams } from '@core/routes';
+
 import type { BackButtonRegistry } from '@core/backButtons';
+import { isRouteName, type RouteParams } from '@core/routes';
+import type { DebugLog, Navigator } from '@core/services';
 import type { DialogQueue } from '@ui/dialogs';
 import { backToTopWindow } from '@ui/windows';
-import type { DebugLog, Navigator } from '@core/services';
 
 /**
  * The app's one way of moving: the top screen stays if it has the name; else the topmost screen

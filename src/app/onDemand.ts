@@ -4,8 +4,8 @@
  * share into a common chunk that loads at start-up, so areas of their own would bring the camera (the
  * scanner's and the sale's) and the drop-down (package list, dealers) back into it.
  */
-export { BarcodescannerScreen } from '@screens/scan';
-export * from '@screens/packages';
-export * from '@screens/vehicles';
 export * from '@screens/employee';
 export * from '@screens/outbox';
+export * from '@screens/packages';
+export { BarcodescannerScreen } from '@screens/scan';
+export * from '@screens/vehicles';

@@ -1,9 +1,11 @@
 import type React from 'react';
-import { SplashScreen } from '@screens/start/SplashScreen';
+
 import type { RouteName } from '@core/routes';
-import { deferredScreen, lazyScreen, type DeferredScreen, type LazyScreen } from './lazyScreen';
-import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
+import { SplashScreen } from '@screens/start/SplashScreen';
 import { preloadIcons } from '@ui/Icon';
+
+import { type DeferredScreen, deferredScreen, type LazyScreen, lazyScreen } from './lazyScreen';
+import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 
 // In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
 // a require inside a function is bundled as usual and evaluated when called.

@@ -1,4 +1,5 @@
 import React, { createContext, useContext } from 'react';
+
 import type { Services } from './services';
 
 const ServicesContext = createContext<Services | null>(null);

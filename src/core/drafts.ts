@@ -1,5 +1,5 @@
-import type { Id } from './session';
 import type { Unanswered } from './contract/writeKey';
+import type { Id } from './session';
 
 export type { Unanswered };
 

@@ -1,7 +1,7 @@
-import type { RouteName, RouteParams } from './routes';
-import type { ServiceConfig } from './serviceConfig';
 import type { Drafts } from './drafts';
 import type { Outbox } from './outbox';
+import type { RouteName, RouteParams } from './routes';
+import type { ServiceConfig } from './serviceConfig';
 import type { Session } from './session';
 
 /** A route name with its parameters: required where the route takes any, absent where it takes none. */

@@ -1,5 +1,6 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+
 import type { RouteName, RouteParams } from './routes';
 
 /** The parameters the screen opened with; later merges don't reach an open screen. */

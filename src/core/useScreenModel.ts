@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import type { ScreenModel } from './ScreenModel';
 
 /** Creates the route's model once per mounted screen and ties its life to the screen's. */

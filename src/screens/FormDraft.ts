@@ -1,7 +1,7 @@
+import { WriteKey } from '@core/contract/writeKey';
 import type { Draft, DraftKind } from '@core/drafts';
 import type { OutboxWrite } from '@core/outbox';
 import type { Services } from '@core/services';
-import { WriteKey } from '@core/contract/writeKey';
 import { DraftSlot } from '@user/drafts';
 
 /** What a screen with a draft tells it about its form. */

@@ -1,4 +1,7 @@
+import { makeServiceConfig } from '@api/config';
+import { sendKeptWrite } from '@api/outbox';
 import { BackButtonRegistry } from '@core/backButtons';
+import type { Endpoint } from '@core/contract/endpoints';
 import type {
   DebugLog,
   DialogButton,
@@ -6,19 +9,16 @@ import type {
   HttpRequest,
   KeepAwake,
   KeyValueStore,
-  LocationService,
   LocationConsent,
+  LocationService,
   LocationTracker,
   Navigator,
   Permissions,
   Position,
   Services,
 } from '@core/services';
-import { makeServiceConfig } from '@api/config';
-import type { Endpoint } from '@core/contract/endpoints';
 import { StoredDrafts } from '@user/drafts';
 import { StoredOutbox } from '@user/outbox';
-import { sendKeptWrite } from '@api/outbox';
 import { StoredSession } from '@user/session';
 
 interface ShownDialog {

@@ -1,11 +1,12 @@
-import React from 'react';
-import { render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ServicesProvider } from '@core/ServicesContext';
+
 import type { RouteName, RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
+import { ServicesProvider } from '@core/ServicesContext';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { useScreen } from './Screen';
 import { takeFocus } from './takeFocus';
 import { colors, tints } from './theme';

@@ -1,8 +1,9 @@
-import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import { Text } from './Text';
-import { gradient, colors, spacing, radii, touchTarget } from './theme';
+import { colors, gradient, radii, spacing, touchTarget } from './theme';
 
 /** The app's filled button. */
 export function Button({

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { Text } from './Text';
 import { colors, radii, tints } from './theme';
 

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
+
 import { Text } from './Text';
 import { colors, spacing, touchTarget } from './theme';
 

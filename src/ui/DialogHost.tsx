@@ -1,10 +1,12 @@
 import React, { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import type { Announcer } from '@core/services';
+
 import type { DialogQueue } from './dialogs';
 import { ModalWindow } from './ModalWindow';
 import { Text } from './Text';
-import { colors, lineHeights, tints, spacing, radii, shadows } from './theme';
+import { colors, lineHeights, radii, shadows, spacing, tints } from './theme';
 
 /** Shows the dialog in front of the app's queue; mounted once, above every screen. */
 export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer: Announcer }) {

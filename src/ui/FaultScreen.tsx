@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Button } from './Button';
 import { Text } from './Text';
 import { colors, spacing } from './theme';

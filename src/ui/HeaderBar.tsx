@@ -1,10 +1,11 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, type IconName } from './Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { gradient, colors, spacing } from './theme';
+import { colors, gradient, spacing } from './theme';
 
 export interface HeaderIcon {
   icon: IconName;

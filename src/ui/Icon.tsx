@@ -1,5 +1,5 @@
-import React from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import React from 'react';
 
 /** An icon's name; the build cuts the icon font to the names written where this type is expected. */
 export type IconName = keyof typeof Ionicons.glyphMap;

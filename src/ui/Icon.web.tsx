@@ -1,6 +1,6 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import type Ionicons from '@expo/vector-icons/Ionicons';
 
 export type IconName = keyof typeof Ionicons.glyphMap;
 

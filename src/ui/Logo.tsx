@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Platform, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageStyle, Platform, type StyleProp } from 'react-native';
+
 import { logo } from './images';
 
 /** The maker's logo, a square of the given side, as the start and the sign-in choice show it. */

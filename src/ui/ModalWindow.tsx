@@ -1,5 +1,6 @@
 import React, { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
+
 import { focusReturn } from './takeFocus';
 import { addWindow, subscribeWindows, topWindow } from './windows';
 

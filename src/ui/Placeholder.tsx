@@ -1,10 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ScreenModel } from '@core/ScreenModel';
+
 import type { RouteName } from '@core/routes';
+import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
+
 import { backArrow } from './HeaderBar';
 import { ScreenFrame } from './ScreenFrame';
 import { Text } from './Text';

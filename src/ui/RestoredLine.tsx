@@ -1,6 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
+
 import { Text } from './Text';
 import { colors, radii, spacing, tints } from './theme';
 

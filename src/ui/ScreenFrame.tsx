@@ -1,6 +1,7 @@
-import React, { useCallback, useId, useLayoutEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useId, useLayoutEffect } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { BusyOverlay } from './BusyOverlay';
 import { HeaderBar, type HeaderIcon } from './HeaderBar';
 import { COLUMN_WIDTH } from './Screen';

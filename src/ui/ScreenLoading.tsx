@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { Button } from './Button';
 import { CONNECTION_MESSAGES } from './dialogs';
 import { Text } from './Text';

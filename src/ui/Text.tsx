@@ -1,6 +1,7 @@
 import React from 'react';
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
-import { fontSizes, fontWeights, textPresets, type FontSize, type FontWeight, type TextPreset } from './theme';
+
+import { type FontSize, fontSizes, type FontWeight, fontWeights, type TextPreset, textPresets } from './theme';
 
 export interface TextProps extends NativeTextProps {
   /**

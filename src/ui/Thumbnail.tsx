@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
 import { Icon } from './Icon';
 import { colors, radii, tints } from './theme';
 

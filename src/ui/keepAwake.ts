@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+
 import type { KeepAwake } from '@core/services';
 import { useServices } from '@core/ServicesContext';
 

@@ -1,5 +1,6 @@
 import { parseObject } from '@core/json';
 import type { Clock, DebugLog, KeyValueStore, LocationTracker } from '@core/services';
+
 import { LocationDisclosure, sameEmployee } from './locationConsent';
 import { retryDelay } from './retryDelay';
 import { isPartner, parseStoredUser, USER_KEY } from './storedUser';

@@ -1,8 +1,6 @@
-import type { Drafts, DraftKind } from '@core/drafts';
-import { parseObject, type JsonObject } from '@core/json';
+import type { DraftKind, Drafts } from '@core/drafts';
+import { type JsonObject, parseObject } from '@core/json';
 import {
-  samePerson,
-  SENT_SHOWN_MS,
   type Outbox,
   type OutboxEndpoint,
   type OutboxEntry,
@@ -12,8 +10,11 @@ import {
   type OutboxTransport,
   type OutboxWrite,
   type Reopen,
+  samePerson,
+  SENT_SHOWN_MS,
 } from '@core/outbox';
 import type { Announcer, Clock, DebugLog, KeyValueStore, Services } from '@core/services';
+
 import { retryDelay } from './retryDelay';
 
 /** The outbox's entry in the key-value store, beside the drafts. */

@@ -1,5 +1,6 @@
 import type { DebugLog, KeyValueStore } from '@core/services';
 import type { Session, SignInRecord, StoredUser } from '@core/session';
+
 import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
 /** The entry that holds the sign-in's token, in the secret store. */

@@ -1,4 +1,4 @@
-import { parseObject, type JsonObject } from '@core/json';
+import { type JsonObject, parseObject } from '@core/json';
 import type { Id, SignInRecord, StoredUser } from '@core/session';
 
 export const USER_KEY = 'user';

@@ -1,23 +1,25 @@
-import { parse } from 'csv-parse';
-import { stringify } from 'csv-stringify/sync';
 import { createReadStream, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import { parse } from 'csv-parse';
+import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
+
 import { DatabaseFileError, first, openStore, type Store } from '../db.ts';
 import { hashPassword } from '../passwords.ts';
 import { PasswordError, readPassword } from './password.ts';
 import {
+  type Cells,
   columnsOf,
   exportRows,
+  type KindName,
   KINDS,
+  type Line,
   readRows,
   RowError,
   storeRows,
-  type Cells,
-  type KindName,
-  type Line,
 } from './tables.ts';
 
 // `npm run admin -- <command>`: a company's own people and records, on the database the service

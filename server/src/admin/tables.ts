@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { all, first, type Db } from '../db.ts';
+
+import { all, type Db, first } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
 

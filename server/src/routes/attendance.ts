@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { first } from '../db.ts';
+
 import { clockTime, isoDate, stamp } from '../clock.ts';
+import { first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 // Marking attendance by position from the home screen, and the positions of
 // the background tracker.

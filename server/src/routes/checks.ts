@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+
+import { endpoints } from '../../../src/core/contract/endpoints.ts';
 import { mustBe } from '../auth.ts';
 import { BadInput, notFound } from '../errors.ts';
 import {
@@ -6,6 +8,7 @@ import {
   checkPlain,
   document,
   id,
+  type Json,
   list,
   MAX_CODE,
   MAX_NUMBER_TEXT,
@@ -13,9 +16,7 @@ import {
   number,
   requireObject,
   text,
-  type Json,
 } from '../validate.ts';
-import { endpoints } from '../../../src/core/contract/endpoints.ts';
 
 // What each endpoint accepts, beside its entry: `serve` runs the check before the handler, which gets the
 // members read and typed. A check throws BadInput with a message naming the member; it reads no table, so

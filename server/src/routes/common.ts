@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, endpoints as contract, type Endpoint } from '../../../src/core/contract/endpoints.ts';
-import type { Clock } from '../clock.ts';
+
+import { API_PREFIX, type Endpoint, endpoints as contract } from '../../../src/core/contract/endpoints.ts';
 import type { Auth } from '../auth.ts';
+import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';

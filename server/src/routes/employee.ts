@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { all, first } from '../db.ts';
+
 import { WEEKDAYS } from '../clock.ts';
+import { all, first } from '../db.ts';
 import { notFound } from '../errors.ts';
 import type { Period } from './checks.ts';
-import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 // The self-service screens: profiles, attendance history, holidays, leave and notices.
 export function registerEmployee(app: FastifyInstance, { store }: RouteContext): void {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { registerAttendance } from './attendance.ts';
 import type { RouteContext } from './common.ts';
 import { registerEmployee } from './employee.ts';

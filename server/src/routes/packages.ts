@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { all, first, type Db } from '../db.ts';
+
 import { stamp } from '../clock.ts';
+import { all, type Db, first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
+import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
 const PACKAGE_ITEM = sql`

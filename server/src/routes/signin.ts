@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { all, first } from '../db.ts';
 import { BadInput } from '../errors.ts';
-import { hashPassword, verifyPassword, type PasswordHash } from '../passwords.ts';
-import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
+import { hashPassword, type PasswordHash, verifyPassword } from '../passwords.ts';
+import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 interface Account extends PasswordHash {
   email: string;

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { all, first, type Db } from '../db.ts';
-import { stamp } from '../clock.ts';
-import { notFound } from '../errors.ts';
+
 import { buyersFor, MAKER, sellerOf } from '../access.ts';
-import { endpoints, ok, refusal, serve, type RouteContext } from './common.ts';
+import { stamp } from '../clock.ts';
+import { all, type Db, first } from '../db.ts';
+import { notFound } from '../errors.ts';
+import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 const BATTERY = sql`
   SELECT b.battery_id, b.barcode, b.barcode_img, b.serial_no, b.brand_name, b.warranty, b.capacity, b.status,

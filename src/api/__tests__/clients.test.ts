@@ -1,7 +1,8 @@
 import { endpoints } from '@core/contract/endpoints';
 import type { ApiResult } from '@core/contract/result';
 import { WriteKey } from '@core/contract/writeKey';
-import { TEST_ORIGIN, fakeServices } from '../../testing/fakeServices';
+
+import { fakeServices, TEST_ORIGIN } from '../../testing/fakeServices';
 import { call as send } from '../call';
 
 type Services = ReturnType<typeof fakeServices>;

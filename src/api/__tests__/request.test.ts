@@ -3,13 +3,15 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HttpClient } from '@core/services';
-import { EMPLOYEE_USER, WithStatus, fakeServices } from '../../testing/fakeServices';
-import { endpoints, type Endpoint, type Message } from '@core/contract/endpoints';
+
+import { type Endpoint, endpoints, type Message } from '@core/contract/endpoints';
 import { WriteKey } from '@core/contract/writeKey';
+import type { HttpClient } from '@core/services';
+
+import { EMPLOYEE_USER, fakeServices, WithStatus } from '../../testing/fakeServices';
 import { call } from '../call';
 import { makeServiceConfig } from '../config';
-import { REQUEST_TIMEOUT_MS, request } from '../request';
+import { request, REQUEST_TIMEOUT_MS } from '../request';
 
 /** The writes with their bodies sent as given. */
 const asGiven = (e: Endpoint<never, Message>): Endpoint<object, Message> => ({

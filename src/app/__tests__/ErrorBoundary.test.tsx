@@ -1,9 +1,11 @@
-import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
 import type { RouteParams } from '@core/routes';
-import { EMPLOYEE_USER, fakeServices, flush } from '../../testing/fakeServices';
 import { DialogQueue } from '@ui/dialogs';
+
+import { EMPLOYEE_USER, fakeServices, flush } from '../../testing/fakeServices';
 import { makeNavigator } from '../navigation';
 import { Root } from '../Root';
 

@@ -1,18 +1,11 @@
 // What TalkBack is offered on each screen: read through the testing library's role queries, as a screen
 // reader walks the accessibility tree.
-import { endpoints } from '@core/contract/endpoints';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { endpoints } from '@core/contract/endpoints';
 import type { RouteName, RouteParams } from '@core/routes';
-import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER, type FakeServices } from '../../testing/fakeServices';
-import { renderScreen } from '../../testing/renderScreen';
-import { SplashScreen } from '@screens/start/SplashScreen';
-import { LoginScreen, UserTypeScreen } from '@screens/signin';
-import { HomeScreen } from '@screens/home';
-import { BarcodescannerScreen } from '@screens/scan';
-import { AllpackageScreen, PackageDetailsScreen, PackageReceiveScreen } from '@screens/packages';
-import { BatteryDetailsScreen, SellVehicleScreen, VehicleDetailsScreen } from '@screens/vehicles';
 import {
   Emp_AttendanceScreen,
   Emp_Avl_LeaveScreen,
@@ -21,18 +14,27 @@ import {
   NoticeBoardScreen,
   ProfileScreen,
 } from '@screens/employee';
-import { OutboxScreen } from '@screens/outbox';
 import {
   ATTENDANCE,
   EMPLOYEE,
   LEAVE,
+  listReply,
   NOTICES,
   PARTNER,
-  listReply,
   profileReply,
 } from '@screens/employee/__fixtures__/records';
-import { PACKAGE, item, lookupReply } from '@screens/packages/__fixtures__/packages';
-import { DEALERS, VEHICLE, batteryReply, vehicleReply } from '@screens/vehicles/__fixtures__/vehicles';
+import { HomeScreen } from '@screens/home';
+import { OutboxScreen } from '@screens/outbox';
+import { AllpackageScreen, PackageDetailsScreen, PackageReceiveScreen } from '@screens/packages';
+import { item, lookupReply, PACKAGE } from '@screens/packages/__fixtures__/packages';
+import { BarcodescannerScreen } from '@screens/scan';
+import { LoginScreen, UserTypeScreen } from '@screens/signin';
+import { SplashScreen } from '@screens/start/SplashScreen';
+import { BatteryDetailsScreen, SellVehicleScreen, VehicleDetailsScreen } from '@screens/vehicles';
+import { batteryReply, DEALERS, VEHICLE, vehicleReply } from '@screens/vehicles/__fixtures__/vehicles';
+
+import { EMPLOYEE_USER, type FakeServices, fakeServices, flush, VENDOR_USER } from '../../testing/fakeServices';
+import { renderScreen } from '../../testing/renderScreen';
 
 interface Case {
   route: RouteName;

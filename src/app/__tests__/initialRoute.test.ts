@@ -1,6 +1,7 @@
-import { initialRouteFor } from '../Root';
-import { EMPLOYEE_USER, FakeLog, MemoryStore } from '../../testing/fakeServices';
 import { StoredSession } from '@user/session';
+
+import { EMPLOYEE_USER, FakeLog, MemoryStore } from '../../testing/fakeServices';
+import { initialRouteFor } from '../Root';
 
 const signedIn = { user: JSON.stringify(EMPLOYEE_USER) };
 

@@ -1,13 +1,15 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { lazyScreen, type LazyScreen } from '../lazyScreen';
-import { SCREENS } from '../screens';
+
 import { ROUTES } from '@core/routes';
 import { useRouteParams } from '@core/useRouteParams';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
+
 import { fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
+import { type LazyScreen, lazyScreen } from '../lazyScreen';
+import { SCREENS } from '../screens';
 
 function Details() {
   const params = useRouteParams<'PackageDetails'>();

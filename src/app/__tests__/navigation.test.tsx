@@ -1,17 +1,19 @@
-import React from 'react';
-import { act, render } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
 import { Text } from 'react-native';
-import { makeNavigator, onBrowserBack, onHardwareBack } from '../navigation';
-import { DialogQueue } from '@ui/dialogs';
-import { ROUTES, type RouteName, type RouteParams } from '@core/routes';
+
+import { type RouteName, type RouteParams, ROUTES } from '@core/routes';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import { ServicesProvider, useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { fakeServices, type FakeServices } from '../../testing/fakeServices';
+import { DialogQueue } from '@ui/dialogs';
+
+import { type FakeServices, fakeServices } from '../../testing/fakeServices';
+import { makeNavigator, onBrowserBack, onHardwareBack } from '../navigation';
 
 type Kind = 'exit' | 'home' | 'none';
 // The back handlers the app's screens register, by route.

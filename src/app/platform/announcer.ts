@@ -1,4 +1,5 @@
 import { AccessibilityInfo } from 'react-native';
+
 import type { Announcer } from '@core/services';
 
 export const platformAnnouncer: Announcer = {

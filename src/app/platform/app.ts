@@ -1,4 +1,5 @@
 import { BackHandler, Linking } from 'react-native';
+
 import type { AppControl } from '@core/services';
 
 export const platformApp: AppControl = {

@@ -1,4 +1,5 @@
 import type { AppControl } from '@core/services';
+
 import { leaveApp } from './browserBack.web';
 
 export const platformApp: AppControl = {

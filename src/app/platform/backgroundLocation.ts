@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+
 import { colors } from '@ui/theme';
 import type { BackgroundLocation, TrackedPosition } from '@user/LocationTracker';
 

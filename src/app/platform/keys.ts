@@ -1,4 +1,5 @@
 import { uuid } from 'expo-modules-core';
+
 import type { KeySource } from '@core/services';
 
 // The JavaScript engine on the phone has no crypto of its own; the platform's UUID source, which Expo's

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+
 import type { LocationService, Position, PositionOptions } from '@core/services';
 
 const TIMED_OUT = 'Location request timed out';

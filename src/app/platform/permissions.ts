@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+
 import type { PermissionRationale, Permissions } from '@core/services';
 
 async function request(

@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { KeyValueStore } from '@core/services';
+
 import { platformStore } from './store';
 import { consoleLog } from './system';
 

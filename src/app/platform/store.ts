@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KeyValueStore } from '@core/services';
 
 // On the web AsyncStorage keeps entries in localStorage under the key itself.

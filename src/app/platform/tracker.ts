@@ -1,9 +1,11 @@
 import { AppState } from 'react-native';
-import { serviceConfig } from '@api/config';
+
 import { call } from '@api/call';
+import { serviceConfig } from '@api/config';
 import type { RequestServices } from '@api/request';
 import { endpoints } from '@core/contract/endpoints';
 import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
+
 import { platformBackgroundLocation } from './backgroundLocation';
 import { fetchHttp } from './http';
 import { platformKeys } from './keys';

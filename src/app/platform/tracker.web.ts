@@ -1,4 +1,5 @@
 import type { LocationConsent, LocationTracker } from '@core/services';
+
 import { platformBackgroundLocation } from './backgroundLocation';
 import { platformKeys } from './keys';
 import { platformStore } from './store';

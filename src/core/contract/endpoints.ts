@@ -2,7 +2,7 @@
  * One entry per endpoint of the service, compiled by the app and the service alike: where it is, how it is
  * sent, what its body is, how its reply is read (loosely, once) and what `data` a refusal holds.
  */
-import { receiptBody, saleBody, type Receipt } from './bodies.ts';
+import { type Receipt, receiptBody, saleBody } from './bodies.ts';
 import type { SaleInputs } from './documents.ts';
 import {
   asList,
@@ -10,10 +10,10 @@ import {
   asRecords,
   firstRecord,
   isSuccess,
+  type Loose,
   messageOf,
   pathSegment,
   recordList,
-  type Loose,
 } from './read.ts';
 import type {
   AttachedBattery,
@@ -29,7 +29,7 @@ import type {
   VehicleRecord,
   VehicleSpec,
 } from './records.ts';
-import { incomplete, ok, type Decoded } from './result.ts';
+import { type Decoded, incomplete, ok } from './result.ts';
 
 /** Every path below is below this one. */
 export const API_PREFIX = '/KarvoEvehicle_API/api/';

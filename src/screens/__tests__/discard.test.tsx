@@ -1,12 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { DRAFT_DELAY_MS } from '@user/drafts';
-import { fakeServices, type FakeServices } from '../../testing/fakeServices';
+
+import { type FakeServices, fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
+import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageDetailsScreen } from '../packages/PackageDetailsScreen';
 import { PackageReceiveScreen } from '../packages/PackageReceiveScreen';
-import { PACKAGE, STAFF, item, lookupReply } from '../packages/__fixtures__/packages';
-import { SellVehicleScreen } from '../vehicles/SellVehicleScreen';
 import { DEALERS, SELLER, VEHICLE } from '../vehicles/__fixtures__/vehicles';
+import { SellVehicleScreen } from '../vehicles/SellVehicleScreen';
 
 interface Form {
   route: string;

@@ -1,11 +1,12 @@
 import { endpoints } from '@core/contract/endpoints';
 import { DRAFT_DELAY_MS, DRAFT_KEEP_MS, StoredDrafts } from '@user/drafts';
-import { FakeKeys, fakeServices, flush, MemoryStore, type FakeServices } from '../../testing/fakeServices';
+
+import { FakeKeys, type FakeServices, fakeServices, flush, MemoryStore } from '../../testing/fakeServices';
+import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageDetails } from '../packages/PackageDetails';
 import { PackageReceive } from '../packages/PackageReceive';
-import { PACKAGE, STAFF, item, lookupReply } from '../packages/__fixtures__/packages';
+import { battery, VEHICLE } from '../vehicles/__fixtures__/vehicles';
 import { SellVehicle } from '../vehicles/SellVehicle';
-import { VEHICLE, battery } from '../vehicles/__fixtures__/vehicles';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,16 +1,18 @@
 // A failure dialog that is not cancelable must still let the person leave: "Back" leads Home (and the back
 // button presses it), keeping what was typed as a draft; a write's dialog can also put it aside to send later.
 import { waitFor } from '@testing-library/react-native';
+
 import { endpoints } from '@core/contract/endpoints';
-import type { DialogButton } from '@core/services';
 import type { OutboxWrite } from '@core/outbox';
-import { fakeServices, flush, type FakeServices } from '../../testing/fakeServices';
+import type { DialogButton } from '@core/services';
+
+import { type FakeServices, fakeServices, flush } from '../../testing/fakeServices';
+import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageDetails } from '../packages/PackageDetails';
 import { PackageReceive } from '../packages/PackageReceive';
-import { PACKAGE, STAFF, item, lookupReply } from '../packages/__fixtures__/packages';
-import { VehicleDetails } from '../vehicles/VehicleDetails';
-import { SellVehicle } from '../vehicles/SellVehicle';
 import { DEALERS, SELLER, VEHICLE } from '../vehicles/__fixtures__/vehicles';
+import { SellVehicle } from '../vehicles/SellVehicle';
+import { VehicleDetails } from '../vehicles/VehicleDetails';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
+
 import { fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
+import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageDetailsScreen } from '../packages/PackageDetailsScreen';
 import { PackageReceiveScreen } from '../packages/PackageReceiveScreen';
-import { PACKAGE, STAFF, item, lookupReply } from '../packages/__fixtures__/packages';
+import { battery, batteryReply, DEALERS, SELLER, VEHICLE } from '../vehicles/__fixtures__/vehicles';
 import { SellVehicleScreen } from '../vehicles/SellVehicleScreen';
-import { SELLER, VEHICLE, battery, batteryReply, DEALERS } from '../vehicles/__fixtures__/vehicles';
 
 const NUMBER_PAD = { keyboardType: 'number-pad', inputMode: 'numeric' };
 const DECIMAL_PAD = { keyboardType: 'decimal-pad', inputMode: 'decimal' };

@@ -1,23 +1,24 @@
 // The busy overlay stops touches only: a key on the control beneath it, or TalkBack's double-tap, still
 // presses it. Every operation that sends a request ignores a second call while its own is unanswered.
 import { endpoints } from '@core/contract/endpoints';
-import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush, type FakeServices } from '../../testing/fakeServices';
-import { Login } from '../signin/Login';
-import { Home } from '../home/Home';
-import { Profile } from '../employee/Profile';
-import { Emp_Profile } from '../employee/Emp_Profile';
+
+import { EMPLOYEE_USER, type FakeServices, fakeServices, flush, VENDOR_USER } from '../../testing/fakeServices';
 import { Emp_Attendance } from '../employee/Emp_Attendance';
-import { Holiday } from '../employee/Holiday';
 import { Emp_Avl_Leave } from '../employee/Emp_Avl_Leave';
+import { Emp_Profile } from '../employee/Emp_Profile';
+import { Holiday } from '../employee/Holiday';
 import { NoticeBoard } from '../employee/NoticeBoard';
+import { Profile } from '../employee/Profile';
+import { Home } from '../home/Home';
+import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { Allpackage } from '../packages/Allpackage';
 import { PackageDetails } from '../packages/PackageDetails';
 import { PackageReceive } from '../packages/PackageReceive';
-import { PACKAGE, STAFF, item, lookupReply } from '../packages/__fixtures__/packages';
-import { VehicleDetails } from '../vehicles/VehicleDetails';
+import { Login } from '../signin/Login';
+import { DEALERS, SELLER, VEHICLE } from '../vehicles/__fixtures__/vehicles';
 import { BatteryDetails } from '../vehicles/BatteryDetails';
 import { SellVehicle } from '../vehicles/SellVehicle';
-import { DEALERS, SELLER, VEHICLE } from '../vehicles/__fixtures__/vehicles';
+import { VehicleDetails } from '../vehicles/VehicleDetails';
 
 const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
 const HERE = { latitude: 12.97, longitude: 77.59 };

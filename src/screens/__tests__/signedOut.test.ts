@@ -1,9 +1,11 @@
-import { endpoints } from '@core/contract/endpoints';
 import { waitFor } from '@testing-library/react-native';
-import { WithStatus, fakeServices, type FakeServices } from '../../testing/fakeServices';
+
+import { endpoints } from '@core/contract/endpoints';
+
+import { type FakeServices, fakeServices, WithStatus } from '../../testing/fakeServices';
 import { NoticeBoard } from '../employee/NoticeBoard';
+import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageReceive } from '../packages/PackageReceive';
-import { PACKAGE, STAFF, item, lookupReply } from '../packages/__fixtures__/packages';
 import { Login } from '../signin/Login';
 
 const OTHER = { ...STAFF, name: 'Ravi', employeeid: 202 };

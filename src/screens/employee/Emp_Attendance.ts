@@ -1,8 +1,9 @@
-import type { Services } from '@core/services';
-import type { AttendanceRow } from '@core/contract/records';
-import type { StoredUser } from '@core/session';
 import { endpoints } from '@core/contract/endpoints';
+import type { AttendanceRow } from '@core/contract/records';
+import type { Services } from '@core/services';
+import type { StoredUser } from '@core/session';
 import { shown } from '@ui/shown';
+
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import { cut } from './records';
 

@@ -1,10 +1,12 @@
 import React, { memo } from 'react';
+
+import type { AttendanceRow as AttendanceRecord } from '@core/contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { colors } from '@ui/theme';
-import { Emp_Attendance, attendanceCells } from './Emp_Attendance';
-import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
-import type { AttendanceRow as AttendanceRecord } from '@core/contract/records';
+
+import { attendanceCells, Emp_Attendance } from './Emp_Attendance';
+import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
 
 const COLUMNS: readonly Column[] = [{ heading: 'Day' }, { heading: 'Date' }, { heading: 'status' }];
 

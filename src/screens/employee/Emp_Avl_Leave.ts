@@ -1,9 +1,10 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { BackHandlerFn, Services } from '@core/services';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
 import { showConnectionFailureDialog } from '@ui/dialogs';
-import { NO_RECORD_FOUND, type HeldRecord } from './records';
+
+import { type HeldRecord, NO_RECORD_FOUND } from './records';
 
 export interface Emp_Avl_LeaveState {
   data: HeldRecord;

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Card } from '@ui/Card';
@@ -7,6 +8,7 @@ import { backArrow } from '@ui/HeaderBar';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
+
 import { Emp_Avl_Leave, LEAVE_ROWS } from './Emp_Avl_Leave';
 import { valueOf } from './records';
 

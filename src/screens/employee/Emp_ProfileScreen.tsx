@@ -1,7 +1,9 @@
 import React from 'react';
+
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { EMPLOYEE_ROWS, Emp_Profile } from './Emp_Profile';
+
+import { Emp_Profile, EMPLOYEE_ROWS } from './Emp_Profile';
 import { ProfileView } from './ProfileView';
 
 export function Emp_ProfileScreen() {

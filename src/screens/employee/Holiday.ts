@@ -1,7 +1,8 @@
-import type { Services } from '@core/services';
-import type { HolidayRecord } from '@core/contract/records';
 import { endpoints } from '@core/contract/endpoints';
+import type { HolidayRecord } from '@core/contract/records';
+import type { Services } from '@core/services';
 import { shown } from '@ui/shown';
+
 import { MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 import { cut } from './records';
 

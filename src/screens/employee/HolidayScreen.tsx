@@ -1,9 +1,11 @@
 import React, { memo } from 'react';
+
+import type { HolidayRecord } from '@core/contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
+
 import { Holiday, holidayCells } from './Holiday';
-import { Cells, MonthYearSearchView, type Column } from './MonthYearSearchView';
-import type { HolidayRecord } from '@core/contract/records';
+import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
 
 // Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
 const COLUMNS: readonly Column[] = [

@@ -1,8 +1,9 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { BackHandlerFn, Services } from '@core/services';
-import type { Loose } from '@core/contract/read';
 import { call } from '@api/call';
 import type { Endpoint } from '@core/contract/endpoints';
+import type { Loose } from '@core/contract/read';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
+
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 

@@ -1,15 +1,17 @@
-import React, { useCallback } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
+import React, { useCallback } from 'react';
+import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Loose } from '@core/contract/read';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
+import { keyboardScrollable } from '@ui/keyboard';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { keyboardScrollable } from '@ui/keyboard';
-import { colors, spacing, tints, dropdown } from '@ui/theme';
-import { MONTH_ENTRIES, type Entry, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
-import type { Loose } from '@core/contract/read';
+import { colors, dropdown, spacing, tints } from '@ui/theme';
+
+import { type Entry, MONTH_ENTRIES, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 
 export interface Column {
   heading: string;

@@ -1,9 +1,10 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { BackHandlerFn, Services } from '@core/services';
-import type { NoticeRecord } from '@core/contract/records';
-import type { StoredUser } from '@core/session';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
+import type { NoticeRecord } from '@core/contract/records';
+import { ScreenModel } from '@core/ScreenModel';
+import type { BackHandlerFn, Services } from '@core/services';
+import type { StoredUser } from '@core/session';
+
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 

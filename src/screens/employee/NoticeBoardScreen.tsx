@@ -1,17 +1,19 @@
 import React, { memo } from 'react';
-import { FlatList, Image, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import type { NoticeRecord } from '@core/contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { shown } from '@ui/shown';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
-import { ScreenFrame } from '@ui/ScreenFrame';
-import { Text } from '@ui/Text';
 import { logo } from '@ui/images';
+import { ScreenFrame } from '@ui/ScreenFrame';
+import { shown } from '@ui/shown';
+import { Text } from '@ui/Text';
 import { colors, lineHeights, radii, spacing, tints } from '@ui/theme';
+
 import { NoticeBoard } from './NoticeBoard';
 import { noticeDateText } from './noticeDate';
-import type { NoticeRecord } from '@core/contract/records';
 
 export function NoticeBoardScreen() {
   const services = useServices();

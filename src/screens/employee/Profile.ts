@@ -1,4 +1,5 @@
 import type { Services } from '@core/services';
+
 import { ProfileModel } from './ProfileModel';
 import type { HeldRecord } from './records';
 

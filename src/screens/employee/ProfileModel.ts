@@ -1,9 +1,9 @@
+import { call } from '@api/call';
+import { endpoints, type ProfileQuery } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
-import { call } from '@api/call';
-import { endpoints, type ProfileQuery } from '@core/contract/endpoints';
 import { showConnectionFailureDialog } from '@ui/dialogs';
 
 /** Where a profile screen keeps its busy flag, its record and its picture path, and which member names the picture. */

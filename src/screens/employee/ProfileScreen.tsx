@@ -1,6 +1,8 @@
 import React from 'react';
+
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
+
 import { PARTNER_ROWS, Profile } from './Profile';
 import { ProfileView } from './ProfileView';
 

@@ -1,14 +1,15 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Icon } from '@ui/Icon';
+
 import { useServices } from '@core/ServicesContext';
 import { Card } from '@ui/Card';
-
+import { Icon } from '@ui/Icon';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, tints } from '@ui/theme';
-import { valueOf, type HeldRecord } from './records';
+
+import { type HeldRecord, valueOf } from './records';
 
 export interface ProfileRow {
   label: string;

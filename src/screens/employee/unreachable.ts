@@ -1,6 +1,6 @@
-import type { Services } from '@core/services';
 import { problemText } from '@core/contract/result';
 import type { ScreenProblem } from '@core/ScreenModel';
+import type { Services } from '@core/services';
 
 /** For the screens that offer no retry: one plain alert, the details only in the debug log. */
 export const UNREACHABLE_MESSAGE = 'The service could not be reached. Please check your internet connection.';

@@ -1,12 +1,13 @@
-import { ScreenModel } from '@core/ScreenModel';
-import { entriesOf, outboxLine, type OutboxLine } from '@core/outbox';
-import type { PermissionRationale, PositionOptions, Services } from '@core/services';
-import type { StoredUser } from '@core/session';
 import { call, describe } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
 import { WriteKey } from '@core/contract/writeKey';
+import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
+import { ScreenModel } from '@core/ScreenModel';
+import type { PermissionRationale, PositionOptions, Services } from '@core/services';
+import type { StoredUser } from '@core/session';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
+
 import type { Tile } from './tiles';
 
 export interface HomeState {

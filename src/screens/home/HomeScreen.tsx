@@ -1,18 +1,19 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { memo, useEffect, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, type IconName } from '@ui/Icon';
-import { useNavigation } from '@react-navigation/native';
+
+import type { OutboxLine } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import type { OutboxLine } from '@core/outbox';
-
+import { Icon, type IconName } from '@ui/Icon';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { colors, tints, spacing, radii, shadows, touchTarget } from '@ui/theme';
+import { colors, radii, shadows, spacing, tints, touchTarget } from '@ui/theme';
+
 import { Home } from './Home';
 import { LocationDisclosureView } from './LocationDisclosureView';
-import { tileRowsFor, type Tile, type TileKey, type TileRow } from './tiles';
+import { type Tile, type TileKey, type TileRow, tileRowsFor } from './tiles';
 
 const ICONS: Record<TileKey, IconName> = {
   profile: 'person-circle-outline',

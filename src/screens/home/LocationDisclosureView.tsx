@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { Button } from '@ui/Button';
 import { Icon } from '@ui/Icon';
 import { Text } from '@ui/Text';

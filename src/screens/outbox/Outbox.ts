@@ -1,5 +1,5 @@
-import { ScreenModel } from '@core/ScreenModel';
 import { entriesOf, type OutboxEntry } from '@core/outbox';
+import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 
 export interface OutboxState {

@@ -1,14 +1,16 @@
 import React, { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+
+import type { OutboxEntry } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import type { OutboxEntry } from '@core/outbox';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, touchTarget } from '@ui/theme';
+
 import { Outbox, stateText, whenText } from './Outbox';
 
 export function OutboxScreen() {

@@ -1,9 +1,10 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { Services } from '@core/services';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+
 import type { PackageRecord } from './records';
 
 interface StatusEntry {

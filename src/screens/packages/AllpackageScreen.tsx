@@ -1,15 +1,16 @@
-import React, { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
+import React, { memo, useCallback } from 'react';
+import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
-import { shown } from '@ui/shown';
 import { Button } from '@ui/Button';
-
-import { ScreenFrame } from '@ui/ScreenFrame';
-import { Text } from '@ui/Text';
 import { barcodePicture } from '@ui/images';
-import { card, colors, letterSpacings, tints, spacing, dropdown } from '@ui/theme';
+import { ScreenFrame } from '@ui/ScreenFrame';
+import { shown } from '@ui/shown';
+import { Text } from '@ui/Text';
+import { card, colors, dropdown, letterSpacings, spacing, tints } from '@ui/theme';
+
 import { Allpackage } from './Allpackage';
 import type { PackageRecord } from './records';
 

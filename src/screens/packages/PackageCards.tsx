@@ -1,13 +1,15 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon } from '@ui/Icon';
+
 import { useServices } from '@core/ServicesContext';
-import { shown } from '@ui/shown';
-import { dropFirstImageUrl } from '@ui/pictures';
 import { Card } from '@ui/Card';
+import { Icon } from '@ui/Icon';
+import { dropFirstImageUrl } from '@ui/pictures';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
+import { band, colors, spacing } from '@ui/theme';
 import { Thumbnail } from '@ui/Thumbnail';
-import { colors, spacing, band } from '@ui/theme';
+
 import type { PackageItem, PackageRecord } from './records';
 
 /** The package's own lines; before the lookup answers, the labels alone. */

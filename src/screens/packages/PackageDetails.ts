@@ -1,12 +1,13 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { Services } from '@core/services';
 import { bodyText, call } from '@api/call';
 import { endpoints, type Packing } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { backButton, CONNECTION_MESSAGES, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { shown } from '@ui/shown';
+
 import { FormDraft, textsOf } from '../FormDraft';
-import { packageRecordIds, type PackageItem, type PackageRecord } from './records';
+import { type PackageItem, type PackageRecord, packageRecordIds } from './records';
 
 /** A measurement: the number 0 until the user types, then the input's whole text. */
 export type Measure = 0 | string;

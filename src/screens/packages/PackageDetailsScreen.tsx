@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
@@ -9,10 +10,11 @@ import { backArrow } from '@ui/HeaderBar';
 import { ModalWindow } from '@ui/ModalWindow';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
-import { WindowPanel } from '@ui/WindowPanel';
 import { colors, spacing } from '@ui/theme';
+import { WindowPanel } from '@ui/WindowPanel';
+
 import { ItemCard, PackageCard } from './PackageCards';
-import { PackageDetails, type Measure, type MeasureField } from './PackageDetails';
+import { type Measure, type MeasureField, PackageDetails } from './PackageDetails';
 import type { PackageItem } from './records';
 
 const keyOfItem = (_item: PackageItem, index: number) => String(index);

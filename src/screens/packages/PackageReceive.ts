@@ -1,22 +1,23 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { Services } from '@core/services';
 import { bodyText, call } from '@api/call';
 import type { Receipt } from '@core/contract/bodies';
 import { endpoints } from '@core/contract/endpoints';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { backButton, CONNECTION_MESSAGES, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { shown } from '@ui/shown';
+
 import { FormDraft, textsOf } from '../FormDraft';
 import {
   EDITABLE_FIELDS,
-  packageRecordIds,
-  quantityAddsUp,
-  withField,
-  withTyped,
   type EditableField,
   type PackageItem,
   type PackageRecord,
+  packageRecordIds,
+  quantityAddsUp,
   type TypedFields,
+  withField,
+  withTyped,
 } from './records';
 
 export interface PackageReceiveState {

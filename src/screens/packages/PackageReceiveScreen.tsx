@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
@@ -9,9 +10,10 @@ import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
+
 import { PackageCard } from './PackageCards';
 import { PackageReceive } from './PackageReceive';
-import { ReceiveItemCard, type InputMemory } from './ReceiveItemCard';
+import { type InputMemory, ReceiveItemCard } from './ReceiveItemCard';
 import type { EditableField, PackageItem } from './records';
 
 const keyOfItem = (_item: PackageItem, index: number) => String(index);

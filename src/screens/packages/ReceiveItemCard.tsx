@@ -1,9 +1,11 @@
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Card } from '@ui/Card';
 import { Field, type FieldKind } from '@ui/Field';
 import { useScreen } from '@ui/Screen';
-import { textInput, spacing } from '@ui/theme';
+import { spacing, textInput } from '@ui/theme';
+
 import { ItemSummary } from './PackageCards';
 import type { EditableField, PackageItem } from './records';
 

@@ -1,3 +1,3 @@
+export { AllpackageScreen } from './AllpackageScreen';
 export { PackageDetailsScreen } from './PackageDetailsScreen';
 export { PackageReceiveScreen } from './PackageReceiveScreen';
-export { AllpackageScreen } from './AllpackageScreen';

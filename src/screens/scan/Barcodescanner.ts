@@ -1,5 +1,5 @@
-import { ScreenModel } from '@core/ScreenModel';
 import type { ScanTarget } from '@core/routes';
+import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 
 export interface BarcodescannerState {

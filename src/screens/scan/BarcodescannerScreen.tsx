@@ -1,15 +1,17 @@
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import type { BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Vibration, View } from 'react-native';
-import type { BarcodeScanningResult } from 'expo-camera';
-import { Icon, type IconName } from '@ui/Icon';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
+import { Icon, type IconName } from '@ui/Icon';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { colors, tints, spacing, radii } from '@ui/theme';
+import { colors, radii, spacing, tints } from '@ui/theme';
+
 import { Barcodescanner } from './Barcodescanner';
 import { ScanCamera } from './ScanCamera';
 import { TypedCodeEntry } from './TypedCodeEntry';

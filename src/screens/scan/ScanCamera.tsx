@@ -1,10 +1,12 @@
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+
 import { Icon } from '@ui/Icon';
-import { Text } from '@ui/Text';
 import { useKeepAwakeWhile } from '@ui/keepAwake';
+import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
+
 import { PREVIEW_ID, showPreviewUnmirrored } from './cameraPreview';
 
 // A record, so the compiler insists on every symbology the detector knows.

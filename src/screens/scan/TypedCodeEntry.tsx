@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import {
+  type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
   TextInput,
-  View,
-  type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  View,
 } from 'react-native';
+
 import { Button } from '@ui/Button';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, textInput, textPresets } from '@ui/theme';

@@ -1,7 +1,7 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { PermissionRationale, Services } from '@core/services';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
+import { ScreenModel } from '@core/ScreenModel';
+import type { PermissionRationale, Services } from '@core/services';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
 

@@ -1,16 +1,18 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Icon, type IconName } from '@ui/Icon';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
+import { Icon, type IconName } from '@ui/Icon';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { colors, gradient, tints, spacing, radii, shadows, textPresets, touchTarget } from '@ui/theme';
+import { colors, gradient, radii, shadows, spacing, textPresets, tints, touchTarget } from '@ui/theme';
+
 import { Login } from './Login';
 
 // On the web an e-mail keyboard type makes the field an <input type="email">, whose value the browser

@@ -1,13 +1,15 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CreditLine } from '@ui/CreditLine';
+import { Logo } from '@ui/Logo';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { Logo } from '@ui/Logo';
 import { colors, spacing } from '@ui/theme';
+
 import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';
 
 export function UserTypeScreen() {

@@ -1,2 +1,2 @@
-export { UserTypeScreen } from './UserTypeScreen';
 export { LoginScreen } from './LoginScreen';
+export { UserTypeScreen } from './UserTypeScreen';

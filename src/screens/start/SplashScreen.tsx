@@ -1,12 +1,14 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { CreditLine } from '@ui/CreditLine';
+import { Logo } from '@ui/Logo';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { Logo } from '@ui/Logo';
 import { colors, spacing } from '@ui/theme';
+
 import { Splash } from './Splash';
 
 export function SplashScreen() {

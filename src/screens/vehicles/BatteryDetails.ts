@@ -1,9 +1,9 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { Services } from '@core/services';
-import type { BatteryRecord } from '@core/contract/records';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
+import type { BatteryRecord } from '@core/contract/records';
 import { problemText } from '@core/contract/result';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
 
 export interface BatteryDetailsState {
   barcode: string;

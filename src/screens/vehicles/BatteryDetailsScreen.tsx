@@ -1,19 +1,21 @@
 import React, { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { asRecords, firstRecord } from '@core/contract/read';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { dropFirstImageUrl } from '@ui/pictures';
-import { asRecords, firstRecord } from '@core/contract/read';
-import { shown } from '@ui/shown';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
+import { dropFirstImageUrl } from '@ui/pictures';
 import { ScreenFrame } from '@ui/ScreenFrame';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
+
 import { BatteryDetails } from './BatteryDetails';
-import { Line, WidePicture, partStyles } from './VehicleParts';
 import type { BatteryRecord } from './records';
+import { Line, partStyles, WidePicture } from './VehicleParts';
 
 const LINES: readonly (readonly [string, string])[] = [
   ['Barcode : ', 'barcode'],

@@ -1,11 +1,13 @@
+import type { BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { BarcodeScanningResult } from 'expo-camera';
+
 import { ModalWindow } from '@ui/ModalWindow';
 import { useScreen } from '@ui/Screen';
 import { Text } from '@ui/Text';
-import { WindowPanel } from '@ui/WindowPanel';
 import { colors, radii, tints } from '@ui/theme';
+import { WindowPanel } from '@ui/WindowPanel';
+
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import { ScanCamera } from '../scan/ScanCamera';
 import { TypedCodeEntry } from '../scan/TypedCodeEntry';

@@ -1,12 +1,14 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
 import { textForm } from '@core/contract/myjson';
-import { shown } from '@ui/shown';
 import { ModalWindow } from '@ui/ModalWindow';
 import { useScreen } from '@ui/Screen';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
-import { WindowPanel } from '@ui/WindowPanel';
 import { colors, spacing, textInput, tints, touchTarget } from '@ui/theme';
+import { WindowPanel } from '@ui/WindowPanel';
+
 import type { DealerRecord } from './records';
 
 export interface DealerChooserProps {

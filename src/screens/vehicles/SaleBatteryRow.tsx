@@ -1,10 +1,12 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from '@ui/Icon';
+
 import { Field } from '@ui/Field';
+import { Icon } from '@ui/Icon';
 import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
 import { card, colors, radii, spacing, touchTarget } from '@ui/theme';
+
 import { batteryLines, type SaleBattery } from './records';
 
 export interface SaleBatteryRowProps {

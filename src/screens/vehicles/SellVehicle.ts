@@ -1,22 +1,23 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { Services } from '@core/services';
 import { bodyText, call } from '@api/call';
 import { saleBody } from '@core/contract/bodies';
-import { endpoints, type BuyerKind } from '@core/contract/endpoints';
+import { type BuyerKind, endpoints } from '@core/contract/endpoints';
 import { textForm } from '@core/contract/myjson';
-import { problemText } from '@core/contract/result';
-import { shown } from '@ui/shown';
-import { sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import type { Loose } from '@core/contract/read';
+import { problemText } from '@core/contract/result';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { shown } from '@ui/shown';
+
 import { FormDraft } from '../FormDraft';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
-  NO_DEALER,
+  type DealerRecord,
   filterDealers,
   hasId,
-  sameId,
-  type DealerRecord,
+  NO_DEALER,
   type SaleBattery,
+  sameId,
   type VehicleRecord,
 } from './records';
 

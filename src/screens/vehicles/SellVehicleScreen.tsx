@@ -1,27 +1,29 @@
 import React, { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Icon } from '@ui/Icon';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+
+import { textForm } from '@core/contract/myjson';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { generateImageUrl } from '@ui/pictures';
-import { textForm } from '@core/contract/myjson';
-import { shown } from '@ui/shown';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { Field } from '@ui/Field';
 import { backArrow } from '@ui/HeaderBar';
+import { Icon } from '@ui/Icon';
+import { spaceActivates } from '@ui/keyboard';
+import { generateImageUrl } from '@ui/pictures';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
+import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
-import { spaceActivates } from '@ui/keyboard';
 import { colors, radii, spacing, textInput, tints } from '@ui/theme';
+
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
+import type { DealerRecord, SaleBattery, VehicleRecord } from './records';
 import { SaleBatteryRow } from './SaleBatteryRow';
 import { SellVehicle } from './SellVehicle';
-import { RemarkLines, VehicleLines, WarehouseLine, WidePicture, partStyles } from './VehicleParts';
-import type { DealerRecord, SaleBattery, VehicleRecord } from './records';
+import { partStyles, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
 
 // Listed once each by id, so the id keys the row; a battery deleted and scanned again gets a fresh one.
 const keyOfBattery = (b: SaleBattery) => textForm(b.battery_id);

@@ -1,10 +1,11 @@
-import { ScreenModel } from '@core/ScreenModel';
-import type { Services } from '@core/services';
-import type { Loose } from '@core/contract/read';
 import { call } from '@api/call';
 import { endpoints } from '@core/contract/endpoints';
+import type { Loose } from '@core/contract/read';
 import { problemText } from '@core/contract/result';
-import { CONNECTION_MESSAGES, backButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { ScreenModel } from '@core/ScreenModel';
+import type { Services } from '@core/services';
+import { backButton, CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+
 import type { VehicleRecord } from './records';
 
 export interface VehicleDetailsState {

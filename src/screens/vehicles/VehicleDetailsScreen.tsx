@@ -1,23 +1,25 @@
 import React, { memo, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Loose } from '@core/contract/read';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
-import { dropFirstImageUrl, generateImageUrl } from '@ui/pictures';
-import { shown } from '@ui/shown';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
-import { ScreenFrame } from '@ui/ScreenFrame';
-import { Text } from '@ui/Text';
 import { keyboardScrollable } from '@ui/keyboard';
+import { dropFirstImageUrl, generateImageUrl } from '@ui/pictures';
+import { ScreenFrame } from '@ui/ScreenFrame';
+import { shown } from '@ui/shown';
+import { Text } from '@ui/Text';
 import { colors, radii, spacing } from '@ui/theme';
-import { VehicleDetails } from './VehicleDetails';
 import { Thumbnail } from '@ui/Thumbnail';
-import { HeadingBand, Line, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
-import type { Loose } from '@core/contract/read';
+
 import type { VehicleRecord } from './records';
+import { VehicleDetails } from './VehicleDetails';
+import { HeadingBand, Line, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
 
 /** The two sections in one list: each heading band, then its rows. */
 type Row =

@@ -1,9 +1,11 @@
 import React, { memo, useState } from 'react';
-import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { Icon, type IconName } from '@ui/Icon';
 import { shown } from '@ui/shown';
 import { Text } from '@ui/Text';
-import { colors, spacing, tints, band } from '@ui/theme';
+import { band, colors, spacing, tints } from '@ui/theme';
+
 import type { VehicleRecord } from './records';
 
 /** A label and the value shown after it, on one line. */

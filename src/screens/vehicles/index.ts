@@ -1,3 +1,3 @@
-export { VehicleDetailsScreen } from './VehicleDetailsScreen';
-export { SellVehicleScreen } from './SellVehicleScreen';
 export { BatteryDetailsScreen } from './BatteryDetailsScreen';
+export { SellVehicleScreen } from './SellVehicleScreen';
+export { VehicleDetailsScreen } from './VehicleDetailsScreen';

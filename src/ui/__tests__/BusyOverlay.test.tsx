@@ -1,6 +1,7 @@
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+
 import { BusyOverlay } from '../BusyOverlay';
 
 test('showing, it moves the screen reader off the controls beneath onto itself; hidden, it is gone', () => {

@@ -1,6 +1,7 @@
+import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal, Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+
 import { ModalWindow } from '../ModalWindow';
 import { backToTopWindow } from '../windows';
 

@@ -1,5 +1,7 @@
 import { act } from '@testing-library/react-native';
+
 import type { RouteName } from '@core/routes';
+
 import { fakeServices, flush } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
 import { placeholder } from '../Placeholder';

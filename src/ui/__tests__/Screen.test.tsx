@@ -1,6 +1,7 @@
-import React from 'react';
-import { Dimensions, StyleSheet, type ScaledSize } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, type ScaledSize, StyleSheet } from 'react-native';
+
 import { BusyOverlay } from '../BusyOverlay';
 
 const window = (width: number, height: number): ScaledSize => ({ width, height, scale: 2, fontScale: 1 });

@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DialogQueue, backButton, showConnectionFailureDialog } from '../dialogs';
+import React from 'react';
+
 import { DialogHost } from '../DialogHost';
+import { backButton, DialogQueue, showConnectionFailureDialog } from '../dialogs';
 
 describe('dialogs', () => {
   test('two raised back to back both reach the user, in order, each announced once as it comes to the front', () => {

@@ -1,5 +1,5 @@
-import { WakeLockHold } from '../keepAwake';
 import { FakeKeepAwake, flush } from '../../testing/fakeServices';
+import { WakeLockHold } from '../keepAwake';
 
 test.each([
   ['let go and taken back before the grant: one lock, kept', ['acquire', 'release', 'acquire'], 1, ['activate']],

@@ -1,5 +1,6 @@
 import { makeServiceConfig } from '@api/config';
 import { pathSegment } from '@core/contract/read';
+
 import { dropFirstImageUrl, generateImageUrl } from '../pictures';
 
 const config = makeServiceConfig('http://host.test');

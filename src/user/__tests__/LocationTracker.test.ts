@@ -2,18 +2,19 @@
  * @jest-environment node
  */
 import type { Clock } from '@core/services';
+
 import { FakeLog, MemoryStore } from '../../testing/fakeServices';
 import {
-  BATCH_MAX,
+  type BackgroundLocation,
   BackgroundLocationTracker,
+  BATCH_MAX,
   KEEP_SIGNED_OUT_MS,
   MAX_QUEUED,
   QUEUE_KEY,
-  TOKENS_KEY,
-  TRACKER_KEY,
-  type BackgroundLocation,
   type QueuedPosition,
+  TOKENS_KEY,
   type TrackedPosition,
+  TRACKER_KEY,
   type Upload,
   type UploadOutcome,
 } from '../LocationTracker';

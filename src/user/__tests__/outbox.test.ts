@@ -1,7 +1,9 @@
 import { waitFor } from '@testing-library/react-native';
+
 import { entriesOf, type OutboxWrite } from '@core/outbox';
-import { EMPLOYEE_USER, VENDOR_USER, WithStatus, fakeServices, type FakeServices } from '../../testing/fakeServices';
-import { PACKING, RECEIPT, SALE, keptEntry } from '../../testing/outboxWrites';
+
+import { EMPLOYEE_USER, type FakeServices, fakeServices, VENDOR_USER, WithStatus } from '../../testing/fakeServices';
+import { keptEntry, PACKING, RECEIPT, SALE } from '../../testing/outboxWrites';
 import { OUTBOX_KEY, SEND_EVERY_MS } from '../outbox';
 
 const PATHS = {

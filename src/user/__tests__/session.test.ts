@@ -1,4 +1,4 @@
-import { EMPLOYEE_USER, FakeLog, MemoryStore, flush } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, FakeLog, flush, MemoryStore } from '../../testing/fakeServices';
 import { StoredSession } from '../session';
 import { parseStoredUser } from '../storedUser';
 

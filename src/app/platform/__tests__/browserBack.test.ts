@@ -1,4 +1,4 @@
-import { createBrowserBack, type BrowserHistoryWindow } from '../browserBack.web';
+import { type BrowserHistoryWindow, createBrowserBack } from '../browserBack.web';
 
 /** A tab's history: entries with an index, and the popstate the browser fires on its Back. */
 function fakeTab(entriesBefore: number, state: unknown = null) {

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+
 import { platformLocation } from '../location';
 
 jest.mock('expo-location', () => ({

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+
 import { onNetworkBack } from '../network';
 
 jest.mock('@react-native-community/netinfo', () => ({ addEventListener: jest.fn() }));

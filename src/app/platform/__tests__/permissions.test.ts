@@ -1,4 +1,5 @@
 import { PermissionsAndroid, Platform } from 'react-native';
+
 import { platformPermissions } from '../permissions';
 
 // Jest runs this file as iOS and as Android: only Android asks, elsewhere the app holds both permissions.

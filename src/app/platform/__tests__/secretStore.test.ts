@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { platformSecrets } from '../secretStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

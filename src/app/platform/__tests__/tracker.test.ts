@@ -1,13 +1,16 @@
-import { endpoints } from '@core/contract/endpoints';
-import * as Location from 'expo-location';
-import * as TaskManager from 'expo-task-manager';
-import type { TaskManagerTaskExecutor } from 'expo-task-manager';
+import '../trackerTask';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { EMPLOYEE_USER, FakeLog, MemoryStore, WithStatus, fakeServices, flush } from '../../../testing/fakeServices';
+import * as Location from 'expo-location';
+import type { TaskManagerTaskExecutor } from 'expo-task-manager';
+import * as TaskManager from 'expo-task-manager';
+
+import { endpoints } from '@core/contract/endpoints';
 import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '@user/LocationTracker';
+
+import { EMPLOYEE_USER, FakeLog, fakeServices, flush, MemoryStore, WithStatus } from '../../../testing/fakeServices';
 import { platformBackgroundLocation, positionsOf, TRACKER_TASK, TRACKING_OPTIONS } from '../backgroundLocation';
 import { trackUpload } from '../tracker';
-import '../trackerTask';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,5 +1,6 @@
-import { FakeLog, MemoryStore } from '../../../testing/fakeServices';
 import { BackgroundLocationTracker, TRACKER_KEY } from '@user/LocationTracker';
+
+import { FakeLog, MemoryStore } from '../../../testing/fakeServices';
 import { platformBackgroundLocation } from '../backgroundLocation.web';
 
 test('on the web configure keeps the values and tracks nothing', async () => {

@@ -1,7 +1,8 @@
 import { endpoints } from '@core/contract/endpoints';
+
 import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
-import { Emp_Avl_Leave, NO_LEAVE_LIST } from '../Emp_Avl_Leave';
 import { LEAVE, listReply } from '../__fixtures__/records';
+import { Emp_Avl_Leave, NO_LEAVE_LIST } from '../Emp_Avl_Leave';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
   const services = fakeServices({ user });

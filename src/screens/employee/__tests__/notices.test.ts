@@ -1,9 +1,10 @@
 import { endpoints } from '@core/contract/endpoints';
-import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
+
+import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { listReply, NOTICES } from '../__fixtures__/records';
 import { NoticeBoard } from '../NoticeBoard';
 import { noticeDateText } from '../noticeDate';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../unreachable';
-import { NOTICES, listReply } from '../__fixtures__/records';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
   const services = fakeServices({ user });

@@ -1,9 +1,10 @@
 import { endpoints } from '@core/contract/endpoints';
-import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
+
+import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { EMPLOYEE, PARTNER, profileReply } from '../__fixtures__/records';
 import { Emp_Profile } from '../Emp_Profile';
 import { Profile } from '../Profile';
 import { NO_PROFILE_RECORD } from '../ProfileModel';
-import { EMPLOYEE, PARTNER, profileReply } from '../__fixtures__/records';
 
 /** Both profile screens, each with its own field names, picture member and user. */
 const SCREENS = [

@@ -1,11 +1,12 @@
 import { endpoints } from '@core/contract/endpoints';
-import { EMPLOYEE_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
 import { StoredSession } from '@user/session';
-import { Emp_Attendance, attendanceCells } from '../Emp_Attendance';
+
+import { EMPLOYEE_USER, type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { ATTENDANCE, HOLIDAYS, listReply } from '../__fixtures__/records';
+import { attendanceCells, Emp_Attendance } from '../Emp_Attendance';
 import { Holiday, holidayCells } from '../Holiday';
 import { MONTH_ENTRIES } from '../MonthYearSearch';
 import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../unreachable';
-import { ATTENDANCE, HOLIDAYS, listReply } from '../__fixtures__/records';
 
 /** Both search screens; `extra` is what the attendance body adds after month and year. */
 const SCREENS = [

@@ -1,13 +1,15 @@
-import { endpoints } from '@core/contract/endpoints';
+import { Picker } from '@react-native-picker/picker';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Picker } from '@react-native-picker/picker';
-import { EMPLOYEE_USER, TEST_ORIGIN, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
-import { renderScreen } from '../../../testing/renderScreen';
-import { colors } from '@ui/theme';
-import { logo } from '@ui/images';
+
+import { endpoints } from '@core/contract/endpoints';
 import type { RouteName } from '@core/routes';
+import { logo } from '@ui/images';
+import { colors } from '@ui/theme';
+
+import { EMPLOYEE_USER, fakeServices, flush, TEST_ORIGIN, VENDOR_USER } from '../../../testing/fakeServices';
+import { renderScreen } from '../../../testing/renderScreen';
 import {
   Emp_AttendanceScreen,
   Emp_Avl_LeaveScreen,
@@ -21,9 +23,9 @@ import {
   EMPLOYEE,
   HOLIDAYS,
   LEAVE,
+  listReply,
   NOTICES,
   PARTNER,
-  listReply,
   profileReply,
 } from '../__fixtures__/records';
 

@@ -1,4 +1,4 @@
-import { EMPLOYEE_USER, fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
 import { Home } from '../Home';
 
 /** A Home opened over fakes for the given stored user, with its opening steps settled. */

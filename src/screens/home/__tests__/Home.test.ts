@@ -1,15 +1,16 @@
+import { StoredSession } from '@user/session';
+
 import {
   EMPLOYEE_USER,
-  VENDOR_USER,
-  WithStatus,
+  type FakeServices,
   fakeServices,
   flush,
-  type FakeServices,
+  VENDOR_USER,
+  WithStatus,
 } from '../../../testing/fakeServices';
-import { StoredSession } from '@user/session';
 import { openHome } from '../__fixtures__/openHome';
 import { Home } from '../Home';
-import { TILE_ROWS, tileRowsFor, type Tile } from '../tiles';
+import { type Tile, TILE_ROWS, tileRowsFor } from '../tiles';
 
 const tileNamed = (label: string): Tile => {
   const t = TILE_ROWS.flat().find((x) => x.label === label);

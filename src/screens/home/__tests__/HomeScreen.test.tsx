@@ -1,15 +1,17 @@
-import { endpoints } from '@core/contract/endpoints';
-import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Root } from '@app/Root';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
 import { makeNavigator } from '@app/navigation';
+import { Root } from '@app/Root';
+import { endpoints } from '@core/contract/endpoints';
 import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
-import { EMPLOYEE_USER, VENDOR_USER, fakeServices, flush } from '../../../testing/fakeServices';
-import { renderScreen } from '../../../testing/renderScreen';
-import { PACKING, RECEIPT, SALE, keptEntry } from '../../../testing/outboxWrites';
 import { OUTBOX_KEY } from '@user/outbox';
+
+import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
+import { renderScreen } from '../../../testing/renderScreen';
 import { HomeScreen } from '../HomeScreen';
 import { DISCLOSURE_TEXT, DISCLOSURE_TITLE } from '../LocationDisclosureView';
 

@@ -1,4 +1,5 @@
 import { endpoints } from '@core/contract/endpoints';
+
 import { flush } from '../../../testing/fakeServices';
 import { openHome } from '../__fixtures__/openHome';
 

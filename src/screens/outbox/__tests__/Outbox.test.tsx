@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import type { OutboxEntry } from '@core/outbox';
 import { OUTBOX_KEY } from '@user/outbox';
-import { EMPLOYEE_USER, fakeServices, type FakeServices } from '../../../testing/fakeServices';
-import { PACKING, RECEIPT, SALE, keptEntry } from '../../../testing/outboxWrites';
+
+import { EMPLOYEE_USER, type FakeServices, fakeServices } from '../../../testing/fakeServices';
+import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
 import { renderScreen } from '../../../testing/renderScreen';
 import { Outbox, stateText, whenText } from '../Outbox';
 import { OutboxScreen } from '../OutboxScreen';

@@ -1,7 +1,8 @@
 import { endpoints } from '@core/contract/endpoints';
+
 import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
-import { Allpackage } from '../Allpackage';
 import { PACKAGE } from '../__fixtures__/packages';
+import { Allpackage } from '../Allpackage';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,12 +1,14 @@
-import { endpoints } from '@core/contract/endpoints';
-import { Image, StyleSheet } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Picker } from '@react-native-picker/picker';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import { endpoints } from '@core/contract/endpoints';
+import { barcodePicture } from '@ui/images';
+
 import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
-import { barcodePicture } from '@ui/images';
-import { AllpackageScreen } from '../AllpackageScreen';
 import { PACKAGE } from '../__fixtures__/packages';
+import { AllpackageScreen } from '../AllpackageScreen';
 
 const LISTED = ['RECEIVED', 'PACKED', 'SHIPPED', 'CREATE', 'SHIFT'].map((status, i) => ({
   ...PACKAGE,

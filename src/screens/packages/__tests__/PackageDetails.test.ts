@@ -1,7 +1,8 @@
 import { endpoints } from '@core/contract/endpoints';
+
 import { fakeServices, flush } from '../../../testing/fakeServices';
-import { PackageDetails, type MeasureField } from '../PackageDetails';
-import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
+import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
+import { type MeasureField, PackageDetails } from '../PackageDetails';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,10 +1,12 @@
-import { endpoints } from '@core/contract/endpoints';
-import { Modal } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { endpoints } from '@core/contract/endpoints';
+
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageDetailsScreen } from '../PackageDetailsScreen';
-import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
 
 async function shown(status = 'CREATE') {
   const services = fakeServices({ user: STAFF });

@@ -1,7 +1,8 @@
 import { endpoints } from '@core/contract/endpoints';
-import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+
+import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageReceive } from '../PackageReceive';
-import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
 
 // Requests left pending hold a time-out timer.
 beforeEach(() => jest.useFakeTimers());

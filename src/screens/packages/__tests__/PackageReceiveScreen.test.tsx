@@ -1,11 +1,13 @@
-import { endpoints } from '@core/contract/endpoints';
-import { Image } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { endpoints } from '@core/contract/endpoints';
 import * as images from '@ui/pictures';
+
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageReceiveScreen } from '../PackageReceiveScreen';
-import { PACKAGE, STAFF, item, lookupReply } from '../__fixtures__/packages';
 
 const FIVE = [1, 2, 3, 4, 5].map((n) =>
   item({ package_item_id: n, itemid: 100 + n, itemname: `Part ${n}`, itemimage: `~/Images/items/${n}.png`, qty: 2 }),

@@ -1,6 +1,7 @@
 import { itemElement, receiptDocument } from '@core/contract/documents';
 import { ITEM_FIELDS } from '@core/contract/records';
-import { copyItem, quantityAddsUp, readNumber, withField, type PackageItem } from '../records';
+
+import { copyItem, type PackageItem, quantityAddsUp, readNumber, withField } from '../records';
 
 describe('reading a count', () => {
   test.each<[unknown, number | undefined]>([

@@ -1,5 +1,6 @@
 import { endpoints } from '@core/contract/endpoints';
-import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+
+import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
 import { Login } from '../Login';
 
 const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };

@@ -1,5 +1,7 @@
-import { endpoints } from '@core/contract/endpoints';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { endpoints } from '@core/contract/endpoints';
+
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { LoginScreen } from '../LoginScreen';

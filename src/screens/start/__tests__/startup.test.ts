@@ -1,6 +1,7 @@
+import { parseStoredUser } from '@user/storedUser';
+
 import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { Splash } from '../Splash';
-import { parseStoredUser } from '@user/storedUser';
 
 describe('stored user presence', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { fakeServices, flush } from '../../../testing/fakeServices';
-import { BatteryDetails } from '../BatteryDetails';
 import { batteryReply } from '../__fixtures__/vehicles';
+import { BatteryDetails } from '../BatteryDetails';
 
 // The parser's own wording differs between engines.
 const PARSE_ERROR = expect.stringMatching(/^JSON Parse error: /);

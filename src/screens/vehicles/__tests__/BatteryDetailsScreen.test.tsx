@@ -1,9 +1,10 @@
-import { Image } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { battery, batteryReply, HISTORY } from '../__fixtures__/vehicles';
 import { BatteryDetailsScreen } from '../BatteryDetailsScreen';
-import { HISTORY, battery, batteryReply } from '../__fixtures__/vehicles';
 
 async function shown(reply: unknown) {
   const services = fakeServices();

@@ -1,9 +1,10 @@
 import { endpoints } from '@core/contract/endpoints';
-import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+
+import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
 import { NO_DEALER } from '../records';
 import { NO_VEHICLE, NO_VEHICLE_ID, SellVehicle } from '../SellVehicle';
 import { VehicleDetails } from '../VehicleDetails';
-import { CUSTOMERS, DEALERS, SELLER, VEHICLE, battery, batteryReply } from '../__fixtures__/vehicles';
 
 // The parser's own wording differs between engines.
 const PARSE_ERROR = expect.stringMatching(/^JSON Parse error: /);

@@ -1,13 +1,15 @@
-import { endpoints } from '@core/contract/endpoints';
-import { Image, Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
-import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
+import { Image, Modal } from 'react-native';
+
+import { endpoints } from '@core/contract/endpoints';
+
+import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { PREVIEW_ID } from '../../scan/cameraPreview';
+import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
 import * as records from '../records';
 import { SellVehicleScreen } from '../SellVehicleScreen';
-import { CUSTOMERS, DEALERS, SELLER, VEHICLE, battery, batteryReply } from '../__fixtures__/vehicles';
 
 async function shown(vehicle: Record<string, unknown> = VEHICLE) {
   const services = fakeServices({ user: SELLER });

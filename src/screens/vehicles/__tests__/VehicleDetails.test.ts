@@ -1,7 +1,8 @@
 import { endpoints } from '@core/contract/endpoints';
-import { fakeServices, flush, type FakeServices } from '../../../testing/fakeServices';
-import { VehicleDetails } from '../VehicleDetails';
+
+import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
+import { VehicleDetails } from '../VehicleDetails';
 
 // Requests left pending hold a time-out timer.
 beforeEach(() => jest.useFakeTimers());

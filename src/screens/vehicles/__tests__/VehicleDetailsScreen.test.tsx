@@ -1,10 +1,12 @@
-import { endpoints } from '@core/contract/endpoints';
-import { Image } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { endpoints } from '@core/contract/endpoints';
+
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
-import { VehicleDetailsScreen } from '../VehicleDetailsScreen';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
+import { VehicleDetailsScreen } from '../VehicleDetailsScreen';
 
 async function shown(reply: object | null = vehicleReply()) {
   const services = fakeServices();

@@ -1,6 +1,7 @@
-import { saleDocument, type SaleBattery, type SaleInputs } from '@core/contract/documents';
+import { type SaleBattery, saleDocument, type SaleInputs } from '@core/contract/documents';
 import { myjsonBody } from '@core/contract/myjson';
-import { NO_DEALER, filterDealers } from '../records';
+
+import { filterDealers, NO_DEALER } from '../records';
 
 function sale(overrides: Partial<SaleInputs> = {}): SaleInputs {
   return {
