@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, openApp, snap, test } from './harness';
 import { doubleText } from './largeText';
+import { toSale } from './journeys';
 import { screens } from './pages';
 
 /** Each field's label above it, as "label: fault", when it is cut, off the screen or not the placeholder. */
@@ -61,14 +62,8 @@ for (const [name, large] of [
     if (large) await doubleText(page);
     await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
-    const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
-    await Home.tile('vehicle').click();
-    await Barcodescanner.enter('VH2001');
-    await Barcodescanner.open.click();
-    await VehicleDetails.shown();
-    await page.getByText('SELL', { exact: true }).click();
-    await SellVehicle.shown();
-    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await toSale(page);
+    const { SellVehicle } = screens(page);
     await SellVehicle.scanBattery.click();
     await SellVehicle.batteryScanWindow.getByRole('button', { name: 'Type the code' }).click();
     await SellVehicle.batteryScanWindow.getByLabel('Barcode').fill('BT3002');

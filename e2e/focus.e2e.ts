@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { employeeLogin, expect, openApp, snap, test } from './harness';
+import { toSale } from './journeys';
 import { screens } from './pages';
 
 /** The title in the banner of the screen on top. */
@@ -32,14 +33,8 @@ test.describe('the keyboard focus never falls to the page', () => {
   test('a busy spell and a closed dialog hand it back to the control that had it', async ({ page, reference }) => {
     await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
-    const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
-    await Home.tile('vehicle').click();
-    await Barcodescanner.enter('VH2001');
-    await Barcodescanner.open.click();
-    await VehicleDetails.shown();
-    await page.getByText('SELL', { exact: true }).click();
-    await SellVehicle.shown();
-    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    await toSale(page);
+    const { SellVehicle } = screens(page);
     const customer = page.getByRole('radio', { name: 'Customer' });
     await customer.focus();
     await page.keyboard.press('Space');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { employeeLogin, expect, openApp, test } from './harness';
+import { toSale } from './journeys';
 import { screens } from './pages';
 import { JOURNEYS } from './tour';
 
@@ -18,18 +19,6 @@ function smallControls(page: Page): Promise<string[]> {
           `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(r.width)} x ${Math.round(r.height)}`,
       ),
   );
-}
-
-/** From Home to the sale of VH2001, its code typed into the scanner; the dealer list has come. */
-async function toSale(page: Page, fromHome = true) {
-  const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
-  if (fromHome) await Home.tile('vehicle').click();
-  await Barcodescanner.enter('VH2001');
-  await Barcodescanner.open.click();
-  await VehicleDetails.shown();
-  await page.getByText('SELL', { exact: true }).click();
-  await SellVehicle.shown();
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 }
 
 test.describe('every control is at least 48 by 48, and the tab is named after the screen', () => {

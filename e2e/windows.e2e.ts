@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, snap, test } from './harness';
+import { toSale } from './journeys';
 import { screens } from './pages';
 
 // A phone upright, on its side, and upright at 200 % browser zoom (half as many CSS pixels each way).
@@ -19,18 +20,6 @@ async function inWindow(page: Page, control: Locator) {
   expect(box.y, 'top edge').toBeGreaterThanOrEqual(-0.5);
   expect(box.x + box.width, 'right edge').toBeLessThanOrEqual(width + 0.5);
   expect(box.y + box.height, 'bottom edge').toBeLessThanOrEqual(height + 0.5);
-}
-
-/** From Home to the sale of VH2001, its code typed into the scanner; the dealer list has come. */
-async function toSale(page: Page) {
-  const { Home, Barcodescanner, VehicleDetails, SellVehicle } = screens(page);
-  await Home.tile('vehicle').click();
-  await Barcodescanner.enter('VH2001');
-  await Barcodescanner.open.click();
-  await VehicleDetails.shown();
-  await page.getByText('SELL', { exact: true }).click();
-  await SellVehicle.shown();
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
 }
 
 test.describe('every window fits the window it is in; Escape and Back close those with an "X"', () => {
