@@ -13,6 +13,7 @@ import {
   snap,
   test,
 } from './harness';
+import { RECEIPT_COUNTS as COUNTS, signedIn, typeReceipt } from './journeys';
 import { screens } from './pages';
 
 const draftOf = (page: Page, kind: string) => page.evaluate((k) => localStorage.getItem(`draft.${k}`), kind);
@@ -22,26 +23,10 @@ async function kept(page: Page, kind: string, text: string) {
   await expect.poll(() => draftOf(page, kind)).toContain(text);
 }
 
-const COUNTS = [
-  { received_qty: '8', damaged_qty: '1', rejected_qty: '1', rejection_reason: 'torn box' },
-  { received_qty: '5', damaged_qty: '0', rejected_qty: '0' },
-] as const;
-
-async function typeCounts(app: ReturnType<typeof screens>) {
-  for (const [index, fields] of COUNTS.entries()) {
-    for (const [field, text] of Object.entries(fields))
-      await app.PackageReceive.item(index, field as keyof (typeof COUNTS)[0]).fill(text);
-  }
-}
-
 /** The employee signed in, the receipt of PK1003 typed and kept on the phone. */
 async function receiptTyped(cameraPage: (barcode: string) => Promise<Page>, reference: ReferenceService) {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  await app.Home.tile('receive').click();
-  await app.PackageReceive.shown();
-  await typeCounts(app);
+  const { page, app } = await signedIn(cameraPage, reference);
+  await typeReceipt(app);
   await kept(page, 'PackageReceive', 'torn box');
   return { page, app };
 }
@@ -50,9 +35,7 @@ test('a receipt whose reply was lost after the service wrote it: "Retry" gets th
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
+  const { page, app } = await signedIn(cameraPage, reference);
   // Asked before the app's own routing, which was set up first. The first receipt reaches the service,
   // which writes it; the connection drops before the page hears back.
   const keys: string[] = [];
@@ -66,9 +49,7 @@ test('a receipt whose reply was lost after the service wrote it: "Retry" gets th
     expect(((await written.json()) as { status: string }).status).toBe('success');
     await route.abort('connectionreset');
   });
-  await app.Home.tile('receive').click();
-  await app.PackageReceive.shown();
-  await typeCounts(app);
+  await typeReceipt(app);
   await app.PackageReceive.received.click();
 
   const dialog = page.getByTestId('dialog');

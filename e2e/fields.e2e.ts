@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, snap, test } from './harness';
-import { doubleText } from './largeText';
 import { toSale } from './journeys';
+import { doubleText } from './largeText';
 import { screens } from './pages';
 
 /** Each field's label above it, as "label: fault", when it is cut, off the screen or not the placeholder. */

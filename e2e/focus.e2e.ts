@@ -34,7 +34,6 @@ test.describe('the keyboard focus never falls to the page', () => {
     await page.context().grantPermissions(['camera']);
     await openApp(page, { backend: reference, user: 'employee' });
     await toSale(page);
-    const { SellVehicle } = screens(page);
     const customer = page.getByRole('radio', { name: 'Customer' });
     await customer.focus();
     await page.keyboard.press('Space');

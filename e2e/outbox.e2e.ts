@@ -1,40 +1,18 @@
 // The outbox against the reference service: writes kept on the phone as "Send later" keeps them (the
 // screen's unanswered send, put in the outbox's entry), then sent by themselves.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { E2E_SERVICE_ORIGIN } from './constants.mjs';
-import { DEMO_EMAILS, expect, openApp, type ReferenceService, showOnCamera, snap, test } from './harness';
+import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
+import { signedIn, typeReceipt } from './journeys';
 import { screens } from './pages';
+import { networkBack, watchWrites } from './writes';
 
-const API = '/KarvoEvehicle_API/api/';
+// The writes start cut off, as when the service is down.
+const OUT_OF_REACH = { paths: ['package_receive', 'packageship'], down: true, refusal: 'connectionrefused' };
 
 interface Unanswered {
   body: string;
   key: string;
-}
-
-/**
- * The writes that reach the service, in order, and switches that cut them off before they leave or after
- * the service wrote them. Asked after `openApp`'s own routing, so they come first.
- */
-async function watchWrites(page: Page, reference: ReferenceService) {
-  const reached: { path: string; key: string; replayed?: string }[] = [];
-  const state = { down: true, cutAfterWrite: false };
-  const handle = async (route: Route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    if (state.down) return route.abort('connectionrefused');
-    const path = route.request().url().slice(`${E2E_SERVICE_ORIGIN}${API}`.length);
-    const key = route.request().headers()['idempotency-key'];
-    const response = await route.fetch({ url: route.request().url().replace(E2E_SERVICE_ORIGIN, reference.origin) });
-    reached.push({ path, key, replayed: response.headers()['idempotent-replayed'] });
-    if (state.cutAfterWrite) {
-      state.cutAfterWrite = false;
-      return route.abort('connectionreset');
-    }
-    await route.fulfill({ response });
-  };
-  for (const path of ['package_receive', 'packageship']) await page.route(`${E2E_SERVICE_ORIGIN}${API}${path}`, handle);
-  return { reached, state };
 }
 
 const COUNTS = [
@@ -52,11 +30,7 @@ async function unansweredOf(page: Page, kind: string): Promise<Unanswered> {
 /** The receipt of PK1003 typed and sent with the service out of reach: its failure dialog is left by "Back". */
 async function receiptUnanswered(page: Page): Promise<Unanswered> {
   const app = screens(page);
-  await app.Home.tile('receive').click();
-  await app.PackageReceive.shown();
-  for (const [index, fields] of COUNTS.entries())
-    for (const [field, text] of Object.entries(fields))
-      await app.PackageReceive.item(index, field as keyof (typeof COUNTS)[0]).fill(text);
+  await typeReceipt(app, COUNTS);
   await app.PackageReceive.received.click();
   const dialog = page.getByTestId('dialog');
   await expect(dialog.getByRole('button', { name: 'Retry' })).toBeVisible();
@@ -119,20 +93,12 @@ const packing = (u: Unanswered) => ({
   barcode: 'PK1001',
 });
 
-/** The network drops and comes back: the browser says "online". */
-async function networkBack(page: Page) {
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-}
-
 test('kept through a reload with no service, both writes go once each, in order, under their keys, once the network is back', async ({
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  const { reached, state } = await watchWrites(page, reference);
+  const { page, app } = await signedIn(cameraPage, reference);
+  const { reached, state } = await watchWrites(page, reference, OUT_OF_REACH);
   const first = await receiptUnanswered(page);
   await showOnCamera(page, 'PK1001');
   const second = await packingUnanswered(page);
@@ -167,10 +133,8 @@ test('the reply cut off after the service wrote it: the next send under the same
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  const { reached, state } = await watchWrites(page, reference);
+  const { page, app } = await signedIn(cameraPage, reference);
+  const { reached, state } = await watchWrites(page, reference, OUT_OF_REACH);
   const write = await receiptUnanswered(page);
   await keep(page, [receipt(write)]);
   state.down = false;
@@ -191,10 +155,8 @@ test('a refusal shows "1 refused"; the entry opens the receipt, where what was t
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  const { state } = await watchWrites(page, reference);
+  const { page, app } = await signedIn(cameraPage, reference);
+  const { state } = await watchWrites(page, reference, OUT_OF_REACH);
   const write = await receiptUnanswered(page);
   // The same receipt with one count the service will not add up.
   const body = JSON.parse(write.body);
@@ -223,7 +185,7 @@ test('another person signed in on the phone sees nothing of it and sends nothing
   const employee = (await reference.signedIn(DEMO_EMAILS.employee)).user;
   await openApp(page, { backend: reference, user: 'vendor' });
   // Asked after the app's own routing, so they come first.
-  const { reached, state } = await watchWrites(page, reference);
+  const { reached, state } = await watchWrites(page, reference, OUT_OF_REACH);
   state.down = false;
   const app = screens(page);
   await app.Home.shown();

@@ -1,48 +1,14 @@
 // Work through a dead zone: a write that gets no answer is put aside with "Send later" from its failure
 // dialog, and reaches the reference service by itself, once, when the network is back.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { API_PREFIX } from '../src/core/contract/endpoints';
-import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, type ReferenceService, snap, test } from './harness';
 import { doubleText } from './largeText';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';
+import { networkBack, watchWrites } from './writes';
 
 const WRITES = ['package_receive', 'packageship', 'battery/add_to_vehicle'];
-
-/**
- * The writes on their way to the service: every attempt, and those that reached it. `down` cuts them off
- * before they leave (look-ups still go: the signal came and went); `cutAfterWrite` lets the next one reach
- * the service and loses its reply. Routed after `openApp`'s own routing, so they come first.
- */
-async function watchWrites(page: Page, reference: ReferenceService) {
-  const tried: { path: string; key: string }[] = [];
-  const reached: { path: string; key: string; replayed?: string }[] = [];
-  const state = { down: false, cutAfterWrite: false };
-  const handle = async (route: Route) => {
-    if (route.request().method() !== 'POST') return route.fallback();
-    const path = route.request().url().slice(`${E2E_SERVICE_ORIGIN}${API_PREFIX}`.length);
-    const key = route.request().headers()['idempotency-key'];
-    tried.push({ path, key });
-    if (state.down) return route.abort('internetdisconnected');
-    const response = await route.fetch({ url: route.request().url().replace(E2E_SERVICE_ORIGIN, reference.origin) });
-    reached.push({ path, key, replayed: response.headers()['idempotent-replayed'] });
-    if (state.cutAfterWrite) {
-      state.cutAfterWrite = false;
-      return route.abort('connectionreset');
-    }
-    await route.fulfill({ response });
-  };
-  for (const path of WRITES) await page.route(`${E2E_SERVICE_ORIGIN}${API_PREFIX}${path}`, handle);
-  return { tried, reached, state };
-}
-
-/** The network drops and comes back: the browser says "online". */
-async function networkBack(page: Page) {
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
-}
 
 async function scanned(page: Page, tile: 'receive' | 'scanPackage', code: string) {
   const { Home, Barcodescanner } = screens(page);
@@ -90,7 +56,7 @@ async function sendLater(page: Page) {
 async function signIn(page: Page, reference: ReferenceService) {
   await page.context().grantPermissions(['camera']);
   await openApp(page, { backend: reference, user: 'employee' });
-  const watched = await watchWrites(page, reference);
+  const watched = await watchWrites(page, reference, { paths: WRITES });
   await screens(page).Home.shown();
   return watched;
 }

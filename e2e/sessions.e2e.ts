@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { API_PREFIX } from '../src/core/contract/endpoints';
-import { closeDialog, DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
-import { screens } from './pages';
+import { closeDialog, DEMO_EMAILS, DEMO_PASSWORD, expect, snap, test } from './harness';
+import { RECEIPT_COUNTS as COUNTS, signedIn, typeReceipt } from './journeys';
 
 // Tokens lapse after an hour without use here, not a week: the service's clock is moved past it.
 test.use({ referenceTokens: { maxDays: 30, idleHours: 1 } });
 const PAST_IDLE = 61 * 60 * 1000;
 
-const COUNTS = [
-  { received_qty: '8', damaged_qty: '1', rejected_qty: '1', rejection_reason: 'torn box' },
-  { received_qty: '5', damaged_qty: '0', rejected_qty: '0' },
-] as const;
 type Field = keyof (typeof COUNTS)[0];
 
 const draftOf = (page: Page) => page.evaluate(() => localStorage.getItem('draft.PackageReceive'));
@@ -20,13 +16,8 @@ test('a token that lapses while a receipt is typed: the alert, "Login", and sign
   cameraPage,
   reference,
 }) => {
-  const page = await cameraPage('PK1003');
-  const app = screens(page);
-  await openApp(page, { backend: reference, user: 'employee' });
-  await app.Home.tile('receive').click();
-  await app.PackageReceive.shown();
-  for (const [index, fields] of COUNTS.entries())
-    for (const [field, text] of Object.entries(fields)) await app.PackageReceive.item(index, field as Field).fill(text);
+  const { page, app } = await signedIn(cameraPage, reference);
+  await typeReceipt(app);
   await expect.poll(() => draftOf(page)).toContain('torn box');
 
   const sent: { key: string; status: number }[] = [];
