@@ -14,12 +14,20 @@ interface Form {
   route: string;
   user: object;
   render: (services: FakeServices) => void;
-  /** Shows the input, typed into on the first visit and restored on the second. */
-  reach: () => Promise<void>;
+  /** Brings up the input where the screen does not show it at once. */
+  open?: () => Promise<void>;
+  /** The input, typed into on the first visit and restored on the second. */
   testID: string;
-  /** What the input shows. */
-  shows: (testID: string) => unknown;
+  /** The input's prop that holds what it shows. */
+  shownBy: 'value' | 'defaultValue';
 }
+
+async function reach(form: Form) {
+  await form.open?.();
+  await screen.findByTestId(form.testID);
+}
+
+const shows = (form: Form): unknown => screen.getByTestId(form.testID).props[form.shownBy];
 
 const FORMS: [string, Form][] = [
   [
@@ -31,9 +39,8 @@ const FORMS: [string, Form][] = [
         services.http.reply('package', lookupReply(PACKAGE, [item()]));
         renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
       },
-      reach: async () => void (await screen.findByTestId('item-0-received_qty')),
       testID: 'item-0-received_qty',
-      shows: (id) => screen.getByTestId(id).props.defaultValue,
+      shownBy: 'defaultValue',
     },
   ],
   [
@@ -45,12 +52,9 @@ const FORMS: [string, Form][] = [
         services.http.reply('package', lookupReply({ ...PACKAGE, package_status: 'CREATE' }, [item()]));
         renderScreen('PackageDetails', PackageDetailsScreen, services, { barcode: 'PK1001' });
       },
-      reach: async () => {
-        fireEvent.press(await screen.findByText('PACKED'));
-        await screen.findByTestId('packing-weight');
-      },
+      open: async () => fireEvent.press(await screen.findByText('PACKED')),
       testID: 'packing-weight',
-      shows: (id) => screen.getByTestId(id).props.value,
+      shownBy: 'value',
     },
   ],
   [
@@ -62,9 +66,8 @@ const FORMS: [string, Form][] = [
         services.http.reply('dealer?type=DEALER', { status: 'success', data: DEALERS });
         renderScreen('SellVehicle', SellVehicleScreen, services, { vehicle_details: VEHICLE });
       },
-      reach: async () => void (await screen.findByTestId('charger-number')),
       testID: 'charger-number',
-      shows: (id) => screen.getByTestId(id).props.defaultValue,
+      shownBy: 'defaultValue',
     },
   ],
 ];
@@ -73,7 +76,7 @@ const FORMS: [string, Form][] = [
 async function restored(form: Form): Promise<FakeServices> {
   const first = fakeServices({ user: form.user });
   form.render(first);
-  await form.reach();
+  await reach(form);
   fireEvent.changeText(screen.getByTestId(form.testID), '7');
   await waitFor(() => expect(first.store.data.get(`draft.${form.route}`)).toMatch(/7/), {
     timeout: DRAFT_DELAY_MS * 5,
@@ -82,7 +85,7 @@ async function restored(form: Form): Promise<FakeServices> {
   const again = fakeServices({ user: form.user });
   again.store.data = first.store.data;
   form.render(again);
-  await form.reach();
+  await reach(form);
   await screen.findByText('Restored what you typed earlier.');
   return again;
 }
@@ -90,15 +93,15 @@ async function restored(form: Form): Promise<FakeServices> {
 describe.each(FORMS)('"Discard" on a restored %s', (_name, form) => {
   test('asks first; "Keep" leaves what was typed', async () => {
     const services = await restored(form);
-    expect(form.shows(form.testID)).toBe('7');
+    expect(shows(form)).toBe('7');
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     expect(services.dialogs.last).toMatchObject({ title: 'Discard what you typed earlier?', cancelable: true });
     expect(services.dialogs.last?.buttons.map((b) => b.text)).toEqual(['Discard', 'Keep']);
     // Nothing is gone while the question stands.
-    expect(form.shows(form.testID)).toBe('7');
+    expect(shows(form)).toBe('7');
     services.dialogs.press('Keep');
     expect(screen.getByText('Restored what you typed earlier.')).toBeTruthy();
-    expect(form.shows(form.testID)).toBe('7');
+    expect(shows(form)).toBe('7');
   });
 
   test('the second "Discard" empties the form', async () => {
@@ -106,6 +109,6 @@ describe.each(FORMS)('"Discard" on a restored %s', (_name, form) => {
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     services.dialogs.press('Discard');
     await waitFor(() => expect(screen.queryByText('Restored what you typed earlier.')).toBeNull());
-    expect(form.shows(form.testID) ?? '').toBe('');
+    expect(shows(form) ?? '').toBe('');
   });
 });

@@ -3,7 +3,7 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { endpoints } from '@core/contract/endpoints';
-import type { OutboxWrite } from '@core/outbox';
+import type { OutboxWrite, Reopen } from '@core/outbox';
 import type { DialogButton } from '@core/services';
 
 import { type FakeServices, fakeServices, flush } from '../../testing/fakeServices';
@@ -107,15 +107,23 @@ describe.each(CASES)('%s fails', (_label, failing, kept) => {
   });
 });
 
-/** [the write, its screen brought to the failure of its send, what "Send later" keeps besides body and key] */
-const WRITES: [
-  string,
-  (s: FakeServices, reply: unknown) => Promise<void>,
-  string,
-  Omit<OutboxWrite, 'body' | 'key'>,
-][] = [
-  [
+type Write = [string, (s: FakeServices, reply: unknown) => Promise<void>, string, Omit<OutboxWrite, 'body' | 'key'>];
+
+/** A row of WRITES: the write, what "Send later" keeps besides body and key, and its screen brought to the failure of its send. */
+const write = (
+  label: string,
+  what: string,
+  endpoint: OutboxWrite['endpoint'],
+  reopen: Reopen,
+  failing: Write[1],
+): Write => [label, failing, reopen.route, { what, endpoint, reopen }];
+
+const WRITES: Write[] = [
+  write(
     'the receipt',
+    'Receipt of PK1003',
+    'receivePackage',
+    { route: 'PackageReceive', params: { barcode: 'PK1003' } },
     async (s, reply) => {
       s.http.reply(endpoints.lookupPackage, lookupReply());
       const m = new PackageReceive(s, { barcode: 'PK1003' });
@@ -125,15 +133,12 @@ const WRITES: [
       s.http.reply(endpoints.receivePackage, reply as object);
       await m.receivePackage();
     },
-    'PackageReceive',
-    {
-      what: 'Receipt of PK1003',
-      endpoint: 'receivePackage',
-      reopen: { route: 'PackageReceive', params: { barcode: 'PK1003' } },
-    },
-  ],
-  [
+  ),
+  write(
     'the packing',
+    'Packing of PK1001',
+    'shipPackage',
+    { route: 'PackageDetails', params: { barcode: 'PK1001' } },
     async (s, reply) => {
       s.http.reply(endpoints.lookupPackage, lookupReply(CREATED, [item()]));
       const m = new PackageDetails(s, { barcode: 'PK1001' });
@@ -143,15 +148,12 @@ const WRITES: [
       s.http.reply(endpoints.shipPackage, reply as object);
       await m.shipping();
     },
-    'PackageDetails',
-    {
-      what: 'Packing of PK1001',
-      endpoint: 'shipPackage',
-      reopen: { route: 'PackageDetails', params: { barcode: 'PK1001' } },
-    },
-  ],
-  [
+  ),
+  write(
     'the sale',
+    'Sale of VH2001',
+    'sellVehicle',
+    { route: 'SellVehicle', params: { vehicle_details: VEHICLE } },
     async (s, reply) => {
       s.http.reply('dealer?type=DEALER', { data: DEALERS });
       const m = new SellVehicle(s, { vehicle_details: VEHICLE });
@@ -162,13 +164,7 @@ const WRITES: [
       s.http.reply(endpoints.sellVehicle, reply as object);
       await m.sellVehicle();
     },
-    'SellVehicle',
-    {
-      what: 'Sale of VH2001',
-      endpoint: 'sellVehicle',
-      reopen: { route: 'SellVehicle', params: { vehicle_details: VEHICLE } },
-    },
-  ],
+  ),
 ];
 
 const REPLIES: [string, unknown][] = [
