@@ -1,4 +1,4 @@
-/* eslint-disable simple-import-sort/imports -- expo sets up before the background task is defined */
+/* eslint-disable simple-import-sort/imports -- the start runs in the order written: expo and the app, then the task */
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
