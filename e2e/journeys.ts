@@ -27,7 +27,7 @@ export const RECEIPT_COUNTS = [
 type Counts = readonly Partial<Record<ItemCount, string>>[];
 
 /** Every count of `counts` typed into its line of the receipt on screen. */
-export async function fillCounts(app: Screens, counts: Counts = RECEIPT_COUNTS) {
+async function fillCounts(app: Screens, counts: Counts = RECEIPT_COUNTS) {
   for (const [index, fields] of counts.entries())
     for (const [field, text] of Object.entries(fields))
       await app.PackageReceive.item(index, field as ItemCount).fill(text!);
