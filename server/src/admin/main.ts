@@ -3,6 +3,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import cliProgress from 'cli-progress';
 import { parse } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
@@ -107,24 +108,13 @@ async function readCsv(file: string): Promise<{ header: string[]; lines: Line[] 
 
 /** A bar on the terminal for an import of more than a few hundred records. */
 function progressBar(total: number, what: string) {
-  const show = total > 300 && process.stderr.isTTY;
-  let done = 0;
-  let drawn = -1;
-  return {
-    step(n: number) {
-      done = Math.min(total, done + n);
-      if (!show) return;
-      const pct = Math.floor((done / total) * 100);
-      if (pct === drawn) return;
-      drawn = pct;
-      const width = 30;
-      const full = Math.round((done / total) * width);
-      process.stderr.write(`\r[${'#'.repeat(full)}${'-'.repeat(width - full)}] ${pct}% ${done}/${total} ${what}`);
-    },
-    end() {
-      if (show) process.stderr.write('\n');
-    },
-  };
+  if (total <= 300 || !process.stderr.isTTY) return { step() {}, end() {} };
+  const bar = new cliProgress.SingleBar(
+    { format: `[{bar}] {percentage}% {value}/{total} ${what}`, stream: process.stderr, hideCursor: true },
+    cliProgress.Presets.legacy,
+  );
+  bar.start(total, 0);
+  return { step: (n: number) => bar.increment(n), end: () => bar.stop() };
 }
 
 async function importFile(store: Store, kind: KindName, file: string): Promise<string> {
