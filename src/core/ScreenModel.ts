@@ -24,6 +24,7 @@ export abstract class ScreenModel<S extends object> {
   private current: S;
   private readonly listeners = new Set<() => void>();
   private removeBackHandler: (() => void) | null = null;
+  private readonly untilClosed: (() => void)[] = [];
   private opened = false;
   private closedFlag = false;
   private readonly inFlight = new Set<string>();
@@ -63,6 +64,7 @@ export abstract class ScreenModel<S extends object> {
     this.closedFlag = true;
     this.removeBackHandler?.();
     this.removeBackHandler = null;
+    this.untilClosed.splice(0).forEach((end) => end());
     this.listeners.clear();
   }
 
@@ -112,6 +114,12 @@ export abstract class ScreenModel<S extends object> {
     tracker.stop();
     session.signOut();
     nav.navigate('Login', { usertype: user.role ?? '' });
+  }
+
+  /** Keeps a subscription while the screen is open: `end` runs when it closes. */
+  protected whileOpen(end: () => void): void {
+    if (this.closedFlag) end();
+    else this.untilClosed.push(end);
   }
 
   /** Registers the screen's back handler; a second call keeps the first registration. */

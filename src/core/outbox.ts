@@ -41,7 +41,11 @@ export interface OutboxEntry extends OutboxWrite {
 }
 
 /** Sent entries are listed this long, then go. */
-export const SENT_SHOWN_MS = 24 * 60 * 60 * 1000;
+const SENT_SHOWN_MS = 24 * 60 * 60 * 1000;
+
+/** A sent entry listed long enough: it goes. */
+export const outlived = (e: OutboxEntry, now: number): boolean =>
+  e.state === 'sent' && now - (e.doneAt ?? 0) > SENT_SHOWN_MS;
 
 /**
  * What one send came to: `accepted` (`status` "success") and `refused` (any other reply) are answers;
@@ -95,9 +99,7 @@ export function entriesOf(
   now: number,
 ): OutboxEntry[] {
   if (!user) return [];
-  return entries.filter(
-    (e) => samePerson(e.person, user) && !(e.state === 'sent' && now - (e.doneAt ?? 0) > SENT_SHOWN_MS),
-  );
+  return entries.filter((e) => samePerson(e.person, user) && !outlived(e, now));
 }
 
 /** Home's line: what needs a look first, then what still waits. */

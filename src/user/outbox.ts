@@ -9,9 +9,9 @@ import {
   type OutboxState,
   type OutboxTransport,
   type OutboxWrite,
+  outlived,
   type Reopen,
   samePerson,
-  SENT_SHOWN_MS,
 } from '@core/outbox';
 import type { Announcer, Clock, DebugLog, KeyValueStore, Services } from '@core/services';
 
@@ -278,7 +278,7 @@ export class StoredOutbox implements Outbox {
 
   private set(list: readonly OutboxEntry[]): void {
     const now = this.deps.clock.now();
-    this.list = list.filter((e) => !(e.state === 'sent' && now - (e.doneAt ?? 0) > SENT_SHOWN_MS));
+    this.list = list.filter((e) => !outlived(e, now));
     this.listeners.forEach((l) => l());
   }
 

@@ -65,22 +65,14 @@ export class Home extends ScreenModel<HomeState> {
     return outboxLine(entriesOf(outbox.entries, session.user, clock.now()));
   }
 
-  private stopWatchingOutbox: (() => void) | null = null;
-
   /** "Retry" resends the same position with the same key, so an unanswered marking is kept once. */
   private readonly marking = new WriteKey(this.services.keys.newKey);
 
   protected onOpen(): void {
     void this.requestCameraPermission();
     this.registerBackHandler(this.exitApp);
-    this.stopWatchingOutbox = this.services.outbox.subscribe(this.showOutbox);
+    this.whileOpen(this.services.outbox.subscribe(this.showOutbox));
     this.showOutbox();
-  }
-
-  close(): void {
-    this.stopWatchingOutbox?.();
-    this.stopWatchingOutbox = null;
-    super.close();
   }
 
   private readonly showOutbox = (): void => {

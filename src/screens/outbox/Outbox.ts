@@ -32,8 +32,6 @@ export function stateText(entry: OutboxEntry): string {
 
 /** The writes the signed-in person put aside, with what became of them. */
 export class Outbox extends ScreenModel<OutboxState> {
-  private unsubscribe: (() => void) | null = null;
-
   constructor(services: Services) {
     super(services, { entries: Outbox.entriesFor(services) });
   }
@@ -46,14 +44,8 @@ export class Outbox extends ScreenModel<OutboxState> {
 
   protected onOpen(): void {
     this.registerBackHandler(this.onBackPress);
-    this.unsubscribe = this.services.outbox.subscribe(this.refresh);
+    this.whileOpen(this.services.outbox.subscribe(this.refresh));
     this.refresh();
-  }
-
-  close(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    super.close();
   }
 
   private readonly refresh = (): void => this.update({ entries: Outbox.entriesFor(this.services) });
