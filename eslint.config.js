@@ -44,7 +44,15 @@ module.exports = defineConfig([
       'simple-import-sort/imports': [
         'error',
         // Side-effect imports, node's own, packages, our layers by alias, then relative paths.
-        { groups: [['^\\u0000'], ['^node:'], ['^@?\\w'], ['^@(app|screens|ui|user|api|core)(/.*|$)'], ['^\\.']] },
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:'],
+            ['^@?\\w'],
+            ['^@(app|screens|ui|user|api|core|contract)(/.*|$)'],
+            ['^\\.'],
+          ],
+        },
       ],
       'simple-import-sort/exports': 'error',
     },
@@ -118,6 +126,24 @@ module.exports = defineConfig([
           zones: [
             ...layerZones.filter((z) => z.from.length > 0),
             { target: './src', from: './src/testing', message: 'Test helpers stay out of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract is shared by the app, the service and the stand-ins: it imports nothing of any of them.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './server', './e2e', './bench', './scripts'],
+              message: 'The contract imports nothing of the app, the service or their tests.',
+            },
           ],
         },
       ],

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { endpoints } from '../src/core/contract/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { filterDealers } from '../src/screens/vehicles/records';
 import { SellVehicle } from '../src/screens/vehicles/SellVehicle';
 import { SellVehicleScreen } from '../src/screens/vehicles/SellVehicleScreen';

@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactElement, useMemo, useState } from 'react';
 import { FlatList, ScrollView } from 'react-native';
 
-import { endpoints } from '../src/core/contract/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { ServicesProvider } from '../src/core/ServicesContext';
 import { useScreenModel } from '../src/core/useScreenModel';
 import { PackageReceive } from '../src/screens/packages/PackageReceive';

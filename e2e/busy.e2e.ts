@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { API_PREFIX } from '../src/core/contract/endpoints';
+import { API_PREFIX } from '../contract/endpoints';
 import { employeeLogin, expect, openApp, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { API_PREFIX as API } from '../src/core/contract/endpoints';
+import { API_PREFIX as API } from '../contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import {
   closeDialog,

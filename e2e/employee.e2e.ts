@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { endpoints } from '../src/core/contract/endpoints';
+import { endpoints } from '../contract/endpoints';
 import type { TileKey } from '../src/screens/home/tiles';
 import { closeDialog, expect, openApp, snap, STUB_USERS, test } from './harness';
 import { screens } from './pages';

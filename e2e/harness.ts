@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, expect, type Page, test as base } from '@playwright/test';
 
-import { API_PREFIX, endpoints } from '../src/core/contract/endpoints';
+import { API_PREFIX, endpoints } from '../contract/endpoints';
 import { CHROMIUM_ARGS, chromiumPath, fakeCameraArgs } from './browser.mjs';
 import { APP_PORT, E2E_SERVICE_ORIGIN } from './constants.mjs';
 import { barcodeVideo as makeVideo } from './fakeCamera.mjs';

@@ -1,4 +1,4 @@
-import { endpoints } from '../src/core/contract/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 

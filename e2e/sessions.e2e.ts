@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { API_PREFIX } from '../src/core/contract/endpoints';
+import { API_PREFIX } from '../contract/endpoints';
 import { closeDialog, DEMO_EMAILS, DEMO_PASSWORD, expect, snap, test } from './harness';
 import { RECEIPT_COUNTS as COUNTS, signedIn, typeReceipt } from './journeys';
 

@@ -1,4 +1,4 @@
-import { API_PREFIX } from '../src/core/contract/endpoints';
+import { API_PREFIX } from '../contract/endpoints';
 import { closeDialog, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { endpoints } from '../src/core/contract/endpoints';
+import { endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, employeeLogin, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 import type { UserKind } from './pages/UserTypePage';

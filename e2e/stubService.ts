@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { API_PREFIX as API, type Endpoint } from '../src/core/contract/endpoints';
+import { API_PREFIX as API, type Endpoint } from '../contract/endpoints';
 
 export interface RecordedRequest {
   method: string;

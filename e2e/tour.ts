@@ -1,7 +1,7 @@
 // Every screen and every kind of dialog, reached as a person would, for the checks that go over all of them.
 import type { Page } from '@playwright/test';
 
-import { endpoints } from '../src/core/contract/endpoints';
+import { endpoints } from '../contract/endpoints';
 import type { RouteName } from '../src/core/routes';
 import type { TileKey } from '../src/screens/home/tiles';
 import { expect, OFFICE_HOURS, openApp, type ReferenceService, showOnCamera, STUB_USERS } from './harness';

@@ -1,4 +1,4 @@
-import { API_PREFIX as API } from '../src/core/contract/endpoints';
+import { API_PREFIX as API } from '../contract/endpoints';
 import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
 import { doubleText } from './largeText';
 import { screens } from './pages';

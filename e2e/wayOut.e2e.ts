@@ -2,7 +2,7 @@
 // Back and Escape while it shows; what was typed stays as a draft.
 import type { Page } from '@playwright/test';
 
-import { API_PREFIX } from '../src/core/contract/endpoints';
+import { API_PREFIX } from '../contract/endpoints';
 import type { RouteName } from '../src/core/routes';
 import type { TileKey } from '../src/screens/home/tiles';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';

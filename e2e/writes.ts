@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { API_PREFIX } from '../src/core/contract/endpoints';
+import { API_PREFIX } from '../contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import type { ReferenceService } from './harness';
 

@@ -12,5 +12,5 @@ const api = path.join(path.dirname(tsx), JSON.parse(readFileSync(tsx, 'utf8')).e
 const { tsImport } = await import(pathToFileURL(api).href);
 const contract = path.join(root, 'src', 'core', 'contract', 'endpoints.ts');
 
-/** The prefix and the entries of src/core/contract/endpoints.ts. */
+/** The prefix and the entries of contract/endpoints.ts. */
 export const { API_PREFIX, endpoints } = await tsImport(pathToFileURL(contract).href, import.meta.url);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ITEM_FIELDS } from '../../src/core/contract/records.ts';
+import { ITEM_FIELDS } from '../../contract/records.ts';
 import { type Answer, API, endpoints, type Row, startService, type TestService } from '../testing/service.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

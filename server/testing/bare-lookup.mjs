@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
 
-import { API_PREFIX, endpoints } from '../../src/core/contract/endpoints.ts';
+import { API_PREFIX, endpoints } from '../../contract/endpoints.ts';
 
 const target = process.argv[2];
 

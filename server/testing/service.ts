@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { API_PREFIX as API, type Endpoint, endpoints } from '../../src/core/contract/endpoints.ts';
+import { API_PREFIX as API, type Endpoint, endpoints } from '../../contract/endpoints.ts';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { pgTypes } from '../src/db.ts';
 import { lowerPasswordCostForTests } from '../src/passwords.ts';

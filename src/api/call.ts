@@ -1,7 +1,7 @@
-import type { Endpoint } from '@core/contract/endpoints';
-import { messageOf } from '@core/contract/read';
-import type { ApiResult } from '@core/contract/result';
-import type { WriteKey } from '@core/contract/writeKey';
+import type { Endpoint } from '@contract/endpoints';
+import { messageOf } from '@contract/read';
+import type { ApiResult } from '@contract/result';
+import type { WriteKey } from '@contract/writeKey';
 
 import { request, type RequestServices } from './request';
 

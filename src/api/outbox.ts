@@ -1,5 +1,5 @@
-import { endpoints } from '@core/contract/endpoints';
-import { isSuccess, messageOf } from '@core/contract/read';
+import { endpoints } from '@contract/endpoints';
+import { isSuccess, messageOf } from '@contract/read';
 import type { OutboxReply, OutboxTransport } from '@core/outbox';
 
 import { request, type RequestServices } from './request';

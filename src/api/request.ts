@@ -1,4 +1,4 @@
-import { asRecord, type Loose, messageOf } from '@core/contract/read';
+import { asRecord, type Loose, messageOf } from '@contract/read';
 import type { Services } from '@core/services';
 
 /** What the service answered, read loosely: members may be missing or of any type. */

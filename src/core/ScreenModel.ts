@@ -1,4 +1,5 @@
-import type { ApiProblem, ApiResult } from './contract/result';
+import type { ApiProblem, ApiResult } from '@contract/result';
+
 import type { BackHandlerFn, Services } from './services';
 
 /** Said when the service ends the session without a word of its own. */

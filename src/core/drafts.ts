@@ -1,4 +1,5 @@
-import type { Unanswered } from './contract/writeKey';
+import type { Unanswered } from '@contract/writeKey';
+
 import type { Id } from './session';
 
 export type { Unanswered };

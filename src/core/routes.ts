@@ -1,4 +1,4 @@
-import type { VehicleRecord } from './contract/records';
+import type { VehicleRecord } from '@contract/records';
 
 /** Route names, in the order the stack registers them; the first opens at start. */
 export const ROUTES = [

@@ -1,4 +1,4 @@
-import { WriteKey } from '@core/contract/writeKey';
+import { WriteKey } from '@contract/writeKey';
 import type { Draft, DraftKind } from '@core/drafts';
 import type { OutboxWrite } from '@core/outbox';
 import type { Services } from '@core/services';

@@ -1,7 +1,7 @@
 import { makeServiceConfig } from '@api/config';
 import { sendKeptWrite } from '@api/outbox';
+import type { Endpoint } from '@contract/endpoints';
 import { BackButtonRegistry } from '@core/backButtons';
-import type { Endpoint } from '@core/contract/endpoints';
 import type {
   DebugLog,
   DialogButton,

@@ -1,2 +1,2 @@
 /** A value shown as it came: text as is, numbers in their usual form, nothing for null. */
-export { shown } from '@core/contract/read';
+export { shown } from '@contract/read';

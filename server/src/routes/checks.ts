@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { endpoints } from '../../../src/core/contract/endpoints.ts';
+import { endpoints } from '../../../contract/endpoints.ts';
 import { mustBe } from '../auth.ts';
 import { BadInput, notFound } from '../errors.ts';
 import {

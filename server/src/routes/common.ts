@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_PREFIX, type Endpoint, endpoints as contract } from '../../../src/core/contract/endpoints.ts';
+import { API_PREFIX, type Endpoint, endpoints as contract } from '../../../contract/endpoints.ts';
 import type { Auth } from '../auth.ts';
 import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';

@@ -1,6 +1,6 @@
-import { endpoints } from '@core/contract/endpoints';
-import type { ApiResult } from '@core/contract/result';
-import { WriteKey } from '@core/contract/writeKey';
+import { endpoints } from '@contract/endpoints';
+import type { ApiResult } from '@contract/result';
+import { WriteKey } from '@contract/writeKey';
 
 import { fakeServices, TEST_ORIGIN } from '../../testing/fakeServices';
 import { call as send } from '../call';

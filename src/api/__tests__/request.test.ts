@@ -4,8 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type Endpoint, endpoints, type Message } from '@core/contract/endpoints';
-import { WriteKey } from '@core/contract/writeKey';
+import { type Endpoint, endpoints, type Message } from '@contract/endpoints';
+import { WriteKey } from '@contract/writeKey';
 import type { HttpClient } from '@core/services';
 
 import { EMPLOYEE_USER, fakeServices, WithStatus } from '../../testing/fakeServices';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import type { RouteName, RouteParams } from '@core/routes';
 import {
   Emp_AttendanceScreen,

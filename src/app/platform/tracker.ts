@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { call } from '@api/call';
 import { serviceConfig } from '@api/config';
 import type { RequestServices } from '@api/request';
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 
 import { platformBackgroundLocation } from './backgroundLocation';

@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import { DRAFT_DELAY_MS, DRAFT_KEEP_MS, StoredDrafts } from '@user/drafts';
 
 import { FakeKeys, type FakeServices, fakeServices, flush, MemoryStore } from '../../testing/fakeServices';

@@ -2,7 +2,7 @@
 // button presses it), keeping what was typed as a draft; a write's dialog can also put it aside to send later.
 import { waitFor } from '@testing-library/react-native';
 
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import type { OutboxWrite, Reopen } from '@core/outbox';
 import type { DialogButton } from '@core/services';
 

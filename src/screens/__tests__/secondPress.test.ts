@@ -1,6 +1,6 @@
 // The busy overlay stops touches only: a key on the control beneath it, or TalkBack's double-tap, still
 // presses it. Every operation that sends a request ignores a second call while its own is unanswered.
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { EMPLOYEE_USER, type FakeServices, fakeServices, flush, VENDOR_USER } from '../../testing/fakeServices';
 import { Emp_Attendance } from '../employee/Emp_Attendance';

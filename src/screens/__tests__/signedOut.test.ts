@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { type FakeServices, fakeServices, WithStatus } from '../../testing/fakeServices';
 import { NoticeBoard } from '../employee/NoticeBoard';

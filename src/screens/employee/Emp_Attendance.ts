@@ -1,5 +1,5 @@
-import { endpoints } from '@core/contract/endpoints';
-import type { AttendanceRow } from '@core/contract/records';
+import { endpoints } from '@contract/endpoints';
+import type { AttendanceRow } from '@contract/records';
 import type { Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { shown } from '@ui/shown';

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 
-import type { AttendanceRow as AttendanceRecord } from '@core/contract/records';
+import type { AttendanceRow as AttendanceRecord } from '@contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { colors } from '@ui/theme';

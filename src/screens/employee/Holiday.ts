@@ -1,5 +1,5 @@
-import { endpoints } from '@core/contract/endpoints';
-import type { HolidayRecord } from '@core/contract/records';
+import { endpoints } from '@contract/endpoints';
+import type { HolidayRecord } from '@contract/records';
 import type { Services } from '@core/services';
 import { shown } from '@ui/shown';
 

@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 
-import type { HolidayRecord } from '@core/contract/records';
+import type { HolidayRecord } from '@contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 

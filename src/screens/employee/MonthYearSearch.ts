@@ -1,6 +1,6 @@
 import { call } from '@api/call';
-import type { Endpoint } from '@core/contract/endpoints';
-import type { Loose } from '@core/contract/read';
+import type { Endpoint } from '@contract/endpoints';
+import type { Loose } from '@contract/read';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 

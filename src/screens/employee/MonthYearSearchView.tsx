@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import React, { useCallback } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Loose } from '@core/contract/read';
+import type { Loose } from '@contract/read';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';

@@ -1,6 +1,6 @@
 import { call } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
-import type { NoticeRecord } from '@core/contract/records';
+import { endpoints } from '@contract/endpoints';
+import type { NoticeRecord } from '@contract/records';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { FlatList, Image, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { NoticeRecord } from '@core/contract/records';
+import type { NoticeRecord } from '@contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Card } from '@ui/Card';

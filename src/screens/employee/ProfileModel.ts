@@ -1,6 +1,6 @@
 import { call } from '@api/call';
-import { endpoints, type ProfileQuery } from '@core/contract/endpoints';
-import { problemText } from '@core/contract/result';
+import { endpoints, type ProfileQuery } from '@contract/endpoints';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';

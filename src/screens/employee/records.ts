@@ -1,4 +1,4 @@
-import type { Loose } from '@core/contract/read';
+import type { Loose } from '@contract/read';
 import { shown } from '@ui/shown';
 
 /** A record field that still holds its first value, the empty list, shows every value empty. */

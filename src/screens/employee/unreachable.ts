@@ -1,4 +1,4 @@
-import { problemText } from '@core/contract/result';
+import { problemText } from '@contract/result';
 import type { ScreenProblem } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 

@@ -1,6 +1,6 @@
 import { call, describe } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
-import { WriteKey } from '@core/contract/writeKey';
+import { endpoints } from '@contract/endpoints';
+import { WriteKey } from '@contract/writeKey';
 import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';

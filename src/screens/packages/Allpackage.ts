@@ -1,6 +1,6 @@
 import { call } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
-import { problemText } from '@core/contract/result';
+import { endpoints } from '@contract/endpoints';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';

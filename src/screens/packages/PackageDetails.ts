@@ -1,6 +1,6 @@
 import { bodyText, call } from '@api/call';
-import { endpoints, type Packing } from '@core/contract/endpoints';
-import { problemText } from '@core/contract/result';
+import { endpoints, type Packing } from '@contract/endpoints';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { backButton, CONNECTION_MESSAGES, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';

@@ -1,7 +1,7 @@
 import { bodyText, call } from '@api/call';
-import type { Receipt } from '@core/contract/bodies';
-import { endpoints } from '@core/contract/endpoints';
-import { problemText } from '@core/contract/result';
+import type { Receipt } from '@contract/bodies';
+import { endpoints } from '@contract/endpoints';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { backButton, CONNECTION_MESSAGES, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';

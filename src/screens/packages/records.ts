@@ -1,4 +1,4 @@
-import { ITEM_FIELDS, type ItemField, type PackageItem, type PackageRecord } from '@core/contract/records';
+import { ITEM_FIELDS, type ItemField, type PackageItem, type PackageRecord } from '@contract/records';
 
 export { ITEM_FIELDS };
 export type { PackageItem, PackageRecord };

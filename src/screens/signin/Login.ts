@@ -1,5 +1,5 @@
 import { call } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, Services } from '@core/services';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';

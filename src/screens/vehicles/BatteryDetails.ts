@@ -1,7 +1,7 @@
 import { call } from '@api/call';
-import { endpoints } from '@core/contract/endpoints';
-import type { BatteryRecord } from '@core/contract/records';
-import { problemText } from '@core/contract/result';
+import { endpoints } from '@contract/endpoints';
+import type { BatteryRecord } from '@contract/records';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 

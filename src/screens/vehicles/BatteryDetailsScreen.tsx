@@ -1,7 +1,7 @@
 import React, { memo, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { asRecords, firstRecord } from '@core/contract/read';
+import { asRecords, firstRecord } from '@contract/read';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';

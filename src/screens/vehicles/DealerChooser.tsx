@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { textForm } from '@core/contract/myjson';
+import { textForm } from '@contract/myjson';
 import { ModalWindow } from '@ui/ModalWindow';
 import { useScreen } from '@ui/Screen';
 import { shown } from '@ui/shown';

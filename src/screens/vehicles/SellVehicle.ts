@@ -1,9 +1,9 @@
 import { bodyText, call } from '@api/call';
-import { saleBody } from '@core/contract/bodies';
-import { type BuyerKind, endpoints } from '@core/contract/endpoints';
-import { textForm } from '@core/contract/myjson';
-import type { Loose } from '@core/contract/read';
-import { problemText } from '@core/contract/result';
+import { saleBody } from '@contract/bodies';
+import { type BuyerKind, endpoints } from '@contract/endpoints';
+import { textForm } from '@contract/myjson';
+import type { Loose } from '@contract/read';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 import { sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';

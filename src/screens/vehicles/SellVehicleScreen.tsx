@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import { textForm } from '@core/contract/myjson';
+import { textForm } from '@contract/myjson';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';

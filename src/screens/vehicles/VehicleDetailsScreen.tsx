@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Loose } from '@core/contract/read';
+import type { Loose } from '@contract/read';
 import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';

@@ -1,6 +1,6 @@
-import type { SaleBattery } from '@core/contract/documents';
-import { textForm } from '@core/contract/myjson';
-import type { BatteryRecord, DealerRecord, VehicleRecord } from '@core/contract/records';
+import type { SaleBattery } from '@contract/documents';
+import { textForm } from '@contract/myjson';
+import type { BatteryRecord, DealerRecord, VehicleRecord } from '@contract/records';
 import { shown } from '@ui/shown';
 
 export type { BatteryRecord, DealerRecord, SaleBattery, VehicleRecord };

@@ -1,5 +1,5 @@
 import { makeServiceConfig } from '@api/config';
-import { pathSegment } from '@core/contract/read';
+import { pathSegment } from '@contract/read';
 
 import { dropFirstImageUrl, generateImageUrl } from '../pictures';
 

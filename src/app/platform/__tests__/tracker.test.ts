@@ -5,7 +5,7 @@ import * as Location from 'expo-location';
 import type { TaskManagerTaskExecutor } from 'expo-task-manager';
 import * as TaskManager from 'expo-task-manager';
 
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '@user/LocationTracker';
 
 import { EMPLOYEE_USER, FakeLog, fakeServices, flush, MemoryStore, WithStatus } from '../../../testing/fakeServices';

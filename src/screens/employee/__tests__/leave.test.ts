@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
 import { LEAVE, listReply } from '../__fixtures__/records';

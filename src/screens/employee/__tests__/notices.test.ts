@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
 import { listReply, NOTICES } from '../__fixtures__/records';

@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import { StoredSession } from '@user/session';
 
 import { EMPLOYEE_USER, type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { makeNavigator } from '@app/navigation';
 import { Root } from '@app/Root';
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 import { OUTBOX_KEY } from '@user/outbox';

@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { flush } from '../../../testing/fakeServices';
 import { openHome } from '../__fixtures__/openHome';

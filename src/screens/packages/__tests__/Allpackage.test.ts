@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
 import { PACKAGE } from '../__fixtures__/packages';

@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { fakeServices, flush } from '../../../testing/fakeServices';
 import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import * as images from '@ui/pictures';
 
 import { fakeServices, flush } from '../../../testing/fakeServices';

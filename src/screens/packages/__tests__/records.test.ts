@@ -1,5 +1,5 @@
-import { itemElement, receiptDocument } from '@core/contract/documents';
-import { ITEM_FIELDS } from '@core/contract/records';
+import { itemElement, receiptDocument } from '@contract/documents';
+import { ITEM_FIELDS } from '@contract/records';
 
 import { copyItem, type PackageItem, quantityAddsUp, readNumber, withField } from '../records';
 

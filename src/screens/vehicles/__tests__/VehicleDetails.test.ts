@@ -1,4 +1,4 @@
-import { endpoints } from '@core/contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 
 import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';

@@ -1,5 +1,5 @@
-import { type SaleBattery, saleDocument, type SaleInputs } from '@core/contract/documents';
-import { myjsonBody } from '@core/contract/myjson';
+import { type SaleBattery, saleDocument, type SaleInputs } from '@contract/documents';
+import { myjsonBody } from '@contract/myjson';
 
 import { filterDealers, NO_DEALER } from '../records';
 
