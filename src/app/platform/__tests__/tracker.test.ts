@@ -208,6 +208,7 @@ describe('sending a batch', () => {
     ['a token that has lapsed', 401, refusal('Your session has expired'), 'signedOut'],
     ['an address the service lacks', 404, refusal('no such endpoint'), 'refused'],
     ['a key used for another batch', 422, refusal('key already used'), 'refused'],
+    ['a batch too large for the service', 413, refusal('too large'), 'refused'],
     ['the service busy', 503, refusal('The service is busy, try again.'), 'retry'],
     ['a fault in the service', 500, refusal('fault'), 'retry'],
     ['a proxy page that is not JSON', 502, '<html>502</html>', 'retry'],
