@@ -1,5 +1,5 @@
 import { bodyText } from '@api/call';
-import { endpoints, type Packing } from '@contract/endpoints';
+import { endpoints } from '@contract/endpoints';
 import type { Services } from '@core/services';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { shown } from '@ui/shown';
