@@ -1,6 +1,5 @@
-import { endpoints } from '@contract/endpoints';
 import { isSuccess, messageOf } from '@contract/read';
-import type { OutboxReply, OutboxTransport } from '@core/outbox';
+import { type OutboxReply, type OutboxTransport, outboxWriteOf } from '@core/outbox';
 
 import { temporaryStatus } from './call';
 import { request, type RequestServices } from './request';
@@ -12,7 +11,10 @@ import { request, type RequestServices } from './request';
  */
 export function sendKeptWrite(services: RequestServices): OutboxTransport {
   return async ({ endpoint, body, key, token }): Promise<OutboxReply> => {
-    const { path, method } = endpoints[endpoint];
+    const write = outboxWriteOf(endpoint);
+    // Read entries name only the writes it takes; anything else is no write to send.
+    if (!write) return { kind: 'refused', msg: `No such write: ${endpoint}` };
+    const { path, method } = write;
     const result = await request(services, path, method, JSON.parse(body) as object, { key, token });
     if (!result.ok) return { kind: 'unknown', error: result.error };
     if (result.status === 401) return { kind: 'signedOut' };

@@ -1,9 +1,38 @@
+import { type Endpoint, endpoints } from '@contract/endpoints';
+
 import type { DraftKind } from './drafts';
 import type { RouteParams } from './routes';
 import type { Id } from './session';
 
-/** The writes the outbox takes, by their contract entry: the receipt, the packing and the sale. */
-export type OutboxEndpoint = 'receivePackage' | 'shipPackage' | 'sellVehicle';
+/** The writes the outbox takes, by their contract entry's name in the code: the receipt, the packing, the sale. */
+const OUTBOX_WRITES = {
+  receivePackage: endpoints.receivePackage,
+  shipPackage: endpoints.shipPackage,
+  sellVehicle: endpoints.sellVehicle,
+} satisfies Record<string, Endpoint<never, unknown>>;
+
+/**
+ * An entry names its write by the entry's path below the prefix ("package_receive"): a wire name, which a
+ * rename in the code does not change.
+ */
+export type OutboxEndpoint = string;
+
+/** The contract entry of a stored write's endpoint; null for a write the outbox does not take. */
+export function outboxWriteOf(endpoint: string): Endpoint<never, unknown> | null {
+  return Object.values(OUTBOX_WRITES).find((e) => e.path === endpoint) ?? null;
+}
+
+/**
+ * A stored entry's endpoint as it is named now: its path, or the path of the entry an earlier build named
+ * by its name in the code (`receivePackage`). Null for any other.
+ */
+export function storedEndpoint(v: unknown): OutboxEndpoint | null {
+  if (typeof v !== 'string') return null;
+  const earlier = Object.prototype.hasOwnProperty.call(OUTBOX_WRITES, v)
+    ? OUTBOX_WRITES[v as keyof typeof OUTBOX_WRITES]
+    : null;
+  return (earlier ?? outboxWriteOf(v))?.path ?? null;
+}
 
 /** The screen that made the write, with what reopens it for the same record: its draft restores there. */
 export type Reopen = { [R in DraftKind]: { route: R; params: RouteParams[R] } }[DraftKind];

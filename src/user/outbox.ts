@@ -2,7 +2,6 @@ import type { DraftKind, Drafts } from '@core/drafts';
 import { type JsonObject, parseObject } from '@core/json';
 import {
   type Outbox,
-  type OutboxEndpoint,
   type OutboxEntry,
   type OutboxPerson,
   type OutboxReply,
@@ -12,6 +11,7 @@ import {
   outlived,
   type Reopen,
   samePerson,
+  storedEndpoint,
 } from '@core/outbox';
 import type { Announcer, Clock, DebugLog, KeyValueStore, Services } from '@core/services';
 
@@ -22,7 +22,6 @@ export const OUTBOX_KEY = 'outbox';
 /** While anything waits, it is tried at least this often. */
 export const SEND_EVERY_MS = 5 * 60 * 1000;
 
-const ENDPOINTS: readonly OutboxEndpoint[] = ['receivePackage', 'shipPackage', 'sellVehicle'];
 const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
 
 export interface OutboxDeps {
@@ -57,9 +56,10 @@ function entryOf(v: unknown): OutboxEntry | null {
   const person = asObject(e?.person);
   if (!e) return null;
   const reopen = reopenOf(e.reopen);
+  const endpoint = storedEndpoint(e.endpoint);
   if (
     typeof e.what !== 'string' ||
-    !ENDPOINTS.includes(e.endpoint as OutboxEndpoint) ||
+    endpoint === null ||
     typeof e.body !== 'string' ||
     !parseObject(e.body) ||
     typeof e.key !== 'string' ||
@@ -74,7 +74,7 @@ function entryOf(v: unknown): OutboxEntry | null {
     return null;
   return {
     what: e.what,
-    endpoint: e.endpoint as OutboxEndpoint,
+    endpoint,
     body: e.body,
     key: e.key,
     reopen,

@@ -122,7 +122,7 @@ const WRITES: Write[] = [
   write(
     'the receipt',
     'Receipt of PK1003',
-    'receivePackage',
+    endpoints.receivePackage.path,
     { route: 'PackageReceive', params: { barcode: 'PK1003' } },
     async (s, reply) => {
       s.http.reply(endpoints.lookupPackage, lookupReply());
@@ -137,7 +137,7 @@ const WRITES: Write[] = [
   write(
     'the packing',
     'Packing of PK1001',
-    'shipPackage',
+    endpoints.shipPackage.path,
     { route: 'PackageDetails', params: { barcode: 'PK1001' } },
     async (s, reply) => {
       s.http.reply(endpoints.lookupPackage, lookupReply(CREATED, [item()]));
@@ -152,7 +152,7 @@ const WRITES: Write[] = [
   write(
     'the sale',
     'Sale of VH2001',
-    'sellVehicle',
+    endpoints.sellVehicle.path,
     { route: 'SellVehicle', params: { vehicle_details: VEHICLE } },
     async (s, reply) => {
       s.http.reply('dealer?type=DEALER', { data: DEALERS });
@@ -181,7 +181,7 @@ describe.each(WRITES)('"Send later" on %s', (_label, failing, kind, kept) => {
     services.nav.calls = [];
     return { services, dialog };
   }
-  const sent = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith(`/${endpoints[kept.endpoint].path}`));
+  const sent = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith(`/${kept.endpoint}`));
 
   test.each(REPLIES)('after %s: the write as it went, under its key, for the person; then Home', async (_l, reply) => {
     const { services, dialog } = await failed(reply);

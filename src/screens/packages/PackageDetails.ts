@@ -169,7 +169,7 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
           draft: this.draft,
           write: () => ({
             what: `Packing of ${barcode}`,
-            endpoint: 'shipPackage',
+            endpoint: endpoints.shipPackage.path,
             body: bodyText(endpoints.shipPackage, packing),
             reopen: { route: 'PackageDetails', params: { barcode } },
           }),

@@ -212,7 +212,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
           draft: this.draft,
           write: () => ({
             what: `Receipt of ${barcode}`,
-            endpoint: 'receivePackage',
+            endpoint: endpoints.receivePackage.path,
             body: bodyText(endpoints.receivePackage, receipt.receipt),
             reopen: { route: 'PackageReceive', params: { barcode } },
           }),

@@ -284,7 +284,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
             const vehicle_details = this.state.vehicle_details;
             return {
               what: `Sale of ${shown(vehicle_details.barcode)}`,
-              endpoint: 'sellVehicle',
+              endpoint: endpoints.sellVehicle.path,
               body: bodyText(endpoints.sellVehicle, this.state),
               reopen: { route: 'SellVehicle', params: { vehicle_details } },
             };
