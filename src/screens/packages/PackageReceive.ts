@@ -164,7 +164,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
   }
 
   /** Keeps the keystroke for the draft; the draft itself is written a moment after the typing stops. */
-  protected typedChanged(id: unknown, field: EditableField, text: string): void {
+  private typedChanged(id: unknown, field: EditableField, text: string): void {
     const fields = this.typed.get(id);
     if (fields) fields[field] = text;
     else this.typed.set(id, { [field]: text });
