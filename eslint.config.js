@@ -151,6 +151,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Functions a reader can hold at once: about a screen long, and few enough ways through to test them all.
+    // Tests are left out, their `describe` blocks being tables of cases.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/**/__fixtures__/**', 'src/testing/**'],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 80, skipBlankLines: true, skipComments: true }],
+      complexity: ['warn', 15],
+    },
+  },
+  {
     // Tests that query and wait as a person would: Testing Library's own rules for React Native.
     files: ['src/**/__tests__/**/*.{ts,tsx}', 'src/**/__fixtures__/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],

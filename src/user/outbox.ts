@@ -50,26 +50,34 @@ function reopenOf(v: unknown): Reopen | null {
   return null;
 }
 
+/** Whose a stored entry is, read loosely; null when it names nobody readable. */
+function personOf(v: unknown): OutboxPerson | null {
+  const person = asObject(v);
+  if (!person) return null;
+  const { employeeid, role } = person;
+  if (!(employeeid === null || isId(employeeid)) || !(role === null || typeof role === 'string')) return null;
+  return { employeeid, role };
+}
+
+/** The stored write's own texts are there: what it is, its body (an object's JSON) and its key. */
+const writeReadable = (e: JsonObject): e is JsonObject & { what: string; body: string; key: string } =>
+  typeof e.what === 'string' && typeof e.body === 'string' && !!parseObject(e.body) && typeof e.key === 'string';
+
 /** One stored entry read loosely: anything it lacks makes it no entry. */
 function entryOf(v: unknown): OutboxEntry | null {
   const e = asObject(v);
-  const person = asObject(e?.person);
   if (!e) return null;
+  const person = personOf(e.person);
   const reopen = reopenOf(e.reopen);
   const endpoint = storedEndpoint(e.endpoint);
   if (
-    typeof e.what !== 'string' ||
+    !writeReadable(e) ||
     endpoint === null ||
-    typeof e.body !== 'string' ||
-    !parseObject(e.body) ||
-    typeof e.key !== 'string' ||
     !e.key ||
     typeof e.putAt !== 'number' ||
     !STATES.includes(e.state as OutboxState) ||
     !reopen ||
-    !person ||
-    !(person.employeeid === null || isId(person.employeeid)) ||
-    !(person.role === null || typeof person.role === 'string')
+    !person
   )
     return null;
   return {
@@ -78,7 +86,7 @@ function entryOf(v: unknown): OutboxEntry | null {
     body: e.body,
     key: e.key,
     reopen,
-    person: { employeeid: person.employeeid, role: person.role },
+    person,
     putAt: e.putAt,
     // A send cut off by a kill had no reply read: it goes again.
     state: e.state === 'sending' ? 'waiting' : (e.state as OutboxState),
