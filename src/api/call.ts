@@ -32,7 +32,7 @@ export function temporaryStatus(status: number): boolean {
  */
 function judged<P extends Omit<ApiProblem, 'temporary'>>(problem: P): P & { temporary: boolean } {
   const temporary = problem.status === undefined || temporaryStatus(problem.status);
-  return Object.defineProperty(problem, 'temporary', { value: temporary, enumerable: false }) as P & {
+  return Object.defineProperty(problem, 'temporary', { value: temporary }) as P & {
     temporary: boolean;
   };
 }

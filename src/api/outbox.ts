@@ -11,10 +11,8 @@ import { request, type RequestServices } from './request';
  */
 export function sendKeptWrite(services: RequestServices): OutboxTransport {
   return async ({ endpoint, body, key, token }): Promise<OutboxReply> => {
-    const write = outboxWriteOf(endpoint);
-    // Read entries name only the writes it takes; anything else is no write to send.
-    if (!write) return { kind: 'refused', msg: `No such write: ${endpoint}` };
-    const { path, method } = write;
+    // An entry is read only when it names a write the outbox takes.
+    const { path, method } = outboxWriteOf(endpoint)!;
     const result = await request(services, path, method, JSON.parse(body) as object, { key, token });
     if (!result.ok) return { kind: 'unknown', error: result.error };
     if (result.status === 401) return { kind: 'signedOut' };

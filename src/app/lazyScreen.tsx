@@ -54,18 +54,18 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
     }, [view, attempt, services, route.name]);
 
     if (view) return <view.View {...props} />;
-    if (!failed) return <StandInScreen testID={`loading-${route.name}`} />;
     const retry = () => {
       setFailed(false);
       setAttempt((n) => n + 1);
     };
+    const home = () => services.nav.navigate('Home');
     return (
       <StandInScreen
         testID={`loading-${route.name}`}
-        message={CONNECTION_MESSAGES.capitalised}
+        message={failed ? CONNECTION_MESSAGES.capitalised : undefined}
         actions={[
           { title: 'Retry', onPress: retry, testID: 'loading-retry' },
-          { title: 'Home', onPress: () => services.nav.navigate('Home'), testID: 'loading-home' },
+          { title: 'Home', onPress: home, testID: 'loading-home' },
         ]}
       />
     );

@@ -28,10 +28,9 @@ export function outboxWriteOf(endpoint: string): Endpoint<never, unknown> | null
  */
 export function storedEndpoint(v: unknown): OutboxEndpoint | null {
   if (typeof v !== 'string') return null;
-  const earlier = Object.prototype.hasOwnProperty.call(OUTBOX_WRITES, v)
-    ? OUTBOX_WRITES[v as keyof typeof OUTBOX_WRITES]
-    : null;
-  return (earlier ?? outboxWriteOf(v))?.path ?? null;
+  // A name the object inherits ("toString") finds no entry's path either.
+  const earlier = (OUTBOX_WRITES as Record<string, { path?: string } | undefined>)[v];
+  return (earlier?.path === undefined ? outboxWriteOf(v)?.path : earlier.path) ?? null;
 }
 
 /** The screen that made the write, with what reopens it for the same record: its draft restores there. */

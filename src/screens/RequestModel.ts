@@ -4,9 +4,12 @@ import { problemText } from '@contract/result';
 import type { OutboxWrite } from '@core/outbox';
 import { ScreenModel, type ScreenProblem } from '@core/ScreenModel';
 import type { DialogButton } from '@core/services';
-import { backButton, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { backButton, showConnectionFailureDialog } from '@ui/dialogs';
 
 import type { FormDraft } from './FormDraft';
+
+/** Said when the service ends the session without a word of its own. */
+const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** The standard failure: "Alert", not cancelable, "Retry" first, then "Back", the screen's own, "Send later". */
 export interface FailureDialog {
@@ -45,7 +48,7 @@ export interface RequestOptions<S, T> {
   later?: SendLater;
 }
 
-/** A route class that sends requests: the request runner beside the base's state, back handling and `settle`. */
+/** A route class that sends requests: the request runner beside the base's state and back handling. */
 export abstract class RequestModel<S extends object> extends ScreenModel<S> {
   /**
    * Runs an operation's request unless its own is still unanswered: raises the busy overlay, calls the
@@ -60,39 +63,66 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     return this.sendOnce(operation, () => this.send(endpoint, input, options));
   }
 
-  /** The request itself, for an operation that checks what was typed first (inside its own `sendOnce`). */
+  /**
+   * The request itself, for an operation that checks what was typed first (inside its own `sendOnce`). The
+   * overlay comes down first for every outcome but `ok`, which sets its own state at once; a session the
+   * service ended is handled here for every screen.
+   */
   protected async send<I, T>(endpoint: Endpoint<I, T>, input: I, options: RequestOptions<S, T>): Promise<void> {
     const { busy, raise = true, key, ok, rejected, failed, later } = options;
-    if (raise) this.busyAs(busy, true);
-    const result = await call(this.services, endpoint, input, key === undefined ? {} : { key });
-    this.settle(
-      result,
-      { ok, rejected, failed: typeof failed === 'function' ? failed : this.failureDialog(failed, busy, later) },
-      { [busy]: false } as Partial<S>,
+    if (raise) this.update({ [busy]: true } as Partial<S>);
+    const result = await call(this.services, endpoint, input, { key });
+    if (result.kind === 'ok') return ok(result.data);
+    this.update({ [busy]: false } as Partial<S>);
+    if (result.kind === 'signedOut') this.signedOut(result.msg, result.token);
+    else if (result.kind === 'rejected' && rejected) rejected(result.msg);
+    else if (typeof failed === 'function') failed(result);
+    else this.failureDialog(result, failed, busy, later);
+  }
+
+  /**
+   * The service no longer knows the token the request carried: the person is signed out on the phone, as
+   * "Home"'s sign-out does, and led to "Login" for their kind of user. Drafts stay for their next sign-in.
+   * A late reply to someone no longer signed in changes nothing.
+   */
+  private signedOut(msg: string, token: string): void {
+    const { session, dialogs, nav, tracker } = this.services;
+    const { user } = session;
+    if (!user || session.token !== token) return;
+    dialogs.alert(msg || SIGN_IN_AGAIN);
+    tracker.stop();
+    session.signOut();
+    nav.navigate('Login', { usertype: user.role ?? '' });
+  }
+
+  /** The standard dialog for a failed request, after the problem's own words where the screen gives them. */
+  private failureDialog(
+    problem: ScreenProblem,
+    dialog: FailureDialog,
+    busy: keyof S & string,
+    later?: SendLater,
+  ): void {
+    const { dialogs, log } = this.services;
+    const { message, retry, back, button, first } = dialog;
+    if (first === 'alert') dialogs.alert(problemText(problem));
+    else if (first) log.debug(first.debug, problemText(problem));
+    const buttons: DialogButton[] = [];
+    if (back) buttons.push(backButton(back));
+    if (button) buttons.push(button);
+    // "Send later": one put into the outbox at a time, under the busy overlay.
+    if (later)
+      buttons.push({
+        text: 'Send later',
+        onPress: () =>
+          void this.sendOnce('sendLater', () =>
+            later.draft.sendLater(later.write(), (on) => this.update({ [busy]: on } as Partial<S>)),
+          ),
+      });
+    showConnectionFailureDialog(
+      dialogs,
+      typeof message === 'string' ? message : message(problem),
+      () => void retry(),
+      ...buttons,
     );
-  }
-
-  private failureDialog(dialog: FailureDialog, busy: keyof S & string, later?: SendLater) {
-    return (problem: ScreenProblem): void => {
-      const { dialogs, log } = this.services;
-      const { message, retry, back, button, first } = dialog;
-      if (first === 'alert') dialogs.alert(problemText(problem));
-      else if (first) log.debug(first.debug, problemText(problem));
-      const buttons: DialogButton[] = [];
-      if (back) buttons.push(backButton(back));
-      if (button) buttons.push(button);
-      if (later) buttons.push(sendLaterButton(() => void this.sendLater(later, busy)));
-      const words = typeof message === 'string' ? message : message(problem);
-      showConnectionFailureDialog(dialogs, words, () => void retry(), ...buttons);
-    };
-  }
-
-  /** "Send later" pressed: one put into the outbox at a time, under the busy overlay. */
-  private sendLater({ draft, write }: SendLater, busy: keyof S & string): Promise<void> {
-    return this.sendOnce('sendLater', () => draft.sendLater(write(), (on) => this.busyAs(busy, on)));
-  }
-
-  private busyAs(busy: keyof S & string, on: boolean): void {
-    this.update({ [busy]: on } as Partial<S>);
   }
 }
