@@ -5,11 +5,11 @@ import type { RouteParams } from './routes';
 import type { Id } from './session';
 
 /** The writes the outbox takes, by their contract entry's name in the code: the receipt, the packing, the sale. */
-const OUTBOX_WRITES = {
+const OUTBOX_WRITES = Object.entries({
   receivePackage: endpoints.receivePackage,
   shipPackage: endpoints.shipPackage,
   sellVehicle: endpoints.sellVehicle,
-} satisfies Record<string, Endpoint<never, unknown>>;
+} satisfies Record<string, Endpoint<never, unknown>>);
 
 /**
  * An entry names its write by the entry's path below the prefix ("package_receive"): a wire name, which a
@@ -17,21 +17,12 @@ const OUTBOX_WRITES = {
  */
 export type OutboxEndpoint = string;
 
-/** The contract entry of a stored write's endpoint; null for a write the outbox does not take. */
-export function outboxWriteOf(endpoint: string): Endpoint<never, unknown> | null {
-  return Object.values(OUTBOX_WRITES).find((e) => e.path === endpoint) ?? null;
-}
-
 /**
- * A stored entry's endpoint as it is named now: its path, or the path of the entry an earlier build named
- * by its name in the code (`receivePackage`). Null for any other.
+ * The contract entry of a stored write's endpoint: its path, or the code name an earlier build stored
+ * (`receivePackage`). Undefined for a write the outbox does not take.
  */
-export function storedEndpoint(v: unknown): OutboxEndpoint | null {
-  if (typeof v !== 'string') return null;
-  // A name the object inherits ("toString") finds no entry's path either.
-  const earlier = (OUTBOX_WRITES as Record<string, { path?: string } | undefined>)[v];
-  return (earlier?.path === undefined ? outboxWriteOf(v)?.path : earlier.path) ?? null;
-}
+export const outboxWriteOf = (endpoint: unknown): Endpoint<never, unknown> | undefined =>
+  OUTBOX_WRITES.find(([name, e]) => e.path === endpoint || name === endpoint)?.[1];
 
 /** The screen that made the write, with what reopens it for the same record: its draft restores there. */
 export type Reopen = { [R in DraftKind]: { route: R; params: RouteParams[R] } }[DraftKind];

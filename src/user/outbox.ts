@@ -8,10 +8,10 @@ import {
   type OutboxState,
   type OutboxTransport,
   type OutboxWrite,
+  outboxWriteOf,
   outlived,
   type Reopen,
   samePerson,
-  storedEndpoint,
 } from '@core/outbox';
 import type { Announcer, Clock, DebugLog, KeyValueStore, Services } from '@core/services';
 
@@ -69,10 +69,10 @@ function entryOf(v: unknown): OutboxEntry | null {
   if (!e) return null;
   const person = personOf(e.person);
   const reopen = reopenOf(e.reopen);
-  const endpoint = storedEndpoint(e.endpoint);
+  const endpoint = outboxWriteOf(e.endpoint)?.path;
   if (
     !writeReadable(e) ||
-    endpoint === null ||
+    endpoint === undefined ||
     !e.key ||
     typeof e.putAt !== 'number' ||
     !STATES.includes(e.state as OutboxState) ||
