@@ -26,35 +26,34 @@ export function StandInScreen({
   message?: string;
   actions?: readonly StandInAction[];
 }) {
-  if (message === undefined) {
-    return (
-      <View style={styles.root} role="main" testID={testID}>
+  return (
+    <View style={styles.root} role="main" testID={testID}>
+      {message === undefined ? (
         <ActivityIndicator
           size="large"
           color={colors.primary}
           accessibilityLabel="Loading"
           accessibilityHint="The screen is on its way"
         />
-      </View>
-    );
-  }
-  return (
-    <View style={styles.root} role="main" testID={testID}>
-      {title !== undefined && (
-        <Text preset="display" style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
+      ) : (
+        <>
+          {title !== undefined && (
+            <Text preset="display" style={styles.text} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+          <Text
+            preset={title === undefined ? 'lead' : 'body'}
+            style={[styles.text, title !== undefined && styles.detail]}
+            selectable
+          >
+            {message}
+          </Text>
+          {actions.map((a) => (
+            <Button key={a.title} title={a.title} onPress={a.onPress} style={styles.button} testID={a.testID} />
+          ))}
+        </>
       )}
-      <Text
-        preset={title === undefined ? 'lead' : 'body'}
-        style={title === undefined ? styles.text : styles.detail}
-        selectable
-      >
-        {message}
-      </Text>
-      {actions.map((a) => (
-        <Button key={a.title} title={a.title} onPress={a.onPress} style={styles.button} testID={a.testID} />
-      ))}
     </View>
   );
 }
@@ -68,8 +67,7 @@ const styles = StyleSheet.create({
     padding: spacing.xxl,
     gap: spacing.md,
   },
-  title: { color: colors.text, textAlign: 'center' },
   text: { color: colors.text, textAlign: 'center' },
-  detail: { color: colors.muted, textAlign: 'center', marginBottom: spacing.lg },
+  detail: { color: colors.muted, marginBottom: spacing.lg },
   button: { alignSelf: 'stretch' },
 });
