@@ -117,7 +117,7 @@ test('typing kept from before shows in its inputs under the restored line; "Disc
   );
   services.http.reply(endpoints.lookupPackage, lookupReply(PACKAGE, FIVE));
   renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
-  await act(() => settled());
+  await screen.findByText('Restored what you typed earlier.');
   expect(screen.getByText('Restored what you typed earlier.')).toBeTruthy();
   expect(screen.getByTestId('item-1-received_qty').props.defaultValue).toBe('2');
   expect(screen.getByTestId('item-1-rejection_reason').props.defaultValue).toBe('dented');
