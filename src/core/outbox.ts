@@ -15,7 +15,7 @@ const OUTBOX_WRITES = Object.entries({
  * An entry names its write by the entry's path below the prefix ("package_receive"): a wire name, which a
  * rename in the code does not change.
  */
-export type OutboxEndpoint = string;
+type OutboxEndpoint = string;
 
 /**
  * The contract entry of a stored write's endpoint: its path, or the code name an earlier build stored

@@ -164,7 +164,7 @@ function Choice<V extends string | number>({
 }
 
 /** One line of the table: the headings, or a record's cells with their own colours. */
-export function Cells({
+function Cells({
   texts,
   columns,
   colours = [],
