@@ -18,6 +18,7 @@ import { Outage } from './outage.ts';
 import { ok, refusal, type SignInLimits } from './routes/common.ts';
 import { endpoints } from './routes/common.ts';
 import { API, registerApi } from './routes/index.ts';
+import { SYNC_LIMITS, type SyncLimits } from './sync.ts';
 import { MAX_CODE, MAX_DEPTH, nestedDeeperThan } from './validate.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
@@ -96,6 +97,8 @@ export interface ServerOptions {
   pgLimits?: Partial<typeof PG_LIMITS>;
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
+  /** the download's page size and how far back a pass re-reads, for tests */
+  sync?: Partial<SyncLimits>;
 }
 
 /** How long /readyz waits for the database to answer. */
@@ -172,6 +175,7 @@ export async function buildServer({
   writePatienceMs = 500,
   pgLimits,
   metrics,
+  sync = {},
 }: ServerOptions = {}) {
   const t = { ...TIMEOUTS, ...timeouts };
   const app = Fastify({
@@ -310,7 +314,15 @@ export async function buildServer({
   });
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
-  registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
+  registerApi(app, {
+    store,
+    clock,
+    writeOnce: writeOnce(store, clock),
+    signIn: signInLimits,
+    limiter,
+    auth,
+    sync: { ...SYNC_LIMITS, ...sync },
+  });
   registerPictures(app, { db: store.db });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else

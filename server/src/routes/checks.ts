@@ -244,6 +244,9 @@ const checks = {
     if (ids.size !== fitted.length) throw new BadInput('A battery is listed twice in "battery_list".');
     return { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids };
   },
+
+  // A cursor is what a page of the download gave, or "" for the first.
+  sync: (req) => ({ cursor: text(body(req), 'cursor', { max: 1000 }) }),
 } satisfies { [K in keyof Endpoints]?: Check };
 
 type Checks = typeof checks;

@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
+import type { SyncLimits } from '../sync.ts';
 import { checkOf, type InputOf } from './checks.ts';
 
 export const API = API_PREFIX;
@@ -27,6 +28,7 @@ export interface RouteContext {
   signIn: SignInLimits;
   limiter: SignInLimit;
   auth: Auth;
+  sync: SyncLimits;
 }
 
 /** Failed sign-ins allowed at once, and within `windowMs` after that, per key. */
