@@ -4,6 +4,7 @@
 //   node bench/sync.bench.mjs [--packages N]
 // The service re-reads the last minute's writes at the end of a pass (a late commit is not missed); the
 // figures leave that out (lateCommitMs 0), so the delta shows the one change alone.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
