@@ -161,10 +161,10 @@ export interface TrackedBatch {
 }
 
 /** What a download names: a copy is kept and found by its kind and key (a barcode, or a customer's id). */
-export type CopyKind = 'package' | 'vehicle' | 'customer' | 'profile' | 'leave' | 'holidays' | 'notices';
+type CopyKind = 'package' | 'vehicle' | 'customer' | 'profile' | 'leave' | 'holidays' | 'notices';
 
 /** One record of a download, its `data` as the kind's own look-up answers it. */
-export interface CopyRecord {
+interface CopyRecord {
   kind: CopyKind;
   key: string;
   data: Loose | readonly Loose[];

@@ -7,6 +7,7 @@ import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { DialogQueue } from '@ui/dialogs';
+import { PhoneCopies } from '@user/copies';
 import { StoredDrafts } from '@user/drafts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
@@ -14,6 +15,7 @@ import { StoredSession } from '@user/session';
 import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
+import { platformCopyDatabase } from './platform/copyDatabase';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
@@ -57,6 +59,9 @@ export function createRuntime(): AppRuntime {
     if (s === 'active') outbox.wake();
   });
   onNetworkBack(() => void outbox.run(true));
+  const copies = new PhoneCopies(platformCopyDatabase, session, systemClock, consoleLog);
+  // Copies past their week go as the app starts, before anything can show one.
+  copies.prune().catch((e: unknown) => consoleLog.warn('copies: could not prune', e));
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,
@@ -64,6 +69,7 @@ export function createRuntime(): AppRuntime {
     session,
     drafts,
     outbox,
+    copies,
     http: fetchHttp,
     keys: platformKeys,
     dialogs,

@@ -1,3 +1,4 @@
+import type { Copies } from './copies';
 import type { Drafts } from './drafts';
 import type { Outbox } from './outbox';
 import type { RouteName, RouteParams } from './routes';
@@ -168,6 +169,8 @@ export interface Services {
   drafts: Drafts;
   /** Writes put aside with "Send later", sent by themselves once the service answers. */
   outbox: Outbox;
+  /** The signed-in person's records kept on the phone for look-ups without signal. */
+  copies: Copies;
   http: HttpClient;
   keys: KeySource;
   dialogs: Dialogs;

@@ -17,9 +17,12 @@ import type {
   Position,
   Services,
 } from '@core/services';
+import { PhoneCopies } from '@user/copies';
 import { StoredDrafts } from '@user/drafts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
+
+import { MemoryCopyDatabase } from './memoryCopies';
 
 interface ShownDialog {
   title: string;
@@ -310,6 +313,9 @@ export interface FakeServices extends Services {
   session: StoredSession;
   drafts: StoredDrafts;
   outbox: StoredOutbox;
+  copies: PhoneCopies;
+  /** the database beneath `copies` */
+  copyDb: MemoryCopyDatabase;
   http: FakeHttp & Services['http'];
   keys: FakeKeys;
   dialogs: FakeDialogs;
@@ -368,7 +374,10 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     announcer,
     transport: sendKeptWrite({ http, clock, log, config }),
   });
+  const copyDb = new MemoryCopyDatabase();
   return {
+    copies: new PhoneCopies(copyDb, session, clock, log),
+    copyDb,
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
     store,

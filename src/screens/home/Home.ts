@@ -5,6 +5,7 @@ import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
+import { personOf } from '@user/copies';
 import { isPartner } from '@user/storedUser';
 
 import { RequestModel } from '../RequestModel';
@@ -112,8 +113,13 @@ export class Home extends RequestModel<HomeState> {
    */
   logout = (): void => {
     const { token } = this.services.session;
+    const person = personOf(this.services.session);
     this.services.tracker.stop();
     this.services.session.signOut();
+    // Nothing of this person's stays for the next one to see on a shared phone; the outbox keeps its entries.
+    if (person !== undefined) {
+      this.services.copies.erase(person).catch((e: unknown) => this.services.log.warn('copies: not erased', e));
+    }
     // A service without the call (404) or none reachable: the token lapses by itself.
     if (token) void call(this.services, endpoints.logout, undefined, { token });
     this.services.nav.navigate('UserType');
