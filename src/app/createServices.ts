@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
 import { sendKeptWrite } from '@api/outbox';
+import { syncFetcher } from '@api/sync';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
@@ -53,15 +54,36 @@ export function createRuntime(): AppRuntime {
     // Each write goes with the token given, that of the person who put it.
     transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
   });
+  const copies = new PhoneCopies(
+    platformCopyDatabase,
+    session,
+    systemClock,
+    consoleLog,
+    syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+  );
+  // Copies past their week go as the app starts, before anything can show one; then the download runs
+  // when due, as the app comes to the front and every minute it stays there (at most every 15 minutes),
+  // and at once when the network is back.
+  void copies
+    .prune()
+    .catch((e: unknown) => consoleLog.warn('copies: could not prune', e))
+    .then(() => session.ready())
+    .then(() => copies.refreshIfDue());
+  setInterval(() => {
+    if (AppState.currentState === 'active') copies.refreshIfDue();
+  }, 60_000);
   // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
   void session.ready().then(outbox.wake);
   AppState.addEventListener('change', (s) => {
-    if (s === 'active') outbox.wake();
+    if (s === 'active') {
+      outbox.wake();
+      copies.refreshIfDue();
+    }
   });
-  onNetworkBack(() => void outbox.run(true));
-  const copies = new PhoneCopies(platformCopyDatabase, session, systemClock, consoleLog);
-  // Copies past their week go as the app starts, before anything can show one.
-  copies.prune().catch((e: unknown) => consoleLog.warn('copies: could not prune', e));
+  onNetworkBack(() => {
+    void outbox.run(true);
+    void copies.refresh();
+  });
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,

@@ -46,4 +46,14 @@ export interface Copies {
   /** Drops every copy older than the copies live. */
   prune(): Promise<void>;
   summary(): Promise<{ count: number; newest: number | null }>;
+  /**
+   * Downloads the signed-in person's working set into their copies, page by page; a call while one runs joins
+   * it. True when it went to the end.
+   */
+  refresh(): Promise<boolean>;
+  /** Refreshes when the signed-in person's last download is older than the refresh interval, or never was. */
+  refreshIfDue(): void;
 }
+
+/** One page of the download for the token given: undefined when nothing usable answered. */
+export type FetchSyncPage = (cursor: string, token: string | null) => Promise<SyncPage | undefined>;

@@ -1,5 +1,5 @@
 import type { SyncPage } from '@contract/endpoints';
-import type { Copies, CopyDatabase, KeptCopy } from '@core/copies';
+import type { Copies, CopyDatabase, FetchSyncPage, KeptCopy } from '@core/copies';
 import type { Clock, DebugLog } from '@core/services';
 import type { Session } from '@core/session';
 
@@ -14,6 +14,11 @@ const LIFE_MS = COPY_DAYS * DAY_MS;
 const WHOLE_AGAIN_MS = LIFE_MS - DAY_MS;
 
 const CURSOR = '~sync';
+
+/** While the app is open the download runs at most this often, besides after a sign-in and "Update now". */
+const REFRESH_MS = 15 * 60 * 1000;
+/** A download that never ends (a service that always says more) stops here. */
+const MAX_PAGES = 500;
 
 interface CursorData {
   cursor: string;
@@ -35,12 +40,56 @@ export const personOf = (session: Pick<Session, 'user'>): string | undefined => 
 };
 
 export class PhoneCopies implements Copies {
+  private running: { person: string; done: Promise<boolean> } | undefined;
+  /** when each person's last download ended, in this run of the app */
+  private readonly lastRefresh = new Map<string, number>();
+
   constructor(
     private readonly db: CopyDatabase,
-    private readonly session: Pick<Session, 'user'>,
+    private readonly session: Pick<Session, 'user' | 'token'>,
     private readonly clock: Pick<Clock, 'now'>,
     private readonly log: DebugLog,
+    private readonly fetchPage: FetchSyncPage = async () => undefined,
   ) {}
+
+  refresh(): Promise<boolean> {
+    const person = personOf(this.session);
+    if (person === undefined) return Promise.resolve(false);
+    if (this.running?.person === person) return this.running.done;
+    const done: Promise<boolean> = this.download(person, this.session.token)
+      .catch((e: unknown) => {
+        this.log.warn('copies: download failed', e);
+        return false;
+      })
+      .finally(() => {
+        if (this.running?.done === done) this.running = undefined;
+      });
+    this.running = { person, done };
+    return done;
+  }
+
+  refreshIfDue(): void {
+    const person = personOf(this.session);
+    if (person === undefined) return;
+    const last = this.lastRefresh.get(person);
+    if (last === undefined || this.clock.now() - last >= REFRESH_MS) void this.refresh();
+  }
+
+  private async download(person: string, token: string | null): Promise<boolean> {
+    let cursor = await this.cursor(person);
+    for (let n = 0; n < MAX_PAGES; n++) {
+      const page = await this.fetchPage(cursor, token);
+      // Signed out, or another signed in, meanwhile: nothing more is kept for this person.
+      if (!page || personOf(this.session) !== person) return false;
+      await this.apply(person, page);
+      cursor = page.cursor;
+      if (!page.more) {
+        this.lastRefresh.set(person, this.clock.now());
+        return true;
+      }
+    }
+    return false;
+  }
 
   keep(kind: string, key: string, data: unknown): void {
     const person = personOf(this.session);

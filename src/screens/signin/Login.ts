@@ -89,7 +89,7 @@ export class Login extends RequestModel<LoginState> {
     });
 
   private async signIn(email: string, password: string): Promise<void> {
-    const { dialogs, nav, tracker, session, drafts } = this.services;
+    const { dialogs, nav, tracker, session, drafts, copies } = this.services;
     await this.send(
       endpoints.login,
       { email, password },
@@ -112,6 +112,8 @@ export class Login extends RequestModel<LoginState> {
           );
           // What someone else typed on this phone is never shown to this person.
           void drafts.prune({ employeeid: session.user?.employeeid });
+          // The day's work comes down at once, for look-ups where there is no signal.
+          void copies.refresh();
           this.update({ open: false });
           nav.navigate('Home');
         },

@@ -1,5 +1,6 @@
 import { call } from '@api/call';
 import { endpoints, type SyncPage } from '@contract/endpoints';
+import type { FetchSyncPage } from '@core/copies';
 
 import { fakeServices } from '../../testing/fakeServices';
 import { MemoryCopyDatabase } from '../../testing/memoryCopies';
@@ -9,12 +10,12 @@ const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2027, 0, 4, 9, 12);
 
 /** Copies over a memory database, for whoever `who.user` names, on a clock the test moves. */
-function setup() {
+function setup(fetch?: FetchSyncPage) {
   const db = new MemoryCopyDatabase();
-  const who: { user: { employeeid: string } | null } = { user: { employeeid: '17' } };
+  const who: { user: { employeeid: string } | null; token: string } = { user: { employeeid: '17' }, token: 't17' };
   const clock = { t: T0, now: () => clock.t };
   const log = { debug: jest.fn(), warn: jest.fn() };
-  const copies = new PhoneCopies(db, who as never, clock, log);
+  const copies = new PhoneCopies(db, who as never, clock, log, fetch);
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return { db, who, clock, copies, settle, log };
 }
@@ -152,5 +153,105 @@ describe('answered look-ups are kept', () => {
     s.copyDb.reads.length = 0;
     expect((await s.copies.find('package', 'PK2'))?.data).toEqual({ package_details: [{ barcode: 'PK2' }] });
     expect(s.copyDb.reads).toEqual(['17/package/PK2']);
+  });
+});
+
+describe('the download', () => {
+  /** Copies whose pages come from `pages` in turn, with what each fetch was given. */
+  function downloading(pages: (SyncPage | undefined)[]) {
+    const asked: [string, string | null][] = [];
+    const fetch = jest.fn(async (cursor: string, token: string | null) => {
+      asked.push([cursor, token]);
+      return pages.shift();
+    });
+    return { ...setup(fetch), asked, fetch };
+  }
+  const rec = (key: string) => ({ kind: 'package' as const, key, data: { key } });
+
+  test('goes page by page from the kept cursor, then not again for 15 minutes', async () => {
+    const { copies, asked, clock, fetch } = downloading([
+      page({ records: [rec('PK1')], cursor: 'a', more: true }),
+      page({ records: [rec('PK2')], cursor: 'b' }),
+      page({ cursor: 'c' }),
+    ]);
+    await expect(copies.refresh()).resolves.toBe(true);
+    expect(asked).toEqual([
+      ['', 't17'],
+      ['a', 't17'],
+    ]);
+    expect(await copies.summary()).toEqual({ count: 2, newest: T0 });
+    clock.t += 15 * 60 * 1000 - 1;
+    copies.refreshIfDue();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    clock.t += 1;
+    copies.refreshIfDue();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.at(-1)).toEqual(['b', 't17']);
+  });
+
+  test('a second call while one runs joins it', async () => {
+    const { copies, fetch } = downloading([page()]);
+    const [a, b] = [copies.refresh(), copies.refresh()];
+    expect(await a).toBe(true);
+    expect(await b).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('no answer ends it undone, so it is due again at once', async () => {
+    const { copies, fetch } = downloading([undefined, page()]);
+    await expect(copies.refresh()).resolves.toBe(false);
+    copies.refreshIfDue();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  test('a sign-out meanwhile keeps nothing more for that person', async () => {
+    const { copies, who, db } = setup(async () => {
+      who.user = null;
+      return page({ records: [rec('PK9')] });
+    });
+    await expect(copies.refresh()).resolves.toBe(false);
+    expect(db.rows.get('17')).toBeUndefined();
+  });
+});
+
+describe('a download page as the service sends it', () => {
+  test('is read loosely: a record without its key is left out, not the page', () => {
+    const read = endpoints.sync.decode(
+      {
+        status: 'success',
+        data: {
+          packages: [{ package_details: [{ barcode: 'PK1' }], package_item: [] }, { package_details: [] }, 'x'],
+          vehicles: [{ vehicle_details: [{ barcode: 'VH1' }] }],
+          customers: [{ dealerid: 11 }, { dealername: 'no id' }],
+          own: { profile: { personal_details: [{}] }, leave: [{ casualleave: 1 }], holidays: 'odd' },
+          drop: { packages: ['PK2', null], vehicles: 'odd', customers: [12] },
+          cursor: 'c',
+          more: 'yes',
+        },
+      },
+      { cursor: '' },
+    );
+    expect(read.kind).toBe('ok');
+    if (read.kind !== 'ok') return;
+    expect(read.data.records.map((r) => `${r.kind}/${r.key}`)).toEqual([
+      'package/PK1',
+      'vehicle/VH1',
+      'customer/11',
+      'profile/',
+      'leave/',
+    ]);
+    expect(read.data.drop).toEqual([
+      { kind: 'package', key: 'PK2' },
+      { kind: 'customer', key: '12' },
+    ]);
+    expect(read.data.more).toBe(false);
+  });
+
+  test.each([
+    ['no cursor', { status: 'success', data: { packages: [] } }, 'incomplete'],
+    ['a refusal', { status: 'failed', msg: 'no', data: null }, 'rejected'],
+  ])('%s is no page', (_name, reply, kind) => {
+    expect(endpoints.sync.decode(reply, { cursor: '' }).kind).toBe(kind);
   });
 });
