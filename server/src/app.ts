@@ -5,19 +5,19 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { sql } from 'kysely';
 
-import { checkAccess } from './access.ts';
+import { API_PREFIX as API, endpoints } from '../../contract/endpoints.ts';
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type PG_LIMITS, type Store } from './db.ts';
+import { ok, refusal } from './envelope.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
-import { isReplay, writeOnce } from './idempotency.ts';
+import { writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
-import { ok, refusal, type SignInLimits } from './routes/common.ts';
-import { endpoints } from './routes/common.ts';
-import { API, registerApi } from './routes/index.ts';
+import type { SignInLimits } from './routes/common.ts';
+import { registerApi } from './routes/index.ts';
 import { MAX_CODE, MAX_DEPTH, nestedDeeperThan } from './validate.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
@@ -229,6 +229,7 @@ export async function buildServer({
     pgLimits,
   });
   app.decorate('store', store);
+  app.decorate('clock', clock);
   app.decorate('demo', await hasDemoData(store.db));
   const outage = new Outage(app.log, async () => {
     await sql`SELECT 1`.execute(store.db);
@@ -259,12 +260,6 @@ export async function buildServer({
     corsHeaders(reply);
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
     if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
-  });
-  app.addHook('preHandler', async (req) => {
-    auth.checkBody(req);
-    // A write done already gets its kept reply, however its records have moved on since.
-    if (await isReplay(req, store.db, clock)) req.replaying = true;
-    else await checkAccess(req, store.db);
   });
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

@@ -138,14 +138,14 @@ export class Auth {
     const hash = hashOf(tokenOf(header));
     await this.store.write((trx) => sql`DELETE FROM sessions WHERE token_hash = ${hash}`.execute(trx));
   }
+}
 
-  /** The members of a body that name a person, checked against the token's. */
-  checkBody(req: FastifyRequest): void {
-    const body = req.body;
-    if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    for (const member of PERSON_MEMBERS) {
-      const id = parseId((body as Record<string, unknown>)[member]);
-      if (id !== undefined) mustBe(req, id, member);
-    }
+/** The members of a body that name a person, checked against the token's. */
+export function checkPeople(req: FastifyRequest): void {
+  const body = req.body;
+  if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
+  for (const member of PERSON_MEMBERS) {
+    const id = parseId((body as Record<string, unknown>)[member]);
+    if (id !== undefined) mustBe(req, id, member);
   }
 }

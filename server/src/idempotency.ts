@@ -3,10 +3,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
+import { API_PREFIX } from '../../contract/endpoints.ts';
 import type { Clock } from './clock.ts';
 import { type Db, first, type Store } from './db.ts';
+import type { Envelope } from './envelope.ts';
 import { BadInput, Busy } from './errors.ts';
-import { API, type Envelope } from './routes/common.ts';
 
 // A client that did not hear back from a write sends it again with the same
 // Idempotency-Key. The reply to the first one is kept with its write, in the
@@ -50,7 +51,7 @@ export type WriteOnce = (
   fn: (trx: Db) => Promise<Envelope>,
 ) => Promise<Envelope | FastifyReply>;
 
-const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(API, '');
+const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(API_PREFIX, '');
 
 /**
  * Whether the request is a resend of a write already done under its key, by the same person, to the same

@@ -5,10 +5,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
+import { API_PREFIX as API } from '../../contract/endpoints.ts';
 import { all, type Db, first } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
-import { API } from './routes/common.ts';
 
 export const PICTURES = '/Karvo/Images/';
 

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { endpoints } from '../../../contract/endpoints.ts';
+import { packagesOf, rules } from '../access.ts';
 import { stamp } from '../clock.ts';
 import { all, type Db, first } from '../db.ts';
+import { ok, refusal } from '../envelope.ts';
 import { BadInput, notFound } from '../errors.ts';
-import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
+import { checks } from './checks.ts';
+import { type RouteContext, serve } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
 const PACKAGE_ITEM = sql`
@@ -59,125 +63,141 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
   const packageById = (ex: Db, packageId: number, lock = false) =>
     first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
-  serve(app, endpoints.lookupPackage, async (_req, _reply, { barcode }) => {
-    const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
-    if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
-    return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
+  serve(app, endpoints.lookupPackage, {
+    check: checks.lookupPackage,
+    access: rules.lookupPackage,
+    handler: async (_req, _reply, { barcode }) => {
+      const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
+      if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+      return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
+    },
   });
 
-  serve(app, endpoints.packages, async (_req, _reply, { dealerid, status }) => {
-    if (status === '') return refusal('Please choose a status first.', endpoints.packages.emptyData);
-    const rows = await all(
-      db,
-      sql`${PACKAGE} WHERE package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}
+  serve(app, endpoints.packages, {
+    check: checks.packages,
+    handler: async (req, _reply, { status, ...named }) => {
+      const dealerid = packagesOf(req, named.dealerid);
+      if (status === '') return refusal('Please choose a status first.', endpoints.packages.emptyData);
+      const rows = await all(
+        db,
+        sql`${PACKAGE} WHERE package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}
           ORDER BY createdon DESC, package_id DESC`,
-    );
-    return ok(
-      rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`,
-      rows,
-    );
+      );
+      return ok(
+        rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`,
+        rows,
+      );
+    },
   });
 
-  serve(app, endpoints.shipPackage, async (req, reply, { packageId, measures }) => {
-    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return writeOnce(req, reply, async (trx) => {
-      const pkg = await packageById(trx, packageId, true);
-      if (!pkg) throw notFound(`No package with id ${packageId}.`);
-      if (pkg.package_status !== 'CREATE') {
-        return refusal(
-          `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
-        );
-      }
-      const { weight, length, breadth, height } = measures;
-      if (weight.error !== undefined) return refusal(weight.error);
-      if (length.error !== undefined) return refusal(length.error);
-      if (breadth.error !== undefined) return refusal(breadth.error);
-      if (height.error !== undefined) return refusal(height.error);
-      await sql`
+  serve(app, endpoints.shipPackage, {
+    check: checks.shipPackage,
+    access: rules.shipPackage,
+    handler: async (req, reply, { packageId, measures }) => {
+      // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
+      return writeOnce(req, reply, async (trx) => {
+        const pkg = await packageById(trx, packageId, true);
+        if (!pkg) throw notFound(`No package with id ${packageId}.`);
+        if (pkg.package_status !== 'CREATE') {
+          return refusal(
+            `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
+          );
+        }
+        const { weight, length, breadth, height } = measures;
+        if (weight.error !== undefined) return refusal(weight.error);
+        if (length.error !== undefined) return refusal(length.error);
+        if (breadth.error !== undefined) return refusal(breadth.error);
+        if (height.error !== undefined) return refusal(height.error);
+        await sql`
         UPDATE packages SET package_status = 'PACKED', weight = ${weight.value}, length = ${length.value},
                breadth = ${breadth.value}, height = ${height.value}, packed_on = ${stamp(clock())},
                packed_by = ${req.person ?? null}
          WHERE package_id = ${packageId} AND package_status = 'CREATE'`.execute(trx);
-      return ok(`Package ${pkg.barcode} is packed.`, { package_details: [await packageById(trx, packageId)] });
-    });
+        return ok(`Package ${pkg.barcode} is packed.`, { package_details: [await packageById(trx, packageId)] });
+      });
+    },
   });
-  serve(app, endpoints.receivePackage, async (req, reply, { packageId, lines }) => {
-    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    return writeOnce(req, reply, async (trx) => {
-      const pkg = await packageById(trx, packageId, true);
-      if (!pkg) throw notFound(`No package with id ${packageId}.`);
-      const items = new Map((await packageItems(trx, packageId)).map((i) => [i.package_item_id, i]));
-      const seen = new Set<number>();
-      for (const line of lines) {
-        const item = items.get(line.package_item_id);
-        if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
-        if (item.itemid !== line.itemid) {
-          throw new BadInput(
-            `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
-          );
+  serve(app, endpoints.receivePackage, {
+    check: checks.receivePackage,
+    access: rules.receivePackage,
+    handler: async (req, reply, { packageId, lines }) => {
+      // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
+      return writeOnce(req, reply, async (trx) => {
+        const pkg = await packageById(trx, packageId, true);
+        if (!pkg) throw notFound(`No package with id ${packageId}.`);
+        const items = new Map((await packageItems(trx, packageId)).map((i) => [i.package_item_id, i]));
+        const seen = new Set<number>();
+        for (const line of lines) {
+          const item = items.get(line.package_item_id);
+          if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
+          if (item.itemid !== line.itemid) {
+            throw new BadInput(
+              `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
+            );
+          }
+          if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
+          seen.add(line.package_item_id);
         }
-        if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
-        seen.add(line.package_item_id);
-      }
-      const missing = [...items.keys()].filter((k) => !seen.has(k));
-      if (missing.length)
-        throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
+        const missing = [...items.keys()].filter((k) => !seen.has(k));
+        if (missing.length)
+          throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
 
-      if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
-      if (pkg.package_status !== 'SHIPPED') {
-        return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
-      }
-
-      // The same check the app makes, so a receipt that the app accepts is
-      // accepted here too: received + rejected + damaged must equal the quantity.
-      const counted: {
-        received: number;
-        rejected: number;
-        damaged: number;
-        package_item_id: number;
-        reason: string | null;
-      }[] = [];
-      for (const line of lines) {
-        const item = items.get(line.package_item_id)!;
-        const kinds = ['received', 'rejected', 'damaged'] as const;
-        const n = {
-          received: countOf(line.received),
-          rejected: countOf(line.rejected),
-          damaged: countOf(line.damaged),
-        };
-        const notNumber = kinds.find((k) => n[k] === null);
-        if (notNumber)
-          return refusal(
-            `${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number written in digits.`,
-          );
-        const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
-        if (received < 0 || rejected < 0 || damaged < 0)
-          return refusal(`${item.itemname}: quantities cannot be negative.`);
-        const fraction = countedInPieces(item.unit) && kinds.find((k) => !Number.isInteger(n[k]));
-        if (fraction)
-          return refusal(
-            `${item.itemname}: the ${fraction} quantity "${line[fraction]}" is not a whole number; the item is counted in ${item.unit?.trim() || 'pieces'}.`,
-          );
-        const sum = received + rejected + damaged;
-        if (sum !== item.qty) {
-          return refusal(
-            `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
-          );
+        if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
+        if (pkg.package_status !== 'SHIPPED') {
+          return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
         }
-        counted.push({ received, rejected, damaged, package_item_id: line.package_item_id, reason: line.reason });
-      }
 
-      const now = stamp(clock());
-      for (const c of counted) {
-        await sql`
+        // The same check the app makes, so a receipt that the app accepts is
+        // accepted here too: received + rejected + damaged must equal the quantity.
+        const counted: {
+          received: number;
+          rejected: number;
+          damaged: number;
+          package_item_id: number;
+          reason: string | null;
+        }[] = [];
+        for (const line of lines) {
+          const item = items.get(line.package_item_id)!;
+          const kinds = ['received', 'rejected', 'damaged'] as const;
+          const n = {
+            received: countOf(line.received),
+            rejected: countOf(line.rejected),
+            damaged: countOf(line.damaged),
+          };
+          const notNumber = kinds.find((k) => n[k] === null);
+          if (notNumber)
+            return refusal(
+              `${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number written in digits.`,
+            );
+          const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
+          if (received < 0 || rejected < 0 || damaged < 0)
+            return refusal(`${item.itemname}: quantities cannot be negative.`);
+          const fraction = countedInPieces(item.unit) && kinds.find((k) => !Number.isInteger(n[k]));
+          if (fraction)
+            return refusal(
+              `${item.itemname}: the ${fraction} quantity "${line[fraction]}" is not a whole number; the item is counted in ${item.unit?.trim() || 'pieces'}.`,
+            );
+          const sum = received + rejected + damaged;
+          if (sum !== item.qty) {
+            return refusal(
+              `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
+            );
+          }
+          counted.push({ received, rejected, damaged, package_item_id: line.package_item_id, reason: line.reason });
+        }
+
+        const now = stamp(clock());
+        for (const c of counted) {
+          await sql`
           UPDATE package_items SET received_qty = ${c.received}, damaged_qty = ${c.damaged},
                  rejected_qty = ${c.rejected}, rejection_reason = ${c.reason}, updatedon = ${now}
            WHERE package_item_id = ${c.package_item_id}`.execute(trx);
-      }
-      await sql`
+        }
+        await sql`
         UPDATE packages SET package_status = 'RECEIVED', received_on = ${now}, received_by = ${req.person ?? null}
          WHERE package_id = ${packageId} AND package_status = 'SHIPPED'`.execute(trx);
-      return ok(`Package ${pkg.barcode} received.`, null);
-    });
+        return ok(`Package ${pkg.barcode} received.`, null);
+      });
+    },
   });
 }
