@@ -2,9 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import { endpoints } from '../../contract/endpoints.ts';
-import { type Db, first } from './db.ts';
+import { first } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
 import type { checks } from './routes/checks.ts';
+import type { Db } from './schema.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The

@@ -28,15 +28,13 @@ import {
 import pg from 'pg';
 
 import { Busy } from './errors.ts';
+import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file:
 // how a connection is opened, how a write transaction starts, retries and
 // locks rows, what a lock error looks like, and the one word of the schema
 // that is not common SQL. The queries elsewhere are written once, for both.
-
-/** A handle the queries run on: the database, or one transaction in it. */
-export type Db = Kysely<any>;
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -322,7 +320,7 @@ async function openSqlite(
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     adoptNumberedMigrations(raw);
-    db = new Kysely<any>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
     await migrate(db, 'sqlite');
     await seedOnce(db, now, demo);
   } catch (err) {
@@ -416,7 +414,7 @@ async function openPostgres(
   // answers 503; the pool then drops it.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
     await db.connection().execute(async (c) => {

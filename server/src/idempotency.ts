@@ -5,9 +5,10 @@ import { sql } from 'kysely';
 
 import { API_PREFIX } from '../../contract/endpoints.ts';
 import type { Clock } from './clock.ts';
-import { type Db, first, type Store } from './db.ts';
+import { first, type Store } from './db.ts';
 import type { Envelope } from './envelope.ts';
 import { BadInput, Busy } from './errors.ts';
+import type { Db } from './schema.ts';
 
 // A client that did not hear back from a write sends it again with the same
 // Idempotency-Key. The reply to the first one is kept with its write, in the

@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 
 import { daysBefore, isoDate, stamp } from './clock.ts';
-import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { barcodePath, itemPath, photoPath } from './pictures.ts';
+import type { Db } from './schema.ts';
 
 const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 // The seed files are ours and read as they are; only the members used here are typed.

@@ -6,9 +6,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
 import { API_PREFIX as API } from '../../contract/endpoints.ts';
-import { all, type Db, first } from './db.ts';
+import { all, first } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
+import type { Db } from './schema.ts';
 
 export const PICTURES = '/Karvo/Images/';
 

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import { all, type Db, first } from '../db.ts';
+import { all, first } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
+import type { Db } from '../schema.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
 
 // The records a company loads with the admin command, each as CSV with a header row naming

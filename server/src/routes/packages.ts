@@ -4,9 +4,10 @@ import { sql } from 'kysely';
 import { endpoints } from '../../../contract/endpoints.ts';
 import { packagesOf, rules } from '../access.ts';
 import { stamp } from '../clock.ts';
-import { all, type Db, first } from '../db.ts';
+import { all, first } from '../db.ts';
 import { ok, refusal } from '../envelope.ts';
 import { BadInput, notFound } from '../errors.ts';
+import type { Db } from '../schema.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
