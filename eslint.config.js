@@ -149,4 +149,12 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The service's functions stay small enough to read at once: a long one is split into named parts.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 80, skipBlankLines: true, skipComments: true }],
+      complexity: ['warn', 20],
+    },
+  },
 ]);
