@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { endpoints } from '../../contract/endpoints.ts';
 import { first } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
+import type { Repos } from './repo/index.ts';
 import type { checks } from './routes/checks.ts';
 import type { Db } from './schema.ts';
 
@@ -51,11 +52,16 @@ const seesVehicle = (c: Caller, v: VehicleHold) =>
   c.employee || v.held_by === c.id || (v.held_by === null && v.vehicle_status !== 'SOLD');
 
 /** An access rule: throws the refusal when the caller may not see or act on what `input` names. */
-export type Access<I> = (input: I, c: Caller, db: Db) => Promise<void>;
+export type Access<I> = (input: I, c: Caller, repos: Repos) => Promise<void>;
 
-async function ownPackage(db: Db, c: Caller, where: ReturnType<typeof sql>, missing: () => Error): Promise<void> {
+async function ownPackage(
+  repos: Repos,
+  c: Caller,
+  of: { barcode: string } | { packageId: number },
+  missing: () => Error,
+): Promise<void> {
   if (c.employee) return;
-  const p = await first<{ dealerid: number | null }>(db, sql`SELECT dealerid FROM packages WHERE ${where}`);
+  const p = await repos.packages.ownerOf(of);
   if (!p || p.dealerid !== c.id) throw missing();
 }
 
@@ -66,27 +72,25 @@ type Checks = typeof checks;
 
 /** The rules of the endpoints that name records, by the name of their check. */
 export const rules = {
-  async lookupPackage({ barcode }, c, db) {
-    await ownPackage(db, c, sql`barcode = ${barcode}`, () =>
-      notFound(`No package with barcode "${barcode}".`, NO_PACKAGE),
-    );
+  async lookupPackage({ barcode }, c, repos) {
+    await ownPackage(repos, c, { barcode }, () => notFound(`No package with barcode "${barcode}".`, NO_PACKAGE));
   },
 
-  async shipPackage({ packageId }, c, db) {
-    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(`No package with id ${packageId}.`));
+  async shipPackage({ packageId }, c, repos) {
+    await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
   },
 
-  async receivePackage({ packageId }, c, db) {
-    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(`No package with id ${packageId}.`));
+  async receivePackage({ packageId }, c, repos) {
+    await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
   },
 
-  async vehicle({ barcode }, c, db) {
+  async vehicle({ barcode }, c, { db }) {
     if (c.employee) return;
     const v = await vehicleWhere(db, sql`barcode = ${barcode}`);
     if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with barcode "${barcode}".`, NO_VEHICLE);
   },
 
-  async battery({ code: barcode }, c, db) {
+  async battery({ code: barcode }, c, { db }) {
     if (c.employee) return;
     const b = await first<{ vehicle_id: number | null }>(
       db,
@@ -97,7 +101,7 @@ export const rules = {
     if (!v || !seesVehicle(c, v)) throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
   },
 
-  async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, db) {
+  async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, { db }) {
     // A sale in another's name is refused by the token check, with its own message.
     if (createdBy !== c.id) return;
     const v = await vehicleWhere(db, sql`vehicle_id = ${vehicleId}`);
@@ -133,7 +137,7 @@ export const rules = {
     if (!c.employee) throw forbidden('Holidays are shown to employees only.', endpoints.holidays.emptyData);
   },
 
-  async notices({ departmentid }, c, db) {
+  async notices({ departmentid }, c, { db }) {
     if (departmentid === null) return;
     const own = c.employee
       ? await first(

@@ -15,6 +15,7 @@ import { jsonBodies } from './plugins/body.ts';
 import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope } from './plugins/envelope.ts';
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
+import { reposOf } from './repo/index.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
 import { registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
@@ -147,6 +148,8 @@ export async function buildServer({
   });
   app.decorate('store', store);
   app.decorate('clock', clock);
+  const repos = reposOf(store);
+  app.decorate('repos', repos);
   app.decorate('demo', await hasDemoData(store.db));
   const outage = new Outage(app.log, async () => {
     await sql`SELECT 1`.execute(store.db);
@@ -162,7 +165,7 @@ export async function buildServer({
   await app.register(gate, { auth, allowedOrigins, allowedHosts });
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
-  registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
+  registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
   registerPictures(app, { db: store.db });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else

@@ -7,9 +7,11 @@ import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';
 import { isReplay, type WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
+import type { Repos } from '../repo/index.ts';
 
 export interface RouteContext {
   store: Store;
+  repos: Repos;
   clock: Clock;
   /** `store.write` for the endpoints a client may resend: once per Idempotency-Key */
   writeOnce: WriteOnce;
@@ -37,6 +39,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** the service's idea of "now" */
     clock: Clock;
+    /** the queries of each area */
+    repos: Repos;
   }
   interface FastifyRequest {
     /** what the route's check read from the request */
@@ -78,7 +82,7 @@ export function serve<I = undefined>(
       if (await isReplay(req, app.store.db, app.clock)) req.replaying = true;
       else {
         const caller = callerOf(req);
-        if (access && caller) await access(req.input as I, caller, app.store.db);
+        if (access && caller) await access(req.input as I, caller, app.repos);
       }
     },
     handler: (req, reply) => handler(req, reply, req.input as I),

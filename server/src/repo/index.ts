@@ -1,0 +1,9 @@
+import type { Store } from '../db.ts';
+import { packagesRepo } from './packages.ts';
+
+/** The queries of each area, built once for a store. */
+export function reposOf(store: Store) {
+  return { db: store.db, packages: packagesRepo(store) };
+}
+
+export type Repos = ReturnType<typeof reposOf>;
