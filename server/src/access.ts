@@ -65,9 +65,6 @@ async function ownPackage(
   if (!p || p.dealerid !== c.id) throw missing();
 }
 
-const vehicleWhere = (db: Db, where: ReturnType<typeof sql>) =>
-  first<VehicleHold>(db, sql`SELECT vehicle_id, barcode, vehicle_status, held_by FROM vehicles WHERE ${where}`);
-
 type Checks = typeof checks;
 
 /** The rules of the endpoints that name records, by the name of their check. */
@@ -84,27 +81,24 @@ export const rules = {
     await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
   },
 
-  async vehicle({ barcode }, c, { db }) {
+  async vehicle({ barcode }, c, { vehicles }) {
     if (c.employee) return;
-    const v = await vehicleWhere(db, sql`barcode = ${barcode}`);
+    const v = await vehicles.holdBy({ barcode });
     if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with barcode "${barcode}".`, NO_VEHICLE);
   },
 
-  async battery({ code: barcode }, c, { db }) {
+  async battery({ code: barcode }, c, { vehicles }) {
     if (c.employee) return;
-    const b = await first<{ vehicle_id: number | null }>(
-      db,
-      sql`SELECT vehicle_id FROM batteries WHERE barcode = ${barcode}`,
-    );
+    const b = await vehicles.batteryVehicle(barcode);
     // A battery follows its vehicle; one in stock is the maker's alone.
-    const v = b?.vehicle_id == null ? undefined : await vehicleWhere(db, sql`vehicle_id = ${b.vehicle_id}`);
+    const v = b?.vehicle_id == null ? undefined : await vehicles.holdBy({ vehicleId: b.vehicle_id });
     if (!v || !seesVehicle(c, v)) throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
   },
 
-  async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, { db }) {
+  async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, { vehicles }) {
     // A sale in another's name is refused by the token check, with its own message.
     if (createdBy !== c.id) return;
-    const v = await vehicleWhere(db, sql`vehicle_id = ${vehicleId}`);
+    const v = await vehicles.holdBy({ vehicleId });
     if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with id ${vehicleId}.`);
     if (!c.employee && !c.dealer) throw forbidden('Vendors do not sell vehicles.');
     if (v.vehicle_status !== 'SOLD') {
@@ -116,20 +110,12 @@ export const rules = {
       }
     }
     if (!c.dealer) return;
-    if (buyerId !== 0) {
-      const buyer = await first(
-        db,
-        sql`SELECT dealerid FROM partners WHERE dealerid = ${buyerId} AND type = 'CUSTOMER' AND customer_of = ${c.id}`,
-      );
-      if (!buyer) throw notFound(`No dealer or customer with id ${buyerId}.`);
+    if (buyerId !== 0 && !(await vehicles.customerOf(c.id, buyerId))) {
+      throw notFound(`No dealer or customer with id ${buyerId}.`);
     }
     // A dealer's sale takes the batteries fitted to the vehicle, none from the maker's stock.
     for (const { battery_id: batteryId } of fitted) {
-      const b = await first(
-        db,
-        sql`SELECT battery_id FROM batteries WHERE battery_id = ${batteryId} AND vehicle_id = ${vehicleId}`,
-      );
-      if (!b) throw notFound(`No battery with id ${batteryId}.`);
+      if (!(await vehicles.isFitted(batteryId, vehicleId))) throw notFound(`No battery with id ${batteryId}.`);
     }
   },
 

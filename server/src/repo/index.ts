@@ -1,9 +1,10 @@
 import type { Store } from '../db.ts';
 import { packagesRepo } from './packages.ts';
+import { vehiclesRepo } from './vehicles.ts';
 
 /** The queries of each area, built once for a store. */
 export function reposOf(store: Store) {
-  return { db: store.db, packages: packagesRepo(store) };
+  return { db: store.db, packages: packagesRepo(store), vehicles: vehiclesRepo(store) };
 }
 
 export type Repos = ReturnType<typeof reposOf>;

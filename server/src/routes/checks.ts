@@ -226,7 +226,7 @@ export const checks = {
     if (type !== 'DEALER' && type !== 'CUSTOMER') {
       throw new BadInput('The query "type" must be DEALER or CUSTOMER.');
     }
-    return { type };
+    return { type: type as 'DEALER' | 'CUSTOMER' };
   },
 
   sellVehicle(req) {
