@@ -1,8 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
 import { endpoints } from '../../contract/endpoints.ts';
-import { first } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
 import type { Repos } from './repo/index.ts';
 import type { checks } from './routes/checks.ts';
@@ -123,15 +121,10 @@ export const rules = {
     if (!c.employee) throw forbidden('Holidays are shown to employees only.', endpoints.holidays.emptyData);
   },
 
-  async notices({ departmentid }, c, { db }) {
+  async notices({ departmentid }, c, { employees }) {
     if (departmentid === null) return;
-    const own = c.employee
-      ? await first(
-          db,
-          sql`SELECT departmentid FROM employees WHERE employeeid = ${c.id} AND departmentid = ${departmentid}`,
-        )
-      : undefined;
-    if (!own) throw notFound(`No department with id ${departmentid}.`, endpoints.notices.emptyData);
+    if (!c.employee || !(await employees.worksIn(c.id, departmentid)))
+      throw notFound(`No department with id ${departmentid}.`, endpoints.notices.emptyData);
   },
 
   async dealers(_input, c) {

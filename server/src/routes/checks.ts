@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { endpoints } from '../../../contract/endpoints.ts';
 import { mustBe } from '../auth.ts';
 import { BadInput, notFound } from '../errors.ts';
+import type { Period } from '../repo/employees.ts';
 import {
   checkLength,
   checkPlain,
@@ -48,11 +49,6 @@ function position(el: unknown, i: number) {
     mocked: p.mocked,
     timestamp,
   };
-}
-
-export interface Period {
-  month: number;
-  year: number;
 }
 
 // Month and year of the search screens: the month 0 and a year of "" or 0
