@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { all, first } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
-import type { Db } from '../schema.ts';
+import type { Database, Db } from '../schema.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
 
 // The records a company loads with the admin command, each as CSV with a header row naming
@@ -137,28 +137,32 @@ const lookup = (map: Map<string, number>, line: number, column: string, code: st
   return id;
 };
 
+/** A table that takes rows (`people` is a view). */
+type Table = Exclude<keyof Database, 'people'>;
+
 // Inserts of many rows go in slices: one statement per row would take a round trip each.
 const SLICE = 200;
-async function insertMany(trx: Db, table: string, rows: Row[]): Promise<void> {
-  if (!rows.length) return;
-  const names = Object.keys(rows[0]);
+async function insertMany(trx: Db, table: Table, rows: Row[]): Promise<void> {
   for (let i = 0; i < rows.length; i += SLICE) {
-    const values = rows.slice(i, i + SLICE).map((r) => sql`(${sql.join(names.map((n) => r[n]))})`);
-    await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES ${sql.join(values)}`.execute(
-      trx,
-    );
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + SLICE) as never)
+      .execute();
   }
 }
 
 /** Inserts or, where `key` is taken, changes the record's other columns. */
-async function upsert(trx: Db, table: string, key: string, row: Row, keep: string[] = []): Promise<void> {
-  const names = Object.keys(row);
-  const changed = names.filter((n) => n !== key && !keep.includes(n));
-  await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))})
-            VALUES (${sql.join(names.map((n) => row[n]))})
-            ON CONFLICT (${sql.ref(key)}) DO UPDATE SET ${sql.join(
-              changed.map((n) => sql`${sql.ref(n)} = excluded.${sql.ref(n)}`),
-            )}`.execute(trx);
+async function upsert(trx: Db, table: Table, key: string, row: Row, keep: string[] = []): Promise<void> {
+  const changed = Object.keys(row).filter((n) => n !== key && !keep.includes(n));
+  await trx
+    .insertInto(table)
+    .values(row as never)
+    .onConflict((oc) =>
+      oc
+        .column(key as never)
+        .doUpdateSet((eb) => Object.fromEntries(changed.map((n) => [n, eb.ref(`excluded.${n}` as never)])) as never),
+    )
+    .execute();
 }
 
 /** Records that another row of the file already named: a second row with the same key is a mistake. */
