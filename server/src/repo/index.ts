@@ -1,4 +1,5 @@
 import type { Store } from '../db.ts';
+import { accountsRepo } from './accounts.ts';
 import { employeesRepo } from './employees.ts';
 import { packagesRepo } from './packages.ts';
 import { vehiclesRepo } from './vehicles.ts';
@@ -7,6 +8,7 @@ import { vehiclesRepo } from './vehicles.ts';
 export function reposOf(store: Store) {
   return {
     db: store.db,
+    accounts: accountsRepo(store),
     employees: employeesRepo(store),
     packages: packagesRepo(store),
     vehicles: vehiclesRepo(store),

@@ -1,31 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
 import { endpoints } from '../../../contract/endpoints.ts';
-import { all, first } from '../db.ts';
 import { ok, refusal } from '../envelope.ts';
 import { BadInput } from '../errors.ts';
-import { hashPassword, type PasswordHash, verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
-interface Account extends PasswordHash {
-  email: string;
-  employeeid: number | null;
-  dealerid: number | null;
-}
-
-interface SignedInUser {
-  fullname: string;
-  emailid: string | null;
-  employeeid: number;
-  role: string;
-  departmentid: number | null;
-}
-
 // The sign-in screen: the office's tracking hours as it opens, then the sign-in.
-export function registerSignin(app: FastifyInstance, { store, limiter, auth }: RouteContext): void {
-  const db = store.db;
+export function registerSignin(app: FastifyInstance, { repos, limiter, auth }: RouteContext): void {
+  const accounts = repos.accounts;
 
   serve(app, endpoints.login, {
     check: checks.login,
@@ -48,7 +32,7 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
             data: endpoints.login.emptyData,
           });
         }
-        const found = email ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email}`) : undefined;
+        const found = email ? await accounts.byEmail(email) : undefined;
         // A check that could not run (the password work is full) counts against no one.
         const verdict = await verifyPassword(password, found);
         if (!verdict.right || !found) {
@@ -65,23 +49,9 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
       const { found } = checked;
       if (checked.rehash) {
         // A hash of an older, weaker kind is replaced now, while the password is at hand.
-        const { salt, hash } = await hashPassword(password);
-        await store.write((trx) =>
-          sql`UPDATE accounts SET salt = ${salt}, hash = ${hash} WHERE email = ${found.email}`.execute(trx),
-        );
+        await accounts.rehash(found.email, await hashPassword(password));
       }
-      const user =
-        found.employeeid != null
-          ? await first<SignedInUser>(
-              db,
-              sql`SELECT employeename AS fullname, emailid, employeeid, role, departmentid
-                  FROM employees WHERE employeeid = ${found.employeeid}`,
-            )
-          : await first<SignedInUser>(
-              db,
-              sql`SELECT dealername AS fullname, emailid, dealerid AS employeeid, type AS role, NULL AS departmentid
-                  FROM partners WHERE dealerid = ${found.dealerid}`,
-            );
+      const user = await accounts.user(found);
       if (!user) throw new Error(`Account ${found.email} names no employee or partner.`);
       const token = await auth.issue(user.employeeid);
       // The token rides beside `data`, whose one record is the user as the app stores it.
@@ -98,7 +68,6 @@ export function registerSignin(app: FastifyInstance, { store, limiter, auth }: R
   });
 
   serve(app, endpoints.trackRule, {
-    handler: async () =>
-      ok('Office tracking hours', await all(db, sql`SELECT ofc_open_time, ofc_close_time FROM office_rule`)),
+    handler: async () => ok('Office tracking hours', await accounts.trackRule()),
   });
 }
