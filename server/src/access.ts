@@ -4,7 +4,6 @@ import { endpoints } from '../../contract/endpoints.ts';
 import { BadInput, notFound } from './errors.ts';
 import type { Repos } from './repo/index.ts';
 import type { checks } from './routes/checks.ts';
-import type { Db } from './schema.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The

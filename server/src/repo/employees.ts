@@ -28,7 +28,7 @@ const inPeriod =
       ...(year === 0 ? [] : [eb(sql`CAST(substr(date, 1, 4) AS INTEGER)`, '=', year)]),
     ]);
 
-export function employeesRepo(store: Store) {
+function selfService(store: Store) {
   const { db } = store;
   const pg = store.dialect === 'postgres';
   return {
@@ -77,6 +77,56 @@ export function employeesRepo(store: Store) {
         .where('dealerid', '=', dealerid)
         .where('type', '=', type)
         .executeTakeFirst(),
+  };
+}
+
+// The home screen's markings and the tracker's positions.
+function markings({ db }: Store) {
+  return {
+    /** the kind of person an id names, if any */
+    kindOf: (id: number) => db.selectFrom('people').select('kind').where('id', '=', id).executeTakeFirst(),
+    /** one statement for the batch: 500 round trips would hold the transaction open far longer */
+    addPositions: (trx: Db, employeeid: number, positions: Position[], receivedOn: string) =>
+      trx
+        .insertInto('positions')
+        .values(
+          positions.map((p) => ({
+            employeeid,
+            latitude: p.latitude,
+            longitude: p.longitude,
+            accuracy: p.accuracy,
+            mocked: p.mocked ? 1 : 0,
+            taken_at: p.timestamp,
+            received_on: receivedOn,
+          })),
+        )
+        .execute(),
+    marking: (trx: Db, employeeid: number, date: string) =>
+      trx
+        .selectFrom('attendance')
+        .select(['status', 'in_time'])
+        .where('employeeid', '=', employeeid)
+        .where('date', '=', date)
+        .executeTakeFirst(),
+    mark: (trx: Db, employeeid: number, date: string, inTime: string, latitude: number, longitude: number) =>
+      trx
+        .insertInto('attendance')
+        .values({ employeeid, date, status: 'P', in_time: inTime, latitude, longitude })
+        .onConflict((oc) =>
+          oc.columns(['employeeid', 'date']).doUpdateSet((eb) => ({
+            status: 'P',
+            in_time: eb.ref('excluded.in_time'),
+            latitude: eb.ref('excluded.latitude'),
+            longitude: eb.ref('excluded.longitude'),
+          })),
+        )
+        .execute(),
+  };
+}
+
+// Attendance, holidays, leave and notices.
+function records({ db }: Store) {
+  return {
     attendance: (employeeid: number, period: Period) =>
       db
         .selectFrom('attendance')
@@ -121,43 +171,9 @@ export function employeesRepo(store: Store) {
         .orderBy('n.noticedate', 'desc')
         .orderBy('n.notice_id', 'desc')
         .execute(),
-    /** the kind of person an id names, if any */
-    kindOf: (id: number) => db.selectFrom('people').select('kind').where('id', '=', id).executeTakeFirst(),
-    /** one statement for the batch: 500 round trips would hold the transaction open far longer */
-    addPositions: (trx: Db, employeeid: number, positions: Position[], receivedOn: string) =>
-      trx
-        .insertInto('positions')
-        .values(
-          positions.map((p) => ({
-            employeeid,
-            latitude: p.latitude,
-            longitude: p.longitude,
-            accuracy: p.accuracy,
-            mocked: p.mocked ? 1 : 0,
-            taken_at: p.timestamp,
-            received_on: receivedOn,
-          })),
-        )
-        .execute(),
-    marking: (trx: Db, employeeid: number, date: string) =>
-      trx
-        .selectFrom('attendance')
-        .select(['status', 'in_time'])
-        .where('employeeid', '=', employeeid)
-        .where('date', '=', date)
-        .executeTakeFirst(),
-    mark: (trx: Db, employeeid: number, date: string, inTime: string, latitude: number, longitude: number) =>
-      trx
-        .insertInto('attendance')
-        .values({ employeeid, date, status: 'P', in_time: inTime, latitude, longitude })
-        .onConflict((oc) =>
-          oc.columns(['employeeid', 'date']).doUpdateSet((eb) => ({
-            status: 'P',
-            in_time: eb.ref('excluded.in_time'),
-            latitude: eb.ref('excluded.latitude'),
-            longitude: eb.ref('excluded.longitude'),
-          })),
-        )
-        .execute(),
   };
+}
+
+export function employeesRepo(store: Store) {
+  return { ...selfService(store), ...records(store), ...markings(store) };
 }

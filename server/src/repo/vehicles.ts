@@ -55,9 +55,8 @@ export interface Sale {
   on: string;
 }
 
-export function vehiclesRepo(store: Store) {
+function lookups(store: Store) {
   const { db } = store;
-  const pg = store.dialect === 'postgres';
   const batteriesQuery = (ex: Db, vehicleId: number) =>
     ex
       .selectFrom('batteries as b')
@@ -128,6 +127,16 @@ export function vehiclesRepo(store: Store) {
         .where('vehicle_id', '=', vehicleId)
         .executeTakeFirst()),
     /** locked for the rest of the transaction when `lock` */
+  };
+}
+
+// What a sale reads under its locks and writes.
+function sales(store: Store) {
+  const { db } = store;
+  const pg = store.dialect === 'postgres';
+  const batteryQuery = (ex: Db) =>
+    ex.selectFrom('batteries as b').leftJoin('partners as v', 'v.dealerid', 'b.vendorid').select(BATTERY);
+  return {
     byId: (ex: Db, vehicleId: number, lock = false) =>
       ex
         .selectFrom('vehicles')
@@ -166,6 +175,12 @@ export function vehiclesRepo(store: Store) {
         .where('dealerid', '=', buyerId)
         .where('type', 'in', ['DEALER', 'CUSTOMER'])
         .executeTakeFirst(),
+  };
+}
+
+// What a sale writes, and what it asks about earlier sales.
+function writes(_store: Store) {
+  return {
     person: (ex: Db, id: number) => ex.selectFrom('people').select('name').where('id', '=', id).executeTakeFirst(),
     soldBy: async (ex: Db, vehicleId: number, seller: number) =>
       !!(await ex
@@ -229,6 +244,10 @@ export function vehiclesRepo(store: Store) {
         .execute();
     },
   };
+}
+
+export function vehiclesRepo(store: Store) {
+  return { ...lookups(store), ...sales(store), ...writes(store) };
 }
 
 export type VehiclesRepo = ReturnType<typeof vehiclesRepo>;

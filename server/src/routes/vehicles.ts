@@ -15,25 +15,20 @@ const WITH_DEALER = 'WITH DEALER';
 
 type SaleInput = ReturnType<typeof checks.sellVehicle>;
 
+type Locked = NonNullable<Awaited<ReturnType<VehiclesRepo['batteryById']>>>;
+
 /**
- * A sale judged and written in one transaction. The vehicle's row and then the batteries' (in id order) are
- * locked, so two sales that share either are judged one after the other, on the state as it is then.
+ * What a sale names, read with the vehicle's row and then the batteries' (in id order) locked, so two sales
+ * that share either are judged one after the other, on the state as it is then.
  */
-async function sell(
-  vehicles: VehiclesRepo,
-  trx: Db,
-  seller: number,
-  input: SaleInput,
-  clock: Clock,
-): Promise<Envelope> {
-  const { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids } = input;
+async function lockSale(vehicles: VehiclesRepo, trx: Db, { createdBy, buyerId, vehicleId, fitted, ids }: SaleInput) {
   const person = await vehicles.person(trx, createdBy);
   if (!person) throw notFound(`No user with id ${createdBy}.`);
   const buyer = await vehicles.buyer(trx, buyerId);
   if (!buyer) throw notFound(`No dealer or customer with id ${buyerId}.`);
   const vehicle = await vehicles.byId(trx, vehicleId, true);
   if (!vehicle) throw notFound(`No vehicle with id ${vehicleId}.`);
-  const locked = new Map<number, NonNullable<Awaited<ReturnType<VehiclesRepo['batteryById']>>>>();
+  const locked = new Map<number, Locked>();
   for (const batteryId of [...ids].sort((a, b) => a - b)) {
     const b = await vehicles.batteryById(trx, batteryId, true);
     if (b) locked.set(batteryId, b);
@@ -43,25 +38,52 @@ async function sell(
     if (!b) throw notFound(`No battery with id ${f.battery_id}.`);
     return b;
   });
+  return { person, buyer, vehicle, batteries };
+}
 
+type Sold = Awaited<ReturnType<typeof lockSale>>;
+
+/** Why the seller cannot sell the vehicle or one of the batteries now, if it cannot. */
+async function saleRefused(
+  vehicles: VehiclesRepo,
+  trx: Db,
+  seller: number,
+  vehicleId: number,
+  { vehicle, batteries }: Sold,
+): Promise<string | undefined> {
   // Judged again under the lock: the vehicle may have changed hands since the access check.
   if (
     vehicle.vehicle_status === 'SOLD' ||
     (vehicle.held_by ?? MAKER) !== seller ||
     (await vehicles.soldBy(trx, vehicleId, seller))
   ) {
-    return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
+    return `Vehicle ${vehicle.barcode} has already been sold.`;
   }
   for (const b of batteries) {
     // A dealer sells on the batteries the maker sold with the vehicle.
     const soldBefore = seller === MAKER ? b.status === 'SOLD' : await vehicles.batterySoldBy(trx, b.battery_id, seller);
-    if (soldBefore) return refusal(`Battery ${b.barcode} has already been sold.`);
+    if (soldBefore) return `Battery ${b.barcode} has already been sold.`;
     if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
       const other = await vehicles.byId(trx, b.vehicle_id);
-      return refusal(`Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`);
+      return `Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`;
     }
   }
+  return undefined;
+}
 
+/** A sale judged and written in one transaction. */
+async function sell(
+  vehicles: VehiclesRepo,
+  trx: Db,
+  seller: number,
+  input: SaleInput,
+  clock: Clock,
+): Promise<Envelope> {
+  const sold = await lockSale(vehicles, trx, input);
+  const refused = await saleRefused(vehicles, trx, seller, input.vehicleId, sold);
+  if (refused) return refusal(refused);
+  const { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted } = input;
+  const { person, buyer, vehicle } = sold;
   const now = stamp(clock());
   const sale = { vehicleId, seller, buyerId, createdBy, chargerNumber, remark, on: now };
   const saleId = await vehicles.addSale(trx, sale);
