@@ -35,6 +35,51 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const STAMP = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 
+type Reader = (raw: string, bad: (reason: string) => RowError, col: Column) => string | number;
+
+const upTo =
+  (max: number): Reader =>
+  (raw, bad) => {
+    if (raw.length > max) throw bad(`is longer than ${max} characters`);
+    return raw;
+  };
+const numeric =
+  (whole: boolean): Reader =>
+  (raw, bad) => {
+    if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
+    const n = Number(raw);
+    if (whole && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
+    return n;
+  };
+
+/** How a non-empty cell of each type is read. */
+const READERS: Record<CellType, Reader> = {
+  text: upTo(MAX_TYPED_TEXT),
+  code: upTo(MAX_CODE),
+  status(raw, bad, col) {
+    const v = raw.toUpperCase();
+    if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
+    if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
+    return v;
+  },
+  id(raw, bad) {
+    if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_ID)
+      throw bad(`"${raw}" is not a whole number from 1 to ${MAX_ID}`);
+    return Number(raw);
+  },
+  count: numeric(true),
+  number: numeric(false),
+  date(raw, bad) {
+    if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
+    return raw;
+  },
+  stamp(raw, bad) {
+    if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
+      throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
+    return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
+  },
+};
+
 /** A cell read as its column's type: null for an empty optional cell. */
 function cell(row: Cells, line: number, col: Column): string | number | null {
   const raw = (row[col.name] ?? '').trim();
@@ -44,38 +89,7 @@ function cell(row: Cells, line: number, col: Column): string | number | null {
     return null;
   }
   if (CONTROL.test(raw)) throw bad('holds a control character');
-  switch (col.type) {
-    case 'text':
-      if (raw.length > MAX_TYPED_TEXT) throw bad(`is longer than ${MAX_TYPED_TEXT} characters`);
-      return raw;
-    case 'code':
-      if (raw.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
-      return raw;
-    case 'status': {
-      const v = raw.toUpperCase();
-      if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
-      if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
-      return v;
-    }
-    case 'id':
-      if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_ID)
-        throw bad(`"${raw}" is not a whole number from 1 to ${MAX_ID}`);
-      return Number(raw);
-    case 'count':
-    case 'number': {
-      if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
-      const n = Number(raw);
-      if (col.type === 'count' && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
-      return n;
-    }
-    case 'date':
-      if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
-      return raw;
-    case 'stamp':
-      if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
-        throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
-      return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
-  }
+  return READERS[col.type](raw, bad, col);
 }
 
 type Row = Record<string, string | number | null>;
