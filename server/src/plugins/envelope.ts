@@ -17,7 +17,7 @@ import { PICTURES } from '../web.ts';
 // A receipt of 2,000 items with short reasons is about 0.4 MiB.
 export const BODY_LIMIT = 1024 * 1024;
 // Node's own limit on the request line and headers together.
-export const HEADER_LIMIT = 16 * 1024;
+const HEADER_LIMIT = 16 * 1024;
 
 // Messages for the requests that never reach a handler.
 const FRAMEWORK_MESSAGES: Record<string, string> = {

@@ -11,7 +11,7 @@ export interface Period {
   year: number;
 }
 
-export interface Position {
+interface Position {
   latitude: number;
   longitude: number;
   accuracy: number | null;

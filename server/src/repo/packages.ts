@@ -154,5 +154,5 @@ export function packagesRepo(store: Store) {
   };
 }
 
-export type PackagesRepo = ReturnType<typeof packagesRepo>;
+type PackagesRepo = ReturnType<typeof packagesRepo>;
 export type PackageItem = Awaited<ReturnType<PackagesRepo['items']>>[number];

@@ -45,7 +45,7 @@ const BUYER_WITH_NUMBER = ['dealerid', 'dealername', 'dealercode', 'type', 'mobi
 /** Who holds a vehicle: what the access rules and a sale judge by. */
 const HOLD = ['vehicle_id', 'barcode', 'vehicle_status', 'held_by'] as const;
 
-export interface Sale {
+interface Sale {
   vehicleId: number;
   seller: number;
   buyerId: number;
