@@ -8,7 +8,7 @@ import { parse } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
 
-import { first, openStore, type Store } from '../db.ts';
+import { openStore, type Store } from '../db.ts';
 import { hashPassword } from '../passwords.ts';
 import { readPassword } from './password.ts';
 import {
@@ -177,11 +177,12 @@ async function existingRow(store: Store, kind: 'employees' | 'partners', column:
   return stringsOf(rows.find((r) => String(r[column]) === value));
 }
 
-interface Account {
-  email: string;
-  employeeid: number | null;
-  dealerid: number | null;
-}
+const accountOf = (store: Store, email: string) =>
+  store.db
+    .selectFrom('accounts')
+    .select(['email', 'employeeid', 'dealerid'])
+    .where('email', '=', email)
+    .executeTakeFirst();
 
 const normalEmail = (e: string | undefined) => {
   const email = (e ?? '').trim().toLowerCase();
@@ -196,46 +197,42 @@ async function account(store: Store, values: Record<string, string | undefined>)
     throw new UsageError('give one of --employee N and --partner CODE');
   let owner: { employeeid: number | null; dealerid: number | null };
   if (values.employee !== undefined) {
-    const e = await first<{ employeeid: number }>(
-      store.db,
-      sql`SELECT employeeid FROM employees WHERE CAST(employeeid AS TEXT) = ${values.employee.trim()}`,
-    );
+    // Compared as text, so "007" names no employee 7.
+    const e = await store.db
+      .selectFrom('employees')
+      .select('employeeid')
+      .where(sql`CAST(employeeid AS TEXT)`, '=', values.employee.trim())
+      .executeTakeFirst();
     if (!e) throw new UsageError(`no employee has the id ${values.employee}`);
     owner = { employeeid: Number(e.employeeid), dealerid: null };
   } else {
-    const p = await first<{ dealerid: number }>(
-      store.db,
-      sql`SELECT dealerid FROM partners WHERE dealercode = ${values.partner!.trim()}`,
-    );
+    const p = await store.db
+      .selectFrom('partners')
+      .select('dealerid')
+      .where('dealercode', '=', values.partner!.trim())
+      .executeTakeFirst();
     if (!p) throw new UsageError(`no partner has the code ${values.partner}`);
     owner = { employeeid: null, dealerid: Number(p.dealerid) };
   }
-  const known = await first<Account>(store.db, sql`SELECT email FROM accounts WHERE email = ${email}`);
-  if (known) {
-    await store.write((trx) =>
-      sql`UPDATE accounts SET employeeid = ${owner.employeeid}, dealerid = ${owner.dealerid} WHERE email = ${email}`.execute(
-        trx,
-      ),
-    );
+  if (await accountOf(store, email)) {
+    await store.write((trx) => trx.updateTable('accounts').set(owner).where('email', '=', email).execute());
     return `Account ${email} now signs in as ${values.employee ? `employee ${values.employee}` : `partner ${values.partner}`}.`;
   }
   const hash = await hashPassword(await readPassword(`Password for ${email}: `));
   await store.write((trx) =>
-    sql`INSERT INTO accounts (email, employeeid, dealerid, ${sql.join(Object.keys(hash).map((k) => sql.ref(k)))})
-        VALUES (${email}, ${owner.employeeid}, ${owner.dealerid}, ${sql.join(Object.values(hash))})`.execute(trx),
+    trx
+      .insertInto('accounts')
+      .values({ email, ...owner, ...hash })
+      .execute(),
   );
   return `Account ${email} added.`;
 }
 
 async function setPassword(store: Store, values: Record<string, string | undefined>): Promise<string> {
   const email = normalEmail(values.email);
-  const known = await first(store.db, sql`SELECT email FROM accounts WHERE email = ${email}`);
-  if (!known) throw new UsageError(`no account has the address ${email}`);
+  if (!(await accountOf(store, email))) throw new UsageError(`no account has the address ${email}`);
   const hash = await hashPassword(await readPassword(`New password for ${email}: `));
-  await store.write((trx) =>
-    sql`UPDATE accounts SET ${sql.join(Object.entries(hash).map(([k, v]) => sql`${sql.ref(k)} = ${v}`))}
-         WHERE email = ${email}`.execute(trx),
-  );
+  await store.write((trx) => trx.updateTable('accounts').set(hash).where('email', '=', email).execute());
   return `Password of ${email} set.`;
 }
 
@@ -246,14 +243,13 @@ async function endSessions(store: Store, values: Record<string, string | undefin
     person = Number(values.person);
   } else {
     const email = normalEmail(values.email);
-    const a = await first<Account>(store.db, sql`SELECT * FROM accounts WHERE email = ${email}`);
+    const a = await accountOf(store, email);
     if (!a) throw new UsageError(`no account has the address ${email}`);
     person = Number(a.employeeid ?? a.dealerid);
   }
   const ended = await store.write(async (trx) => {
-    const n = await first<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM sessions WHERE person_id = ${person}`);
-    await sql`DELETE FROM sessions WHERE person_id = ${person}`.execute(trx);
-    return Number(n?.n ?? 0);
+    const { numDeletedRows } = await trx.deleteFrom('sessions').where('person_id', '=', person).executeTakeFirst();
+    return Number(numDeletedRows);
   });
   return `Ended ${ended} session(s) of person ${person}.`;
 }
