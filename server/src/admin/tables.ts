@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import { all, first } from '../db.ts';
+import { all } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
 import type { Database, Db } from '../schema.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
@@ -122,8 +122,16 @@ const col = (name: string, type: CellType, required = false, values?: readonly s
 });
 
 // Ids that are not PostgreSQL identities: a new record takes the next one after the highest.
-async function nextId(trx: Db, query: ReturnType<typeof sql<{ top: number | null }>>): Promise<() => number> {
-  let top = Number((await first(trx, query))?.top ?? 0);
+async function nextId<T extends keyof Database>(
+  trx: Db,
+  table: T,
+  column: keyof Database[T] & string,
+): Promise<() => number> {
+  const row = await trx
+    .selectFrom(table as 'items')
+    .select((eb) => eb.fn.max(column as 'itemid').as('top'))
+    .executeTakeFirst();
+  let top = Number(row?.top ?? 0);
   return () => ++top;
 }
 
@@ -243,8 +251,8 @@ const employees: Kind = {
   async store(trx, rows, progress) {
     const partners = await idsOf(trx, sql`SELECT dealerid AS id FROM partners`);
     const departments = await idsBy(trx, sql`SELECT departmentname AS code, departmentid AS id FROM departments`);
-    const department = await nextId(trx, sql`SELECT MAX(departmentid) AS top FROM departments`);
-    const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
+    const department = await nextId(trx, 'departments', 'departmentid');
+    const person = await nextId(trx, 'people', 'id');
     const seen = once('employee');
     for (const { line, row } of rows) {
       const id = (row.employeeid as number | null) ?? person();
@@ -258,9 +266,7 @@ const employees: Kind = {
         if (departmentid === null) {
           departmentid = department();
           departments.set(name, departmentid);
-          await sql`INSERT INTO departments (departmentid, departmentname) VALUES (${departmentid}, ${name})`.execute(
-            trx,
-          );
+          await trx.insertInto('departments').values({ departmentid, departmentname: name }).execute();
         }
       }
       const { departmentname: _, ...rest } = row;
@@ -304,7 +310,7 @@ const partners: Kind = {
     const byCode = await partnersByCode(trx);
     // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
     const dealers = await partnersByCode(trx, 'DEALER');
-    const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
+    const person = await nextId(trx, 'people', 'id');
     const seen = once('partner');
     for (const { line, row } of rows) {
       seen(line, 'dealercode', row.dealercode);
@@ -362,7 +368,7 @@ const items: Kind = {
   async store(trx, rows, progress) {
     await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
     const byNo = await itemsByNo(trx);
-    const next = await nextId(trx, sql`SELECT MAX(itemid) AS top FROM items`);
+    const next = await nextId(trx, 'items', 'itemid');
     const seen = once('item');
     for (const { line, row } of rows) {
       seen(line, 'itemno', row.itemno);
@@ -457,8 +463,8 @@ const packages: Kind = {
     const partnerIds = await partnersByCode(trx);
     const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
-    const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
-    const nextItem = await nextId(trx, sql`SELECT MAX(package_item_id) AS top FROM package_items`);
+    const nextPackage = await nextId(trx, 'packages', 'package_id');
+    const nextItem = await nextId(trx, 'package_items', 'package_item_id');
     const fresh: Row[] = [];
     const lines: Row[] = [];
     const replaced: number[] = [];
@@ -498,7 +504,10 @@ const packages: Kind = {
     }
     // A package loaded again gets the file's items in place of the ones it had.
     for (let i = 0; i < replaced.length; i += SLICE)
-      await sql`DELETE FROM package_items WHERE package_id IN (${sql.join(replaced.slice(i, i + SLICE))})`.execute(trx);
+      await trx
+        .deleteFrom('package_items')
+        .where('package_id', 'in', replaced.slice(i, i + SLICE))
+        .execute();
     for (let i = 0; i < fresh.length; i += SLICE) {
       await insertMany(trx, 'packages', fresh.slice(i, i + SLICE));
       progress(Math.min(SLICE, fresh.length - i));
@@ -544,7 +553,7 @@ const vehicles: Kind = {
   async store(trx, rows, progress) {
     const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
-    const next = await nextId(trx, sql`SELECT MAX(vehicle_id) AS top FROM vehicles`);
+    const next = await nextId(trx, 'vehicles', 'vehicle_id');
     const dealers = await partnersByCode(trx, 'DEALER');
     const specs: Row[] = [];
     let n = 0;
@@ -562,7 +571,7 @@ const vehicles: Kind = {
         { vehicle_id: id, ...v, held_by, remark: v.remark ?? '', barcode_img: barcodePath(barcode) },
         ['vehicle_id'],
       );
-      await sql`DELETE FROM vehicle_spec WHERE vehicle_id = ${id}`.execute(trx);
+      await trx.deleteFrom('vehicle_spec').where('vehicle_id', '=', id).execute();
       for (const r of group) {
         if (r.row.itemno === null) {
           if (r.row.specification !== null)
@@ -620,7 +629,7 @@ const batteries: Kind = {
     await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
     const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
-    const next = await nextId(trx, sql`SELECT MAX(battery_id) AS top FROM batteries`);
+    const next = await nextId(trx, 'batteries', 'battery_id');
     const seen = once('battery');
     for (const { line, row } of rows) {
       seen(line, 'barcode', row.barcode);
