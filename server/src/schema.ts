@@ -210,3 +210,53 @@ interface People {
 
 /** A handle the queries run on: the database, or one transaction in it. */
 export type Db = Kysely<Database>;
+
+// The columns the app reads of a record, in its order: selected by the repositories, filled by the seed.
+
+/** A vehicle as the vehicle screen shows it. */
+export const VEHICLE = [
+  'vehicle_id',
+  'created_on',
+  'barcode',
+  'barcode_img',
+  'model_name',
+  'model_code',
+  'vehicle_type',
+  'colorname',
+  'vehicle_status',
+  'wname',
+  'wcode',
+  'remark',
+] as const;
+
+/** A package as the package screens show it. */
+export const PACKAGE = [
+  'package_id',
+  'package_code',
+  'package_type',
+  'barcode',
+  'package_status',
+  'remark',
+  'createdon',
+  'weight',
+  'length',
+  'breadth',
+  'height',
+  'packed_on',
+  'received_on',
+] as const;
+
+/** A partner as its profile shows it. */
+export const PARTNER = [
+  'dealerid',
+  'type',
+  'dealercode',
+  'dealername',
+  'emailid',
+  'mobileno',
+  'gstno',
+  'address',
+  'state',
+  'country',
+  'barcodeimg',
+] as const;

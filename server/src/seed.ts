@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { daysBefore, isoDate, stamp } from './clock.ts';
 import { hashPassword } from './passwords.ts';
 import { barcodePath, itemPath, photoPath } from './pictures.ts';
-import type { Db } from './schema.ts';
+import { type Db, PACKAGE, PARTNER, VEHICLE } from './schema.ts';
 
 const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 // The seed files are ours and read as they are; only the members used here are typed.
@@ -136,20 +136,7 @@ function peopleRows(queue: Pending[], people: People, hashes: Awaited<ReturnType
   ]);
   people.employees.forEach((e) => emp({ ...e, employeeimagefilename: photoPath(e.employeeid) }));
 
-  const partner = inserter(queue, 'partners', [
-    'dealerid',
-    'type',
-    'dealercode',
-    'dealername',
-    'emailid',
-    'mobileno',
-    'gstno',
-    'address',
-    'state',
-    'country',
-    'barcodeimg',
-    'customer_of',
-  ]);
+  const partner = inserter(queue, 'partners', [...PARTNER, 'customer_of']);
   people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
 
   const account = inserter(queue, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
@@ -192,24 +179,7 @@ function catalogueRows(
   ]);
   items.forEach((i) => item({ ...i, barcodeimg: barcodePath(i.barcode), itemimage: itemPath(i.itemno) }));
 
-  const pkg = inserter(queue, 'packages', [
-    'package_id',
-    'package_code',
-    'package_type',
-    'barcode',
-    'package_status',
-    'remark',
-    'createdon',
-    'dealerid',
-    'weight',
-    'length',
-    'breadth',
-    'height',
-    'packed_on',
-    'received_on',
-    'packed_by',
-    'received_by',
-  ]);
+  const pkg = inserter(queue, 'packages', [...PACKAGE, 'dealerid', 'packed_by', 'received_by']);
   const pkgItem = inserter(queue, 'package_items', [
     'package_item_id',
     'package_id',
@@ -248,21 +218,7 @@ function catalogueRows(
 }
 
 function vehicleRows(queue: Pending[], { vehicles, batteries }: Vehicles, shift: Shift): void {
-  const vehicle = inserter(queue, 'vehicles', [
-    'vehicle_id',
-    'created_on',
-    'barcode',
-    'barcode_img',
-    'model_name',
-    'model_code',
-    'vehicle_type',
-    'colorname',
-    'vehicle_status',
-    'wname',
-    'wcode',
-    'remark',
-    'held_by',
-  ]);
+  const vehicle = inserter(queue, 'vehicles', [...VEHICLE, 'held_by']);
   const spec = inserter(queue, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
   // A vehicle the maker has sold to a dealer comes with the sale that put it there.
   const sale = inserter(queue, 'sales', [

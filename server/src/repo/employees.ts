@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Store } from '../db.ts';
-import type { Database, Db } from '../schema.ts';
+import { type Database, type Db, PARTNER } from '../schema.ts';
 
 // The self-service records: profiles, attendance, holidays, leave and notices; and the positions and
 // markings of the home screen.
@@ -61,19 +61,7 @@ function selfService(store: Store) {
     partnerProfile: (dealerid: number, type: 'VENDOR' | 'DEALER') =>
       db
         .selectFrom('partners')
-        .select([
-          'dealerid',
-          'type',
-          'dealercode',
-          'dealername',
-          'emailid',
-          'mobileno',
-          'gstno',
-          'address',
-          'state',
-          'country',
-          'barcodeimg',
-        ])
+        .select(PARTNER)
         .where('dealerid', '=', dealerid)
         .where('type', '=', type)
         .executeTakeFirst(),

@@ -1,24 +1,8 @@
 import type { Store } from '../db.ts';
-import type { Db } from '../schema.ts';
+import { type Db, PACKAGE } from '../schema.ts';
 import { compiledOnce } from './compiled.ts';
 
 // The packages and their items.
-
-const PACKAGE = [
-  'package_id',
-  'package_code',
-  'package_type',
-  'barcode',
-  'package_status',
-  'remark',
-  'createdon',
-  'weight',
-  'length',
-  'breadth',
-  'height',
-  'packed_on',
-  'received_on',
-] as const;
 
 // The 34 item fields in the order the app keeps them.
 const ITEM = [

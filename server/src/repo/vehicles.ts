@@ -1,25 +1,10 @@
 import { sql } from 'kysely';
 
 import type { Store } from '../db.ts';
-import type { Db } from '../schema.ts';
+import { type Db, VEHICLE } from '../schema.ts';
 import { compiledOnce } from './compiled.ts';
 
 // Vehicles, their batteries and sales, and the buyers they are sold to.
-
-const VEHICLE = [
-  'vehicle_id',
-  'created_on',
-  'barcode',
-  'barcode_img',
-  'model_name',
-  'model_code',
-  'vehicle_type',
-  'colorname',
-  'vehicle_status',
-  'wname',
-  'wcode',
-  'remark',
-] as const;
 
 const BATTERY = [
   'b.battery_id',
