@@ -1,7 +1,8 @@
 import { type RawBuilder, sql } from 'kysely';
 
-import { all, type Db, first, type Store } from './db.ts';
+import { all, first, type Store } from './db.ts';
 import { BadInput } from './errors.ts';
+import type { Db } from './schema.ts';
 
 // The download of a person's working set for the phone's offline look-ups. Each kind of record is read in
 // the order of its last write (`updated_at`, then its id), a page at a time; the cursor holds, per kind,

@@ -1,6 +1,7 @@
 import { type RawBuilder, sql } from 'kysely';
 
-import { all, type Db, first } from '../db.ts';
+import { all, first } from '../db.ts';
+import type { Db } from '../schema.ts';
 import type { SyncCaller, SyncRecords } from '../sync.ts';
 
 // The download's records, each in the shape its own look-up answers with, so that the phone keeps what a

@@ -8,8 +8,6 @@ import { registerSignin } from './signin.ts';
 import { registerSync } from './sync.ts';
 import { registerVehicles } from './vehicles.ts';
 
-export { API } from './common.ts';
-
 export function registerApi(app: FastifyInstance, context: RouteContext): void {
   registerSignin(app, context);
   registerAttendance(app, context);
