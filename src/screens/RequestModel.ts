@@ -1,9 +1,11 @@
 import { call, type CallOptions } from '@api/call';
+import { copyKeyOf } from '@api/copies';
 import type { Endpoint } from '@contract/endpoints';
 import { problemText } from '@contract/result';
 import type { OutboxWrite } from '@core/outbox';
 import { ScreenModel, type ScreenProblem } from '@core/ScreenModel';
 import type { DialogButton } from '@core/services';
+import { copyTime } from '@ui/copyTime';
 import { backButton, showConnectionFailureDialog } from '@ui/dialogs';
 
 import type { FormDraft } from './FormDraft';
@@ -46,6 +48,11 @@ export interface RequestOptions<S, T> {
   failed: FailureDialog | ((problem: ScreenProblem) => void);
   /** Offers "Send later" in the standard dialog: the write can wait in the outbox. */
   later?: SendLater;
+  /**
+   * Offers "Use copy from 09:12" in the standard dialog when nothing answered and the phone keeps a copy: the
+   * copy goes to `ok` as an answer would, then here with the time it was saved.
+   */
+  fromCopy?: (savedAt: number) => void;
 }
 
 /** A route class that sends requests: the request runner beside the base's state and back handling. */
@@ -69,15 +76,40 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
    * service ended is handled here for every screen.
    */
   protected async send<I, T>(endpoint: Endpoint<I, T>, input: I, options: RequestOptions<S, T>): Promise<void> {
-    const { busy, raise = true, key, ok, rejected, failed, later } = options;
+    const { busy, raise = true, key, ok, rejected, failed, later, fromCopy } = options;
     if (raise) this.update({ [busy]: true } as Partial<S>);
     const result = await call(this.services, endpoint, input, { key });
     if (result.kind === 'ok') return ok(result.data);
+    const copy =
+      fromCopy && result.kind === 'failed' && result.temporary
+        ? await this.copyButton(endpoint, input, ok, fromCopy)
+        : undefined;
     this.update({ [busy]: false } as Partial<S>);
     if (result.kind === 'signedOut') this.signedOut(result.msg, result.token);
     else if (result.kind === 'rejected' && rejected) rejected(result.msg);
     else if (typeof failed === 'function') failed(result);
-    else this.failureDialog(result, failed, busy, later);
+    else this.failureDialog(result, failed, busy, later, copy);
+  }
+
+  /** "Use copy from 09:12", when the phone keeps a copy that reads as the answer would. */
+  private async copyButton<I, T>(
+    endpoint: Endpoint<I, T>,
+    input: I,
+    ok: (data: T) => void,
+    fromCopy: (savedAt: number) => void,
+  ): Promise<DialogButton | undefined> {
+    const where = copyKeyOf(endpoint, input);
+    const kept = where && (await this.services.copies.find(where.kind, where.key));
+    if (!kept) return undefined;
+    const read = endpoint.decode({ status: 'success', msg: '', data: kept.data }, input);
+    if (read.kind !== 'ok' || read.data === null) return undefined;
+    return {
+      text: `Use copy from ${copyTime(kept.savedAt)}`,
+      onPress: () => {
+        ok(read.data);
+        fromCopy(kept.savedAt);
+      },
+    };
   }
 
   /**
@@ -101,6 +133,7 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     dialog: FailureDialog,
     busy: keyof S & string,
     later?: SendLater,
+    copy?: DialogButton,
   ): void {
     const { dialogs, log } = this.services;
     const { message, retry, back, button, first } = dialog;
@@ -108,6 +141,7 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     else if (first) log.debug(first.debug, problemText(problem));
     const buttons: DialogButton[] = [];
     if (back) buttons.push(backButton(back));
+    if (copy) buttons.push(copy);
     if (button) buttons.push(button);
     // "Send later": one put into the outbox at a time, under the busy overlay.
     if (later)
