@@ -53,7 +53,15 @@ export interface Copies {
   refresh(): Promise<boolean>;
   /** Refreshes when the signed-in person's last download is older than the refresh interval, or never was. */
   refreshIfDue(): void;
+  /** Called after each page applied and each erase; returns its remover. */
+  subscribe(listener: () => void): () => void;
 }
+
+/** What Home says of the copies: "Saved for offline use: 128 records, 09:12"; null when there are none. */
+export const copiesLineText = (summary: { count: number; newest: number | null }, time: (ms: number) => string) =>
+  summary.count > 0 && summary.newest !== null
+    ? `Saved for offline use: ${summary.count} ${summary.count === 1 ? 'record' : 'records'}, ${time(summary.newest)}`
+    : null;
 
 /** One page of the download for the token given: undefined when nothing usable answered. */
 export type FetchSyncPage = (cursor: string, token: string | null) => Promise<SyncPage | undefined>;

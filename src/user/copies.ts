@@ -41,6 +41,16 @@ export const personOf = (session: Pick<Session, 'user'>): string | undefined => 
 
 export class PhoneCopies implements Copies {
   private running: { person: string; done: Promise<boolean> } | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
   /** when each person's last download ended, in this run of the app */
   private readonly lastRefresh = new Map<string, number>();
 
@@ -127,10 +137,12 @@ export class PhoneCopies implements Copies {
       ...page.records.map((r) => ({ kind: r.kind, key: r.key, data: r.data, savedAt: now })),
       { kind: CURSOR, key: '', data: { cursor: page.cursor, since } satisfies CursorData, savedAt: now },
     ]);
+    this.changed();
   }
 
-  erase(person: string): Promise<void> {
-    return this.db.erase(person);
+  async erase(person: string): Promise<void> {
+    await this.db.erase(person);
+    this.changed();
   }
 
   prune(): Promise<void> {

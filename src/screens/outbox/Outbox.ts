@@ -1,10 +1,16 @@
+import { copiesLineText } from '@core/copies';
 import { entriesOf, type OutboxEntry } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
+import { copyTime } from '@ui/copyTime';
 
 export interface OutboxState {
   /** The signed-in person's entries, in the order put; sent ones for a day. */
   entries: readonly OutboxEntry[];
+  /** "Update now" is downloading the person's records for offline use. */
+  updating: boolean;
+  /** How current those copies are ("Saved for offline use: 128 records, 09:12"); null when there are none. */
+  offline_line: string | null;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -33,7 +39,7 @@ export function stateText(entry: OutboxEntry): string {
 /** The writes the signed-in person put aside, with what became of them. */
 export class Outbox extends ScreenModel<OutboxState> {
   constructor(services: Services) {
-    super(services, { entries: Outbox.entriesFor(services) });
+    super(services, { entries: Outbox.entriesFor(services), updating: false, offline_line: null });
   }
 
   private static entriesFor(services: Services): readonly OutboxEntry[] {
@@ -46,7 +52,23 @@ export class Outbox extends ScreenModel<OutboxState> {
     this.registerBackHandler(this.onBackPress);
     this.whileOpen(this.services.outbox.subscribe(this.refresh));
     this.refresh();
+    this.whileOpen(this.services.copies.subscribe(this.showCopies));
+    this.showCopies();
   }
+
+  private readonly showCopies = (): void => {
+    void this.services.copies.summary().then((s) => {
+      if (!this.closed) this.update({ offline_line: copiesLineText(s, copyTime) });
+    });
+  };
+
+  /** "Update now": the person's records downloaded again for offline use; a second press joins the first. */
+  updateNow = (): void => {
+    this.update({ updating: true });
+    void this.services.copies.refresh().then(() => {
+      if (!this.closed) this.update({ updating: false });
+    });
+  };
 
   private readonly refresh = (): void => this.update({ entries: Outbox.entriesFor(this.services) });
 

@@ -20,10 +20,24 @@ export function OutboxScreen() {
     <EntryCard entry={item} onOpen={model.openEntry} onRemove={model.remove} />
   );
   return (
-    <ScreenFrame style={styles.root} testID="screen-Outbox" title="Outbox" left={backArrow(model.goHome)}>
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-Outbox"
+      title="Outbox"
+      left={backArrow(model.goHome)}
+      busy={state.updating}
+    >
       {model.waiting ? (
         <Button title="Send now" onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
       ) : null}
+      <View style={styles.copies}>
+        {state.offline_line ? (
+          <Text preset="note" style={styles.muted} testID="outbox-offline-line">
+            {state.offline_line}
+          </Text>
+        ) : null}
+        <Button title="Update now" onPress={model.updateNow} testID="outbox-update-now" />
+      </View>
       <FlatList
         data={state.entries}
         renderItem={renderEntry}
@@ -106,6 +120,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: spacing.xxxl },
   sendNow: { margin: spacing.md },
+  copies: { marginHorizontal: spacing.md, marginTop: spacing.md, gap: spacing.sm },
   empty: { color: colors.muted, textAlign: 'center', margin: spacing.xxl },
   what: { color: colors.text },
   muted: { color: colors.muted, marginTop: 2 },
