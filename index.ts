@@ -2,8 +2,9 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
-// Defines the background location task at the top level, as the task manager requires.
+// Defines the background tasks (location, the outbox) at the top level, as the task manager requires.
 import './src/app/platform/trackerTask';
+import './src/app/platform/outboxTask';
 
 // Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
 registerRootComponent(App);

@@ -22,11 +22,13 @@ import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
+import { registerOutboxTask } from './platform/outboxTask';
 import { platformPermissions } from './platform/permissions';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { sharedTracker } from './platform/tracker';
+import { sharedOutbox } from './sharedOutbox';
 
 export interface AppRuntime {
   services: Services;
@@ -40,20 +42,10 @@ export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
-  const session = new StoredSession(platformStore, consoleLog, platformSecrets);
-  const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
+  const { session, drafts, outbox } = sharedOutbox();
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
-  const outbox = new StoredOutbox({
-    store: platformStore,
-    clock: systemClock,
-    log: consoleLog,
-    session,
-    drafts,
-    announcer: platformAnnouncer,
-    // Each write goes with the token given, that of the person who put it.
-    transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-  });
+  registerOutboxTask();
   const copies = new PhoneCopies(
     platformCopyDatabase,
     session,
