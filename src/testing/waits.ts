@@ -1,4 +1,4 @@
-import { screen, waitForElementToBeRemoved } from '@testing-library/react-native';
+import { screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
 
 /**
  * Resolves once the busy overlay a request put up has come down: its answer is in and shown. Fails at once when
@@ -6,4 +6,15 @@ import { screen, waitForElementToBeRemoved } from '@testing-library/react-native
  */
 export function answered(): Promise<void> {
   return waitForElementToBeRemoved(() => screen.queryByTestId('busy-overlay'));
+}
+
+/**
+ * Resolves once `count` requests have gone out and no busy overlay is up: for a screen that asks only after a
+ * step of its own (a permission, a stored read), so that no overlay may be up yet when the wait starts.
+ */
+export function sentAndAnswered(services: { http: { requests: unknown[] } }, count = 1): Promise<void> {
+  return waitFor(() => {
+    expect(services.http.requests.length).toBeGreaterThanOrEqual(count);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
 }
