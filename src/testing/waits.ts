@@ -1,4 +1,6 @@
-import { screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
+import { act, screen, waitFor, waitForElementToBeRemoved } from '@testing-library/react-native';
+
+import { settled } from './fakeServices';
 
 /**
  * Resolves once the busy overlay a request put up has come down: its answer is in and shown. Fails at once when
@@ -17,4 +19,12 @@ export function sentAndAnswered(services: { http: { requests: unknown[] } }, cou
     expect(services.http.requests.length).toBeGreaterThanOrEqual(count);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
+}
+
+/**
+ * For a step that must lead to nothing (no request, no move, no write): lets every fake run out, so that what the
+ * test then finds missing had its chance to happen.
+ */
+export function nothingFollows(): Promise<void> {
+  return act(settled);
 }
