@@ -4,9 +4,9 @@ import { Image, Modal } from 'react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
-import { answered } from '../../../testing/waits';
+import { answered, sentAndAnswered } from '../../../testing/waits';
 import { PREVIEW_ID } from '../../scan/cameraPreview';
 import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
 import * as records from '../records';
@@ -16,7 +16,7 @@ async function shown(vehicle: Record<string, unknown> = VEHICLE) {
   const services = fakeServices({ user: SELLER });
   services.http.reply('dealer?type=DEALER', { status: 'success', data: DEALERS });
   renderScreen('SellVehicle', SellVehicleScreen, services, { vehicle_details: vehicle });
-  await act(settled);
+  await sentAndAnswered(services);
   return services;
 }
 
