@@ -22,9 +22,9 @@ export function sentAndAnswered(services: { http: { requests: unknown[] } }, cou
 }
 
 /**
- * For a step that must lead to nothing (no request, no move, no write): lets every fake run out, so that what the
- * test then finds missing had its chance to happen.
+ * For a step whose outcome shows in no text, role or state on screen (nothing at all, or only in the fakes' own
+ * records): lets every fake run out, so that what the test then reads had its chance to happen.
  */
-export function nothingFollows(): Promise<void> {
+export function fakesDone(): Promise<void> {
   return act(settled);
 }

@@ -10,9 +10,9 @@ import { makeNavigator } from '@app/navigation';
 import type { RouteParams } from '@core/routes';
 import { ServicesProvider } from '@core/ServicesContext';
 
-import { fakeServices, settled } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
-import { nothingFollows } from '../../../testing/waits';
+import { fakesDone } from '../../../testing/waits';
 import { BarcodescannerScreen } from '../BarcodescannerScreen';
 
 async function shown() {
@@ -148,11 +148,10 @@ async function vehicleScan() {
   };
   await go('Barcodescanner', { route: 'VehicleDetails' });
   const lock = fakes.keepAwake;
-  const answerWakeLock = (answer: 'grant' | 'refuse') =>
-    act(async () => {
-      lock.answer(answer);
-      await settled();
-    });
+  const answerWakeLock = async (answer: 'grant' | 'refuse') => {
+    act(() => lock.answer(answer));
+    await fakesDone();
+  };
   return { cameras, showCode, stack, go, lock, answerWakeLock };
 }
 
@@ -167,7 +166,7 @@ describe('a covered scanner', () => {
 
     await t.go('SellVehicle', { vehicle_details: { vehicle_id: 1 } });
     t.showCode('VH2001');
-    await nothingFollows();
+    await fakesDone();
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails', 'SellVehicle']);
     expect(t.cameras()).toHaveLength(0);
   });
