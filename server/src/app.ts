@@ -2,7 +2,13 @@ import type { Socket } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { sql } from 'kysely';
 
 import { checkAccess } from './access.ts';
@@ -11,6 +17,7 @@ import type { Clock } from './clock.ts';
 import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
+import { registerSecurityHeaders } from './headers.ts';
 import { isReplay, writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
@@ -151,6 +158,9 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
+// The folder the API sits in (`/KarvoEvehicle_API/`): nothing below it is the web app's.
+const serviceRoot = API.slice(0, API.indexOf('/', 1) + 1);
+
 const emptyDataOf = (req: FastifyRequest) => req.routeOptions?.config?.emptyData ?? unroutedData(req.url.split('?')[0]);
 
 /** Builds the service (not yet listening). */
@@ -194,7 +204,7 @@ export async function buildServer({
     // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request (below), in place of fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
@@ -244,6 +254,10 @@ export async function buildServer({
     closing = true;
   });
 
+  registerSecurityHeaders(app, {
+    webDir: fromServerDir(webDir),
+    servicePaths: [serviceRoot, '/Karvo/', '/healthz', '/readyz', '/metrics'],
+  });
   const gate = guard({ allowedOrigins, allowedHosts });
   app.addHook('onRequest', async (req, reply) => {
     if (closing) {
@@ -311,7 +325,7 @@ export async function buildServer({
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
-  registerPictures(app, { db: store.db });
+  registerPictures(app, { db: store.db, auth });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else
     app.get('/barcodes', (_req, reply) =>
@@ -339,13 +353,11 @@ export async function buildServer({
   });
   if (metrics) registerMetrics(app, store, metrics);
 
-  // The folder the API sits in (`/KarvoEvehicle_API/`): nothing below it is the web app's.
-  const serviceRoot = API.slice(0, API.indexOf('/', 1) + 1);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isService =
       path.startsWith(API) || path.startsWith(serviceRoot) || path.startsWith(PICTURES) || path.startsWith('/Karvo/');
-    if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
+    if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply, path);
     return reply.code(404).send(refusal(`No such endpoint: ${req.method} ${echoedPath(path)}`, unroutedData(path)));
   });
 

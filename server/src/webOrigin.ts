@@ -9,7 +9,7 @@ const LOOPBACK = new Set(LOOPBACK_HOSTS);
 const ANY_HOST = new Set(['0.0.0.0', '[::]', '']);
 
 /** The service origin the web build in `webDir` was made for, from the stamp its build script leaves; undefined without one. */
-function builtForOrigin(webDir: string): string | undefined {
+export function builtForOrigin(webDir: string): string | undefined {
   let stamp: unknown;
   try {
     stamp = JSON.parse(readFileSync(join(webDir, '.build-stamp.json'), 'utf8'));
