@@ -3,6 +3,8 @@ import React, { useEffect, useState } from 'react';
 
 import { useServices } from '@core/ServicesContext';
 
+import { reloadIfNewBuild } from './platform/newBuild';
+
 type View = React.ComponentType<object>;
 
 // The stand-in's modules run when it first shows, not while the app starts.
@@ -50,7 +52,8 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
         (View) => live && setView({ View }),
         (e: unknown) => {
           services.log.warn(`the code of ${route.name} did not load`, e);
-          if (live) setFailed(true);
+          // After a deploy the old build's chunks are gone: the new build opens in place of a failure.
+          void reloadIfNewBuild().then((reloading) => live && !reloading && setFailed(true));
         },
       );
       return () => {

@@ -155,6 +155,11 @@ export interface AppControl {
    * page carries a copy of "Splash" that paints before the script runs. 0 on the phone.
    */
   startScreenShownFor(): number;
+  /**
+   * Drops the copy of the app's files a browser keeps for offline starts, so the next person's start fetches
+   * them afresh (a sign-out on a shared computer). Nothing to drop on the phone.
+   */
+  forgetKeptFiles(): void;
 }
 
 /** Every platform facility a screen may use; tests pass fakes. */

@@ -114,6 +114,7 @@ export class Home extends ScreenModel<HomeState> {
     const { token } = this.services.session;
     this.services.tracker.stop();
     this.services.session.signOut();
+    this.services.app.forgetKeptFiles();
     // A service without the call (404) or none reachable: the token lapses by itself.
     if (token) void call(this.services, endpoints.logout, undefined, { token });
     this.services.nav.navigate('UserType');

@@ -181,4 +181,11 @@ describe('Home and the stored user', () => {
     expect(services.store.data.get('user')).toBe('');
     expect(services.tracker.calls).toEqual([]);
   });
+
+  test("logout drops the browser's kept copy of the app, so the next person's start fetches it afresh", async () => {
+    const { services, model } = await openHome();
+    expect(services.app.forgetKeptFiles).not.toHaveBeenCalled();
+    model.logout();
+    expect(services.app.forgetKeptFiles).toHaveBeenCalledTimes(1);
+  });
 });
