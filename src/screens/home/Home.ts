@@ -106,19 +106,7 @@ export class Home extends ScreenModel<HomeState> {
     this.services.consent.homeReady();
   };
 
-  /**
-   * Signs out at once; nobody waits for the write, nor for the service to end the token. A signed-out
-   * person is no longer tracked.
-   */
-  logout = (): void => {
-    const { token } = this.services.session;
-    this.services.tracker.stop();
-    this.services.session.signOut();
-    this.services.app.forgetKeptFiles();
-    // A service without the call (404) or none reachable: the token lapses by itself.
-    if (token) void call(this.services, endpoints.logout, undefined, { token });
-    this.services.nav.navigate('UserType');
-  };
+  logout = (): void => signOut(this.services);
 
   openTile = (tile: Tile): void => {
     const { nav } = this.services;
@@ -197,4 +185,18 @@ export class Home extends ScreenModel<HomeState> {
       { loading: false },
     );
   }
+}
+
+/**
+ * Signs out at once ("Home"'s sign-out, and a shared computer's idle spell); nobody waits for the write, nor
+ * for the service to end the token. A signed-out person is no longer tracked.
+ */
+export function signOut(services: Services): void {
+  const { token } = services.session;
+  services.tracker.stop();
+  services.session.signOut();
+  services.app.forgetKeptFiles();
+  // A service without the call (404) or none reachable: the token lapses by itself.
+  if (token) void call(services, endpoints.logout, undefined, { token });
+  services.nav.navigate('UserType');
 }

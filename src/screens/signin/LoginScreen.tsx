@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '@core/ServicesContext';
@@ -84,11 +84,36 @@ export function LoginScreen() {
                 testID="login-password"
               />
             </Field>
+            {Platform.OS === 'web' && <SharedComputer checked={state.shared} onPress={model.toggleShared} />}
             <Button title="LOGIN" onPress={model.login} style={styles.button} testID="login-button" />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </ScreenFrame>
+  );
+}
+
+// Texts of the shared computer's sign-in.
+const SHARED_COMPUTER = 'This is a shared computer';
+const SHARED_COMPUTER_HINT = 'Signs you out when this tab closes or after 30 minutes unused';
+
+/** On the web: a sign-in that lasts for this tab alone, for a computer others use after you. */
+function SharedComputer({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.shared}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={SHARED_COMPUTER}
+      accessibilityHint={SHARED_COMPUTER_HINT}
+      testID="login-shared"
+    >
+      <Icon name={checked ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
+      <Text preset="body" style={styles.sharedText}>
+        {SHARED_COMPUTER}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -137,4 +162,6 @@ const styles = StyleSheet.create({
   // Shrinks with the card rather than pushing the form sideways when the text is large.
   input: { flex: 1, minWidth: 0, minHeight: touchTarget, paddingVertical: 13, ...textPresets.lead, color: colors.text },
   button: { marginTop: spacing.sm },
+  shared: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, marginBottom: spacing.md },
+  sharedText: { flex: 1, color: colors.text, marginLeft: spacing.sm },
 });
