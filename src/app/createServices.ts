@@ -48,7 +48,7 @@ export function createRuntime(): AppRuntime {
   const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
   const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
-  void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
+  void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined));
   const outbox = new StoredOutbox({
     store: platformStore,
     clock: systemClock,

@@ -127,7 +127,7 @@ export class Login extends ScreenModel<LoginState> {
             { shared: this.state.shared },
           );
           // What someone else typed on this phone is never shown to this person.
-          void drafts.prune({ employeeid: session.user?.employeeid });
+          void drafts.prune({ employeeid: session.user?.employeeid, role: session.user?.role });
           this.update({ open: false });
           nav.navigate('Home');
         },
