@@ -160,6 +160,11 @@ export interface AppControl {
    * them afresh (a sign-out on a shared computer). Nothing to drop on the phone.
    */
   forgetKeptFiles(): void;
+  /**
+   * A computer others use after you (the web): a sign-out that leaves the person's waiting writes and drafts
+   * behind says so first. On the phone, whose store is the person's own and kept encrypted, it does not.
+   */
+  readonly saysWhatStaysAtSignOut: boolean;
 }
 
 /** Every platform facility a screen may use; tests pass fakes. */

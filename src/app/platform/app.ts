@@ -9,4 +9,5 @@ export const platformApp: AppControl = {
   },
   startScreenShownFor: () => 0,
   forgetKeptFiles: () => undefined,
+  saysWhatStaysAtSignOut: false,
 };

@@ -13,6 +13,7 @@ export const platformApp: AppControl = {
     const paint = performance.getEntriesByName?.('first-contentful-paint')[0];
     return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
   },
+  saysWhatStaysAtSignOut: true,
   forgetKeptFiles: () => {
     if (typeof caches === 'undefined') return;
     caches

@@ -1,6 +1,7 @@
 import { call, describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
+import type { DraftKind } from '@core/drafts';
 import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
@@ -106,7 +107,42 @@ export class Home extends ScreenModel<HomeState> {
     this.services.consent.homeReady();
   };
 
-  logout = (): void => signOut(this.services);
+  /**
+   * Signs out; on a computer others use after this person, first says what of theirs stays on it (writes
+   * waiting to be sent, unfinished forms) and lets them send it, discard it (asked first) or sign out anyway.
+   */
+  logout = (): void =>
+    void this.sendOnce('logout', async () => {
+      const { app, dialogs, outbox } = this.services;
+      const kept = app.saysWhatStaysAtSignOut ? await keptWork(this.services) : null;
+      if (!kept || (kept.waiting.length === 0 && kept.drafts.length === 0)) {
+        signOut(this.services);
+        return;
+      }
+      dialogs.show('Sign out', `${keptText(kept)} stay on this computer until you sign in again.`, [
+        { text: 'Send now', onPress: outbox.sendNow },
+        { text: 'Discard them', onPress: () => this.confirmDiscard(kept) },
+        { text: 'Sign out anyway', onPress: () => signOut(this.services), back: true },
+      ]);
+    });
+
+  private confirmDiscard(kept: KeptWork): void {
+    this.services.dialogs.show(
+      'Discard them?',
+      `${keptText(kept)} will be deleted from this computer and never sent.`,
+      [
+        {
+          text: 'Discard',
+          onPress: () =>
+            void Promise.all(kept.waiting.map((key) => this.services.outbox.remove(key))).then(() => {
+              kept.allDrafts.forEach((kind) => this.services.drafts.remove(kind));
+              signOut(this.services);
+            }),
+        },
+        { text: 'Keep', back: true },
+      ],
+    );
+  }
 
   openTile = (tile: Tile): void => {
     const { nav } = this.services;
@@ -193,10 +229,59 @@ export class Home extends ScreenModel<HomeState> {
  */
 export function signOut(services: Services): void {
   const { token } = services.session;
+  forgetAnswered(services);
   services.tracker.stop();
   services.session.signOut();
   services.app.forgetKeptFiles();
   // A service without the call (404) or none reachable: the token lapses by itself.
   if (token) void call(services, endpoints.logout, undefined, { token });
   services.nav.navigate('UserType');
+}
+
+/** The signed-in person's typed work on this computer: writes waiting to go, by key, and unfinished forms. */
+interface KeptWork {
+  waiting: string[];
+  /** Forms not already counted as a waiting write. */
+  drafts: DraftKind[];
+  /** Every form of theirs, the waiting writes' too: discarding goes through them all. */
+  allDrafts: DraftKind[];
+}
+
+const DRAFT_NAMES: Record<DraftKind, string> = {
+  PackageReceive: 'unfinished receipt',
+  PackageDetails: 'unfinished packing',
+  SellVehicle: 'unfinished sale',
+};
+
+async function keptWork(services: Services): Promise<KeptWork> {
+  const { session, outbox, drafts, clock } = services;
+  const user = session.user;
+  const mine = entriesOf(outbox.entries, user, clock.now()).filter(
+    (e) => e.state === 'waiting' || e.state === 'sending',
+  );
+  const waiting = new Set(mine.map((e) => e.key));
+  const kinds = Object.keys(DRAFT_NAMES) as DraftKind[];
+  const found = await Promise.all(kinds.map((kind) => drafts.read(kind, user?.employeeid, user?.role)));
+  // A form whose write waits in the outbox is counted once, as the write.
+  const unfinished = kinds.filter((_, i) => {
+    const draft = found[i];
+    return draft !== null && !(draft.unanswered && waiting.has(draft.unanswered.key));
+  });
+  return { waiting: [...waiting], drafts: unfinished, allDrafts: kinds.filter((_, i) => found[i] !== null) };
+}
+
+/** "2 waiting to be sent and 1 unfinished receipt" */
+function keptText({ waiting, drafts }: KeptWork): string {
+  const parts = [
+    ...(waiting.length ? [`${waiting.length} waiting to be sent`] : []),
+    ...drafts.map((k) => `1 ${DRAFT_NAMES[k]}`),
+  ];
+  return parts.length > 1 ? `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}` : parts[0];
+}
+
+/** Whose it is not, it never was: at sign-out the person's sent and refused writes go (a refused one's draft stays). */
+function forgetAnswered(services: Services): void {
+  const { session, outbox, clock } = services;
+  for (const e of entriesOf(outbox.entries, session.user, clock.now()))
+    if (e.state === 'sent' || e.state === 'refused') void outbox.remove(e.key);
 }
