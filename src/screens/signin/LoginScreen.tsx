@@ -8,6 +8,7 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { Icon, type IconName } from '@ui/Icon';
+import { spaceActivates } from '@ui/keyboard';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
@@ -105,9 +106,12 @@ function SharedComputer({ checked, onPress }: { checked: boolean; onPress: () =>
       style={styles.shared}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // react-native-web reads the state from aria-checked alone.
+      aria-checked={checked}
       accessibilityLabel={SHARED_COMPUTER}
       accessibilityHint={SHARED_COMPUTER_HINT}
       testID="login-shared"
+      {...spaceActivates(onPress)}
     >
       <Icon name={checked ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
       <Text preset="body" style={styles.sharedText}>
