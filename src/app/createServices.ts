@@ -26,6 +26,7 @@ import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { platformTabStore } from './platform/tabStore';
+import { typedWorkStore } from './platform/typedWorkStore';
 import { sharedTracker } from './platform/tracker';
 
 export interface AppRuntime {
@@ -46,11 +47,15 @@ export function createRuntime(): AppRuntime {
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
   const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
-  const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
+  // The person's typed work, sealed on the phone.
+  const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
+  const drafts = new StoredDrafts(typedWork, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
-  void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined));
+  void session
+    .ready()
+    .then((user) => drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined));
   const outbox = new StoredOutbox({
-    store: platformStore,
+    store: typedWork,
     clock: systemClock,
     log: consoleLog,
     session,

@@ -1,0 +1,75 @@
+import { gcm } from '@noble/ciphers/aes';
+
+import type { DebugLog, KeyValueStore } from '@core/services';
+
+/** The secret store's entry holding the key the typed work is sealed with. */
+const KEY_ENTRY = 'typed_work_key';
+const SEALED = 'sealed1:';
+const NONCE_BYTES = 12;
+
+const toBase64 = (bytes: Uint8Array) => {
+  let text = '';
+  // In pieces: a spread of a large array overflows the call stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/**
+ * The phone's typed work (the outbox, the drafts) kept sealed with AES-256-GCM under a key held in the secure
+ * store, so a copy of the app's folder shows no counts, names or reasons. Each entry is sealed with its own
+ * name bound in, so one cannot be passed off as another. The empty text (deleted) stays empty; an entry an
+ * earlier build kept in the clear is read as it is and sealed at its next write; one that does not open
+ * (another key, a changed text) is read as missing, with a warning.
+ */
+export class SealedStore implements KeyValueStore {
+  private key: Promise<Uint8Array> | null = null;
+
+  constructor(
+    private readonly inner: KeyValueStore,
+    private readonly secrets: KeyValueStore,
+    private readonly randomBytes: (n: number) => Uint8Array,
+    private readonly log: DebugLog,
+  ) {}
+
+  async getItem(name: string): Promise<string | null> {
+    const text = await this.inner.getItem(name);
+    if (!text?.startsWith(SEALED)) return text;
+    try {
+      const bytes = fromBase64(text.slice(SEALED.length));
+      const cipher = gcm(await this.theKey(), bytes.subarray(0, NONCE_BYTES), new TextEncoder().encode(name));
+      return new TextDecoder().decode(cipher.decrypt(bytes.subarray(NONCE_BYTES)));
+    } catch (e) {
+      this.log.warn(`the kept ${name} does not open`, e);
+      return null;
+    }
+  }
+
+  async setItem(name: string, value: string): Promise<void> {
+    if (value === '') return this.inner.setItem(name, value);
+    const nonce = this.randomBytes(NONCE_BYTES);
+    const cipher = gcm(await this.theKey(), nonce, new TextEncoder().encode(name));
+    const sealed = cipher.encrypt(new TextEncoder().encode(value));
+    const bytes = new Uint8Array(NONCE_BYTES + sealed.length);
+    bytes.set(nonce);
+    bytes.set(sealed, NONCE_BYTES);
+    return this.inner.setItem(name, SEALED + toBase64(bytes));
+  }
+
+  /** Read once; made and kept on first use. A secure store that fails is retried at the next use. */
+  private theKey(): Promise<Uint8Array> {
+    this.key ??= this.secrets
+      .getItem(KEY_ENTRY)
+      .then(async (kept) => {
+        if (kept) return fromBase64(kept);
+        const made = this.randomBytes(32);
+        await this.secrets.setItem(KEY_ENTRY, toBase64(made));
+        return made;
+      })
+      .catch((e: unknown) => {
+        this.key = null;
+        throw e;
+      });
+    return this.key;
+  }
+}
