@@ -26,8 +26,8 @@ import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { platformTabStore } from './platform/tabStore';
-import { typedWorkStore } from './platform/typedWorkStore';
 import { sharedTracker } from './platform/tracker';
+import { typedWorkStore } from './platform/typedWorkStore';
 
 export interface AppRuntime {
   services: Services;
