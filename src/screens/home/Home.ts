@@ -119,29 +119,25 @@ export class Home extends ScreenModel<HomeState> {
         signOut(this.services);
         return;
       }
-      dialogs.show('Sign out', `${keptText(kept)} stay on this computer until you sign in again.`, [
-        { text: 'Send now', onPress: outbox.sendNow },
-        { text: 'Discard them', onPress: () => this.confirmDiscard(kept) },
-        { text: 'Sign out anyway', onPress: () => signOut(this.services), back: true },
+      dialogs.show(SIGN_OUT.title, SIGN_OUT.stays(keptText(kept)), [
+        { text: SIGN_OUT.sendNow, onPress: outbox.sendNow },
+        { text: SIGN_OUT.discard, onPress: () => this.confirmDiscard(kept) },
+        { text: SIGN_OUT.anyway, onPress: () => signOut(this.services), back: true },
       ]);
     });
 
   private confirmDiscard(kept: KeptWork): void {
-    this.services.dialogs.show(
-      'Discard them?',
-      `${keptText(kept)} will be deleted from this computer and never sent.`,
-      [
-        {
-          text: 'Discard',
-          onPress: () =>
-            void Promise.all(kept.waiting.map((key) => this.services.outbox.remove(key))).then(() => {
-              kept.allDrafts.forEach((kind) => this.services.drafts.remove(kind));
-              signOut(this.services);
-            }),
-        },
-        { text: 'Keep', back: true },
-      ],
-    );
+    this.services.dialogs.show(SIGN_OUT.discardTitle, SIGN_OUT.discarded(keptText(kept)), [
+      {
+        text: SIGN_OUT.confirm,
+        onPress: () =>
+          void Promise.all(kept.waiting.map((key) => this.services.outbox.remove(key))).then(() => {
+            kept.allDrafts.forEach((kind) => this.services.drafts.remove(kind));
+            signOut(this.services);
+          }),
+      },
+      { text: SIGN_OUT.keep, back: true },
+    ]);
   }
 
   openTile = (tile: Tile): void => {
@@ -247,10 +243,24 @@ interface KeptWork {
   allDrafts: DraftKind[];
 }
 
+// Texts of the sign-out that names what stays on the computer.
+const SIGN_OUT = {
+  title: 'Sign out',
+  stays: (what: string) => `${what} stay on this computer until you sign in again.`,
+  sendNow: 'Send now',
+  discard: 'Discard them',
+  anyway: 'Sign out anyway',
+  discardTitle: 'Discard them?',
+  discarded: (what: string) => `${what} will be deleted from this computer and never sent.`,
+  confirm: 'Discard',
+  keep: 'Keep',
+  waiting: (n: number) => `${n} waiting to be sent`,
+  and: ' and ',
+};
 const DRAFT_NAMES: Record<DraftKind, string> = {
-  PackageReceive: 'unfinished receipt',
-  PackageDetails: 'unfinished packing',
-  SellVehicle: 'unfinished sale',
+  PackageReceive: '1 unfinished receipt',
+  PackageDetails: '1 unfinished packing',
+  SellVehicle: '1 unfinished sale',
 };
 
 async function keptWork(services: Services): Promise<KeptWork> {
@@ -272,14 +282,11 @@ async function keptWork(services: Services): Promise<KeptWork> {
 
 /** "2 waiting to be sent and 1 unfinished receipt" */
 function keptText({ waiting, drafts }: KeptWork): string {
-  const parts = [
-    ...(waiting.length ? [`${waiting.length} waiting to be sent`] : []),
-    ...drafts.map((k) => `1 ${DRAFT_NAMES[k]}`),
-  ];
-  return parts.length > 1 ? `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}` : parts[0];
+  const parts = [...(waiting.length ? [SIGN_OUT.waiting(waiting.length)] : []), ...drafts.map((k) => DRAFT_NAMES[k])];
+  return parts.length > 1 ? `${parts.slice(0, -1).join(', ')}${SIGN_OUT.and}${parts[parts.length - 1]}` : parts[0];
 }
 
-/** Whose it is not, it never was: at sign-out the person's sent and refused writes go (a refused one's draft stays). */
+/** At sign-out the person's answered writes go: sent and refused ones (a refused one's draft stays). */
 function forgetAnswered(services: Services): void {
   const { session, outbox, clock } = services;
   for (const e of entriesOf(outbox.entries, session.user, clock.now()))
