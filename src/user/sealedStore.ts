@@ -1,11 +1,12 @@
-import { gcm } from '@noble/ciphers/aes';
+import { xchacha20poly1305 } from '@noble/ciphers/chacha';
 
 import type { DebugLog, KeyValueStore } from '@core/services';
 
 /** The secret store's entry holding the key the typed work is sealed with. */
 const KEY_ENTRY = 'typed_work_key';
 const SEALED = 'sealed1:';
-const NONCE_BYTES = 12;
+// XChaCha20's nonce is long enough to be drawn at random for every write.
+const NONCE_BYTES = 24;
 
 const toBase64 = (bytes: Uint8Array) => {
   let text = '';
@@ -16,7 +17,7 @@ const toBase64 = (bytes: Uint8Array) => {
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 /**
- * The phone's typed work (the outbox, the drafts) kept sealed with AES-256-GCM under a key held in the secure
+ * The phone's typed work (the outbox, the drafts) kept sealed with XChaCha20-Poly1305 under a key held in the secure
  * store, so a copy of the app's folder shows no counts, names or reasons. Each entry is sealed with its own
  * name bound in, so one cannot be passed off as another. The empty text (deleted) stays empty; an entry an
  * earlier build kept in the clear is read as it is and sealed at its next write; one that does not open
@@ -37,7 +38,11 @@ export class SealedStore implements KeyValueStore {
     if (!text?.startsWith(SEALED)) return text;
     try {
       const bytes = fromBase64(text.slice(SEALED.length));
-      const cipher = gcm(await this.theKey(), bytes.subarray(0, NONCE_BYTES), new TextEncoder().encode(name));
+      const cipher = xchacha20poly1305(
+        await this.theKey(),
+        bytes.subarray(0, NONCE_BYTES),
+        new TextEncoder().encode(name),
+      );
       return new TextDecoder().decode(cipher.decrypt(bytes.subarray(NONCE_BYTES)));
     } catch (e) {
       this.log.warn(`the kept ${name} does not open`, e);
@@ -48,7 +53,7 @@ export class SealedStore implements KeyValueStore {
   async setItem(name: string, value: string): Promise<void> {
     if (value === '') return this.inner.setItem(name, value);
     const nonce = this.randomBytes(NONCE_BYTES);
-    const cipher = gcm(await this.theKey(), nonce, new TextEncoder().encode(name));
+    const cipher = xchacha20poly1305(await this.theKey(), nonce, new TextEncoder().encode(name));
     const sealed = cipher.encrypt(new TextEncoder().encode(value));
     const bytes = new Uint8Array(NONCE_BYTES + sealed.length);
     bytes.set(nonce);
