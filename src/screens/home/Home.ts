@@ -119,7 +119,7 @@ export class Home extends ScreenModel<HomeState> {
         signOut(this.services);
         return;
       }
-      dialogs.show(SIGN_OUT.title, SIGN_OUT.stays(keptText(kept)), [
+      dialogs.show(SIGN_OUT.title, SIGN_OUT.stays(keptText(kept), kept.waiting.length + kept.drafts.length === 1), [
         { text: SIGN_OUT.sendNow, onPress: outbox.sendNow },
         { text: SIGN_OUT.discard, onPress: () => this.confirmDiscard(kept) },
         { text: SIGN_OUT.anyway, onPress: () => signOut(this.services), back: true },
@@ -246,7 +246,7 @@ interface KeptWork {
 // Texts of the sign-out that names what stays on the computer.
 const SIGN_OUT = {
   title: 'Sign out',
-  stays: (what: string) => `${what} stay on this computer until you sign in again.`,
+  stays: (what: string, one: boolean) => `${what} ${one ? 'stays' : 'stay'} on this computer until you sign in again.`,
   sendNow: 'Send now',
   discard: 'Discard them',
   anyway: 'Sign out anyway',

@@ -224,15 +224,15 @@ describe('signing out on a computer others use (the web)', () => {
       'two waiting and an unfinished receipt',
       [keptEntry(PACKING), keptEntry(SALE, { state: 'sending' })],
       { PackageReceive: null },
-      '2 waiting to be sent and 1 unfinished receipt',
+      '2 waiting to be sent and 1 unfinished receipt stay',
     ],
     // The sale's form waits as its write: counted once.
-    ['a waiting sale with its form', [keptEntry(SALE)], { SellVehicle: 'sale-key' }, '1 waiting to be sent'],
+    ['a waiting sale with its form', [keptEntry(SALE)], { SellVehicle: 'sale-key' }, '1 waiting to be sent stays'],
     [
       'forms alone',
       [],
       { PackageReceive: null, PackageDetails: null, SellVehicle: null },
-      '1 unfinished receipt, 1 unfinished packing and 1 unfinished sale',
+      '1 unfinished receipt, 1 unfinished packing and 1 unfinished sale stay',
     ],
   ])('%s', async (_case, entries, drafts, stays) => {
     const { services, model } = await homeWith(entries, drafts);
@@ -245,7 +245,7 @@ describe('signing out on a computer others use (the web)', () => {
     }
     expect(services.dialogs.last).toMatchObject({
       title: 'Sign out',
-      message: `${stays} stay on this computer until you sign in again.`,
+      message: `${stays} on this computer until you sign in again.`,
     });
     expect(services.dialogs.last?.buttons.map((b) => b.text)).toEqual(['Send now', 'Discard them', 'Sign out anyway']);
     expect(services.session.user).not.toBeNull();
