@@ -9,12 +9,19 @@ const SEALED = 'sealed1:';
 const NONCE_BYTES = 24;
 
 const toBase64 = (bytes: Uint8Array) => {
-  let text = '';
-  // In pieces: a spread of a large array overflows the call stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  // In pieces: one call with every byte overflows the call stack.
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 0x2000)
+    // A typed array stands in for the list of codes as it is.
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]));
+  return btoa(parts.join(''));
 };
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const fromBase64 = (text: string) => {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+};
 
 /**
  * The phone's typed work (the outbox, the drafts) kept sealed with XChaCha20-Poly1305 under a key held in the secure
