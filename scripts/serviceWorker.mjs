@@ -9,6 +9,13 @@ import { getManifest } from 'workbox-build';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
+/** The API's folder, the first segment of the contract's prefix (read as text: this runs without TypeScript). */
+function apiFolder(source = readFileSync(path.join(ROOT, 'contract/endpoints.ts'), 'utf8')) {
+  const prefix = /export const API_PREFIX = '(\/[^/']+)\/[^']*';/.exec(source);
+  if (!prefix) throw new Error('contract/endpoints.ts: no API_PREFIX');
+  return prefix[1].slice(1);
+}
+
 const MANIFEST = {
   name: 'Karvo E-Vehicle',
   short_name: 'Karvo',
@@ -56,10 +63,15 @@ export async function addServiceWorker(dir) {
   );
 }
 
-/** The cache the worker keeps the build in; a sign-out on the web drops it (src/app/platform/offline.web.ts). */
+/** The cache the worker keeps the build in; a sign-out on the web drops it (`forgetKeptFiles`, src/app/platform/app.web.ts). */
 const CACHE = 'karvo-app';
-// The service's own addresses: never the app's pages, never kept.
-const SERVICE_PATHS = /^\/(?:KarvoEvehicle_API|Karvo|barcodes|healthz|readyz|metrics)(?:\/|$)/;
+// The service's own addresses (the API's folder, the pictures', the demo barcodes', the health checks'): never
+// the app's pages, never kept.
+const SERVICE_PATHS = new RegExp(
+  `^/(?:${[apiFolder(), 'Karvo', 'barcodes', 'healthz', 'readyz', 'metrics']
+    .map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|')})(?:/|$)`,
+);
 
 /**
  * The service worker, run in the browser with the build's list of files and their SHA-256 digests. A copy is

@@ -6,7 +6,7 @@ import {
   EMPLOYEE_USER,
   type FakeServices,
   fakeServices,
-  flush,
+  settled,
   VENDOR_USER,
   WithStatus,
 } from '../../../testing/fakeServices';
@@ -137,10 +137,10 @@ describe('Home and the stored user', () => {
     services.permissions.requestCamera = (r) => new Promise((resolve) => (answer = resolve)).then(() => ask(r));
     const model = new Home(services);
     model.open();
-    await flush();
+    await settled();
     expect(services.consent.calls).toEqual([]);
     answer(true);
-    await flush(10);
+    await settled();
     expect(services.consent.calls).toEqual(['homeReady']);
   });
 
@@ -180,7 +180,7 @@ describe('Home and the stored user', () => {
     model.logout();
     expect(services.tracker.stops).toBe(1);
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
-    await flush();
+    await settled();
     expect(services.store.data.get('user')).toBe('');
     expect(services.tracker.calls).toEqual([]);
   });
@@ -237,7 +237,7 @@ describe('signing out on a computer others use (the web)', () => {
   ])('%s', async (_case, entries, drafts, stays) => {
     const { services, model } = await homeWith(entries, drafts);
     model.logout();
-    await flush();
+    await settled();
     if (stays === null) {
       expect(services.dialogs.shown).toEqual([]);
       expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
@@ -257,9 +257,9 @@ describe('signing out on a computer others use (the web)', () => {
       { SellVehicle: null },
     );
     model.logout();
-    await flush();
+    await settled();
     services.dialogs.press('Sign out anyway');
-    await flush();
+    await settled();
     expect(services.session.user).toBeNull();
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
     expect(services.outbox.entries.map((e) => e.key)).toEqual(['packing-key']);
@@ -270,7 +270,7 @@ describe('signing out on a computer others use (the web)', () => {
     const { services, model } = await homeWith([keptEntry(PACKING)]);
     const sendNow = jest.spyOn(services.outbox, 'sendNow');
     model.logout();
-    await flush();
+    await settled();
     services.dialogs.press('Send now');
     expect(sendNow).toHaveBeenCalled();
     expect(services.session.user).not.toBeNull();
@@ -285,11 +285,11 @@ describe('signing out on a computer others use (the web)', () => {
       SellVehicle: null,
     });
     model.logout();
-    await flush();
+    await settled();
     services.dialogs.press('Discard them');
     expect(services.dialogs.last?.title).toBe('Discard them?');
     services.dialogs.press(button);
-    await flush(20);
+    await settled();
     expect(services.session.user === null).toBe(discarded);
     // Someone else's write is never touched.
     expect(services.outbox.entries.map((e) => e.key)).toEqual(
