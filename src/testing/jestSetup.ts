@@ -3,8 +3,8 @@ import { act } from 'react';
 // A list lays out its further rows in batches on a timer of its own, which can fire between a test's steps and
 // update the list outside act(). Such an update is run inside act(), as a frame of the running app would be.
 const { VirtualizedList } = jest.requireActual<{
-  default: { VirtualizedList: { prototype: { componentDidMount?: () => void } } };
-}>('@react-native/virtualized-lists').default;
+  VirtualizedList: { prototype: { componentDidMount?: () => void } };
+}>('react-native');
 const mounted = VirtualizedList.prototype.componentDidMount;
 VirtualizedList.prototype.componentDidMount = function (this: { _updateCellsToRender: () => void }) {
   const update = this._updateCellsToRender;
