@@ -9,6 +9,8 @@ import { fetchHttp } from './platform/http';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
+import { platformTabStore } from './platform/tabStore';
+import { typedWorkStore } from './platform/typedWorkStore';
 
 interface Shared {
   session: StoredSession;
@@ -25,10 +27,12 @@ let shared: Shared | undefined;
  */
 export function sharedOutbox(): Shared {
   if (shared) return shared;
-  const session = new StoredSession(platformStore, consoleLog, platformSecrets);
-  const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
+  const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
+  // The person's typed work, sealed on the phone.
+  const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
+  const drafts = new StoredDrafts(typedWork, systemClock, consoleLog);
   const outbox = new StoredOutbox({
-    store: platformStore,
+    store: typedWork,
     clock: systemClock,
     log: consoleLog,
     session,

@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 import { makeServiceConfig } from '@api/config';
 import { sendKeptWrite } from '@api/outbox';
 import type { Endpoint } from '@contract/endpoints';
@@ -50,7 +52,12 @@ class FakeDialogs {
   press(text: string, dialog = this.last): void {
     const b = dialog?.buttons.find((x) => x.text === text);
     if (!b) throw new Error(`no button "${text}" on ${JSON.stringify(dialog)}`);
-    b.onPress?.();
+    // A press on a shown button is a person's step, as fireEvent's is: what it updates on screen runs in act().
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT)
+      act(() => {
+        b.onPress?.();
+      });
+    else b.onPress?.();
   }
 }
 
@@ -326,7 +333,13 @@ export interface FakeServices extends Services {
   consent: FakeConsent;
   keepAwake: FakeKeepAwake;
   announcer: { said: string[]; announce(text: string): void };
-  app: { exit: jest.Mock; openUrl: jest.Mock; startScreenShownFor: jest.Mock };
+  app: {
+    exit: jest.Mock;
+    openUrl: jest.Mock;
+    startScreenShownFor: jest.Mock;
+    forgetKeptFiles: jest.Mock;
+    saysWhatStaysAtSignOut: boolean;
+  };
   /** Every pending fake request and store write done (see `settled`). */
   settled(): Promise<void>;
 }
@@ -395,7 +408,13 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     consent: new FakeConsent(),
     keepAwake: new FakeKeepAwake(),
     announcer,
-    app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
+    app: {
+      exit: jest.fn(),
+      openUrl: jest.fn(),
+      startScreenShownFor: jest.fn(() => 0),
+      forgetKeptFiles: jest.fn(),
+      saysWhatStaysAtSignOut: false,
+    },
     config,
     settled,
   };
