@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { endpoints } from '../contract/endpoints';
-import { expect, openApp, snap, test } from './harness';
+import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 import { networkBack, watchWrites } from './writes';
 
@@ -60,4 +60,38 @@ test('a package received from its copy with no network arrives once under its ke
   const receipts = reached.filter((r) => r.path === endpoints.receivePackage.path);
   expect(receipts).toHaveLength(1);
   expect(receipts[0].key).toMatch(/^[0-9a-f-]{36}$/);
+});
+
+/** The people whose copies the browser's database holds, by their id. */
+const peopleInCopies = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open('karvo-copies');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const all = req.result.transaction('copies').objectStore('copies').getAll();
+          all.onsuccess = () => resolve([...new Set((all.result as { person: string }[]).map((c) => c.person))]);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+test("another person signing in on the same phone finds none of the first one's copies", async ({
+  page,
+  reference,
+}) => {
+  await openApp(page, { backend: reference, user: 'employee' });
+  const { Home, UserType, Login } = screens(page);
+  await Home.shown();
+  await expect(page.getByTestId('home-offline-line')).toHaveText(/^Saved for offline use: 8 records, \d\d:\d\d$/);
+  expect(await peopleInCopies(page)).toEqual(['17']);
+
+  await Home.signOut.click();
+  await UserType.choose('Vendor/Dealer');
+  await Login.signIn(DEMO_EMAILS.dealer, DEMO_PASSWORD);
+  await Home.shown();
+  // The dealer's own: its package, its vehicle, its two customers and its profile.
+  await expect(page.getByTestId('home-offline-line')).toHaveText(/^Saved for offline use: 5 records, \d\d:\d\d$/);
+  expect(await peopleInCopies(page)).toEqual(['5']);
 });
