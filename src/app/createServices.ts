@@ -9,9 +9,6 @@ import type { Services } from '@core/services';
 import { signOut } from '@screens/home/Home';
 import { DialogQueue } from '@ui/dialogs';
 import { PhoneCopies } from '@user/copies';
-import { StoredDrafts } from '@user/drafts';
-import { StoredOutbox } from '@user/outbox';
-import { StoredSession } from '@user/session';
 
 import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
@@ -25,12 +22,9 @@ import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { registerOutboxTask } from './platform/outboxTask';
 import { platformPermissions } from './platform/permissions';
-import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
-import { platformTabStore } from './platform/tabStore';
 import { sharedTracker } from './platform/tracker';
-import { typedWorkStore } from './platform/typedWorkStore';
 import { sharedOutbox } from './sharedOutbox';
 
 export interface AppRuntime {
