@@ -43,6 +43,7 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   pair: { failures: 10, windowMs: 10 * MINUTE },
   address: { failures: 100, windowMs: 10 * MINUTE },
   account: { failures: 50, windowMs: 60 * MINUTE },
+  device: { failures: 10, windowMs: 10 * MINUTE },
 };
 
 // Messages for the requests that never reach a handler.

@@ -133,6 +133,46 @@ describe('the admin command, while the service runs', () => {
     assert.equal((await profile(dealer, 5, 'DEALER')).http, 200);
   });
 
+  // [what changes, arguments, standard input, whose token ends]: the others' tokens keep working.
+  const ENDING: [string, string[], string, 'ravi' | 'dealer'][] = [
+    ['a password', ['set-password', '--email', 'employee@demo.test'], 'another-pass-2\n', 'ravi'],
+    ["an employee's role", ['employee', '--id', '17', '--role', 'SUPERVISOR'], '', 'ravi'],
+    ["a partner's kind", ['partner', '--code', 'DL0005', '--type', 'VENDOR'], '', 'dealer'],
+    [
+      'the person an account signs in as',
+      ['account', '--email', 'dealer@demo.test', '--partner', 'DL0006'],
+      '',
+      'dealer',
+    ],
+  ];
+  for (const [what, args, input, whose] of ENDING) {
+    test(`a change of ${what} ends that person's tokens`, async () => {
+      const tokens = {
+        ravi: [17, 'EMPLOYEE', await token()],
+        dealer: [5, 'DEALER', ((await signIn(svc, 'dealer@demo.test', 'demo-pass')).reply as any).token],
+      } as const;
+      const profile = ([employeeid, user_type, t]: readonly [number, string, string]) =>
+        svc.post(endpoints.profile, { employeeid, user_type }, { Authorization: `Bearer ${t}` });
+      ok(await admin(svc, args, input));
+      for (const [who, held] of Object.entries(tokens)) {
+        assert.equal((await profile(held)).http, who === whose ? 401 : 200, who);
+      }
+    });
+  }
+
+  test("a new password ends the account's device keys too", async () => {
+    const first = await signIn(svc, 'employee@demo.test', 'demo-pass');
+    const key = (first.reply as any).device_key as string;
+    ok(await admin(svc, ['set-password', '--email', 'employee@demo.test'], 'another-pass-2\n'));
+    assert.deepEqual(await svc.db.all("SELECT email FROM device_keys WHERE email = 'employee@demo.test'"), []);
+    const again = await svc.post(
+      endpoints.login,
+      { email: 'employee@demo.test', password: 'another-pass-2' },
+      { 'Device-Key': key },
+    );
+    assert.notEqual((again.reply as any).device_key, key, 'the old key counted as none: a new one is given');
+  });
+
   // [what, arguments, standard input, the line it says]
   const REFUSED: [string, string[], string, RegExp][] = [
     [

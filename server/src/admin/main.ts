@@ -8,7 +8,8 @@ import { parse } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
 
-import { DatabaseFileError, first, openStore, type Store } from '../db.ts';
+import { all, type Db, DatabaseFileError, first, openStore, type Store } from '../db.ts';
+import { endDeviceKeys } from '../deviceKeys.ts';
 import { hashPassword } from '../passwords.ts';
 import { PasswordError, readPassword } from './password.ts';
 import {
@@ -123,7 +124,9 @@ async function importFile(store: Store, kind: KindName, file: string): Promise<s
   const records = new Set(rows.map((r) => String(r.row[KINDS[kind].key]))).size;
   const bar = progressBar(records, kind);
   const t0 = performance.now();
-  const stored = await store.write((trx) => storeRows(trx, kind, rows, (n) => bar.step(n))).finally(() => bar.end());
+  const stored = await store
+    .write((trx) => endingChangedKinds(trx, kind, () => storeRows(trx, kind, rows, (n) => bar.step(n))))
+    .finally(() => bar.end());
   const s = (performance.now() - t0) / 1000;
   return `Imported ${stored} ${kind} (${rows.length} rows) from ${file} in ${s.toFixed(2)} s.`;
 }
@@ -168,6 +171,27 @@ const PARTNER_FLAGS: Record<string, string> = {
   country: 'country',
 };
 
+// A token acts as the person and kind it was issued for: a change of an employee's role or a partner's
+// kind ends that person's tokens, so the next request signs in again and gets what the person now is.
+const KIND_COLUMN = {
+  employees: sql<{ id: number; kind: string }>`SELECT employeeid AS id, role AS kind FROM employees`,
+  partners: sql<{ id: number; kind: string }>`SELECT dealerid AS id, type AS kind FROM partners`,
+};
+
+const endSessionsOf = (trx: Db, ids: number[]) =>
+  ids.length ? sql`DELETE FROM sessions WHERE person_id IN (${sql.join(ids)})`.execute(trx) : undefined;
+
+/** Runs `fn` in `trx`, then ends the sessions of every employee or partner whose kind it changed. */
+async function endingChangedKinds<T>(trx: Db, kind: KindName, fn: () => Promise<T>): Promise<T> {
+  if (kind !== 'employees' && kind !== 'partners') return fn();
+  const kinds = async () => new Map((await all(trx, KIND_COLUMN[kind])).map((r) => [Number(r.id), r.kind]));
+  const before = await kinds();
+  const result = await fn();
+  const changed = [...(await kinds())].filter(([id, k]) => before.has(id) && before.get(id) !== k).map(([id]) => id);
+  await endSessionsOf(trx, changed);
+  return result;
+}
+
 /** Adds a record, or changes the fields given of one that exists, through the same checks as an import. */
 async function addOrChange(
   store: Store,
@@ -181,7 +205,7 @@ async function addOrChange(
   const flagOf = Object.fromEntries(Object.entries(flags).map(([f, c]) => [c, f]));
   try {
     const rows = readRows(kind, Object.keys(cells), [{ line: 1, cells }]);
-    await store.write((trx) => storeRows(trx, kind, rows));
+    await store.write((trx) => endingChangedKinds(trx, kind, () => storeRows(trx, kind, rows)));
   } catch (err) {
     if (err instanceof RowError && err.column && flagOf[err.column])
       throw new UsageError(
@@ -233,13 +257,16 @@ async function account(store: Store, values: Record<string, string | undefined>)
     if (!p) throw new UsageError(`no partner has the code ${values.partner}`);
     owner = { employeeid: null, dealerid: Number(p.dealerid) };
   }
-  const known = await first<Account>(store.db, sql`SELECT email FROM accounts WHERE email = ${email}`);
+  const known = await first<Account>(store.db, sql`SELECT * FROM accounts WHERE email = ${email}`);
   if (known) {
-    await store.write((trx) =>
-      sql`UPDATE accounts SET employeeid = ${owner.employeeid}, dealerid = ${owner.dealerid} WHERE email = ${email}`.execute(
+    await store.write(async (trx) => {
+      await sql`UPDATE accounts SET employeeid = ${owner.employeeid}, dealerid = ${owner.dealerid} WHERE email = ${email}`.execute(
         trx,
-      ),
-    );
+      );
+      // The tokens of the account's former person act for that person no more.
+      const former = Number(known.employeeid ?? known.dealerid);
+      if (former !== Number(owner.employeeid ?? owner.dealerid)) await endSessionsOf(trx, [former]);
+    });
     return `Account ${email} now signs in as ${values.employee ? `employee ${values.employee}` : `partner ${values.partner}`}.`;
   }
   const hash = await hashPassword(await readPassword(`Password for ${email}: `));
@@ -252,14 +279,17 @@ async function account(store: Store, values: Record<string, string | undefined>)
 
 async function setPassword(store: Store, values: Record<string, string | undefined>): Promise<string> {
   const email = normalEmail(values.email);
-  const known = await first(store.db, sql`SELECT email FROM accounts WHERE email = ${email}`);
+  const known = await first<Account>(store.db, sql`SELECT * FROM accounts WHERE email = ${email}`);
   if (!known) throw new UsageError(`no account has the address ${email}`);
   const hash = await hashPassword(await readPassword(`New password for ${email}: `));
-  await store.write((trx) =>
-    sql`UPDATE accounts SET ${sql.join(Object.entries(hash).map(([k, v]) => sql`${sql.ref(k)} = ${v}`))}
-         WHERE email = ${email}`.execute(trx),
-  );
-  return `Password of ${email} set.`;
+  await store.write(async (trx) => {
+    await sql`UPDATE accounts SET ${sql.join(Object.entries(hash).map(([k, v]) => sql`${sql.ref(k)} = ${v}`))}
+         WHERE email = ${email}`.execute(trx);
+    // Whoever held the old password holds no token and no phone key from it.
+    await endSessionsOf(trx, [Number(known.employeeid ?? known.dealerid)]);
+    await endDeviceKeys(trx, email);
+  });
+  return `Password of ${email} set; its sessions ended.`;
 }
 
 async function endSessions(store: Store, values: Record<string, string | undefined>): Promise<string> {
