@@ -44,6 +44,12 @@ const THREADS = Math.max(1, availableParallelism());
 // A sign-in is let wait as long as its turn is expected within this; past that it is answered 503 at
 // once, so a morning rush never waits into the connection's time-out.
 const WAIT_BUDGET_MS = 3_000;
+let waitBudgetMs = WAIT_BUDGET_MS;
+
+/** Tests only: how long a sign-in may expect to wait for a hashing thread (null: the service's own). */
+export function hashingBudgetForTests(ms: number | null): void {
+  waitBudgetMs = ms ?? WAIT_BUDGET_MS;
+}
 
 interface Timed<T> {
   result: T;
@@ -60,7 +66,7 @@ class HashingThreads {
 
   /** Whether a task given now would wait longer than the budget. */
   get full(): boolean {
-    return (this.pending / this.threads) * this.taskMs > WAIT_BUDGET_MS;
+    return (this.pending / this.threads) * this.taskMs > waitBudgetMs;
   }
 
   async run<T>(name: string, task: object): Promise<T> {
@@ -88,13 +94,13 @@ class HashingThreads {
   }
 }
 
-const hashing = new HashingThreads(THREADS);
+let hashing = new HashingThreads(THREADS);
 
-/** How many hashing threads there are (one per core). */
-export const HASHING_THREADS = THREADS;
-
-/** Ends the hashing threads (they start again when next needed): lets a process that is done exit. */
-export const stopHashing = () => hashing.close();
+/** Tests and benches only: this many hashing threads (null: one per core, as the service has). */
+export function hashingThreadsForTests(threads: number | null): void {
+  void hashing.close();
+  hashing = new HashingThreads(threads ?? THREADS);
+}
 
 const scrypt = async (password: string, salt: Buffer, cost: ScryptCost) =>
   Buffer.from(
