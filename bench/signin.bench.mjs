@@ -1,6 +1,6 @@
 // The morning rush: 1,000 different employees sign in at once on one instance (SQLite), each on its own
 // connection. Printed for each way of hashing, side by side: right sign-ins per second over the first
-// wave, how many of it were told 503 (busy, with Retry-After) and how many got no reply at all, then how
+// wave (and its ratio to hashing as before), how many of it were told 503 (busy, with Retry-After) and how many got no reply at all, then how
 // long until everyone was in, each 503 sent again after its Retry-After as the app would.
 //   node bench/signin.bench.mjs        (BENCH_EMPLOYEES, default 1000; BENCH_BEFORE, default 100)
 import { spawn } from 'node:child_process';
@@ -118,7 +118,7 @@ try {
     console.log(
       `  ${what}\n    ${count} employees: ${r.perSecond.toFixed(1)} sign-ins/s (${(r.perSecond / today).toFixed(1)} × before); ` +
         `first wave ${r.ok} in, ${r.busy} told 503, ${r.dropped} dropped${r.other ? `, ${r.other} other` : ''}; ` +
-        `all in after ${r.allInS.toFixed(1)} s`,
+        `all in after ${r.allInS.toFixed(1)} s (${(count / r.allInS).toFixed(1)} sign-ins/s overall)`,
     );
   }
 } finally {

@@ -58,32 +58,39 @@ interface Timed<T> {
 
 class HashingThreads {
   private pool: Piscina | undefined;
-  private pending = 0;
-  /** a running estimate of one task's time */
-  private taskMs = 50;
+  /** the expected time of the tasks given and not yet done */
+  private pendingMs = 0;
+  /** a running estimate of one task's time, by its kind */
+  private readonly taskMs = new Map<string, number>();
 
   constructor(readonly threads: number) {}
 
-  /** Whether a task given now would wait longer than the budget. */
-  get full(): boolean {
-    return (this.pending / this.threads) * this.taskMs > waitBudgetMs;
+  /** Whether a task of `kind` given now would wait longer than the budget for its turn. */
+  full(): boolean {
+    return this.pendingMs / this.threads > waitBudgetMs;
   }
 
-  async run<T>(name: string, task: object): Promise<T> {
-    if (this.full) throw new Busy();
+  /**
+   * Runs `name` on a hashing thread; `kind` names its cost (first guessed at `guessMs`, then measured).
+   * With `admit`, Busy at once when the queue is full; without, it always runs (a right password's
+   * new hash, or the admin's).
+   */
+  async run<T>(name: string, task: object, kind: string, guessMs: number, admit: boolean): Promise<T> {
+    if (admit && this.full()) throw new Busy();
     this.pool ??= new Piscina({
       filename: new URL('./passwordWorker.mjs', import.meta.url).href,
       minThreads: 0,
       maxThreads: this.threads,
       idleTimeout: 30_000,
     });
-    this.pending++;
+    const expected = this.taskMs.get(kind) ?? guessMs;
+    this.pendingMs += expected;
     try {
       const { result, ms } = (await this.pool.run(task, { name })) as Timed<T>;
-      this.taskMs = this.taskMs * 0.8 + ms * 0.2;
+      this.taskMs.set(kind, (this.taskMs.get(kind) ?? ms) * 0.8 + ms * 0.2);
       return result;
     } finally {
-      this.pending--;
+      this.pendingMs -= expected;
     }
   }
 
@@ -94,6 +101,11 @@ class HashingThreads {
   }
 }
 
+// First guesses of a task's time on a busy machine, before any is measured: all cores hashing at once
+// share the memory's bandwidth.
+const ARGON2_GUESS_MS = 60;
+const scryptGuessMs = ({ log2N, r }: ScryptCost) => 2 ** (log2N - 17) * (r / 8) * 800;
+
 let hashing = new HashingThreads(THREADS);
 
 /** Tests and benches only: this many hashing threads (null: one per core, as the service has). */
@@ -102,14 +114,20 @@ export function hashingThreadsForTests(threads: number | null): void {
   hashing = new HashingThreads(threads ?? THREADS);
 }
 
-const scrypt = async (password: string, salt: Buffer, cost: ScryptCost) =>
+const scrypt = async (password: string, salt: Buffer, cost: ScryptCost, admit: boolean) =>
   Buffer.from(
-    await hashing.run<Uint8Array>('scrypt', {
-      password,
-      salt,
-      keylen: SCRYPT_KEYLEN,
-      options: { N: 2 ** cost.log2N, r: cost.r, p: cost.p, maxmem: maxmem(cost) },
-    }),
+    await hashing.run<Uint8Array>(
+      'scrypt',
+      {
+        password,
+        salt,
+        keylen: SCRYPT_KEYLEN,
+        options: { N: 2 ** cost.log2N, r: cost.r, p: cost.p, maxmem: maxmem(cost) },
+      },
+      `scrypt ${cost.log2N} ${cost.r} ${cost.p}`,
+      scryptGuessMs(cost),
+      admit,
+    ),
   );
 
 /** An account's stored password: `hash` holds one of the texts above; `salt` is only for the oldest form. */
@@ -118,15 +136,22 @@ export interface PasswordHash {
   hash: string;
 }
 
-/** A new hash of `password` as it is stored. */
+/** A new hash of `password` as it is stored; never turned away (see `verifyPassword`). */
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const policy = current;
   if (policy.kind === 'argon2id') {
-    return { salt: '', hash: await hashing.run<string>('argon2Hash', { password, options: ARGON2 }) };
+    const hash = await hashing.run<string>(
+      'argon2Hash',
+      { password, options: ARGON2 },
+      `argon2id ${ARGON2.memoryCost} ${ARGON2.timeCost} ${ARGON2.parallelism}`,
+      ARGON2_GUESS_MS,
+      false,
+    );
+    return { salt: '', hash };
   }
   const { cost } = policy;
   const salt = randomBytes(16);
-  const key = await scrypt(password, salt, cost);
+  const key = await scrypt(password, salt, cost, false);
   return {
     salt: '',
     hash: `scrypt$${cost.log2N}$${cost.r}$${cost.p}$${salt.toString('base64url')}$${key.toString('base64url')}`,
@@ -166,8 +191,12 @@ function weaker(stored: Parsed, salt: string): boolean {
 }
 
 async function matches(password: string, stored: Parsed): Promise<boolean> {
-  if (stored.kind === 'argon2id') return hashing.run<boolean>('argon2Verify', { hash: stored.hash, password });
-  const got = await scrypt(password, stored.salt, stored.cost);
+  if (stored.kind === 'argon2id') {
+    const kind = `argon2id ${stored.m} ${stored.t} ${stored.p}`;
+    const guess = (ARGON2_GUESS_MS * stored.m * stored.t) / (ARGON2.memoryCost * ARGON2.timeCost);
+    return hashing.run<boolean>('argon2Verify', { hash: stored.hash, password }, kind, guess, true);
+  }
+  const got = await scrypt(password, stored.salt, stored.cost, true);
   return got.length === stored.key.length && timingSafeEqual(got, stored.key);
 }
 
@@ -187,7 +216,7 @@ export interface Verdict {
 
 /** Checks `password` against `account`'s hash; Busy (503) at once when the hashing threads are full. */
 export async function verifyPassword(password: string, account: PasswordHash | undefined): Promise<Verdict> {
-  if (hashing.full) throw new Busy();
+  if (hashing.full()) throw new Busy();
   const stored = account ? parse(account) : undefined;
   const right = (await matches(password, stored ?? parse(await dummyHash())!)) && stored !== undefined;
   return { right, rehash: right && weaker(stored, account!.salt) };
