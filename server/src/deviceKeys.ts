@@ -14,7 +14,7 @@ import { type Db, first, type Store } from './db.ts';
 export const DEVICE_KEY_HEADER = 'device-key';
 
 /** A key not used for a right sign-in for this long is stale: it counts as none. */
-export const DEVICE_KEY_DAYS = 90;
+const DEVICE_KEY_DAYS = 90;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const hashOf = (key: string) => createHash('sha256').update(key).digest('hex');

@@ -1,5 +1,6 @@
 // The password work, on the service's own hashing threads: none of it runs on the event loop or on
 // libuv's pool, which serves the static files. Each task gives its result and how long it took.
+import { Buffer } from 'node:buffer';
 import { scryptSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 

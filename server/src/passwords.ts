@@ -1,5 +1,5 @@
-import { availableParallelism } from 'node:os';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 
 import { Piscina } from 'piscina';
 

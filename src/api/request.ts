@@ -21,6 +21,8 @@ export interface RequestOptions {
   key?: string;
   /** Sent in place of the session's: a request made for someone other than who is signed in now. */
   token?: string | null;
+  /** More headers (the sign-in's device key); never logged. */
+  headers?: Record<string, string>;
 }
 
 /** Our own limit: the platform default could keep the busy overlay up for minutes. */
@@ -44,7 +46,7 @@ export async function request(
   const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   log.debug(`${method} ${address}`, text === undefined ? '' : redact(text));
   const { key } = options;
-  const headers: Record<string, string> = { ...HEADERS };
+  const headers: Record<string, string> = { ...HEADERS, ...options.headers };
   if (key !== undefined) headers['Idempotency-Key'] = key;
   // Never logged: the lines here show the body alone.
   const token = options.token !== undefined ? options.token : (services.session?.token ?? null);
@@ -96,10 +98,10 @@ export function describe(e: unknown): string {
   return 'Network request failed';
 }
 
-/** Members the debug log never holds: the password typed, the token a sign-in gives. */
-const SECRET = new Set(['password', 'token']);
+/** Members the debug log never holds: the password typed, the token and the device key a sign-in gives. */
+const SECRET = new Set(['password', 'token', 'device_key']);
 
-/** The log's copy of a body or reply, without any member named password or token. */
+/** The log's copy of a body or reply, without any member named password, token or device key. */
 function redact(value: unknown): string {
   const v = typeof value === 'string' ? safeParse(value) : value;
   if (v === undefined) return '[unreadable]';

@@ -8,7 +8,7 @@ import { parse } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
 
-import { all, type Db, DatabaseFileError, first, openStore, type Store } from '../db.ts';
+import { all, DatabaseFileError, type Db, first, openStore, type Store } from '../db.ts';
 import { endDeviceKeys } from '../deviceKeys.ts';
 import { hashPassword } from '../passwords.ts';
 import { PasswordError, readPassword } from './password.ts';

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { all, first } from '../db.ts';
-import { BadInput } from '../errors.ts';
 import { DEVICE_KEY_HEADER, DeviceKeys } from '../deviceKeys.ts';
+import { BadInput } from '../errors.ts';
 import { hashPassword, type PasswordHash, verifyPassword } from '../passwords.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 

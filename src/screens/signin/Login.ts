@@ -37,6 +37,8 @@ export class Login extends ScreenModel<LoginState> {
   }
 
   protected onOpen(): void {
+    // Read by the time anyone has typed: a sign-in sends this phone's key for its account.
+    void this.services.session.readDeviceKeys();
     void this.openingSteps();
   }
 
@@ -101,7 +103,14 @@ export class Login extends ScreenModel<LoginState> {
 
   private async signIn(email: string, password: string): Promise<void> {
     const { dialogs, nav, tracker, session, drafts } = this.services;
-    const result = await call(this.services, endpoints.login, { email, password });
+    // This phone's key for the account: its sign-in is then held up by nobody else's wrong guesses.
+    const deviceKey = session.deviceKey(email);
+    const result = await call(
+      this.services,
+      endpoints.login,
+      { email, password },
+      deviceKey ? { headers: { 'Device-Key': deviceKey } } : {},
+    );
     this.settle(
       result,
       {
@@ -120,6 +129,7 @@ export class Login extends ScreenModel<LoginState> {
             },
             user.token,
           );
+          if (user.deviceKey) session.keepDeviceKey(email, user.deviceKey);
           // What someone else typed on this phone is never shown to this person.
           void drafts.prune({ employeeid: session.user?.employeeid });
           this.update({ open: false });

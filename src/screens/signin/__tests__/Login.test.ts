@@ -211,6 +211,31 @@ describe('login', () => {
     },
   );
 
+  test("the phone's device key for the account is kept from a sign-in and sent with the next one only", async () => {
+    // a key kept on an earlier day, for another account
+    const { services, model } = await openLogin(RULE, (s) =>
+      s.store.data.set('device_keys', JSON.stringify({ 'asha@demo.test': 'dk-asha' })),
+    );
+    const signInAs = async (id: string, reply: object) => {
+      services.http.reply(endpoints.login, reply);
+      fill(model, id, 'demo-pass');
+      model.login();
+      await flush(10);
+    };
+    const sentKeys = () =>
+      services.http.requests.filter((r) => r.url.endsWith('/login')).map((r) => r.headers['Device-Key']);
+    await signInAs('ravi@demo.test', { ...signInReply(), device_key: 'dk-17' });
+    await signInAs(' Ravi@Demo.test', signInReply());
+    await signInAs('asha@demo.test', signInReply({ emailid: 'asha@demo.test' }));
+    expect(sentKeys()).toEqual([undefined, 'dk-17', 'dk-asha']);
+    expect(services.http.bodies(endpoints.login)).toEqual([
+      { email: 'ravi@demo.test', password: 'demo-pass' },
+      { email: ' Ravi@Demo.test', password: 'demo-pass' },
+      { email: 'asha@demo.test', password: 'demo-pass' },
+    ]);
+    expect(services.store.data.get('user')).not.toContain('dk-17');
+  });
+
   test('a refusal shows its msg and keeps the fields; nothing is stored', async () => {
     const { services, model } = await openLogin();
     services.http.reply(endpoints.login, { status: 'failed', msg: 'Invalid credentials', data: [] });
