@@ -79,23 +79,41 @@ const PG_RETRY = ['40001', '40P01'];
 export const isBusy = (err: unknown) =>
   err instanceof Busy || /^SQLITE_BUSY/.test(codeOf(err)) || codeOf(err) === PG_LOCKED;
 
-// PostgreSQL: statement timeout or cancel; shutting down, starting up; too many connections; any
-// connection exception (class 08).
-const PG_UNAVAILABLE = /^(57014|57P0[1-3]|53300|08...)$/;
-const NET_UNAVAILABLE = ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH'];
-// What pg and its pool say when a connection is lost, cannot be had in time, or a reply is overdue.
+// PostgreSQL's classes of trouble that are the server's state, not the request's: a connection
+// exception (08), insufficient resources such as too many connections or a full disk (53), an operator's
+// intervention such as a shutdown, a crash recovery or a statement timeout (57), and a system error (58).
+const PG_UNAVAILABLE = /^(08|53|57|58)[0-9A-Z]{3}$/;
+// What pg and its pool say, without a code, when a connection is lost, cannot be had in time, or a
+// reply is overdue.
 const PG_CLIENT_UNAVAILABLE =
   /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connection error and is not queryable|not queryable|Cannot use a pool after calling end/i;
 
 // SQLite: the disk fails, is full, or the file cannot be reached any more.
 const SQLITE_UNAVAILABLE = /^SQLITE_(IOERR|FULL|CANTOPEN)/;
 
+// A socket's failure on the way to the database (a Unix socket that is gone, a refused or reset
+// connection, a name that does not resolve): Node marks each with the call that failed.
+const SOCKET_CALLS = new Set(['connect', 'getaddrinfo', 'read', 'write', 'writev']);
+const isSocketError = (err: unknown) =>
+  err instanceof Error &&
+  SOCKET_CALLS.has(String((err as NodeJS.ErrnoException).syscall)) &&
+  /^E[A-Z_]+$/.test(codeOf(err));
+
 /** The database cannot answer now: out of reach, stopped, or too slow. */
-export const isUnavailable = (err: unknown) =>
+export const isUnavailable = (err: unknown): boolean =>
   PG_UNAVAILABLE.test(codeOf(err)) ||
   SQLITE_UNAVAILABLE.test(codeOf(err)) ||
-  NET_UNAVAILABLE.includes(codeOf(err)) ||
+  isSocketError(err) ||
+  // A connection tried at several addresses (localhost's two) fails with each one's error.
+  (err instanceof AggregateError && err.errors.some(isUnavailable)) ||
   (err instanceof Error && !codeOf(err) && PG_CLIENT_UNAVAILABLE.test(err.message));
+
+/**
+ * The database answered, but not in time: a statement that ran past its limit, or no pool connection
+ * free in time. A lock held elsewhere gives this; the database itself is there.
+ */
+export const isSlow = (err: unknown): boolean =>
+  codeOf(err) === '57014' || (err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message));
 
 /** A unique constraint refused a row: two requests raced and this one lost. */
 export const isUniqueViolation = (err: unknown) =>
