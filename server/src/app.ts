@@ -89,8 +89,8 @@ export interface ServerOptions {
   signInLimits?: SignInLimits;
   /** how long a token lives: `maxDays` from sign-in, `idleHours` without use */
   tokens?: TokenLifetimes;
-  /** proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default */
-  trustProxy?: string[];
+  /** proxies (addresses or CIDR ranges), or a hop count, whose X-Forwarded-For names the client; none by default */
+  trustProxy?: string[] | number;
   /** how long a write waits for another connection's lock before "busy" */
   writePatienceMs?: number;
   /** PostgreSQL's time limits and pool size */
@@ -193,7 +193,7 @@ export async function buildServer({
     routerOptions: { maxParamLength: 1000 },
     clientErrorHandler: answerClientError,
     // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
-    trustProxy: trustProxy.length > 0 ? trustProxy : false,
+    trustProxy: typeof trustProxy === 'number' || trustProxy.length > 0 ? trustProxy : false,
     // One line per request (below), in place of fastify's two.
     disableRequestLogging: true,
     // Answered below in the envelope instead of fastify's own body.
