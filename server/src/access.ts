@@ -110,13 +110,18 @@ const RULES: Record<string, Rule> = {
     if (c.employee) return;
     const barcode = (req.params as { code: string }).code;
     if (hasControl(barcode)) return;
-    const b = await first<{ vehicle_id: number | null }>(
+    // A battery follows its vehicle; one in stock is the maker's alone. One query whether or not the battery
+    // exists, so that "not yours" takes as long as "missing".
+    const v = await first<Partial<VehicleHold>>(
       db,
-      sql`SELECT vehicle_id FROM batteries WHERE barcode = ${barcode}`,
+      sql`SELECT v.vehicle_id, v.barcode, v.vehicle_status, v.held_by
+            FROM (SELECT 1 AS one) asked
+            LEFT JOIN batteries b ON b.barcode = ${barcode}
+            LEFT JOIN vehicles v ON v.vehicle_id = b.vehicle_id`,
     );
-    // A battery follows its vehicle; one in stock is the maker's alone.
-    const v = b?.vehicle_id == null ? undefined : await vehicleWhere(db, sql`vehicle_id = ${b.vehicle_id}`);
-    if (!v || !seesVehicle(c, v)) throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
+    if (v?.vehicle_id == null || !seesVehicle(c, v as VehicleHold)) {
+      throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
+    }
   },
 
   async [endpoints.sellVehicle.path](req, c, db) {
