@@ -12,6 +12,7 @@ import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type 
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
 import { isReplay, writeOnce } from './idempotency.ts';
+import { inLane, KEPT_LANE } from './lanes.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
@@ -231,9 +232,11 @@ export async function buildServer({
   });
   app.decorate('store', store);
   app.decorate('demo', await hasDemoData(store.db));
-  const outage = new Outage(app.log, async () => {
-    await sql`SELECT 1`.execute(store.db);
-  });
+  const outage = new Outage(app.log, () =>
+    inLane(KEPT_LANE, async () => {
+      await sql`SELECT 1`.execute(store.db);
+    }),
+  );
   app.addHook('onClose', async () => {
     outage.stop();
     await store.close();
@@ -244,6 +247,16 @@ export async function buildServer({
   app.addHook('preClose', async () => {
     closing = true;
   });
+
+  // Each request's database work goes in its endpoint's lane; sign-in, what the sign-in screen asks first,
+  // and health in the kept one. Set again before the handler: reading the body runs outside the request's
+  // async context.
+  const laneOf = (req: FastifyRequest) =>
+    req.routeOptions.config?.public || req.routeOptions.url === '/readyz'
+      ? KEPT_LANE
+      : (req.routeOptions.url ?? 'unrouted');
+  app.addHook('onRequest', (req, _reply, done) => inLane(laneOf(req), done));
+  app.addHook('preHandler', (req, _reply, done) => inLane(laneOf(req), done));
 
   const gate = guard({ allowedOrigins, allowedHosts });
   app.addHook('onRequest', async (req, reply) => {

@@ -28,6 +28,7 @@ import {
 import pg from 'pg';
 
 import { Busy } from './errors.ts';
+import { Gate, KEPT_LANE, laneNow } from './lanes.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file:
@@ -402,15 +403,24 @@ export const pgTypes = {
 
 /** Time limits on every PostgreSQL call: none waits for long, so none holds a request for long. */
 export const PG_LIMITS = {
-  /** a statement, and a wait for a lock, end after this */
+  /** a statement ends after this */
   statementMs: 5_000,
+  /** a read's wait for a lock held elsewhere ends after this (a write's: `writePatienceMs`) */
+  readLockMs: 1_000,
   /** a request waits this long for one of the pool's connections */
   acquireMs: 2_000,
   /** a reply that has not come this long after its query (a server that stopped answering) */
   replyMs: 6_000,
   /** a transaction left idle this long is ended by the server */
   idleInTransactionMs: 10_000,
+  /** connections in all */
   connections: 10,
+  /** of them, kept for sign-in and health, whatever the other endpoints are waiting for */
+  keptConnections: 2,
+  /** connections one endpoint may hold at once; the rest wait their turn in its lane */
+  endpointConnections: 6,
+  /** requests of one endpoint that may wait for its lane; more get 503 at once */
+  endpointWaiting: 20,
 };
 
 async function openPostgres(
@@ -418,22 +428,64 @@ async function openPostgres(
   { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
-  const pool = new pg.Pool({
-    connectionString: url,
-    types: pgTypes,
-    max: limits.connections,
-    connectionTimeoutMillis: limits.acquireMs,
-    // Sent as each connection starts, so every session has them.
-    statement_timeout: limits.statementMs,
-    lock_timeout: limits.statementMs,
-    idle_in_transaction_session_timeout: limits.idleInTransactionMs,
-    query_timeout: limits.replyMs,
-  });
-  // A client that loses its server would otherwise end the process: an idle one reports it to the
-  // pool, one that is lent out to itself (between two statements, say). Its next query fails and
-  // answers 503; the pool then drops it.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  const poolOf = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: url,
+      types: pgTypes,
+      max,
+      connectionTimeoutMillis: limits.acquireMs,
+      // Sent as each connection starts, so every session has them.
+      statement_timeout: limits.statementMs,
+      lock_timeout: limits.readLockMs,
+      idle_in_transaction_session_timeout: limits.idleInTransactionMs,
+      query_timeout: limits.replyMs,
+    });
+    // A client that loses its server would otherwise end the process: an idle one reports it to the
+    // pool, one that is lent out to itself (between two statements, say). Its next query fails and
+    // answers 503; the pool then drops it.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    return pool;
+  };
+  const kept = limits.keptConnections > 0 ? poolOf(limits.keptConnections) : undefined;
+  const main = poolOf(Math.max(1, limits.connections - limits.keptConnections));
+  const gates = new Map<string, Gate>();
+  const gateOf = (lane: string) => {
+    let gate = gates.get(lane);
+    if (!gate) {
+      gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs);
+      gates.set(lane, gate);
+    }
+    return gate;
+  };
+  // Each connection is taken in the lane of the request it serves (see lanes.ts).
+  const pool = {
+    async connect(): Promise<pg.PoolClient> {
+      const lane = laneNow();
+      if (lane === KEPT_LANE && kept) return kept.connect();
+      const gate = lane === undefined || lane === KEPT_LANE ? undefined : gateOf(lane);
+      await gate?.acquire();
+      let client: pg.PoolClient;
+      try {
+        client = await main.connect();
+      } catch (err) {
+        gate?.release();
+        throw err;
+      }
+      if (gate) {
+        // The pool gives each lending a release of its own.
+        const release = client.release;
+        client.release = (err?: Error | boolean) => {
+          gate.release();
+          return release.call(client, err);
+        };
+      }
+      return client;
+    },
+    async end(): Promise<void> {
+      await Promise.all([main.end(), kept?.end()]);
+    },
+  };
   const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
@@ -461,7 +513,11 @@ async function openPostgres(
     dialect: 'postgres',
     db,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
-    pool: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+    pool: () => {
+      const pools = kept ? [main, kept] : [main];
+      const sum = (f: (p: pg.Pool) => number) => pools.reduce((n, p) => n + f(p), 0);
+      return { inUse: sum((p) => p.totalCount - p.idleCount), waiting: sum((p) => p.waitingCount) };
+    },
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {

@@ -122,9 +122,13 @@ describe('PostgreSQL stopped', { skip: DIALECT !== 'postgres' && 'PostgreSQL onl
     });
   }
 
-  test('a lock that comes and goes within a few seconds is one outage, told in two lines', async () => {
+  test('statements timed out by a lock that comes and goes within a few seconds: one outage, two lines', async () => {
     const log = outageLog();
-    const svc = await startService({ logger: log.logger, webDir: web, pgLimits: { statementMs: 300 } });
+    const svc = await startService({
+      logger: log.logger,
+      webDir: web,
+      pgLimits: { statementMs: 300, readLockMs: 5_000 },
+    });
     const locker = new pg.Client({ connectionString: svc.databaseUrl });
     await locker.connect();
     try {
