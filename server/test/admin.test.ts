@@ -213,6 +213,18 @@ describe('the admin command, while the service runs', () => {
       'a-good-password\n',
       /no employee has the id 4242/,
     ],
+    [
+      "an employee's role that is a partner's kind",
+      ['employee', '--id', '17', '--role', 'dealer'],
+      '',
+      /--role "dealer" is a partner's kind, not an employee's role/,
+    ],
+    [
+      'an account for a customer, who has no screens in the app',
+      ['account', '--email', 'meena@x.example', '--partner', 'CU0011'],
+      'a-good-password\n',
+      /partner CU0011 is a customer; the app has screens for vendors and dealers only/,
+    ],
   ];
   for (const [what, args, input, said] of REFUSED) {
     test(`refuses ${what}, changing nothing`, async () => {
@@ -300,6 +312,43 @@ describe('importing and exporting', () => {
       'employees',
       'employeeid,employeename,employeedesignation,role\n1,A\u0000,B,EMPLOYEE\n',
       /line 2, column "employeename": holds a control character/,
+    ],
+    [
+      'employees',
+      'employeeid,employeename,employeedesignation,role\n900,A,B,EMPLOYEE\n901,C,D,VENDOR\n',
+      /line 3, column "role": "VENDOR" is a partner's kind/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,BOGUS,2027-01-05,CTRL-48V,3\n',
+      /line 2, column "package_status": "BOGUS" is not one of CREATE, PACKED, SHIPPED, RECEIVED, SHIFT/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,weight,itemno,qty\n' +
+        'PK9,C9,Parts,PACKED,2027-01-05,6000,CTRL-48V,3\n',
+      /line 2, column "weight": 6000 is not more than 0 and at most 5000/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,height,itemno,qty\n' +
+        'PK9,C9,Parts,PACKED,2027-01-05,50,CTRL-48V,3\n',
+      /line 2, column "height": 50 is not more than 0 and at most 20/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05,CTRL-48V,2.5\n',
+      /line 2, column "qty": 2.5 is not a whole number; item CTRL-48V is counted in pcs/,
+    ],
+    [
+      'vehicles',
+      'barcode,model_name,model_code,vehicle_type,vehicle_status,created_on\nVH9,M,MC,Scooter,PARKED,2027-01-05\n',
+      /line 2, column "vehicle_status": "PARKED" is not one of READY FOR SALE, WITH DEALER, SOLD/,
+    ],
+    [
+      'batteries',
+      'barcode,serial_no,status\nBT9,S9,LOST\n',
+      /line 2, column "status": "LOST" is not one of IN STOCK, ATTACHED, SOLD/,
     ],
   ];
   for (const [kind, text, said] of BAD) {

@@ -250,11 +250,16 @@ async function account(store: Store, values: Record<string, string | undefined>)
     if (!e) throw new UsageError(`no employee has the id ${values.employee}`);
     owner = { employeeid: Number(e.employeeid), dealerid: null };
   } else {
-    const p = await first<{ dealerid: number }>(
+    const p = await first<{ dealerid: number; type: string }>(
       store.db,
-      sql`SELECT dealerid FROM partners WHERE dealercode = ${values.partner!.trim()}`,
+      sql`SELECT dealerid, type FROM partners WHERE dealercode = ${values.partner!.trim()}`,
     );
     if (!p) throw new UsageError(`no partner has the code ${values.partner}`);
+    // The app has screens for employees, vendors and dealers only: a customer's sign-in would lead nowhere.
+    if (p.type !== 'VENDOR' && p.type !== 'DEALER')
+      throw new UsageError(
+        `partner ${values.partner} is a ${p.type.toLowerCase()}; the app has screens for vendors and dealers only, so a sign-in would show nothing`,
+      );
     owner = { employeeid: null, dealerid: Number(p.dealerid) };
   }
   const known = await first<Account>(store.db, sql`SELECT * FROM accounts WHERE email = ${email}`);

@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 
 import { all, type Db, first } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
+import { MEASURE_MAX } from '../routes/checks.ts';
+import { countedInPieces } from '../routes/packages.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
 
 // The records a company loads with the admin command, each as CSV with a header row naming
@@ -28,6 +30,10 @@ interface Column {
   type: CellType;
   required?: boolean;
   values?: readonly string[];
+  /** values refused, each with why */
+  refused?: Record<string, string>;
+  /** the largest number taken, as the API takes it; a number of such a column is also more than 0 */
+  max?: number;
 }
 
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
@@ -54,6 +60,7 @@ function cell(row: Cells, line: number, col: Column): string | number | null {
       const v = raw.toUpperCase();
       if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
       if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
+      if (col.refused && Object.hasOwn(col.refused, v)) throw bad(`"${raw}" ${col.refused[v]}`);
       return v;
     }
     case 'id':
@@ -65,6 +72,8 @@ function cell(row: Cells, line: number, col: Column): string | number | null {
       if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
       const n = Number(raw);
       if (col.type === 'count' && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
+      if (col.max !== undefined && !(n > 0 && n <= col.max))
+        throw bad(`${raw} is not more than 0 and at most ${col.max}`);
       return n;
     }
     case 'date':
@@ -99,12 +108,21 @@ interface Kind {
   export(db: Db): Promise<Row[]>;
 }
 
-const col = (name: string, type: CellType, required = false, values?: readonly string[]): Column => ({
-  name,
-  type,
-  required,
-  values,
-});
+const col = (
+  name: string,
+  type: CellType,
+  required = false,
+  values?: readonly string[],
+  more: Pick<Column, 'refused' | 'max'> = {},
+): Column => ({ name, type, required, values, ...more });
+
+// The app shows a partner's screens for these roles: an employee with one would see screens the service
+// refuses them.
+const PARTNER_ROLE = "is a partner's kind, not an employee's role; a vendor or dealer is added with partner";
+// The statuses the app and the service act on.
+const PACKAGE_STATUSES = ['CREATE', 'PACKED', 'SHIPPED', 'RECEIVED', 'SHIFT'] as const;
+const VEHICLE_STATUSES = ['READY FOR SALE', 'WITH DEALER', 'SOLD'] as const;
+const BATTERY_STATUSES = ['IN STOCK', 'ATTACHED', 'SOLD'] as const;
 
 // Ids that are not PostgreSQL identities: a new record takes the next one after the highest.
 async function nextId(trx: Db, query: ReturnType<typeof sql<{ top: number | null }>>): Promise<() => number> {
@@ -215,7 +233,9 @@ const employees: Kind = {
     col('employeename', 'text', true),
     col('departmentname', 'text'),
     col('employeedesignation', 'text', true),
-    col('role', 'status', true),
+    col('role', 'status', true, undefined, {
+      refused: { VENDOR: PARTNER_ROLE, DEALER: PARTNER_ROLE, CUSTOMER: PARTNER_ROLE },
+    }),
     col('phonenumber', 'code'),
     col('emailid', 'code'),
     col('employeejoiningdate', 'date'),
@@ -406,14 +426,15 @@ const PACKAGE_RECORD = [
   col('barcode', 'code', true),
   col('package_code', 'code', true),
   col('package_type', 'text', true),
-  col('package_status', 'status', true),
+  col('package_status', 'status', true, PACKAGE_STATUSES),
   col('createdon', 'stamp', true),
   col('partner', 'code'),
   col('remark', 'text'),
-  col('weight', 'number'),
-  col('length', 'number'),
-  col('breadth', 'number'),
-  col('height', 'number'),
+  // As the packing dialog takes them: kilograms and metres.
+  col('weight', 'number', false, undefined, { max: MEASURE_MAX.weight }),
+  col('length', 'number', false, undefined, { max: MEASURE_MAX.length }),
+  col('breadth', 'number', false, undefined, { max: MEASURE_MAX.breadth }),
+  col('height', 'number', false, undefined, { max: MEASURE_MAX.height }),
   col('packed_on', 'stamp'),
   col('received_on', 'stamp'),
 ];
@@ -437,6 +458,12 @@ const packages: Kind = {
     await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
     const partnerIds = await partnersByCode(trx);
     const itemIds = await itemsByNo(trx);
+    const units = new Map(
+      (await all<{ itemno: string; unit: string | null }>(trx, sql`SELECT itemno, unit FROM items`)).map((r) => [
+        r.itemno,
+        r.unit,
+      ]),
+    );
     const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
     const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
     const nextItem = await nextId(trx, sql`SELECT MAX(package_item_id) AS top FROM package_items`);
@@ -461,6 +488,17 @@ const packages: Kind = {
         await upsert(trx, 'packages', 'barcode', { package_id: id, ...record }, ['package_id']);
       }
       for (const r of group) {
+        // As a receipt is judged: an item counted in pieces is counted in whole ones.
+        const unit = units.get(String(r.row.itemno)) ?? null;
+        for (const c of ['qty', 'received_qty', 'damaged_qty', 'rejected_qty']) {
+          const n = r.row[c];
+          if (typeof n === 'number' && !Number.isInteger(n) && countedInPieces(unit))
+            throw new RowError(
+              r.line,
+              c,
+              `${n} is not a whole number; item ${r.row.itemno} is counted in ${unit?.trim() || 'pieces'}`,
+            );
+        }
         lines.push({
           package_item_id: nextItem(),
           package_id: id,
@@ -509,7 +547,7 @@ const VEHICLE_RECORD = [
   col('model_code', 'code', true),
   col('vehicle_type', 'text', true),
   col('colorname', 'text'),
-  col('vehicle_status', 'status', true),
+  col('vehicle_status', 'status', true, VEHICLE_STATUSES),
   col('wname', 'text'),
   col('wcode', 'code'),
   col('remark', 'text'),
@@ -587,7 +625,7 @@ const batteries: Kind = {
     col('brand_name', 'text'),
     col('warranty', 'text'),
     col('capacity', 'text'),
-    col('status', 'status', true),
+    col('status', 'status', true, BATTERY_STATUSES),
     col('vendor', 'code'),
     col('purchased_date', 'date'),
     col('order_no', 'code'),
