@@ -363,6 +363,18 @@ describe('importing and exporting', () => {
     });
   }
 
+  test('a file read in batches is still judged whole: a repeat far down refuses it, and nothing is kept', async () => {
+    const rows = Array.from({ length: 1_200 }, (_, i) => `${2000 + i},Person ${i},Fitter,EMPLOYEE`);
+    const header = 'employeeid,employeename,employeedesignation,role';
+    const before = await snapshot(svc);
+    const r = await admin(svc, ['import', 'employees', file('long.csv', [header, ...rows, rows[0]].join('\n'))]);
+    assert.equal(r.code, 1);
+    assert.match(r.stderr, /line 1202, column "employeeid": employee "2000" is on line 2 already/);
+    assert.deepEqual(await snapshot(svc), before);
+    ok(await admin(svc, ['import', 'employees', file('long.csv', [header, ...rows].join('\n'))]));
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM employees WHERE employeeid >= 2000'))!.n, 1_200);
+  });
+
   test('export → import into another database → the same export', async () => {
     for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries'])
       ok(await admin(svc, ['import', kind, join(SAMPLES, `${kind}.csv`)]));

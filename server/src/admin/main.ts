@@ -22,6 +22,7 @@ import {
   readRows,
   RowError,
   storeRows,
+  streamRows,
 } from './tables.ts';
 
 // `npm run admin -- <command>`: a company's own people and records, on the database the service
@@ -72,39 +73,67 @@ const kindOf = (name: string | undefined): KindName => {
   throw new UsageError(`name one of ${Object.keys(KINDS).join(', ')}${name ? `, not "${name}"` : ''}`);
 };
 
-/** The CSV file's header and rows, each with the line it starts on. */
-async function readCsv(file: string): Promise<{ header: string[]; lines: Line[] }> {
+// Rows are read, checked and stored this many at a time: a file of any length takes the memory of one batch.
+const BATCH = 1_000;
+
+/** Turns csv-parse's refusal of a file into the line that is wrong, or says the file cannot be read. */
+function csvError(file: string, err: unknown, header: string[] | undefined): Error {
+  const e = err as { code?: string; lines?: number; message: string; record?: unknown[] };
+  if (e.code && !e.code.startsWith('CSV_')) return new Refused(`Nothing imported: cannot read ${file}: ${e.message}.`);
+  const reason =
+    e.code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH'
+      ? `has ${e.record?.length ?? 'another number of'} cells; the header row names ${header?.length} columns`
+      : e.code === 'CSV_QUOTE_NOT_CLOSED'
+        ? 'a quoted cell is not closed'
+        : e.message;
+  return new RowError(e.lines ?? 0, undefined, reason);
+}
+
+/** The CSV file's header, then its rows in batches as they are read, each with the line it starts on. */
+async function readCsv(file: string): Promise<{ header: string[]; batches: AsyncGenerator<Line[]> }> {
   const source = createReadStream(file);
   const parser = source.pipe(
     parse({ bom: true, skip_empty_lines: true, relax_column_count: false, info: true, trim: false }),
   );
   // A file that cannot be read ends the parse with its error.
   source.on('error', (err) => parser.destroy(err));
-  let header: string[] | undefined;
-  const lines: Line[] = [];
+  const records = (parser as AsyncIterable<{ record: string[]; info: { lines: number } }>)[Symbol.asyncIterator]();
+  let first;
   try {
-    for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
-      if (!header) {
-        header = record.map((h) => h.trim());
-        continue;
-      }
-      const cells: Cells = {};
-      header.forEach((h, i) => (cells[h] = record[i] ?? ''));
-      lines.push({ line: info.lines, cells });
-    }
+    first = await records.next();
   } catch (err) {
-    const e = err as { code?: string; lines?: number; message: string; record?: unknown[] };
-    if (e.code && !e.code.startsWith('CSV_')) throw new Refused(`Nothing imported: cannot read ${file}: ${e.message}.`);
-    const reason =
-      e.code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH'
-        ? `has ${e.record?.length ?? 'another number of'} cells; the header row names ${header?.length} columns`
-        : e.code === 'CSV_QUOTE_NOT_CLOSED'
-          ? 'a quoted cell is not closed'
-          : e.message;
-    throw new RowError(e.lines ?? 0, undefined, reason);
+    throw csvError(file, err, undefined);
   }
-  if (!header) throw new RowError(1, undefined, 'the file is empty; it needs a header row naming the columns');
-  return { header, lines };
+  if (first.done) throw new RowError(1, undefined, 'the file is empty; it needs a header row naming the columns');
+  const header = first.value.record.map((h) => h.trim());
+  async function* batches(): AsyncGenerator<Line[]> {
+    let batch: Line[] = [];
+    try {
+      for (let next = await records.next(); !next.done; next = await records.next()) {
+        const { record, info } = next.value;
+        const cells: Cells = {};
+        header.forEach((h, i) => (cells[h] = record[i] ?? ''));
+        batch.push({ line: info.lines, cells });
+        if (batch.length >= BATCH) {
+          yield batch;
+          batch = [];
+        }
+      }
+    } catch (err) {
+      throw csvError(file, err, header);
+    }
+    if (batch.length) yield batch;
+  }
+  return { header, batches: batches() };
+}
+
+/** How many records a file holds, about (its lines less the header), for the bar: read fast, kept nowhere. */
+async function linesOf(file: string): Promise<number> {
+  let n = 0;
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) n++;
+  }
+  return Math.max(0, n - 1);
 }
 
 /** A bar on the terminal for an import of more than a few hundred records. */
@@ -119,16 +148,23 @@ function progressBar(total: number, what: string) {
 }
 
 async function importFile(store: Store, kind: KindName, file: string): Promise<string> {
-  const { header, lines } = await readCsv(file);
-  const rows = readRows(kind, header, lines);
-  const records = new Set(rows.map((r) => String(r.row[KINDS[kind].key]))).size;
-  const bar = progressBar(records, kind);
+  const { header, batches } = await readCsv(file);
+  // The header is judged before anything else, even for a file without rows.
+  readRows(kind, header, []);
+  let rows = 0;
+  async function* checked() {
+    for await (const lines of batches) {
+      rows += lines.length;
+      yield readRows(kind, header, lines);
+    }
+  }
+  const bar = progressBar(await linesOf(file), kind);
   const t0 = performance.now();
   const stored = await store
-    .write((trx) => endingChangedKinds(trx, kind, () => storeRows(trx, kind, rows, (n) => bar.step(n))))
+    .write((trx) => endingChangedKinds(trx, kind, () => streamRows(trx, kind, checked(), (n) => bar.step(n))))
     .finally(() => bar.end());
   const s = (performance.now() - t0) / 1000;
-  return `Imported ${stored} ${kind} (${rows.length} rows) from ${file} in ${s.toFixed(2)} s.`;
+  return `Imported ${stored} ${kind} (${rows} rows) from ${file} in ${s.toFixed(2)} s.`;
 }
 
 async function exportFile(store: Store, kind: KindName, file: string | undefined): Promise<string | undefined> {

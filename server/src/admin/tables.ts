@@ -102,11 +102,48 @@ interface Kind {
   recordColumns?: string[];
   /** the column naming the record a row belongs to */
   key: string;
-  /** stores the rows (read, checked) in one transaction */
-  store(trx: Db, rows: { line: number; row: Row }[], progress: (n: number) => void): Promise<number>;
+  /** where the rows (read, checked) go in one transaction, batch by batch */
+  open(trx: Db, progress: (n: number) => void): Promise<Sink>;
   /** every record as rows of cells, in the columns' order */
   export(db: Db): Promise<Row[]>;
 }
+
+type Checked = { line: number; row: Row }[];
+
+/** Takes a file's rows batch by batch, then says how many records it stored. */
+interface Sink {
+  add(rows: Checked): Promise<void>;
+  finish(): Promise<number>;
+}
+
+// A kind of one row per record stores each batch as it comes, so a file of any length takes the memory
+// of one batch; `open` sets up what every batch needs and gives what stores one.
+const perRow =
+  (open: (trx: Db, progress: (n: number) => void) => Promise<(rows: Checked) => Promise<void>>) =>
+  async (trx: Db, progress: (n: number) => void): Promise<Sink> => {
+    const store = await open(trx, progress);
+    let stored = 0;
+    return {
+      async add(rows) {
+        await store(rows);
+        stored += rows.length;
+      },
+      finish: async () => stored,
+    };
+  };
+
+// A kind whose record spans rows anywhere in the file (a package over its items) stores them together.
+const allAtOnce =
+  (store: (trx: Db, rows: Checked, progress: (n: number) => void) => Promise<number>) =>
+  async (trx: Db, progress: (n: number) => void): Promise<Sink> => {
+    const rows: Checked = [];
+    return {
+      async add(batch) {
+        for (const r of batch) rows.push(r);
+      },
+      finish: () => store(trx, rows, progress),
+    };
+  };
 
 const col = (
   name: string,
@@ -198,9 +235,8 @@ async function uniqueBeside(
   table: string,
   column: string,
   key: string,
-  rows: { line: number; row: Row }[],
   kindRow: string,
-): Promise<void> {
+): Promise<(rows: { line: number; row: Row }[]) => void> {
   const taken = new Map(
     (
       await all<{ v: unknown; k: unknown }>(
@@ -210,17 +246,20 @@ async function uniqueBeside(
     ).map((r) => [String(r.v), String(r.k)]),
   );
   const inFile = new Map<string, { line: number; key: string }>();
-  for (const { line, row } of rows) {
-    if (row[column] === null) continue;
-    const v = String(row[column]);
-    const k = String(row[key]);
-    const earlier = inFile.get(v);
-    if (earlier && earlier.key !== k)
-      throw new RowError(line, column, `"${v}" is ${kindRow} ${earlier.key}'s too, on line ${earlier.line}`);
-    inFile.set(v, { line, key: k });
-    const owner = taken.get(v);
-    if (owner !== undefined && owner !== k) throw new RowError(line, column, `"${v}" is ${kindRow} ${owner}'s already`);
-  }
+  return (rows) => {
+    for (const { line, row } of rows) {
+      if (row[column] === null) continue;
+      const v = String(row[column]);
+      const k = String(row[key]);
+      const earlier = inFile.get(v);
+      if (earlier && earlier.key !== k)
+        throw new RowError(line, column, `"${v}" is ${kindRow} ${earlier.key}'s too, on line ${earlier.line}`);
+      inFile.set(v, { line, key: k });
+      const owner = taken.get(v);
+      if (owner !== undefined && owner !== k)
+        throw new RowError(line, column, `"${v}" is ${kindRow} ${owner}'s already`);
+    }
+  };
 }
 
 const PARTNER_TYPES = ['VENDOR', 'DEALER', 'CUSTOMER'] as const;
@@ -241,40 +280,45 @@ const employees: Kind = {
     col('employeejoiningdate', 'date'),
     col('aadhar', 'code'),
   ],
-  async store(trx, rows, progress) {
+  open: perRow(async (trx, progress) => {
     const partners = await idsOf(trx, sql`SELECT dealerid AS id FROM partners`);
     const departments = await idsBy(trx, sql`SELECT departmentname AS code, departmentid AS id FROM departments`);
     const department = await nextId(trx, sql`SELECT MAX(departmentid) AS top FROM departments`);
     const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
     const seen = once('employee');
-    for (const { line, row } of rows) {
-      const id = (row.employeeid as number | null) ?? person();
-      if (partners.has(id))
-        throw new RowError(line, 'employeeid', `${id} is a partner's id; employees and partners have ids of their own`);
-      seen(line, 'employeeid', id);
-      let departmentid: number | null = null;
-      if (row.departmentname !== null) {
-        const name = String(row.departmentname);
-        departmentid = departments.get(name) ?? null;
-        if (departmentid === null) {
-          departmentid = department();
-          departments.set(name, departmentid);
-          await sql`INSERT INTO departments (departmentid, departmentname) VALUES (${departmentid}, ${name})`.execute(
-            trx,
+    return async (rows) => {
+      for (const { line, row } of rows) {
+        const id = (row.employeeid as number | null) ?? person();
+        if (partners.has(id))
+          throw new RowError(
+            line,
+            'employeeid',
+            `${id} is a partner's id; employees and partners have ids of their own`,
           );
+        seen(line, 'employeeid', id);
+        let departmentid: number | null = null;
+        if (row.departmentname !== null) {
+          const name = String(row.departmentname);
+          departmentid = departments.get(name) ?? null;
+          if (departmentid === null) {
+            departmentid = department();
+            departments.set(name, departmentid);
+            await sql`INSERT INTO departments (departmentid, departmentname) VALUES (${departmentid}, ${name})`.execute(
+              trx,
+            );
+          }
         }
+        const { departmentname: _, ...rest } = row;
+        await upsert(trx, 'employees', 'employeeid', {
+          ...rest,
+          employeeid: id,
+          departmentid,
+          employeeimagefilename: photoPath(id),
+        });
+        progress(1);
       }
-      const { departmentname: _, ...rest } = row;
-      await upsert(trx, 'employees', 'employeeid', {
-        ...rest,
-        employeeid: id,
-        departmentid,
-        employeeimagefilename: photoPath(id),
-      });
-      progress(1);
-    }
-    return rows.length;
-  },
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -300,40 +344,45 @@ const partners: Kind = {
     col('country', 'text'),
     col('customer_of', 'code'),
   ],
-  async store(trx, rows, progress) {
+  open: perRow(async (trx, progress) => {
     const staff = await idsOf(trx, sql`SELECT employeeid AS id FROM employees`);
     const byCode = await partnersByCode(trx);
     // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
     const dealers = await partnersByCode(trx, 'DEALER');
     const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
     const seen = once('partner');
-    for (const { line, row } of rows) {
-      seen(line, 'dealercode', row.dealercode);
-      const known = byCode.get(String(row.dealercode));
-      const given = row.dealerid as number | null;
-      if (known !== undefined && given !== null && given !== known)
-        throw new RowError(line, 'dealerid', `partner ${row.dealercode} has the id ${known}, not ${given}`);
-      const id = known ?? given ?? person();
-      if (staff.has(id))
-        throw new RowError(line, 'dealerid', `${id} is an employee's id; employees and partners have ids of their own`);
-      await upsert(
-        trx,
-        'partners',
-        'dealercode',
-        {
-          ...row,
-          dealerid: id,
-          customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
-          barcodeimg: barcodePath(String(row.dealercode)),
-        },
-        ['dealerid'],
-      );
-      byCode.set(String(row.dealercode), id);
-      if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
-      progress(1);
-    }
-    return rows.length;
-  },
+    return async (rows) => {
+      for (const { line, row } of rows) {
+        seen(line, 'dealercode', row.dealercode);
+        const known = byCode.get(String(row.dealercode));
+        const given = row.dealerid as number | null;
+        if (known !== undefined && given !== null && given !== known)
+          throw new RowError(line, 'dealerid', `partner ${row.dealercode} has the id ${known}, not ${given}`);
+        const id = known ?? given ?? person();
+        if (staff.has(id))
+          throw new RowError(
+            line,
+            'dealerid',
+            `${id} is an employee's id; employees and partners have ids of their own`,
+          );
+        await upsert(
+          trx,
+          'partners',
+          'dealercode',
+          {
+            ...row,
+            dealerid: id,
+            customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
+            barcodeimg: barcodePath(String(row.dealercode)),
+          },
+          ['dealerid'],
+        );
+        byCode.set(String(row.dealercode), id);
+        if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
+        progress(1);
+      }
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -360,30 +409,32 @@ const items: Kind = {
     col('minqty', 'count'),
     col('barcode', 'code'),
   ],
-  async store(trx, rows, progress) {
-    await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
+  open: perRow(async (trx, progress) => {
+    const unique = await uniqueBeside(trx, 'items', 'barcode', 'itemno', 'item');
     const byNo = await itemsByNo(trx);
     const next = await nextId(trx, sql`SELECT MAX(itemid) AS top FROM items`);
     const seen = once('item');
-    for (const { line, row } of rows) {
-      seen(line, 'itemno', row.itemno);
-      const itemno = String(row.itemno);
-      await upsert(
-        trx,
-        'items',
-        'itemno',
-        {
-          ...row,
-          itemid: byNo.get(itemno) ?? next(),
-          barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
-          itemimage: itemPath(itemno),
-        },
-        ['itemid'],
-      );
-      progress(1);
-    }
-    return rows.length;
-  },
+    return async (rows) => {
+      unique(rows);
+      for (const { line, row } of rows) {
+        seen(line, 'itemno', row.itemno);
+        const itemno = String(row.itemno);
+        await upsert(
+          trx,
+          'items',
+          'itemno',
+          {
+            ...row,
+            itemid: byNo.get(itemno) ?? next(),
+            barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
+            itemimage: itemPath(itemno),
+          },
+          ['itemid'],
+        );
+        progress(1);
+      }
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -454,8 +505,8 @@ const packages: Kind = {
     col('rejected_qty', 'number'),
     col('rejection_reason', 'text'),
   ],
-  async store(trx, rows, progress) {
-    await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
+  open: allAtOnce(async (trx, rows, progress) => {
+    (await uniqueBeside(trx, 'packages', 'package_code', 'barcode', 'package'))(rows);
     const partnerIds = await partnersByCode(trx);
     const itemIds = await itemsByNo(trx);
     const units = new Map(
@@ -525,7 +576,7 @@ const packages: Kind = {
     progress(replaced.length);
     await insertMany(trx, 'package_items', lines);
     return fresh.length + replaced.length;
-  },
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -560,7 +611,7 @@ const vehicles: Kind = {
   key: 'barcode',
   recordColumns: VEHICLE_COLUMNS,
   columns: [...VEHICLE_RECORD, col('itemno', 'code'), col('specification', 'text'), col('spec_remark', 'text')],
-  async store(trx, rows, progress) {
+  open: allAtOnce(async (trx, rows, progress) => {
     const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const next = await nextId(trx, sql`SELECT MAX(vehicle_id) AS top FROM vehicles`);
@@ -601,7 +652,7 @@ const vehicles: Kind = {
     }
     await insertMany(trx, 'vehicle_spec', specs);
     return n;
-  },
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -634,36 +685,38 @@ const batteries: Kind = {
     col('test_remark', 'text'),
     col('vehicle', 'code'),
   ],
-  async store(trx, rows, progress) {
+  open: perRow(async (trx, progress) => {
     const vendors = await partnersByCode(trx, 'VENDOR');
-    await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
+    const unique = await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', 'battery');
     const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
     const next = await nextId(trx, sql`SELECT MAX(battery_id) AS top FROM batteries`);
     const seen = once('battery');
-    for (const { line, row } of rows) {
-      seen(line, 'barcode', row.barcode);
-      const barcode = String(row.barcode);
-      const { vendor, vehicle, ...rest } = row;
-      await upsert(
-        trx,
-        'batteries',
-        'barcode',
-        {
-          battery_id: known.get(barcode) ?? next(),
-          ...rest,
-          remark: rest.remark ?? '',
-          test_remark: rest.test_remark ?? '',
-          vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
-          vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
-          barcode_img: barcodePath(barcode),
-        },
-        ['battery_id'],
-      );
-      progress(1);
-    }
-    return rows.length;
-  },
+    return async (rows) => {
+      unique(rows);
+      for (const { line, row } of rows) {
+        seen(line, 'barcode', row.barcode);
+        const barcode = String(row.barcode);
+        const { vendor, vehicle, ...rest } = row;
+        await upsert(
+          trx,
+          'batteries',
+          'barcode',
+          {
+            battery_id: known.get(barcode) ?? next(),
+            ...rest,
+            remark: rest.remark ?? '',
+            test_remark: rest.test_remark ?? '',
+            vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
+            vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
+            barcode_img: barcodePath(barcode),
+          },
+          ['battery_id'],
+        );
+        progress(1);
+      }
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -706,7 +759,26 @@ export async function storeRows(
   rows: { line: number; row: Row }[],
   progress: (n: number) => void = () => {},
 ): Promise<number> {
-  return KINDS[kind].store(trx, rows, progress);
+  return streamRows(
+    trx,
+    kind,
+    (async function* () {
+      yield rows;
+    })(),
+    progress,
+  );
+}
+
+/** Stores batches of checked rows as they come, in one transaction's work. */
+export async function streamRows(
+  trx: Db,
+  kind: KindName,
+  batches: AsyncIterable<{ line: number; row: Row }[]>,
+  progress: (n: number) => void = () => {},
+): Promise<number> {
+  const sink = await KINDS[kind].open(trx, progress);
+  for await (const rows of batches) await sink.add(rows);
+  return sink.finish();
 }
 
 export const exportRows = (db: Db, kind: KindName) => KINDS[kind].export(db);
