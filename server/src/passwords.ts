@@ -58,8 +58,9 @@ interface Timed<T> {
 
 class HashingThreads {
   private pool: Piscina | undefined;
-  /** the expected time of the tasks given and not yet done */
+  /** the expected time of the tasks given and not yet done, and how many they are */
   private pendingMs = 0;
+  private pending = 0;
   /** a running estimate of one task's time, by its kind */
   private readonly taskMs = new Map<string, number>();
 
@@ -85,12 +86,15 @@ class HashingThreads {
     });
     const expected = this.taskMs.get(kind) ?? guessMs;
     this.pendingMs += expected;
+    this.pending++;
     try {
       const { result, ms } = (await this.pool.run(task, { name })) as Timed<T>;
       this.taskMs.set(kind, (this.taskMs.get(kind) ?? ms) * 0.8 + ms * 0.2);
       return result;
     } finally {
-      this.pendingMs -= expected;
+      // Sums of fractions need not come back to zero exactly: none pending is none expected.
+      this.pending--;
+      this.pendingMs = this.pending === 0 ? 0 : this.pendingMs - expected;
     }
   }
 
