@@ -420,7 +420,9 @@ export const PG_LIMITS = {
   /** connections one endpoint may hold at once; the rest wait their turn in its lane */
   endpointConnections: 6,
   /** requests of one endpoint that may wait for its lane; more get 503 at once */
-  endpointWaiting: 20,
+  endpointWaiting: 100,
+  /** a request waits for its lane while its turn is expected within this; past it, 503 at once */
+  endpointWaitMs: 1_000,
 };
 
 async function openPostgres(
@@ -453,7 +455,7 @@ async function openPostgres(
   const gateOf = (lane: string) => {
     let gate = gates.get(lane);
     if (!gate) {
-      gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs);
+      gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs, limits.endpointWaitMs);
       gates.set(lane, gate);
     }
     return gate;
@@ -464,19 +466,19 @@ async function openPostgres(
       const lane = laneNow();
       if (lane === KEPT_LANE && kept) return kept.connect();
       const gate = lane === undefined || lane === KEPT_LANE ? undefined : gateOf(lane);
-      await gate?.acquire();
+      const turn = await gate?.acquire();
       let client: pg.PoolClient;
       try {
         client = await main.connect();
       } catch (err) {
-        gate?.release();
+        if (turn) gate!.release(turn);
         throw err;
       }
-      if (gate) {
+      if (turn) {
         // The pool gives each lending a release of its own.
         const release = client.release;
         client.release = (err?: Error | boolean) => {
-          gate.release();
+          gate!.release(turn);
           return release.call(client, err);
         };
       }

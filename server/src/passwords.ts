@@ -38,9 +38,9 @@ export function lowerPasswordCostForTests(log2N: number | null): void {
 // The memory scrypt needs is 128 * N * r bytes; Node refuses more than 32 MiB unless told.
 const maxmem = ({ log2N, r }: ScryptCost) => 2 * 128 * 2 ** log2N * r;
 
-// Hashing threads of the service's own, one per core: a burst of sign-ins uses the machine, not the
-// event loop nor libuv's four threads (which read the static files).
-const THREADS = Math.max(1, availableParallelism());
+// Hashing threads of the service's own, one per core but the one left to the event loop: a burst of
+// sign-ins uses the machine, neither the event loop nor libuv's four threads (which read the static files).
+const THREADS = Math.max(1, availableParallelism() - 1);
 // A sign-in is let wait as long as its turn is expected within this; past that it is answered 503 at
 // once, so a morning rush never waits into the connection's time-out.
 const WAIT_BUDGET_MS = 3_000;

@@ -46,6 +46,21 @@ function logLines() {
 }
 
 describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 'PostgreSQL only' }, () => {
+  test('unlocked, a burst of 80 look-ups at once on one endpoint is served whole, past its six connections', async () => {
+    const svc = await startService({ webDir: web });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, () => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' })),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.http),
+        Array(80).fill(200),
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('30 reads of it waiting: vehicle, battery, sign-in and /readyz answer 200 in their usual time', async () => {
     const svc = await startService({ webDir: web, openApi: false });
     const token = (
@@ -67,7 +82,11 @@ describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 
       const reads = Array.from({ length: 30 }, () =>
         timed(() => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' }, auth)),
       );
-      await sleep(300);
+      await sleep(600);
+      // The lane is known to be stuck: one more read is told at once, without waiting its turn.
+      const late = await timed(() => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' }, auth));
+      assert.equal(late.http, 503);
+      assert.ok(late.ms < 300, `${late.ms.toFixed(0)} ms`);
       const during = await Promise.all(others());
       during.forEach((r, i) => {
         assert.equal(r.http, 200, r.reply?.msg);
@@ -80,8 +99,6 @@ describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 
         assert.equal(r.headers.get('retry-after'), '1');
         assert.ok(r.ms < 6_500, `answered after ${r.ms.toFixed(0)} ms`);
       }
-      // Past the six that hold connections and the twenty that wait their turn, the rest are told at once.
-      assert.ok(answered.filter((r) => r.ms < 300).length >= 4, answered.map((r) => r.ms.toFixed(0)).join());
     } finally {
       await locker.query('ROLLBACK');
       await locker.end();
@@ -94,7 +111,13 @@ describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 
     // runs: the table's readers then take every connection, and /readyz says so.
     const svc = await startService({
       webDir: web,
-      pgLimits: { keptConnections: 0, endpointConnections: 10, endpointWaiting: 1_000, readLockMs: 5_000 },
+      pgLimits: {
+        keptConnections: 0,
+        endpointConnections: 10,
+        endpointWaiting: 1_000,
+        endpointWaitMs: 60_000,
+        readLockMs: 5_000,
+      },
     });
     const locker = new pg.Client({ connectionString: svc.databaseUrl });
     await locker.connect();
