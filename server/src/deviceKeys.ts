@@ -3,7 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Clock } from './clock.ts';
-import { type Db, first, type Store } from './db.ts';
+import { first, type Store } from './db.ts';
+import type { Db } from './schema.ts';
 
 // The "device cookie" defence against online guessing: a phone that has signed in to an account holds a
 // key for it, and its later sign-ins are limited by that key's own failures alone. Guessers, who have
