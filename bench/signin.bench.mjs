@@ -105,7 +105,7 @@ async function rush(arm, count) {
 }
 
 const ARMS = [
-  ['now', 'Argon2id (m=19 MiB, t=2, p=1), one hashing thread per core', EMPLOYEES],
+  ['now', 'Argon2id (m=19 MiB, t=2, p=1), a hashing thread per core but one', EMPLOYEES],
   ['upgrade', 'the first morning after the upgrade: scrypt hashes checked, then hashed anew', EMPLOYEES],
   ['before', 'as before: scrypt N=2^17, two at a time', BEFORE],
 ];

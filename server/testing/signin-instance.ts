@@ -1,6 +1,6 @@
 // One service for the sign-in benchmark, over a new SQLite file holding `count` employees, each with an
 // account (`emp<N>@bench.test`, password "bench-pass"), their hashes of the kind `arm` names:
-//   now      Argon2id, on one hashing thread per core (the service as it is)
+//   now      Argon2id, on a hashing thread per core but one (the service as it is)
 //   upgrade  scrypt at N=2^17, the service as it is: each right sign-in also hashes anew with Argon2id
 //   before   scrypt at N=2^17, two at a time, none turned away: how the service hashed until now
 // Prints "listening <origin>" once it serves.   node --import tsx testing/signin-instance.ts ARM COUNT FILE
