@@ -18,7 +18,7 @@ const list = (v: string | undefined) =>
 
 const webDir = process.env.WEB_DIR || '../dist';
 const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
-if (typeof trustProxy === 'object' && 'error' in trustProxy) {
+if (!Array.isArray(trustProxy)) {
   console.error(`Could not start: ${trustProxy.error}.`);
   process.exit(1);
 }

@@ -162,11 +162,7 @@ describe('TRUST_PROXY', () => {
     assert.deepEqual(await countedAddress({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, 'on'), ['ip:203.0.113.7']);
   });
 
-  test('a hop count trusts the nearest proxy, whatever its address', async () => {
-    assert.deepEqual(await countedAddress({ TRUST_PROXY: '1' }, 'hops'), ['ip:203.0.113.7']);
-  });
-
-  for (const value of ['true', '*', '10.0.0.0/33', 'proxy.internal', '10.0.0.1, 10.0.0.300', '0']) {
+  for (const value of ['true', '*', '10.0.0.0/33', 'proxy.internal', '10.0.0.1, 10.0.0.300', '1']) {
     test(`TRUST_PROXY="${value}" stops the start with one line naming it`, async () => {
       const svc = spawnMain([], {
         HOST: '127.0.0.1',

@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints';
+import { StoredSession } from '@user/session';
 
-import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices, MemoryStore, settled } from '../../../testing/fakeServices';
 import { Login } from '../Login';
 
 const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
@@ -234,6 +235,21 @@ describe('login', () => {
       { email: 'asha@demo.test', password: 'demo-pass' },
     ]);
     expect(services.store.data.get('user')).not.toContain('dk-17');
+  });
+
+  test('a sign-in on a shared computer keeps no device key', async () => {
+    // On the web, where a tab has storage of its own.
+    const { services, model } = await openLogin(RULE, (s) => {
+      s.session = new StoredSession(s.store, s.log, s.store, new MemoryStore());
+    });
+    services.http.reply(endpoints.login, { ...signInReply(), device_key: 'dk-17' });
+    fill(model, 'ravi@demo.test', 'demo-pass');
+    model.toggleShared();
+    model.login();
+    await settled();
+    expect(services.session.shared).toBe(true);
+    expect(services.session.deviceKey('ravi@demo.test')).toBeNull();
+    expect(services.store.data.has('device_keys')).toBe(false);
   });
 
   test('a refusal shows its msg and keeps the fields; nothing is stored', async () => {
