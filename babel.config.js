@@ -9,5 +9,7 @@ const dynamicImportInJest = () => ({
 
 module.exports = function (api) {
   const test = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: test ? [dynamicImportInJest] : [] };
+  // Lingui's macros turn each text into a look-up of its compiled catalog entry.
+  const plugins = ['@lingui/babel-plugin-lingui-macro'];
+  return { presets: ['babel-preset-expo'], plugins: test ? [...plugins, dynamicImportInJest] : plugins };
 };
