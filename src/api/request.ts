@@ -1,4 +1,5 @@
 import { asRecord, type Loose, messageOf } from '@contract/read';
+import { shownLanguage } from '@core/i18n';
 import type { Services } from '@core/services';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
@@ -44,7 +45,8 @@ export async function request(
   const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   log.debug(`${method} ${address}`, text === undefined ? '' : redact(text));
   const { key } = options;
-  const headers: Record<string, string> = { ...HEADERS };
+  // The service words its own messages in the language shown; nothing else of the request depends on it.
+  const headers: Record<string, string> = { ...HEADERS, 'Accept-Language': shownLanguage() };
   if (key !== undefined) headers['Idempotency-Key'] = key;
   // Never logged: the lines here show the body alone.
   const token = options.token !== undefined ? options.token : (services.session?.token ?? null);

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React from 'react';
 
@@ -39,6 +40,6 @@ export class ErrorBoundary extends React.Component<Props, { error: Error | null 
   render() {
     const { error } = this.state;
     if (!error) return this.props.children;
-    return <FaultScreen message={error.message || String(error)} action="Go back" onAction={this.leave} />;
+    return <FaultScreen message={error.message || String(error)} action={t`Go back`} onAction={this.leave} />;
   }
 }

@@ -8,6 +8,7 @@ import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredDrafts } from '@user/drafts';
+import { StoredLanguage } from '@user/language';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
@@ -17,6 +18,7 @@ import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
+import { preferredLanguages } from './platform/locales';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { platformPermissions } from './platform/permissions';
@@ -38,6 +40,8 @@ export function createRuntime(): AppRuntime {
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
   const session = new StoredSession(platformStore, consoleLog, platformSecrets);
+  // Read as the app loads, beside the user: "Splash" waits for both.
+  const language = new StoredLanguage({ store: platformStore, log: consoleLog, preferred: preferredLanguages });
   const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
@@ -77,6 +81,7 @@ export function createRuntime(): AppRuntime {
     announcer: platformAnnouncer,
     app: platformApp,
     config: serviceConfig,
+    language,
   };
   return { services, dialogs, backButtons, navigationRef };
 }

@@ -1,9 +1,8 @@
+import { t } from '@lingui/core/macro';
+
 import type { ApiProblem, ApiResult } from '@contract/result';
 
 import type { BackHandlerFn, Services } from './services';
-
-/** Said when the service ends the session without a word of its own. */
-const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** A problem a screen words itself: every kind but the ended session, which the base handles. */
 export type ScreenProblem = Exclude<ApiProblem, { kind: 'signedOut' }>;
@@ -111,7 +110,8 @@ export abstract class ScreenModel<S extends object> {
     const { session, dialogs, nav, tracker } = this.services;
     const { user } = session;
     if (!user || session.token !== token) return;
-    dialogs.alert(msg || SIGN_IN_AGAIN);
+    // Said when the service ends the session without a word of its own.
+    dialogs.alert(msg || t`Please sign in again.`);
     tracker.stop();
     session.signOut();
     nav.navigate('Login', { usertype: user.role ?? '' });

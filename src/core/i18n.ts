@@ -1,4 +1,5 @@
 import { i18n } from '@lingui/core';
+import { useSyncExternalStore } from 'react';
 
 import { messages } from '../locale/en/start';
 
@@ -17,3 +18,21 @@ export type LanguageCode = (typeof LANGUAGES)[number];
 
 /** The language shown now. */
 export const shownLanguage = (): LanguageCode => (i18n.locale === 'hi' ? 'hi' : 'en');
+
+const onChange = (listener: () => void): (() => void) => i18n.on('change', listener);
+const locale = () => i18n.locale;
+
+/** The language shown, for a view: it renders again when the language changes. */
+export const useLanguage = (): string => useSyncExternalStore(onChange, locale, locale);
+
+/**
+ * A date as the app words it in a language other than English, through `Intl` with Latin digits, as Indian
+ * apps show them; null in English, whose forms the screens keep as they always were.
+ */
+export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string | null {
+  if (shownLanguage() === 'en') return null;
+  return new Intl.DateTimeFormat(`${i18n.locale}-IN-u-nu-latn`, { hourCycle: 'h23', ...options }).format(date);
+}
+
+/** Each language's name in its own script, as the switch on "Who are you?" shows it. */
+export const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hi: 'हिन्दी' };

@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import type { DraftKind } from './drafts';
 import type { RouteParams } from './routes';
 import type { Id } from './session';
@@ -102,6 +104,18 @@ export function entriesOf(
   return entries.filter((e) => samePerson(e.person, user) && !outlived(e, now));
 }
 
+/**
+ * What an entry is, in the language shown. The entry keeps its English name ("Receipt of PK1003"), the same
+ * whatever language was shown when it was put, and this words it again from its kind and its record.
+ */
+export function writeTitle(e: Pick<OutboxWrite, 'endpoint' | 'what'>): string {
+  const record = /^(?:Receipt|Packing|Sale) of (.*)$/s.exec(e.what)?.[1];
+  if (record === undefined) return e.what;
+  if (e.endpoint === 'receivePackage') return t`Receipt of ${record}`;
+  if (e.endpoint === 'shipPackage') return t`Packing of ${record}`;
+  return t`Sale of ${record}`;
+}
+
 /** Home's line: what needs a look first, then what still waits. */
 export interface OutboxLine {
   text: string;
@@ -116,7 +130,8 @@ export function outboxLine(entries: readonly OutboxEntry[]): OutboxLine | null {
     if (e.state === 'refused') refused++;
     else if (e.state !== 'sent') waiting++;
   }
-  if (refused > 0) return { text: `${refused} refused`, refused: true };
-  if (waiting > 0) return { text: `${waiting} waiting to be sent`, refused: false };
+  if (refused > 0) return { text: plural(refused, { one: '# refused', other: '# refused' }), refused: true };
+  if (waiting > 0)
+    return { text: plural(waiting, { one: '# waiting to be sent', other: '# waiting to be sent' }), refused: false };
   return null;
 }

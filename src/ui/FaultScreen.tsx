@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,7 +11,7 @@ export function FaultScreen({ message, action, onAction }: { message: string; ac
   return (
     <View style={styles.root} role="main" testID="fault-screen">
       <Text preset="display" style={styles.title} accessibilityRole="header">
-        Something went wrong
+        {t`Something went wrong`}
       </Text>
       <Text preset="body" style={styles.message} selectable>
         {message}

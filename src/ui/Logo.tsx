@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Image, type ImageStyle, Platform, type StyleProp } from 'react-native';
 
@@ -13,8 +14,8 @@ export function Logo({ size, style }: { size: number; style?: StyleProp<ImageSty
       defaultSource={Platform.OS === 'web' ? logo : undefined}
       style={[{ width: size, height: size }, style]}
       resizeMode="contain"
-      accessibilityLabel="Karvo logo"
-      accessibilityHint="The maker's logo"
+      accessibilityLabel={t`Karvo logo`}
+      accessibilityHint={t`The maker's logo`}
       accessibilityIgnoresInvertColors
     />
   );

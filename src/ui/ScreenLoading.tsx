@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -27,8 +28,8 @@ export function ScreenLoading({
         <ActivityIndicator
           size="large"
           color={colors.primary}
-          accessibilityLabel="Loading"
-          accessibilityHint="The screen is on its way"
+          accessibilityLabel={t`Loading`}
+          accessibilityHint={t`The screen is on its way`}
         />
       </View>
     );
@@ -38,8 +39,8 @@ export function ScreenLoading({
       <Text preset="lead" style={styles.text}>
         {CONNECTION_MESSAGES.capitalised}
       </Text>
-      <Button title="Retry" onPress={onRetry} style={styles.button} testID="loading-retry" />
-      <Button title="Home" onPress={onBack} style={styles.button} testID="loading-home" />
+      <Button title={t`Retry`} onPress={onRetry} style={styles.button} testID="loading-retry" />
+      <Button title={t`Home`} onPress={onBack} style={styles.button} testID="loading-home" />
     </View>
   );
 }

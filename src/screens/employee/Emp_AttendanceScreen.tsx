@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 
 import type { AttendanceRow as AttendanceRecord } from '@contract/records';
@@ -28,7 +29,7 @@ export function Emp_AttendanceScreen() {
   return (
     <MonthYearSearchView
       route="Emp_Attendance"
-      title="Attendance"
+      title={t`Attendance`}
       model={model}
       state={state}
       busy={state.loading}

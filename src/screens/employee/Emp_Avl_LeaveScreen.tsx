@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -19,7 +20,7 @@ export function Emp_Avl_LeaveScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-Emp_Avl_Leave"
-      title="Avaliable Leave"
+      title={t`Avaliable Leave`}
       left={backArrow(model.goHome)}
       busy={state.loading}
     >

@@ -5,7 +5,7 @@ import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 
-import { NO_RECORD_FOUND } from './records';
+import { noRecordFound } from './records';
 import { tellNoList } from './unreachable';
 
 export interface NoticeBoardState {
@@ -40,7 +40,7 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
           ok: (notices) => {
             if (notices.length === 0) {
               this.update({ open: false });
-              services.dialogs.alert(NO_RECORD_FOUND);
+              services.dialogs.alert(noRecordFound());
               return;
             }
             this.update({ data: notices, open: false });

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { call } from '@api/call';
 import { endpoints, type ProfileQuery } from '@contract/endpoints';
 import { problemText } from '@contract/result';
@@ -14,7 +16,7 @@ export interface ProfileFields<S> {
   pictureMember: string;
 }
 
-export const NO_PROFILE_RECORD = 'The reply holds no profile record with a picture path.';
+export const noProfileRecord = () => t`The reply holds no profile record with a picture path.`;
 
 /** The request names the user and the role; a member the stored record lacks is left out. */
 type ProfileBody = Omit<ProfileQuery, 'pictureMember'>;
@@ -67,12 +69,12 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
           failed: (problem) =>
             showConnectionFailureDialog(
               services.dialogs,
-              problem.kind === 'incomplete' ? NO_PROFILE_RECORD : problemText(problem),
+              problem.kind === 'incomplete' ? noProfileRecord() : problemText(problem),
               () => {
                 this.setBusy(true);
                 void this.fetch_profile(body);
               },
-              { text: 'Back', onPress: () => services.nav.navigate('UserType') },
+              { text: t`Back`, onPress: () => services.nav.navigate('UserType') },
             ),
         },
         { [this.fields.busy]: false } as Partial<S>,

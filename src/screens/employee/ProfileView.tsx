@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -38,7 +39,7 @@ export function ProfileView({
   const screen = useScreen();
   const frame = pictureFrame(shape, screen.column);
   return (
-    <ScreenFrame style={styles.root} testID={`screen-${route}`} title="Profile" busy={busy}>
+    <ScreenFrame style={styles.root} testID={`screen-${route}`} title={t`Profile`} busy={busy}>
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.pictureCard}>
           {picture ? (
@@ -46,8 +47,8 @@ export function ProfileView({
               source={{ uri: config.image_base_url + picture }}
               style={frame}
               resizeMode="contain"
-              accessibilityLabel={shape === 'wide' ? 'Barcode' : 'Photo'}
-              accessibilityHint={shape === 'wide' ? 'Your code as a barcode' : 'Your photo in the records'}
+              accessibilityLabel={shape === 'wide' ? t`Barcode` : t`Photo`}
+              accessibilityHint={shape === 'wide' ? t`Your code as a barcode` : t`Your photo in the records`}
               accessibilityIgnoresInvertColors
               testID="profile-picture"
             />
@@ -58,8 +59,8 @@ export function ProfileView({
                 name={shape === 'wide' ? 'barcode-outline' : 'person-outline'}
                 size={56}
                 color={colors.muted}
-                accessibilityLabel="No picture yet"
-                accessibilityHint="It shows once the profile has come"
+                accessibilityLabel={t`No picture yet`}
+                accessibilityHint={t`It shows once the profile has come`}
               />
             </View>
           )}

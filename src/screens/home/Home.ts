@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { call, describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
@@ -27,16 +29,14 @@ export interface HomeState {
 /** A position as Home holds it: empty text before the first fix. */
 type HeldPosition = Pick<HomeState, 'latitude' | 'longitude'>;
 
-const CAMERA_RATIONALE: PermissionRationale = {
-  title: 'App Camera Permission',
-  message: 'App needs access to your camera so you can scan Barcode.',
-  buttonPositive: 'OK',
-};
+const cameraRationale = (): PermissionRationale => ({
+  title: t`App Camera Permission`,
+  message: t`App needs access to your camera so you can scan Barcode.`,
+  buttonPositive: t`OK`,
+});
 
 /** A fix the phone already holds, up to an hour old, is good enough for attendance. */
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 };
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** Who Home acts for: the role, the profile route and the id of the person signed in. */
 function actingFor(user: StoredUser | null): Pick<HomeState, 'usertype' | 'nav_profile' | 'employeeid'> {
@@ -97,7 +97,7 @@ export class Home extends ScreenModel<HomeState> {
   /** The scanner checks for itself when it opens, so the answer changes nothing here. */
   requestCameraPermission = async (): Promise<void> => {
     try {
-      const granted = await this.services.permissions.requestCamera(CAMERA_RATIONALE);
+      const granted = await this.services.permissions.requestCamera(cameraRationale());
       this.services.log.debug('camera permission granted:', granted);
     } catch (e) {
       this.services.log.warn('camera permission request failed', e);
@@ -156,9 +156,9 @@ export class Home extends ScreenModel<HomeState> {
 
   geo_error = (message: string): void => {
     this.services.dialogs.show(
-      'Try Again',
+      t`Try Again`,
       message,
-      [{ text: 'Retry', onPress: this.mark_attendance }, { text: 'OK' }],
+      [{ text: t`Retry`, onPress: this.mark_attendance }, { text: t`OK` }],
       { cancelable: false },
     );
     this.update({ loading: false });
@@ -186,10 +186,10 @@ export class Home extends ScreenModel<HomeState> {
         failed: () =>
           showConnectionFailureDialog(
             services.dialogs,
-            CONNECTION_MESSAGE,
+            CONNECTION_MESSAGES.plain,
             () => void this.mark_now({ latitude, longitude }),
             {
-              text: 'OK',
+              text: t`OK`,
             },
           ),
       },

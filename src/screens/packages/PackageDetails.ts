@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { bodyText, call } from '@api/call';
 import { endpoints, type Packing } from '@contract/endpoints';
 import { problemText } from '@contract/result';
@@ -32,9 +34,6 @@ export interface PackageDetailsState {
 }
 
 const MEASURE_FIELDS: readonly MeasureField[] = ['weight', 'height', 'length', 'breadth'];
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
-const FIELDS_REQUIRED = 'All Fields are required...';
 
 /** Never typed (still the number 0) or emptied; the text "0" is a value like any other. */
 function missing(v: Measure): boolean {
@@ -121,7 +120,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
             log.debug('package lookup failed:', problemText(problem));
             showConnectionFailureDialog(
               dialogs,
-              CONNECTION_MESSAGE,
+              CONNECTION_MESSAGES.capitalised,
               () => void this.packagedetails(),
               backButton(this.goHome),
             );
@@ -162,7 +161,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
       const { dialogs, nav } = this.services;
       const { weight, length, breadth, height, packagedetails } = this.state;
       if ([weight, length, breadth, height].some(missing)) {
-        dialogs.alert(FIELDS_REQUIRED);
+        dialogs.alert(t`All Fields are required...`);
         return;
       }
       this.update({ open: true, open1: false });
@@ -175,7 +174,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
             this.update({ open: false });
             this.draft.accepted();
             // Only "Ok" closes it, so the user always lands on "Home" after packing.
-            dialogs.show('Success', msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
+            dialogs.show(t`Success`, msg, [{ text: t`Ok`, onPress: () => nav.navigate('Home') }], {
               cancelable: false,
             });
           },
@@ -188,7 +187,7 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
             // The typed measures and the unanswered send are already kept: "Back" leaves them as a draft.
             showConnectionFailureDialog(
               dialogs,
-              CONNECTION_MESSAGE,
+              CONNECTION_MESSAGES.capitalised,
               () => void this.shipping(),
               backButton(this.goHome),
               sendLaterButton(() => void this.sendLater(packing)),

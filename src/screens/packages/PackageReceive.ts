@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { bodyText, call } from '@api/call';
 import type { Receipt } from '@contract/bodies';
 import { endpoints } from '@contract/endpoints';
@@ -44,12 +46,6 @@ function typedOf(values: unknown): Map<unknown, TypedFields> {
   }
   return typed;
 }
-
-const LOOKUP_FAILED = CONNECTION_MESSAGES.capitalised;
-const RECEIPT_FAILED = CONNECTION_MESSAGES.plain;
-const ALREADY_RECEIVED = 'Package is already received';
-const QTY_MISMATCH = 'Please check the item qty, and try again..';
-const ITEMS_UNREADABLE = 'Enter qty in integer..';
 
 /** Records what arrived in a shipped package, item by item, and sends the receipt. */
 export class PackageReceive extends ScreenModel<PackageReceiveState> {
@@ -130,7 +126,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
           ok: (data) => {
             if (data.packagedetails.package_status === 'RECEIVED') {
               // The overlay stays: the screen is leaving. A draft typed for it has had its day.
-              dialogs.alert(ALREADY_RECEIVED);
+              dialogs.alert(t`Package is already received`);
               nav.navigate('Home');
               void this.draft.takeFor([data.packagedetails.package_id], false);
               return;
@@ -144,7 +140,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
             dialogs.alert(problemText(problem));
             showConnectionFailureDialog(
               dialogs,
-              LOOKUP_FAILED,
+              CONNECTION_MESSAGES.capitalised,
               () => void this.packagedetails(),
               backButton(this.goHome),
             );
@@ -209,8 +205,8 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
       const { dialogs, log } = this.services;
       const receipt = this.receipt();
       if (!receipt.pass) {
-        if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
-        dialogs.alert(QTY_MISMATCH);
+        if (receipt.unreadable) dialogs.alert(t`Enter qty in integer..`);
+        dialogs.alert(t`Please check the item qty, and try again..`);
         return;
       }
       this.update({ open: true });
@@ -234,7 +230,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
             log.debug('package receipt failed:', problemText(problem));
             showConnectionFailureDialog(
               dialogs,
-              RECEIPT_FAILED,
+              CONNECTION_MESSAGES.plain,
               () => void this.receivePackage(),
               backButton(this.goHome),
               sendLaterButton(() => void this.sendLater(receipt.receipt)),

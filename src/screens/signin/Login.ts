@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { ScreenModel } from '@core/ScreenModel';
@@ -15,13 +17,11 @@ export interface LoginState {
   track_end: unknown;
 }
 
-const LOCATION_RATIONALE: PermissionRationale = {
-  title: 'We need location permission',
-  message: 'We need to access location for the app to work.',
-  buttonPositive: 'OK',
-};
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
+const locationRationale = (): PermissionRationale => ({
+  title: t`We need location permission`,
+  message: t`We need to access location for the app to work.`,
+  buttonPositive: t`OK`,
+});
 
 /** Sign-in form: asks for location, fetches the office hours, then signs in. */
 export class Login extends ScreenModel<LoginState> {
@@ -45,7 +45,7 @@ export class Login extends ScreenModel<LoginState> {
     const { permissions, nav, log } = this.services;
     let granted = false;
     try {
-      granted = await permissions.requestLocation(LOCATION_RATIONALE);
+      granted = await permissions.requestLocation(locationRationale());
     } catch (e) {
       log.warn('location permission request failed', e);
     }
@@ -70,8 +70,8 @@ export class Login extends ScreenModel<LoginState> {
         // No message for a refusal, but the form must not stay covered.
         rejected: (msg) => log.warn('tracking rule refused', msg),
         failed: () =>
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.openingSteps(), {
-            text: 'Back',
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGES.plain, () => void this.openingSteps(), {
+            text: t`Back`,
             onPress: () => nav.navigate('UserType'),
           }),
       },
@@ -88,11 +88,11 @@ export class Login extends ScreenModel<LoginState> {
       const { dialogs } = this.services;
       const { id, password } = this.state;
       if (id === '') {
-        dialogs.alert('Please enter emailid !');
+        dialogs.alert(t`Please enter emailid !`);
         return;
       }
       if (password === '') {
-        dialogs.alert('Please enter password !');
+        dialogs.alert(t`Please enter password !`);
         return;
       }
       this.update({ open: true });
@@ -127,8 +127,8 @@ export class Login extends ScreenModel<LoginState> {
         },
         rejected: (msg) => dialogs.alert(msg),
         failed: () =>
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, this.login, {
-            text: 'Back',
+          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGES.plain, this.login, {
+            text: t`Back`,
             onPress: () => nav.navigate('UserType'),
           }),
       },

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -30,7 +31,7 @@ export function LoginScreen() {
     if (Platform.OS === 'web') (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
   }, []);
   return (
-    <ScreenFrame style={styles.root} testID="screen-Login" title="Login" bar={false} busy={state.open}>
+    <ScreenFrame style={styles.root} testID="screen-Login" title={t`Login`} bar={false} busy={state.open}>
       <LinearGradient
         colors={gradient}
         start={{ x: 0, y: 0 }}
@@ -43,16 +44,16 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <Text preset="hero" style={styles.welcome} accessibilityRole="header">
-            Welcome Back!
+            {t`Welcome Back!`}
           </Text>
           <View style={styles.card}>
             <Text preset="display" style={styles.cardTitle}>
-              Login
+              {t`Login`}
             </Text>
             <Field icon="person-outline">
               <TextInput
                 style={styles.input}
-                placeholder="Username"
+                placeholder={t`Username`}
                 placeholderTextColor={colors.muted}
                 value={state.id}
                 onChangeText={model.onIdChange}
@@ -61,15 +62,15 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="email"
-                accessibilityLabel="Username"
-                accessibilityHint="Your e-mail address"
+                accessibilityLabel={t`Username`}
+                accessibilityHint={t`Your e-mail address`}
                 testID="login-username"
               />
             </Field>
             <Field icon="lock-closed-outline">
               <TextInput
                 style={styles.input}
-                placeholder="Password"
+                placeholder={t`Password`}
                 placeholderTextColor={colors.muted}
                 value={state.password}
                 onChangeText={model.onPasswordChange}
@@ -79,12 +80,12 @@ export function LoginScreen() {
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
-                accessibilityLabel="Password"
-                accessibilityHint="The password of your account"
+                accessibilityLabel={t`Password`}
+                accessibilityHint={t`The password of your account`}
                 testID="login-password"
               />
             </Field>
-            <Button title="LOGIN" onPress={model.login} style={styles.button} testID="login-button" />
+            <Button title={t`LOGIN`} onPress={model.login} style={styles.button} testID="login-button" />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>

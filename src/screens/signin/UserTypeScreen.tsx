@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,14 +17,14 @@ export function UserTypeScreen() {
   const services = useServices();
   const [model] = useScreenModel(() => new UserType(services));
   return (
-    <ScreenFrame style={styles.root} testID="screen-UserType" title="Who are you?" bar={false}>
+    <ScreenFrame style={styles.root} testID="screen-UserType" title={t`Who are you?`} bar={false}>
       <View style={styles.body}>
         <Logo size={150} style={styles.logo} />
         <Text preset="display" size="h2" style={styles.question}>
-          Who are you?
+          {t`Who are you?`}
         </Text>
-        <Button title={VENDOR_DEALER} onPress={() => model.choose(VENDOR_DEALER)} style={styles.button} />
-        <Button title={EMPLOYEE} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
+        <Button title={t`Vendor/Dealer`} onPress={() => model.choose(VENDOR_DEALER)} style={styles.button} />
+        <Button title={t`Employee`} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
       </View>
       <CreditLine />
     </ScreenFrame>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -25,8 +26,8 @@ export function SplashScreen() {
           size="large"
           color={colors.primary}
           style={styles.spinner}
-          accessibilityLabel="Loading"
-          accessibilityHint="The app is starting"
+          accessibilityLabel={t`Loading`}
+          accessibilityHint={t`The app is starting`}
         />
       </View>
       <CreditLine />

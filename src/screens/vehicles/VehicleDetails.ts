@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
@@ -15,9 +17,6 @@ export interface VehicleDetailsState {
   vehicle_battery: readonly Loose[];
   open?: boolean;
 }
-
-const NO_RECORD = 'No Record found...';
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** One vehicle looked up by its barcode, with its specification and attached batteries; the sale starts here. */
 export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
@@ -41,7 +40,7 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
           ok: (vehicle) => {
             if (!vehicle) {
               this.update({ open: false });
-              dialogs.alert(NO_RECORD);
+              dialogs.alert(t`No Record found...`);
               return;
             }
             this.update({
@@ -55,7 +54,7 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
             dialogs.alert(problemText(problem));
             showConnectionFailureDialog(
               dialogs,
-              CONNECTION_MESSAGE,
+              CONNECTION_MESSAGES.capitalised,
               () => void this.fetch_vehicle_details(),
               backButton(this.goHome),
             );
