@@ -3,7 +3,6 @@
 // demand stay out of the start-up scripts with their views.
 const START = ['app', 'core', 'ui', 'user', 'api', 'screens/start', 'screens/signin', 'screens/home'];
 
-/** @type {import('@lingui/conf').LinguiConfig} */
 module.exports = {
   sourceLocale: 'en',
   locales: ['en', 'hi'],

@@ -210,7 +210,8 @@ export class StoredOutbox implements Outbox {
       const next = this.list.find((e) => e.state === 'waiting' && samePerson(e.person, user));
       if (!next) return;
       this.change(next.key, { state: 'sending' });
-      announcer.announce(t`Sending ${writeTitle(next)}`);
+      const title = writeTitle(next);
+      announcer.announce(t`Sending ${title}`);
       const { endpoint, body, key } = next;
       const reply = await transport({ endpoint, body, key, token }).catch((e: unknown): OutboxReply => ({
         kind: 'unknown',
@@ -244,7 +245,8 @@ export class StoredOutbox implements Outbox {
         this.retryAt = clock.now() + retryDelay(SEND_EVERY_MS, this.failures);
         log.debug(`outbox: ${what} got no answer (${reply.error}); it goes again under the same key`);
         if (kept) this.change(key, { state: 'waiting' });
-        announcer.announce(t`${writeTitle(entry)} is still waiting to be sent`);
+        const title = writeTitle(entry);
+        announcer.announce(t`${title} is still waiting to be sent`);
         return false;
       case 'signedOut':
         this.signedOut = { person: entry.person, token };

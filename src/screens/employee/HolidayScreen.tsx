@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 
 import type { HolidayRecord } from '@contract/records';
@@ -25,7 +26,7 @@ export function HolidayScreen() {
   return (
     <MonthYearSearchView
       route="Holiday"
-      title="holidays"
+      title={t`holidays`}
       model={model}
       state={state}
       busy={state.open}

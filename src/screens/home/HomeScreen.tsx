@@ -121,12 +121,13 @@ const TileView = memo(function TileView({
   onOpen: (tile: Tile) => void;
   language: string;
 }) {
+  const { label } = tile;
   return (
     <Pressable
       onPress={() => onOpen(tile)}
       accessibilityRole="button"
       accessibilityLabel={tile.label}
-      accessibilityHint={tile.action.kind === 'mark' ? t`Marks you present where you are` : t`Opens ${tile.label}`}
+      accessibilityHint={tile.action.kind === 'mark' ? t`Marks you present where you are` : t`Opens ${label}`}
       testID={`tile-${tile.key}`}
       style={({ pressed }) => [styles.place, styles.tile, pressed && styles.pressed]}
     >

@@ -31,7 +31,7 @@ export function AllpackageScreen() {
       style={styles.root}
       testID="screen-Allpackage"
       title={t`Package List`}
-      left={{ icon: 'menu', label: 'Menu', hint: 'Opens Home', onPress: model.openMenu }}
+      left={{ icon: 'menu', label: t`Menu`, hint: t`Opens Home`, onPress: model.openMenu }}
       busy={state.loading}
     >
       <View style={styles.controls}>
