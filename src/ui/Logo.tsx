@@ -5,6 +5,9 @@ import { Image, type ImageStyle, Platform, type StyleProp } from 'react-native';
 import { logo } from './images';
 
 /** The maker's logo, a square of the given side, as the start and the sign-in choice show it. */
+/** The app's name, the same in every language. */
+export const APP_NAME = 'Karvo E-Vehicle';
+
 export function Logo({ size, style }: { size: number; style?: StyleProp<ImageStyle> }) {
   return (
     <Image

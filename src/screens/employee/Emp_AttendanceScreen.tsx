@@ -9,14 +9,15 @@ import { colors } from '@ui/theme';
 import { attendanceCells, Emp_Attendance } from './Emp_Attendance';
 import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
 
-const COLUMNS: readonly Column[] = [{ heading: 'Day' }, { heading: 'Date' }, { heading: 'status' }];
+// Worded as the screen renders, in the language shown.
+const columns = (): readonly Column[] => [{ heading: t`Day` }, { heading: t`Date` }, { heading: t`status` }];
 
 const AttendanceRow = memo(function AttendanceRow({ record, index }: { record: AttendanceRecord; index: number }) {
   const { day, date, status, present } = attendanceCells(record);
   return (
     <Cells
       texts={[day, date, status]}
-      columns={COLUMNS}
+      columns={columns()}
       testID={`line-${index}`}
       colours={[undefined, undefined, present ? colors.green : colors.danger]}
     />
@@ -33,7 +34,7 @@ export function Emp_AttendanceScreen() {
       model={model}
       state={state}
       busy={state.loading}
-      columns={COLUMNS}
+      columns={columns()}
       Row={AttendanceRow}
     />
   );

@@ -9,15 +9,16 @@ import { Holiday, holidayCells } from './Holiday';
 import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
 
 // Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
-const COLUMNS: readonly Column[] = [
-  { heading: 'Type', width: 100 },
-  { heading: 'Date', width: 110 },
-  { heading: 'Remark', width: 170 },
+// Worded as the screen renders, in the language shown.
+const columns = (): readonly Column[] => [
+  { heading: t`Type`, width: 100 },
+  { heading: t`Date`, width: 110 },
+  { heading: t`Remark`, width: 170 },
 ];
 
 const HolidayRow = memo(function HolidayRow({ record, index }: { record: HolidayRecord; index: number }) {
   const { type, date, remark } = holidayCells(record);
-  return <Cells texts={[type, date, remark]} columns={COLUMNS} testID={`line-${index}`} />;
+  return <Cells texts={[type, date, remark]} columns={columns()} testID={`line-${index}`} />;
 });
 
 export function HolidayScreen() {
@@ -30,7 +31,7 @@ export function HolidayScreen() {
       model={model}
       state={state}
       busy={state.open}
-      columns={COLUMNS}
+      columns={columns()}
       Row={HolidayRow}
       sideways
     />

@@ -103,7 +103,7 @@ function PackingDialog({
       <WindowPanel
         title={t`Package measurements`}
         onClose={onClose}
-        closeLabel="Close"
+        closeLabel={t`Close`}
         closeTestID="packing-close"
         testID="packing-dialog"
         style={styles.dialog}

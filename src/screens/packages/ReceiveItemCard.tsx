@@ -42,6 +42,7 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
     style?: object,
   ) => {
     const key = `${index}:${field}`;
+    const number = index + 1;
     return (
       <Field
         style={style}
@@ -54,7 +55,7 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
           memory.remember(key, text);
           change(item.package_item_id, text);
         }}
-        accessibilityLabel={`${placeholder}, item ${index + 1}`}
+        accessibilityLabel={t`${placeholder}, item ${number}`}
         accessibilityHint={t`Received, damaged and rejected add up to the item's quantity`}
         testID={`item-${index}-${field}`}
       />

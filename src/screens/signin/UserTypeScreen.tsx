@@ -2,15 +2,15 @@ import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { LANGUAGE_NAMES, LANGUAGES, type LanguageCode } from '@core/i18n';
+import { LANGUAGE_NAMES, type LanguageCode, LANGUAGES } from '@core/i18n';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CreditLine } from '@ui/CreditLine';
+import { spaceActivates } from '@ui/keyboard';
 import { Logo } from '@ui/Logo';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
-import { spaceActivates } from '@ui/keyboard';
 import { colors, radii, spacing, tints, touchTarget } from '@ui/theme';
 
 import { EMPLOYEE, UserType, VENDOR_DEALER } from './UserType';

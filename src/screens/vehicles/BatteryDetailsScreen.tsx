@@ -102,7 +102,7 @@ const HistoryBox = memo(function HistoryBox({ entry }: { entry: BatteryRecord })
         {shown(entry.action)}
       </Text>
       <Text preset="body" weight="bold" style={styles.text}>
-        Details :{' '}
+        {t`Details : `}
       </Text>
       <Text preset="body" style={styles.text}>
         {shown(entry.msg)}

@@ -50,7 +50,7 @@ export function BatteryScanWindow({ visible, onReadComplete, onCodeTyped, close 
         <WindowPanel
           title={t`Please Scan Battery barcode`}
           onClose={closeWindow}
-          closeLabel="Close the battery scanner"
+          closeLabel={t`Close the battery scanner`}
           closeTestID="battery-scan-close"
           testID="battery-scan-window"
         >

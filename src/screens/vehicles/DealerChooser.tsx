@@ -54,7 +54,7 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
         <WindowPanel
           title={t`Select Dealer`}
           onClose={close}
-          closeLabel="Close the dealer list"
+          closeLabel={t`Close the dealer list`}
           closeTestID="dealer-chooser-close"
           testID="dealer-chooser"
           // The list scrolls itself, beneath the search.

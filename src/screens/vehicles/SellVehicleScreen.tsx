@@ -21,7 +21,7 @@ import { colors, radii, spacing, textInput, tints } from '@ui/theme';
 
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
-import type { DealerRecord, SaleBattery, VehicleRecord } from './records';
+import { type DealerRecord, NO_DEALER, type SaleBattery, type VehicleRecord } from './records';
 import { SaleBatteryRow } from './SaleBatteryRow';
 import { SellVehicle } from './SellVehicle';
 import { partStyles, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
@@ -149,7 +149,9 @@ const SaleHeader = memo(function SaleHeader({
           testID="dealer-field"
         >
           <Text preset="body" style={styles.dealerName}>
-            {shown(selectedDealer.dealername)}
+            {selectedDealer.dealername === NO_DEALER.dealername
+              ? t`-- SELECT DEALER --`
+              : shown(selectedDealer.dealername)}
           </Text>
           <Icon name="chevron-down" size={20} color={colors.muted} />
         </Pressable>

@@ -116,7 +116,7 @@ function RowRemark({ value }: { value: unknown }) {
   return (
     <>
       <Text preset="body" style={styles.label}>
-        Remark :{' '}
+        {t`Remark : `}
       </Text>
       <Text preset="body" style={styles.value}>
         {shown(value)}

@@ -24,7 +24,7 @@ export function RemarkLines({ value }: { value: unknown }) {
   return (
     <>
       <Text preset="body" style={[styles.line, styles.label]}>
-        Remark :{' '}
+        {t`Remark : `}
       </Text>
       <Text preset="note" style={styles.remark}>{`${shown(value)} `}</Text>
     </>
@@ -83,7 +83,7 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
     return (
       <View
         style={[styles.wide, styles.missing]}
-        accessibilityLabel={`${label} not available`}
+        accessibilityLabel={t`${label} not available`}
         accessibilityHint={t`The service has no picture of it`}
       >
         <Icon name="barcode-outline" size={40} color={colors.muted} />
