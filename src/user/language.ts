@@ -2,7 +2,7 @@ import { i18n, type LanguageCode, LANGUAGES, shownLanguage } from '@core/i18n';
 import type { DebugLog, KeyValueStore, Language } from '@core/services';
 
 /** The language chosen on this phone with the switch on "Who are you?"; absent until someone chooses. */
-export const LANGUAGE_KEY = 'language';
+const LANGUAGE_KEY = 'language';
 
 const isLanguage = (v: unknown): v is LanguageCode => LANGUAGES.includes(v as LanguageCode);
 
@@ -10,7 +10,7 @@ const isLanguage = (v: unknown): v is LanguageCode => LANGUAGES.includes(v as La
  * The first of the phone's (or the browser's) preferred languages that the app speaks, by its language subtag
  * ("hi-IN" is Hindi); English when it speaks none of them.
  */
-export function languageOf(preferred: readonly string[]): LanguageCode {
+function languageOf(preferred: readonly string[]): LanguageCode {
   for (const tag of preferred) {
     const code = tag.split(/[-_]/)[0]?.toLowerCase();
     if (isLanguage(code)) return code;
