@@ -2,7 +2,6 @@
 // drawn in it shows any text that does not come from the catalogs as plain English, and lets the longer texts
 // of other languages be tried on every screen.
 import { act, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { i18n } from '@core/i18n';
 import { OUTBOX_KEY } from '@user/outbox';
@@ -41,7 +40,8 @@ function pseudo(message: unknown): unknown {
 }
 
 /** Every text a person reads or hears on the screen drawn: the words shown and the controls' names and hints. */
-function textsOf(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null, into: string[] = []): string[] {
+type Drawn = { props: Record<string, unknown>; children: Drawn[] | null } | string;
+function textsOf(node: Drawn | Drawn[] | null, into: string[] = []): string[] {
   if (node === null) return into;
   if (typeof node === 'string') into.push(node);
   else if (Array.isArray(node)) node.forEach((n) => textsOf(n, into));
@@ -121,7 +121,7 @@ describe('every text of a screen comes from the catalogs', () => {
   ])('%s', async (_label, draw) => {
     const values = await draw();
     await act(() => flush(10));
-    const texts = textsOf(screen.toJSON());
+    const texts = textsOf(screen.toJSON() as Drawn | Drawn[] | null);
     expect(texts.length).toBeGreaterThan(0);
     expect(plainEnglish(texts, values)).toEqual([]);
   });
