@@ -1,6 +1,5 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -26,9 +25,6 @@ module.exports = async () => {
   ]);
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, name, platform) => {
-    // Lingui's runtime imports its message compiler whatever the build; a release needs none (catalogs are compiled).
-    if (!context.dev && name === '@lingui/message-utils/compileMessage')
-      return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/noMessageCompiler.js') };
     const found = (resolve ?? context.resolveRequest)(context, name, platform);
     if (found.type === 'sourceFile' && swap.has(found.filePath))
       return { ...found, filePath: swap.get(found.filePath) };

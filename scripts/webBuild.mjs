@@ -16,9 +16,8 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
-  // The texts' macros and the release build's stand-in for their compiler.
+  // The texts' macros.
   'lingui.config.js',
-  'scripts/noMessageCompiler.js',
   // Path aliases, read by Metro, the icon cut and the page's copy of "Splash".
   'tsconfig.json',
   'scripts/copy-wasm.mjs',

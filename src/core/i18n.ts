@@ -1,16 +1,18 @@
-import { i18n } from '@lingui/core';
 import { useSyncExternalStore } from 'react';
 
 import { messages } from '../locale/en/start';
+import { type Messages, Texts } from './texts';
 
 /**
- * The one text layer (Lingui, compiled catalogs). Every `t` the macros write reads it; English is active, with
+ * The one text layer (Lingui's macros and compiled catalogs, read by `Texts`). Every `t` the macros write reads it; English is active, with
  * the start-up screens' texts, before any text is read. The rest (the screens fetched on demand, Hindi) is
  * loaded when it is needed.
  */
-i18n.loadAndActivate({ locale: 'en', messages });
+export const i18n = new Texts();
+i18n.load('en', messages);
+i18n.activate('en');
 
-export { i18n };
+export type { Messages };
 
 /** The languages the app speaks, by their BCP 47 codes. */
 export const LANGUAGES = ['en', 'hi'] as const;
