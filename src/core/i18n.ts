@@ -12,7 +12,7 @@ export const i18n = new Texts();
 i18n.load('en', messages);
 i18n.activate('en');
 
-export type { Messages };
+
 
 /** The languages the app speaks, by their BCP 47 codes. */
 export const LANGUAGES = ['en', 'hi'] as const;
@@ -33,7 +33,12 @@ export const useLanguage = (): string => useSyncExternalStore(onChange, locale, 
  */
 export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string | null {
   if (shownLanguage() === 'en') return null;
-  return new Intl.DateTimeFormat(`${i18n.locale}-IN-u-nu-latn`, { hourCycle: 'h23', ...options }).format(date);
+  try {
+    return new Intl.DateTimeFormat(`${i18n.locale}-IN-u-nu-latn`, { hourCycle: 'h23', ...options }).format(date);
+  } catch {
+    // A JavaScript engine without the language's date names: the English forms, rather than none.
+    return null;
+  }
 }
 
 /** Each language's name in its own script, as the switch on "Who are you?" shows it. */

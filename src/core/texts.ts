@@ -18,11 +18,21 @@ interface Descriptor {
   values?: Record<string, unknown>;
 }
 
-const plurals = new Map<string, Intl.PluralRules>();
+const plurals = new Map<string, (n: number) => string>();
+/** The plural form of `n`: by `Intl`, or, where a JavaScript engine lacks its plural rules, by the rules of the app's own languages. */
 const pluralOf = (locale: string, n: number): string => {
-  let rules = plurals.get(locale);
-  if (!rules) plurals.set(locale, (rules = new Intl.PluralRules(locale)));
-  return rules.select(n);
+  let rule = plurals.get(locale);
+  if (!rule) {
+    try {
+      const rules = new Intl.PluralRules(locale);
+      rule = (x) => rules.select(x);
+    } catch {
+      // English says "one" for 1 alone; Hindi for 0 and 1.
+      rule = (x) => (x === 1 || (locale === 'hi' && x === 0) ? 'one' : 'other');
+    }
+    plurals.set(locale, rule);
+  }
+  return rule(n);
 };
 
 function render(message: Compiled, values: Record<string, unknown>, locale: string, count?: number): string {
