@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { messages } from '../locale/en/start';
-import { type Messages, Texts } from './texts';
+import { Texts } from './texts';
 
 /**
  * The one text layer (Lingui's macros and compiled catalogs, read by `Texts`). Every `t` the macros write reads it; English is active, with
@@ -11,8 +11,6 @@ import { type Messages, Texts } from './texts';
 export const i18n = new Texts();
 i18n.load('en', messages);
 i18n.activate('en');
-
-
 
 /** The languages the app speaks, by their BCP 47 codes. */
 export const LANGUAGES = ['en', 'hi'] as const;
