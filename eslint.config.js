@@ -27,7 +27,7 @@ const layerZones = Object.entries(below).map(([layer, allowed]) => ({
 // string (styles, roles, routes, test ids) unless it types the whole tree; these name the places texts go.
 const WORDS = '/[A-Za-z]{2,}/';
 const SPOKEN =
-  '/^(title|label|placeholder|caption|hint|heading|message|text|buttonPositive|closeLabel|accessibilityLabel|accessibilityHint|aria-label)$/';
+  '/^(title|label|placeholder|caption|hint|heading|message|text|buttonPositive|notificationBody|closeLabel|accessibilityLabel|accessibilityHint|aria-label)$/';
 const worded = (at) => [
   `${at} > Literal[value=${WORDS}]`,
   `${at} > TemplateLiteral:has(TemplateElement[value.raw=${WORDS}])`,
