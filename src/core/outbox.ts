@@ -106,13 +106,13 @@ export function entriesOf(
 
 /**
  * What an entry is, in the language shown. The entry keeps its English name ("Receipt of PK1003"), the same
- * whatever language was shown when it was put, and this words it again from its kind and its record.
+ * whatever language was shown when it was put, and this words it again from the kind and the record it names.
  */
-export function writeTitle(e: Pick<OutboxWrite, 'endpoint' | 'what'>): string {
-  const record = /^(?:Receipt|Packing|Sale) of (.*)$/s.exec(e.what)?.[1];
+export function writeTitle(e: Pick<OutboxWrite, 'what'>): string {
+  const [, kind, record] = /^(Receipt|Packing|Sale) of (.*)$/s.exec(e.what) ?? [];
   if (record === undefined) return e.what;
-  if (e.endpoint === 'receivePackage') return t`Receipt of ${record}`;
-  if (e.endpoint === 'shipPackage') return t`Packing of ${record}`;
+  if (kind === 'Receipt') return t`Receipt of ${record}`;
+  if (kind === 'Packing') return t`Packing of ${record}`;
   return t`Sale of ${record}`;
 }
 
