@@ -1,7 +1,18 @@
 // Texts: English is the source; `npm run texts` gathers new ones into every language's .po files and compiles
 // them into the .ts catalogs the app imports. Two catalogs per language, so the texts of the screens fetched on
 // demand stay out of the start-up scripts with their views.
-const START = ['app', 'core', 'ui', 'user', 'api', 'screens/start', 'screens/signin', 'screens/home'];
+// The folders of the start-up code, and the request runner every screen shares (start-up ones included).
+const START = [
+  'app/',
+  'core/',
+  'ui/',
+  'user/',
+  'api/',
+  'screens/start/',
+  'screens/signin/',
+  'screens/home/',
+  'screens/RequestModel.ts',
+];
 
 module.exports = {
   sourceLocale: 'en',
@@ -11,7 +22,7 @@ module.exports = {
   catalogs: [
     {
       path: '<rootDir>/src/locale/{locale}/start',
-      include: START.map((d) => `<rootDir>/src/${d}/`),
+      include: START.map((d) => `<rootDir>/src/${d}`),
       exclude: ['**/__tests__/**', '**/__fixtures__/**'],
     },
     {
@@ -21,6 +32,7 @@ module.exports = {
         '**/__tests__/**',
         '**/__fixtures__/**',
         ...['start', 'signin', 'home'].map((d) => `<rootDir>/src/screens/${d}/**`),
+        '<rootDir>/src/screens/RequestModel.ts',
       ],
     },
   ],

@@ -4,7 +4,7 @@ import React from 'react';
 
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
-import { FaultScreen } from '@ui/FaultScreen';
+import { StandInScreen } from '@ui/StandInScreen';
 
 interface Props {
   /** Names the failed part in the log. */
@@ -40,6 +40,13 @@ export class ErrorBoundary extends React.Component<Props, { error: Error | null 
   render() {
     const { error } = this.state;
     if (!error) return this.props.children;
-    return <FaultScreen message={error.message || String(error)} action={t`Go back`} onAction={this.leave} />;
+    return (
+      <StandInScreen
+        testID="fault-screen"
+        title={t`Something went wrong`}
+        message={error.message || String(error)}
+        actions={[{ title: t`Go back`, onPress: this.leave }]}
+      />
+    );
   }
 }

@@ -108,11 +108,6 @@ export function backButton(onPress: () => void): DialogButton {
   return { text: t`Back`, onPress, back: true };
 }
 
-/** "Send later" in a write's failure dialog: the write goes to the outbox. */
-export function sendLaterButton(onPress: () => void): DialogButton {
-  return { text: t`Send later`, onPress };
-}
-
 /** The dialog a screen shows when one of its requests fails: "Alert", not cancelable, "Retry" first. */
 export function showConnectionFailureDialog(
   dialogs: Dialogs,

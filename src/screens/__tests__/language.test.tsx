@@ -6,7 +6,7 @@ import { writeTitle } from '@core/outbox';
 import { StoredLanguage } from '@user/language';
 
 import { EVERY_REQUEST } from '../../testing/everyRequest';
-import { fakeServices, flush } from '../../testing/fakeServices';
+import { fakeServices, settled } from '../../testing/fakeServices';
 import { PACKING, RECEIPT, SALE } from '../../testing/outboxWrites';
 import { renderScreen } from '../../testing/renderScreen';
 import { UserTypeScreen } from '../signin/UserTypeScreen';
@@ -16,7 +16,7 @@ async function sentIn(language: 'en' | 'hi', user: object, ready: (typeof EVERY_
   const services = fakeServices({ user, languages: [language] });
   await services.language.ready();
   ready(services).press();
-  await flush(10);
+  await settled();
   const languages = services.http.requests.map((r) => r.headers['Accept-Language']);
   const requests = services.http.requests.map(({ url, method, headers, body }) => {
     const { 'Accept-Language': _shown, ...rest } = headers;

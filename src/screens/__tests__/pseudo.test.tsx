@@ -8,7 +8,7 @@ import { OUTBOX_KEY } from '@user/outbox';
 
 import { messages as enScreens } from '../../locale/en/screens';
 import { messages as enStart } from '../../locale/en/start';
-import { EMPLOYEE_USER, fakeServices, flush } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled } from '../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT } from '../../testing/outboxWrites';
 import { renderScreen } from '../../testing/renderScreen';
 import { Emp_Avl_LeaveScreen } from '../employee/Emp_Avl_LeaveScreen';
@@ -120,7 +120,7 @@ describe('every text of a screen comes from the catalogs', () => {
     ],
   ])('%s', async (_label, draw) => {
     const values = await draw();
-    await act(() => flush(10));
+    await act(() => settled());
     const texts = textsOf(screen.toJSON() as Drawn | Drawn[] | null);
     expect(texts.length).toBeGreaterThan(0);
     expect(plainEnglish(texts, values)).toEqual([]);

@@ -1,11 +1,9 @@
 import { t } from '@lingui/core/macro';
 
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
-import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { showConnectionFailureDialog } from '@ui/dialogs';
 
+import { RequestModel } from '../RequestModel';
 import { type HeldRecord, noRecordFound } from './records';
 
 export interface Emp_Avl_LeaveState {
@@ -43,7 +41,7 @@ export const LEAVE_ROWS = [
 ] as const;
 
 /** The days of each kind of leave the employee has left. */
-export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
+export class Emp_Avl_Leave extends RequestModel<Emp_Avl_LeaveState> {
   constructor(services: Services) {
     super(services, { data: [], loading: true });
   }
@@ -59,29 +57,26 @@ export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
 
   /** The flag only ever comes down: a retry runs without the overlay. */
   fetch_avl_leave = (employeeid: unknown): Promise<void> =>
-    this.sendOnce('fetch_avl_leave', async () => {
-      const { services } = this;
-      const result = await call(services, endpoints.leave, { employeeid });
-      this.settle(
-        result,
-        {
-          ok: (leave) => {
-            if (leave) {
-              this.update({ data: leave, loading: false });
-            } else {
-              this.update({ loading: false });
-              services.dialogs.alert(noRecordFound());
-            }
-          },
-          failed: (problem) =>
-            showConnectionFailureDialog(
-              services.dialogs,
-              problem.kind === 'failed' ? problem.error : noLeaveList(),
-              () => void this.fetch_avl_leave(employeeid),
-              { text: t`Back`, onPress: () => services.nav.navigate('Home') },
-            ),
+    this.request(
+      'fetch_avl_leave',
+      endpoints.leave,
+      { employeeid },
+      {
+        busy: 'loading',
+        raise: false,
+        ok: (leave) => {
+          if (leave) {
+            this.update({ data: leave, loading: false });
+          } else {
+            this.update({ loading: false });
+            this.services.dialogs.alert(noRecordFound());
+          }
         },
-        { loading: false },
-      );
-    });
+        failed: {
+          message: (problem) => (problem.kind === 'failed' ? problem.error : noLeaveList()),
+          retry: () => this.fetch_avl_leave(employeeid),
+          back: () => this.services.nav.navigate('Home'),
+        },
+      },
+    );
 }

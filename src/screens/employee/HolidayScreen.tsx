@@ -1,25 +1,20 @@
 import { t } from '@lingui/core/macro';
-import React, { memo } from 'react';
+import React from 'react';
 
 import type { HolidayRecord } from '@contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 
 import { Holiday, holidayCells } from './Holiday';
-import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
+import { type Column, MonthYearSearchView } from './MonthYearSearchView';
 
 // Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
 // Worded as the screen renders, in the language shown.
-const columns = (): readonly Column[] => [
-  { heading: t`Type`, width: 100 },
-  { heading: t`Date`, width: 110 },
-  { heading: t`Remark`, width: 170 },
+const columns = (): readonly Column<HolidayRecord>[] => [
+  { heading: t`Type`, width: 100, cell: (r) => holidayCells(r).type },
+  { heading: t`Date`, width: 110, cell: (r) => holidayCells(r).date },
+  { heading: t`Remark`, width: 170, cell: (r) => holidayCells(r).remark },
 ];
-
-const HolidayRow = memo(function HolidayRow({ record, index }: { record: HolidayRecord; index: number }) {
-  const { type, date, remark } = holidayCells(record);
-  return <Cells texts={[type, date, remark]} columns={columns()} testID={`line-${index}`} />;
-});
 
 export function HolidayScreen() {
   const services = useServices();
@@ -32,7 +27,6 @@ export function HolidayScreen() {
       state={state}
       busy={state.open}
       columns={columns()}
-      Row={HolidayRow}
       sideways
     />
   );
