@@ -1,4 +1,4 @@
-import { msg, plural, t } from '@lingui/core/macro';
+import { plural, t } from '@lingui/core/macro';
 
 import { type Endpoint, endpoints } from '@contract/endpoints';
 

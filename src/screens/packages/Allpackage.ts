@@ -1,4 +1,5 @@
 import { t } from '@lingui/core/macro';
+
 import { endpoints } from '@contract/endpoints';
 import type { Services } from '@core/services';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
