@@ -14,6 +14,9 @@ const START = [
   'screens/RequestModel.ts',
 ];
 
+// Shared parts only the screens fetched on demand draw: their texts come with those screens.
+const LATER = ['ui/RestoredLine.tsx', 'ui/Thumbnail.tsx', 'ui/CloseX.tsx', 'ui/Placeholder.tsx'];
+
 module.exports = {
   sourceLocale: 'en',
   locales: ['en', 'hi'],
@@ -23,11 +26,11 @@ module.exports = {
     {
       path: '<rootDir>/src/locale/{locale}/start',
       include: START.map((d) => `<rootDir>/src/${d}`),
-      exclude: ['**/__tests__/**', '**/__fixtures__/**'],
+      exclude: ['**/__tests__/**', '**/__fixtures__/**', ...LATER.map((f) => `<rootDir>/src/${f}`)],
     },
     {
       path: '<rootDir>/src/locale/{locale}/screens',
-      include: ['<rootDir>/src/screens/'],
+      include: ['<rootDir>/src/screens/', ...LATER.map((f) => `<rootDir>/src/${f}`)],
       exclude: [
         '**/__tests__/**',
         '**/__fixtures__/**',
