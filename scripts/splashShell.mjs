@@ -60,6 +60,7 @@ function installHooks() {
       // The texts' macros, as the app's own Babel config has them.
       plugins: [
         require.resolve('@lingui/babel-plugin-lingui-macro'),
+        [path.join(root, 'scripts/babelTextIds.js'), {}],
         require.resolve('@babel/plugin-transform-modules-commonjs'),
       ],
       caller: { name: 'metro', platform: 'web', isDev: false, isServer: true, supportsStaticESM: false },
