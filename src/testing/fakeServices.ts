@@ -322,7 +322,13 @@ export interface FakeServices extends Services {
   consent: FakeConsent;
   keepAwake: FakeKeepAwake;
   announcer: { said: string[]; announce(text: string): void };
-  app: { exit: jest.Mock; openUrl: jest.Mock; startScreenShownFor: jest.Mock };
+  app: {
+    exit: jest.Mock;
+    openUrl: jest.Mock;
+    startScreenShownFor: jest.Mock;
+    forgetKeptFiles: jest.Mock;
+    saysWhatStaysAtSignOut: boolean;
+  };
   /** Every pending fake request and store write done (see `settled`). */
   settled(): Promise<void>;
 }
@@ -390,7 +396,13 @@ export function fakeServices(
     consent: new FakeConsent(),
     keepAwake: new FakeKeepAwake(),
     announcer,
-    app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
+    app: {
+      exit: jest.fn(),
+      openUrl: jest.fn(),
+      startScreenShownFor: jest.fn(() => 0),
+      forgetKeptFiles: jest.fn(),
+      saysWhatStaysAtSignOut: false,
+    },
     config,
     settled,
     // The phone's languages; English unless a test says otherwise.
