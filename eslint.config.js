@@ -202,6 +202,19 @@ module.exports = defineConfig([
     ...testingLibrary.configs['flat/react'],
   },
   {
+    // A view test waits for what a step shows (findBy*, waitFor, src/testing/waits), not for the fakes to rest.
+    files: ['src/**/__tests__/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='act'] Identifier[name='settled']",
+          message: 'Wait for what the step shows: findBy*, waitFor or a helper of src/testing/waits.',
+        },
+      ],
+    },
+  },
+  {
     // Lingui's own checks of the texts: no text worded at a module's load (before the language is known), and
     // placeholders named, so a translator reads {title} and not {0}.
     files: ['src/**/*.{ts,tsx}'],

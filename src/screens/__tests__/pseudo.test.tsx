@@ -1,14 +1,14 @@
 // A pseudo-language made from the English catalogs: every letter accented and each text 40 % longer. A screen
 // drawn in it shows any text that does not come from the catalogs as plain English, and lets the longer texts
 // of other languages be tried on every screen.
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { i18n } from '@core/i18n';
 import { OUTBOX_KEY } from '@user/outbox';
 
 import { messages as enScreens } from '../../locale/en/screens';
 import { messages as enStart } from '../../locale/en/start';
-import { EMPLOYEE_USER, fakeServices, settled } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices } from '../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT } from '../../testing/outboxWrites';
 import { renderScreen } from '../../testing/renderScreen';
 import { Emp_Avl_LeaveScreen } from '../employee/Emp_Avl_LeaveScreen';
@@ -71,7 +71,8 @@ async function inPseudo(opts: Parameters<typeof fakeServices>[0] = {}) {
 }
 
 describe('every text of a screen comes from the catalogs', () => {
-  test.each<[string, () => Promise<readonly string[]>]>([
+  // Each screen, drawn, with the values from its records, and a text it shows once it has all it waits for.
+  test.each<[string, () => Promise<readonly string[]>, RegExp]>([
     [
       'Who are you?',
       async () => {
@@ -79,6 +80,7 @@ describe('every text of a screen comes from the catalogs', () => {
         // The switch names each language in its own script, in every language.
         return ['English', CREDIT];
       },
+      new RegExp(`^${accented('Who are you?').replace('?', '\\?')}`),
     ],
     [
       'Login',
@@ -86,6 +88,7 @@ describe('every text of a screen comes from the catalogs', () => {
         renderScreen('Login', LoginScreen, await inPseudo(), { usertype: 'Employee' });
         return [];
       },
+      new RegExp(`^${accented('Welcome Back!')}`),
     ],
     [
       'Home, with what the outbox holds',
@@ -96,6 +99,7 @@ describe('every text of a screen comes from the catalogs', () => {
         renderScreen('Home', HomeScreen, services);
         return [];
       },
+      new RegExp(`^1 ${accented('waiting to be sent')}`),
     ],
     [
       'Outbox',
@@ -108,6 +112,7 @@ describe('every text of a screen comes from the catalogs', () => {
         // A date has no words in the pseudo-language: Intl words it in a real one.
         return ['PK1003', 'PK1002', 'Weight missing', whenText(refused.putAt)];
       },
+      /Weight missing/,
     ],
     [
       'Avaliable Leave',
@@ -117,10 +122,11 @@ describe('every text of a screen comes from the catalogs', () => {
         renderScreen('Emp_Avl_Leave', Emp_Avl_LeaveScreen, services);
         return [];
       },
+      new RegExp(`^4 ${accented('Days')}`),
     ],
-  ])('%s', async (_label, draw) => {
+  ])('%s', async (_label, draw, shows) => {
     const values = await draw();
-    await act(() => settled());
+    expect(await screen.findByText(shows)).toBeTruthy();
     const texts = textsOf(screen.toJSON() as Drawn | Drawn[] | null);
     expect(texts.length).toBeGreaterThan(0);
     expect(plainEnglish(texts, values)).toEqual([]);
