@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
@@ -9,6 +10,7 @@ import type { Services } from '@core/services';
 import { signOut } from '@screens/home/Home';
 import { DialogQueue } from '@ui/dialogs';
 import { PhoneCopies } from '@user/copies';
+import { StoredLanguage } from '@user/language';
 
 import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
@@ -18,6 +20,7 @@ import { platformCopyDatabase } from './platform/copyDatabase';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
+import { preferredLanguages } from './platform/locales';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { registerOutboxTask } from './platform/outboxTask';
@@ -37,7 +40,6 @@ export interface AppRuntime {
 /** How long a session on a shared computer lasts without a key, touch or click (EXPO_PUBLIC_SHARED_IDLE_MINUTES). */
 const SHARED_IDLE_MS = (Number(process.env.EXPO_PUBLIC_SHARED_IDLE_MINUTES) || 30) * 60_000;
 // Texts of the shared computer's sign-in.
-const SIGNED_OUT_IDLE = 'You were signed out: this shared computer was not used for a while.';
 
 /** The real platform, wired once for the app's life. */
 export function createRuntime(): AppRuntime {
@@ -45,6 +47,8 @@ export function createRuntime(): AppRuntime {
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
   const { session, drafts, outbox } = sharedOutbox();
+  // Read as the app loads, beside the user: "Splash" waits for both.
+  const language = new StoredLanguage({ store: platformStore, log: consoleLog, preferred: preferredLanguages });
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session
     .ready()
@@ -101,6 +105,7 @@ export function createRuntime(): AppRuntime {
     announcer: platformAnnouncer,
     app: platformApp,
     config: serviceConfig,
+    language,
   };
   // A shared computer's session ends after an idle spell, as the person may have walked away from it.
   // Watched once the tab's sign-in is read, so a tab reopened after the spell starts signed out.
@@ -108,7 +113,7 @@ export function createRuntime(): AppRuntime {
     onIdleFor(SHARED_IDLE_MS, () => {
       if (!session.shared) return;
       signOut(services);
-      dialogs.alert(SIGNED_OUT_IDLE);
+      dialogs.alert(t`You were signed out: this shared computer was not used for a while.`);
     }),
   );
   return { services, dialogs, backButtons, navigationRef };

@@ -1,3 +1,5 @@
+import { plural } from '@lingui/core/macro';
+
 import type { SyncPage } from '@contract/endpoints';
 
 /** One record kept on the phone: the `data` its look-up answered with, and when (ms since the epoch). */
@@ -58,10 +60,14 @@ export interface Copies {
 }
 
 /** What Home says of the copies: "Saved for offline use: 128 records, 09:12"; null when there are none. */
-export const copiesLineText = (summary: { count: number; newest: number | null }, time: (ms: number) => string) =>
-  summary.count > 0 && summary.newest !== null
-    ? `Saved for offline use: ${summary.count} ${summary.count === 1 ? 'record' : 'records'}, ${time(summary.newest)}`
-    : null;
+export function copiesLineText(summary: { count: number; newest: number | null }, format: (ms: number) => string) {
+  if (summary.count === 0 || summary.newest === null) return null;
+  const time = format(summary.newest);
+  return plural(summary.count, {
+    one: `Saved for offline use: # record, ${time}`,
+    other: `Saved for offline use: # records, ${time}`,
+  });
+}
 
 /** One page of the download for the token given: undefined when nothing usable answered. */
 export type FetchSyncPage = (cursor: string, token: string | null) => Promise<SyncPage | undefined>;

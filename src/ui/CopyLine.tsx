@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -7,10 +8,11 @@ import { colors, radii, spacing, tints } from './theme';
 
 /** Says that a record shown is the phone's copy, and when it was saved: it may not be the record as it is. */
 export function CopyLine({ savedAt, style }: { savedAt: number; style?: StyleProp<ViewStyle> }) {
+  const time = copyTime(savedAt);
   return (
     <View style={[styles.band, style]} testID="copy-line" accessibilityLiveRegion="polite">
       <Text preset="note" style={styles.text}>
-        {`Saved on this phone at ${copyTime(savedAt)}; it may have changed since`}
+        {t`Saved on this phone at ${time}; it may have changed since`}
       </Text>
     </View>
   );

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { endpoints } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
 import type { Services } from '@core/services';
@@ -15,9 +17,6 @@ export interface VehicleDetailsState {
   /** The vehicle shown is the phone's copy, saved then (ms); null for the service's answer. */
   copySavedAt: number | null;
 }
-
-const NO_RECORD = 'No Record found...';
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** One vehicle looked up by its barcode, with its specification and attached batteries; the sale starts here. */
 export class VehicleDetails extends RequestModel<VehicleDetailsState> {
@@ -46,7 +45,7 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
         ok: (vehicle) => {
           if (!vehicle) {
             this.update({ open: false });
-            this.services.dialogs.alert(NO_RECORD);
+            this.services.dialogs.alert(t`No Record found...`);
             return;
           }
           this.update({
@@ -57,7 +56,12 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
             vehicle_battery: vehicle.batteries,
           });
         },
-        failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.fetch_vehicle_details, back: this.goHome },
+        failed: {
+          message: () => CONNECTION_MESSAGES.capitalised,
+          first: 'alert',
+          retry: this.fetch_vehicle_details,
+          back: this.goHome,
+        },
         fromCopy: (copySavedAt) => this.update({ copySavedAt }),
       },
     );
