@@ -8,7 +8,16 @@ import { sql } from 'kysely';
 import { checkAccess } from './access.ts';
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import type { Clock } from './clock.ts';
-import { hasDemoData, isBusy, isUnavailable, isUniqueViolation, openStore, type PG_LIMITS, type Store } from './db.ts';
+import {
+  hasDemoData,
+  isBusy,
+  isStatementTimeout,
+  isUnavailable,
+  isUniqueViolation,
+  openStore,
+  type PG_LIMITS,
+  type Store,
+} from './db.ts';
 import { BadInput, Busy } from './errors.ts';
 import { corsHeaders, guard } from './guard.ts';
 import { isReplay, writeOnce } from './idempotency.ts';
@@ -97,6 +106,9 @@ export interface ServerOptions {
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
 }
+
+// The lists, whose slow reads are theirs alone.
+const LISTS = new Set([endpoints.packages, endpoints.notices, endpoints.dealers].map((e) => API + e.path));
 
 /** How long /readyz waits for the database to answer. */
 const READY_WITHIN_MS = 1_000;
@@ -287,8 +299,9 @@ export async function buildServer({
     if (isBusy(err))
       return reply.code(503).header('Retry-After', RETRY_AFTER_S.busy).send(refusal(new Busy().message, emptyData));
     if (isUnavailable(err)) {
-      // Logged once for the whole outage, not a stack per request.
-      outage.refused(err);
+      // Logged once for the whole outage, not a stack per request. A long list that ran out of time
+      // says the list is heavy, not that the database is down: /readyz stays as it was.
+      if (!(isStatementTimeout(err) && LISTS.has(req.routeOptions.url ?? ''))) outage.refused(err);
       return reply
         .code(503)
         .header('Retry-After', RETRY_AFTER_S.unavailable)

@@ -115,8 +115,11 @@ export class Auth {
     const now = this.clock().getTime();
     const session = await first<{ person_id: number; created_at: number; last_used: number; kind: string | null }>(
       this.store.db,
-      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
-           WHERE s.token_hash = ${hash}`,
+      // The person's two possible rows by their keys: a join on the people view builds the whole view on SQLite.
+      sql`SELECT s.person_id, s.created_at, s.last_used,
+                 COALESCE((SELECT 'EMPLOYEE' FROM employees e WHERE e.employeeid = s.person_id),
+                          (SELECT p.type FROM partners p WHERE p.dealerid = s.person_id)) AS kind
+            FROM sessions s WHERE s.token_hash = ${hash}`,
     );
     if (!session || session.last_used <= now - this.idleMs || session.created_at <= now - this.maxMs) {
       throw unauthorized('Your session has expired or is not known. Please sign in again.');

@@ -97,6 +97,9 @@ export const isUnavailable = (err: unknown) =>
   NET_UNAVAILABLE.includes(codeOf(err)) ||
   (err instanceof Error && !codeOf(err) && PG_CLIENT_UNAVAILABLE.test(err.message));
 
+/** The statement ran out of time (or was cancelled): the database answered, the query was slow. */
+export const isStatementTimeout = (err: unknown) => codeOf(err) === '57014';
+
 /** A unique constraint refused a row: two requests raced and this one lost. */
 export const isUniqueViolation = (err: unknown) =>
   codeOf(err) === '23505' || /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test(codeOf(err));
@@ -132,8 +135,9 @@ function migrations(dialect: Dialect): MigrationProvider {
   };
 }
 
-async function migrate(db: Db, dialect: Dialect): Promise<void> {
-  const { error } = await new Migrator({ db, provider: migrations(dialect) }).migrateToLatest();
+async function migrate(db: Db, dialect: Dialect, last?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrations(dialect) });
+  const { error } = await (last ? migrator.migrateTo(last) : migrator.migrateToLatest());
   if (error) throw error;
 }
 
@@ -280,6 +284,8 @@ export interface OpenOptions {
   writePatienceMs?: number;
   /** PostgreSQL's time limits and pool size, for tests and the admin command */
   pgLimits?: Partial<typeof PG_LIMITS>;
+  /** Migrates no further than this one (`006_ownership`): a database as an older service left it, for tests. */
+  lastMigration?: string;
 }
 
 /** Opens `target`: a `postgres://` address, or an SQLite file. */
@@ -289,7 +295,14 @@ export function openStore(target: string, options: OpenOptions = {}): Promise<St
 
 async function openSqlite(
   file: string,
-  { reset = false, demo = false, asService = true, now = new Date(), writePatienceMs = 500 }: OpenOptions,
+  {
+    reset = false,
+    demo = false,
+    asService = true,
+    now = new Date(),
+    writePatienceMs = 500,
+    lastMigration,
+  }: OpenOptions,
 ) {
   let lock: ServiceLock | undefined;
   if (file !== ':memory:') {
@@ -323,8 +336,8 @@ async function openSqlite(
     raw.pragma('foreign_keys = ON');
     adoptNumberedMigrations(raw);
     db = new Kysely<any>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
-    await migrate(db, 'sqlite');
-    await seedOnce(db, now, demo);
+    await migrate(db, 'sqlite', lastMigration);
+    if (!lastMigration) await seedOnce(db, now, demo);
   } catch (err) {
     if (db) await db.destroy();
     else raw?.close();
@@ -397,7 +410,7 @@ export const PG_LIMITS = {
 
 async function openPostgres(
   url: string,
-  { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
+  { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {}, lastMigration }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
   const pool = new pg.Pool({
@@ -426,8 +439,8 @@ async function openPostgres(
       await sql`SELECT pg_advisory_lock(7231001)`.execute(c);
       try {
         if (reset) await sql.raw('DROP SCHEMA public CASCADE; CREATE SCHEMA public').execute(c);
-        await migrate(c, 'postgres');
-        await seedOnce(c, now, demo);
+        await migrate(c, 'postgres', lastMigration);
+        if (!lastMigration) await seedOnce(c, now, demo);
       } finally {
         await sql`SELECT pg_advisory_unlock(7231001)`.execute(c);
         await sql`RESET statement_timeout`.execute(c);

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { WEEKDAYS } from '../clock.ts';
 import { all, first } from '../db.ts';
 import { notFound } from '../errors.ts';
+import { type ListQuery, pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import type { Period } from './checks.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
@@ -73,17 +74,22 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
       : refusal('No leave balance is recorded for you.', endpoints.leave.emptyData);
   });
 
-  serve(app, endpoints.notices, async (_req, _reply, { departmentid }) => {
+  serve(app, endpoints.notices, async (req, reply, { departmentid }) => {
     if (departmentid === null)
       return refusal('No department given, so there are no notices to show.', endpoints.notices.emptyData);
     const department = await first(db, sql`SELECT departmentid FROM departments WHERE departmentid = ${departmentid}`);
     if (!department) throw notFound(`No department with id ${departmentid}.`);
-    const rows = await all(
-      db,
-      sql`SELECT n.title, n.noticedate, n.description, e.employeename, e.employeedesignation
-            FROM notices n JOIN employees e ON e.employeeid = n.posted_by
-           WHERE n.departmentid = ${departmentid} ORDER BY n.noticedate DESC, n.notice_id DESC`,
-    );
-    return ok(rows.length ? 'Notices' : 'No notices for your department.', rows);
+    const list: ListQuery = {
+      columns: sql`n.title, n.noticedate, n.description, e.employeename, e.employeedesignation`,
+      from: sql`notices n JOIN employees e ON e.employeeid = n.posted_by`,
+      where: sql`n.departmentid = ${departmentid}`,
+      order: ['n.noticedate', 'n.notice_id'],
+      descending: true,
+    };
+    const said = (n: number) => (n ? 'Notices' : 'No notices for your department.');
+    const ask = pageAsked(req, list.order);
+    if (!ask) return streamList(db, reply, list, said);
+    const page = await readPage(db, list, ask);
+    return pageReply(reply, said(page.rows.length), page);
   });
 }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { stamp } from '../clock.ts';
 import { all, type Db, first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
+import { type ListQuery, pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
@@ -21,10 +22,9 @@ const packageItems = (db: Db, packageId: number) =>
     sql`${PACKAGE_ITEM} WHERE pi.package_id = ${packageId} AND pi.is_delete = 0 ORDER BY pi.package_item_id`,
   );
 
-const PACKAGE = sql`
-  SELECT package_id, package_code, package_type, barcode, package_status, remark, createdon,
-         weight, length, breadth, height, packed_on, received_on
-    FROM packages`;
+const PACKAGE_COLUMNS = sql`package_id, package_code, package_type, barcode, package_status, remark, createdon,
+         weight, length, breadth, height, packed_on, received_on`;
+const PACKAGE = sql`SELECT ${PACKAGE_COLUMNS} FROM packages`;
 
 interface Package {
   package_id: number;
@@ -65,17 +65,20 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
-  serve(app, endpoints.packages, async (_req, _reply, { dealerid, status }) => {
+  serve(app, endpoints.packages, async (req, reply, { dealerid, status }) => {
     if (status === '') return refusal('Please choose a status first.', endpoints.packages.emptyData);
-    const rows = await all(
-      db,
-      sql`${PACKAGE} WHERE package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}
-          ORDER BY createdon DESC, package_id DESC`,
-    );
-    return ok(
-      rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`,
-      rows,
-    );
+    const list: ListQuery = {
+      columns: PACKAGE_COLUMNS,
+      from: sql`packages`,
+      where: sql`package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}`,
+      order: ['createdon', 'package_id'],
+      descending: true,
+    };
+    const said = (n: number) => (n ? `${n} package(s) in status ${status}.` : `No package is in status ${status}.`);
+    const ask = pageAsked(req, list.order);
+    if (!ask) return streamList(db, reply, list, said, true);
+    const page = await readPage(db, list, ask);
+    return pageReply(reply, said(page.rows.length), page);
   });
 
   serve(app, endpoints.shipPackage, async (req, reply, { packageId, measures }) => {

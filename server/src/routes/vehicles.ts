@@ -5,6 +5,7 @@ import { buyersFor, MAKER, sellerOf } from '../access.ts';
 import { stamp } from '../clock.ts';
 import { all, type Db, first } from '../db.ts';
 import { notFound } from '../errors.ts';
+import { likeText, type ListQuery, pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 const BATTERY = sql`
@@ -35,9 +36,11 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
   const vehicleBatteries = (ex: Db, vehicleId: number) =>
     all<{ battery_id: number }>(
       ex,
+      // The fitter's name by key from either table: a join on the people view builds it whole on SQLite.
       sql`SELECT b.battery_id, b.serial_no, b.barcode, COALESCE(b.attach_remark, '') AS remark,
-                 COALESCE(p.name, '') AS added_by
-            FROM batteries b LEFT JOIN people p ON p.id = b.attached_by
+                 COALESCE((SELECT e.employeename FROM employees e WHERE e.employeeid = b.attached_by),
+                          (SELECT p.dealername FROM partners p WHERE p.dealerid = b.attached_by), '') AS added_by
+            FROM batteries b
            WHERE b.vehicle_id = ${vehicleId} ORDER BY b.battery_id`,
     );
   const vehicleById = (ex: Db, vehicleId: number, lock = false) =>
@@ -73,26 +76,27 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
     return ok('Battery found', { battery_details: [b], tracking_data: history });
   });
 
-  serve(app, endpoints.dealers, async (req, _reply, { type }) => {
+  serve(app, endpoints.dealers, async (req, reply, { type, search }) => {
     const { customersOf, contacts } = buyersFor(req);
     // A dealer sees only its own customers, and no one's contact number.
-    if (customersOf !== undefined && type === 'CUSTOMER') {
-      const rows = await all(
-        db,
-        sql`SELECT dealerid, dealername, dealercode, type, state FROM partners
-             WHERE type = 'CUSTOMER' AND customer_of = ${customersOf} ORDER BY lower(dealername), dealerid`,
-      );
-      return ok('Customers', rows);
-    }
-    const rows = await all(
-      db,
-      contacts
-        ? sql`SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
-               WHERE type = ${type} ORDER BY lower(dealername), dealerid`
-        : sql`SELECT dealerid, dealername, dealercode, type, state FROM partners
-               WHERE type = ${type} ORDER BY lower(dealername), dealerid`,
-    );
-    return ok(type === 'DEALER' ? 'Dealers' : 'Customers', rows);
+    const own = customersOf !== undefined && type === 'CUSTOMER';
+    // The name holds the text anywhere, letter case aside, as the phone's own filter has it.
+    const named =
+      search === '' ? sql`` : sql` AND upper(dealername) LIKE ${`%${likeText(search.toUpperCase())}%`} ESCAPE '!'`;
+    const list: ListQuery = {
+      columns:
+        contacts && !own
+          ? sql`dealerid, dealername, dealercode, type, mobileno, state`
+          : sql`dealerid, dealername, dealercode, type, state`,
+      from: sql`partners`,
+      where: own ? sql`type = 'CUSTOMER' AND customer_of = ${customersOf}${named}` : sql`type = ${type}${named}`,
+      order: ['lower(dealername)', 'dealerid'],
+      descending: false,
+    };
+    const msg = own || type === 'CUSTOMER' ? 'Customers' : 'Dealers';
+    const ask = pageAsked(req, list.order);
+    if (!ask) return streamList(db, reply, list, () => msg);
+    return pageReply(reply, msg, await readPage(db, list, ask));
   });
 
   serve(app, endpoints.sellVehicle, async (req, reply, input) => {
