@@ -1,5 +1,7 @@
 import { call } from '@api/call';
+import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
+import { problemText } from '@contract/result';
 import type { NoticeRecord } from '@contract/records';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
@@ -15,6 +17,9 @@ export interface NoticeBoardState {
 
 /** The notices for the employee's department, one card each. */
 export class NoticeBoard extends ScreenModel<NoticeBoardState> {
+  /** The notices are read in pages; the next comes as the board is scrolled. */
+  private readonly pages = new PageCursor<Record<string, unknown>>();
+
   constructor(services: Services) {
     super(services, { data: [], open: true });
   }
@@ -33,11 +38,12 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
     this.sendOnce('fetch_notice', async () => {
       const { services } = this;
       const body = departmentid === undefined ? {} : { departmentid };
-      const result = await call(services, endpoints.notices, body);
+      const result = await call(services, endpoints.notices, this.pages.first(body));
       this.settle(
         result,
         {
-          ok: (notices) => {
+          ok: ({ records: notices, next }) => {
+            this.pages.shown(body, next);
             if (notices.length === 0) {
               this.update({ open: false });
               services.dialogs.alert(NO_RECORD_FOUND);
@@ -49,5 +55,20 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
         },
         { open: false },
       );
+    });
+
+  /** The board's end was scrolled to: the next page, if there is more. A failure waits for the next scroll. */
+  loadMore = (): Promise<void> =>
+    this.sendOnce('loadMore', async () => {
+      const following = this.pages.following();
+      if (!following) return;
+      const result = await call(this.services, endpoints.notices, following.input);
+      this.settle(result, {
+        ok: (page) => {
+          if (this.pages.continued(following.query, page.next))
+            this.update({ data: [...this.state.data, ...page.records] });
+        },
+        failed: (problem) => this.services.log.debug('notices, a later page:', problemText(problem)),
+      });
     });
 }

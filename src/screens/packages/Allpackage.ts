@@ -1,4 +1,5 @@
 import { call } from '@api/call';
+import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
 import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
@@ -31,6 +32,9 @@ const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
 export class Allpackage extends ScreenModel<AllpackageState> {
+  /** The list shown is read in pages; the next comes as it is scrolled. */
+  private readonly pages = new PageCursor<Record<string, unknown>>();
+
   constructor(services: Services) {
     const user = services.session.user;
     super(services, {
@@ -61,12 +65,15 @@ export class Allpackage extends ScreenModel<AllpackageState> {
       const { status } = this.state;
       const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
       this.update({ loading: true });
-      const result = await call(this.services, endpoints.packages, body);
+      const result = await call(this.services, endpoints.packages, this.pages.first(body));
       this.settle(
         result,
         {
           // A success without a list shows no packages rather than failing.
-          ok: (packages) => this.update({ packegedetails: packages, loading: false }),
+          ok: (page) => {
+            this.pages.shown(body, page.next);
+            this.update({ packegedetails: page.records, loading: false });
+          },
           rejected: (msg) => dialogs.alert(msg),
           failed: (problem) => {
             dialogs.alert(problemText(problem));
@@ -75,5 +82,20 @@ export class Allpackage extends ScreenModel<AllpackageState> {
         },
         { loading: false },
       );
+    });
+
+  /** The list's end was scrolled to: its next page, if the service holds more. A failure waits for the next scroll. */
+  loadMore = (): Promise<void> =>
+    this.sendOnce('loadMore', async () => {
+      const following = this.pages.following();
+      if (!following) return;
+      const result = await call(this.services, endpoints.packages, following.input);
+      this.settle(result, {
+        ok: (page) => {
+          if (this.pages.continued(following.query, page.next))
+            this.update({ packegedetails: [...this.state.packegedetails, ...page.records] });
+        },
+        failed: (problem) => this.services.log.debug('packages, a later page:', problemText(problem)),
+      });
     });
 }

@@ -65,6 +65,8 @@ export function AllpackageScreen() {
           )
         }
         testID="package-list"
+        onEndReached={model.loadMore}
+        onEndReachedThreshold={0.5}
       />
     </ScreenFrame>
   );

@@ -1,4 +1,5 @@
 import { bodyText, call } from '@api/call';
+import { PageCursor } from '@api/pages';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
 import { textForm } from '@contract/myjson';
@@ -66,6 +67,13 @@ export const NO_VEHICLE_ID = 'There is no vehicle to sell: the vehicle record ha
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
 export class SellVehicle extends ScreenModel<SellVehicleState> {
+  /** The fetched buyers, read in pages as the chooser scrolls, and the service's answer to a search. */
+  private readonly buyers = new PageCursor<{ kind: BuyerKind }>();
+  private readonly found = new PageCursor<{ kind: BuyerKind; search: string }>();
+  /** What the chooser's search field holds, and whether the list shows the service's answer to it. */
+  private searchText = '';
+  private searchShown = false;
+
   constructor(services: Services, params?: { vehicle_details?: VehicleRecord }) {
     super(services, {
       radio: false,
@@ -137,18 +145,63 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> =>
     this.sendOnce(`fetchDealer:${kind}`, async () => {
       const { dialogs } = this.services;
+      const query = { kind };
       this.update({ loading: true });
-      const result = await call(this.services, endpoints.dealers, { kind });
+      const result = await call(this.services, endpoints.dealers, this.buyers.first(query));
       this.settle(
         result,
         {
           // Whatever the radio buttons show by now; the chosen buyer stays.
-          ok: (dealers) => this.update({ dealer: dealers, dealerList: dealers, loading: false }),
+          ok: ({ records, next }) => {
+            this.buyers.shown(query, next);
+            this.searchShown = false;
+            this.update({ dealer: records, dealerList: filterDealers(records, this.searchText), loading: false });
+          },
           failed: (problem) => dialogs.alert(problemText(problem)),
         },
         { loading: false },
       );
     });
+
+  /**
+   * The chooser's list was scrolled to its end: the next page of what it shows, the search's answer or the
+   * fetched list (filtered as typed). A failure waits for the next scroll.
+   */
+  loadMoreDealers = (): Promise<void> =>
+    this.sendOnce('loadMoreDealers', async () => {
+      const cursor = this.searchShown ? this.found : this.buyers;
+      const following = cursor.following();
+      if (!following) return;
+      const result = await call(this.services, endpoints.dealers, following.input);
+      this.settle(result, {
+        ok: ({ records, next }) => {
+          if (!cursor.continued(following.query, next)) return;
+          if (cursor === this.found) {
+            if (this.searchShown) this.update({ dealerList: [...this.state.dealerList, ...records] });
+            return;
+          }
+          const dealer = [...this.state.dealer, ...records];
+          this.update(this.searchShown ? { dealer } : { dealer, dealerList: filterDealers(dealer, this.searchText) });
+        },
+        failed: (problem) => this.services.log.debug('buyers, a later page:', problemText(problem)),
+      });
+    });
+
+  /** The service's answer to the search, when the fetched list is only the start of a long one. */
+  private async searchBuyers(text: string): Promise<void> {
+    const shown = this.buyers.following();
+    if (!shown) return;
+    const query = { kind: shown.query.kind, search: text };
+    const result = await call(this.services, endpoints.dealers, this.found.first(query));
+    // Only the answer to what the search field holds now; one to an older text is dropped.
+    if (result.kind !== 'ok' || text !== this.searchText || !this.state.dealerModal) {
+      if (result.kind !== 'ok') this.services.log.debug('buyers, a search:', problemText(result));
+      return;
+    }
+    this.found.shown(query, result.data.next);
+    this.searchShown = true;
+    this.update({ dealerList: filterDealers(result.data.records, text) });
+  }
 
   chooseDealerKind = (): void => {
     void this.fetchDealer('DEALER');
@@ -161,6 +214,8 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   };
 
   openDealerModal = (): void => {
+    this.searchText = '';
+    this.searchShown = false;
     this.update({ dealerList: this.state.dealer, dealerModal: true });
   };
 
@@ -170,7 +225,11 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
 
   /** Always over the whole fetched list, never over the previous result. */
   filteritem = (text: string): void => {
+    this.searchText = text;
+    this.searchShown = false;
     this.update({ dealerList: filterDealers(this.state.dealer, text) });
+    // A long list is only partly loaded: the service finds the names among the rest.
+    if (text !== '' && this.buyers.more) void this.searchBuyers(text);
   };
 
   chooseDealer = (dealer: DealerRecord): void => {
