@@ -1,8 +1,8 @@
 import { call } from '@api/call';
 import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
-import { problemText } from '@contract/result';
 import type { NoticeRecord } from '@contract/records';
+import { problemText } from '@contract/result';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
