@@ -24,6 +24,7 @@ import { isReplay, writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
+import { KEEPING, type Keeping, Retention } from './retention.ts';
 import { ok, refusal, type SignInLimits } from './routes/common.ts';
 import { endpoints } from './routes/common.ts';
 import { API, registerApi } from './routes/index.ts';
@@ -69,6 +70,8 @@ declare module 'fastify' {
     store: Store;
     /** the database holds the demo data (and /barcodes shows it) */
     demo: boolean;
+    /** removes what is past keeping, every hour */
+    retention: Retention;
   }
 }
 
@@ -105,6 +108,8 @@ export interface ServerOptions {
   pgLimits?: Partial<typeof PG_LIMITS>;
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
+  /** how long positions (and attendance) are kept; false: nothing is removed (tests that run a round themselves) */
+  keeping?: Keeping | false;
 }
 
 // The lists, whose slow reads are theirs alone.
@@ -184,6 +189,7 @@ export async function buildServer({
   writePatienceMs = 500,
   pgLimits,
   metrics,
+  keeping = KEEPING,
 }: ServerOptions = {}) {
   const t = { ...TIMEOUTS, ...timeouts };
   const app = Fastify({
@@ -245,8 +251,14 @@ export async function buildServer({
   const outage = new Outage(app.log, async () => {
     await sql`SELECT 1`.execute(store.db);
   });
+  const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
+    app.log.warn({ reason: (err as Error)?.message ?? String(err) }, msg),
+  );
+  app.decorate('retention', retention);
+  if (keeping) retention.start();
   app.addHook('onClose', async () => {
     outage.stop();
+    await retention.stop();
     await store.close();
   });
   const auth = new Auth(store, clock, openApi, tokens);

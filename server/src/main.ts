@@ -1,6 +1,7 @@
 import { buildServer } from './app.ts';
 import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
+import { keepingFrom } from './retention.ts';
 import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
 
@@ -22,6 +23,12 @@ if (typeof tokens === 'string') {
   process.exit(1);
 }
 
+const keeping = keepingFrom(process.env);
+if (typeof keeping === 'string') {
+  console.error(`Could not start: ${keeping}.`);
+  process.exit(1);
+}
+
 let app;
 try {
   app = await buildServer({
@@ -36,6 +43,7 @@ try {
     reset,
     metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
     demo,
+    keeping,
   });
 } catch (err) {
   // What is wrong and with which file, in one line; a stack trace only for the unforeseen.
