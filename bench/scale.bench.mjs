@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { startThrowaway } from '../scripts/pgThrowaway.mjs';
 import { newDatabase, runSql } from '../server/testing/pg-database.mjs';
+import { runSqlite } from '../server/testing/sqlite-database.mjs';
 import { API_PREFIX as API, endpoints } from './lib/contract.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,10 +29,20 @@ const IMPORTED = 10_000;
 const dir = mkdtempSync(path.join(tmpdir(), 'karvo-scale-bench-'));
 const processes = [];
 
-function startService(url) {
+/** The service on PostgreSQL at `url`, or on the SQLite file `file`. */
+function startService(url, file = '') {
   const p = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
     cwd: server,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: url, OPEN_API: '1', DEMO: '1', WEB_DIR: dir },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_URL: url,
+      DB_FILE: file,
+      OPEN_API: '1',
+      DEMO: '1',
+      WEB_DIR: dir,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   processes.push(p);
@@ -73,7 +84,7 @@ const seedSql = (n) => {
     SELECT 3, 'Notice ' || g, to_char(timestamp '2020-01-01' + g * interval '1 hour', 'YYYY-MM-DD"T"HH24:MI:SS'),
            repeat('Text ', 40), 17 FROM generate_series(1, ${notices}) g;
   INSERT INTO positions (employeeid, latitude, longitude, accuracy, mocked, taken_at, received_on)
-    SELECT 17, 12.9, 77.6, 20, 0, ${Date.now()} - (g % 288000) * 120000, '2026-01-01 10:00:00' FROM generate_series(1, ${positions}) g;
+    SELECT 17, 12.9, 77.6, 20, 0, ${Date.now()} - (g % 288000)::bigint * 120000, '2026-01-01 10:00:00' FROM generate_series(1, ${positions}) g;
   ANALYZE;`;
 };
 
@@ -105,10 +116,12 @@ async function measure(origin, make, count = REQUESTS) {
   return { times: times.sort((a, b) => a - b), bytes, failed };
 }
 
-/** A cursor some pages into a list, for the cost of a page deep in it. */
-async function cursorAfter(origin, p, body, pages) {
+/** The cursor of a list's last page, for the cost of a page deep in it. */
+async function lastCursor(origin, p, body) {
   let next = '';
-  for (let i = 0; i < pages && next !== null; i++) {
+  let before = '';
+  while (next !== null) {
+    before = next;
     const q = `${p}${p.includes('?') ? '&' : '?'}limit=50${next ? `&after=${next}` : ''}`;
     const res = await fetch(origin + API + q, {
       method: body ? 'POST' : 'GET',
@@ -117,7 +130,7 @@ async function cursorAfter(origin, p, body, pages) {
     });
     next = (await res.json()).next;
   }
-  return next;
+  return before;
 }
 
 async function atSize(adminUrl, n) {
@@ -139,7 +152,7 @@ async function atSize(adminUrl, n) {
     const vehicles = Math.max(100, n / 2);
     const vendor = { dealerid: 100003, status: 'RECEIVED' };
     const paged = (p) => `${p}${p.includes('?') ? '&' : '?'}limit=50`;
-    const deepPackages = await cursorAfter(svc.origin, endpoints.packages.path, { status: 'RECEIVED' }, 20);
+    const deepPackages = await lastCursor(svc.origin, endpoints.packages.path, { status: 'RECEIVED' });
     // Each receipt receives a package of its own that is SHIPPED (every fourth, from the 3rd).
     let receipt = 0;
     const shipped = Math.floor(n / 4);
@@ -170,7 +183,7 @@ async function atSize(adminUrl, n) {
       },
       "a vendor's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: vendor }),
       "an employee's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: { status: 'RECEIVED' } }),
-      "an employee's RECEIVED, page 21": () => ({
+      "an employee's RECEIVED, the last page": () => ({
         path: `${paged(endpoints.packages.path)}&after=${deepPackages}`,
         body: { status: 'RECEIVED' },
       }),
@@ -205,6 +218,52 @@ async function atSize(adminUrl, n) {
   } finally {
     await svc.stop();
     await db.drop();
+  }
+}
+
+// SQLite, for the small site: packages and their items, and notices, in the same proportions.
+const sqliteSeed = (n) => {
+  const numbers = (m) => `WITH RECURSIVE g(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM g WHERE n < ${m})`;
+  return `
+  ${numbers(n)} INSERT INTO packages (package_id, package_code, package_type, barcode, package_status, createdon, dealerid)
+    SELECT 1000000 + n, 'BC' || n, 'Cells', 'BPK' || n,
+           CASE n % 4 WHEN 0 THEN 'CREATE' WHEN 1 THEN 'PACKED' WHEN 2 THEN 'SHIPPED' ELSE 'RECEIVED' END,
+           datetime('2026-01-01', '+' || (n * 30) || ' seconds'), 2 FROM g;
+  ${numbers(3 * n)} INSERT INTO package_items (package_item_id, package_id, itemid, qty)
+    SELECT 3000000 + n, 1000000 + 1 + (n - 1) / 3, (SELECT min(itemid) FROM items), 4 FROM g;
+  ${numbers(Math.max(100, n / 10))} INSERT INTO notices (departmentid, title, noticedate, description, posted_by)
+    SELECT 3, 'Notice ' || n, strftime('%Y-%m-%dT%H:%M:%S', '2020-01-01', '+' || n || ' hours'), 'Text', 17 FROM g;
+  ANALYZE;`;
+};
+
+const SQLITE_SIZES = argv.includes('--million') ? [1e3, 1e4, 1e5, 1e6] : [1e3, 1e4, 1e5];
+
+async function sqliteAt(n) {
+  const file = path.join(dir, `scale-${n}.sqlite`);
+  const svc = await startService('', file);
+  try {
+    runSqlite(file, sqliteSeed(n));
+    const measures = {
+      'package look-up': () => ({
+        path: endpoints.lookupPackage.path,
+        body: { dealerid: 0, barcode: `BPK${pick(n)}` },
+      }),
+      "an employee's RECEIVED, page 1": () => ({
+        path: `${endpoints.packages.path}?limit=50`,
+        body: { status: 'RECEIVED' },
+      }),
+      'notices, page 1': () => ({ path: `${endpoints.notices.path}?limit=50`, body: { departmentid: 3 } }),
+    };
+    await measure(svc.origin, measures['package look-up'], 100);
+    const out = {};
+    for (const [name, make] of Object.entries(measures)) {
+      const t0 = performance.now();
+      out[name] = await measure(svc.origin, make);
+      out[name].perSecond = REQUESTS / ((performance.now() - t0) / 1000);
+    }
+    return out;
+  } finally {
+    await svc.stop();
   }
 }
 
@@ -246,6 +305,8 @@ try {
   }
   const results = [];
   for (const n of SIZES) results.push(await atSize(adminUrl, n));
+  const onSqlite = [];
+  for (const n of SQLITE_SIZES) onSqlite.push(await sqliteAt(n));
   const importDb = await newDatabase(adminUrl, 'karvo_reimport');
   let imported;
   try {
@@ -279,6 +340,16 @@ try {
     console.log(
       `| ${name} | ${cells.join(' | ')} | ${ratio}× | ${figs[last].bytes.toLocaleString('en-GB')} | ${failed} |`,
     );
+  }
+  console.log(
+    `\nThe same on SQLite (the small site), p50 ms and requests per second over ${CONNECTIONS} connections:\n`,
+  );
+  const sqliteHead = ['endpoint', ...SQLITE_SIZES.map((n) => `${label(n)}: p50, req/s`)];
+  console.log(`| ${sqliteHead.join(' | ')} |`);
+  console.log(`|${sqliteHead.map(() => '---').join('|')}|`);
+  for (const name of Object.keys(onSqlite[0])) {
+    const cells = onSqlite.map((r) => `${ms(percentile(r[name].times, 50))}, ${Math.round(r[name].perSecond)}`);
+    console.log(`| ${name} | ${cells.join(' | ')} |`);
   }
   const perPosition = results.at(-1).positionBytes;
   // A fix every 2 minutes over a 9-hour day, 300 working days.

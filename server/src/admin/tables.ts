@@ -150,14 +150,22 @@ async function insertMany(trx: Db, table: string, rows: Row[]): Promise<void> {
 }
 
 /** Inserts or, where `key` is taken, changes the record's other columns. */
-async function upsert(trx: Db, table: string, key: string, row: Row, keep: string[] = []): Promise<void> {
-  const names = Object.keys(row);
+const upsert = (trx: Db, table: string, key: string, row: Row, keep: string[] = []) =>
+  upsertMany(trx, table, key, [row], keep);
+
+/** `upsert` of many rows alike, a slice to a statement: records loaded again cost what new ones do. */
+async function upsertMany(trx: Db, table: string, key: string, rows: Row[], keep: string[] = []): Promise<void> {
+  if (!rows.length) return;
+  const names = Object.keys(rows[0]);
   const changed = names.filter((n) => n !== key && !keep.includes(n));
-  await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))})
-            VALUES (${sql.join(names.map((n) => row[n]))})
-            ON CONFLICT (${sql.ref(key)}) DO UPDATE SET ${sql.join(
-              changed.map((n) => sql`${sql.ref(n)} = excluded.${sql.ref(n)}`),
-            )}`.execute(trx);
+  for (let i = 0; i < rows.length; i += SLICE) {
+    const values = rows.slice(i, i + SLICE).map((r) => sql`(${sql.join(names.map((n) => r[n]))})`);
+    await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))})
+              VALUES ${sql.join(values)}
+              ON CONFLICT (${sql.ref(key)}) DO UPDATE SET ${sql.join(
+                changed.map((n) => sql`${sql.ref(n)} = excluded.${sql.ref(n)}`),
+              )}`.execute(trx);
+  }
 }
 
 /** Records that another row of the file already named: a second row with the same key is a mistake. */
@@ -441,6 +449,7 @@ const packages: Kind = {
     const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
     const nextItem = await nextId(trx, sql`SELECT MAX(package_item_id) AS top FROM package_items`);
     const fresh: Row[] = [];
+    const again: Row[] = [];
     const lines: Row[] = [];
     const replaced: number[] = [];
     for (const group of grouped(packages, rows)) {
@@ -458,7 +467,7 @@ const packages: Kind = {
         fresh.push({ package_id: id, ...record });
       } else {
         replaced.push(id);
-        await upsert(trx, 'packages', 'barcode', { package_id: id, ...record }, ['package_id']);
+        again.push({ package_id: id, ...record });
       }
       for (const r of group) {
         lines.push({
@@ -477,6 +486,7 @@ const packages: Kind = {
         });
       }
     }
+    await upsertMany(trx, 'packages', 'barcode', again, ['package_id']);
     // A package loaded again gets the file's items in place of the ones it had.
     for (let i = 0; i < replaced.length; i += SLICE)
       await sql`DELETE FROM package_items WHERE package_id IN (${sql.join(replaced.slice(i, i + SLICE))})`.execute(trx);
