@@ -4,6 +4,7 @@
 // each list, and the admin import of 10,000 packages that exist already against 10,000 new ones.
 // PostgreSQL is BENCH_DATABASE_URL (a server it may create databases on) or a throwaway cluster.
 //   node bench/scale.bench.mjs [--million] [--requests N]
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -355,7 +356,7 @@ try {
   // A fix every 2 minutes over a 9-hour day, 300 working days.
   const perStaffYear = 270 * 300 * perPosition;
   console.log(
-    `\nA position takes ${Math.round(perPosition)} bytes with its indexes: ${(perStaffYear / 1e9).toFixed(2)} GB` +
+    `\nA position takes ${Math.round(perPosition)} bytes with its indexes: ${(perStaffYear / 1e6).toFixed(0)} MB` +
       ` a year for each member of staff tracked (270 fixes a day, 300 days), ${((1000 * perStaffYear) / 1e9).toFixed(0)} GB for 1,000.`,
   );
   console.log(

@@ -11,7 +11,7 @@ import { BadInput } from './errors.ts';
 // own order, so page 1,000 costs what page 1 does. A request that asks for no page (an older app) gets
 // the whole list, written out a chunk at a time, so the service's memory stays flat however long it is.
 
-export const MAX_PAGE = 500;
+const MAX_PAGE = 500;
 /** Rows read per query while a whole list is written out. */
 const CHUNK = 500;
 

@@ -1,7 +1,7 @@
 import type { PageQuery } from '@contract/endpoints';
 
 /** How many records the app asks for at a time. */
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /**
  * Where a list read in pages has got to: the query of the first page shown and the `after` of the page

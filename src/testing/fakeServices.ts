@@ -102,7 +102,7 @@ function answerOf(a: Text): HttpAnswer {
 const PAGING = ['limit', 'after', 'search'] as const;
 
 /** A request as sent, with its paging members apart. */
-export interface SentRequest extends HttpRequest {
+interface SentRequest extends HttpRequest {
   /** The paging members of its query; `url` is the address without them, as the list always had it. */
   paging: Partial<Record<(typeof PAGING)[number], string>>;
 }
