@@ -184,6 +184,10 @@ async function atSize(adminUrl, n) {
       },
       "a vendor's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: vendor }),
       "an employee's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: { status: 'RECEIVED' } }),
+      "an employee's RECEIVED, whole (an older app)": () => ({
+        path: endpoints.packages.path,
+        body: { status: 'RECEIVED' },
+      }),
       "an employee's RECEIVED, the last page": () => ({
         path: `${paged(endpoints.packages.path)}&after=${deepPackages}`,
         body: { status: 'RECEIVED' },
@@ -212,7 +216,11 @@ async function atSize(adminUrl, n) {
     await measure(svc.origin, measures['package look-up'], 100);
     const out = {};
     for (const [name, make] of Object.entries(measures)) {
-      const count = name.startsWith('package receipt') ? Math.min(REQUESTS, shipped) : REQUESTS;
+      const count = name.startsWith('package receipt')
+        ? Math.min(REQUESTS, shipped)
+        : name.includes('whole')
+          ? Math.min(REQUESTS, 24)
+          : REQUESTS;
       out[name] = await measure(svc.origin, make, count);
     }
     return { seeded, out, positionBytes };
