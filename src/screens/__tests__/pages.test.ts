@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { EMPLOYEE_USER, type FakeServices, fakeServices, flush, VENDOR_USER } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, settled, VENDOR_USER } from '../../testing/fakeServices';
 import { NoticeBoard } from '../employee/NoticeBoard';
 import { Allpackage } from '../packages/Allpackage';
 import { SellVehicle } from '../vehicles/SellVehicle';
@@ -37,7 +37,7 @@ const LISTS: Lister[] = [
       model.pickStatus('RECEIVED');
       if (first) services.http.reply(endpoints.packages, first);
       void model.getallpackages();
-      await flush();
+      await settled();
       return { services, shown: () => model.state.packegedetails, scroll: model.loadMore };
     },
   },
@@ -49,7 +49,7 @@ const LISTS: Lister[] = [
       if (first) services.http.reply(endpoints.notices, first);
       const model = new NoticeBoard(services);
       model.open();
-      await flush();
+      await settled();
       return { services, shown: () => model.state.data, scroll: model.loadMore };
     },
   },
@@ -61,7 +61,7 @@ const LISTS: Lister[] = [
       if (first) services.http.reply('dealer?type=DEALER', first);
       const model = new SellVehicle(services, { vehicle_details: { vehicle_id: 1 } });
       model.open();
-      await flush();
+      await settled();
       model.openDealerModal();
       return { services, shown: () => model.state.dealerList, scroll: model.loadMoreDealers };
     },
@@ -116,7 +116,7 @@ describe.each(LISTS)('$name', ({ path, open }) => {
     const { services, scroll } = await open(page(rows('a', 2), 'c1'));
     void scroll();
     void scroll();
-    await flush();
+    await settled();
     expect(sent(services, path)).toHaveLength(2);
   });
 });
@@ -129,7 +129,7 @@ test('a later page of the status shown before "View" was pressed again is droppe
   services.http.reply(endpoints.packages, page(rows('r', 2), 'c1'));
   await model.getallpackages();
   const late = model.loadMore();
-  await flush();
+  await settled();
   model.pickStatus('PACKED');
   services.http.reply(endpoints.packages, page(rows('p', 2), 'p1'));
   await model.getallpackages();
@@ -151,7 +151,7 @@ describe("the dealer chooser's search", () => {
     services.http.reply('dealer?type=DEALER', page(dealers, next));
     const model = new SellVehicle(services, { vehicle_details: { vehicle_id: 1 } });
     model.open();
-    await flush();
+    await settled();
     model.openDealerModal();
     return { services, model, searches: () => services.http.requests.filter((r) => r.paging.search) };
   }
@@ -159,7 +159,7 @@ describe("the dealer chooser's search", () => {
   test('filters on the phone alone while the whole list is loaded', async () => {
     const { model, searches } = await chooser(null);
     model.filteritem('zed');
-    await flush();
+    await settled();
     expect(model.state.dealerList).toEqual([dealers[1]]);
     expect(searches()).toEqual([]);
   });
@@ -171,7 +171,7 @@ describe("the dealer chooser's search", () => {
     model.filteritem('motors');
     // What is loaded shows at once; the service's answer replaces it.
     expect(model.state.dealerList).toEqual([dealers[0]]);
-    await flush();
+    await settled();
     expect(searches().map((r) => r.paging)).toEqual([{ limit: '50', search: 'motors' }]);
     expect(model.state.dealerList).toEqual([far]);
     const further = { dealerid: 901, dealername: 'Tau Motors' };
@@ -185,12 +185,12 @@ describe("the dealer chooser's search", () => {
     const { services, model } = await chooser('d1');
     model.filteritem('ab');
     model.filteritem('abc');
-    await flush();
+    await settled();
     services.http.resolvePending(page([{ dealerid: 7, dealername: 'Abra' }]));
-    await flush();
+    await settled();
     expect(model.state.dealerList).toEqual([dealers[0]]);
     services.http.resolvePending(page([{ dealerid: 8, dealername: 'Abcd' }]));
-    await flush();
+    await settled();
     expect(model.state.dealerList).toEqual([{ dealerid: 8, dealername: 'Abcd' }]);
   });
 
@@ -198,7 +198,7 @@ describe("the dealer chooser's search", () => {
     const { services, model } = await chooser('d1');
     services.http.reply('dealer?type=DEALER', new Error('Network request failed'));
     model.filteritem('abc');
-    await flush();
+    await settled();
     expect(model.state.dealerList).toEqual([dealers[0]]);
     expect(services.dialogs.shown).toEqual([]);
   });

@@ -1,12 +1,11 @@
-import { call } from '@api/call';
 import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
 import type { NoticeRecord } from '@contract/records';
 import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 
+import { RequestModel } from '../RequestModel';
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
@@ -16,7 +15,7 @@ export interface NoticeBoardState {
 }
 
 /** The notices for the employee's department, one card each. */
-export class NoticeBoard extends ScreenModel<NoticeBoardState> {
+export class NoticeBoard extends RequestModel<NoticeBoardState> {
   /** The notices are read in pages; the next comes as the board is scrolled. */
   private readonly pages = new PageCursor<Record<string, unknown>>();
 
@@ -34,41 +33,36 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
   }
 
   /** A record without a department sends the empty object. */
-  fetch_notice = (departmentid: StoredUser['departmentid']): Promise<void> =>
-    this.sendOnce('fetch_notice', async () => {
-      const { services } = this;
-      const body = departmentid === undefined ? {} : { departmentid };
-      const result = await call(services, endpoints.notices, this.pages.first(body));
-      this.settle(
-        result,
-        {
-          ok: ({ records: notices, next }) => {
-            this.pages.shown(body, next);
-            if (notices.length === 0) {
-              this.update({ open: false });
-              services.dialogs.alert(NO_RECORD_FOUND);
-              return;
-            }
-            this.update({ data: notices, open: false });
-          },
-          failed: (problem) => tellNoList(services, 'notices', problem),
-        },
-        { open: false },
-      );
+  fetch_notice = (departmentid: StoredUser['departmentid']): Promise<void> => {
+    const body = departmentid === undefined ? {} : { departmentid };
+    return this.request('fetch_notice', endpoints.notices, this.pages.first(body), {
+      busy: 'open',
+      raise: false,
+      ok: ({ records: notices, next }) => {
+        this.pages.shown(body, next);
+        if (notices.length === 0) {
+          this.update({ open: false });
+          this.services.dialogs.alert(NO_RECORD_FOUND);
+          return;
+        }
+        this.update({ data: notices, open: false });
+      },
+      failed: (problem) => tellNoList(this.services, 'notices', problem),
     });
+  };
 
   /** The board's end was scrolled to: the next page, if there is more. A failure waits for the next scroll. */
-  loadMore = (): Promise<void> =>
-    this.sendOnce('loadMore', async () => {
-      const following = this.pages.following();
-      if (!following) return;
-      const result = await call(this.services, endpoints.notices, following.input);
-      this.settle(result, {
-        ok: (page) => {
-          if (this.pages.continued(following.query, page.next))
-            this.update({ data: [...this.state.data, ...page.records] });
-        },
-        failed: (problem) => this.services.log.debug('notices, a later page:', problemText(problem)),
-      });
+  loadMore = (): Promise<void> => {
+    const following = this.pages.following();
+    if (!following) return Promise.resolve();
+    return this.request('loadMore', endpoints.notices, following.input, {
+      busy: 'open',
+      raise: false,
+      ok: (page) => {
+        if (this.pages.continued(following.query, page.next))
+          this.update({ data: [...this.state.data, ...page.records] });
+      },
+      failed: (problem) => this.services.log.debug('notices, a later page:', problemText(problem)),
     });
+  };
 }

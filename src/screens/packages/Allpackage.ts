@@ -1,11 +1,10 @@
-import { call } from '@api/call';
 import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
 import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 
+import { RequestModel } from '../RequestModel';
 import type { PackageRecord } from './records';
 
 interface StatusEntry {
@@ -31,7 +30,7 @@ export interface AllpackageState {
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
-export class Allpackage extends ScreenModel<AllpackageState> {
+export class Allpackage extends RequestModel<AllpackageState> {
   /** The list shown is read in pages; the next comes as it is scrolled. */
   private readonly pages = new PageCursor<Record<string, unknown>>();
 
@@ -59,43 +58,33 @@ export class Allpackage extends ScreenModel<AllpackageState> {
   openPackage = (pkg: PackageRecord): void =>
     this.services.nav.navigate('PackageDetails', { barcode: pkg.barcode as string });
 
-  getallpackages = (): Promise<void> =>
-    this.sendOnce('getallpackages', async () => {
-      const { dialogs } = this.services;
-      const { status } = this.state;
-      const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
-      this.update({ loading: true });
-      const result = await call(this.services, endpoints.packages, this.pages.first(body));
-      this.settle(
-        result,
-        {
-          // A success without a list shows no packages rather than failing.
-          ok: (page) => {
-            this.pages.shown(body, page.next);
-            this.update({ packegedetails: page.records, loading: false });
-          },
-          rejected: (msg) => dialogs.alert(msg),
-          failed: (problem) => {
-            dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
-          },
-        },
-        { loading: false },
-      );
+  getallpackages = (): Promise<void> => {
+    const { status } = this.state;
+    const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
+    return this.request('getallpackages', endpoints.packages, this.pages.first(body), {
+      busy: 'loading',
+      // A success without a list shows no packages rather than failing.
+      ok: (page) => {
+        this.pages.shown(body, page.next);
+        this.update({ packegedetails: page.records, loading: false });
+      },
+      rejected: (msg) => this.services.dialogs.alert(msg),
+      failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.getallpackages },
     });
+  };
 
   /** The list's end was scrolled to: its next page, if the service holds more. A failure waits for the next scroll. */
-  loadMore = (): Promise<void> =>
-    this.sendOnce('loadMore', async () => {
-      const following = this.pages.following();
-      if (!following) return;
-      const result = await call(this.services, endpoints.packages, following.input);
-      this.settle(result, {
-        ok: (page) => {
-          if (this.pages.continued(following.query, page.next))
-            this.update({ packegedetails: [...this.state.packegedetails, ...page.records] });
-        },
-        failed: (problem) => this.services.log.debug('packages, a later page:', problemText(problem)),
-      });
+  loadMore = (): Promise<void> => {
+    const following = this.pages.following();
+    if (!following) return Promise.resolve();
+    return this.request('loadMore', endpoints.packages, following.input, {
+      busy: 'loading',
+      raise: false,
+      ok: (page) => {
+        if (this.pages.continued(following.query, page.next))
+          this.update({ packegedetails: [...this.state.packegedetails, ...page.records] });
+      },
+      failed: (problem) => this.services.log.debug('packages, a later page:', problemText(problem)),
     });
+  };
 }

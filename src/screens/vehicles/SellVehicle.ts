@@ -1,16 +1,15 @@
-import { bodyText, call } from '@api/call';
+import { bodyText } from '@api/call';
 import { PageCursor } from '@api/pages';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
 import { textForm } from '@contract/myjson';
 import type { Loose } from '@contract/read';
 import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { shown } from '@ui/shown';
 
 import { FormDraft } from '../FormDraft';
+import { RequestModel } from '../RequestModel';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   type DealerRecord,
@@ -66,7 +65,7 @@ export const NO_VEHICLE = 'There is no vehicle to sell: no vehicle was found for
 export const NO_VEHICLE_ID = 'There is no vehicle to sell: the vehicle record has no id.';
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
-export class SellVehicle extends ScreenModel<SellVehicleState> {
+export class SellVehicle extends RequestModel<SellVehicleState> {
   /** The fetched buyers, read in pages as the chooser scrolls, and the service's answer to a search. */
   private readonly buyers = new PageCursor<{ kind: BuyerKind }>();
   private readonly found = new PageCursor<{ kind: BuyerKind; search: string }>();
@@ -142,65 +141,61 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     this.services.nav.navigate('VehicleDetails', { barcode: shown(this.state.vehicle_details.barcode) });
   };
 
-  fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> =>
-    this.sendOnce(`fetchDealer:${kind}`, async () => {
-      const { dialogs } = this.services;
-      const query = { kind };
-      this.update({ loading: true });
-      const result = await call(this.services, endpoints.dealers, this.buyers.first(query));
-      this.settle(
-        result,
-        {
-          // Whatever the radio buttons show by now; the chosen buyer stays.
-          ok: ({ records, next }) => {
-            this.buyers.shown(query, next);
-            this.searchShown = false;
-            this.update({ dealer: records, dealerList: filterDealers(records, this.searchText), loading: false });
-          },
-          failed: (problem) => dialogs.alert(problemText(problem)),
-        },
-        { loading: false },
-      );
+  fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> => {
+    const query = { kind };
+    return this.request(`fetchDealer:${kind}`, endpoints.dealers, this.buyers.first(query), {
+      busy: 'loading',
+      // Whatever the radio buttons show by now; the chosen buyer stays.
+      ok: ({ records, next }) => {
+        this.buyers.shown(query, next);
+        this.searchShown = false;
+        this.update({ dealer: records, dealerList: filterDealers(records, this.searchText), loading: false });
+      },
+      failed: (problem) => this.services.dialogs.alert(problemText(problem)),
     });
+  };
 
   /**
    * The chooser's list was scrolled to its end: the next page of what it shows, the search's answer or the
    * fetched list (filtered as typed). A failure waits for the next scroll.
    */
-  loadMoreDealers = (): Promise<void> =>
-    this.sendOnce('loadMoreDealers', async () => {
-      const cursor = this.searchShown ? this.found : this.buyers;
-      const following = cursor.following();
-      if (!following) return;
-      const result = await call(this.services, endpoints.dealers, following.input);
-      this.settle(result, {
-        ok: ({ records, next }) => {
-          if (!cursor.continued(following.query, next)) return;
-          if (cursor === this.found) {
-            if (this.searchShown) this.update({ dealerList: [...this.state.dealerList, ...records] });
-            return;
-          }
-          const dealer = [...this.state.dealer, ...records];
-          this.update(this.searchShown ? { dealer } : { dealer, dealerList: filterDealers(dealer, this.searchText) });
-        },
-        failed: (problem) => this.services.log.debug('buyers, a later page:', problemText(problem)),
-      });
+  loadMoreDealers = (): Promise<void> => {
+    const cursor = this.searchShown ? this.found : this.buyers;
+    const following = cursor.following();
+    if (!following) return Promise.resolve();
+    return this.request('loadMoreDealers', endpoints.dealers, following.input, {
+      busy: 'loading',
+      raise: false,
+      ok: ({ records, next }) => {
+        if (!cursor.continued(following.query, next)) return;
+        if (cursor === this.found) {
+          if (this.searchShown) this.update({ dealerList: [...this.state.dealerList, ...records] });
+          return;
+        }
+        const dealer = [...this.state.dealer, ...records];
+        this.update(this.searchShown ? { dealer } : { dealer, dealerList: filterDealers(dealer, this.searchText) });
+      },
+      failed: (problem) => this.services.log.debug('buyers, a later page:', problemText(problem)),
     });
+  };
 
   /** The service's answer to the search, when the fetched list is only the start of a long one. */
-  private async searchBuyers(text: string): Promise<void> {
+  private searchBuyers(text: string): Promise<void> {
     const shown = this.buyers.following();
-    if (!shown) return;
+    if (!shown) return Promise.resolve();
     const query = { kind: shown.query.kind, search: text };
-    const result = await call(this.services, endpoints.dealers, this.found.first(query));
-    // Only the answer to what the search field holds now; one to an older text is dropped.
-    if (result.kind !== 'ok' || text !== this.searchText || !this.state.dealerModal) {
-      if (result.kind !== 'ok') this.services.log.debug('buyers, a search:', problemText(result));
-      return;
-    }
-    this.found.shown(query, result.data.next);
-    this.searchShown = true;
-    this.update({ dealerList: filterDealers(result.data.records, text) });
+    return this.send(endpoints.dealers, this.found.first(query), {
+      busy: 'loading',
+      raise: false,
+      ok: ({ records, next }) => {
+        // Only the answer to what the search field holds now; one to an older text is dropped.
+        if (text !== this.searchText || !this.state.dealerModal) return;
+        this.found.shown(query, next);
+        this.searchShown = true;
+        this.update({ dealerList: filterDealers(records, text) });
+      },
+      failed: (problem) => this.services.log.debug('buyers, a search:', problemText(problem)),
+    });
   }
 
   chooseDealerKind = (): void => {
@@ -259,13 +254,13 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   onCodeTyped = (code: string): boolean => (code === '' ? false : this.onReadComplete([{ data: code }]));
 
   // Not held to one at a time: each is a scan of its own, and the window that asks for one is closed by it.
-  fetchBatteryDetails = async (code: string): Promise<void> => {
+  fetchBatteryDetails = (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
-    this.update({ loading: true });
-    const found = await call(this.services, endpoints.battery, { code });
-    this.settle(
-      found,
+    return this.send(
+      endpoints.battery,
+      { code },
       {
+        busy: 'loading',
         ok: ({ first: record }) => {
           if (!record || !hasId(record.battery_id)) {
             // Nothing that could be sold: no empty row.
@@ -280,7 +275,6 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
         rejected: () => undefined,
         failed: (problem) => dialogs.alert(problemText(problem)),
       },
-      { loading: false },
     );
   };
 
@@ -308,24 +302,9 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     return saleBody(this.state);
   }
 
-  /** "Send later": the sale as the form holds it (as it went), into the outbox; the draft stays until accepted. */
-  private sendLater = (): Promise<void> =>
-    this.sendOnce('sendLater', () => {
-      const vehicle_details = this.state.vehicle_details;
-      return this.draft.sendLater(
-        {
-          what: `Sale of ${shown(vehicle_details.barcode)}`,
-          endpoint: 'sellVehicle',
-          body: bodyText(endpoints.sellVehicle, this.state),
-          reopen: { route: 'SellVehicle', params: { vehicle_details } },
-        },
-        (loading) => this.update({ loading }),
-      );
-    });
-
   sellVehicle = (): Promise<void> =>
     this.sendOnce('sellVehicle', async () => {
-      const { dialogs, nav, log } = this.services;
+      const { dialogs, nav } = this.services;
       // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
       const vehicle = this.state.vehicle_details;
       if (!hasId(vehicle.vehicle_id)) {
@@ -337,34 +316,38 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
         dialogs.alert(SELECT_DEALER);
         return;
       }
-      this.update({ loading: true });
-      const result = await call(this.services, endpoints.sellVehicle, this.state, { key: this.draft.writeKey });
-      this.settle(
-        result,
-        {
-          ok: ({ accepted, msg }) => {
-            this.update({ loading: false });
-            if (accepted) this.draft.accepted();
-            else this.draft.keep(true);
-            // Accepted or refused alike: the msg says which.
-            dialogs.alert(msg);
-            nav.navigate('Home');
-          },
-          failed: (problem) => {
-            // Without this the user could not tell whether the vehicle was sold. The service may have sold
-            // it and lost the reply: "Retry" sends the same sale under the same key, so it is sold once.
-            const error = problemText(problem);
-            log.debug('sale failed:', error);
-            showConnectionFailureDialog(
-              dialogs,
-              error,
-              () => void this.sellVehicle(),
-              { text: 'OK', onPress: this.goHome, back: true },
-              sendLaterButton(() => void this.sendLater()),
-            );
+      await this.send(endpoints.sellVehicle, this.state, {
+        busy: 'loading',
+        key: this.draft.writeKey,
+        ok: ({ accepted, msg }) => {
+          this.update({ loading: false });
+          if (accepted) this.draft.accepted();
+          else this.draft.keep(true);
+          // Accepted or refused alike: the msg says which.
+          dialogs.alert(msg);
+          nav.navigate('Home');
+        },
+        // Without this the user could not tell whether the vehicle was sold. The service may have sold it and
+        // lost the reply: "Retry" sends the same sale under the same key, so it is sold once.
+        failed: {
+          message: problemText,
+          first: { debug: 'sale failed:' },
+          retry: this.sellVehicle,
+          button: { text: 'OK', onPress: this.goHome, back: true },
+        },
+        // The sale as the form holds it (as it went); the draft stays until accepted.
+        later: {
+          draft: this.draft,
+          write: () => {
+            const vehicle_details = this.state.vehicle_details;
+            return {
+              what: `Sale of ${shown(vehicle_details.barcode)}`,
+              endpoint: endpoints.sellVehicle.path,
+              body: bodyText(endpoints.sellVehicle, this.state),
+              reopen: { route: 'SellVehicle', params: { vehicle_details } },
+            };
           },
         },
-        { loading: false },
-      );
+      });
     });
 }
