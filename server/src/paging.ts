@@ -3,8 +3,9 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 
-import { all, type Db } from './db.ts';
+import { all } from './db.ts';
 import { BadInput } from './errors.ts';
+import type { Db } from './schema.ts';
 
 // The long lists (packages by status, notices, buyers) come in pages when the request's query asks:
 // `limit` rows at most, `after` the `next` of the page before. A page is read by keyset on the list's
