@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { API_PREFIX as API, endpoints } from '../../../contract/endpoints.ts';
-import { isBusy, isStatementTimeout, isUnavailable, isUniqueViolation } from '../db.ts';
+import { isBusy, isSlow, isUnavailable, isUniqueViolation } from '../db.ts';
 import { refusal } from '../envelope.ts';
 import { BadInput, Busy } from '../errors.ts';
 import type { Outage } from '../outage.ts';
@@ -88,7 +88,7 @@ function answerError(outage: Outage, err: FastifyError | BadInput, req: FastifyR
   if (isUnavailable(err)) {
     // Logged once for the whole outage, not a stack per request. A long list that ran out of time
     // says the list is heavy, not that the database is down: /readyz stays as it was.
-    if (!(isStatementTimeout(err) && LISTS.has(req.routeOptions.url ?? ''))) outage.refused(err);
+    if (!(isSlow(err) && LISTS.has(req.routeOptions.url ?? ''))) outage.refused(err);
     return reply
       .code(503)
       .header('Retry-After', RETRY_AFTER_S.unavailable)
