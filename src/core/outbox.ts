@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import { type Endpoint, endpoints } from '@contract/endpoints';
 
 import type { DraftKind } from './drafts';
@@ -121,6 +123,18 @@ export function entriesOf(
   return entries.filter((e) => samePerson(e.person, user) && !outlived(e, now));
 }
 
+/**
+ * What an entry is, in the language shown. The entry keeps its English name ("Receipt of PK1003"), the same
+ * whatever language was shown when it was put, and this words it again from the kind and the record it names.
+ */
+export function writeTitle(e: Pick<OutboxWrite, 'what'>): string {
+  const [, kind, record] = /^(Receipt|Packing|Sale) of (.*)$/s.exec(e.what) ?? [];
+  if (record === undefined) return e.what;
+  if (kind === 'Receipt') return t`Receipt of ${record}`;
+  if (kind === 'Packing') return t`Packing of ${record}`;
+  return t`Sale of ${record}`;
+}
+
 /** Home's line: what needs a look first, then what still waits. */
 export interface OutboxLine {
   text: string;
@@ -135,7 +149,8 @@ export function outboxLine(entries: readonly OutboxEntry[]): OutboxLine | null {
     if (e.state === 'refused') refused++;
     else if (e.state !== 'sent') waiting++;
   }
-  if (refused > 0) return { text: `${refused} refused`, refused: true };
-  if (waiting > 0) return { text: `${waiting} waiting to be sent`, refused: false };
+  if (refused > 0) return { text: plural(refused, { one: '# refused', other: '# refused' }), refused: true };
+  if (waiting > 0)
+    return { text: plural(waiting, { one: '# waiting to be sent', other: '# waiting to be sent' }), refused: false };
   return null;
 }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { call, type CallOptions } from '@api/call';
 import type { Endpoint } from '@contract/endpoints';
 import { problemText } from '@contract/result';
@@ -7,9 +9,6 @@ import type { DialogButton } from '@core/services';
 import { backButton, showConnectionFailureDialog } from '@ui/dialogs';
 
 import type { FormDraft } from './FormDraft';
-
-/** Said when the service ends the session without a word of its own. */
-const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /** The standard failure: "Alert", not cancelable, "Retry" first, then "Back", the screen's own, "Send later". */
 export interface FailureDialog {
@@ -91,7 +90,8 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     const { session, dialogs, nav, tracker } = this.services;
     const { user } = session;
     if (!user || session.token !== token) return;
-    dialogs.alert(msg || SIGN_IN_AGAIN);
+    // Said when the service ends the session without a word of its own.
+    dialogs.alert(msg || t`Please sign in again.`);
     tracker.stop();
     session.signOut();
     nav.navigate('Login', { usertype: user.role ?? '' });
@@ -114,7 +114,7 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     // "Send later": one put into the outbox at a time, under the busy overlay.
     if (later)
       buttons.push({
-        text: 'Send later',
+        text: t`Send later`,
         onPress: () =>
           void this.sendOnce('sendLater', () =>
             later.draft.sendLater(later.write(), (on) => this.update({ [busy]: on } as Partial<S>)),

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { DraftKind, Drafts } from '@core/drafts';
 import { type JsonObject, parseObject } from '@core/json';
 import {
@@ -12,6 +14,7 @@ import {
   outlived,
   type Reopen,
   samePerson,
+  writeTitle,
 } from '@core/outbox';
 import type { Announcer, Clock, DebugLog, KeyValueStore, Services } from '@core/services';
 
@@ -215,7 +218,8 @@ export class StoredOutbox implements Outbox {
       const next = this.list.find((e) => e.state === 'waiting' && samePerson(e.person, user));
       if (!next) return;
       this.change(next.key, { state: 'sending' });
-      announcer.announce(`Sending ${next.what}`);
+      const title = writeTitle(next);
+      announcer.announce(t`Sending ${title}`);
       const { endpoint, body, key } = next;
       const reply = await transport({ endpoint, body, key, token }).catch((e: unknown): OutboxReply => ({
         kind: 'unknown',
@@ -239,7 +243,9 @@ export class StoredOutbox implements Outbox {
         if (kept) this.change(key, { state: accepted ? 'sent' : 'refused', msg: reply.msg, doneAt: clock.now() });
         await this.save().catch((e: unknown) => log.warn('outbox: keeping a reply failed', e));
         await this.settleDraft(entry, accepted).catch((e: unknown) => log.warn('outbox: settling a draft failed', e));
-        announcer.announce(accepted ? `${what} sent. ${reply.msg}` : `${what} refused. ${reply.msg}`);
+        const title = writeTitle(entry);
+        const { msg } = reply;
+        announcer.announce(accepted ? t`${title} sent. ${msg}` : t`${title} refused. ${msg}`);
         return true;
       }
       case 'unknown':
@@ -247,12 +253,13 @@ export class StoredOutbox implements Outbox {
         this.retryAt = clock.now() + retryDelay(SEND_EVERY_MS, this.failures);
         log.debug(`outbox: ${what} got no answer (${reply.error}); it goes again under the same key`);
         if (kept) this.change(key, { state: 'waiting' });
-        announcer.announce(`${what} is still waiting to be sent`);
+        const title = writeTitle(entry);
+        announcer.announce(t`${title} is still waiting to be sent`);
         return false;
       case 'signedOut':
         this.signedOut = { person: entry.person, token };
         if (kept) this.change(key, { state: 'waiting' });
-        announcer.announce('Sign in again to send what is waiting');
+        announcer.announce(t`Sign in again to send what is waiting`);
         return false;
     }
   }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Picker } from '@react-native-picker/picker';
 import React, { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
@@ -100,15 +101,15 @@ export function MonthYearSearchView<R>({
       <View style={styles.controls}>
         <View style={styles.pickers}>
           <Choice
-            label="Month"
+            label={t`Month`}
             entries={MONTH_ENTRIES}
             value={state.month}
             onChoose={model.pickMonth}
             testID="month-picker"
           />
-          <Choice label="Year" entries={years} value={state.year} onChoose={model.pickYear} testID="year-picker" />
+          <Choice label={t`Year`} entries={years} value={state.year} onChoose={model.pickYear} testID="year-picker" />
         </View>
-        <Button title="SEARCH" onPress={model.fetch_attendance} testID="search-button" />
+        <Button title={t`SEARCH`} onPress={model.fetch_attendance} testID="search-button" />
       </View>
       <Card flush style={styles.table}>
         {sideways ? (
@@ -151,7 +152,7 @@ function Choice<V extends string | number>({
           if (entry) onChoose(entry.value);
         }}
         accessibilityLabel={label}
-        accessibilityHint="What SEARCH looks up"
+        accessibilityHint={t`What SEARCH looks up`}
         testID={testID}
         style={styles.pickerInner}
       >

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
 import { problemText } from '@contract/result';
@@ -13,9 +15,24 @@ interface StatusEntry {
 }
 
 const STATUS_ENTRIES: readonly StatusEntry[] = [
-  { label: 'Received', value: 'RECEIVED' },
-  { label: 'Packed', value: 'PACKED' },
-  { label: 'Shift', value: 'SHIFT' },
+  {
+    get label() {
+      return t`Received`;
+    },
+    value: 'RECEIVED',
+  },
+  {
+    get label() {
+      return t`Packed`;
+    },
+    value: 'PACKED',
+  },
+  {
+    get label() {
+      return t`Shift`;
+    },
+    value: 'SHIFT',
+  },
 ];
 
 export interface AllpackageState {
@@ -26,8 +43,6 @@ export interface AllpackageState {
   /** Absent (not merely empty) when the stored user has none. */
   dealerid?: unknown;
 }
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
 export class Allpackage extends RequestModel<AllpackageState> {
@@ -69,7 +84,7 @@ export class Allpackage extends RequestModel<AllpackageState> {
         this.update({ packegedetails: page.records, loading: false });
       },
       rejected: (msg) => this.services.dialogs.alert(msg),
-      failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.getallpackages },
+      failed: { message: () => CONNECTION_MESSAGES.capitalised, first: 'alert', retry: this.getallpackages },
     });
   };
 

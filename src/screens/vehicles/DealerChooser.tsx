@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -57,13 +58,13 @@ export function DealerChooser({
     [chooseDealer],
   );
   return (
-    <ModalWindow visible={visible} label="Select Dealer" onRequestClose={close}>
+    <ModalWindow visible={visible} label={t`Select Dealer`} onRequestClose={close}>
       {/* Mounted afresh at each opening, so the search starts empty. */}
       {visible ? (
         <WindowPanel
-          title="Select Dealer"
+          title={t`Select Dealer`}
           onClose={close}
-          closeLabel="Close the dealer list"
+          closeLabel={t`Close the dealer list`}
           closeTestID="dealer-chooser-close"
           testID="dealer-chooser"
           // The list scrolls itself, beneath the search.
@@ -72,13 +73,13 @@ export function DealerChooser({
         >
           <TextInput
             style={styles.search}
-            placeholder="Search Dealer"
+            placeholder={t`Search Dealer`}
             placeholderTextColor={colors.muted}
             autoCorrect={false}
             autoCapitalize="none"
             onChangeText={filteritem}
-            accessibilityLabel="Search Dealer"
-            accessibilityHint="Narrows the list to the names holding what is typed"
+            accessibilityLabel={t`Search Dealer`}
+            accessibilityHint={t`Narrows the list to the names holding what is typed`}
             testID="dealer-search"
           />
           <FlatList
@@ -89,7 +90,7 @@ export function DealerChooser({
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={
               <Text preset="note" style={styles.empty}>
-                No dealer matches.
+                {t`No dealer matches.`}
               </Text>
             }
             style={styles.list}
