@@ -18,9 +18,10 @@ import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope, SERVICE_
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
 import { reposOf } from './repo/index.ts';
+import { KEEPING, type Keeping, Retention } from './retention.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
-import { SYNC_LIMITS, type SyncLimits } from './sync.ts';
+import type { SyncLimits } from './sync.ts';
 import { registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +49,8 @@ declare module 'fastify' {
     store: Store;
     /** the database holds the demo data (and /barcodes shows it) */
     demo: boolean;
+    /** removes what is past keeping, every hour */
+    retention: Retention;
   }
 }
 
@@ -86,6 +89,8 @@ export interface ServerOptions {
   metrics?: { allowFrom: string[] };
   /** the download's page size and how far back a pass re-reads, for tests */
   sync?: Partial<SyncLimits>;
+  /** how long positions (and attendance) are kept; false: nothing is removed (tests that run a round themselves) */
+  keeping?: Keeping | false;
 }
 
 /** The fastify instance, with its limits and its log, before any plugin. */
@@ -141,7 +146,8 @@ export async function buildServer({
   writePatienceMs = 500,
   pgLimits,
   metrics,
-  sync = {},
+  sync,
+  keeping = KEEPING,
 }: ServerOptions = {}) {
   const app = newInstance({ ...TIMEOUTS, ...timeouts }, trustProxy, logger);
   jsonBodies(app);
@@ -163,8 +169,14 @@ export async function buildServer({
       await sql`SELECT 1`.execute(store.db);
     }),
   );
+  const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
+    app.log.warn({ reason: (err as Error)?.message ?? String(err) }, msg),
+  );
+  app.decorate('retention', retention);
+  if (keeping) retention.start();
   app.addHook('onClose', async () => {
     outage.stop();
+    await retention.stop();
     await store.close();
   });
   const auth = new Auth(store, clock, openApi, tokens);
@@ -189,16 +201,8 @@ export async function buildServer({
   await app.register(gate, { auth, allowedOrigins, allowedHosts });
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
-  registerApi(app, {
-    store,
-    repos,
-    clock,
-    writeOnce: writeOnce(store, clock),
-    signIn: signInLimits,
-    limiter,
-    auth,
-    sync: { ...SYNC_LIMITS, ...sync },
-  });
+  const signIn = signInLimits;
+  registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn, limiter, auth, sync });
   registerPictures(app, { db: store.db, auth });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else

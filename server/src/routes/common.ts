@@ -19,7 +19,8 @@ export interface RouteContext {
   signIn: SignInLimits;
   limiter: SignInLimit;
   auth: Auth;
-  sync: SyncLimits;
+  /** the download's limits where a test changes them */
+  sync?: Partial<SyncLimits>;
 }
 
 /** Failed sign-ins allowed at once, and within `windowMs` after that, per key. */

@@ -4,7 +4,7 @@ import { endpoints } from '../../../contract/endpoints.ts';
 import { ok } from '../envelope.ts';
 import { BadInput } from '../errors.ts';
 import { syncRecords } from '../repo/sync.ts';
-import { type SyncCaller, syncPage } from '../sync.ts';
+import { SYNC_LIMITS, type SyncCaller, syncPage } from '../sync.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
@@ -20,7 +20,7 @@ export function registerSync(app: FastifyInstance, { store, sync }: RouteContext
         throw new BadInput('Only a signed-in employee, vendor or dealer downloads records.', { httpStatus: 403 });
       }
       const caller = { id: req.person, role: req.role as SyncCaller['role'] };
-      const data = await syncPage(store, syncRecords, caller, cursor, sync);
+      const data = await syncPage(store, syncRecords, caller, cursor, { ...SYNC_LIMITS, ...sync });
       return ok(data.more ? 'More records follow.' : 'Up to date.', data);
     },
   });
