@@ -10,6 +10,8 @@ const APP_SPLASH = '[data-testid="screen-Splash"]:not([data-start-shell] *)';
 
 /** DevTools' emulation of a slow phone network: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** DevTools' CPU throttling of a mid-range phone. */
+export const SLOW_CPU = 4;
 
 async function fresh(browser, base, { user, permissions } = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL: base, permissions });
@@ -17,13 +19,16 @@ async function fresh(browser, base, { user, permissions } = {}) {
   return context;
 }
 
-/** A page of `context`, on the emulated slow network when `network` is SLOW. */
-async function pageOn(context, network) {
+/** A page of `context`, on the emulated slow network when `network` is SLOW, its CPU slowed `cpu` times. */
+async function pageOn(context, network, cpu) {
   const page = await context.newPage();
-  if (network) {
+  if (network || cpu) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
+    if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   return page;
 }
@@ -41,10 +46,10 @@ const wireBytes = (page) =>
  * Navigation start → `texts` painted, each; then the bytes on the wire for that start and, with `warm`, for
  * a second start in the same context (its browser cache, and service worker if one installed, kept).
  */
-async function start(browser, base, texts, { network, warm = false, selectors = [] } = {}) {
+async function start(browser, base, texts, { network, cpu, warm = false, selectors = [] } = {}) {
   const context = await fresh(browser, base);
   await installStamps(context, { texts, selectors });
-  const page = await pageOn(context, network);
+  const page = await pageOn(context, network, cpu);
   await page.goto('/');
   await paintedAll(page, [...texts, ...selectors], 60000);
   const { painted } = await stampsOf(page);
