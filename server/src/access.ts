@@ -74,14 +74,6 @@ const vehicleWhere = (db: Db, where: ReturnType<typeof sql>) =>
   first<VehicleHold>(db, sql`SELECT vehicle_id, barcode, vehicle_status, held_by FROM vehicles WHERE ${where}`);
 
 const RULES: Record<string, Rule> = {
-  async [endpoints.lookupPackage.path](req, c, db) {
-    const barcode = code((req.body as Json).barcode);
-    if (barcode === undefined) return;
-    await ownPackage(db, c, sql`barcode = ${barcode}`, () =>
-      notFound(`No package with barcode "${barcode}".`, NO_PACKAGE),
-    );
-  },
-
   async [endpoints.packages.path](req, c) {
     // A partner's list is its own, whether or not the body names it (naming another is refused with the token check).
     if (!c.employee) (req.body as Json).dealerid = c.id;
@@ -179,6 +171,15 @@ const RULES: Record<string, Rule> = {
     }
   },
 };
+
+/**
+ * Refuses a package look-up of another's package, as one that does not exist: decided from the row the
+ * look-up has read (its `dealerid`), so it costs no query of its own.
+ */
+export function mustSeePackage(req: FastifyRequest, dealerid: number | null, barcode: string): void {
+  const c = callerOf(req);
+  if (c && !c.employee && dealerid !== c.id) throw notFound(`No package with barcode "${barcode}".`, NO_PACKAGE);
+}
 
 const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? '').slice(API.length);
 

@@ -2,7 +2,13 @@ import type { Socket } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { sql } from 'kysely';
 
 import { checkAccess } from './access.ts';
@@ -151,6 +157,12 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   );
 }
 
+/** Whether `log` writes the request lines (`info` and below). */
+const requestLines = (log: FastifyBaseLogger) => {
+  const { isLevelEnabled } = log as { isLevelEnabled?: (level: string) => boolean };
+  return typeof isLevelEnabled === 'function' && isLevelEnabled.call(log, 'info');
+};
+
 const emptyDataOf = (req: FastifyRequest) => req.routeOptions?.config?.emptyData ?? unroutedData(req.url.split('?')[0]);
 
 /** Builds the service (not yet listening). */
@@ -195,6 +207,9 @@ export async function buildServer({
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request (below), in place of fastify's two.
     disableRequestLogging: true,
+    // A request's own logger (its id bound) matters only beside its request line; without that line a
+    // warning or an error goes to the service's logger, and no logger is made per request.
+    childLoggerFactory: (log, bindings, options) => (requestLines(log) ? log.child(bindings, options) : log),
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
@@ -233,11 +248,12 @@ export async function buildServer({
   const outage = new Outage(app.log, async () => {
     await sql`SELECT 1`.execute(store.db);
   });
+  const auth = new Auth(store, clock, openApi, tokens);
   app.addHook('onClose', async () => {
     outage.stop();
+    await auth.close();
     await store.close();
   });
-  const auth = new Auth(store, clock, openApi, tokens);
 
   let closing = false;
   app.addHook('preClose', async () => {
@@ -256,7 +272,8 @@ export async function buildServer({
     }
     const refused = gate.check(req);
     if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
-    corsHeaders(reply);
+    // Only a browser's page asks for them (the phone app sends no Origin).
+    if (req.headers.origin !== undefined) corsHeaders(reply);
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
     if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
   });
@@ -266,18 +283,20 @@ export async function buildServer({
     if (await isReplay(req, store.db, clock)) req.replaying = true;
     else await checkAccess(req, store.db);
   });
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        url: echoedPath(req.url.split('?')[0]),
-        route: req.routeOptions.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  // The request line is written at `info` and below; above it, no hook runs for it.
+  if (requestLines(app.log))
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        {
+          method: req.method,
+          url: echoedPath(req.url.split('?')[0]),
+          route: req.routeOptions.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
 
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Clock } from './clock.ts';
-import { first, type Store } from './db.ts';
+import { type EndedSessions, first, type SessionWatch, type Store } from './db.ts';
 import { BadInput } from './errors.ts';
 import { parseId } from './validate.ts';
 
@@ -39,6 +39,11 @@ export function tokenLifetimesFrom(env: Record<string, string | undefined>): Tok
 }
 // Last use is written at most this often per token, not on every request.
 const TOUCH_EVERY_MS = 60_000;
+// A verified session is kept in memory this long, so that a signed-in request costs no query. An ending
+// reaches every instance sooner (`SessionWatch`); this bounds what a lost notice or a changed role costs.
+const KEEP_MS = 10_000;
+// Sessions kept at most: the oldest kept goes first.
+const KEEP_MOST = 10_000;
 // The body members that name the person a request acts for.
 const PERSON_MEMBERS = ['employeeid', 'dealerid'] as const;
 
@@ -71,14 +76,70 @@ function tokenOf(header: string): string {
   return m[1];
 }
 
+interface Session {
+  person_id: number;
+  created_at: number;
+  last_used: number;
+  kind: string | null;
+}
+
+interface Kept extends Session {
+  /** until when (performance.now()) it may be used without asking the database */
+  until: number;
+}
+
 export class Auth {
+  private readonly kept = new Map<string, Kept>();
+  // Counts the endings heard: a session read from the database before one is not kept after it.
+  private endings = 0;
+  private readonly watch: SessionWatch;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     /** requests without a token are served too, as the bare contract has them */
     readonly openApi: boolean,
     private readonly lifetimes: TokenLifetimes = TOKEN_LIFETIMES,
-  ) {}
+  ) {
+    this.watch = store.watchEnded((ended) => this.forget(ended));
+  }
+
+  /** Stops hearing of endings elsewhere. */
+  close(): Promise<void> {
+    return this.watch.close();
+  }
+
+  private forget(ended: EndedSessions | 'all'): void {
+    this.endings++;
+    if (ended === 'all') this.kept.clear();
+    else if ('tokenHash' in ended) this.kept.delete(ended.tokenHash);
+    else for (const [hash, s] of this.kept) if (s.person_id === ended.person) this.kept.delete(hash);
+  }
+
+  private live(s: Session, now: number): boolean {
+    return s.last_used > now - this.idleMs && s.created_at > now - this.maxMs;
+  }
+
+  /** The session of `hash`: as kept, while it may be, or from the database (undefined when none is live). */
+  private async sessionOf(hash: string, now: number): Promise<Session | undefined> {
+    const trusted = this.watch.current();
+    const kept = trusted ? this.kept.get(hash) : undefined;
+    // One that looks ended by time is asked of the database, which may know a later use.
+    if (kept && kept.until > performance.now() && this.live(kept, now)) return kept;
+    if (kept) this.kept.delete(hash);
+    const endings = this.endings;
+    const session = await first<Session>(
+      this.store.db,
+      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
+           WHERE s.token_hash = ${hash}`,
+    );
+    if (!session || !this.live(session, now)) return undefined;
+    if (!trusted || endings !== this.endings || !this.watch.current()) return session;
+    if (this.kept.size >= KEEP_MOST) this.kept.delete(this.kept.keys().next().value!);
+    const keep = { ...session, until: performance.now() + KEEP_MS };
+    this.kept.set(hash, keep);
+    return keep;
+  }
 
   private get idleMs(): number {
     return this.lifetimes.idleHours * HOUR_MS;
@@ -113,18 +174,13 @@ export class Auth {
     }
     const hash = hashOf(tokenOf(header));
     const now = this.clock().getTime();
-    const session = await first<{ person_id: number; created_at: number; last_used: number; kind: string | null }>(
-      this.store.db,
-      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
-           WHERE s.token_hash = ${hash}`,
-    );
-    if (!session || session.last_used <= now - this.idleMs || session.created_at <= now - this.maxMs) {
-      throw unauthorized('Your session has expired or is not known. Please sign in again.');
-    }
+    const session = await this.sessionOf(hash, now);
+    if (!session) throw unauthorized('Your session has expired or is not known. Please sign in again.');
     if (session.last_used <= now - TOUCH_EVERY_MS) {
       // Losing this write (a busy database) costs the token at most a minute of its life.
       await this.store
         .write((trx) => sql`UPDATE sessions SET last_used = ${now} WHERE token_hash = ${hash}`.execute(trx))
+        .then(() => (session.last_used = now))
         .catch(() => {});
     }
     req.person = session.person_id;
@@ -136,7 +192,12 @@ export class Auth {
     const header = req.headers.authorization;
     if (header === undefined) return;
     const hash = hashOf(tokenOf(header));
-    await this.store.write((trx) => sql`DELETE FROM sessions WHERE token_hash = ${hash}`.execute(trx));
+    const ended = { tokenHash: hash };
+    await this.store.write(async (trx) => {
+      await sql`DELETE FROM sessions WHERE token_hash = ${hash}`.execute(trx);
+      await this.store.announceEnded(trx, ended);
+    });
+    this.forget(ended);
   }
 
   /** The members of a body that name a person, checked against the token's. */

@@ -386,7 +386,7 @@ describe('pictures and pages', () => {
     const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
     for (const h of ['content-type', 'authorization', 'idempotency-key'])
       assert.ok(allowed.includes(h), `${h} in ${allowed}`);
-    const r = await svc.post(endpoints.login, { email: 'x', password: 'y' });
+    const r = await svc.post(endpoints.login, { email: 'x', password: 'y' }, { Origin: 'http://localhost:8081' });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { mustSeePackage } from '../access.ts';
 import { stamp } from '../clock.ts';
 import { all, type Db, first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
@@ -21,10 +22,9 @@ const packageItems = (db: Db, packageId: number) =>
     sql`${PACKAGE_ITEM} WHERE pi.package_id = ${packageId} AND pi.is_delete = 0 ORDER BY pi.package_item_id`,
   );
 
-const PACKAGE = sql`
-  SELECT package_id, package_code, package_type, barcode, package_status, remark, createdon,
-         weight, length, breadth, height, packed_on, received_on
-    FROM packages`;
+const PACKAGE_COLUMNS = sql`package_id, package_code, package_type, barcode, package_status, remark, createdon,
+         weight, length, breadth, height, packed_on, received_on`;
+const PACKAGE = sql`SELECT ${PACKAGE_COLUMNS} FROM packages`;
 
 interface Package {
   package_id: number;
@@ -59,9 +59,15 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
   const packageById = (ex: Db, packageId: number, lock = false) =>
     first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
-  serve(app, endpoints.lookupPackage, async (_req, _reply, { barcode }) => {
-    const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
-    if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+  serve(app, endpoints.lookupPackage, async (req, _reply, { barcode }) => {
+    // Its owner is read with it, for the ownership rule, and not sent.
+    const row = await first<Package & { dealerid: number | null }>(
+      db,
+      sql`SELECT ${PACKAGE_COLUMNS}, dealerid FROM packages WHERE barcode = ${barcode}`,
+    );
+    if (!row) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+    mustSeePackage(req, row.dealerid, barcode);
+    const { dealerid: _owner, ...pkg } = row;
     return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
