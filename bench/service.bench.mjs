@@ -27,6 +27,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 // Rounds of the look-up comparison, each SECONDS / 2 per side; medians are printed.
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+// The look-up's aim: at most this many times the bare route's cost (its requests per second over ours).
+const LOOKUP_BUDGET = 1.3;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'karvo-bench-'));
 const web = path.join(dir, 'web');
@@ -82,7 +84,7 @@ const { port } = new URL(origin);
 // One POST to the entry `endpoint` on `agent`'s connection to `target` (this service unless given); resolves to
 // the HTTP status.
 // A body already in text goes as it is, so that a timed loop does no encoding.
-function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
+function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }, token) {
   const data = typeof body === 'string' ? body : JSON.stringify(body);
   return new Promise((resolve) => {
     const req = http.request(
@@ -92,7 +94,11 @@ function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
         method: 'POST',
         path: API + endpoint.path,
         agent,
-        headers: { ...headers, 'Content-Length': Buffer.byteLength(data) },
+        headers: {
+          ...headers,
+          'Content-Length': Buffer.byteLength(data),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -145,19 +151,38 @@ async function pageLatency(seconds = SECONDS) {
   return { median: at(0.5), p95: at(0.95), n: ms.length };
 }
 
-// Package look-ups from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
-async function lookupsPerSecond(origins, seconds = SECONDS) {
+// Who looks a package up in the comparison: nobody signed in (OPEN_API), the employee, the vendor (its own package).
+const CALLERS = [
+  { label: 'no token', body: { dealerid: 17, barcode: 'PK1003' } },
+  { label: 'employee', email: 'employee@demo.test', body: { dealerid: 17, barcode: 'PK1003' } },
+  { label: 'vendor', email: 'vendor@demo.test', body: { dealerid: 2, barcode: 'PK1001' } },
+];
+
+/** A token of `email` from the service at `at`. */
+async function signIn(at, email) {
+  const res = await fetch(`${at}${API}${endpoints.login.path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password: 'demo-pass' }),
+  });
+  const { token } = await res.json();
+  if (!token) throw new Error(`${email} did not sign in at ${at}`);
+  return token;
+}
+
+// Package look-ups as `caller` from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
+async function lookupsPerSecond(origins, seconds = SECONDS, caller = CALLERS[0], token = undefined) {
   const end = performance.now() + seconds * 1000;
   const ms = [];
   let failed = 0;
-  const body = JSON.stringify({ dealerid: 17, barcode: 'PK1003' });
+  const body = JSON.stringify(caller.body);
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, c) => {
       const target = new URL(origins[c % origins.length]);
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       while (performance.now() < end) {
         const started = performance.now();
-        const status = await post(agent, endpoints.lookupPackage, body, target);
+        const status = await post(agent, endpoints.lookupPackage, body, target, token);
         if (status === 200) ms.push(performance.now() - started);
         else failed++;
       }
@@ -209,16 +234,20 @@ async function lookupComparison() {
     failed: ms.reduce((n, m) => n + m.failed, 0),
   });
   for (const [label, service, bare] of runs) {
-    // Warmed up, then measured turn about, ROUNDS times each, so a busy spell on the machine hits both alike.
-    await lookupsPerSecond(service, 1);
-    await lookupsPerSecond(bare, 1);
-    const ours = [];
-    const theirs = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      ours.push(await lookupsPerSecond(service, SECONDS / 2));
-      theirs.push(await lookupsPerSecond(bare, SECONDS / 2));
+    for (const caller of CALLERS) {
+      // A token from one instance serves on every other.
+      const token = caller.email ? await signIn(service[0], caller.email) : undefined;
+      // Warmed up, then measured turn about, ROUNDS times each, so a busy spell on the machine hits both alike.
+      await lookupsPerSecond(service, 1, caller, token);
+      await lookupsPerSecond(bare, 1, caller);
+      const ours = [];
+      const theirs = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ours.push(await lookupsPerSecond(service, SECONDS / 2, caller, token));
+        theirs.push(await lookupsPerSecond(bare, SECONDS / 2, caller));
+      }
+      rows.push({ label: `${label}, ${caller.label}`, s: middle(ours), r: middle(theirs) });
     }
-    rows.push({ label, s: middle(ours), r: middle(theirs) });
   }
   dropPostgres = db.drop;
   return { rows, note: db.url ? '' : `  (PostgreSQL rows left out: ${db.missing})` };
@@ -258,13 +287,16 @@ try {
   );
   console.log(`    during the guesses from many addresses${f(spread.median)}  ${f(spread.p95)}  ${spread.n}`);
   console.log(
-    `  package look-ups, the service beside a bare fastify route on the same database, medians of ${ROUNDS} rounds turn about (aim: ratio <= 1.3)`,
+    `  package look-ups, the service beside a bare fastify route on the same database, medians of ${ROUNDS} rounds turn about`,
   );
-  console.log('                                 service /s  p99 ms    bare /s  p99 ms   ratio (bare/service)');
+  console.log(
+    '                                           service /s  p99 ms    bare /s  p99 ms   ratio (bare/service)  budget  within',
+  );
   for (const { label, s, r } of compared.rows) {
     const failed = s.failed + r.failed ? `   (${s.failed} + ${r.failed} not 200)` : '';
+    const ratio = r.perSecond / s.perSecond;
     console.log(
-      `    ${label.padEnd(28)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${(r.perSecond / s.perSecond).toFixed(2).padStart(6)}${failed}`,
+      `    ${label.padEnd(38)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${ratio.toFixed(2).padStart(6)}${' '.repeat(16)}<= ${LOOKUP_BUDGET}  ${ratio <= LOOKUP_BUDGET ? 'yes' : 'NO'}${failed}`,
     );
   }
   if (compared.note) console.log(compared.note);

@@ -276,6 +276,8 @@ async function endSessions(store: Store, values: Record<string, string | undefin
   const ended = await store.write(async (trx) => {
     const n = await first<{ n: number }>(trx, sql`SELECT COUNT(*) AS n FROM sessions WHERE person_id = ${person}`);
     await sql`DELETE FROM sessions WHERE person_id = ${person}`.execute(trx);
+    // A running service keeps verified sessions in memory for a while: it drops these at once.
+    await store.announceEnded(trx, { person });
     return Number(n?.n ?? 0);
   });
   return `Ended ${ended} session(s) of person ${person}.`;
