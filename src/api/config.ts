@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { API_PREFIX } from '@contract/endpoints';
+import { API_PREFIX } from '@contract/prefix';
 import type { ServiceConfig } from '@core/serviceConfig';
 
 export type { ServiceConfig };

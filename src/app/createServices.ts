@@ -2,15 +2,13 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
-import { sendKeptWrite } from '@api/outbox';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { DialogQueue } from '@ui/dialogs';
-import { StoredDrafts } from '@user/drafts';
-import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
+import { lateDrafts, lateOutbox } from './lateServices';
 import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
@@ -38,19 +36,29 @@ export function createRuntime(): AppRuntime {
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
   const session = new StoredSession(platformStore, consoleLog, platformSecrets);
-  const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
+  // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
+  const code = () => import('./onDemand');
+  const storedDrafts = code().then(({ StoredDrafts }) => new StoredDrafts(platformStore, systemClock, consoleLog));
+  const drafts = lateDrafts(() => storedDrafts, consoleLog);
+  const outbox = lateOutbox(
+    () =>
+      Promise.all([code(), storedDrafts]).then(
+        ([{ StoredOutbox, sendKeptWrite }, real]) =>
+          new StoredOutbox({
+            store: platformStore,
+            clock: systemClock,
+            log: consoleLog,
+            session,
+            drafts: real,
+            announcer: platformAnnouncer,
+            // Each write goes with the token given, that of the person who put it.
+            transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+          }),
+      ),
+    consoleLog,
+  );
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
-  const outbox = new StoredOutbox({
-    store: platformStore,
-    clock: systemClock,
-    log: consoleLog,
-    session,
-    drafts,
-    announcer: platformAnnouncer,
-    // Each write goes with the token given, that of the person who put it.
-    transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-  });
   // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
   void session.ready().then(outbox.wake);
   AppState.addEventListener('change', (s) => {
