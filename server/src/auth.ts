@@ -84,11 +84,13 @@ interface Session {
 }
 
 interface Kept extends Session {
+  hash: string;
   /** until when (performance.now()) it may be used without asking the database */
   until: number;
 }
 
 export class Auth {
+  // By the token itself, so that a request served from memory hashes nothing; only in this process's memory.
   private readonly kept = new Map<string, Kept>();
   // Counts the endings heard: a session read from the database before one is not kept after it.
   private endings = 0;
@@ -112,32 +114,34 @@ export class Auth {
   private forget(ended: EndedSessions | 'all'): void {
     this.endings++;
     if (ended === 'all') this.kept.clear();
-    else if ('tokenHash' in ended) this.kept.delete(ended.tokenHash);
-    else for (const [hash, s] of this.kept) if (s.person_id === ended.person) this.kept.delete(hash);
+    else
+      for (const [token, s] of this.kept)
+        if ('tokenHash' in ended ? s.hash === ended.tokenHash : s.person_id === ended.person) this.kept.delete(token);
   }
 
   private live(s: Session, now: number): boolean {
     return s.last_used > now - this.idleMs && s.created_at > now - this.maxMs;
   }
 
-  /** The session of `hash`: as kept, while it may be, or from the database (undefined when none is live). */
-  private async sessionOf(hash: string, now: number): Promise<Session | undefined> {
+  /** The session of `token`: as kept, while it may be, or from the database (undefined when none is live). */
+  private async sessionOf(token: string, now: number): Promise<Kept | undefined> {
     const trusted = this.watch.current();
-    const kept = trusted ? this.kept.get(hash) : undefined;
+    const kept = trusted ? this.kept.get(token) : undefined;
     // One that looks ended by time is asked of the database, which may know a later use.
     if (kept && kept.until > performance.now() && this.live(kept, now)) return kept;
-    if (kept) this.kept.delete(hash);
+    if (kept) this.kept.delete(token);
     const endings = this.endings;
+    const hash = hashOf(token);
     const session = await first<Session>(
       this.store.db,
       sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
            WHERE s.token_hash = ${hash}`,
     );
     if (!session || !this.live(session, now)) return undefined;
-    if (!trusted || endings !== this.endings || !this.watch.current()) return session;
+    const keep = { ...session, hash, until: performance.now() + KEEP_MS };
+    if (!trusted || endings !== this.endings || !this.watch.current()) return keep;
     if (this.kept.size >= KEEP_MOST) this.kept.delete(this.kept.keys().next().value!);
-    const keep = { ...session, until: performance.now() + KEEP_MS };
-    this.kept.set(hash, keep);
+    this.kept.set(token, keep);
     return keep;
   }
 
@@ -172,11 +176,11 @@ export class Auth {
       if (this.openApi) return;
       throw unauthorized('Please sign in: this request needs the token that signing in gives.');
     }
-    const hash = hashOf(tokenOf(header));
     const now = this.clock().getTime();
-    const session = await this.sessionOf(hash, now);
+    const session = await this.sessionOf(tokenOf(header), now);
     if (!session) throw unauthorized('Your session has expired or is not known. Please sign in again.');
     if (session.last_used <= now - TOUCH_EVERY_MS) {
+      const { hash } = session;
       // Losing this write (a busy database) costs the token at most a minute of its life.
       await this.store
         .write((trx) => sql`UPDATE sessions SET last_used = ${now} WHERE token_hash = ${hash}`.execute(trx))

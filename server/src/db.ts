@@ -71,6 +71,8 @@ export interface SessionWatch {
   close(): Promise<void>;
 }
 
+// SQLite: how often the data version is read to hear of another program's commits (the admin command's).
+const DATA_VERSION_EVERY_MS = 20;
 // PostgreSQL's channel for ended sessions.
 const SESSIONS_ENDED = 'karvo_sessions_ended';
 // The listening connection, once lost, is tried again after this, doubling up to the most.
@@ -380,11 +382,17 @@ async function openSqlite(
     announceEnded: async () => {},
     watchEnded(listener) {
       let seen = dataVersion.get();
+      let askedAt = performance.now();
       return {
         current() {
-          const now = dataVersion.get();
-          if (now !== seen) {
-            seen = now;
+          // Reading the version costs several microseconds, so it is read at most this often: a program's
+          // commit is over well before its own process has ended and anyone can act on what it did.
+          const now = performance.now();
+          if (now - askedAt < DATA_VERSION_EVERY_MS) return true;
+          askedAt = now;
+          const version = dataVersion.get();
+          if (version !== seen) {
+            seen = version;
             listener('all');
           }
           return true;
