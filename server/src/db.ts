@@ -585,6 +585,23 @@ function listenForEnded(url: string, listener: (ended: EndedSessions | 'all') =>
   };
 }
 
+/**
+ * A query compiled once, for the hottest look-ups: Kysely builds and compiles a raw query anew on every call,
+ * which for a small look-up costs about what the database's own part does. `make` writes the query with
+ * the `arity` placeholders it is handed; each call fills them, in that order, and gives the rows.
+ */
+export function compiledOnce<T>(
+  db: Db,
+  arity: number,
+  make: (...placeholders: RawBuilder<unknown>[]) => RawBuilder<T>,
+): (...values: unknown[]) => Promise<T[]> {
+  const markers = Array.from({ length: arity }, (_, i) => ({ placeholder: i }));
+  const compiled = make(...markers.map((m) => sql.val(m))).compile(db);
+  const slots = compiled.parameters.map((p) => markers.indexOf(p as (typeof markers)[number]));
+  if (slots.includes(-1)) throw new Error('compiledOnce: the query holds a value that is no placeholder');
+  return async (...values) => (await db.executeQuery<T>({ ...compiled, parameters: slots.map((i) => values[i]) })).rows;
+}
+
 /** The rows of a query. */
 export async function all<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;

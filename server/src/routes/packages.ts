@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { mustSeePackage } from '../access.ts';
 import { stamp } from '../clock.ts';
-import { all, type Db, first } from '../db.ts';
+import { all, compiledOnce, type Db, first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
@@ -16,11 +16,9 @@ const PACKAGE_ITEM = sql`
          i.unit, i.unitprice, pi.updatedby, pi.updatedon
     FROM package_items pi JOIN items i ON i.itemid = pi.itemid
 `;
-const packageItems = (db: Db, packageId: number) =>
-  all<PackageItem>(
-    db,
-    sql`${PACKAGE_ITEM} WHERE pi.package_id = ${packageId} AND pi.is_delete = 0 ORDER BY pi.package_item_id`,
-  );
+const packageItemsWhere = (packageId: unknown) =>
+  sql<PackageItem>`${PACKAGE_ITEM} WHERE pi.package_id = ${packageId} AND pi.is_delete = 0 ORDER BY pi.package_item_id`;
+const packageItems = (db: Db, packageId: number) => all<PackageItem>(db, packageItemsWhere(packageId));
 
 const PACKAGE_COLUMNS = sql`package_id, package_code, package_type, barcode, package_status, remark, createdon,
          weight, length, breadth, height, packed_on, received_on`;
@@ -59,16 +57,20 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
   const packageById = (ex: Db, packageId: number, lock = false) =>
     first<Package>(ex, sql`${PACKAGE} WHERE package_id = ${packageId}${lock ? store.forUpdate() : sql``}`);
 
+  // The look-up is the hottest request: its two queries are compiled once.
+  const packageByBarcode = compiledOnce<Package & { dealerid: number | null }>(
+    db,
+    1,
+    (barcode) => sql`SELECT ${PACKAGE_COLUMNS}, dealerid FROM packages WHERE barcode = ${barcode}`,
+  );
+  const itemsOf = compiledOnce<PackageItem>(db, 1, (packageId) => packageItemsWhere(packageId));
   serve(app, endpoints.lookupPackage, async (req, _reply, { barcode }) => {
     // Its owner is read with it, for the ownership rule, and not sent.
-    const row = await first<Package & { dealerid: number | null }>(
-      db,
-      sql`SELECT ${PACKAGE_COLUMNS}, dealerid FROM packages WHERE barcode = ${barcode}`,
-    );
+    const [row] = await packageByBarcode(barcode);
     if (!row) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
     mustSeePackage(req, row.dealerid, barcode);
     const { dealerid: _owner, ...pkg } = row;
-    return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
+    return ok('Package found', { package_details: [pkg], package_item: await itemsOf(pkg.package_id) });
   });
 
   serve(app, endpoints.packages, async (_req, _reply, { dealerid, status }) => {
