@@ -329,6 +329,8 @@ export async function buildServer({
   });
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
+  // Before the routes, whose registration it watches.
+  if (metrics) registerMetrics(app, store, metrics);
   registerApi(app, { store, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
   registerPictures(app, { db: store.db });
   if (app.demo) registerBarcodePage(app, { db: store.db });
@@ -356,7 +358,6 @@ export async function buildServer({
         refusal(outcome === 'late' ? 'The database did not answer within a second.' : 'The database is not answering.'),
       );
   });
-  if (metrics) registerMetrics(app, store, metrics);
 
   // The folder the API sits in (`/KarvoEvehicle_API/`): nothing below it is the web app's.
   const serviceRoot = API.slice(0, API.indexOf('/', 1) + 1);
