@@ -182,6 +182,17 @@ async function main() {
             toUserType - 1000 <= userTypeBudget,
           );
           row(area, 'navigation start → "Who are you?" painted', '—', ms(medianOf(a, 'userType')), '', '');
+          const bareLcp = medianOf(b, 'lcp');
+          const lcpRatio = medianOf(a, 'lcp') / bareLcp;
+          row(
+            area,
+            'navigation start → largest contentful paint',
+            ms(bareLcp),
+            ms(medianOf(a, 'lcp')),
+            lcpRatio.toFixed(2),
+            '< 1',
+            lcpRatio < 1,
+          );
         }
         for (const [figure, key] of [
           ['bytes on the wire to the first screen, cold start', 'cold'],

@@ -52,8 +52,8 @@ async function start(browser, base, texts, { network, cpu, warm = false, selecto
   const page = await pageOn(context, network, cpu);
   await page.goto('/');
   await paintedAll(page, [...texts, ...selectors], 60000);
-  const { painted } = await stampsOf(page);
-  const result = { painted, cold: await wireBytes(page) };
+  const { painted, lcp } = await stampsOf(page);
+  const result = { painted, lcp: lcp?.at ?? NaN, cold: await wireBytes(page) };
   if (warm) {
     await page.goto('/');
     await paintedAll(page, texts, 60000);
@@ -65,8 +65,8 @@ async function start(browser, base, texts, { network, cpu, warm = false, selecto
 
 /** Navigation start → the bare app's first text painted, and the bytes it took. */
 export async function bareStart(browser, base, options) {
-  const { painted, cold, warm } = await start(browser, base, [BARE_TEXT], options);
-  return { firstText: painted[BARE_TEXT], cold, warm };
+  const { painted, lcp, cold, warm } = await start(browser, base, [BARE_TEXT], options);
+  return { firstText: painted[BARE_TEXT], lcp, cold, warm };
 }
 
 /**
@@ -74,11 +74,12 @@ export async function bareStart(browser, base, options) {
  * "Splash" painted → "Who are you?" painted, and the bytes.
  */
 export async function appStart(browser, base, options) {
-  const { painted, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], {
+  const { painted, lcp, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], {
     ...options,
     selectors: [APP_SPLASH],
   });
   return {
+    lcp,
     firstText: painted[SPLASH],
     appDrawn: painted[APP_SPLASH],
     toUserType: painted[USER_TYPE] - painted[SPLASH],

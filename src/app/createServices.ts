@@ -37,7 +37,7 @@ export function createRuntime(): AppRuntime {
   const backButtons = new BackButtonRegistry();
   const session = new StoredSession(platformStore, consoleLog, platformSecrets);
   // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
-  const code = () => import('./onDemand');
+  const code = () => import('./signedIn');
   const storedDrafts = code().then(({ StoredDrafts }) => new StoredDrafts(platformStore, systemClock, consoleLog));
   const drafts = lateDrafts(() => storedDrafts, consoleLog);
   const outbox = lateOutbox(

@@ -16,6 +16,7 @@ const userType = () => {
 };
 
 const onDemand = () => import('./onDemand');
+const signedIn = () => import('./signedIn');
 // A camera may open only once the decoder is pointed at the app's own WebAssembly.
 const withCamera = () => Promise.all([onDemand(), prepareBarcodeDecoder()]).then(([views]) => views);
 
@@ -27,8 +28,8 @@ const withCamera = () => Promise.all([onDemand(), prepareBarcodeDecoder()]).then
  */
 export const SCREENS: Record<RouteName, React.ComponentType> = {
   Splash: SplashScreen,
-  Login: lazyScreen(() => onDemand().then((v) => v.LoginScreen)),
-  Home: lazyScreen(() => onDemand().then((v) => v.HomeScreen)),
+  Login: lazyScreen(() => signedIn().then((v) => v.LoginScreen)),
+  Home: lazyScreen(() => signedIn().then((v) => v.HomeScreen)),
   UserType: deferredScreen(userType),
   Barcodescanner: lazyScreen(() => withCamera().then((v) => v.BarcodescannerScreen)),
   VehicleDetails: lazyScreen(() => onDemand().then((v) => v.VehicleDetailsScreen)),
@@ -58,11 +59,11 @@ export function warmStartScreens(): void {
   Object.values(SCREENS)
     .filter(isDeferred)
     .forEach((v) => v.warm());
-  onDemand().catch(() => undefined);
+  signedIn().catch(() => undefined);
 }
 
 /** The dialogs' host, fetched with the first dialog (or while "Splash" waits, with the screens after it). */
-export const loadDialogHost = () => onDemand().then((v) => v.DialogHost);
+export const loadDialogHost = () => signedIn().then((v) => v.DialogHost);
 
 /** Fetches every on-demand view and the decoder, for when the app has nothing better to do. */
 export function preloadScreens(): Promise<unknown> {
