@@ -2,9 +2,10 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './src/app/App';
+import { afterStartShellPainted } from './src/app/platform/startShell';
 // Defines the background location task at the top level, as the task manager requires.
 import './src/app/platform/trackerTask';
 
 // Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
-registerRootComponent(App);
+afterStartShellPainted(() => registerRootComponent(App));
 AppRegistry.registerComponent('KarvoEvehicle', () => App);
