@@ -101,9 +101,9 @@ async function main() {
         'start-up JavaScript, gzip',
         kb(bare.startup.gzip),
         kb(app.startup.gzip),
-        gzipRatio.toFixed(2),
-        '≤ 1.1',
-        gzipRatio <= 1.1,
+        gzipRatio.toFixed(3),
+        '≤ 1.05',
+        gzipRatio <= 1.05,
       );
       const font = iconFont(appDist);
       row(

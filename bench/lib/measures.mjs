@@ -52,6 +52,8 @@ async function start(browser, base, texts, { network, cpu, warm = false, selecto
   const page = await pageOn(context, network, cpu);
   await page.goto('/');
   await paintedAll(page, [...texts, ...selectors], 60000);
+  // The browser reports a largest paint a little after it: waited for, when none is in yet.
+  await page.waitForFunction(() => window.__stamps.lcp, null, { timeout: 5000 }).catch(() => undefined);
   const { painted, lcp } = await stampsOf(page);
   const result = { painted, lcp: lcp?.at ?? NaN, cold: await wireBytes(page) };
   if (warm) {
