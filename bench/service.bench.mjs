@@ -9,7 +9,7 @@
 // PostgreSQL is installed.   node bench/service.bench.mjs
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -50,7 +50,10 @@ function startProcess(args, env, pattern) {
     p.stdout.on('data', (d) => {
       out += d;
       const m = pattern.exec(out);
-      if (m) resolve(m[1]);
+      if (m) {
+        p.origin = m[1];
+        resolve(m[1]);
+      }
     });
     p.on('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
   });
@@ -170,12 +173,27 @@ async function signIn(at, email) {
   return token;
 }
 
+// CPU seconds the processes serving `origins` have used (user and system, from /proc; Linux only).
+function cpuSeconds(origins) {
+  let ticks = 0;
+  for (const p of processes.filter((x) => origins.includes(x.origin))) {
+    try {
+      const fields = readFileSync(`/proc/${p.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks / 100;
+}
+
 // Package look-ups as `caller` from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
 async function lookupsPerSecond(origins, seconds = SECONDS, caller = CALLERS[0], token = undefined) {
   const end = performance.now() + seconds * 1000;
   const ms = [];
   let failed = 0;
   const body = JSON.stringify(caller.body);
+  const cpu0 = cpuSeconds(origins);
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, c) => {
       const target = new URL(origins[c % origins.length]);
@@ -190,7 +208,9 @@ async function lookupsPerSecond(origins, seconds = SECONDS, caller = CALLERS[0],
     }),
   );
   ms.sort((a, b) => a - b);
-  return { perSecond: ms.length / seconds, p99: ms[Math.floor(0.99 * (ms.length - 1))] ?? NaN, failed };
+  // The server's own CPU per answer: what the machine's load changes least.
+  const cpuUs = ((cpuSeconds(origins) - cpu0) * 1e6) / (ms.length + failed);
+  return { perSecond: ms.length / seconds, p99: ms[Math.floor(0.99 * (ms.length - 1))] ?? NaN, failed, cpuUs };
 }
 
 // PostgreSQL for the comparison: a database on BENCH_DATABASE_URL's server, or on a throwaway cluster.
@@ -231,6 +251,7 @@ async function lookupComparison() {
   const middle = (ms) => ({
     perSecond: mid(ms.map((m) => m.perSecond)),
     p99: mid(ms.map((m) => m.p99)),
+    cpuUs: mid(ms.map((m) => m.cpuUs)),
     failed: ms.reduce((n, m) => n + m.failed, 0),
   });
   for (const [label, service, bare] of runs) {
@@ -290,13 +311,19 @@ try {
     `  package look-ups, the service beside a bare fastify route on the same database, medians of ${ROUNDS} rounds turn about`,
   );
   console.log(
-    '                                           service /s  p99 ms    bare /s  p99 ms   ratio (bare/service)  budget  within',
+    "    (ratio: the bare route's requests per second over the service's; CPU: the server processes' own per answer, which the budget judges)",
+  );
+  console.log(
+    '                                          service /s  p99 ms    bare /s  p99 ms   ratio  CPU µs service / bare  ratio  budget  within',
   );
   for (const { label, s, r } of compared.rows) {
     const failed = s.failed + r.failed ? `   (${s.failed} + ${r.failed} not 200)` : '';
     const ratio = r.perSecond / s.perSecond;
+    const cpuRatio = s.cpuUs / r.cpuUs;
+    // Judged by the CPU, which other work on a shared machine moves least.
+    const within = cpuRatio <= LOOKUP_BUDGET ? 'yes' : 'NO';
     console.log(
-      `    ${label.padEnd(38)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${ratio.toFixed(2).padStart(6)}${' '.repeat(16)}<= ${LOOKUP_BUDGET}  ${ratio <= LOOKUP_BUDGET ? 'yes' : 'NO'}${failed}`,
+      `    ${label.padEnd(38)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${ratio.toFixed(2).padStart(5)}  ${f(s.cpuUs)} / ${f(r.cpuUs).trim().padEnd(7)}  ${cpuRatio.toFixed(2).padStart(5)}  <= ${LOOKUP_BUDGET}  ${within}${failed}`,
     );
   }
   if (compared.note) console.log(compared.note);
