@@ -1,6 +1,6 @@
-// The page's own copy of "Splash" must be painted whole, its logo included, before the app's first render
-// (one long task) takes the page over: otherwise the browser paints the logo only as the app draws it again,
-// and the page's largest paint waits for the script.
+// The page's own copy of "Splash" must be painted whole, its logo included, before the app's modules run and
+// its first render takes the page over (one long task): otherwise the browser paints the logo only as the app
+// draws it again, and the page's largest paint waits for the script.
 const LONGEST_WAIT_MS = 300;
 
 /** Runs `start` once the page's copy of "Splash" has painted with its logo (at once when there is none). */
