@@ -1,8 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
-import React, { useCallback } from 'react';
+import React, { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Loose } from '@contract/read';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
@@ -13,24 +12,46 @@ import { colors, dropdown, spacing, tints } from '@ui/theme';
 
 import { type Entry, MONTH_ENTRIES, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 
-export interface Column {
+export interface Column<R = never> {
   heading: string;
   /** A fixed width makes the table as wide as its columns; without one the columns share the screen. */
   width?: number;
+  /** What a record shows in this column, and in which colour (the text's own when none). */
+  cell: (record: R) => string;
+  colour?: (record: R) => string | undefined;
 }
+
+/** A record's line: each column's cell of it. Memoised, so a new search re-renders only the lines it changes. */
+const RecordRow = memo(function RecordRow<R>({
+  record,
+  index,
+  columns,
+}: {
+  record: R;
+  index: number;
+  columns: readonly Column<R>[];
+}) {
+  return (
+    <Cells
+      texts={columns.map((c) => c.cell(record))}
+      colours={columns.map((c) => c.colour?.(record))}
+      columns={columns}
+      testID={`line-${index}`}
+    />
+  );
+}) as <R>(props: { record: R; index: number; columns: readonly Column<R>[] }) => React.ReactElement;
 
 /**
  * The month list, the year list, "SEARCH", the heading row and a row per record. On `sideways`
  * the heading and rows scroll sideways together.
  */
-export function MonthYearSearchView({
+export function MonthYearSearchView<R>({
   route,
   title,
   model,
   state,
   busy,
   columns,
-  Row,
   sideways = false,
 }: {
   route: 'Emp_Attendance' | 'Holiday';
@@ -38,20 +59,21 @@ export function MonthYearSearchView({
   model: Pick<MonthYearSearch<MonthYearState>, SearchControls>;
   state: MonthYearState;
   busy: boolean;
-  columns: readonly Column[];
-  Row: React.ComponentType<{ record: Loose; index: number }>;
+  /** The records' columns; a screen keeps them constant, so that the lines stay memoised. */
+  columns: readonly Column<R>[];
   sideways?: boolean;
 }) {
-  const renderItem = useCallback<ListRenderItem<Loose>>(
-    ({ item, index }) => <Row record={item} index={index} />,
-    [Row],
+  const renderItem = useCallback<ListRenderItem<R>>(
+    ({ item, index }) => <RecordRow record={item} index={index} columns={columns} />,
+    [columns],
   );
   // Worked out on every draw, so a screen left open past New Year offers the new year.
   const years = model.yearEntries();
 
   const table = (
     <FlatList
-      data={state.data}
+      // The search's records, as its entry reads them.
+      data={state.data as readonly R[]}
       renderItem={renderItem}
       keyExtractor={keyOfRow}
       ListHeaderComponent={
@@ -103,7 +125,7 @@ export function MonthYearSearchView({
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
-const keyOfRow = (_record: Loose, index: number) => String(index);
+const keyOfRow = (_record: unknown, index: number) => String(index);
 
 /** A drop-down showing the entry whose value equals the state's; the first one when none does. */
 function Choice<V extends string | number>({
@@ -142,7 +164,7 @@ function Choice<V extends string | number>({
 }
 
 /** One line of the table: the headings, or a record's cells with their own colours. */
-export function Cells({
+function Cells({
   texts,
   columns,
   colours = [],
@@ -151,7 +173,7 @@ export function Cells({
 }: {
   testID: string;
   texts: readonly string[];
-  columns: readonly Column[];
+  columns: readonly Pick<Column, 'width'>[];
   colours?: readonly (string | undefined)[];
   heading?: boolean;
 }) {
