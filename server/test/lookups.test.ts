@@ -390,6 +390,16 @@ describe('pictures and pages', () => {
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
   });
 
+  test("the phone app's requests (no Origin) get no CORS headers, refused or answered", async () => {
+    for (const r of [
+      await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1003' }),
+      await svc.post(endpoints.login, { email: 'x', password: 'y' }),
+      await svc.get('/healthz'),
+    ])
+      for (const h of ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-allow-methods'])
+        assert.equal(r.headers.get(h), null, h);
+  });
+
   test('an unknown service path is a JSON 404', async () => {
     const r = await svc.post('no_such_endpoint', {});
     assert.equal(r.http, 404);
