@@ -540,21 +540,21 @@ function listenForEnded(url: string, listener: (ended: EndedSessions | 'all') =>
   let client: pg.Client | undefined;
   let retry: NodeJS.Timeout | undefined;
   let pause = LISTEN_RETRY_MS.first;
-  const lost = () => {
-    if (client === undefined) return;
-    const was = client;
+  // What one connection reports is about it alone: a late error from one given up changes nothing.
+  const lost = (c: pg.Client) => {
+    if (client !== c) return;
     client = undefined;
     listening = false;
     listener('all');
-    was.end().catch(() => {});
+    c.end().catch(() => {});
     if (!closed) retry = setTimeout(connect, pause);
     pause = Math.min(pause * 2, LISTEN_RETRY_MS.most);
   };
   function connect() {
-    const c = new pg.Client({ connectionString: url, keepAlive: true });
+    const c = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5_000 });
     client = c;
-    c.on('error', lost);
-    c.on('end', lost);
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
     c.on('notification', (n) => {
       if (n.channel === SESSIONS_ENDED) listener(endedFrom(n.payload));
     });
@@ -567,9 +567,7 @@ function listenForEnded(url: string, listener: (ended: EndedSessions | 'all') =>
         listening = true;
         pause = LISTEN_RETRY_MS.first;
       })
-      .catch(() => {
-        if (client === c) lost();
-      });
+      .catch(() => lost(c));
   }
   connect();
   return {
