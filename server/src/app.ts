@@ -249,6 +249,10 @@ export async function buildServer({
     await sql`SELECT 1`.execute(store.db);
   });
   const auth = new Auth(store, clock, openApi, tokens);
+  // Declared up front, so that a request that gets them keeps the shape of one that does not.
+  app.decorateRequest('person', undefined);
+  app.decorateRequest('role', undefined);
+  app.decorateRequest('replaying', undefined);
   app.addHook('onClose', async () => {
     outage.stop();
     await auth.close();
