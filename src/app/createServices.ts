@@ -3,12 +3,14 @@ import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
 import { BackButtonRegistry } from '@core/backButtons';
+import type { Drafts } from '@core/drafts';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredSession } from '@user/session';
 
 import { lateDrafts, lateOutbox } from './lateServices';
+import { whenIdle } from './lazyScreen';
 import { makeNavigator } from './navigation';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
@@ -38,11 +40,20 @@ export function createRuntime(): AppRuntime {
   const session = new StoredSession(platformStore, consoleLog, platformSecrets);
   // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
   const code = () => import('./signedIn');
-  const storedDrafts = code().then(({ StoredDrafts }) => new StoredDrafts(platformStore, systemClock, consoleLog));
-  const drafts = lateDrafts(() => storedDrafts, consoleLog);
+  // One store of drafts, for the screens and the outbox alike; a failed fetch is tried again by the next ask.
+  let stored: Promise<Drafts> | undefined;
+  const storedDrafts = () =>
+    (stored ??= code().then(
+      ({ StoredDrafts }) => new StoredDrafts(platformStore, systemClock, consoleLog),
+      (e: unknown) => {
+        stored = undefined;
+        throw e;
+      },
+    ));
+  const drafts = lateDrafts(storedDrafts, consoleLog);
   const outbox = lateOutbox(
     () =>
-      Promise.all([code(), storedDrafts]).then(
+      Promise.all([code(), storedDrafts()]).then(
         ([{ StoredOutbox, sendKeptWrite }, real]) =>
           new StoredOutbox({
             store: platformStore,
@@ -57,10 +68,15 @@ export function createRuntime(): AppRuntime {
       ),
     consoleLog,
   );
-  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
-  void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
-  // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
-  void session.ready().then(outbox.wake);
+  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; once the page is idle, old
+  // and others' drafts go, and what waits in the outbox goes (as it does when the app comes to the front,
+  // and at once when the network is back).
+  void session.ready().then((user) =>
+    whenIdle(() => {
+      void drafts.prune(user ? { employeeid: user.employeeid } : undefined);
+      outbox.wake();
+    }),
+  );
   AppState.addEventListener('change', (s) => {
     if (s === 'active') outbox.wake();
   });
