@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
 import type { Clock } from './clock.ts';
-import { type EndedSessions, first, type SessionWatch, type Store } from './db.ts';
+import type { EndedSessions, SessionWatch, Store } from './db.ts';
 import { BadInput } from './errors.ts';
+import { compiledOnce } from './repo/compiled.ts';
 import { parseId } from './validate.ts';
 
 // Requests tied to the person who signed in. A sign-in hands out a token;
@@ -90,6 +90,8 @@ interface Kept extends Session {
 }
 
 export class Auth {
+  // Asked of the database for a token not kept: compiled once.
+  private readonly session;
   // By the token itself, so that a request served from memory hashes nothing; only in this process's memory.
   private readonly kept = new Map<string, Kept>();
   // Counts the endings heard: a session read from the database before one is not kept after it.
@@ -104,6 +106,15 @@ export class Auth {
     private readonly lifetimes: TokenLifetimes = TOKEN_LIFETIMES,
   ) {
     this.watch = store.watchEnded((ended) => this.forget(ended));
+    this.session = compiledOnce(
+      (hash: string) =>
+        store.db
+          .selectFrom('sessions as s')
+          .leftJoin('people as p', 'p.id', 's.person_id')
+          .select(['s.person_id', 's.created_at', 's.last_used', 'p.kind'])
+          .where('s.token_hash', '=', hash),
+      1,
+    );
   }
 
   /** Stops hearing of endings elsewhere. */
@@ -132,11 +143,7 @@ export class Auth {
     if (kept) this.kept.delete(token);
     const endings = this.endings;
     const hash = hashOf(token);
-    const session = await first<Session>(
-      this.store.db,
-      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
-           WHERE s.token_hash = ${hash}`,
-    );
+    const [session] = await this.session(this.store.db, hash);
     if (!session || !this.live(session, now)) return undefined;
     const keep = { ...session, hash, until: performance.now() + KEEP_MS };
     if (!trusted || endings !== this.endings || !this.watch.current()) return keep;
@@ -158,11 +165,14 @@ export class Auth {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock().getTime();
     await this.store.write(async (trx) => {
-      await sql`DELETE FROM sessions WHERE last_used <= ${now - this.idleMs} OR created_at <= ${now - this.maxMs}`.execute(
-        trx,
-      );
-      await sql`INSERT INTO sessions (token_hash, person_id, created_at, last_used)
-                VALUES (${hashOf(token)}, ${person}, ${now}, ${now})`.execute(trx);
+      await trx
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('last_used', '<=', now - this.idleMs), eb('created_at', '<=', now - this.maxMs)]))
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: hashOf(token), person_id: person, created_at: now, last_used: now })
+        .execute();
     });
     return token;
   }
@@ -183,7 +193,7 @@ export class Auth {
       const { hash } = session;
       // Losing this write (a busy database) costs the token at most a minute of its life.
       await this.store
-        .write((trx) => sql`UPDATE sessions SET last_used = ${now} WHERE token_hash = ${hash}`.execute(trx))
+        .write((trx) => trx.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', hash).execute())
         .then(() => (session.last_used = now))
         .catch(() => {});
     }
@@ -198,19 +208,19 @@ export class Auth {
     const hash = hashOf(tokenOf(header));
     const ended = { tokenHash: hash };
     await this.store.write(async (trx) => {
-      await sql`DELETE FROM sessions WHERE token_hash = ${hash}`.execute(trx);
+      await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
       await this.store.announceEnded(trx, ended);
     });
     this.forget(ended);
   }
+}
 
-  /** The members of a body that name a person, checked against the token's. */
-  checkBody(req: FastifyRequest): void {
-    const body = req.body;
-    if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    for (const member of PERSON_MEMBERS) {
-      const id = parseId((body as Record<string, unknown>)[member]);
-      if (id !== undefined) mustBe(req, id, member);
-    }
+/** The members of a body that name a person, checked against the token's. */
+export function checkPeople(req: FastifyRequest): void {
+  const body = req.body;
+  if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
+  for (const member of PERSON_MEMBERS) {
+    const id = parseId((body as Record<string, unknown>)[member]);
+    if (id !== undefined) mustBe(req, id, member);
   }
 }
