@@ -1,19 +1,27 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { sql } from 'kysely';
 
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { hasDemoData, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { refusal } from './envelope.ts';
+import { registerSecurityHeaders } from './headers.ts';
 import { writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
 import { jsonBodies } from './plugins/body.ts';
-import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope, requestLines } from './plugins/envelope.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  BODY_LIMIT,
+  envelope,
+  requestLines,
+  SERVICE_ROOT,
+} from './plugins/envelope.ts';
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
 import { reposOf } from './repo/index.ts';
@@ -105,7 +113,7 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
     // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request (the envelope's), in place of fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // A request's own logger (its id bound) matters only beside its request line; without that line a
     // warning or an error goes to the service's logger, and no logger is made per request.
     childLoggerFactory: (log, bindings, options) => (requestLines(log) ? log.child(bindings, options) : log),
@@ -170,14 +178,18 @@ export async function buildServer({
   app.decorateRequest('replaying', undefined);
   // Answered from the web app registered below, once it is.
   let web: ReturnType<typeof registerWebApp> | undefined;
-  await app.register(envelope, { outage, webFallback: (reply) => web!.fallback(reply) });
+  registerSecurityHeaders(app, {
+    webDir: fromServerDir(webDir),
+    servicePaths: [SERVICE_ROOT, '/Karvo/', '/healthz', '/readyz', '/metrics'],
+  });
+  await app.register(envelope, { outage, webFallback: (reply, path) => web!.fallback(reply, path) });
   await app.register(gate, { auth, allowedOrigins, allowedHosts });
 
   // Before the routes, whose registration it watches.
   if (metrics) registerMetrics(app, store, metrics);
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
-  registerPictures(app, { db: store.db });
+  registerPictures(app, { db: store.db, auth });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else
     app.get('/barcodes', (_req, reply) =>

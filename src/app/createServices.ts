@@ -12,6 +12,7 @@ import { StoredSession } from '@user/session';
 import { lateDrafts, lateOutbox } from './lateServices';
 import { whenIdle } from './lazyScreen';
 import { makeNavigator } from './navigation';
+import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
@@ -23,7 +24,9 @@ import { platformPermissions } from './platform/permissions';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
+import { platformTabStore } from './platform/tabStore';
 import { sharedTracker } from './platform/tracker';
+import { typedWorkStore } from './platform/typedWorkStore';
 
 export interface AppRuntime {
   services: Services;
@@ -32,19 +35,26 @@ export interface AppRuntime {
   navigationRef: ReturnType<typeof createNavigationContainerRef<RouteParams>>;
 }
 
+/** How long a session on a shared computer lasts without a key, touch or click (EXPO_PUBLIC_SHARED_IDLE_MINUTES). */
+const SHARED_IDLE_MS = (Number(process.env.EXPO_PUBLIC_SHARED_IDLE_MINUTES) || 30) * 60_000;
+// Texts of the shared computer's sign-in.
+const SIGNED_OUT_IDLE = 'You were signed out: this shared computer was not used for a while.';
+
 /** The real platform, wired once for the app's life. */
 export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
-  const session = new StoredSession(platformStore, consoleLog, platformSecrets);
+  const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
+  // The person's typed work, sealed on the phone.
+  const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
   // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
   const code = () => import('./signedIn');
   // One store of drafts, for the screens and the outbox alike; a failed fetch is tried again by the next ask.
   let stored: Promise<Drafts> | undefined;
   const storedDrafts = () =>
     (stored ??= code().then(
-      ({ StoredDrafts }) => new StoredDrafts(platformStore, systemClock, consoleLog),
+      ({ StoredDrafts }) => new StoredDrafts(typedWork, systemClock, consoleLog),
       (e: unknown) => {
         stored = undefined;
         throw e;
@@ -56,7 +66,7 @@ export function createRuntime(): AppRuntime {
       Promise.all([code(), storedDrafts()]).then(
         ([{ StoredOutbox, sendKeptWrite }, real]) =>
           new StoredOutbox({
-            store: platformStore,
+            store: typedWork,
             clock: systemClock,
             log: consoleLog,
             session,
@@ -73,7 +83,7 @@ export function createRuntime(): AppRuntime {
   // and at once when the network is back).
   void session.ready().then((user) =>
     whenIdle(() => {
-      void drafts.prune(user ? { employeeid: user.employeeid } : undefined);
+      void drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined);
       outbox.wake();
     }),
   );
@@ -102,5 +112,21 @@ export function createRuntime(): AppRuntime {
     app: platformApp,
     config: serviceConfig,
   };
+  // A shared computer's session ends after an idle spell, as the person may have walked away from it.
+  // Watched once the tab's sign-in is read, so a tab reopened after the spell starts signed out.
+  void session.ready().then(() =>
+    onIdleFor(SHARED_IDLE_MS, () => {
+      if (!session.shared) return;
+      // Home's sign-out comes with its chunk, in as a rule since the sign-in; without it, the session ends here.
+      void code().then(
+        ({ signOut }) => signOut(services),
+        () => {
+          services.session.signOut();
+          services.nav.navigate('UserType');
+        },
+      );
+      dialogs.alert(SIGNED_OUT_IDLE);
+    }),
+  );
   return { services, dialogs, backButtons, navigationRef };
 }

@@ -5,6 +5,7 @@
  */
 export { sendKeptWrite } from '@api/outbox';
 export { HomeScreen } from '@screens/home';
+export { signOut } from '@screens/home/Home';
 export { LoginScreen } from '@screens/signin/LoginScreen';
 export { DialogHost } from '@ui/DialogHost';
 export { StoredDrafts } from '@user/drafts';

@@ -25,4 +25,12 @@ export const platformApp: AppControl = {
     window.open(url, '_blank', 'noopener');
   },
   startScreenShownFor: () => Math.max(0, performance.now() - startScreenSince(performance, pageDrewSplash)),
+  saysWhatStaysAtSignOut: true,
+  forgetKeptFiles: () => {
+    if (typeof caches === 'undefined') return;
+    caches
+      .keys()
+      .then((names) => Promise.all(names.map((name) => caches.delete(name))))
+      .catch((e: unknown) => console.warn('[karvo] the kept app files were not dropped', e));
+  },
 };
