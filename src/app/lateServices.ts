@@ -1,5 +1,5 @@
-import type { DraftContent, DraftKind, Drafts } from '@core/drafts';
-import type { Outbox, OutboxEntry, OutboxWrite } from '@core/outbox';
+import type { Drafts } from '@core/drafts';
+import type { Outbox, OutboxEntry } from '@core/outbox';
 import type { DebugLog } from '@core/services';
 
 // The outbox and the drafts are needed by no screen before "Login": their code comes in the chunk fetched
@@ -33,14 +33,14 @@ const whenIn = <T>(real: { get(): Promise<T> }, step: (v: T) => unknown) => void
 export function lateDrafts(load: () => Promise<Drafts>, log: DebugLog): Drafts {
   const real = fetchedOnce(load, log, 'drafts');
   return {
-    // As the real ones, these never reject: without the code there is no draft to read or prune.
-    read: (kind: DraftKind, owner: DraftContent['owner']) =>
+    // Every argument goes on as given. As the real ones, these never reject: without the code there is no draft to read or prune.
+    read: (...args) =>
       real.get().then(
-        (d) => d.read(kind, owner),
+        (d) => d.read(...args),
         () => null,
       ),
-    save: (kind: DraftKind, draft: DraftContent) => whenIn(real, (d) => d.save(kind, draft)),
-    remove: (kind: DraftKind) => whenIn(real, (d) => d.remove(kind)),
+    save: (...args) => whenIn(real, (d) => d.save(...args)),
+    remove: (...args) => whenIn(real, (d) => d.remove(...args)),
     prune: (person) =>
       real.get().then(
         (d) => d.prune(person),
@@ -78,7 +78,7 @@ export function lateOutbox(load: () => Promise<AppOutbox>, log: DebugLog): AppOu
       };
     },
     // Rejects as the real one does when the write could not be kept.
-    put: (write: OutboxWrite) => real.get().then((o) => o.put(write)),
+    put: (...args) => real.get().then((o) => o.put(...args)),
     remove: (key: string) =>
       real.get().then(
         (o) => o.remove(key),

@@ -78,6 +78,20 @@ test('a listener from before is told once the real outbox is in, then hears its 
   expect(gone).not.toHaveBeenCalled();
 });
 
+test('the real drafts get every argument as given, the role of the person among them', async () => {
+  const drafts: Drafts = {
+    read: jest.fn(async () => null),
+    save: jest.fn(),
+    remove: jest.fn(),
+    prune: jest.fn(async () => undefined),
+  };
+  const late = lateDrafts(async () => drafts, log);
+  await late.read('PackageReceive', 17, 'VENDOR');
+  await late.prune({ employeeid: 17, role: 'VENDOR' });
+  expect(drafts.read).toHaveBeenCalledWith('PackageReceive', 17, 'VENDOR');
+  expect(drafts.prune).toHaveBeenCalledWith({ employeeid: 17, role: 'VENDOR' });
+});
+
 test('without the code: a draft reads as none, pruning and removing end quietly, keeping a write is refused; the next call asks again', async () => {
   const drafts: Drafts = {
     read: jest.fn(async () => null),
