@@ -71,7 +71,7 @@ type Measured = { value: number; error?: undefined } | { value?: undefined; erro
 
 // Above any parcel a courier takes, low enough that a box measured in centimetres (40 × 60 × 50)
 // or weighed in grams is not stored as metres or kilograms.
-const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
+export const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
 
 // A measurement as typed on the packing dialog, in kg or metres. One that is no positive number is the
 // user's to correct: it is kept as its refusal, said after the package's state.
