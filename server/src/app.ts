@@ -89,6 +89,8 @@ export interface ServerOptions {
   writePatienceMs?: number;
   /** PostgreSQL's time limits and pool size */
   pgLimits?: Partial<typeof PG_LIMITS>;
+  /** how long a verified session is served from memory; 0 asks the database every time (tests that count queries) */
+  keepSessionsMs?: number;
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
 }
@@ -149,6 +151,7 @@ export async function buildServer({
   writePatienceMs = 500,
   pgLimits,
   metrics,
+  keepSessionsMs,
 }: ServerOptions = {}) {
   const app = newInstance({ ...TIMEOUTS, ...timeouts }, trustProxy, logger);
   jsonBodies(app);
@@ -170,7 +173,7 @@ export async function buildServer({
       await sql`SELECT 1`.execute(store.db);
     }),
   );
-  const auth = new Auth(store, clock, openApi, tokens);
+  const auth = new Auth(store, clock, openApi, tokens, keepSessionsMs);
   app.addHook('onClose', async () => {
     outage.stop();
     await auth.close();

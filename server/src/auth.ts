@@ -104,6 +104,8 @@ export class Auth {
     /** requests without a token are served too, as the bare contract has them */
     readonly openApi: boolean,
     private readonly lifetimes: TokenLifetimes = TOKEN_LIFETIMES,
+    /** how long a verified session is served from memory (0: every request asks the database) */
+    private readonly keepMs = KEEP_MS,
   ) {
     this.watch = store.watchEnded((ended) => this.forget(ended));
     this.session = compiledOnce(
@@ -145,7 +147,7 @@ export class Auth {
     const hash = hashOf(token);
     const [session] = await this.session(this.store.db, hash);
     if (!session || !this.live(session, now)) return undefined;
-    const keep = { ...session, hash, until: performance.now() + KEEP_MS };
+    const keep = { ...session, hash, until: performance.now() + this.keepMs };
     if (!trusted || endings !== this.endings || !this.watch.current()) return keep;
     if (this.kept.size >= KEEP_MOST) this.kept.delete(this.kept.keys().next().value!);
     this.kept.set(token, keep);
