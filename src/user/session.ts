@@ -1,7 +1,7 @@
 import type { DebugLog, KeyValueStore } from '@core/services';
-import type { Session, SignInRecord, StoredUser } from '@core/session';
+import type { OfficeTimes, Session, SignInRecord, StoredUser } from '@core/session';
 
-import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
+import { parseOfficeTimes, parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
 /** The entry that holds the sign-in's token, in the secret store. */
 const TOKEN_KEY = 'session_token';
@@ -13,6 +13,7 @@ const TOKEN_KEY = 'session_token';
  */
 export class StoredSession implements Session {
   private held: StoredUser | null = null;
+  private heldTimes: OfficeTimes | null = null;
   private heldToken: string | null = null;
   private reading: Promise<StoredUser | null> | null = null;
   /** Set by sign-in or sign-out: a first read that finishes later must not bring back what it found. */
@@ -28,6 +29,10 @@ export class StoredSession implements Session {
     return this.held;
   }
 
+  get officeTimes(): OfficeTimes | null {
+    return this.held ? this.heldTimes : null;
+  }
+
   get token(): string | null {
     return this.held ? this.heldToken : null;
   }
@@ -37,7 +42,7 @@ export class StoredSession implements Session {
       this.store.getItem(USER_KEY),
       this.secrets.getItem(TOKEN_KEY).catch(() => null),
     ]).then(
-      ([text, token]) => this.take(parseStoredUser(text), token || null),
+      ([text, token]) => this.take(text, token || null),
       (e: unknown) => {
         this.log.warn('reading the stored user failed', e);
         return this.take(null, null);
@@ -48,8 +53,7 @@ export class StoredSession implements Session {
 
   /** A record already read (tests, and anything else that has the text in hand): no store read follows. */
   hold(text: string | null, token: string | null = null): void {
-    this.held = parseStoredUser(text);
-    this.heldToken = token;
+    this.keep(text, token);
     this.reading = Promise.resolve(this.held);
   }
 
@@ -57,25 +61,26 @@ export class StoredSession implements Session {
     const text = storedUserText(record);
     this.changed = true;
     // What is held is what the next start will read back.
-    this.held = parseStoredUser(text);
-    this.heldToken = token;
+    this.keep(text, token);
     this.secrets.setItem(TOKEN_KEY, token ?? '').catch((e: unknown) => this.log.warn('storing the token failed', e));
     this.store.setItem(USER_KEY, text).catch((e: unknown) => this.log.warn('storing the user failed', e));
   }
 
   signOut(): void {
     this.changed = true;
-    this.held = null;
-    this.heldToken = null;
+    this.keep(null, null);
     this.secrets.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('forgetting the token failed', e));
     this.store.setItem(USER_KEY, '').catch((e: unknown) => this.log.warn('signing out failed', e));
   }
 
-  private take(found: StoredUser | null, token: string | null): StoredUser | null {
-    if (!this.changed) {
-      this.held = found;
-      this.heldToken = token;
-    }
+  private take(text: string | null, token: string | null): StoredUser | null {
+    if (!this.changed) this.keep(text, token);
     return this.held;
+  }
+
+  private keep(text: string | null, token: string | null): void {
+    this.held = parseStoredUser(text);
+    this.heldTimes = parseOfficeTimes(text);
+    this.heldToken = token;
   }
 }
