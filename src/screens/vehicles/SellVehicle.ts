@@ -267,15 +267,15 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   sellVehicle = (): Promise<void> =>
     this.sendOnce('sellVehicle', async () => {
       const { dialogs, nav, log } = this.services;
-      // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
+      // The buyer is asked for first, as the screen has always done; the vehicle check follows it.
+      if (textForm(this.state.selectedDealer.dealerid) === '0') {
+        dialogs.alert(SELECT_DEALER);
+        return;
+      }
       const vehicle = this.state.vehicle_details;
       if (!hasId(vehicle.vehicle_id)) {
         // "VehicleDetails" hands on the empty record when it found nothing; a found one may lack its id.
         dialogs.alert(Object.keys(vehicle).length === 0 ? NO_VEHICLE : NO_VEHICLE_ID);
-        return;
-      }
-      if (textForm(this.state.selectedDealer.dealerid) === '0') {
-        dialogs.alert(SELECT_DEALER);
         return;
       }
       this.update({ loading: true });
