@@ -2,12 +2,14 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
+import { sendLogout } from '@api/logout';
 import { sendKeptWrite } from '@api/outbox';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredDrafts } from '@user/drafts';
+import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
@@ -51,12 +53,23 @@ export function createRuntime(): AppRuntime {
     // Each write goes with the token given, that of the person who put it.
     transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
   });
+  const logouts = new KeptLogouts({
+    secrets: platformSecrets,
+    log: consoleLog,
+    now: () => systemClock.now(),
+    // Each goes with the token it ends, never the session's.
+    send: sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+  });
   // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
   void session.ready().then(outbox.wake);
+  void logouts.resend();
   AppState.addEventListener('change', (s) => {
     if (s === 'active') outbox.wake();
   });
-  onNetworkBack(() => void outbox.run(true));
+  onNetworkBack(() => {
+    void outbox.run(true);
+    void logouts.resend();
+  });
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,
@@ -64,6 +77,7 @@ export function createRuntime(): AppRuntime {
     session,
     drafts,
     outbox,
+    logouts,
     http: fetchHttp,
     keys: platformKeys,
     dialogs,

@@ -1,4 +1,5 @@
 import { makeServiceConfig } from '@api/config';
+import { sendLogout } from '@api/logout';
 import { sendKeptWrite } from '@api/outbox';
 import type { Endpoint } from '@contract/endpoints';
 import { BackButtonRegistry } from '@core/backButtons';
@@ -18,6 +19,7 @@ import type {
   Services,
 } from '@core/services';
 import { StoredDrafts } from '@user/drafts';
+import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
@@ -302,6 +304,7 @@ export interface FakeServices extends Services {
   session: StoredSession;
   drafts: StoredDrafts;
   outbox: StoredOutbox;
+  logouts: KeptLogouts;
   http: FakeHttp & Services['http'];
   keys: FakeKeys;
   dialogs: FakeDialogs;
@@ -358,6 +361,13 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     announcer,
     transport: sendKeptWrite({ http, clock, log, config }),
   });
+  // The real kept logouts over the same store the session's token is in here.
+  const logouts = new KeptLogouts({
+    secrets: store,
+    log,
+    now: clock.now,
+    send: sendLogout({ http, clock, log, config }),
+  });
   return {
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
@@ -365,6 +375,7 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     session,
     drafts,
     outbox,
+    logouts,
     http,
     keys: new FakeKeys(),
     dialogs: new FakeDialogs(),

@@ -114,8 +114,8 @@ export class Home extends ScreenModel<HomeState> {
     const { token } = this.services.session;
     this.services.tracker.stop();
     this.services.session.signOut();
-    // A service without the call (404) or none reachable: the token lapses by itself.
-    if (token) void call(this.services, endpoints.logout, undefined, { token });
+    // Not waited for; one that gets no answer is kept and goes when the network is back.
+    if (token) this.services.logouts.end(token);
     this.services.nav.navigate('UserType');
   };
 
