@@ -20,7 +20,7 @@ export function sendKeptWrite(services: RequestServices): OutboxTransport {
     const { path, method } = endpoints[endpoint];
     const result = await request(services, path, method, JSON.parse(body) as object, { key, token });
     if (!result.ok) return { kind: 'unknown', error: result.error };
-    if (result.status === 401) return { kind: 'signedOut' };
+    if (result.status === 401) return { kind: 'signedOut', msg: messageOf(result.reply) };
     if (NOT_JUDGED(result.status)) return { kind: 'unknown', error: `HTTP ${result.status}` };
     const msg = messageOf(result.reply);
     return isSuccess(result.reply) ? { kind: 'accepted', msg } : { kind: 'refused', msg };

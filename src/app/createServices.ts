@@ -7,6 +7,7 @@ import { sendKeptWrite } from '@api/outbox';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
+import { signInAgain } from '@core/signOut';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredDrafts } from '@user/drafts';
 import { KeptLogouts } from '@user/logouts';
@@ -52,6 +53,7 @@ export function createRuntime(): AppRuntime {
     announcer: platformAnnouncer,
     // Each write goes with the token given, that of the person who put it.
     transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+    signedOut: (msg, token) => signInAgain(services, msg, token),
   });
   const logouts = new KeptLogouts({
     secrets: platformSecrets,

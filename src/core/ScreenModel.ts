@@ -1,9 +1,7 @@
 import type { ApiProblem, ApiResult } from '@contract/result';
 
 import type { BackHandlerFn, Services } from './services';
-
-/** Said when the service ends the session without a word of its own. */
-const SIGN_IN_AGAIN = 'Please sign in again.';
+import { signInAgain } from './signOut';
 
 /** A problem a screen words itself: every kind but the ended session, which the base handles. */
 export type ScreenProblem = Exclude<ApiProblem, { kind: 'signedOut' }>;
@@ -97,24 +95,9 @@ export abstract class ScreenModel<S extends object> {
       return;
     }
     if (busy) this.update(busy);
-    if (result.kind === 'signedOut') this.signedOut(result.msg, result.token);
+    if (result.kind === 'signedOut') signInAgain(this.services, result.msg, result.token);
     else if (result.kind === 'rejected' && outcomes.rejected) outcomes.rejected(result.msg);
     else outcomes.failed(result);
-  }
-
-  /**
-   * The service no longer knows the token the request carried: the person is signed out on the phone, as
-   * "Home"'s sign-out does, and led to "Login" for their kind of user. Drafts stay for their next sign-in.
-   * A late reply to someone no longer signed in changes nothing.
-   */
-  private signedOut(msg: string, token: string): void {
-    const { session, dialogs, nav, tracker } = this.services;
-    const { user } = session;
-    if (!user || session.token !== token) return;
-    dialogs.alert(msg || SIGN_IN_AGAIN);
-    tracker.stop();
-    session.signOut();
-    nav.navigate('Login', { usertype: user.role ?? '' });
   }
 
   /** Keeps a subscription while the screen is open: `end` runs when it closes. */

@@ -157,6 +157,8 @@ export type LogoutTransport = (token: string) => Promise<'heard' | 'unheard'>;
 /** Says something to a person using a screen reader (TalkBack, or one reading the browser's page). */
 export interface Announcer {
   announce(text: string): void;
+  /** Forgets what was last said, where a page keeps it (the web's status region): at sign-out, so it never outlives its person. */
+  clear(): void;
 }
 
 export interface AppControl {

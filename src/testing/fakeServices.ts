@@ -18,6 +18,7 @@ import type {
   Position,
   Services,
 } from '@core/services';
+import { signInAgain } from '@core/signOut';
 import { StoredDrafts } from '@user/drafts';
 import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
@@ -314,7 +315,7 @@ export interface FakeServices extends Services {
   tracker: FakeTracker;
   consent: FakeConsent;
   keepAwake: FakeKeepAwake;
-  announcer: { said: string[]; announce(text: string): void };
+  announcer: { said: string[]; clears: number; announce(text: string): void; clear(): void };
   app: { exit: jest.Mock; openUrl: jest.Mock; startScreenShownFor: jest.Mock };
 }
 
@@ -347,8 +348,12 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
   const config = makeServiceConfig(TEST_ORIGIN);
   const announcer: FakeServices['announcer'] = {
     said: [],
+    clears: 0,
     announce(text) {
       this.said.push(text);
+    },
+    clear() {
+      this.clears++;
     },
   };
   // The real outbox over the fakes, sending through the fake HTTP as the app does through its own.
@@ -360,6 +365,7 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     drafts,
     announcer,
     transport: sendKeptWrite({ http, clock, log, config }),
+    signedOut: (msg, token) => signInAgain(services, msg, token),
   });
   // The real kept logouts over the same store the session's token is in here.
   const logouts = new KeptLogouts({
@@ -368,7 +374,7 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     now: clock.now,
     send: sendLogout({ http, clock, log, config }),
   });
-  return {
+  const services: FakeServices = {
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
     store,
@@ -390,6 +396,7 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
     config,
   };
+  return services;
 }
 
 /** Lets pending promise callbacks run. */

@@ -5,6 +5,7 @@ import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
+import { signOutHere } from '@core/signOut';
 import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
 
@@ -62,7 +63,7 @@ export class Home extends ScreenModel<HomeState> {
 
   private static outboxLineFor(services: Services): OutboxLine | null {
     const { outbox, session, clock } = services;
-    return outboxLine(entriesOf(outbox.entries, session.user, clock.now()));
+    return outboxLine(entriesOf(outbox.entries, session.user, clock.now()), outbox.waitsForSignIn(session.user));
   }
 
   /** "Retry" resends the same position with the same key, so an unanswered marking is kept once. */
@@ -78,7 +79,8 @@ export class Home extends ScreenModel<HomeState> {
   private readonly showOutbox = (): void => {
     const line = Home.outboxLineFor(this.services);
     const shown = this.state.outbox_line;
-    if (line?.text !== shown?.text || line?.refused !== shown?.refused) this.update({ outbox_line: line });
+    if (line?.text !== shown?.text || line?.refused !== shown?.refused || line?.todo !== shown?.todo)
+      this.update({ outbox_line: line });
   };
 
   openOutbox = (): void => this.services.nav.navigate('Outbox');
@@ -112,8 +114,7 @@ export class Home extends ScreenModel<HomeState> {
    */
   logout = (): void => {
     const { token } = this.services.session;
-    this.services.tracker.stop();
-    this.services.session.signOut();
+    signOutHere(this.services);
     // Not waited for; one that gets no answer is kept and goes when the network is back.
     if (token) this.services.logouts.end(token);
     this.services.nav.navigate('UserType');

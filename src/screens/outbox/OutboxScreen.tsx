@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import type { OutboxEntry } from '@core/outbox';
+import { type OutboxEntry, SIGN_IN_TO_SEND } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
@@ -21,6 +21,11 @@ export function OutboxScreen() {
   );
   return (
     <ScreenFrame style={styles.root} testID="screen-Outbox" title="Outbox" left={backArrow(model.goHome)}>
+      {state.signInFirst && model.waiting ? (
+        <Text preset="body" weight="semibold" style={styles.signIn} testID="outbox-sign-in">
+          {SIGN_IN_TO_SEND}
+        </Text>
+      ) : null}
       {model.waiting ? (
         <Button title="Send now" onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
       ) : null}
@@ -106,6 +111,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: spacing.xxxl },
   sendNow: { margin: spacing.md },
+  signIn: { color: colors.danger, marginHorizontal: spacing.md, marginTop: spacing.md },
   empty: { color: colors.muted, textAlign: 'center', margin: spacing.xxl },
   what: { color: colors.text },
   muted: { color: colors.muted, marginTop: 2 },

@@ -211,6 +211,15 @@ describe('login', () => {
     },
   );
 
+  test('signed in, the screen left beneath "Home" keeps the e-mail and holds no password', async () => {
+    const { services, model } = await openLogin();
+    services.http.reply(endpoints.login, signInReply());
+    fill(model, 'ravi@demo.test', 'demo-pass');
+    model.login();
+    await flush(10);
+    expect(model.state).toMatchObject({ id: 'ravi@demo.test', password: '' });
+  });
+
   test('a refusal shows its msg and keeps the fields; nothing is stored', async () => {
     const { services, model } = await openLogin();
     services.http.reply(endpoints.login, { status: 'failed', msg: 'Invalid credentials', data: [] });
