@@ -3,8 +3,19 @@ import { sql } from 'kysely';
 
 import { type Db, first } from './db.ts';
 import { BadInput, notFound } from './errors.ts';
+import {
+  noBatteryCoded,
+  noBatteryNumbered,
+  noBuyer,
+  noDepartment,
+  noPackageCoded,
+  noPackageNumbered,
+  noVehicleCoded,
+  noVehicleNumbered,
+} from './messages.ts';
 import { API, endpoints } from './routes/common.ts';
 import { hasControl, type Json, parseId } from './validate.ts';
+import { type Said, say } from './words.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The
@@ -35,7 +46,7 @@ function callerOf(req: FastifyRequest): Caller | undefined {
   return { id: req.person, employee: role === 'EMPLOYEE', dealer: role === 'DEALER' };
 }
 
-const forbidden = (msg: string, data: unknown = null) => new BadInput(msg, { httpStatus: 403, data });
+const forbidden = (msg: Said, data: unknown = null) => new BadInput(msg, { httpStatus: 403, data });
 
 interface VehicleHold {
   vehicle_id: number;
@@ -77,9 +88,7 @@ const RULES: Record<string, Rule> = {
   async [endpoints.lookupPackage.path](req, c, db) {
     const barcode = code((req.body as Json).barcode);
     if (barcode === undefined) return;
-    await ownPackage(db, c, sql`barcode = ${barcode}`, () =>
-      notFound(`No package with barcode "${barcode}".`, NO_PACKAGE),
-    );
+    await ownPackage(db, c, sql`barcode = ${barcode}`, () => notFound(noPackageCoded(barcode), NO_PACKAGE));
   },
 
   async [endpoints.packages.path](req, c) {
@@ -90,20 +99,20 @@ const RULES: Record<string, Rule> = {
   async [endpoints.shipPackage.path](req, c, db) {
     const packageId = parseId((req.body as Json).packageid);
     if (packageId === undefined) return;
-    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(`No package with id ${packageId}.`));
+    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(noPackageNumbered(packageId)));
   },
 
   async [endpoints.receivePackage.path](req, c, db) {
     const packageId = parseId(myjson(req.body as Json)?.package_id);
     if (packageId === undefined) return;
-    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(`No package with id ${packageId}.`));
+    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(noPackageNumbered(packageId)));
   },
 
   async [endpoints.vehicle.path](req, c, db) {
     const barcode = code((req.body as Json).barcode);
     if (barcode === undefined || c.employee) return;
     const v = await vehicleWhere(db, sql`barcode = ${barcode}`);
-    if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with barcode "${barcode}".`, NO_VEHICLE);
+    if (!v || !seesVehicle(c, v)) throw notFound(noVehicleCoded(barcode), NO_VEHICLE);
   },
 
   async [endpoints.battery.path](req, c, db) {
@@ -116,7 +125,7 @@ const RULES: Record<string, Rule> = {
     );
     // A battery follows its vehicle; one in stock is the maker's alone.
     const v = b?.vehicle_id == null ? undefined : await vehicleWhere(db, sql`vehicle_id = ${b.vehicle_id}`);
-    if (!v || !seesVehicle(c, v)) throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
+    if (!v || !seesVehicle(c, v)) throw notFound(noBatteryCoded(barcode), NO_BATTERY);
   },
 
   async [endpoints.sellVehicle.path](req, c, db) {
@@ -126,8 +135,8 @@ const RULES: Record<string, Rule> = {
     const vehicleId = parseId(doc.vehicle_id);
     if (vehicleId === undefined) return;
     const v = await vehicleWhere(db, sql`vehicle_id = ${vehicleId}`);
-    if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with id ${vehicleId}.`);
-    if (!c.employee && !c.dealer) throw forbidden('Vendors do not sell vehicles.');
+    if (!v || !seesVehicle(c, v)) throw notFound(noVehicleNumbered(vehicleId));
+    if (!c.employee && !c.dealer) throw forbidden(say('Vendors do not sell vehicles.', 'Vendor गाड़ियाँ नहीं बेचते।'));
     if (v.vehicle_status !== 'SOLD') {
       if (c.employee && v.held_by !== null) {
         throw forbidden(`Vehicle ${v.barcode} is held by a dealer; only the maker's vehicles are sold here.`);
@@ -143,7 +152,7 @@ const RULES: Record<string, Rule> = {
         db,
         sql`SELECT dealerid FROM partners WHERE dealerid = ${buyerId} AND type = 'CUSTOMER' AND customer_of = ${c.id}`,
       );
-      if (!buyer) throw notFound(`No dealer or customer with id ${buyerId}.`);
+      if (!buyer) throw notFound(noBuyer(buyerId));
     }
     // A dealer's sale takes the batteries fitted to the vehicle, none from the maker's stock.
     for (const el of Array.isArray(doc.battery_list) ? doc.battery_list : []) {
@@ -153,12 +162,16 @@ const RULES: Record<string, Rule> = {
         db,
         sql`SELECT battery_id FROM batteries WHERE battery_id = ${batteryId} AND vehicle_id = ${vehicleId}`,
       );
-      if (!b) throw notFound(`No battery with id ${batteryId}.`);
+      if (!b) throw notFound(noBatteryNumbered(batteryId));
     }
   },
 
   async [endpoints.holidays.path](_req, c) {
-    if (!c.employee) throw forbidden('Holidays are shown to employees only.', endpoints.holidays.emptyData);
+    if (!c.employee)
+      throw forbidden(
+        say('Holidays are shown to employees only.', 'छुट्टियाँ सिर्फ़ employees को दिखती हैं।'),
+        endpoints.holidays.emptyData,
+      );
   },
 
   async [endpoints.notices.path](req, c, db) {
@@ -170,12 +183,18 @@ const RULES: Record<string, Rule> = {
           sql`SELECT departmentid FROM employees WHERE employeeid = ${c.id} AND departmentid = ${departmentid}`,
         )
       : undefined;
-    if (!own) throw notFound(`No department with id ${departmentid}.`, endpoints.notices.emptyData);
+    if (!own) throw notFound(noDepartment(departmentid), endpoints.notices.emptyData);
   },
 
   async [endpoints.dealers.path](_req, c) {
     if (!c.employee && !c.dealer) {
-      throw forbidden('Only employees and dealers may list dealers and customers.', endpoints.dealers.emptyData);
+      throw forbidden(
+        say(
+          'Only employees and dealers may list dealers and customers.',
+          'Dealers और customers की list सिर्फ़ employees और dealers देख सकते हैं।',
+        ),
+        endpoints.dealers.emptyData,
+      );
     }
   },
 };

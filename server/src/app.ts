@@ -20,6 +20,7 @@ import { endpoints } from './routes/common.ts';
 import { API, registerApi } from './routes/index.ts';
 import { MAX_CODE, MAX_DEPTH, nestedDeeperThan } from './validate.ts';
 import { PICTURES, registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
+import { inLanguage, languageOf, registerLanguages, type Said, say } from './words.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fromServerDir = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(SERVER_DIR, p));
@@ -46,13 +47,25 @@ export const SIGN_IN_LIMITS: SignInLimits = {
 };
 
 // Messages for the requests that never reach a handler.
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
-  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MiB.`,
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as application/json.',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length.',
-  FST_ERR_BAD_URL: 'The address is not valid (a bad percent-encoding).',
+const FRAMEWORK_MESSAGES: Record<string, Said> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: say('The request body is not valid JSON.', 'Request की body सही JSON नहीं है।'),
+  FST_ERR_CTP_EMPTY_JSON_BODY: say(
+    'The request body is empty; send a JSON object.',
+    'Request की body खाली है; एक JSON object भेजें।',
+  ),
+  FST_ERR_CTP_BODY_TOO_LARGE: say(
+    `The request body is larger than ${BODY_LIMIT / 1024 / 1024} MiB.`,
+    `Request की body ${BODY_LIMIT / 1024 / 1024} MiB से बड़ी है।`,
+  ),
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: say(
+    'Send the request body as application/json.',
+    'Request की body application/json में भेजें।',
+  ),
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: say(
+    'The request body does not match its Content-Length.',
+    'Request की body उसकी Content-Length से मेल नहीं खाती।',
+  ),
+  FST_ERR_BAD_URL: say('The address is not valid (a bad percent-encoding).', 'पता सही नहीं है (percent-encoding गलत है)।'),
 };
 
 declare module 'fastify' {
@@ -117,8 +130,24 @@ const isForbiddenKey = (body: string) => {
     return false;
   }
 };
-const FORBIDDEN_KEY_MESSAGE =
-  'The request body holds a member named "__proto__" (or "constructor" with a "prototype"), which is not accepted.';
+const FORBIDDEN_KEY_MESSAGE = say(
+  'The request body holds a member named "__proto__" (or "constructor" with a "prototype"), which is not accepted.',
+  'Request की body में "__proto__" (या "prototype" वाला "constructor") नाम का member है, जो नहीं लिया जाता।',
+);
+
+const STOPPING = say('The service is stopping, try again.', 'Service बंद हो रही है, थोड़ी देर में फिर से कोशिश करें।');
+const NO_DATABASE = say(
+  'The service cannot reach its database just now; try again shortly.',
+  'Service अभी अपने database तक नहीं पहुँच पा रही है; थोड़ी देर में फिर से कोशिश करें।',
+);
+const CHANGED_MEANWHILE = say(
+  'The record was changed at the same moment; look it up again.',
+  'यह record उसी समय बदला गया; इसे फिर से खोलकर देखें।',
+);
+const WENT_WRONG = say(
+  'Something went wrong on the server. Please try again.',
+  'Server पर कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
+);
 
 // The empty shape of `data` for a request that matched no route: a battery
 // barcode too long for the router, or not decodable, still reads as "none".
@@ -198,7 +227,9 @@ export async function buildServer({
     // Answered below in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => {
-      (reply as FastifyReply).code(400).send(refusal(FRAMEWORK_MESSAGES[err.code] ?? err.message, emptyDataOf(req)));
+      // Before routing no hook runs: the language is chosen here.
+      const msg = inLanguage(FRAMEWORK_MESSAGES[err.code] ?? err.message, languageOf(req.headers['accept-language']));
+      (reply as FastifyReply).code(400).send(refusal(msg, emptyDataOf(req)));
     },
     logger: logger ?? {
       level: process.env.LOG_LEVEL || 'warn',
@@ -213,7 +244,15 @@ export async function buildServer({
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (nestedDeeperThan(body as string, MAX_DEPTH)) {
-      done(new BadInput(`The request body is nested deeper than ${MAX_DEPTH} levels.`), undefined);
+      done(
+        new BadInput(
+          say(
+            `The request body is nested deeper than ${MAX_DEPTH} levels.`,
+            `Request की body ${MAX_DEPTH} levels से ज़्यादा गहरी है।`,
+          ),
+        ),
+        undefined,
+      );
       return;
     }
     parseJson(req, body as string, (err, parsed) =>
@@ -245,14 +284,17 @@ export async function buildServer({
   });
 
   const gate = guard({ allowedOrigins, allowedHosts });
+  registerLanguages(app);
   app.addHook('onRequest', async (req, reply) => {
     if (closing) {
       reply.header('Connection', 'close');
-      return reply.code(503).send(refusal('The service is stopping, try again.', emptyDataOf(req)));
+      return reply.code(503).send(refusal(STOPPING, emptyDataOf(req)));
     }
     if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
       reply.header('Connection', 'close');
-      return reply.code(400).send(refusal('The request has no Host header.', emptyDataOf(req)));
+      return reply
+        .code(400)
+        .send(refusal(say('The request has no Host header.', 'Request में Host header नहीं है।'), emptyDataOf(req)));
     }
     const refused = gate.check(req);
     if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
@@ -282,21 +324,18 @@ export async function buildServer({
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => {
     const emptyData = emptyDataOf(req);
     if (err instanceof BadInput) {
-      return reply.code(err.httpStatus).send(refusal(err.message, err.data ?? emptyData));
+      return reply.code(err.httpStatus).send(refusal(err.said, err.data ?? emptyData));
     }
     if (isBusy(err))
-      return reply.code(503).header('Retry-After', RETRY_AFTER_S.busy).send(refusal(new Busy().message, emptyData));
+      return reply.code(503).header('Retry-After', RETRY_AFTER_S.busy).send(refusal(new Busy().said, emptyData));
     if (isUnavailable(err)) {
       // Logged once for the whole outage, not a stack per request.
       outage.refused(err);
-      return reply
-        .code(503)
-        .header('Retry-After', RETRY_AFTER_S.unavailable)
-        .send(refusal('The service cannot reach its database just now; try again shortly.', emptyData));
+      return reply.code(503).header('Retry-After', RETRY_AFTER_S.unavailable).send(refusal(NO_DATABASE, emptyData));
     }
     if (isUniqueViolation(err)) {
       // Two requests raced for the same record and the database let one through.
-      return reply.code(409).send(refusal('The record was changed at the same moment; look it up again.', emptyData));
+      return reply.code(409).send(refusal(CHANGED_MEANWHILE, emptyData));
     }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) {
@@ -306,7 +345,7 @@ export async function buildServer({
       return reply.code(code).send(refusal(msg, emptyData));
     }
     req.log.error(err);
-    return reply.code(500).send(refusal('Something went wrong on the server. Please try again.', emptyData));
+    return reply.code(500).send(refusal(WENT_WRONG, emptyData));
   });
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
@@ -346,7 +385,10 @@ export async function buildServer({
     const isService =
       path.startsWith(API) || path.startsWith(serviceRoot) || path.startsWith(PICTURES) || path.startsWith('/Karvo/');
     if (!isService && (req.method === 'GET' || req.method === 'HEAD')) return web.fallback(reply);
-    return reply.code(404).send(refusal(`No such endpoint: ${req.method} ${echoedPath(path)}`, unroutedData(path)));
+    const where = `${req.method} ${echoedPath(path)}`;
+    return reply
+      .code(404)
+      .send(refusal(say(`No such endpoint: ${where}`, `ऐसा कोई endpoint नहीं है: ${where}`), unroutedData(path)));
   });
 
   return app;

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { clockTime, isoDate, stamp } from '../clock.ts';
 import { first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
+import { noEmployee } from '../messages.ts';
+import { say } from '../words.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 // Marking attendance by position from the home screen, and the positions of
@@ -12,9 +14,14 @@ export function registerAttendance(app: FastifyInstance, { store, clock, writeOn
   serve(app, endpoints.trackLocation, async (req, reply, { employeeid, positions }) => {
     // Partners are not tracked: only an employee's id is accepted.
     const who = await first<{ kind: string }>(store.db, sql`SELECT kind FROM people WHERE id = ${employeeid}`);
-    if (!who) throw notFound(`No employee with id ${employeeid}.`);
+    if (!who) throw notFound(noEmployee(employeeid));
     if (who.kind !== 'EMPLOYEE') {
-      throw new BadInput(`Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`);
+      throw new BadInput(
+        say(
+          `Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`,
+          `Id ${employeeid} एक ${who.kind.toLowerCase()} का है; सिर्फ़ employees की position रखी जाती है।`,
+        ),
+      );
     }
     const received_on = stamp(clock());
     return writeOnce(req, reply, async (trx) => {
@@ -39,7 +46,7 @@ export function registerAttendance(app: FastifyInstance, { store, clock, writeOn
         trx,
         sql`SELECT employeeid FROM employees WHERE employeeid = ${employeeid}${store.forUpdate()}`,
       );
-      if (!employee) throw notFound(`No employee with id ${employeeid}.`);
+      if (!employee) throw notFound(noEmployee(employeeid));
       const now = clock();
       const date = isoDate(now);
       const earlier = await first<{ status: string; in_time: string | null }>(
@@ -47,7 +54,12 @@ export function registerAttendance(app: FastifyInstance, { store, clock, writeOn
         sql`SELECT status, in_time FROM attendance WHERE employeeid = ${employeeid} AND date = ${date}`,
       );
       if (earlier?.status === 'P') {
-        return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
+        return refusal(
+          say(
+            `Your attendance for today was already marked at ${earlier.in_time}.`,
+            `आपकी आज की attendance ${earlier.in_time} पर पहले ही लग चुकी है।`,
+          ),
+        );
       }
       const in_time = clockTime(now);
       await sql`

@@ -6,18 +6,20 @@ import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';
 import type { WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
+import type { Said } from '../words.ts';
 import { checkOf, type InputOf } from './checks.ts';
 
 export const API = API_PREFIX;
 
 export interface Envelope {
   status: 'success' | 'failed';
-  msg: string;
+  /** Worded in both languages, it is sent in the request's (`registerLanguages`). */
+  msg: Said;
   data: unknown;
 }
 
 export const ok = (msg: string, data: unknown): Envelope => ({ status: 'success', msg, data });
-export const refusal = (msg: string, data: unknown = null): Envelope => ({ status: 'failed', msg, data });
+export const refusal = (msg: Said, data: unknown = null): Envelope => ({ status: 'failed', msg, data });
 
 export interface RouteContext {
   store: Store;

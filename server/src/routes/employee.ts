@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { WEEKDAYS } from '../clock.ts';
 import { all, first } from '../db.ts';
 import { notFound } from '../errors.ts';
+import { noDepartment, noEmployee } from '../messages.ts';
+import { say } from '../words.ts';
 import type { Period } from './checks.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
@@ -24,7 +26,11 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
         sql`SELECT dealerid, type, dealercode, dealername, emailid, mobileno, gstno, address, state, country, barcodeimg
               FROM partners WHERE dealerid = ${who} AND type = ${userType}`,
       );
-      if (!p) throw notFound(`No ${userType.toLowerCase()} with id ${who}.`, endpoints.profile.emptyData);
+      if (!p)
+        throw notFound(
+          say(`No ${userType.toLowerCase()} with id ${who}.`, `Id ${who} का कोई ${userType.toLowerCase()} नहीं मिला।`),
+          endpoints.profile.emptyData,
+        );
       return ok('Profile', { personal_details: [p] });
     }
     const e = await first(
@@ -34,12 +40,12 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
             FROM employees e LEFT JOIN departments d ON d.departmentid = e.departmentid
            WHERE e.employeeid = ${who}`,
     );
-    if (!e) throw notFound(`No employee with id ${who}.`, endpoints.profile.emptyData);
+    if (!e) throw notFound(noEmployee(who), endpoints.profile.emptyData);
     return ok('Profile', { personal_details: [e] });
   });
 
   serve(app, endpoints.attendance, async (_req, _reply, { period, employeeid }) => {
-    if (!(await employee(employeeid))) throw notFound(`No employee with id ${employeeid}.`);
+    if (!(await employee(employeeid))) throw notFound(noEmployee(employeeid));
     const found = await all<{ date: string; status: string; in_time: string | null }>(
       db,
       sql`SELECT date, status, in_time FROM attendance
@@ -62,7 +68,7 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
   });
 
   serve(app, endpoints.leave, async (_req, _reply, { employeeid }) => {
-    if (!(await employee(employeeid))) throw notFound(`No employee with id ${employeeid}.`);
+    if (!(await employee(employeeid))) throw notFound(noEmployee(employeeid));
     const row = await first(
       db,
       sql`SELECT casualleave, compensatoryleave, earnedleave, sickleave FROM leave_balance
@@ -70,14 +76,23 @@ export function registerEmployee(app: FastifyInstance, { store }: RouteContext):
     );
     return row
       ? ok('Leave balance', [row])
-      : refusal('No leave balance is recorded for you.', endpoints.leave.emptyData);
+      : refusal(
+          say('No leave balance is recorded for you.', 'आपकी कोई छुट्टी बाकी दर्ज नहीं है।'),
+          endpoints.leave.emptyData,
+        );
   });
 
   serve(app, endpoints.notices, async (_req, _reply, { departmentid }) => {
     if (departmentid === null)
-      return refusal('No department given, so there are no notices to show.', endpoints.notices.emptyData);
+      return refusal(
+        say(
+          'No department given, so there are no notices to show.',
+          'कोई department नहीं दिया गया, इसलिए दिखाने को कोई notice नहीं है।',
+        ),
+        endpoints.notices.emptyData,
+      );
     const department = await first(db, sql`SELECT departmentid FROM departments WHERE departmentid = ${departmentid}`);
-    if (!department) throw notFound(`No department with id ${departmentid}.`);
+    if (!department) throw notFound(noDepartment(departmentid));
     const rows = await all(
       db,
       sql`SELECT n.title, n.noticedate, n.description, e.employeename, e.employeedesignation

@@ -4,6 +4,8 @@ import { sql } from 'kysely';
 import { stamp } from '../clock.ts';
 import { all, type Db, first } from '../db.ts';
 import { BadInput, notFound } from '../errors.ts';
+import { noPackageCoded, noPackageNumbered } from '../messages.ts';
+import { say } from '../words.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 // The 34 item fields in the order the app keeps them.
@@ -54,6 +56,9 @@ function countOf(v: string | number): number | null {
 }
 
 // The package screens: look-up, packing, receiving and the list by status.
+// The receipt's counts as the screen labels them.
+const QTY_HI = { received: 'Received Qty', rejected: 'Rejected Qty', damaged: 'Damaged Qty' } as const;
+
 export function registerPackages(app: FastifyInstance, { store, clock, writeOnce }: RouteContext): void {
   const db = store.db;
   const packageById = (ex: Db, packageId: number, lock = false) =>
@@ -61,12 +66,13 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
 
   serve(app, endpoints.lookupPackage, async (_req, _reply, { barcode }) => {
     const pkg = await first<Package>(db, sql`${PACKAGE} WHERE barcode = ${barcode}`);
-    if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+    if (!pkg) throw notFound(noPackageCoded(barcode), endpoints.lookupPackage.emptyData);
     return ok('Package found', { package_details: [pkg], package_item: await packageItems(db, pkg.package_id) });
   });
 
   serve(app, endpoints.packages, async (_req, _reply, { dealerid, status }) => {
-    if (status === '') return refusal('Please choose a status first.', endpoints.packages.emptyData);
+    if (status === '')
+      return refusal(say('Please choose a status first.', 'पहले एक status चुनें।'), endpoints.packages.emptyData);
     const rows = await all(
       db,
       sql`${PACKAGE} WHERE package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}
@@ -82,10 +88,13 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
     return writeOnce(req, reply, async (trx) => {
       const pkg = await packageById(trx, packageId, true);
-      if (!pkg) throw notFound(`No package with id ${packageId}.`);
+      if (!pkg) throw notFound(noPackageNumbered(packageId));
       if (pkg.package_status !== 'CREATE') {
         return refusal(
-          `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
+          say(
+            `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
+            `Package ${pkg.barcode} अभी ${pkg.package_status} है; सिर्फ़ CREATE status वाला package ही pack हो सकता है।`,
+          ),
         );
       }
       const { weight, length, breadth, height } = measures;
@@ -105,27 +114,52 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
     return writeOnce(req, reply, async (trx) => {
       const pkg = await packageById(trx, packageId, true);
-      if (!pkg) throw notFound(`No package with id ${packageId}.`);
+      if (!pkg) throw notFound(noPackageNumbered(packageId));
       const items = new Map((await packageItems(trx, packageId)).map((i) => [i.package_item_id, i]));
       const seen = new Set<number>();
       for (const line of lines) {
         const item = items.get(line.package_item_id);
-        if (!item) throw new BadInput(`Item ${line.package_item_id} is not part of package ${pkg.barcode}.`);
+        if (!item)
+          throw new BadInput(
+            say(
+              `Item ${line.package_item_id} is not part of package ${pkg.barcode}.`,
+              `Item ${line.package_item_id} package ${pkg.barcode} का हिस्सा नहीं है।`,
+            ),
+          );
         if (item.itemid !== line.itemid) {
           throw new BadInput(
-            `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
+            say(
+              `Item ${line.package_item_id} of package ${pkg.barcode} is item ${item.itemid}, not ${line.itemid}.`,
+              `Package ${pkg.barcode} का item ${line.package_item_id}, item ${item.itemid} है, ${line.itemid} नहीं।`,
+            ),
           );
         }
-        if (seen.has(line.package_item_id)) throw new BadInput(`Item ${line.package_item_id} is listed twice.`);
+        if (seen.has(line.package_item_id))
+          throw new BadInput(
+            say(`Item ${line.package_item_id} is listed twice.`, `Item ${line.package_item_id} दो बार लिखा गया है।`),
+          );
         seen.add(line.package_item_id);
       }
       const missing = [...items.keys()].filter((k) => !seen.has(k));
       if (missing.length)
-        throw new BadInput(`The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`);
+        throw new BadInput(
+          say(
+            `The receipt lacks item(s) ${missing.join(', ')} of package ${pkg.barcode}.`,
+            `Receipt में package ${pkg.barcode} के item ${missing.join(', ')} नहीं हैं।`,
+          ),
+        );
 
-      if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
+      if (pkg.package_status === 'RECEIVED')
+        return refusal(
+          say(`Package ${pkg.barcode} has already been received.`, `Package ${pkg.barcode} पहले ही receive हो चुका है।`),
+        );
       if (pkg.package_status !== 'SHIPPED') {
-        return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
+        return refusal(
+          say(
+            `Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`,
+            `Package ${pkg.barcode} अभी ${pkg.package_status} है; सिर्फ़ SHIPPED package ही receive हो सकता है।`,
+          ),
+        );
       }
 
       // The same check the app makes, so a receipt that the app accepts is
@@ -148,20 +182,31 @@ export function registerPackages(app: FastifyInstance, { store, clock, writeOnce
         const notNumber = kinds.find((k) => n[k] === null);
         if (notNumber)
           return refusal(
-            `${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number written in digits.`,
+            say(
+              `${item.itemname}: the ${notNumber} quantity "${line[notNumber]}" is not a number written in digits.`,
+              `${item.itemname}: ${QTY_HI[notNumber]} "${line[notNumber]}" अंकों में लिखी संख्या नहीं है; इसे अंकों में लिखें, जैसे 9।`,
+            ),
           );
         const { received, rejected, damaged } = n as Record<(typeof kinds)[number], number>;
         if (received < 0 || rejected < 0 || damaged < 0)
-          return refusal(`${item.itemname}: quantities cannot be negative.`);
+          return refusal(
+            say(`${item.itemname}: quantities cannot be negative.`, `${item.itemname}: मात्रा minus में नहीं हो सकती।`),
+          );
         const fraction = countedInPieces(item.unit) && kinds.find((k) => !Number.isInteger(n[k]));
         if (fraction)
           return refusal(
-            `${item.itemname}: the ${fraction} quantity "${line[fraction]}" is not a whole number; the item is counted in ${item.unit?.trim() || 'pieces'}.`,
+            say(
+              `${item.itemname}: the ${fraction} quantity "${line[fraction]}" is not a whole number; the item is counted in ${item.unit?.trim() || 'pieces'}.`,
+              `${item.itemname}: ${QTY_HI[fraction]} "${line[fraction]}" पूरी संख्या नहीं है; यह item ${item.unit?.trim() || 'pieces'} में गिना जाता है।`,
+            ),
           );
         const sum = received + rejected + damaged;
         if (sum !== item.qty) {
           return refusal(
-            `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
+            say(
+              `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} makes ${sum}, not the quantity ${item.qty}.`,
+              `${item.itemname}: received ${received} + rejected ${rejected} + damaged ${damaged} = ${sum}, पर कुल मात्रा ${item.qty} है; तीनों का जोड़ ${item.qty} होना चाहिए।`,
+            ),
           );
         }
         counted.push({ received, rejected, damaged, package_item_id: line.package_item_id, reason: line.reason });

@@ -5,6 +5,8 @@ import { buyersFor, MAKER, sellerOf } from '../access.ts';
 import { stamp } from '../clock.ts';
 import { all, type Db, first } from '../db.ts';
 import { notFound } from '../errors.ts';
+import { noBatteryCoded, noBatteryNumbered, noBuyer, noVehicleCoded, noVehicleNumbered } from '../messages.ts';
+import { say } from '../words.ts';
 import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
 
 const BATTERY = sql`
@@ -49,7 +51,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
       sql`SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
                  colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ${barcode}`,
     );
-    if (!v) throw notFound(`No vehicle with barcode "${barcode}".`, endpoints.vehicle.emptyData);
+    if (!v) throw notFound(noVehicleCoded(barcode), endpoints.vehicle.emptyData);
     return ok('Vehicle found', {
       vehicle_details: [v],
       vehicle_spec: await all(
@@ -64,7 +66,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
 
   serve(app, endpoints.battery, async (_req, _reply, { code }) => {
     const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
-    if (!b) throw notFound(`No battery with barcode "${code}".`, endpoints.battery.emptyData);
+    if (!b) throw notFound(noBatteryCoded(code), endpoints.battery.emptyData);
     const history = await all(
       db,
       sql`SELECT action, msg, on_date FROM battery_history WHERE battery_id = ${b.battery_id}
@@ -97,21 +99,21 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
 
   serve(app, endpoints.sellVehicle, async (req, reply, input) => {
     const { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids } = input;
-    if (buyerId === 0) return refusal('Please select a dealer or customer.');
+    if (buyerId === 0) return refusal(say('Please select a dealer or customer.', 'कृपया dealer या customer चुनें।'));
     // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
     // The vehicle's row and then the batteries' (in id order) are locked, so two sales that share either
     // are judged one after the other.
     return writeOnce(req, reply, async (trx) => {
       const person = await first<{ name: string }>(trx, sql`SELECT * FROM people WHERE id = ${createdBy}`);
-      if (!person) throw notFound(`No user with id ${createdBy}.`);
+      if (!person) throw notFound(say(`No user with id ${createdBy}.`, `Id ${createdBy} का कोई user नहीं मिला।`));
       const seller = sellerOf(req);
       const buyerRow = await first<{ dealername: string; type: string }>(
         trx,
         sql`SELECT * FROM partners WHERE dealerid = ${buyerId} AND type IN ('DEALER', 'CUSTOMER')`,
       );
-      if (!buyerRow) throw notFound(`No dealer or customer with id ${buyerId}.`);
+      if (!buyerRow) throw notFound(noBuyer(buyerId));
       const vehicle = await vehicleById(trx, vehicleId, true);
-      if (!vehicle) throw notFound(`No vehicle with id ${vehicleId}.`);
+      if (!vehicle) throw notFound(noVehicleNumbered(vehicleId));
       const locked = new Map<number, Battery>();
       for (const batteryId of [...ids].sort((a, b) => a - b)) {
         const b = await first<Battery>(trx, sql`${BATTERY} WHERE b.battery_id = ${batteryId}${store.forUpdate('b')}`);
@@ -119,7 +121,7 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
       }
       const batteries = fitted.map((f) => {
         const b = locked.get(f.battery_id);
-        if (!b) throw notFound(`No battery with id ${f.battery_id}.`);
+        if (!b) throw notFound(noBatteryNumbered(f.battery_id));
         return b;
       });
 
@@ -129,7 +131,9 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
         (vehicle.held_by ?? MAKER) !== seller ||
         (await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId} AND seller = ${seller}`))
       ) {
-        return refusal(`Vehicle ${vehicle.barcode} has already been sold.`);
+        return refusal(
+          say(`Vehicle ${vehicle.barcode} has already been sold.`, `गाड़ी ${vehicle.barcode} पहले ही बिक चुकी है।`),
+        );
       }
       for (const b of batteries) {
         // A dealer sells on the batteries the maker sold with the vehicle.
@@ -140,10 +144,21 @@ export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce
                 trx,
                 sql`SELECT 1 AS sold FROM sale_batteries WHERE battery_id = ${b.battery_id} AND seller = ${seller}`,
               );
-        if (soldBefore) return refusal(`Battery ${b.barcode} has already been sold.`);
+        if (soldBefore)
+          return refusal(
+            say(
+              `Battery ${b.barcode} has already been sold.`,
+              `Battery ${b.barcode} पहले ही बिक चुकी है; इसे list से हटाएँ।`,
+            ),
+          );
         if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
           const other = await vehicleById(trx, b.vehicle_id);
-          return refusal(`Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`);
+          return refusal(
+            say(
+              `Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`,
+              `Battery ${b.barcode} गाड़ी ${other?.barcode} में लगी है; इसे list से हटाएँ।`,
+            ),
+          );
         }
       }
 
