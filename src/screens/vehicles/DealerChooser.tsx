@@ -41,6 +41,9 @@ function keysOf(dealer: readonly DealerRecord[]): WeakMap<DealerRecord, string> 
 export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseDealer, close }: DealerChooserProps) {
   const keys = useMemo(() => keysOf(dealer), [dealer]);
   const { Height } = useScreen();
+  // Too short a window for the search and some rows (a phone on its side at 200 % zoom): the search
+  // scrolls away with the rows, so the one list holds them all and the wheel and Tab reach every row.
+  const short = Height < SHORT_WINDOW;
   const keyOfDealer = useCallback((d: DealerRecord, index: number) => keys.get(d) ?? `row-${index}`, [keys]);
   const renderItem = useCallback<ListRenderItem<DealerRecord>>(
     ({ item }) => <DealerRow dealer={item} chooseDealer={chooseDealer} />,
@@ -58,20 +61,12 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
           testID="dealer-chooser"
           // The list scrolls itself, beneath the search.
           scroll={false}
-          style={[styles.panel, { minHeight: Math.min(320, Height * 0.6) }]}
+          style={short ? styles.shortPanel : [styles.panel, { minHeight: Math.min(320, Height * 0.6) }]}
+          bodyStyle={short ? styles.shortBody : undefined}
         >
-          <TextInput
-            style={styles.search}
-            placeholder="Search Dealer"
-            placeholderTextColor={colors.muted}
-            autoCorrect={false}
-            autoCapitalize="none"
-            onChangeText={filteritem}
-            accessibilityLabel="Search Dealer"
-            accessibilityHint="Narrows the list to the names holding what is typed"
-            testID="dealer-search"
-          />
+          {short ? null : <SearchField filteritem={filteritem} />}
           <FlatList
+            ListHeaderComponent={short ? <SearchField filteritem={filteritem} /> : null}
             data={dealerList}
             renderItem={renderItem}
             keyExtractor={keyOfDealer}
@@ -82,12 +77,31 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
                 No dealer matches.
               </Text>
             }
-            style={styles.list}
+            style={short ? styles.shortList : styles.list}
             testID="dealer-list"
           />
         </WindowPanel>
       ) : null}
     </ModalWindow>
+  );
+}
+
+/** Below this height the search scrolls with the rows. */
+const SHORT_WINDOW = 360;
+
+function SearchField({ filteritem }: { filteritem: (text: string) => void }) {
+  return (
+    <TextInput
+      style={styles.search}
+      placeholder="Search Dealer"
+      placeholderTextColor={colors.muted}
+      autoCorrect={false}
+      autoCapitalize="none"
+      onChangeText={filteritem}
+      accessibilityLabel="Search Dealer"
+      accessibilityHint="Narrows the list to the names holding what is typed"
+      testID="dealer-search"
+    />
   );
 }
 
@@ -119,8 +133,12 @@ function Separator() {
 const styles = StyleSheet.create({
   // The height it keeps while the search narrows the list, where the window has the room.
   panel: { maxHeight: '85%' },
+  // All the height there is: the list takes what the title leaves.
+  shortPanel: { flexGrow: 1 },
+  shortBody: { flexGrow: 1 },
   search: { ...textInput },
   list: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  shortList: { flex: 1, minHeight: 0 },
   row: { minHeight: touchTarget, justifyContent: 'center', paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
   pressed: { backgroundColor: tints.pressed },
   name: { color: colors.text },
