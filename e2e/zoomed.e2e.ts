@@ -1,9 +1,28 @@
 // A phone at 200 % browser zoom: half as many CSS pixels each way, upright (360 × 800) and on its side.
 import { expect, openApp, snap, test } from './harness';
 import { toSale } from './journeys';
+import { crampedTexts, cutTexts } from './largeText';
 import { screens } from './pages';
+import { JOURNEYS } from './tour';
 
+const UPRIGHT = { width: 180, height: 400 };
 const ON_ITS_SIDE = { width: 400, height: 180 };
+
+test.describe('at 200 % zoom on a 360 × 800 phone, no text is cut short', () => {
+  for (const journey of JOURNEYS) {
+    test(journey.title, async ({ page, cameraPage, reference, stub }) => {
+      const on = journey.camera ? await cameraPage(journey.camera) : page;
+      await on.setViewportSize(UPRIGHT);
+      const found: Record<string, string[]> = {};
+      await journey.run(on, { reference, stub }, async (stop) => {
+        const cut = [...(await cutTexts(on)), ...(await crampedTexts(on))];
+        if (cut.length) found[stop] = cut;
+        await snap(on, `zoomed-${stop.replace(/[^\w-]+/g, '-')}`);
+      });
+      expect(found).toEqual({});
+    });
+  }
+});
 
 test('the buyer list on its side at 200 % zoom: its rows show, the wheel scrolls them, a row Tab reaches is in view', async ({
   page,

@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import React, { useCallback } from 'react';
+import React, { createContext, useCallback, useContext } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Loose } from '@contract/read';
@@ -7,6 +7,7 @@ import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
 import { keyboardScrollable } from '@ui/keyboard';
+import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, dropdown, spacing, tints } from '@ui/theme';
@@ -48,6 +49,15 @@ export function MonthYearSearchView({
   );
   // Worked out on every draw, so a screen left open past New Year offers the new year.
   const years = model.yearEntries();
+  // Too narrow for columns that share the screen (200 % zoom): each column gets room for its widest
+  // value and the table scrolls sideways.
+  const { Width } = useScreen();
+  const widened = !sideways && Width < NARROW_TABLE;
+  const laidOut = widened ? columns.map((c) => ({ ...c, width: c.width ?? NARROW_COLUMN })) : columns;
+  const scrolls = sideways || widened;
+  const tableWidth = laidOut.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md;
+  // The card's width: the screen less its margins.
+  const hidden = scrolls && tableWidth > Width - 2 * spacing.md;
 
   const table = (
     <FlatList
@@ -55,14 +65,14 @@ export function MonthYearSearchView({
       renderItem={renderItem}
       keyExtractor={keyOfRow}
       ListHeaderComponent={
-        <Cells texts={columns.map((c) => c.heading)} columns={columns} heading testID="line-heading" />
+        <Cells texts={laidOut.map((c) => c.heading)} columns={laidOut} heading testID="line-heading" />
       }
       stickyHeaderIndices={[0]}
       // Read as a table, line by line with its headings.
       role="table"
       aria-label={title}
       {...keyboardScrollable()}
-      style={sideways ? { width: columns.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md } : undefined}
+      style={scrolls ? { width: tableWidth } : undefined}
       testID="search-rows"
     />
   );
@@ -89,17 +99,32 @@ export function MonthYearSearchView({
         <Button title="SEARCH" onPress={model.fetch_attendance} testID="search-button" />
       </View>
       <Card flush style={styles.table}>
-        {sideways ? (
-          <ScrollView horizontal contentContainerStyle={styles.sideways} testID="search-sideways">
-            {table}
-          </ScrollView>
-        ) : (
-          table
-        )}
+        {hidden ? (
+          <Text preset="note" style={styles.hint} testID="sideways-hint">
+            {SIDEWAYS_HINT}
+          </Text>
+        ) : null}
+        <LaidOut.Provider value={widened ? laidOut : null}>
+          {scrolls ? (
+            <ScrollView horizontal contentContainerStyle={styles.sideways} testID="search-sideways">
+              {table}
+            </ScrollView>
+          ) : (
+            table
+          )}
+        </LaidOut.Provider>
       </Card>
     </ScreenFrame>
   );
 }
+
+/** The columns as widened for a narrow screen, which the rows' cells take in place of their own. */
+const LaidOut = createContext<readonly Column[] | null>(null);
+
+/** Below this width the columns no longer share the screen. */
+const NARROW_TABLE = 320;
+const NARROW_COLUMN = 110;
+const SIDEWAYS_HINT = 'Swipe sideways for more columns →';
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
@@ -155,10 +180,11 @@ export function Cells({
   colours?: readonly (string | undefined)[];
   heading?: boolean;
 }) {
+  const laidOut = useContext(LaidOut) ?? columns;
   return (
     <View style={[styles.line, heading && styles.heading]} role="row" testID={testID}>
       {texts.map((text, i) => {
-        const width = columns[i]?.width;
+        const width = laidOut[i]?.width;
         return (
           <Text
             key={i}
@@ -183,11 +209,13 @@ export function Cells({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   controls: { padding: spacing.md, paddingBottom: 0, gap: spacing.md },
-  pickers: { flexDirection: 'row', gap: spacing.sm },
-  picker: dropdown.box,
+  // One beneath the other where both would cut their month or year short (200 % zoom).
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  picker: { ...dropdown.box, flexGrow: 1, flexBasis: 150 },
   pickerInner: dropdown.inner,
   table: { flexShrink: 1, marginBottom: spacing.md },
   sideways: { flexGrow: 1 },
+  hint: { color: colors.muted, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   line: {
     flexDirection: 'row',
     paddingHorizontal: spacing.md,
