@@ -14,7 +14,7 @@ export type Said = string | Words;
 
 export const say = (en: string, hi: string): Words => ({ en, hi });
 
-export const isWords = (v: unknown): v is Words =>
+const isWords = (v: unknown): v is Words =>
   v !== null && typeof v === 'object' && typeof (v as Words).en === 'string' && typeof (v as Words).hi === 'string';
 
 /** The English of a message: for logs and for anything that wants one text. */

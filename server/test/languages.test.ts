@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { languageOf } from '../src/words.ts';
-import { endpoints, holdWriteLock, type Target, startService, type TestService } from '../testing/service.ts';
+import { endpoints, holdWriteLock, startService, type Target, type TestService } from '../testing/service.ts';
 
 describe('the language a request asks for', () => {
   const cases: [string | undefined, 'en' | 'hi'][] = [
