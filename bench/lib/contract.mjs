@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const tsx = createRequire(path.join(root, 'server', 'package.json')).resolve('tsx/package.json');
 const api = path.join(path.dirname(tsx), JSON.parse(readFileSync(tsx, 'utf8')).exports['./esm/api'].import.default);
 const { tsImport } = await import(pathToFileURL(api).href);
-const contract = path.join(root, 'src', 'core', 'contract', 'endpoints.ts');
+const contract = path.join(root, 'contract', 'endpoints.ts');
 
 /** The prefix and the entries of contract/endpoints.ts. */
 export const { API_PREFIX, endpoints } = await tsImport(pathToFileURL(contract).href, import.meta.url);
