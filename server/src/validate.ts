@@ -7,9 +7,9 @@ import { say } from './words.ts';
 
 export type Json = Record<string, unknown>;
 
-export function requireObject(body: unknown, what = 'The request body'): Json {
+export function requireObject(body: unknown, what = 'The request body', whatHi = 'Request की body'): Json {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new BadInput(say(`${what} must be a JSON object.`, `${what}: एक JSON object होना चाहिए।`));
+    throw new BadInput(say(`${what} must be a JSON object.`, `${whatHi} एक JSON object होना चाहिए।`));
   }
   return body as Json;
 }
@@ -175,5 +175,5 @@ export function document(body: Json): Json {
   } catch {
     throw new BadInput(say('Member "myjson" does not hold a JSON document.', '"myjson" में JSON document नहीं है।'));
   }
-  return requireObject(doc, 'The document in "myjson"');
+  return requireObject(doc, 'The document in "myjson"', '"myjson" का document');
 }

@@ -33,7 +33,7 @@ const MAX_POSITIONS = 500;
 function position(el: unknown, i: number) {
   const what = `Position ${i + 1} of "positions"`;
   const whatHi = `"positions" की position ${i + 1}`;
-  const p: Json = requireObject(el, what);
+  const p: Json = requireObject(el, what, whatHi);
   const num = (name: string, min: number, max: number) => {
     const v = p[name];
     if (typeof v !== 'number' || !Number.isFinite(v))
@@ -164,7 +164,7 @@ function count(item: Json, name: string): string | number {
 }
 
 function receiptLine(el: unknown) {
-  const item = requireObject(el, 'Each element of "package_items"');
+  const item = requireObject(el, 'Each element of "package_items"', '"package_items" का हर item');
   const reason = item.rejection_reason;
   if (reason !== null && typeof reason !== 'string') {
     throw new BadInput(
@@ -316,7 +316,7 @@ const checks = {
     const chargerNumber = text(doc, 'charger_number', { max: MAX_TYPED_TEXT });
     const remark = text(doc, 'remark', { max: MAX_TYPED_TEXT });
     const fitted = list(doc, 'battery_list').map((el) => {
-      const b = requireObject(el, 'Each element of "battery_list"');
+      const b = requireObject(el, 'Each element of "battery_list"', '"battery_list" की हर battery');
       return { battery_id: id(b, 'battery_id'), remark: text(b, 'remark', { max: MAX_TYPED_TEXT }) };
     });
     const ids = new Set(fitted.map((b) => b.battery_id));
