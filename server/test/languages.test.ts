@@ -143,6 +143,10 @@ describe("the service's own messages, in the language asked for", () => {
     );
     assert.equal(r.http, 403);
     assert.equal(r.reply.msg, 'छुट्टियाँ सिर्फ़ employees को दिखती हैं।');
+    // Refused before any route is looked at, by the page's origin.
+    const foreign = await closed.post(endpoints.login, {}, { ...HINDI, Origin: 'https://elsewhere.example' });
+    assert.equal(foreign.http, 403);
+    assert.equal(foreign.reply.msg, 'https://elsewhere.example के web page से आए requests नहीं लिए जाते।');
 
     let last;
     for (let i = 0; i < 12; i++)
