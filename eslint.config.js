@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Ships no flat config and declares ESLint 8 at most as its peer; its rules run under 9 registered by hand.
 const a11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const testingLibrary = require('eslint-plugin-testing-library');
 
 // Imports run app → screens → ui / user / api → core, never back nor sideways between the middle three.
 const LAYERS = ['app', 'screens', 'ui', 'user', 'api', 'core'];
@@ -148,5 +149,20 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Functions a reader can hold at once: about a screen long, and few enough ways through to test them all.
+    // Tests are left out, their `describe` blocks being tables of cases.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/**/__fixtures__/**', 'src/testing/**'],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 80, skipBlankLines: true, skipComments: true }],
+      complexity: ['warn', 15],
+    },
+  },
+  {
+    // Tests that query and wait as a person would: Testing Library's own rules for React Native.
+    files: ['src/**/__tests__/**/*.{ts,tsx}', 'src/**/__fixtures__/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
+    ...testingLibrary.configs['flat/react'],
   },
 ]);

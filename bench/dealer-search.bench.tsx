@@ -10,7 +10,7 @@ import { endpoints } from '../contract/endpoints';
 import { filterDealers } from '../src/screens/vehicles/records';
 import { SellVehicle } from '../src/screens/vehicles/SellVehicle';
 import { SellVehicleScreen } from '../src/screens/vehicles/SellVehicleScreen';
-import { type FakeServices, fakeServices, flush } from '../src/testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import { figures, table } from './lib/figures';
 
@@ -86,7 +86,7 @@ test(`one keystroke in the dealer search over ${DEALERS} dealers`, async () => {
   // The model's operation, state update included, with nothing rendered.
   const bare = new SellVehicle(services(), { vehicle_details: { vehicle_id: 42 } });
   bare.open();
-  await flush();
+  await settled();
   await run(
     (text) => {
       const start = performance.now();
@@ -98,7 +98,7 @@ test(`one keystroke in the dealer search over ${DEALERS} dealers`, async () => {
   );
 
   renderScreen('SellVehicle', SellVehicleScreen, services(), { vehicle_details: { vehicle_id: 42 } });
-  await act(flush);
+  await act(settled);
   fireEvent.press(screen.getByTestId('dealer-field'));
   const search = screen.getByPlaceholderText('Search Dealer');
   await run(

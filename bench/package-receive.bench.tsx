@@ -13,6 +13,7 @@ import { FlatList, ScrollView } from 'react-native';
 import { endpoints } from '../contract/endpoints';
 import { ServicesProvider } from '../src/core/ServicesContext';
 import { useScreenModel } from '../src/core/useScreenModel';
+import { FormDraft } from '../src/screens/FormDraft';
 import { PackageReceive } from '../src/screens/packages/PackageReceive';
 import { PackageReceiveScreen } from '../src/screens/packages/PackageReceiveScreen';
 import {
@@ -22,7 +23,7 @@ import {
   ReceiveItemCardView,
 } from '../src/screens/packages/ReceiveItemCard';
 import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
-import { type FakeServices, fakeServices, flush } from '../src/testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import * as images from '../src/ui/pictures';
 import { DRAFT_DELAY_MS, DraftSlot } from '../src/user/drafts';
@@ -114,7 +115,7 @@ function freshOperations(model: PackageReceive): Operations {
 
 async function mount(element: ReactElement) {
   render(element);
-  await act(flush);
+  await act(settled);
 }
 
 async function measure(label: string, mountIt: () => Promise<void>, into = rows): Promise<number[]> {
@@ -142,7 +143,7 @@ const rows: string[][] = [];
 test('one keystroke on a 500-item package', async () => {
   await measure('screen as built (FlatList, memo cards)', () => {
     renderScreen('PackageReceive', PackageReceiveScreen, services(), { barcode: 'PK1003' });
-    return act(flush);
+    return act(settled);
   });
   await measure('FlatList, naive cards and callbacks', () =>
     mount(<Wrapped node={(s) => <NaiveList services={s} />} />),
@@ -167,15 +168,15 @@ test(`one keystroke on a ${DRAFT_ITEMS}-item package, drafts kept and switched o
   const draftRows: string[][] = [];
   const screenAt = (s: FakeServices) => async () => {
     renderScreen('PackageReceive', PackageReceiveScreen, s, { barcode: 'PK1003' });
-    await act(() => flush(10));
+    await act(() => settled());
   };
   // Turn about, so a busy spell on the machine hits both alike. Switched off, a keystroke changes the
   // item and nothing more, as before drafts.
   const times = { off: [] as number[], on: [] as number[] };
   const scratch: string[][] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const off = jest.spyOn(PackageReceive.prototype as unknown as { typedChanged: () => void }, 'typedChanged');
-    off.mockImplementation(() => undefined);
+    // Switched off: what is typed is kept by nobody, as before drafts.
+    const off = jest.spyOn(FormDraft.prototype, 'keep').mockImplementation(() => undefined);
     times.off.push(...(await measure('off', screenAt(services(DRAFT_ITEMS)), scratch)));
     off.mockRestore();
     times.on.push(...(await measure('on', screenAt(services(DRAFT_ITEMS)), scratch)));

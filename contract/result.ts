@@ -4,14 +4,15 @@
  * - `incomplete`: JSON without what the call reads from it; `error` says what was missing.
  * - `rejected`: the service's own refusal, a `status` other than "success", with its `msg`.
  * - `signedOut`: HTTP 401 to a request that carried a token; `token` is the one it carried.
- * `status` is the HTTP status, where anything answered.
+ * `status` is the HTTP status, where anything answered; `temporary` says the same request may pass later
+ * (nothing answered, or a status that says nothing of the request: busy, a time-out).
  */
 export type ApiProblem = (
   | { kind: 'failed'; error: string }
   | { kind: 'incomplete'; error: string }
   | { kind: 'rejected'; msg: string }
   | { kind: 'signedOut'; msg: string; token: string }
-) & { status?: number };
+) & { status?: number; temporary: boolean };
 
 /** What every call returns. */
 export type ApiResult<T> = { kind: 'ok'; data: T } | ApiProblem;

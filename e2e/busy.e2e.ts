@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { API_PREFIX } from '../contract/endpoints';
+import { API_PREFIX, endpoints } from '../contract/endpoints';
 import { employeeLogin, expect, openApp, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 
@@ -19,7 +19,7 @@ test.describe('under the busy overlay a key presses nothing', () => {
     const { Login } = await employeeLogin(page, stub);
     await Login.username.fill('ann@example.test');
     await Login.password.fill('pw');
-    const login = await hold(page, 'login');
+    const login = await hold(page, endpoints.login.path);
     await Login.login.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('busy-overlay')).toBeVisible();
@@ -39,7 +39,7 @@ test.describe('under the busy overlay a key presses nothing', () => {
     await Home.tile('holidays').click();
     await Holiday.shown();
     await Holiday.yearPicker.selectOption({ label: String(new Date().getFullYear()) });
-    const holidays = await hold(page, 'holidays');
+    const holidays = await hold(page, endpoints.holidays.path);
     await Holiday.search.focus();
     await page.keyboard.press(' ');
     await expect(page.getByTestId('busy-overlay')).toBeVisible();

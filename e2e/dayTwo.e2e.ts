@@ -3,6 +3,7 @@
 // under the key its first try had.
 import type { Page, Request } from '@playwright/test';
 
+import { endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';
@@ -33,7 +34,7 @@ test('a lapsed token: the alert, "Login", and the receipt restored and sent once
   const { Home, Login, PackageReceive } = screens(page);
   const receipts: Request[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/package_receive')) receipts.push(r);
+    if (r.method() === 'POST' && r.url().endsWith(`/${endpoints.receivePackage.path}`)) receipts.push(r);
   });
 
   await openReceipt(page);
@@ -60,7 +61,7 @@ test('a lapsed token: the alert, "Login", and the receipt restored and sent once
     for (const [field, text] of Object.entries(fields))
       await expect(PackageReceive.item(index, field as ItemCount)).toHaveValue(text);
 
-  const reply = page.waitForResponse((r) => r.url().endsWith('/package_receive'));
+  const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.receivePackage.path}`));
   await PackageReceive.received.click();
   const answer = (await (await reply).json()) as { status: string; msg: string };
   expect(answer.status).toBe('success');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { API_PREFIX as API } from '../contract/endpoints';
+import { API_PREFIX as API, endpoints } from '../contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
 import {
   closeDialog,
@@ -40,7 +40,7 @@ test('a receipt whose reply was lost after the service wrote it: "Retry" gets th
   // which writes it; the connection drops before the page hears back.
   const keys: string[] = [];
   let cut = true;
-  await page.route(`${E2E_SERVICE_ORIGIN}${API}package_receive`, async (route) => {
+  await page.route(`${E2E_SERVICE_ORIGIN}${API}${endpoints.receivePackage.path}`, async (route) => {
     if (route.request().method() !== 'POST') return route.fallback();
     keys.push(route.request().headers()['idempotency-key']);
     if (!cut) return route.fallback();
@@ -55,7 +55,7 @@ test('a receipt whose reply was lost after the service wrote it: "Retry" gets th
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toContainText('Please check your internet connection');
   const replay = page.waitForResponse(
-    (r) => r.url().endsWith(`${API}package_receive`) && r.request().method() === 'POST',
+    (r) => r.url().endsWith(`${API}${endpoints.receivePackage.path}`) && r.request().method() === 'POST',
   );
   await dialog.getByRole('button', { name: 'Retry' }).click();
   const response = await replay;
@@ -71,7 +71,7 @@ test('a receipt whose reply was lost after the service wrote it: "Retry" gets th
 
   // A new press is a new receipt, which the service now refuses: the package was received once.
   const again = page.waitForResponse(
-    (r) => r.url().endsWith(`${API}package_receive`) && r.request().method() === 'POST',
+    (r) => r.url().endsWith(`${API}${endpoints.receivePackage.path}`) && r.request().method() === 'POST',
   );
   await app.PackageReceive.received.click();
   const refused = (await (await again).json()) as { status: string; msg: string };

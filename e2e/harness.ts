@@ -211,8 +211,8 @@ export const test = base.extend<Fixtures>({
             headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
             body: body ? JSON.stringify(body) : undefined,
           }).then((r) => r.json() as Promise<{ data: Record<string, unknown>[]; token: string }>);
-        const rule = (await post('fetch_ofc_tracking_rule')).data[0] ?? {};
-        const signed = await post('login', { email, password });
+        const rule = (await post(endpoints.trackRule.path)).data[0] ?? {};
+        const signed = await post(endpoints.login.path, { email, password });
         const u = signed.data[0];
         const user = {
           name: u.fullname,

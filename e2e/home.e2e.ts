@@ -1,4 +1,4 @@
-import { endpoints } from '../contract/endpoints';
+import { API_PREFIX, endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, STUB_USERS, test } from './harness';
 import { screens } from './pages';
 
@@ -36,13 +36,13 @@ test.describe('Home against the reference service', () => {
     const { Home, UserType } = screens(page);
     await openApp(page, { backend: reference, user: 'employee' });
     const token = await page.evaluate(() => localStorage.getItem('session_token'));
-    const ended = page.waitForResponse((r) => r.url().endsWith('/logout'));
+    const ended = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.logout.path}`));
     await Home.signOut.click();
     await expect(UserType.question).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('session_token'))).toBe('');
     expect((await ended).request().headers().authorization).toBe(`Bearer ${token}`);
-    const after = await fetch(`${reference.origin}/KarvoEvehicle_API/api/emp_avl_leave`, {
+    const after = await fetch(`${reference.origin}${API_PREFIX}${endpoints.leave.path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ employeeid: 17 }),
@@ -70,7 +70,7 @@ test.describe('Home against the reference service', () => {
       user: 'employee',
       geolocation: { latitude: 12.9716, longitude: 77.5946 },
     });
-    const reply = page.waitForResponse((r) => r.url().endsWith('/mark_attendance'));
+    const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.markAttendance.path}`));
     await screens(page).Home.tile('mark').click();
     const response = await reply;
     expect(response.request().postDataJSON()).toMatchObject({ latitude: 12.9716, longitude: 77.5946 });

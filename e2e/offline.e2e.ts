@@ -4,7 +4,11 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { API_PREFIX } from '../contract/endpoints';
 import { expect, openApp, snap, test } from './harness';
+
+/** The service's folder (`/KarvoEvehicle_API/`): nothing below it is the app's own file. */
+const API_FOLDER = API_PREFIX.slice(0, API_PREFIX.indexOf('/', 1) + 1);
 
 const DIST = path.join(__dirname, '..', 'dist-e2e');
 
@@ -63,7 +67,7 @@ test.describe('a start with no network', () => {
       return urls;
     });
     expect(kept.length).toBeGreaterThan(10);
-    expect(kept.filter((url) => !url.startsWith(`${origin}/`) || url.includes('/KarvoEvehicle_API/'))).toEqual([]);
+    expect(kept.filter((url) => !url.startsWith(`${origin}/`) || url.includes(API_FOLDER))).toEqual([]);
 
     // The network goes: the app's own files and the service alike.
     await web.close();

@@ -2,13 +2,18 @@
 // screen's unanswered send, put in the outbox's entry), then sent by themselves.
 import type { Page } from '@playwright/test';
 
+import { endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
 import { signedIn, typeReceipt } from './journeys';
 import { screens } from './pages';
 import { networkBack, watchWrites } from './writes';
 
 // The writes start cut off, as when the service is down.
-const OUT_OF_REACH = { paths: ['package_receive', 'packageship'], down: true, refusal: 'connectionrefused' };
+const OUT_OF_REACH = {
+  paths: [endpoints.receivePackage.path, endpoints.shipPackage.path],
+  down: true,
+  refusal: 'connectionrefused',
+};
 
 interface Unanswered {
   body: string;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { endpoints } from '../contract/endpoints';
 import { closeDialog, expect, openApp, type ReferenceService, snap, test } from './harness';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';
@@ -33,7 +34,7 @@ test.describe('receiving against the reference service', () => {
       for (const [field, text] of Object.entries(fields))
         await PackageReceive.item(index, field as ItemCount).fill(text);
     }
-    const reply = page.waitForResponse((r) => r.url().endsWith('/package_receive'));
+    const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.receivePackage.path}`));
     await PackageReceive.received.click();
     const response = await reply;
     const sent = JSON.parse((response.request().postDataJSON() as { myjson: string }).myjson);
@@ -74,7 +75,7 @@ test.describe('receiving against the reference service', () => {
     await PackageReceive.item(0, 'received_qty').fill('9');
     let sent = false;
     page.on('request', (r) => {
-      if (r.url().endsWith('/package_receive')) sent = true;
+      if (r.url().endsWith(`/${endpoints.receivePackage.path}`)) sent = true;
     });
     await PackageReceive.received.click();
     await closeDialog(page, 'Please check the item qty, and try again..');
@@ -106,7 +107,7 @@ test.describe('packing against the reference service', () => {
     await PackageDetails.length.fill('0.6');
     await PackageDetails.breadth.fill('0.5');
     await snap(page, 'packing-dialog');
-    const reply = page.waitForResponse((r) => r.url().endsWith('/packageship'));
+    const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.shipPackage.path}`));
     await PackageDetails.done.click();
     const response = await reply;
     expect(response.request().postData()).toBe(
@@ -148,7 +149,7 @@ test('the package list at its own address: packed packages, and a card opens its
   await openApp(page, { backend: reference, user: 'vendor', path: '/Allpackage' });
   await Allpackage.shown();
   await Allpackage.statusPicker.selectOption('PACKED');
-  const reply = page.waitForResponse((r) => r.url().endsWith('/allvendorpackage'));
+  const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.packages.path}`));
   await Allpackage.view.click();
   expect((await reply).request().postData()).toBe('{"status":"PACKED"}');
   // The demo vendor's own packed package; another vendor's is not listed.

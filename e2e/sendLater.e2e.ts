@@ -2,13 +2,14 @@
 // dialog, and reaches the reference service by itself, once, when the network is back.
 import type { Page } from '@playwright/test';
 
+import { endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, type ReferenceService, snap, test } from './harness';
 import { doubleText } from './largeText';
 import { screens } from './pages';
 import type { ItemCount } from './pages/PackageReceivePage';
 import { networkBack, watchWrites } from './writes';
 
-const WRITES = ['package_receive', 'packageship', 'battery/add_to_vehicle'];
+const WRITES = [endpoints.receivePackage.path, endpoints.shipPackage.path, endpoints.sellVehicle.path];
 
 async function scanned(page: Page, tile: 'receive' | 'scanPackage', code: string) {
   const { Home, Barcodescanner } = screens(page);
@@ -157,7 +158,7 @@ test('a refusal shows "1 refused"; the entry opens the packing with what was typ
   await expect(PackageDetails.height).toHaveValue('0.5');
 
   await PackageDetails.weight.fill('4');
-  const reply = page.waitForResponse((r) => r.url().endsWith('/packageship'));
+  const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.shipPackage.path}`));
   await PackageDetails.done.click();
   expect(((await (await reply).json()) as { status: string }).status).toBe('success');
   expect(reached.map((r) => r.path)).toEqual(['packageship', 'packageship']);

@@ -63,7 +63,7 @@ test.describe('signing in against the reference service', () => {
 
   test("a wrong password shows the service's message and keeps the fields", async ({ page, reference }) => {
     await openApp(page, { backend: reference });
-    const reply = page.waitForResponse((r) => r.url().endsWith('/login'));
+    const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.login.path}`));
     await signIn(page, 'Vendor/Dealer', DEMO_EMAILS.dealer, 'not-the-password');
     const { msg } = (await (await reply).json()) as { msg: string };
     await expect(page.getByTestId('dialog')).toContainText(msg);

@@ -1,4 +1,4 @@
-import { API_PREFIX as API } from '../contract/endpoints';
+import { API_PREFIX as API, endpoints } from '../contract/endpoints';
 import { DEMO_EMAILS, expect, openApp, showOnCamera, snap, test } from './harness';
 import { doubleText } from './largeText';
 import { screens } from './pages';
@@ -11,7 +11,7 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
   const { Home, Barcodescanner, VehicleDetails, SellVehicle: sale } = screens(page);
   const lookups: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith(`${API}store_vehicle_details`)) lookups.push(r.url());
+    if (r.url().endsWith(`${API}${endpoints.vehicle.path}`)) lookups.push(r.url());
   });
   await openApp(page, { backend: reference, user: 'employee' });
   await Home.tile('vehicle').click();
@@ -64,7 +64,7 @@ test('VH2001 sold to a dealer with BT3002 scanned in twice and listed once; the 
   await sale.batteryRemark(0).fill('seal "new"');
   await sale.chargerNumber.fill('CH-77');
   await snap(page, 'sell-vehicle-filled');
-  const reply = page.waitForResponse((r) => r.url().endsWith(`${API}battery/add_to_vehicle`));
+  const reply = page.waitForResponse((r) => r.url().endsWith(`${API}${endpoints.sellVehicle.path}`));
   await sale.sellNow.click();
   const response = await reply;
   expect((response.request().postDataJSON() as { myjson: string }).myjson).toBe(
@@ -135,7 +135,7 @@ for (const large of [false, true]) {
     await expect(sale.dealerRows).toHaveText(['Meena Iyer', 'Rahul Verma']);
     await sale.dealerChooser.getByText('Meena Iyer').click();
     await sale.chargerNumber.fill('CH-9');
-    const reply = page.waitForResponse((r) => r.url().endsWith(`${API}battery/add_to_vehicle`));
+    const reply = page.waitForResponse((r) => r.url().endsWith(`${API}${endpoints.sellVehicle.path}`));
     await sale.sellNow.click();
     const response = await reply;
     expect(response.status()).toBe(403);

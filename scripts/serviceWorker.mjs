@@ -11,6 +11,27 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 // The same rule the service serves them by: a hashed name is its own revision.
 const HASHED = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
 
+/** The API's folder, the first segment of the contract's prefix (read as text: this runs without TypeScript). */
+function apiFolder(source = readFileSync(path.join(ROOT, 'contract/endpoints.ts'), 'utf8')) {
+  const prefix = /export const API_PREFIX = '(\/[^/']+)\/[^']*';/.exec(source);
+  if (!prefix) throw new Error('contract/endpoints.ts: no API_PREFIX');
+  return prefix[1].slice(1);
+}
+
+/**
+ * Whether a request is one of the app's pages: a navigation on this origin outside the service's folders (the
+ * API's, the pictures', the demo barcodes'). Workbox writes the function's own text into sw.js, so the folders
+ * are written into its source here.
+ */
+function pagePattern() {
+  const folders = [apiFolder(), 'Karvo', 'barcodes'].map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const outside = `/^\\/(?:${folders.join('|')})(?:\\/|$)/`;
+  return new Function(
+    '{ request, url, sameOrigin }',
+    `return sameOrigin && request.mode === 'navigate' && !${outside}.test(url.pathname);`,
+  );
+}
+
 const MANIFEST = {
   name: 'Karvo E-Vehicle',
   short_name: 'Karvo',
@@ -58,10 +79,7 @@ export async function addServiceWorker(dir) {
     runtimeCaching: [
       {
         // The app's pages (every client-side route is index.html), not the service's.
-        urlPattern: ({ request, url, sameOrigin }) =>
-          sameOrigin &&
-          request.mode === 'navigate' &&
-          !/^\/(?:KarvoEvehicle_API|Karvo|barcodes)(?:\/|$)/.test(url.pathname),
+        urlPattern: pagePattern(),
         handler: 'NetworkFirst',
         options: {
           cacheName: 'karvo-pages',

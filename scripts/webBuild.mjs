@@ -11,6 +11,7 @@ import { addSplashShell } from './splashShell.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
   'src',
+  'contract',
   'index.ts',
   'app.json',
   'package-lock.json',

@@ -1,6 +1,6 @@
 import type { Endpoint } from '@contract/endpoints';
 import { messageOf } from '@contract/read';
-import type { ApiResult } from '@contract/result';
+import type { ApiProblem, ApiResult } from '@contract/result';
 import type { WriteKey } from '@contract/writeKey';
 
 import { request, type RequestServices } from './request';
@@ -13,6 +13,28 @@ export interface CallOptions {
   key?: WriteKey | string;
   /** Sent in place of the session's: a request made for someone other than who is signed in now. */
   token?: string | null;
+}
+
+/**
+ * The statuses that say nothing of the request itself: the service busy or stopping (5xx, 429), a time-out
+ * on the way (408), the same key still in flight elsewhere (409). The same request may pass later.
+ */
+const TEMPORARY_STATUSES = new Set([408, 409, 429]);
+
+/** Whether an answer with this status leaves the request as it was, to be sent again as it is. */
+export function temporaryStatus(status: number): boolean {
+  return status >= 500 || TEMPORARY_STATUSES.has(status);
+}
+
+/**
+ * Marks a problem `temporary` when nothing answered or its status is a temporary one. The mark is a judgement
+ * of the reply, not one of its fields, so it is kept out of the problem's own keys (copies and comparisons).
+ */
+function judged<P extends Omit<ApiProblem, 'temporary'>>(problem: P): P & { temporary: boolean } {
+  const temporary = problem.status === undefined || temporaryStatus(problem.status);
+  return Object.defineProperty(problem, 'temporary', { value: temporary }) as P & {
+    temporary: boolean;
+  };
 }
 
 /** The body text a write sends for this input: what its key is asked for, and what the outbox keeps. */
@@ -43,14 +65,15 @@ export async function call<I, T>(
   });
   const { status } = result;
   const problem: { status?: number } = status === undefined ? {} : { status };
-  if (!result.ok) return { kind: 'failed', error: result.error, ...problem };
+  if (!result.ok) return judged({ kind: 'failed', error: result.error, ...problem });
   // Refused before it was looked at: the send stays unanswered, so after the next sign-in it goes again
   // under its key.
-  if (status === 401 && sentToken) return { kind: 'signedOut', msg: messageOf(result.reply), token: sentToken, status };
+  if (status === 401 && sentToken)
+    return judged({ kind: 'signedOut', msg: messageOf(result.reply), token: sentToken, status });
   if (typeof key === 'object') key.answered();
   const read = endpoint.decode(result.reply, input);
   if (read.kind === 'ok') return read;
   if (read.kind === 'incomplete') services.log.debug(`${endpoint.name}:`, read.error);
-  return { ...read, ...problem };
+  return judged({ ...read, ...problem });
 }
 export { describe } from './request';

@@ -1,14 +1,8 @@
-import { endpoints } from '@contract/endpoints';
 import { isSuccess, messageOf } from '@contract/read';
-import type { OutboxReply, OutboxTransport } from '@core/outbox';
+import { type OutboxReply, type OutboxTransport, outboxWriteOf } from '@core/outbox';
 
+import { temporaryStatus } from './call';
 import { request, type RequestServices } from './request';
-
-/**
- * Answers that say nothing of the write itself: the service busy or stopping (5xx, 429), a time-out
- * (408), the same key still in flight elsewhere (409). Nothing was kept, so the same request goes again.
- */
-const NOT_JUDGED = (status: number) => status >= 500 || status === 408 || status === 409 || status === 429;
 
 /**
  * Sends one kept write again, as it was: to its contract entry's path, its body (JSON gives back the very
@@ -17,11 +11,13 @@ const NOT_JUDGED = (status: number) => status >= 500 || status === 408 || status
  */
 export function sendKeptWrite(services: RequestServices): OutboxTransport {
   return async ({ endpoint, body, key, token }): Promise<OutboxReply> => {
-    const { path, method } = endpoints[endpoint];
+    // An entry is read only when it names a write the outbox takes.
+    const { path, method } = outboxWriteOf(endpoint)!;
     const result = await request(services, path, method, JSON.parse(body) as object, { key, token });
     if (!result.ok) return { kind: 'unknown', error: result.error };
     if (result.status === 401) return { kind: 'signedOut', msg: messageOf(result.reply) };
-    if (NOT_JUDGED(result.status)) return { kind: 'unknown', error: `HTTP ${result.status}` };
+    // Nothing was kept, so the same request goes again.
+    if (temporaryStatus(result.status)) return { kind: 'unknown', error: `HTTP ${result.status}` };
     const msg = messageOf(result.reply);
     return isSuccess(result.reply) ? { kind: 'accepted', msg } : { kind: 'refused', msg };
   };

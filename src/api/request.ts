@@ -43,12 +43,7 @@ export async function request(
   const address = config.base_url + path;
   const text = method === 'POST' ? JSON.stringify(body ?? {}) : undefined;
   log.debug(`${method} ${address}`, text === undefined ? '' : redact(text));
-  const { key } = options;
-  const headers: Record<string, string> = { ...HEADERS };
-  if (key !== undefined) headers['Idempotency-Key'] = key;
-  // Never logged: the lines here show the body alone.
-  const token = options.token !== undefined ? options.token : (services.session?.token ?? null);
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const headers = headersFor(services, options);
 
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: unknown;
@@ -88,6 +83,15 @@ export async function request(
     log.warn(`${path}: the service wants a sign-in again (HTTP 401): ${messageOf(asRecord(parsed) ?? {})}`);
   // A JSON reply that is not an object (a list, a number, null) still has no members to read.
   return { ok: true, reply: asRecord(parsed) ?? {}, status };
+}
+
+/** The service's headers, the write's key, and the token (never logged: the lines here show the body alone). */
+function headersFor(services: RequestServices, { key, token: given }: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { ...HEADERS };
+  if (key !== undefined) headers['Idempotency-Key'] = key;
+  const token = given !== undefined ? given : (services.session?.token ?? null);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 export function describe(e: unknown): string {

@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
-import { FaultScreen } from '@ui/FaultScreen';
+import { StandInScreen } from '@ui/StandInScreen';
 
 interface Props {
   /** Names the failed part in the log. */
@@ -39,6 +39,13 @@ export class ErrorBoundary extends React.Component<Props, { error: Error | null 
   render() {
     const { error } = this.state;
     if (!error) return this.props.children;
-    return <FaultScreen message={error.message || String(error)} action="Go back" onAction={this.leave} />;
+    return (
+      <StandInScreen
+        testID="fault-screen"
+        title="Something went wrong"
+        message={error.message || String(error)}
+        actions={[{ title: 'Go back', onPress: this.leave }]}
+      />
+    );
   }
 }

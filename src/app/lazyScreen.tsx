@@ -2,15 +2,10 @@ import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 
 import { useServices } from '@core/ServicesContext';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
+import { StandInScreen } from '@ui/StandInScreen';
 
 type View = React.ComponentType<object>;
-
-// The stand-in's modules run when it first shows, not while the app starts.
-const standIn = () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ScreenLoading }: typeof import('@ui/ScreenLoading') = require('@ui/ScreenLoading');
-  return ScreenLoading;
-};
 
 /** A route's view whose code is fetched when the route first opens (or when preloaded). */
 export interface LazyScreen extends React.FunctionComponent<object> {
@@ -59,16 +54,19 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
     }, [view, attempt, services, route.name]);
 
     if (view) return <view.View {...props} />;
-    const ScreenLoading = standIn();
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    const home = () => services.nav.navigate('Home');
     return (
-      <ScreenLoading
-        route={route.name}
-        failed={failed}
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-        onBack={() => services.nav.navigate('Home')}
+      <StandInScreen
+        testID={`loading-${route.name}`}
+        message={failed ? CONNECTION_MESSAGES.capitalised : undefined}
+        actions={[
+          { title: 'Retry', onPress: retry, testID: 'loading-retry' },
+          { title: 'Home', onPress: home, testID: 'loading-home' },
+        ]}
       />
     );
   }

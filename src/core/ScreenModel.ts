@@ -1,19 +1,9 @@
-import type { ApiProblem, ApiResult } from '@contract/result';
+import type { ApiProblem } from '@contract/result';
 
 import type { BackHandlerFn, Services } from './services';
-import { signInAgain } from './signOut';
 
-/** A problem a screen words itself: every kind but the ended session, which the base handles. */
+/** A problem a screen words itself: every kind but the ended session, which the request runner handles. */
 export type ScreenProblem = Exclude<ApiProblem, { kind: 'signedOut' }>;
-
-/** What a screen does with each outcome of a request. */
-export interface Outcomes<T> {
-  ok: (data: T) => void;
-  /** The service's refusal; without it the refusal goes to `failed`. */
-  rejected?: (msg: string) => void;
-  /** No answer, no JSON, JSON without what was read (and a refusal, when `rejected` is not given). */
-  failed: (problem: ScreenProblem) => void;
-}
 
 /**
  * Base of every route class: plain state with named fields, one change per update,
@@ -82,22 +72,6 @@ export abstract class ScreenModel<S extends object> {
     } finally {
       this.inFlight.delete(operation);
     }
-  }
-
-  /**
-   * Hands a request's result to the screen's outcome: `busy` (the overlay coming down) is applied first for
-   * every outcome but `ok`, which sets its own state at once. A session the service ended is handled here
-   * for every screen.
-   */
-  protected settle<T>(result: ApiResult<T>, outcomes: Outcomes<T>, busy?: Partial<S>): void {
-    if (result.kind === 'ok') {
-      outcomes.ok(result.data);
-      return;
-    }
-    if (busy) this.update(busy);
-    if (result.kind === 'signedOut') signInAgain(this.services, result.msg, result.token);
-    else if (result.kind === 'rejected' && outcomes.rejected) outcomes.rejected(result.msg);
-    else outcomes.failed(result);
   }
 
   /** Keeps a subscription while the screen is open: `end` runs when it closes. */

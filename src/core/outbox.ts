@@ -1,9 +1,28 @@
+import { type Endpoint, endpoints } from '@contract/endpoints';
+
 import type { DraftKind } from './drafts';
 import type { RouteParams } from './routes';
 import type { Id } from './session';
 
-/** The writes the outbox takes, by their contract entry: the receipt, the packing and the sale. */
-export type OutboxEndpoint = 'receivePackage' | 'shipPackage' | 'sellVehicle';
+/** The writes the outbox takes, by their contract entry's name in the code: the receipt, the packing, the sale. */
+const OUTBOX_WRITES = Object.entries({
+  receivePackage: endpoints.receivePackage,
+  shipPackage: endpoints.shipPackage,
+  sellVehicle: endpoints.sellVehicle,
+} satisfies Record<string, Endpoint<never, unknown>>);
+
+/**
+ * An entry names its write by the entry's path below the prefix ("package_receive"): a wire name, which a
+ * rename in the code does not change.
+ */
+type OutboxEndpoint = string;
+
+/**
+ * The contract entry of a stored write's endpoint: its path, or the code name an earlier build stored
+ * (`receivePackage`). Undefined for a write the outbox does not take.
+ */
+export const outboxWriteOf = (endpoint: unknown): Endpoint<never, unknown> | undefined =>
+  OUTBOX_WRITES.find(([name, e]) => e.path === endpoint || name === endpoint)?.[1];
 
 /** The screen that made the write, with what reopens it for the same record: its draft restores there. */
 export type Reopen = { [R in DraftKind]: { route: R; params: RouteParams[R] } }[DraftKind];

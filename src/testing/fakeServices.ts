@@ -73,9 +73,11 @@ export class MemoryStore implements KeyValueStore {
     if (initial) Object.entries(initial).forEach(([k, v]) => this.data.set(k, v));
   }
   async getItem(key: string) {
+    moved();
     return this.data.has(key) ? this.data.get(key)! : null;
   }
   async setItem(key: string, value: string) {
+    moved();
     this.data.set(key, value);
   }
 }
@@ -127,6 +129,7 @@ class FakeHttp {
   }
 
   send(req: HttpRequest): Promise<HttpAnswer> {
+    moved();
     this.requests.push(req);
     const key = [...this.answers.keys()]
       .filter((p) => req.url.endsWith(p) && (this.answers.get(p)?.length ?? 0) > 0)
@@ -165,6 +168,7 @@ class FakeHttp {
   resolvePending(answer: object | string | Error | WithStatus): void {
     const p = this.pending.shift();
     if (!p) throw new Error('no pending request');
+    moved();
     if (answer instanceof Error) p.reject(answer);
     else
       p.resolve(answerOf(typeof answer === 'string' || answer instanceof WithStatus ? answer : JSON.stringify(answer)));
@@ -177,14 +181,17 @@ class FakePermissions implements Permissions {
   cameraCheck = true;
   asked: { kind: string; rationale?: object }[] = [];
   async requestLocation(rationale: object) {
+    moved();
     this.asked.push({ kind: 'location', rationale });
     return this.location;
   }
   async requestCamera(rationale: object) {
+    moved();
     this.asked.push({ kind: 'camera', rationale });
     return this.camera;
   }
   async checkCamera() {
+    moved();
     this.asked.push({ kind: 'camera-check' });
     return this.cameraCheck;
   }
@@ -194,6 +201,7 @@ class FakeLocation implements LocationService {
   answers: (Position | Error)[] = [];
   calls: object[] = [];
   async getCurrentPosition(options: object) {
+    moved();
     this.calls.push(options);
     const a = this.answers.shift() ?? new Error('No location provider available.');
     if (a instanceof Error) throw a;
@@ -317,6 +325,8 @@ export interface FakeServices extends Services {
   keepAwake: FakeKeepAwake;
   announcer: { said: string[]; clears: number; announce(text: string): void; clear(): void };
   app: { exit: jest.Mock; openUrl: jest.Mock; startScreenShownFor: jest.Mock };
+  /** Every pending fake request and store write done (see `settled`). */
+  settled(): Promise<void>;
 }
 
 export const TEST_ORIGIN = 'http://service.test';
@@ -395,13 +405,30 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     announcer,
     app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
     config,
+    settled,
   };
   return services;
 }
 
-/** Lets pending promise callbacks run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+/** Each thing a fake does (a request sent, a store read or write, a position or permission asked) counts here. */
+let moves = 0;
+const moved = (): void => void moves++;
+
+const { setImmediate: nextTask } = jest.requireActual<typeof import('timers')>('timers');
+
+/**
+ * Resolves once the fakes are still: every answered request, store read and write has run on through what
+ * follows it, and nothing new was asked. A request left unanswered stays so; timers, fake or real, are the
+ * test's to advance.
+ */
+export async function settled(): Promise<void> {
+  for (let round = 0; round < 1000; round++) {
+    const before = moves;
+    // A task of the real event loop runs after every promise callback queued before it, however chained.
+    await new Promise<void>((resolve) => nextTask(resolve));
+    if (moves === before) return;
+  }
+  throw new Error('settled(): the fakes never came to rest');
 }
 
 /** Standard demo users. */

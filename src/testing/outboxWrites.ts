@@ -3,7 +3,7 @@ import type { OutboxEntry, OutboxWrite } from '@core/outbox';
 /** One write of each kind, as the three screens hand them to the outbox. */
 export const RECEIPT: OutboxWrite = {
   what: 'Receipt of PK1003',
-  endpoint: 'receivePackage',
+  endpoint: 'package_receive',
   // Escapes and a non-ASCII name: the text must go exactly as kept.
   body: '{"myjson":"{\\"package_id\\":\\"7\\",\\"remark\\":\\"Zoë \\\\u00e9\\"}"}',
   key: 'receipt-key',
@@ -11,14 +11,14 @@ export const RECEIPT: OutboxWrite = {
 };
 export const PACKING: OutboxWrite = {
   what: 'Packing of PK1002',
-  endpoint: 'shipPackage',
+  endpoint: 'packageship',
   body: JSON.stringify({ packageid: 2, dealerid: '', weight: '4', length: '1', breadth: '1', height: '1' }),
   key: 'packing-key',
   reopen: { route: 'PackageDetails', params: { barcode: 'PK1002' } },
 };
 export const SALE: OutboxWrite = {
   what: 'Sale of VH2001',
-  endpoint: 'sellVehicle',
+  endpoint: 'battery/add_to_vehicle',
   body: JSON.stringify({ myjson: '{"vehicle_id":"9"}' }),
   key: 'sale-key',
   reopen: { route: 'SellVehicle', params: { vehicle_details: { vehicle_id: 9, barcode: 'VH2001' } } },

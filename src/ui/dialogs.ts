@@ -102,11 +102,6 @@ export function backButton(onPress: () => void): DialogButton {
   return { text: 'Back', onPress, back: true };
 }
 
-/** "Send later" in a write's failure dialog: the write goes to the outbox. */
-export function sendLaterButton(onPress: () => void): DialogButton {
-  return { text: 'Send later', onPress };
-}
-
 /** The dialog a screen shows when one of its requests fails: "Alert", not cancelable, "Retry" first. */
 export function showConnectionFailureDialog(
   dialogs: Dialogs,

@@ -2,13 +2,13 @@ import type { DraftKind, Drafts } from '@core/drafts';
 import { type JsonObject, parseObject } from '@core/json';
 import {
   type Outbox,
-  type OutboxEndpoint,
   type OutboxEntry,
   type OutboxPerson,
   type OutboxReply,
   type OutboxState,
   type OutboxTransport,
   type OutboxWrite,
+  outboxWriteOf,
   outlived,
   type Reopen,
   samePerson,
@@ -22,7 +22,6 @@ export const OUTBOX_KEY = 'outbox';
 /** While anything waits, it is tried at least this often. */
 export const SEND_EVERY_MS = 5 * 60 * 1000;
 
-const ENDPOINTS: readonly OutboxEndpoint[] = ['receivePackage', 'shipPackage', 'sellVehicle'];
 const STATES: readonly OutboxState[] = ['waiting', 'sending', 'sent', 'refused'];
 
 export interface OutboxDeps {
@@ -60,34 +59,43 @@ function reopenOf(v: unknown): Reopen | null {
   return null;
 }
 
+/** Whose a stored entry is, read loosely; null when it names nobody readable. */
+function personOf(v: unknown): OutboxPerson | null {
+  const person = asObject(v);
+  if (!person) return null;
+  const { employeeid, role } = person;
+  if (!(employeeid === null || isId(employeeid)) || !(role === null || typeof role === 'string')) return null;
+  return { employeeid, role };
+}
+
+/** The stored write's own texts are there: what it is, its body (an object's JSON) and its key. */
+const writeReadable = (e: JsonObject): e is JsonObject & { what: string; body: string; key: string } =>
+  typeof e.what === 'string' && typeof e.body === 'string' && !!parseObject(e.body) && typeof e.key === 'string';
+
 /** One stored entry read loosely: anything it lacks makes it no entry. */
 function entryOf(v: unknown): OutboxEntry | null {
   const e = asObject(v);
-  const person = asObject(e?.person);
   if (!e) return null;
+  const person = personOf(e.person);
   const reopen = reopenOf(e.reopen);
+  const endpoint = outboxWriteOf(e.endpoint)?.path;
   if (
-    typeof e.what !== 'string' ||
-    !ENDPOINTS.includes(e.endpoint as OutboxEndpoint) ||
-    typeof e.body !== 'string' ||
-    !parseObject(e.body) ||
-    typeof e.key !== 'string' ||
+    !writeReadable(e) ||
+    endpoint === undefined ||
     !e.key ||
     typeof e.putAt !== 'number' ||
     !STATES.includes(e.state as OutboxState) ||
     !reopen ||
-    !person ||
-    !(person.employeeid === null || isId(person.employeeid)) ||
-    !(person.role === null || typeof person.role === 'string')
+    !person
   )
     return null;
   return {
     what: e.what,
-    endpoint: e.endpoint as OutboxEndpoint,
+    endpoint,
     body: e.body,
     key: e.key,
     reopen,
-    person: { employeeid: person.employeeid, role: person.role },
+    person,
     putAt: e.putAt,
     // A send cut off by a kill had no reply read: it goes again.
     state: e.state === 'sending' ? 'waiting' : (e.state as OutboxState),

@@ -104,3 +104,28 @@ describe.each(CLIENTS)('%s', (_name, client, address, judged) => {
     else expect(result.kind).not.toBe('rejected');
   });
 });
+
+describe('whether a problem may pass when sent again', () => {
+  const refusal = { status: 'failed', msg: 'Not now' };
+  test.each<[string, object | string | Error, number, boolean]>([
+    ['no answer', new Error('Network request failed'), 200, true],
+    ['the service busy', refusal, 503, true],
+    ['a proxy page that is not JSON', '<html>502</html>', 502, true],
+    ['a time-out on the way', refusal, 408, true],
+    ['the same key in flight elsewhere', refusal, 409, true],
+    ['too many requests', refusal, 429, true],
+    ['a body the service refuses', refusal, 400, false],
+    ['a key used for another body', refusal, 422, false],
+    ['a refusal in a 200 reply', refusal, 200, false],
+    ['a 200 reply that is not JSON', '<html>ok</html>', 200, false],
+    ['a 200 reply without what is read', { status: 'success' }, 200, false],
+  ])('%s: temporary %p', async (_label, answer, status, temporary) => {
+    const { result } = await call(
+      (s) => send(s, endpoints.profile, { employeeid: 1, pictureMember: 'p' }),
+      answer,
+      status,
+    );
+    expect(result.kind).not.toBe('ok');
+    expect(result.kind !== 'ok' && result.temporary).toBe(temporary);
+  });
+});

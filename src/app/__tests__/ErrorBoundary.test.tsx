@@ -5,7 +5,7 @@ import React from 'react';
 import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 
-import { EMPLOYEE_USER, fakeServices, flush } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled } from '../../testing/fakeServices';
 import { makeNavigator } from '../navigation';
 import { Root } from '../Root';
 
@@ -53,7 +53,7 @@ async function start(user: object | null) {
   render(
     <Root runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }} />,
   );
-  await act(() => flush(10));
+  await act(() => settled());
   await act(() => jest.advanceTimersByTimeAsync(1000));
   const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
   return { services, nav: app.nav, stack };
@@ -70,7 +70,7 @@ describe('a screen that fails to render', () => {
     mockFaulty.clear();
 
     fireEvent.press(screen.getByText('Go back'));
-    await act(() => flush(10));
+    await act(() => settled());
     expect(t.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText('Mark My Attendance')).toBeTruthy();
 
@@ -86,7 +86,7 @@ describe('a screen that fails to render', () => {
     mockFaulty.clear();
 
     fireEvent.press(screen.getByText('Go back'));
-    await act(() => flush(10));
+    await act(() => settled());
     expect(t.stack()).toEqual(['Splash']);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(t.stack()).toEqual(['Splash', 'UserType']);

@@ -33,7 +33,7 @@ import { SplashScreen } from '@screens/start/SplashScreen';
 import { BatteryDetailsScreen, SellVehicleScreen, VehicleDetailsScreen } from '@screens/vehicles';
 import { batteryReply, DEALERS, VEHICLE, vehicleReply } from '@screens/vehicles/__fixtures__/vehicles';
 
-import { EMPLOYEE_USER, type FakeServices, fakeServices, flush, VENDOR_USER } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, settled, VENDOR_USER } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
 
 interface Case {
@@ -135,7 +135,7 @@ async function show({ route, view, user, params, replies = [] }: Case, answer = 
   const services = fakeServices({ user });
   if (answer) for (const [path, reply] of replies) services.http.reply(path, reply);
   renderScreen(route, view, services, params as RouteParams[typeof route]);
-  await act(() => flush(10));
+  await act(() => settled());
   return services;
 }
 
@@ -177,7 +177,7 @@ test("the sale's buyer radios: checked or not, each named by its word alone, whi
   expect(radio('Customer').props.accessibilityState).toEqual({ checked: false });
   services.http.reply('dealer?type=CUSTOMER', { status: 'success', data: [] });
   fireEvent.press(radio('Customer'));
-  await act(flush);
+  await act(settled);
   expect(radio('Customer').props.accessibilityState).toEqual({ checked: true });
   // The words beside the buttons are drawn, and left out of what TalkBack walks.
   expect(screen.getAllByText(/^(Dealer|Customer)$/, { includeHiddenElements: true })).toHaveLength(2);
@@ -191,7 +191,7 @@ test('the attendance history reads as a table: its column headings, then a row o
   const services = await show(c);
   services.http.reply(endpoints.attendance, listReply(ATTENDANCE));
   fireEvent.press(screen.getByText('SEARCH'));
-  await act(() => flush(10));
+  await act(() => settled());
   expect(screen.UNSAFE_getByProps({ role: 'table' })).toBeTruthy();
   expect(screen.getAllByRole('columnheader').map((h) => h.props.children)).toEqual(['Day', 'Date', 'status']);
   const rows = screen.UNSAFE_getAllByProps({ role: 'row' }).filter((e) => typeof e.type === 'string');

@@ -13,9 +13,6 @@ import { platformSecrets } from './secretStore';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
 
-/** The answers to a batch that no resend can change; anything else may pass later (5xx, 408, 429…). */
-const REFUSED_FOR_GOOD = new Set([400, 403, 404, 422]);
-
 /**
  * Sends one batch to `track_location`: stored on "success", dropped on a refusal for good, kept for the
  * next sign-in when the service no longer knows its token (401), else kept.
@@ -26,7 +23,8 @@ export function trackUpload(services: RequestServices): Upload {
     const result = await call(services, endpoints.trackLocation, batch, { key, token });
     if (result.kind === 'ok') return 'stored';
     if (result.status === 401) return 'signedOut';
-    return result.status !== undefined && REFUSED_FOR_GOOD.has(result.status) ? 'refused' : 'retry';
+    // An HTTP refusal no resend can change ends the batch; a busy service or a word in a 2xx body may pass later.
+    return !result.temporary && result.status !== undefined && result.status >= 400 ? 'refused' : 'retry';
   };
 }
 

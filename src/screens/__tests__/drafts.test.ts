@@ -1,7 +1,7 @@
 import { endpoints } from '@contract/endpoints';
 import { DRAFT_DELAY_MS, DRAFT_KEEP_MS, StoredDrafts } from '@user/drafts';
 
-import { FakeKeys, type FakeServices, fakeServices, flush, MemoryStore } from '../../testing/fakeServices';
+import { FakeKeys, type FakeServices, fakeServices, MemoryStore, settled } from '../../testing/fakeServices';
 import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageDetails } from '../packages/PackageDetails';
 import { PackageReceive } from '../packages/PackageReceive';
@@ -28,7 +28,7 @@ function restart(before: FakeServices, user: object = STAFF): FakeServices {
 
 async function typedFor(ms = DRAFT_DELAY_MS) {
   jest.advanceTimersByTime(ms);
-  await flush();
+  await settled();
 }
 
 describe('the receipt', () => {
@@ -36,7 +36,7 @@ describe('the receipt', () => {
     services.http.reply(endpoints.lookupPackage, reply);
     const model = new PackageReceive(services, { barcode: 'PK1003' });
     model.open();
-    await flush(10);
+    await settled();
     return model;
   }
 
@@ -98,7 +98,7 @@ describe('the receipt', () => {
     model.open();
     model.onRec_qty_change(42, '3');
     again.http.resolvePending(lookupReply(PACKAGE, TWO_ITEMS));
-    await flush(10);
+    await settled();
     expect(model.state.restored).toBe(false);
     expect(model.typedAt(0, 'received_qty')).toBe('3');
     expect(model.typedAt(0, 'rejection_reason')).toBeUndefined();
@@ -123,7 +123,7 @@ describe('the receipt', () => {
     const { services } = await typedReceipt();
     const again = restart(services);
     await receive(again, reply);
-    await flush();
+    await settled();
     expect(again.store.data.get('draft.PackageReceive') !== '').toBe(kept);
   });
 
@@ -135,7 +135,7 @@ describe('the receipt', () => {
     model.discardDraft();
     expect(model.state).toMatchObject({ restored: false, itemdetails: TWO_ITEMS, form: form + 1 });
     expect(model.typedAt(0, 'received_qty')).toBeUndefined();
-    await flush();
+    await settled();
     expect(again.store.data.get('draft.PackageReceive')).toBe('');
   });
 
@@ -183,7 +183,7 @@ describe('the packing dialog', () => {
     services.http.reply(endpoints.lookupPackage, lookupReply(pkg, TWO_ITEMS));
     const model = new PackageDetails(services, { barcode: 'PK1003' });
     model.open();
-    await flush(10);
+    await settled();
     return model;
   }
 
@@ -210,7 +210,7 @@ describe('the packing dialog', () => {
     });
     model.discardDraft();
     expect(model.state).toMatchObject({ weight: 0, breadth: 0, restored: false });
-    await flush();
+    await settled();
     expect(again.store.data.get('draft.PackageDetails')).toBe('');
   });
 
@@ -218,7 +218,7 @@ describe('the packing dialog', () => {
     const again = restart(await typedPacking());
     const model = await details(again, { ...CREATED, package_status: 'PACKED' });
     expect(model.state).toMatchObject({ weight: 0, restored: false });
-    await flush();
+    await settled();
     expect(again.store.data.get('draft.PackageDetails')).toBe('');
   });
 
@@ -241,7 +241,7 @@ describe('the sale', () => {
     services.http.reply('dealer?type=CUSTOMER', CUSTOMERS);
     const model = new SellVehicle(services, { vehicle_details: vehicle });
     model.open();
-    await flush(10);
+    await settled();
     return model;
   }
 
@@ -249,7 +249,7 @@ describe('the sale', () => {
     const services = fakeServices({ user: STAFF });
     const model = await sale(services);
     model.chooseCustomerKind();
-    await flush();
+    await settled();
     model.chooseDealer({ dealerid: 77, dealername: 'A. Buyer' });
     services.http.reply('battery/BT301', { status: 'success', data: { battery_details: [battery(301)] } });
     await model.fetchBatteryDetails('BT301');
@@ -310,7 +310,7 @@ describe('the sale', () => {
     again.http.reply(endpoints.sellVehicle, { status: 'success', msg: 'Vehicle VH2001 sold' });
     await restored.sellVehicle();
     expect(again.http.keys(endpoints.sellVehicle)).toEqual(services.http.keys(endpoints.sellVehicle));
-    await flush();
+    await settled();
     expect(again.store.data.get('draft.SellVehicle')).toBe('');
   });
 });
@@ -329,7 +329,7 @@ describe('kept for a week, for one person', () => {
     drafts.save('SellVehicle', { owner: 101, record: '[42]', values: {}, unanswered: null });
     now += age;
     await drafts.prune(person);
-    await flush();
+    await settled();
     expect(store.data.get('draft.SellVehicle') !== '').toBe(kept);
   });
 

@@ -6,7 +6,7 @@ import { endpoints } from '@contract/endpoints';
 import type { OutboxWrite, Reopen } from '@core/outbox';
 import type { DialogButton } from '@core/services';
 
-import { type FakeServices, fakeServices, flush } from '../../testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../../testing/fakeServices';
 import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';
 import { PackageDetails } from '../packages/PackageDetails';
 import { PackageReceive } from '../packages/PackageReceive';
@@ -53,7 +53,7 @@ const CASES: [string, (s: FakeServices) => Promise<void>, [string, unknown] | nu
       s.http.reply(endpoints.lookupPackage, lookupReply(CREATED, [item()]));
       const m = new PackageDetails(s, { barcode: 'PK1001' });
       m.open();
-      await flush();
+      await settled();
       for (const [field, text] of Object.entries(MEASURES)) m.onMeasureChange(field as keyof typeof MEASURES, text);
       s.http.reply(endpoints.shipPackage, DOWN);
       await m.shipping();
@@ -66,7 +66,7 @@ const CASES: [string, (s: FakeServices) => Promise<void>, [string, unknown] | nu
       s.http.reply(endpoints.lookupPackage, lookupReply());
       const m = new PackageReceive(s, { barcode: 'PK1003' });
       m.open();
-      await flush();
+      await settled();
       m.onRec_qty_change(42, '10');
       s.http.reply(endpoints.receivePackage, DOWN);
       await m.receivePackage();
@@ -79,7 +79,7 @@ describe.each(CASES)('%s fails', (_label, failing, kept) => {
   async function failed() {
     const services = fakeServices({ user: STAFF });
     await failing(services);
-    await flush();
+    await settled();
     const dialog = services.dialogs.last!;
     expect(dialog).toMatchObject({ title: 'Alert', cancelable: false });
     expect(dialog.buttons[0].text).toBe('Retry');
@@ -97,7 +97,7 @@ describe.each(CASES)('%s fails', (_label, failing, kept) => {
     services.dialogs.press('Back', dialog);
     expect(services.nav.calls).toEqual([{ name: 'Home' }]);
     jest.runOnlyPendingTimers();
-    await flush();
+    await settled();
     if (kept) {
       const [kind, values] = kept;
       expect(JSON.parse(services.store.data.get(`draft.${kind}`)!)).toMatchObject({ values });
@@ -122,13 +122,13 @@ const WRITES: Write[] = [
   write(
     'the receipt',
     'Receipt of PK1003',
-    'receivePackage',
+    endpoints.receivePackage.path,
     { route: 'PackageReceive', params: { barcode: 'PK1003' } },
     async (s, reply) => {
       s.http.reply(endpoints.lookupPackage, lookupReply());
       const m = new PackageReceive(s, { barcode: 'PK1003' });
       m.open();
-      await flush();
+      await settled();
       m.onRec_qty_change(42, '10');
       s.http.reply(endpoints.receivePackage, reply as object);
       await m.receivePackage();
@@ -137,13 +137,13 @@ const WRITES: Write[] = [
   write(
     'the packing',
     'Packing of PK1001',
-    'shipPackage',
+    endpoints.shipPackage.path,
     { route: 'PackageDetails', params: { barcode: 'PK1001' } },
     async (s, reply) => {
       s.http.reply(endpoints.lookupPackage, lookupReply(CREATED, [item()]));
       const m = new PackageDetails(s, { barcode: 'PK1001' });
       m.open();
-      await flush();
+      await settled();
       for (const [field, text] of Object.entries(MEASURES)) m.onMeasureChange(field as keyof typeof MEASURES, text);
       s.http.reply(endpoints.shipPackage, reply as object);
       await m.shipping();
@@ -152,13 +152,13 @@ const WRITES: Write[] = [
   write(
     'the sale',
     'Sale of VH2001',
-    'sellVehicle',
+    endpoints.sellVehicle.path,
     { route: 'SellVehicle', params: { vehicle_details: VEHICLE } },
     async (s, reply) => {
       s.http.reply('dealer?type=DEALER', { data: DEALERS });
       const m = new SellVehicle(s, { vehicle_details: VEHICLE });
       m.open();
-      await flush();
+      await settled();
       m.chooseDealer(DEALERS[0]);
       m.onRemark('paid in full');
       s.http.reply(endpoints.sellVehicle, reply as object);
@@ -176,12 +176,12 @@ describe.each(WRITES)('"Send later" on %s', (_label, failing, kind, kept) => {
   async function failed(reply: unknown = DOWN) {
     const services = fakeServices({ user: kind === 'SellVehicle' ? SELLER : STAFF });
     await failing(services, reply);
-    await flush();
+    await settled();
     const dialog = services.dialogs.last!;
     services.nav.calls = [];
     return { services, dialog };
   }
-  const sent = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith(`/${endpoints[kept.endpoint].path}`));
+  const sent = (s: FakeServices) => s.http.requests.filter((r) => r.url.endsWith(`/${kept.endpoint}`));
 
   test.each(REPLIES)('after %s: the write as it went, under its key, for the person; then Home', async (_l, reply) => {
     const { services, dialog } = await failed(reply);

@@ -2,7 +2,7 @@
 // presses it. Every operation that sends a request ignores a second call while its own is unanswered.
 import { endpoints } from '@contract/endpoints';
 
-import { EMPLOYEE_USER, type FakeServices, fakeServices, flush, VENDOR_USER } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, settled, VENDOR_USER } from '../../testing/fakeServices';
 import { Emp_Attendance } from '../employee/Emp_Attendance';
 import { Emp_Avl_Leave } from '../employee/Emp_Avl_Leave';
 import { Emp_Profile } from '../employee/Emp_Profile';
@@ -241,23 +241,23 @@ test.each(CASES)(
     const services = fakeServices({ user });
     const sent = () => services.http.requests.filter((r) => r.url.endsWith(path)).length;
     const { press } = ready(services);
-    await flush(10);
+    await settled();
     // An opening request of the same path may be the one in flight already.
     const before = sent();
     const inFlight = services.http.pendingCount > 0;
     press();
-    await flush(10);
+    await settled();
     press();
-    await flush(10);
+    await settled();
     expect(sent()).toBe(inFlight ? before : before + 1);
     expect(services.http.pendingCount).toBe(1);
 
     // Once answered, the next press sends again.
     services.http.resolvePending({ status: 'failed', msg: 'No' });
-    await flush(10);
+    await settled();
     const after = sent();
     press();
-    await flush(10);
+    await settled();
     expect(sent()).toBe(after + 1);
   },
 );

@@ -1,26 +1,22 @@
-import React, { memo } from 'react';
+import React from 'react';
 
-import type { AttendanceRow as AttendanceRecord } from '@contract/records';
+import type { AttendanceRow } from '@contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { colors } from '@ui/theme';
 
 import { attendanceCells, Emp_Attendance } from './Emp_Attendance';
-import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
+import { type Column, MonthYearSearchView } from './MonthYearSearchView';
 
-const COLUMNS: readonly Column[] = [{ heading: 'Day' }, { heading: 'Date' }, { heading: 'status' }];
-
-const AttendanceRow = memo(function AttendanceRow({ record, index }: { record: AttendanceRecord; index: number }) {
-  const { day, date, status, present } = attendanceCells(record);
-  return (
-    <Cells
-      texts={[day, date, status]}
-      columns={COLUMNS}
-      testID={`line-${index}`}
-      colours={[undefined, undefined, present ? colors.green : colors.danger]}
-    />
-  );
-});
+const COLUMNS: readonly Column<AttendanceRow>[] = [
+  { heading: 'Day', cell: (r) => attendanceCells(r).day },
+  { heading: 'Date', cell: (r) => attendanceCells(r).date },
+  {
+    heading: 'status',
+    cell: (r) => attendanceCells(r).status,
+    colour: (r) => (attendanceCells(r).present ? colors.green : colors.danger),
+  },
+];
 
 export function Emp_AttendanceScreen() {
   const services = useServices();
@@ -33,7 +29,6 @@ export function Emp_AttendanceScreen() {
       state={state}
       busy={state.loading}
       columns={COLUMNS}
-      Row={AttendanceRow}
     />
   );
 }

@@ -1,9 +1,7 @@
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
-import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
-import { showConnectionFailureDialog } from '@ui/dialogs';
 
+import { RequestModel } from '../RequestModel';
 import { type HeldRecord, NO_RECORD_FOUND } from './records';
 
 export interface Emp_Avl_LeaveState {
@@ -21,7 +19,7 @@ export const LEAVE_ROWS = [
 ] as const;
 
 /** The days of each kind of leave the employee has left. */
-export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
+export class Emp_Avl_Leave extends RequestModel<Emp_Avl_LeaveState> {
   constructor(services: Services) {
     super(services, { data: [], loading: true });
   }
@@ -37,29 +35,26 @@ export class Emp_Avl_Leave extends ScreenModel<Emp_Avl_LeaveState> {
 
   /** The flag only ever comes down: a retry runs without the overlay. */
   fetch_avl_leave = (employeeid: unknown): Promise<void> =>
-    this.sendOnce('fetch_avl_leave', async () => {
-      const { services } = this;
-      const result = await call(services, endpoints.leave, { employeeid });
-      this.settle(
-        result,
-        {
-          ok: (leave) => {
-            if (leave) {
-              this.update({ data: leave, loading: false });
-            } else {
-              this.update({ loading: false });
-              services.dialogs.alert(NO_RECORD_FOUND);
-            }
-          },
-          failed: (problem) =>
-            showConnectionFailureDialog(
-              services.dialogs,
-              problem.kind === 'failed' ? problem.error : NO_LEAVE_LIST,
-              () => void this.fetch_avl_leave(employeeid),
-              { text: 'Back', onPress: () => services.nav.navigate('Home') },
-            ),
+    this.request(
+      'fetch_avl_leave',
+      endpoints.leave,
+      { employeeid },
+      {
+        busy: 'loading',
+        raise: false,
+        ok: (leave) => {
+          if (leave) {
+            this.update({ data: leave, loading: false });
+          } else {
+            this.update({ loading: false });
+            this.services.dialogs.alert(NO_RECORD_FOUND);
+          }
         },
-        { loading: false },
-      );
-    });
+        failed: {
+          message: (problem) => (problem.kind === 'failed' ? problem.error : NO_LEAVE_LIST),
+          retry: () => this.fetch_avl_leave(employeeid),
+          back: () => this.services.nav.navigate('Home'),
+        },
+      },
+    );
 }

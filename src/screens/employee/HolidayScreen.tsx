@@ -1,23 +1,18 @@
-import React, { memo } from 'react';
+import React from 'react';
 
 import type { HolidayRecord } from '@contract/records';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 
 import { Holiday, holidayCells } from './Holiday';
-import { Cells, type Column, MonthYearSearchView } from './MonthYearSearchView';
+import { type Column, MonthYearSearchView } from './MonthYearSearchView';
 
 // Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
-const COLUMNS: readonly Column[] = [
-  { heading: 'Type', width: 100 },
-  { heading: 'Date', width: 110 },
-  { heading: 'Remark', width: 170 },
+const COLUMNS: readonly Column<HolidayRecord>[] = [
+  { heading: 'Type', width: 100, cell: (r) => holidayCells(r).type },
+  { heading: 'Date', width: 110, cell: (r) => holidayCells(r).date },
+  { heading: 'Remark', width: 170, cell: (r) => holidayCells(r).remark },
 ];
-
-const HolidayRow = memo(function HolidayRow({ record, index }: { record: HolidayRecord; index: number }) {
-  const { type, date, remark } = holidayCells(record);
-  return <Cells texts={[type, date, remark]} columns={COLUMNS} testID={`line-${index}`} />;
-});
 
 export function HolidayScreen() {
   const services = useServices();
@@ -30,7 +25,6 @@ export function HolidayScreen() {
       state={state}
       busy={state.open}
       columns={COLUMNS}
-      Row={HolidayRow}
       sideways
     />
   );

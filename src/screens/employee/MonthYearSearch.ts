@@ -1,9 +1,8 @@
-import { call } from '@api/call';
 import type { Endpoint } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
-import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 
+import { RequestModel } from '../RequestModel';
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
@@ -44,7 +43,7 @@ export interface MonthYearState {
  * A month and year search: nothing is asked for until "SEARCH", which sends the state as it
  * stands; an empty answer keeps the rows of the search before.
  */
-export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenModel<S> {
+export abstract class MonthYearSearch<S extends MonthYearState> extends RequestModel<S> {
   protected constructor(
     services: Services,
     private readonly busyField: 'loading' | 'open',
@@ -78,30 +77,18 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends ScreenMo
   yearEntries = (): Entry<YearValue>[] => [YEAR_HEADING, ...this._renderyear()];
 
   fetch_attendance = (): Promise<void> =>
-    this.sendOnce('fetch_attendance', async () => {
-      const { services } = this;
-      this.setBusy(true);
-      const result = await call(services, this.search.endpoint, this.body());
-      this.settle(
-        result,
-        {
-          ok: (records) => {
-            if (records.length === 0) {
-              this.setBusy(false);
-              services.dialogs.alert(NO_RECORD_FOUND);
-              return;
-            }
-            this.patch({ data: records, [this.busyField]: false });
-          },
-          failed: (problem) => tellNoList(services, this.search.what, problem),
-        },
-        { [this.busyField]: false } as Partial<S>,
-      );
+    this.request('fetch_attendance', this.search.endpoint, this.body(), {
+      busy: this.busyField as keyof S & string,
+      ok: (records) => {
+        if (records.length === 0) {
+          this.patch({ [this.busyField]: false });
+          this.services.dialogs.alert(NO_RECORD_FOUND);
+          return;
+        }
+        this.patch({ data: records, [this.busyField]: false });
+      },
+      failed: (problem) => tellNoList(this.services, this.search.what, problem),
     });
-
-  private setBusy(busy: boolean): void {
-    this.patch({ [this.busyField]: busy });
-  }
 
   /** The busy flag's name differs between the screens, so its changes are typed by hand. */
   private patch(change: Partial<MonthYearState> & { loading?: boolean; open?: boolean }): void {

@@ -1,8 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
-import React, { createContext, useCallback, useContext } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Loose } from '@contract/read';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
@@ -14,24 +13,46 @@ import { colors, dropdown, spacing, tints } from '@ui/theme';
 
 import { type Entry, MONTH_ENTRIES, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 
-export interface Column {
+export interface Column<R = never> {
   heading: string;
   /** A fixed width makes the table as wide as its columns; without one the columns share the screen. */
   width?: number;
+  /** What a record shows in this column, and in which colour (the text's own when none). */
+  cell: (record: R) => string;
+  colour?: (record: R) => string | undefined;
 }
+
+/** A record's line: each column's cell of it. Memoised, so a new search re-renders only the lines it changes. */
+const RecordRow = memo(function RecordRow<R>({
+  record,
+  index,
+  columns,
+}: {
+  record: R;
+  index: number;
+  columns: readonly Column<R>[];
+}) {
+  return (
+    <Cells
+      texts={columns.map((c) => c.cell(record))}
+      colours={columns.map((c) => c.colour?.(record))}
+      columns={columns}
+      testID={`line-${index}`}
+    />
+  );
+}) as <R>(props: { record: R; index: number; columns: readonly Column<R>[] }) => React.ReactElement;
 
 /**
  * The month list, the year list, "SEARCH", the heading row and a row per record. On `sideways`
  * the heading and rows scroll sideways together.
  */
-export function MonthYearSearchView({
+export function MonthYearSearchView<R>({
   route,
   title,
   model,
   state,
   busy,
   columns,
-  Row,
   sideways = false,
 }: {
   route: 'Emp_Attendance' | 'Holiday';
@@ -39,29 +60,22 @@ export function MonthYearSearchView({
   model: Pick<MonthYearSearch<MonthYearState>, SearchControls>;
   state: MonthYearState;
   busy: boolean;
-  columns: readonly Column[];
-  Row: React.ComponentType<{ record: Loose; index: number }>;
+  /** The records' columns; a screen keeps them constant, so that the lines stay memoised. */
+  columns: readonly Column<R>[];
   sideways?: boolean;
 }) {
-  const renderItem = useCallback<ListRenderItem<Loose>>(
-    ({ item, index }) => <Row record={item} index={index} />,
-    [Row],
+  const { laidOut, scrolls, tableWidth, hidden } = useLaidOut(columns, sideways);
+  const renderItem = useCallback<ListRenderItem<R>>(
+    ({ item, index }) => <RecordRow record={item} index={index} columns={laidOut} />,
+    [laidOut],
   );
   // Worked out on every draw, so a screen left open past New Year offers the new year.
   const years = model.yearEntries();
-  // Too narrow for columns that share the screen (200 % zoom): each column gets room for its widest
-  // value and the table scrolls sideways.
-  const { Width } = useScreen();
-  const widened = !sideways && Width < NARROW_TABLE;
-  const laidOut = widened ? columns.map((c) => ({ ...c, width: c.width ?? NARROW_COLUMN })) : columns;
-  const scrolls = sideways || widened;
-  const tableWidth = laidOut.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md;
-  // The card's width: the screen less its margins.
-  const hidden = scrolls && tableWidth > Width - 2 * spacing.md;
 
   const table = (
     <FlatList
-      data={state.data}
+      // The search's records, as its entry reads them.
+      data={state.data as readonly R[]}
       renderItem={renderItem}
       keyExtractor={keyOfRow}
       ListHeaderComponent={
@@ -104,22 +118,34 @@ export function MonthYearSearchView({
             {SIDEWAYS_HINT}
           </Text>
         ) : null}
-        <LaidOut.Provider value={widened ? laidOut : null}>
-          {scrolls ? (
-            <ScrollView horizontal contentContainerStyle={styles.sideways} testID="search-sideways">
-              {table}
-            </ScrollView>
-          ) : (
-            table
-          )}
-        </LaidOut.Provider>
+        {scrolls ? (
+          <ScrollView horizontal contentContainerStyle={styles.sideways} testID="search-sideways">
+            {table}
+          </ScrollView>
+        ) : (
+          table
+        )}
       </Card>
     </ScreenFrame>
   );
 }
 
-/** The columns as widened for a narrow screen, which the rows' cells take in place of their own. */
-const LaidOut = createContext<readonly Column[] | null>(null);
+/**
+ * The columns as drawn: too narrow a screen for columns that share it (200 % zoom) gives each room for its
+ * widest value, and the table scrolls sideways; `hidden` when part of it is out of view, which is said.
+ */
+function useLaidOut<R>(columns: readonly Column<R>[], sideways: boolean) {
+  const { Width } = useScreen();
+  const widened = !sideways && Width < NARROW_TABLE;
+  const laidOut = useMemo(
+    () => (widened ? columns.map((c) => ({ ...c, width: c.width ?? NARROW_COLUMN })) : columns),
+    [widened, columns],
+  );
+  const scrolls = sideways || widened;
+  const tableWidth = laidOut.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md;
+  // The card's width: the screen less its margins.
+  return { laidOut, scrolls, tableWidth, hidden: scrolls && tableWidth > Width - 2 * spacing.md };
+}
 
 /** Below this width the columns no longer share the screen. */
 const NARROW_TABLE = 320;
@@ -128,7 +154,7 @@ const SIDEWAYS_HINT = 'Swipe sideways for more columns →';
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
-const keyOfRow = (_record: Loose, index: number) => String(index);
+const keyOfRow = (_record: unknown, index: number) => String(index);
 
 /** A drop-down showing the entry whose value equals the state's; the first one when none does. */
 function Choice<V extends string | number>({
@@ -167,7 +193,7 @@ function Choice<V extends string | number>({
 }
 
 /** One line of the table: the headings, or a record's cells with their own colours. */
-export function Cells({
+function Cells({
   texts,
   columns,
   colours = [],
@@ -176,15 +202,14 @@ export function Cells({
 }: {
   testID: string;
   texts: readonly string[];
-  columns: readonly Column[];
+  columns: readonly Pick<Column, 'width'>[];
   colours?: readonly (string | undefined)[];
   heading?: boolean;
 }) {
-  const laidOut = useContext(LaidOut) ?? columns;
   return (
     <View style={[styles.line, heading && styles.heading]} role="row" testID={testID}>
       {texts.map((text, i) => {
-        const width = laidOut[i]?.width;
+        const width = columns[i]?.width;
         return (
           <Text
             key={i}

@@ -1,10 +1,9 @@
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import type { NoticeRecord } from '@contract/records';
-import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 
+import { RequestModel } from '../RequestModel';
 import { NO_RECORD_FOUND } from './records';
 import { tellNoList } from './unreachable';
 
@@ -14,7 +13,7 @@ export interface NoticeBoardState {
 }
 
 /** The notices for the employee's department, one card each. */
-export class NoticeBoard extends ScreenModel<NoticeBoardState> {
+export class NoticeBoard extends RequestModel<NoticeBoardState> {
   constructor(services: Services) {
     super(services, { data: [], open: true });
   }
@@ -30,24 +29,17 @@ export class NoticeBoard extends ScreenModel<NoticeBoardState> {
 
   /** A record without a department sends the empty object. */
   fetch_notice = (departmentid: StoredUser['departmentid']): Promise<void> =>
-    this.sendOnce('fetch_notice', async () => {
-      const { services } = this;
-      const body = departmentid === undefined ? {} : { departmentid };
-      const result = await call(services, endpoints.notices, body);
-      this.settle(
-        result,
-        {
-          ok: (notices) => {
-            if (notices.length === 0) {
-              this.update({ open: false });
-              services.dialogs.alert(NO_RECORD_FOUND);
-              return;
-            }
-            this.update({ data: notices, open: false });
-          },
-          failed: (problem) => tellNoList(services, 'notices', problem),
-        },
-        { open: false },
-      );
+    this.request('fetch_notice', endpoints.notices, departmentid === undefined ? {} : { departmentid }, {
+      busy: 'open',
+      raise: false,
+      ok: (notices) => {
+        if (notices.length === 0) {
+          this.update({ open: false });
+          this.services.dialogs.alert(NO_RECORD_FOUND);
+          return;
+        }
+        this.update({ data: notices, open: false });
+      },
+      failed: (problem) => tellNoList(this.services, 'notices', problem),
     });
 }

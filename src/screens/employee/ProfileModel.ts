@@ -1,10 +1,9 @@
-import { call } from '@api/call';
 import { endpoints, type ProfileQuery } from '@contract/endpoints';
 import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
-import { showConnectionFailureDialog } from '@ui/dialogs';
+
+import { RequestModel } from '../RequestModel';
 
 /** Where a profile screen keeps its busy flag, its record and its picture path, and which member names the picture. */
 export interface ProfileFields<S> {
@@ -30,7 +29,7 @@ function profileBody(user: StoredUser): ProfileBody {
  * The two read-only profile screens: one request on opening, the first record of the reply shown,
  * the picture path kept without its first character. They differ only in field names and rows.
  */
-export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
+export abstract class ProfileModel<S extends object> extends RequestModel<S> {
   protected constructor(
     services: Services,
     private readonly fields: ProfileFields<S>,
@@ -51,33 +50,30 @@ export abstract class ProfileModel<S extends object> extends ScreenModel<S> {
 
   /** Sends the profile request; "Retry" sends the very same body again. */
   fetch_profile = (body: ProfileBody): Promise<void> =>
-    this.sendOnce('fetch_profile', async () => {
-      const { services } = this;
-      const result = await call(services, endpoints.profile, { ...body, pictureMember: this.fields.pictureMember });
-      this.settle(
-        result,
-        {
-          ok: ({ record, picture }) =>
-            this.update({
-              [this.fields.record]: record,
-              [this.fields.busy]: false,
-              [this.fields.picture]: picture.slice(1),
-            } as Partial<S>),
-          rejected: (msg) => services.dialogs.alert(msg),
-          failed: (problem) =>
-            showConnectionFailureDialog(
-              services.dialogs,
-              problem.kind === 'incomplete' ? NO_PROFILE_RECORD : problemText(problem),
-              () => {
-                this.setBusy(true);
-                void this.fetch_profile(body);
-              },
-              { text: 'Back', onPress: () => services.nav.navigate('UserType') },
-            ),
+    this.request(
+      'fetch_profile',
+      endpoints.profile,
+      { ...body, pictureMember: this.fields.pictureMember },
+      {
+        busy: this.fields.busy as keyof S & string,
+        raise: false,
+        ok: ({ record, picture }) =>
+          this.update({
+            [this.fields.record]: record,
+            [this.fields.busy]: false,
+            [this.fields.picture]: picture.slice(1),
+          } as Partial<S>),
+        rejected: (msg) => this.services.dialogs.alert(msg),
+        failed: {
+          message: (problem) => (problem.kind === 'incomplete' ? NO_PROFILE_RECORD : problemText(problem)),
+          retry: () => {
+            this.setBusy(true);
+            void this.fetch_profile(body);
+          },
+          back: () => this.services.nav.navigate('UserType'),
         },
-        { [this.fields.busy]: false } as Partial<S>,
-      );
-    });
+      },
+    );
 
   private setBusy(busy: boolean): void {
     this.update({ [this.fields.busy]: busy } as Partial<S>);

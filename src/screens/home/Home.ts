@@ -1,14 +1,14 @@
-import { call, describe } from '@api/call';
+import { describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
 import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
-import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { signOutHere } from '@core/signOut';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
 
+import { RequestModel } from '../RequestModel';
 import type { Tile } from './tiles';
 
 export interface HomeState {
@@ -50,7 +50,7 @@ function actingFor(user: StoredUser | null): Pick<HomeState, 'usertype' | 'nav_p
 }
 
 /** The dashboard: tiles by role, sign-out, and attendance marking at the phone's position. */
-export class Home extends ScreenModel<HomeState> {
+export class Home extends RequestModel<HomeState> {
   constructor(services: Services) {
     super(services, {
       loading: false,
@@ -152,7 +152,7 @@ export class Home extends ScreenModel<HomeState> {
       }
       this.update({ latitude: fix.latitude, longitude: fix.longitude });
       // Sends the fix it was given, not whatever state holds, so a late fix can't go out stale.
-      await this.send({ latitude: fix.latitude, longitude: fix.longitude });
+      await this.markAt({ latitude: fix.latitude, longitude: fix.longitude });
     });
 
   geo_error = (message: string): void => {
@@ -166,35 +166,27 @@ export class Home extends ScreenModel<HomeState> {
   };
 
   /** Sends the given position, or the last fix held; "Retry" resends the same one without the overlay. */
-  mark_now = (position?: HeldPosition): Promise<void> => this.sendOnce('mark', () => this.send(position));
+  mark_now = (position?: HeldPosition): Promise<void> => this.sendOnce('mark', () => this.markAt(position));
 
-  private async send(position?: HeldPosition): Promise<void> {
-    const { services } = this;
+  private async markAt(position?: HeldPosition): Promise<void> {
     const { latitude, longitude } = position ?? this.state;
-    const result = await call(
-      services,
+    await this.send(
       endpoints.markAttendance,
       { employeeid: this.state.employeeid, latitude, longitude },
-      { key: this.marking },
-    );
-    this.settle(
-      result,
       {
+        busy: 'loading',
+        raise: false,
+        key: this.marking,
         ok: ({ msg }) => {
           this.update({ loading: false });
-          services.dialogs.alert(msg);
+          this.services.dialogs.alert(msg);
         },
-        failed: () =>
-          showConnectionFailureDialog(
-            services.dialogs,
-            CONNECTION_MESSAGE,
-            () => void this.mark_now({ latitude, longitude }),
-            {
-              text: 'OK',
-            },
-          ),
+        failed: {
+          message: CONNECTION_MESSAGE,
+          retry: () => this.mark_now({ latitude, longitude }),
+          button: { text: 'OK' },
+        },
       },
-      { loading: false },
     );
   }
 }

@@ -1,10 +1,8 @@
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
-import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 
+import { RequestModel } from '../RequestModel';
 import type { PackageRecord } from './records';
 
 interface StatusEntry {
@@ -30,7 +28,7 @@ export interface AllpackageState {
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
-export class Allpackage extends ScreenModel<AllpackageState> {
+export class Allpackage extends RequestModel<AllpackageState> {
   constructor(services: Services) {
     const user = services.session.user;
     super(services, {
@@ -55,25 +53,15 @@ export class Allpackage extends ScreenModel<AllpackageState> {
   openPackage = (pkg: PackageRecord): void =>
     this.services.nav.navigate('PackageDetails', { barcode: pkg.barcode as string });
 
-  getallpackages = (): Promise<void> =>
-    this.sendOnce('getallpackages', async () => {
-      const { dialogs } = this.services;
-      const { status } = this.state;
-      const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
-      this.update({ loading: true });
-      const result = await call(this.services, endpoints.packages, body);
-      this.settle(
-        result,
-        {
-          // A success without a list shows no packages rather than failing.
-          ok: (packages) => this.update({ packegedetails: packages, loading: false }),
-          rejected: (msg) => dialogs.alert(msg),
-          failed: (problem) => {
-            dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.getallpackages());
-          },
-        },
-        { loading: false },
-      );
+  getallpackages = (): Promise<void> => {
+    const { status } = this.state;
+    const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
+    return this.request('getallpackages', endpoints.packages, body, {
+      busy: 'loading',
+      // A success without a list shows no packages rather than failing.
+      ok: (packages) => this.update({ packegedetails: packages, loading: false }),
+      rejected: (msg) => this.services.dialogs.alert(msg),
+      failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.getallpackages },
     });
+  };
 }

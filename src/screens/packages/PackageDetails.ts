@@ -1,12 +1,11 @@
-import { bodyText, call } from '@api/call';
-import { endpoints, type Packing } from '@contract/endpoints';
-import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
+import { bodyText } from '@api/call';
+import { endpoints } from '@contract/endpoints';
 import type { Services } from '@core/services';
-import { backButton, CONNECTION_MESSAGES, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { shown } from '@ui/shown';
 
 import { FormDraft, textsOf } from '../FormDraft';
+import { RequestModel } from '../RequestModel';
 import { type PackageItem, type PackageRecord, packageRecordIds } from './records';
 
 /** A measurement: the number 0 until the user types, then the input's whole text. */
@@ -42,7 +41,7 @@ function missing(v: Measure): boolean {
 }
 
 /** Shows a package of any status and packs one that is still being created. */
-export class PackageDetails extends ScreenModel<PackageDetailsState> {
+export class PackageDetails extends RequestModel<PackageDetailsState> {
   constructor(services: Services, params?: { barcode?: unknown }) {
     super(services, {
       barcode: params?.barcode ?? '',
@@ -103,33 +102,28 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.update({ weight: 0, height: 0, length: 0, breadth: 0, restored: false });
   };
 
-  packagedetails = (): Promise<void> =>
-    this.sendOnce('packagedetails', async () => {
-      const { dialogs, log } = this.services;
-      this.update({ open: true });
-      const { employeeid: dealerid, barcode } = this.state;
-      const found = await call(this.services, endpoints.lookupPackage, { dealerid, barcode });
-      this.settle(
-        found,
-        {
-          ok: (data) => {
-            this.update({ packagedetails: data.packagedetails, itemdetails: data.itemdetails ?? [], open: false });
-            void this.restore();
-          },
-          rejected: (msg) => dialogs.alert(msg),
-          failed: (problem) => {
-            log.debug('package lookup failed:', problemText(problem));
-            showConnectionFailureDialog(
-              dialogs,
-              CONNECTION_MESSAGE,
-              () => void this.packagedetails(),
-              backButton(this.goHome),
-            );
-          },
+  packagedetails = (): Promise<void> => {
+    const { employeeid: dealerid, barcode } = this.state;
+    return this.request(
+      'packagedetails',
+      endpoints.lookupPackage,
+      { dealerid, barcode },
+      {
+        busy: 'open',
+        ok: (data) => {
+          this.update({ packagedetails: data.packagedetails, itemdetails: data.itemdetails ?? [], open: false });
+          void this.restore();
         },
-        { open: false },
-      );
-    });
+        rejected: (msg) => this.services.dialogs.alert(msg),
+        failed: {
+          message: CONNECTION_MESSAGE,
+          first: { debug: 'package lookup failed:' },
+          retry: this.packagedetails,
+          back: this.goHome,
+        },
+      },
+    );
+  };
 
   /** "PACKED". */
   openPacking = (): void => this.update({ open1: true });
@@ -142,21 +136,6 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
     this.draft.keep();
   };
 
-  /** "Send later": the packing as it went, into the outbox; the measures stay until the service accepts it. */
-  private sendLater = (packing: Packing): Promise<void> =>
-    this.sendOnce('sendLater', () => {
-      const barcode = shown(this.state.barcode);
-      return this.draft.sendLater(
-        {
-          what: `Packing of ${barcode}`,
-          endpoint: 'shipPackage',
-          body: bodyText(endpoints.shipPackage, packing),
-          reopen: { route: 'PackageDetails', params: { barcode } },
-        },
-        (open) => this.update({ open }),
-      );
-    });
-
   shipping = (): Promise<void> =>
     this.sendOnce('shipping', async () => {
       const { dialogs, nav } = this.services;
@@ -167,35 +146,34 @@ export class PackageDetails extends ScreenModel<PackageDetailsState> {
       }
       this.update({ open: true, open1: false });
       const packing = { packageid: packagedetails.package_id, weight, length, breadth, height };
-      const result = await call(this.services, endpoints.shipPackage, packing, { key: this.draft.writeKey });
-      this.settle(
-        result,
-        {
-          ok: ({ msg }) => {
-            this.update({ open: false });
-            this.draft.accepted();
-            // Only "Ok" closes it, so the user always lands on "Home" after packing.
-            dialogs.show('Success', msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
-              cancelable: false,
-            });
-          },
-          rejected: (msg) => {
-            this.draft.keep(true);
-            dialogs.alert(msg);
-          },
-          failed: (problem) => {
-            dialogs.alert(problemText(problem));
-            // The typed measures and the unanswered send are already kept: "Back" leaves them as a draft.
-            showConnectionFailureDialog(
-              dialogs,
-              CONNECTION_MESSAGE,
-              () => void this.shipping(),
-              backButton(this.goHome),
-              sendLaterButton(() => void this.sendLater(packing)),
-            );
-          },
+      const barcode = shown(this.state.barcode);
+      await this.send(endpoints.shipPackage, packing, {
+        busy: 'open',
+        raise: false,
+        key: this.draft.writeKey,
+        ok: ({ msg }) => {
+          this.update({ open: false });
+          this.draft.accepted();
+          // Only "Ok" closes it, so the user always lands on "Home" after packing.
+          dialogs.show('Success', msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
+            cancelable: false,
+          });
         },
-        { open: false },
-      );
+        rejected: (msg) => {
+          this.draft.keep(true);
+          dialogs.alert(msg);
+        },
+        // The typed measures and the unanswered send are already kept: "Back" leaves them as a draft.
+        failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.shipping, back: this.goHome },
+        later: {
+          draft: this.draft,
+          write: () => ({
+            what: `Packing of ${barcode}`,
+            endpoint: endpoints.shipPackage.path,
+            body: bodyText(endpoints.shipPackage, packing),
+            reopen: { route: 'PackageDetails', params: { barcode } },
+          }),
+        },
+      });
     });
 }

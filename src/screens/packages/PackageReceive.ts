@@ -1,13 +1,12 @@
-import { bodyText, call } from '@api/call';
+import { bodyText } from '@api/call';
 import type { Receipt } from '@contract/bodies';
 import { endpoints } from '@contract/endpoints';
-import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { backButton, CONNECTION_MESSAGES, sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { shown } from '@ui/shown';
 
 import { FormDraft, textsOf } from '../FormDraft';
+import { RequestModel } from '../RequestModel';
 import {
   EDITABLE_FIELDS,
   type EditableField,
@@ -52,7 +51,7 @@ const QTY_MISMATCH = 'Please check the item qty, and try again..';
 const ITEMS_UNREADABLE = 'Enter qty in integer..';
 
 /** Records what arrived in a shipped package, item by item, and sends the receipt. */
-export class PackageReceive extends ScreenModel<PackageReceiveState> {
+export class PackageReceive extends RequestModel<PackageReceiveState> {
   constructor(services: Services, params?: { barcode?: unknown }) {
     super(services, {
       barcode: params?.barcode ?? '',
@@ -118,41 +117,32 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     this.update({ itemdetails: this.looked, restored: false, form: this.state.form + 1 });
   };
 
-  packagedetails = (): Promise<void> =>
-    this.sendOnce('packagedetails', async () => {
-      const { dialogs, nav } = this.services;
-      this.update({ open: true });
-      const { employeeid: dealerid, barcode } = this.state;
-      const found = await call(this.services, endpoints.lookupPackage, { dealerid, barcode });
-      this.settle(
-        found,
-        {
-          ok: (data) => {
-            if (data.packagedetails.package_status === 'RECEIVED') {
-              // The overlay stays: the screen is leaving. A draft typed for it has had its day.
-              dialogs.alert(ALREADY_RECEIVED);
-              nav.navigate('Home');
-              void this.draft.takeFor([data.packagedetails.package_id], false);
-              return;
-            }
-            this.looked = data.itemdetails;
-            this.update({ ...data, open: false });
-            void this.restore();
-          },
-          rejected: (msg) => dialogs.alert(msg),
-          failed: (problem) => {
-            dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(
-              dialogs,
-              LOOKUP_FAILED,
-              () => void this.packagedetails(),
-              backButton(this.goHome),
-            );
-          },
+  packagedetails = (): Promise<void> => {
+    const { dialogs, nav } = this.services;
+    const { employeeid: dealerid, barcode } = this.state;
+    return this.request(
+      'packagedetails',
+      endpoints.lookupPackage,
+      { dealerid, barcode },
+      {
+        busy: 'open',
+        ok: (data) => {
+          if (data.packagedetails.package_status === 'RECEIVED') {
+            // The overlay stays: the screen is leaving. A draft typed for it has had its day.
+            dialogs.alert(ALREADY_RECEIVED);
+            nav.navigate('Home');
+            void this.draft.takeFor([data.packagedetails.package_id], false);
+            return;
+          }
+          this.looked = data.itemdetails;
+          this.update({ ...data, open: false });
+          void this.restore();
         },
-        { open: false },
-      );
-    });
+        rejected: (msg) => dialogs.alert(msg),
+        failed: { message: LOOKUP_FAILED, first: 'alert', retry: this.packagedetails, back: this.goHome },
+      },
+    );
+  };
 
   onRec_qty_change = (package_item_id: unknown, text: string): void =>
     this.change('received_qty', package_item_id, text);
@@ -174,7 +164,7 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
   }
 
   /** Keeps the keystroke for the draft; the draft itself is written a moment after the typing stops. */
-  protected typedChanged(id: unknown, field: EditableField, text: string): void {
+  private typedChanged(id: unknown, field: EditableField, text: string): void {
     const fields = this.typed.get(id);
     if (fields) fields[field] = text;
     else this.typed.set(id, { [field]: text });
@@ -189,59 +179,44 @@ export class PackageReceive extends ScreenModel<PackageReceiveState> {
     return pass ? { pass, receipt: { pkg: this.state.packagedetails, items } } : { pass, unreadable: false };
   }
 
-  /** "Send later": the receipt as it went, into the outbox; the draft stays until the service accepts it. */
-  private sendLater = (receipt: Receipt): Promise<void> =>
-    this.sendOnce('sendLater', () => {
-      const barcode = shown(this.state.barcode);
-      return this.draft.sendLater(
-        {
-          what: `Receipt of ${barcode}`,
-          endpoint: 'receivePackage',
-          body: bodyText(endpoints.receivePackage, receipt),
-          reopen: { route: 'PackageReceive', params: { barcode } },
-        },
-        (open) => this.update({ open }),
-      );
-    });
-
   receivePackage = (): Promise<void> =>
     this.sendOnce('receivePackage', async () => {
-      const { dialogs, log } = this.services;
+      const { dialogs } = this.services;
       const receipt = this.receipt();
       if (!receipt.pass) {
         if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
         dialogs.alert(QTY_MISMATCH);
         return;
       }
-      this.update({ open: true });
-      const result = await call(this.services, endpoints.receivePackage, receipt.receipt, {
+      const barcode = shown(this.state.barcode);
+      await this.send(endpoints.receivePackage, receipt.receipt, {
+        busy: 'open',
         key: this.draft.writeKey,
-      });
-      this.settle(
-        result,
-        {
-          ok: ({ accepted, msg }) => {
-            this.update({ open: false });
-            if (accepted) {
-              this.draft.accepted();
-              this.update({ restored: false });
-            } else {
-              this.draft.keep(true);
-            }
-            dialogs.alert(msg);
-          },
-          failed: (problem) => {
-            log.debug('package receipt failed:', problemText(problem));
-            showConnectionFailureDialog(
-              dialogs,
-              RECEIPT_FAILED,
-              () => void this.receivePackage(),
-              backButton(this.goHome),
-              sendLaterButton(() => void this.sendLater(receipt.receipt)),
-            );
-          },
+        ok: ({ accepted, msg }) => {
+          this.update({ open: false });
+          if (accepted) {
+            this.draft.accepted();
+            this.update({ restored: false });
+          } else {
+            this.draft.keep(true);
+          }
+          dialogs.alert(msg);
         },
-        { open: false },
-      );
+        failed: {
+          message: RECEIPT_FAILED,
+          first: { debug: 'package receipt failed:' },
+          retry: this.receivePackage,
+          back: this.goHome,
+        },
+        later: {
+          draft: this.draft,
+          write: () => ({
+            what: `Receipt of ${barcode}`,
+            endpoint: endpoints.receivePackage.path,
+            body: bodyText(endpoints.receivePackage, receipt.receipt),
+            reopen: { route: 'PackageReceive', params: { barcode } },
+          }),
+        },
+      });
     });
 }

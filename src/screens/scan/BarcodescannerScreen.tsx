@@ -88,35 +88,51 @@ export function BarcodescannerScreen() {
         {typing ? (
           <TypedCodeEntry onOpen={openTyped} onCancel={() => setTyping(false)} />
         ) : (
-          <View style={styles.controls}>
-            <RoundButton
-              icon="close"
-              label="Close scanner"
-              hint="Back to Home"
-              onPress={model.goHome}
-              testID="scanner-close"
-            />
-            {HAS_TORCH && !noCamera ? (
-              <RoundButton
-                icon={torch ? 'flashlight' : 'flashlight-outline'}
-                label={torch ? 'Turn the torch off' : 'Turn the torch on'}
-                hint="Lights the label for the camera"
-                onPress={() => setTorch((on) => !on)}
-                active={torch}
-                testID="torch"
-              />
-            ) : null}
-            <RoundButton
-              icon="keypad-outline"
-              label="Type the code"
-              hint="Opens a field for the code printed under the barcode"
-              onPress={() => setTyping(true)}
-              testID="type-code"
-            />
-          </View>
+          <ScannerControls
+            torch={HAS_TORCH && !noCamera ? torch : null}
+            onClose={model.goHome}
+            onTorch={() => setTorch((on) => !on)}
+            onType={() => setTyping(true)}
+          />
         )}
       </KeyboardAvoidingView>
     </ScreenFrame>
+  );
+}
+
+/** Close, the torch (null where there is none to offer) and the typed entry, in a row at the bottom. */
+function ScannerControls({
+  torch,
+  onClose,
+  onTorch,
+  onType,
+}: {
+  torch: boolean | null;
+  onClose: () => void;
+  onTorch: () => void;
+  onType: () => void;
+}) {
+  return (
+    <View style={styles.controls}>
+      <RoundButton icon="close" label="Close scanner" hint="Back to Home" onPress={onClose} testID="scanner-close" />
+      {torch !== null ? (
+        <RoundButton
+          icon={torch ? 'flashlight' : 'flashlight-outline'}
+          label={torch ? 'Turn the torch off' : 'Turn the torch on'}
+          hint="Lights the label for the camera"
+          onPress={onTorch}
+          active={torch}
+          testID="torch"
+        />
+      ) : null}
+      <RoundButton
+        icon="keypad-outline"
+        label="Type the code"
+        hint="Opens a field for the code printed under the barcode"
+        onPress={onType}
+        testID="type-code"
+      />
+    </View>
   );
 }
 

@@ -1,9 +1,9 @@
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
-import { ScreenModel } from '@core/ScreenModel';
 import type { PermissionRationale, Services } from '@core/services';
-import { CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { isPartner } from '@user/storedUser';
+
+import { RequestModel } from '../RequestModel';
 
 export interface LoginState {
   usertype: string;
@@ -24,7 +24,7 @@ const LOCATION_RATIONALE: PermissionRationale = {
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** Sign-in form: asks for location, fetches the office hours, then signs in. */
-export class Login extends ScreenModel<LoginState> {
+export class Login extends RequestModel<LoginState> {
   constructor(services: Services, params?: { usertype?: string }) {
     super(services, {
       usertype: params?.usertype ?? '',
@@ -57,27 +57,17 @@ export class Login extends ScreenModel<LoginState> {
   };
 
   private fetchTrackRule(): Promise<void> {
-    return this.sendOnce('track_rule', () => this.trackRule());
+    return this.request('track_rule', endpoints.trackRule, undefined, {
+      busy: 'open',
+      raise: false,
+      ok: (rule) => this.update({ open: false, ...rule }),
+      // No message for a refusal, but the form must not stay covered.
+      rejected: (msg) => this.services.log.warn('tracking rule refused', msg),
+      failed: { message: CONNECTION_MESSAGE, retry: this.openingSteps, back: this.toUserType },
+    });
   }
 
-  private async trackRule(): Promise<void> {
-    const { dialogs, nav, log } = this.services;
-    const result = await call(this.services, endpoints.trackRule, undefined);
-    this.settle(
-      result,
-      {
-        ok: (rule) => this.update({ open: false, ...rule }),
-        // No message for a refusal, but the form must not stay covered.
-        rejected: (msg) => log.warn('tracking rule refused', msg),
-        failed: () =>
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, () => void this.openingSteps(), {
-            text: 'Back',
-            onPress: () => nav.navigate('UserType'),
-          }),
-      },
-      { open: false },
-    );
-  }
+  private readonly toUserType = (): void => this.services.nav.navigate('UserType');
 
   onIdChange = (id: string): void => this.update({ id });
 
@@ -95,16 +85,16 @@ export class Login extends ScreenModel<LoginState> {
         dialogs.alert('Please enter password !');
         return;
       }
-      this.update({ open: true });
       await this.signIn(id, password);
     });
 
   private async signIn(email: string, password: string): Promise<void> {
     const { dialogs, nav, tracker, session, drafts } = this.services;
-    const result = await call(this.services, endpoints.login, { email, password });
-    this.settle(
-      result,
+    await this.send(
+      endpoints.login,
+      { email, password },
       {
+        busy: 'open',
         ok: (user) => {
           const { track_start, track_end } = this.state;
           if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end, user.token);
@@ -128,13 +118,8 @@ export class Login extends ScreenModel<LoginState> {
           nav.navigate('Home');
         },
         rejected: (msg) => dialogs.alert(msg),
-        failed: () =>
-          showConnectionFailureDialog(dialogs, CONNECTION_MESSAGE, this.login, {
-            text: 'Back',
-            onPress: () => nav.navigate('UserType'),
-          }),
+        failed: { message: CONNECTION_MESSAGE, retry: this.login, back: this.toUserType },
       },
-      { open: false },
     );
   }
 }

@@ -1,9 +1,9 @@
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import type { BatteryRecord } from '@contract/records';
 import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
+
+import { RequestModel } from '../RequestModel';
 
 export interface BatteryDetailsState {
   barcode: string;
@@ -14,7 +14,7 @@ export interface BatteryDetailsState {
 }
 
 /** One battery looked up by its barcode, with its history. */
-export class BatteryDetails extends ScreenModel<BatteryDetailsState> {
+export class BatteryDetails extends RequestModel<BatteryDetailsState> {
   constructor(services: Services, params?: { barcode?: string }) {
     super(services, { barcode: params?.barcode ?? '', loading: true });
   }
@@ -25,18 +25,18 @@ export class BatteryDetails extends ScreenModel<BatteryDetailsState> {
   }
 
   fetchBatteryDetails = (): Promise<void> =>
-    this.sendOnce('fetchBatteryDetails', async () => {
-      const found = await call(this.services, endpoints.battery, { code: this.state.barcode });
-      this.settle(
-        found,
-        {
-          // A success without a readable data object shows like a refusal: the page stays empty.
-          ok: ({ data }) => this.update(data ? { data, loading: false } : { loading: false }),
-          rejected: () => undefined,
-          // Without a word the user would face an empty page and not know why.
-          failed: (problem) => this.services.dialogs.alert(problemText(problem)),
-        },
-        { loading: false },
-      );
-    });
+    this.request(
+      'fetchBatteryDetails',
+      endpoints.battery,
+      { code: this.state.barcode },
+      {
+        busy: 'loading',
+        raise: false,
+        // A success without a readable data object shows like a refusal: the page stays empty.
+        ok: ({ data }) => this.update(data ? { data, loading: false } : { loading: false }),
+        rejected: () => undefined,
+        // Without a word the user would face an empty page and not know why.
+        failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+      },
+    );
 }

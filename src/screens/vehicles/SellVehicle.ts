@@ -1,15 +1,14 @@
-import { bodyText, call } from '@api/call';
+import { bodyText } from '@api/call';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
 import { textForm } from '@contract/myjson';
 import type { Loose } from '@contract/read';
 import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { sendLaterButton, showConnectionFailureDialog } from '@ui/dialogs';
 import { shown } from '@ui/shown';
 
 import { FormDraft } from '../FormDraft';
+import { RequestModel } from '../RequestModel';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   type DealerRecord,
@@ -65,7 +64,7 @@ export const NO_VEHICLE = 'There is no vehicle to sell: no vehicle was found for
 export const NO_VEHICLE_ID = 'There is no vehicle to sell: the vehicle record has no id.';
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
-export class SellVehicle extends ScreenModel<SellVehicleState> {
+export class SellVehicle extends RequestModel<SellVehicleState> {
   constructor(services: Services, params?: { vehicle_details?: VehicleRecord }) {
     super(services, {
       radio: false,
@@ -135,20 +134,17 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   };
 
   fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> =>
-    this.sendOnce(`fetchDealer:${kind}`, async () => {
-      const { dialogs } = this.services;
-      this.update({ loading: true });
-      const result = await call(this.services, endpoints.dealers, { kind });
-      this.settle(
-        result,
-        {
-          // Whatever the radio buttons show by now; the chosen buyer stays.
-          ok: (dealers) => this.update({ dealer: dealers, dealerList: dealers, loading: false }),
-          failed: (problem) => dialogs.alert(problemText(problem)),
-        },
-        { loading: false },
-      );
-    });
+    this.request(
+      `fetchDealer:${kind}`,
+      endpoints.dealers,
+      { kind },
+      {
+        busy: 'loading',
+        // Whatever the radio buttons show by now; the chosen buyer stays.
+        ok: (dealers) => this.update({ dealer: dealers, dealerList: dealers, loading: false }),
+        failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+      },
+    );
 
   chooseDealerKind = (): void => {
     void this.fetchDealer('DEALER');
@@ -200,13 +196,13 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
   onCodeTyped = (code: string): boolean => (code === '' ? false : this.onReadComplete([{ data: code }]));
 
   // Not held to one at a time: each is a scan of its own, and the window that asks for one is closed by it.
-  fetchBatteryDetails = async (code: string): Promise<void> => {
+  fetchBatteryDetails = (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
-    this.update({ loading: true });
-    const found = await call(this.services, endpoints.battery, { code });
-    this.settle(
-      found,
+    return this.send(
+      endpoints.battery,
+      { code },
       {
+        busy: 'loading',
         ok: ({ first: record }) => {
           if (!record || !hasId(record.battery_id)) {
             // Nothing that could be sold: no empty row.
@@ -221,7 +217,6 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
         rejected: () => undefined,
         failed: (problem) => dialogs.alert(problemText(problem)),
       },
-      { loading: false },
     );
   };
 
@@ -249,24 +244,9 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
     return saleBody(this.state);
   }
 
-  /** "Send later": the sale as the form holds it (as it went), into the outbox; the draft stays until accepted. */
-  private sendLater = (): Promise<void> =>
-    this.sendOnce('sendLater', () => {
-      const vehicle_details = this.state.vehicle_details;
-      return this.draft.sendLater(
-        {
-          what: `Sale of ${shown(vehicle_details.barcode)}`,
-          endpoint: 'sellVehicle',
-          body: bodyText(endpoints.sellVehicle, this.state),
-          reopen: { route: 'SellVehicle', params: { vehicle_details } },
-        },
-        (loading) => this.update({ loading }),
-      );
-    });
-
   sellVehicle = (): Promise<void> =>
     this.sendOnce('sellVehicle', async () => {
-      const { dialogs, nav, log } = this.services;
+      const { dialogs, nav } = this.services;
       // The buyer is asked for first, as the screen has always done; the vehicle check follows it.
       if (textForm(this.state.selectedDealer.dealerid) === '0') {
         dialogs.alert(SELECT_DEALER);
@@ -278,34 +258,38 @@ export class SellVehicle extends ScreenModel<SellVehicleState> {
         dialogs.alert(Object.keys(vehicle).length === 0 ? NO_VEHICLE : NO_VEHICLE_ID);
         return;
       }
-      this.update({ loading: true });
-      const result = await call(this.services, endpoints.sellVehicle, this.state, { key: this.draft.writeKey });
-      this.settle(
-        result,
-        {
-          ok: ({ accepted, msg }) => {
-            this.update({ loading: false });
-            if (accepted) this.draft.accepted();
-            else this.draft.keep(true);
-            // Accepted or refused alike: the msg says which.
-            dialogs.alert(msg);
-            nav.navigate('Home');
-          },
-          failed: (problem) => {
-            // Without this the user could not tell whether the vehicle was sold. The service may have sold
-            // it and lost the reply: "Retry" sends the same sale under the same key, so it is sold once.
-            const error = problemText(problem);
-            log.debug('sale failed:', error);
-            showConnectionFailureDialog(
-              dialogs,
-              error,
-              () => void this.sellVehicle(),
-              { text: 'OK', onPress: this.goHome, back: true },
-              sendLaterButton(() => void this.sendLater()),
-            );
+      await this.send(endpoints.sellVehicle, this.state, {
+        busy: 'loading',
+        key: this.draft.writeKey,
+        ok: ({ accepted, msg }) => {
+          this.update({ loading: false });
+          if (accepted) this.draft.accepted();
+          else this.draft.keep(true);
+          // Accepted or refused alike: the msg says which.
+          dialogs.alert(msg);
+          nav.navigate('Home');
+        },
+        // Without this the user could not tell whether the vehicle was sold. The service may have sold it and
+        // lost the reply: "Retry" sends the same sale under the same key, so it is sold once.
+        failed: {
+          message: problemText,
+          first: { debug: 'sale failed:' },
+          retry: this.sellVehicle,
+          button: { text: 'OK', onPress: this.goHome, back: true },
+        },
+        // The sale as the form holds it (as it went); the draft stays until accepted.
+        later: {
+          draft: this.draft,
+          write: () => {
+            const vehicle_details = this.state.vehicle_details;
+            return {
+              what: `Sale of ${shown(vehicle_details.barcode)}`,
+              endpoint: endpoints.sellVehicle.path,
+              body: bodyText(endpoints.sellVehicle, this.state),
+              reopen: { route: 'SellVehicle', params: { vehicle_details } },
+            };
           },
         },
-        { loading: false },
-      );
+      });
     });
 }

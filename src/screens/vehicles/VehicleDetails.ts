@@ -1,11 +1,9 @@
-import { call } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
-import { problemText } from '@contract/result';
-import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
-import { backButton, CONNECTION_MESSAGES, showConnectionFailureDialog } from '@ui/dialogs';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 
+import { RequestModel } from '../RequestModel';
 import type { VehicleRecord } from './records';
 
 export interface VehicleDetailsState {
@@ -20,7 +18,7 @@ const NO_RECORD = 'No Record found...';
 const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** One vehicle looked up by its barcode, with its specification and attached batteries; the sale starts here. */
-export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
+export class VehicleDetails extends RequestModel<VehicleDetailsState> {
   constructor(services: Services, params?: { barcode?: string }) {
     super(services, { barcode: params?.barcode ?? '', vehicle_details: {}, vehicle_spec: [], vehicle_battery: [] });
   }
@@ -31,39 +29,28 @@ export class VehicleDetails extends ScreenModel<VehicleDetailsState> {
   }
 
   fetch_vehicle_details = (): Promise<void> =>
-    this.sendOnce('fetch_vehicle_details', async () => {
-      const { dialogs } = this.services;
-      this.update({ open: true });
-      const found = await call(this.services, endpoints.vehicle, { barcode: this.state.barcode });
-      this.settle(
-        found,
-        {
-          ok: (vehicle) => {
-            if (!vehicle) {
-              this.update({ open: false });
-              dialogs.alert(NO_RECORD);
-              return;
-            }
-            this.update({
-              open: false,
-              vehicle_details: vehicle.vehicle,
-              vehicle_spec: vehicle.spec,
-              vehicle_battery: vehicle.batteries,
-            });
-          },
-          failed: (problem) => {
-            dialogs.alert(problemText(problem));
-            showConnectionFailureDialog(
-              dialogs,
-              CONNECTION_MESSAGE,
-              () => void this.fetch_vehicle_details(),
-              backButton(this.goHome),
-            );
-          },
+    this.request(
+      'fetch_vehicle_details',
+      endpoints.vehicle,
+      { barcode: this.state.barcode },
+      {
+        busy: 'open',
+        ok: (vehicle) => {
+          if (!vehicle) {
+            this.update({ open: false });
+            this.services.dialogs.alert(NO_RECORD);
+            return;
+          }
+          this.update({
+            open: false,
+            vehicle_details: vehicle.vehicle,
+            vehicle_spec: vehicle.spec,
+            vehicle_battery: vehicle.batteries,
+          });
         },
-        { open: false },
-      );
-    });
+        failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.fetch_vehicle_details, back: this.goHome },
+      },
+    );
 
   /** "SELL": always offered, with whatever record is shown (the empty one when none was found). */
   sell = (): void => {

@@ -2,14 +2,14 @@ import { act } from '@testing-library/react-native';
 
 import type { RouteName } from '@core/routes';
 
-import { fakeServices, flush } from '../../testing/fakeServices';
+import { fakeServices, settled } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
 import { placeholder } from '../Placeholder';
 
 async function shown(route: RouteName) {
   const services = fakeServices();
   const view = renderScreen(route, placeholder(route), services);
-  await act(flush);
+  await act(settled);
   return { services, view };
 }
 

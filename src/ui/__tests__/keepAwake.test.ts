@@ -1,4 +1,4 @@
-import { FakeKeepAwake, flush } from '../../testing/fakeServices';
+import { FakeKeepAwake, settled } from '../../testing/fakeServices';
 import { WakeLockHold } from '../keepAwake';
 
 test.each([
@@ -11,7 +11,7 @@ test.each([
   const hold = new WakeLockHold('t', lock);
   steps.forEach((step) => hold[step]());
   lock.answer('grant');
-  await flush();
+  await settled();
   expect(lock.held.size).toBe(heldAfter);
   expect(lock.calls).toEqual(calls);
 });

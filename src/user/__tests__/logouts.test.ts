@@ -1,4 +1,4 @@
-import { EMPLOYEE_USER, fakeServices, flush, WithStatus } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled, WithStatus } from '../../testing/fakeServices';
 import { LOGOUTS_KEY } from '../logouts';
 
 const LOGOUT_URL = 'http://service.test/KarvoEvehicle_API/api/logout';
@@ -27,7 +27,7 @@ describe('a logout', () => {
     const s = fakeServices();
     s.http.reply('logout', answer);
     s.logouts.end('tok-1');
-    await flush(20);
+    await settled();
     expect(sentTokens(s)).toEqual(['Bearer tok-1']);
     expect(keptTokens(s)).toEqual(kept ? ['tok-1'] : []);
   });
@@ -38,13 +38,13 @@ describe('a logout', () => {
     s.http.reply('logout', new Error('Network request failed'));
     s.logouts.end('tok-a');
     s.logouts.end('tok-b');
-    await flush(20);
+    await settled();
     expect(keptTokens(s)).toEqual(['tok-a', 'tok-b']);
     s.http.reply('logout', { status: 'success', msg: 'Signed out.' });
     s.http.reply('logout', { status: 'success', msg: 'Signed out.' });
     // the network back twice at once: each still goes once
     await Promise.all([s.logouts.resend(), s.logouts.resend()]);
-    await flush(20);
+    await settled();
     expect(sentTokens(s)).toEqual(['Bearer tok-a', 'Bearer tok-b', 'Bearer tok-a', 'Bearer tok-b']);
     expect(keptTokens(s)).toEqual([]);
     await s.logouts.resend();
@@ -64,7 +64,7 @@ describe('a logout', () => {
     );
     s.http.reply('logout', { status: 'success', msg: 'Signed out.' });
     await s.logouts.resend();
-    await flush(20);
+    await settled();
     expect(sentTokens(s)).toEqual(['Bearer tok-recent']);
     expect(s.store.data.get(LOGOUTS_KEY)).toBe('');
   });
@@ -74,7 +74,7 @@ describe('a logout', () => {
     s.store.data.set(LOGOUTS_KEY, '{"not":"a list"');
     s.http.reply('logout', new Error('Network request failed'));
     s.logouts.end('tok-1');
-    await flush(20);
+    await settled();
     expect(keptTokens(s)).toEqual(['tok-1']);
   });
 });

@@ -107,7 +107,7 @@ describe('one send: what each kind of reply comes to', () => {
     const s = employee();
     for (const w of [RECEIPT, PACKING, SALE]) await s.outbox.put(w);
     s.drafts.save('PackageDetails', { owner: 101, record: 'r', values: {}, unanswered: { body: '{}', key: 'other' } });
-    for (const w of [RECEIPT, PACKING, SALE]) s.http.reply(PATHS[w.endpoint], { status: 'success', msg: 'OK' });
+    for (const w of [RECEIPT, PACKING, SALE]) s.http.reply(w.endpoint, { status: 'success', msg: 'OK' });
 
     await s.outbox.run(true);
 
@@ -427,5 +427,30 @@ describe('reading what was kept', () => {
     // What was read never blocks what comes next.
     await s.outbox.put(PACKING);
     expect(s.outbox.entries.at(-1)?.key).toBe(PACKING.key);
+  });
+
+  test('an entry an earlier build named by its code name is read by its path, and sent there', async () => {
+    const s = employee();
+    const earlier = [
+      keptEntry(RECEIPT, { endpoint: 'receivePackage' }),
+      keptEntry(PACKING, { endpoint: 'shipPackage' }),
+      keptEntry(SALE, { endpoint: 'sellVehicle' }),
+    ];
+    s.store.data.set(OUTBOX_KEY, JSON.stringify(earlier));
+    await s.outbox.ready();
+    expect(s.outbox.entries.map((e) => e.endpoint)).toEqual([
+      'package_receive',
+      'packageship',
+      'battery/add_to_vehicle',
+    ]);
+    for (const path of ['package_receive', 'packageship', 'battery/add_to_vehicle'])
+      s.http.reply(path, { status: 'success', msg: 'OK' });
+    await s.outbox.run(true);
+    expect(s.http.requests.map((r) => r.url.slice(s.config.base_url.length))).toEqual([
+      'package_receive',
+      'packageship',
+      'battery/add_to_vehicle',
+    ]);
+    expect(s.outbox.entries.map((e) => e.state)).toEqual(['sent', 'sent', 'sent']);
   });
 });

@@ -1,4 +1,4 @@
-import { EMPLOYEE_USER, FakeLog, flush, MemoryStore } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, FakeLog, MemoryStore, settled } from '../../testing/fakeServices';
 import { StoredSession } from '../session';
 import { parseStoredUser } from '../storedUser';
 
@@ -88,7 +88,7 @@ describe('the session', () => {
       track_start: '',
       track_end: 1800,
     });
-    await flush();
+    await settled();
     const text = '{"name":"Volt","employeeid":7,"role":"DEALER","track_start":"","track_end":1800,"departmentid":null}';
     expect(store.data.get('user')).toBe(text);
     expect(session.user).toEqual(parseStoredUser(text));
@@ -99,7 +99,7 @@ describe('the session', () => {
     const store = new MemoryStore();
     const session = new StoredSession(store, new FakeLog());
     session.signIn(EMPLOYEE_USER, 'tok-1');
-    await flush();
+    await settled();
     expect(session.token).toBe('tok-1');
     expect(store.data.get('session_token')).toBe('tok-1');
     expect(store.data.get('user')).not.toContain('tok-1');
@@ -107,13 +107,13 @@ describe('the session', () => {
     await restarted.ready();
     expect(restarted.token).toBe('tok-1');
     restarted.signOut();
-    await flush();
+    await settled();
     expect(restarted.token).toBeNull();
     expect(store.data.get('session_token')).toBe('');
     // a service that gives no token: none is held, and none left from before
     session.signIn(EMPLOYEE_USER, 'tok-2');
     session.signIn(EMPLOYEE_USER);
-    await flush();
+    await settled();
     expect(session.token).toBeNull();
     expect(store.data.get('session_token')).toBe('');
   });
@@ -145,7 +145,7 @@ describe('the session', () => {
     await session.ready();
     session.signOut();
     expect(session.user).toBeNull();
-    await flush();
+    await settled();
     expect(store.data.get('user')).toBe('');
   });
 
@@ -168,7 +168,7 @@ describe('the session', () => {
     const log = new FakeLog();
     const session = new StoredSession(store, log);
     session.signIn(EMPLOYEE_USER);
-    await flush();
+    await settled();
     expect(session.user).toEqual(EMPLOYEE_USER);
     expect(log.lines.join('\n')).toMatch(/storing the user failed/);
   });

@@ -8,7 +8,7 @@ import * as TaskManager from 'expo-task-manager';
 import { endpoints } from '@contract/endpoints';
 import { BackgroundLocationTracker, QUEUE_KEY, TRACKER_KEY } from '@user/LocationTracker';
 
-import { EMPLOYEE_USER, FakeLog, fakeServices, flush, MemoryStore, WithStatus } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, FakeLog, fakeServices, MemoryStore, settled, WithStatus } from '../../../testing/fakeServices';
 import { platformBackgroundLocation, positionsOf, TRACKER_TASK, TRACKING_OPTIONS } from '../backgroundLocation';
 import { trackUpload } from '../tracker';
 
@@ -208,6 +208,7 @@ describe('sending a batch', () => {
     ['a token that has lapsed', 401, refusal('Your session has expired'), 'signedOut'],
     ['an address the service lacks', 404, refusal('no such endpoint'), 'refused'],
     ['a key used for another batch', 422, refusal('key already used'), 'refused'],
+    ['a batch too large for the service', 413, refusal('too large'), 'refused'],
     ['the service busy', 503, refusal('The service is busy, try again.'), 'retry'],
     ['a fault in the service', 500, refusal('fault'), 'retry'],
     ['a proxy page that is not JSON', 502, '<html>502</html>', 'retry'],
@@ -219,7 +220,7 @@ describe('sending a batch', () => {
     const s = fakeServices();
     s.http.reply(endpoints.trackLocation, answer instanceof Error ? answer : new WithStatus(status, answer));
     const result = trackUpload(s)(body, 'batch-key');
-    await flush();
+    await settled();
     expect(await result).toBe(outcome);
     expect(s.http.requests[0]).toMatchObject({
       url: 'http://service.test/KarvoEvehicle_API/api/track_location',
@@ -240,7 +241,7 @@ test("a batch goes with the token of the person it was recorded for, not the sig
   for (const token of ['tok-then', undefined]) {
     s.http.reply(endpoints.trackLocation, { status: 'success' });
     const sent = trackUpload(s)({ ...batch, token }, 'batch-key');
-    await flush();
+    await settled();
     await sent;
   }
   expect(s.http.requests.map((r) => r.headers?.Authorization)).toEqual(['Bearer tok-then', undefined]);

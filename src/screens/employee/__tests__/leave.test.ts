@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled } from '../../../testing/fakeServices';
 import { LEAVE, listReply } from '../__fixtures__/records';
 import { Emp_Avl_Leave, NO_LEAVE_LIST } from '../Emp_Avl_Leave';
 
@@ -10,7 +10,7 @@ async function opened(answer?: object | string | Error, user: object | null = EM
   const model = new Emp_Avl_Leave(services);
   expect(model.state.loading).toBe(true);
   model.open();
-  await flush(10);
+  await settled();
   return { services, model };
 }
 
@@ -47,11 +47,11 @@ test('"Retry" sends the same body without the overlay; a second failure shows th
   services.http.reply(endpoints.leave, new Error('Network request failed'));
   services.dialogs.press('Retry');
   expect(model.state.loading).toBe(false);
-  await flush(10);
+  await settled();
   expect(services.dialogs.shown).toHaveLength(2);
   services.http.reply(endpoints.leave, listReply([LEAVE]));
   services.dialogs.press('Retry');
-  await flush(10);
+  await settled();
   const [first, ...again] = services.http.rawBodies(endpoints.leave);
   expect(again).toEqual([first, first]);
   expect(model.state).toEqual({ data: LEAVE, loading: false });

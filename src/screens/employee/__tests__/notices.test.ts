@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled, VENDOR_USER } from '../../../testing/fakeServices';
 import { listReply, NOTICES } from '../__fixtures__/records';
 import { NoticeBoard } from '../NoticeBoard';
 import { noticeDateText } from '../noticeDate';
@@ -12,7 +12,7 @@ async function opened(answer?: object | string | Error, user: object | null = EM
   const model = new NoticeBoard(services);
   expect(model.state.open).toBe(true);
   model.open();
-  await flush(10);
+  await settled();
   return { services, model };
 }
 

@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled, VENDOR_USER } from '../../../testing/fakeServices';
 import { EMPLOYEE, PARTNER, profileReply } from '../__fixtures__/records';
 import { Emp_Profile } from '../Emp_Profile';
 import { Profile } from '../Profile';
@@ -44,7 +44,7 @@ async function opened(
   const model = screen.create(services);
   expect(screen.fields(model).busy).toBe(true);
   model.open();
-  await flush(10);
+  await settled();
   return { services, model, state: () => screen.fields(model) };
 }
 
@@ -108,7 +108,7 @@ describe.each(SCREENS)('$name', (screen) => {
     services.dialogs.press('Retry');
     expect(state().busy).toBe(true);
     services.http.resolvePending(profileReply(screen.record));
-    await flush(10);
+    await settled();
     const [first, again] = services.http.rawBodies(endpoints.profile);
     expect(again).toBe(first);
     expect(state()).toMatchObject({ busy: false, record: screen.record });

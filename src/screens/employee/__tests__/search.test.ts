@@ -1,7 +1,7 @@
 import { endpoints } from '@contract/endpoints';
 import { StoredSession } from '@user/session';
 
-import { EMPLOYEE_USER, type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { ATTENDANCE, HOLIDAYS, listReply } from '../__fixtures__/records';
 import { attendanceCells, Emp_Attendance } from '../Emp_Attendance';
 import { Holiday, holidayCells } from '../Holiday';
@@ -32,7 +32,7 @@ async function opened(screen: (typeof SCREENS)[number], user: object | null = EM
   const services = fakeServices({ user });
   const model = screen.create(services);
   model.open();
-  await flush();
+  await settled();
   return { services, model };
 }
 

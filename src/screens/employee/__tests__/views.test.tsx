@@ -8,7 +8,7 @@ import type { RouteName } from '@core/routes';
 import { logo } from '@ui/images';
 import { colors } from '@ui/theme';
 
-import { EMPLOYEE_USER, fakeServices, flush, TEST_ORIGIN, VENDOR_USER } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled, TEST_ORIGIN, VENDOR_USER } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import {
   Emp_AttendanceScreen,
@@ -33,7 +33,7 @@ async function show(route: RouteName, view: React.ComponentType, user: object, r
   const services = fakeServices({ user });
   if (reply) services.http.reply(...reply);
   renderScreen(route, view, services);
-  await act(() => flush(10));
+  await act(() => settled());
   return services;
 }
 
@@ -114,7 +114,7 @@ describe('the search screens', () => {
     pick(1, year, 1);
     services.http.reply(endpoints.attendance, listReply(ATTENDANCE));
     fireEvent.press(screen.getByText('SEARCH'));
-    await act(() => flush(10));
+    await act(() => settled());
     expect(services.http.bodies(endpoints.attendance)).toEqual([
       { month: 2, year, employeeid: EMPLOYEE_USER.employeeid },
     ]);
@@ -129,7 +129,7 @@ describe('the search screens', () => {
     expect(screen.getByText('holidays')).toBeTruthy();
     services.http.reply(endpoints.holidays, listReply(HOLIDAYS));
     fireEvent.press(screen.getByText('SEARCH'));
-    await act(() => flush(10));
+    await act(() => settled());
     const sideways = screen.getByTestId('search-sideways');
     expect(sideways.props.horizontal).toBe(true);
     expect(within(sideways).getByText('Diwali (Deepava')).toBeTruthy();
@@ -147,13 +147,13 @@ describe('the leave balance', () => {
   test('before the reply each row shows " Days" alone; then the values as they came', async () => {
     const services = fakeServices({ user: EMPLOYEE_USER });
     renderScreen('Emp_Avl_Leave', Emp_Avl_LeaveScreen, services);
-    await act(() => flush(10));
+    await act(() => settled());
     expect(screen.getByText('Avaliable Leave')).toBeTruthy();
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(rows('leave').map(([, days]) => days)).toEqual([' Days', ' Days', ' Days', ' Days']);
     await act(async () => {
       services.http.resolvePending(listReply([LEAVE]));
-      await flush(10);
+      await settled();
     });
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(rows('leave')).toEqual([

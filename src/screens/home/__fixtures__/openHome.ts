@@ -1,4 +1,4 @@
-import { EMPLOYEE_USER, type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { Home } from '../Home';
 
 /** A Home opened over fakes for the given stored user, with its opening steps settled. */
@@ -7,6 +7,6 @@ export async function openHome(user: object | string | undefined = EMPLOYEE_USER
   setup?.(services);
   const model = new Home(services);
   model.open();
-  await flush(10);
+  await settled();
   return { services, model };
 }

@@ -4,7 +4,7 @@ import {
   EMPLOYEE_USER,
   type FakeServices,
   fakeServices,
-  flush,
+  settled,
   VENDOR_USER,
   WithStatus,
 } from '../../../testing/fakeServices';
@@ -134,10 +134,10 @@ describe('Home and the stored user', () => {
     services.permissions.requestCamera = (r) => new Promise((resolve) => (answer = resolve)).then(() => ask(r));
     const model = new Home(services);
     model.open();
-    await flush();
+    await settled();
     expect(services.consent.calls).toEqual([]);
     answer(true);
-    await flush(10);
+    await settled();
     expect(services.consent.calls).toEqual(['homeReady']);
   });
 
@@ -177,7 +177,7 @@ describe('Home and the stored user', () => {
     model.logout();
     expect(services.tracker.stops).toBe(1);
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
-    await flush();
+    await settled();
     expect(services.store.data.get('user')).toBe('');
     expect(services.tracker.calls).toEqual([]);
   });

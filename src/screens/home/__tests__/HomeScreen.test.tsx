@@ -9,7 +9,7 @@ import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 import { OUTBOX_KEY } from '@user/outbox';
 
-import { EMPLOYEE_USER, fakeServices, flush, VENDOR_USER, WithStatus } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled, VENDOR_USER, WithStatus } from '../../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
 import { renderScreen } from '../../../testing/renderScreen';
 import { HomeScreen } from '../HomeScreen';
@@ -40,7 +40,7 @@ const shownTiles = () => screen.getAllByTestId(/^tile-/).map((t) => t.props.acce
 async function showHome(user: object) {
   const services = fakeServices({ user });
   renderScreen('Home', HomeScreen, services);
-  await act(() => flush(10));
+  await act(() => settled());
   return services;
 }
 
@@ -79,10 +79,10 @@ describe('Home view', () => {
       services.http.reply(endpoints.markAttendance, answer);
     }
     renderScreen('Home', HomeScreen, services);
-    await act(() => flush(10));
+    await act(() => settled());
     fireEvent.press(screen.getByText('Mark My Attendance'));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    await act(() => flush(10));
+    await act(() => settled());
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(services.dialogs.shown.map((d) => d.title)).toEqual([title]);
   });
@@ -98,13 +98,13 @@ describe('Home after signing in again as someone else', () => {
         runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }}
       />,
     );
-    await act(() => flush(10));
+    await act(() => settled());
     await act(() => jest.advanceTimersByTimeAsync(1000));
     const homeKey = navigationRef.getCurrentRoute()?.key;
     expect(shownTiles()).toEqual(EMPLOYEE_TILES);
 
     fireEvent.press(screen.getByLabelText('Sign out'));
-    await act(() => flush(10));
+    await act(() => settled());
     fireEvent.press(screen.getByText('Vendor/Dealer'));
     services.http.reply(endpoints.trackRule, {
       status: 'success',
@@ -116,11 +116,11 @@ describe('Home after signing in again as someone else', () => {
         { fullname: 'Vendor Co', emailid: 'vendor@demo.test', employeeid: 201, role: 'VENDOR', departmentid: null },
       ],
     });
-    await act(() => flush(10));
+    await act(() => settled());
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'vendor@demo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     fireEvent.press(screen.getByText('LOGIN'));
-    await act(() => flush(20));
+    await act(() => settled());
 
     expect(navigationRef.getCurrentRoute()?.key).toBe(homeKey);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'Home']);
@@ -128,7 +128,7 @@ describe('Home after signing in again as someone else', () => {
     fireEvent.press(screen.getByText('Profile'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
     // Its code arrives a moment later.
-    await act(() => flush(10));
+    await act(() => settled());
     expect(screen.getByTestId('screen-Profile')).toBeTruthy();
   });
 });

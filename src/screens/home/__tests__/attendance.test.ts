@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { flush } from '../../../testing/fakeServices';
+import { settled } from '../../../testing/fakeServices';
 import { openHome } from '../__fixtures__/openHome';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
@@ -14,7 +14,7 @@ describe('marking attendance', () => {
     services.location.answers.push(FIX);
     model.mark_attendance();
     expect(model.state.loading).toBe(true);
-    await flush(10);
+    await settled();
     expect(services.location.calls).toEqual([{ enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 }]);
     expect(services.http.rawBodies(endpoints.markAttendance)).toEqual([
       '{"employeeid":101,"latitude":12.9716,"longitude":77.5946}',
@@ -22,7 +22,7 @@ describe('marking attendance', () => {
     expect(model.state).toMatchObject({ loading: true, latitude: 12.9716, longitude: 77.5946 });
 
     services.http.resolvePending({ status: 'success', msg: 'Attendance marked at 09:41', data: { in_time: '09:41' } });
-    await flush(10);
+    await settled();
     expect(model.state.loading).toBe(false);
     expect(services.dialogs.shown).toEqual([
       { title: 'Alert', message: 'Attendance marked at 09:41', buttons: [{ text: 'OK' }], cancelable: true },
@@ -41,7 +41,7 @@ describe('marking attendance', () => {
     services.location.answers.push(FIX);
     services.http.reply(endpoints.markAttendance, reply);
     model.mark_attendance();
-    await flush(10);
+    await settled();
     expect(model.state.loading).toBe(false);
     expect(services.dialogs.shown).toEqual([{ title: 'Alert', message, buttons: [{ text: 'OK' }], cancelable: true }]);
   });
@@ -50,7 +50,7 @@ describe('marking attendance', () => {
     const { services, model } = await openHome();
     services.location.answers.push(new Error('Location request timed out'));
     model.mark_attendance();
-    await flush(10);
+    await settled();
     expect(model.state.loading).toBe(false);
     expect(services.dialogs.last).toMatchObject({
       title: 'Try Again',
@@ -63,7 +63,7 @@ describe('marking attendance', () => {
     services.location.answers.push(FIX);
     services.dialogs.press('Retry');
     expect(model.state.loading).toBe(true);
-    await flush(10);
+    await settled();
     expect(services.location.calls).toHaveLength(2);
     expect(services.http.bodies(endpoints.markAttendance)).toEqual([{ employeeid: 101, ...FIX }]);
   });
@@ -71,10 +71,10 @@ describe('marking attendance', () => {
   test('"OK" on "Try Again" leaves Home as it was', async () => {
     const { services, model } = await openHome();
     model.mark_attendance(); // the fake has no fix to give
-    await flush(10);
+    await settled();
     const before = model.state;
     services.dialogs.press('OK');
-    await flush(10);
+    await settled();
     expect(model.state).toBe(before);
     expect(services.location.calls).toHaveLength(1);
     expect(services.http.requests).toEqual([]);
@@ -88,7 +88,7 @@ describe('marking attendance', () => {
     services.location.answers.push(FIX);
     services.http.reply(endpoints.markAttendance, answer);
     model.mark_attendance();
-    await flush(10);
+    await settled();
     expect(model.state).toMatchObject({ loading: false, ...FIX });
     expect(services.dialogs.last).toMatchObject({
       title: 'Alert',
@@ -99,13 +99,13 @@ describe('marking attendance', () => {
 
     services.dialogs.press('Retry');
     expect(model.state.loading).toBe(false);
-    await flush(10);
+    await settled();
     const [first, again] = services.http.rawBodies(endpoints.markAttendance);
     expect(again).toBe(first);
     expect(services.location.calls).toHaveLength(1);
 
     services.http.resolvePending({ msg: 'Marked' });
-    await flush(10);
+    await settled();
     expect(services.dialogs.last).toMatchObject({ title: 'Alert', message: 'Marked' });
   });
 
@@ -116,11 +116,11 @@ describe('marking attendance', () => {
     services.http.reply(endpoints.markAttendance, { msg: 'Marked' });
     services.http.reply(endpoints.markAttendance, { msg: 'Marked again' });
     model.mark_attendance();
-    await flush(10);
+    await settled();
     services.dialogs.press('Retry');
-    await flush(10);
+    await settled();
     model.mark_attendance();
-    await flush(10);
+    await settled();
     expect(services.http.keys(endpoints.markAttendance)).toEqual(['key-1', 'key-1', 'key-2']);
   });
 
@@ -131,7 +131,7 @@ describe('marking attendance', () => {
     model.mark_attendance();
     model.close();
     give(FIX);
-    await flush(10);
+    await settled();
     expect(services.http.bodies(endpoints.markAttendance)).toEqual([{ employeeid: 101, ...FIX }]);
   });
 });

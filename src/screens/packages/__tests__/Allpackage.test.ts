@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { fakeServices, settled, VENDOR_USER } from '../../../testing/fakeServices';
 import { PACKAGE } from '../__fixtures__/packages';
 import { Allpackage } from '../Allpackage';
 
@@ -11,7 +11,7 @@ async function opened(user: object = VENDOR_USER) {
   const services = fakeServices({ user });
   const model = new Allpackage(services);
   model.open();
-  await flush();
+  await settled();
   return { model, services };
 }
 
@@ -80,7 +80,7 @@ describe('the list request', () => {
       model.pickStatus('PACKED');
       services.http.reply(endpoints.packages, { status: 'success', data: LIST });
       services.dialogs.press('Retry', dialog);
-      await flush();
+      await settled();
       expect(services.http.bodies(endpoints.packages)).toEqual([{ status: 'RECEIVED' }, { status: 'PACKED' }]);
       expect(model.state.packegedetails).toEqual(LIST);
     },

@@ -5,7 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import { endpoints } from '@contract/endpoints';
 import { barcodePicture } from '@ui/images';
 
-import { fakeServices, flush, VENDOR_USER } from '../../../testing/fakeServices';
+import { fakeServices, VENDOR_USER } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { PACKAGE } from '../__fixtures__/packages';
 import { AllpackageScreen } from '../AllpackageScreen';
@@ -20,11 +20,11 @@ const LISTED = ['RECEIVED', 'PACKED', 'SHIPPED', 'CREATE', 'SHIFT'].map((status,
 async function listed() {
   const services = fakeServices({ user: VENDOR_USER });
   renderScreen('Allpackage', AllpackageScreen, services);
-  await act(flush);
+  await screen.findByText('View');
   act(() => screen.UNSAFE_getByType(Picker).props.onValueChange('RECEIVED'));
   services.http.reply(endpoints.packages, { status: 'success', data: LISTED });
   fireEvent.press(screen.getByText('View'));
-  await act(flush);
+  await screen.findByText('remark 4');
   return services;
 }
 

@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { type MeasureField, PackageDetails } from '../PackageDetails';
 
@@ -15,7 +15,7 @@ async function opened(reply: unknown = lookupReply(CREATED)) {
   services.http.reply(endpoints.lookupPackage, reply as object);
   const model = new PackageDetails(services, { barcode: 'PK1001' });
   model.open();
-  await flush();
+  await settled();
   return { model, services };
 }
 
@@ -54,7 +54,7 @@ describe('lookup', () => {
     expect(services.dialogs.last!.buttons.map((b) => b.text)).toEqual(['Retry', 'Back']);
     services.http.reply(endpoints.lookupPackage, lookupReply(CREATED));
     services.dialogs.press('Retry');
-    await flush();
+    await settled();
     expect(model.state.packagedetails).toEqual(CREATED);
   });
 
@@ -91,7 +91,7 @@ describe('packing', () => {
     services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'Package packed' });
     void model.shipping();
     expect(model.state).toMatchObject({ open: true, open1: false });
-    await flush();
+    await settled();
     const { weight, length, breadth, height } = typed;
     expect(services.http.rawBodies(endpoints.shipPackage)).toEqual([
       JSON.stringify({ packageid: 7, dealerid: '', weight, length, breadth, height }),
@@ -143,7 +143,7 @@ describe('packing', () => {
     expect(dialog.buttons.map((b) => b.text)).toEqual(['Retry', 'Back', 'Send later']);
     services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'ok' });
     services.dialogs.press('Retry', dialog);
-    await flush();
+    await settled();
     expect(services.http.bodies(endpoints.shipPackage)).toEqual([
       { packageid: 7, dealerid: '', ...ALL },
       { packageid: 7, dealerid: '', ...ALL },

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageDetailsScreen } from '../PackageDetailsScreen';
@@ -15,7 +15,7 @@ async function shown(status = 'CREATE') {
     lookupReply({ ...PACKAGE, package_id: 7, package_status: status }, [item()]),
   );
   renderScreen('PackageDetails', PackageDetailsScreen, services, { barcode: 'PK1001' });
-  await act(flush);
+  await screen.findByText('Brake pad');
   return services;
 }
 
@@ -48,7 +48,7 @@ test('packing: the dialog takes the four values and "Done" sends them', async ()
     fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
   services.http.reply(endpoints.shipPackage, { status: 'success', msg: 'Package is packed' });
   fireEvent.press(screen.getByText('Done'));
-  await act(flush);
+  await waitFor(() => expect(services.dialogs.last?.title).toBe('Success'));
   expect(dialogVisible()).toBe(false);
   expect(services.http.bodies(endpoints.shipPackage)).toEqual([
     { packageid: 7, dealerid: '', weight: '3', length: '1', breadth: '0.8', height: '0.5' },

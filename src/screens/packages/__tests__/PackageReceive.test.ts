@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageReceive } from '../PackageReceive';
 
@@ -16,7 +16,7 @@ async function opened(reply: unknown = lookupReply(), services: FakeServices = f
   if (reply !== null) services.http.reply(endpoints.lookupPackage, reply as object);
   const model = new PackageReceive(services, { barcode: 'PK1003' });
   model.open();
-  await flush();
+  await settled();
   return { model, services };
 }
 
@@ -67,7 +67,7 @@ describe('looking the package up', () => {
 
     services.http.reply(endpoints.lookupPackage, lookupReply());
     services.dialogs.press('Retry', dialog);
-    await flush();
+    await settled();
     expect(model.state.packagedetails).toEqual(PACKAGE);
   });
 
@@ -197,7 +197,7 @@ describe('receiving', () => {
     model.onRej_reason_changed(42, 'late');
     services.http.reply(endpoints.receivePackage, { msg: 'ok' });
     services.dialogs.press('Retry', dialog);
-    await flush();
+    await settled();
     const [, retried] = services.http.bodies(endpoints.receivePackage) as { myjson: string }[];
     expect(JSON.parse(retried.myjson).package_items[0].rejection_reason).toBe('late');
 

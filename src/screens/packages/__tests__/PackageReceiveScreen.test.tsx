@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { endpoints } from '@contract/endpoints';
 import * as images from '@ui/pictures';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageReceiveScreen } from '../PackageReceiveScreen';
@@ -17,7 +17,7 @@ async function shown(reply: object = lookupReply(PACKAGE, FIVE)) {
   const services = fakeServices({ user: STAFF });
   services.http.reply(endpoints.lookupPackage, reply);
   renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
-  await act(flush);
+  await act(settled);
   return services;
 }
 
@@ -88,7 +88,7 @@ test('what is typed into the cards is what "Received" sends', async () => {
   type(1, 'rejection_reason', 'ok');
   services.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Package received' });
   fireEvent.press(screen.getByText('Received'));
-  await act(flush);
+  await act(settled);
   const sent = JSON.parse((services.http.bodies(endpoints.receivePackage)[0] as { myjson: string }).myjson);
   expect(sent.package_items.map((i: object) => Object.values(i))).toEqual([
     ['1', 101, 1, '1', '0', 'null'],
@@ -117,7 +117,7 @@ test('typing kept from before shows in its inputs under the restored line; "Disc
   );
   services.http.reply(endpoints.lookupPackage, lookupReply(PACKAGE, FIVE));
   renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
-  await act(() => flush(10));
+  await screen.findByText('Restored what you typed earlier.');
   expect(screen.getByText('Restored what you typed earlier.')).toBeTruthy();
   expect(screen.getByTestId('item-1-received_qty').props.defaultValue).toBe('2');
   expect(screen.getByTestId('item-1-rejection_reason').props.defaultValue).toBe('dented');

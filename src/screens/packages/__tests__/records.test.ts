@@ -1,5 +1,4 @@
 import { itemElement, receiptDocument } from '@contract/documents';
-import { ITEM_FIELDS } from '@contract/records';
 
 import { copyItem, type PackageItem, quantityAddsUp, readNumber, withField } from '../records';
 
@@ -64,12 +63,50 @@ describe('quantity check', () => {
   });
 });
 
+/** An item's fields in the order the service gives them (and a receipt sends them back). */
+const ITEM_FIELDS_IN_ORDER = [
+  'addedby',
+  'amount',
+  'barcode',
+  'barcodeimg',
+  'customerprice',
+  'damaged_qty',
+  'dealerprice',
+  'deleted_by',
+  'deletedon',
+  'hsncode',
+  'is_delete',
+  'itemdesc',
+  'itemid',
+  'itemimage',
+  'itemname',
+  'itemno',
+  'itemtype',
+  'minqty',
+  'mrp',
+  'ondate',
+  'package_id',
+  'package_item_id',
+  'po_id',
+  'poitemid',
+  'qty',
+  'quantity',
+  'received_qty',
+  'rejected_qty',
+  'rejection_reason',
+  'remark',
+  'unit',
+  'unitprice',
+  'updatedby',
+  'updatedon',
+];
+
 describe('editing an item', () => {
-  const full = Object.fromEntries(ITEM_FIELDS.map((f, i) => [f, i])) as PackageItem;
+  const full = Object.fromEntries(ITEM_FIELDS_IN_ORDER.map((f, i) => [f, i])) as PackageItem;
 
   test('the copy holds the 34 fields in order, with only its own field changed', () => {
     const copy = copyItem({ ...full, extra: 'dropped' } as PackageItem, 'rejected_qty', ' 3 ');
-    expect(Object.keys(copy)).toEqual([...ITEM_FIELDS]);
+    expect(Object.keys(copy)).toEqual(ITEM_FIELDS_IN_ORDER);
     expect(copy).toEqual({ ...full, rejected_qty: ' 3 ' });
   });
 

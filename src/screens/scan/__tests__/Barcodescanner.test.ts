@@ -1,4 +1,4 @@
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { Barcodescanner } from '../Barcodescanner';
 
 async function opened(granted: boolean | Error = true) {
@@ -7,7 +7,7 @@ async function opened(granted: boolean | Error = true) {
   else services.permissions.cameraCheck = granted;
   const model = new Barcodescanner(services, { route: 'PackageReceive' });
   model.open();
-  await flush();
+  await settled();
   return { model, services };
 }
 

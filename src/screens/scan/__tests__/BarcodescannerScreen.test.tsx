@@ -10,14 +10,14 @@ import { makeNavigator } from '@app/navigation';
 import type { RouteParams } from '@core/routes';
 import { ServicesProvider } from '@core/ServicesContext';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { BarcodescannerScreen } from '../BarcodescannerScreen';
 
 async function shown() {
   const services = fakeServices();
   renderScreen('Barcodescanner', BarcodescannerScreen, services, { route: 'PackageDetails' });
-  await act(flush);
+  await act(settled);
   return { services, camera: screen.UNSAFE_getByType(CameraView) };
 }
 
@@ -130,7 +130,7 @@ async function vehicleScan() {
       </ServicesProvider>
     </SafeAreaProvider>,
   );
-  await act(flush);
+  await act(settled);
   const cameras = () => screen.UNSAFE_queryAllByType(CameraView);
   /** Every camera still mounted sees the vehicle's label. */
   const showCode = (data: string) =>
@@ -140,14 +140,14 @@ async function vehicleScan() {
   const stack = () => ref.getRootState()?.routes.map((r) => r.name);
   const go = async (name: string, params?: object) => {
     act(() => (services.nav.navigate as (n: string, p?: object) => void)(name, params));
-    await act(flush);
+    await act(settled);
   };
   await go('Barcodescanner', { route: 'VehicleDetails' });
   const lock = fakes.keepAwake;
   const answerWakeLock = (answer: 'grant' | 'refuse') =>
     act(async () => {
       lock.answer(answer);
-      await flush();
+      await settled();
     });
   return { cameras, showCode, stack, go, lock, answerWakeLock };
 }
@@ -157,13 +157,13 @@ describe('a covered scanner', () => {
     const t = await vehicleScan();
     expect(t.cameras()).toHaveLength(1);
     t.showCode('VH2001');
-    await act(flush);
+    await act(settled);
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails']);
     expect(t.cameras()).toHaveLength(0);
 
     await t.go('SellVehicle', { vehicle_details: { vehicle_id: 1 } });
     t.showCode('VH2001');
-    await act(flush);
+    await act(settled);
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails', 'SellVehicle']);
     expect(t.cameras()).toHaveLength(0);
   });
@@ -171,12 +171,12 @@ describe('a covered scanner', () => {
   test('scans again once it is back on top', async () => {
     const t = await vehicleScan();
     t.showCode('VH2001');
-    await act(flush);
+    await act(settled);
     await t.go('Barcodescanner', { route: 'VehicleDetails' });
     expect(t.stack()).toEqual(['Home', 'Barcodescanner']);
     expect(t.cameras()).toHaveLength(1);
     t.showCode('VH2002');
-    await act(flush);
+    await act(settled);
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails']);
   });
 });
@@ -187,7 +187,7 @@ describe('the screen stays lit while the scanner is on top', () => {
     await t.answerWakeLock('grant');
     expect(t.lock.held.size).toBe(1);
     t.showCode('VH2001');
-    await act(flush);
+    await act(settled);
     expect(t.lock.held.size).toBe(0);
     await t.go('Barcodescanner', { route: 'VehicleDetails' });
     await t.answerWakeLock('grant');

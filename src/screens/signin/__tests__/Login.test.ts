@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { Login } from '../Login';
 
 const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
@@ -28,7 +28,7 @@ async function openLogin(rule: object | string | Error = RULE, setup?: (s: FakeS
   setup?.(services);
   const model = new Login(services, { usertype: 'Vendor/Dealer' });
   model.open();
-  await flush(10);
+  await settled();
   return { services, model };
 }
 
@@ -59,7 +59,7 @@ describe('Login opening steps', () => {
     expect(services.http.requests).toEqual([]);
     expect(services.backButtons.size).toBe(0);
 
-    await flush(10);
+    await settled();
     expect(services.http.requests.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', 'http://service.test/KarvoEvehicle_API/api/fetch_ofc_tracking_rule', undefined],
     ]);
@@ -67,7 +67,7 @@ describe('Login opening steps', () => {
     expect(services.backButtons.size).toBe(1);
 
     services.http.resolvePending(RULE);
-    await flush(10);
+    await settled();
     expect(model.state).toMatchObject({ open: false, track_start: '09:30:00', track_end: '18:30:00' });
     expect(services.nav.calls).toEqual([]);
     expect(services.dialogs.shown).toEqual([]);
@@ -119,7 +119,7 @@ describe('Login opening steps', () => {
     const { services, model } = await openLogin(new Error('offline'));
     services.http.reply(endpoints.trackRule, RULE);
     services.dialogs.press('Retry');
-    await flush(10);
+    await settled();
     expect(services.permissions.asked.map((a) => a.kind)).toEqual(['location', 'location']);
     expect(model.state.track_end).toBe('18:30:00');
     expect(services.backButtons.size).toBe(1);
@@ -174,7 +174,7 @@ describe('login', () => {
     services.http.reply(endpoints.login, signInReply({ role }));
     fill(model, 'ravi@demo.test', 'demo-pass');
     model.login();
-    await flush(10);
+    await settled();
 
     expect(services.tracker.calls).toEqual(tracked ? [[17, '09:30:00', '18:30:00']] : []);
     expect(storedWhenConfigured).toEqual(tracked ? [undefined] : []);
@@ -204,7 +204,7 @@ describe('login', () => {
       services.http.reply(endpoints.login, { ...signInReply(), ...extra });
       fill(model, 'ravi@demo.test', 'demo-pass');
       model.login();
-      await flush(10);
+      await settled();
       expect(services.session.token).toBe(token);
       expect(services.tracker.tokens).toEqual([token]);
       expect(services.store.data.get('user')).not.toContain('tok');
@@ -216,7 +216,7 @@ describe('login', () => {
     services.http.reply(endpoints.login, signInReply());
     fill(model, 'ravi@demo.test', 'demo-pass');
     model.login();
-    await flush(10);
+    await settled();
     expect(model.state).toMatchObject({ id: 'ravi@demo.test', password: '' });
   });
 
@@ -225,7 +225,7 @@ describe('login', () => {
     services.http.reply(endpoints.login, { status: 'failed', msg: 'Invalid credentials', data: [] });
     fill(model, 'ravi@demo.test', 'wrong');
     model.login();
-    await flush(10);
+    await settled();
     expect(services.dialogs.messages).toEqual(['Invalid credentials']);
     expect(model.state).toMatchObject({ id: 'ravi@demo.test', password: 'wrong', open: false });
     expect(services.store.data.has('user')).toBe(false);
@@ -237,7 +237,7 @@ describe('login', () => {
     services.http.reply(endpoints.login, answer);
     fill(model, 'ravi@demo.test', 'demo-pass');
     model.login();
-    await flush(10);
+    await settled();
     expect(model.state.open).toBe(false);
     expect(services.dialogs.last).toMatchObject({
       title: 'Alert',
@@ -255,12 +255,12 @@ describe('login', () => {
     services.http.reply(endpoints.login, new Error('offline'));
     fill(model, 'old@demo.test', 'demo-pass');
     model.login();
-    await flush(10);
+    await settled();
     const failure = services.dialogs.last;
     model.onIdChange('new@demo.test');
     services.http.reply(endpoints.login, signInReply());
     services.dialogs.press('Retry', failure);
-    await flush(10);
+    await settled();
     expect(services.http.bodies(endpoints.login)).toEqual([
       { email: 'old@demo.test', password: 'demo-pass' },
       { email: 'new@demo.test', password: 'demo-pass' },

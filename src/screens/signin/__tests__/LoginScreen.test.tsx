@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { LoginScreen } from '../LoginScreen';
 
@@ -12,7 +12,7 @@ async function showLogin(rule: object | string | Error = RULE) {
   const services = fakeServices();
   services.http.reply(endpoints.trackRule, rule);
   renderScreen('Login', LoginScreen, services, { usertype: 'Employee' });
-  await act(() => flush(10));
+  await act(() => settled());
   return services;
 }
 
@@ -68,7 +68,7 @@ describe('Login view', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ravi@demo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     fireEvent.press(screen.getByText('LOGIN'));
-    await act(() => flush(10));
+    await act(() => settled());
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByPlaceholderText('Username').props.value).toBe('ravi@demo.test');
     expect(services.dialogs.shown).toHaveLength(1);

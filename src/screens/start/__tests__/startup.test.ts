@@ -1,6 +1,6 @@
 import { parseStoredUser } from '@user/storedUser';
 
-import { EMPLOYEE_USER, fakeServices, flush } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, settled } from '../../../testing/fakeServices';
 import { Splash } from '../Splash';
 
 describe('stored user presence', () => {
@@ -26,7 +26,7 @@ describe('Splash', () => {
   async function start(user?: object | string) {
     const services = fakeServices({ user });
     new Splash(services).open();
-    await flush();
+    await settled();
     return services;
   }
 
@@ -63,7 +63,7 @@ describe('Splash', () => {
   test('the tracker is given the stored token with the employee', async () => {
     const services = fakeServices({ user: EMPLOYEE_USER, token: 'tok-stored' });
     new Splash(services).open();
-    await flush();
+    await settled();
     expect(services.tracker.tokens).toEqual(['tok-stored']);
   });
 
@@ -79,7 +79,7 @@ describe('Splash', () => {
     const services = fakeServices();
     services.store.getItem = () => Promise.reject(new Error('disk'));
     new Splash(services).open();
-    await flush();
+    await settled();
     jest.advanceTimersByTime(1000);
     expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
   });
@@ -96,7 +96,7 @@ describe('Splash after the page has already shown it', () => {
     const services = fakeServices();
     services.app.startScreenShownFor.mockReturnValue(shown);
     new Splash(services).open();
-    await flush();
+    await settled();
     jest.advanceTimersByTime(Math.max(0, wait - 1));
     expect(services.nav.calls).toEqual(wait > 0 ? [] : [{ name: 'UserType' }]);
     jest.advanceTimersByTime(1);

@@ -1,4 +1,4 @@
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { batteryReply } from '../__fixtures__/vehicles';
 import { BatteryDetails } from '../BatteryDetails';
 
@@ -14,7 +14,7 @@ async function opened(barcode: string, reply: unknown) {
   const model = new BatteryDetails(services, { barcode });
   const before = model.state.loading;
   model.open();
-  await flush();
+  await settled();
   return { model, services, before };
 }
 

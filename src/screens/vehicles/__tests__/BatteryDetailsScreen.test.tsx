@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { battery, batteryReply, HISTORY } from '../__fixtures__/vehicles';
 import { BatteryDetailsScreen } from '../BatteryDetailsScreen';
@@ -10,7 +10,7 @@ async function shown(reply: unknown) {
   const services = fakeServices();
   if (reply !== null) services.http.reply('battery/BT3001', reply as object);
   renderScreen('BatteryDetails', BatteryDetailsScreen, services, { barcode: 'BT3001' });
-  await act(flush);
+  await act(settled);
   return services;
 }
 

@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
 import { NO_DEALER } from '../records';
 import { NO_VEHICLE, NO_VEHICLE_ID, SellVehicle } from '../SellVehicle';
@@ -22,7 +22,7 @@ async function opened(
   if (opts.dealers !== null) services.http.reply('dealer?type=DEALER', (opts.dealers ?? { data: DEALERS }) as object);
   const model = new SellVehicle(services, { vehicle_details: opts.vehicle ?? VEHICLE });
   model.open();
-  await flush();
+  await settled();
   return { model, services };
 }
 
@@ -31,7 +31,7 @@ async function scan(model: SellVehicle, services: FakeServices, code: string, re
   services.http.reply(`battery/${encodeURIComponent(code)}`, reply as object);
   model.openScanModal();
   model.onReadComplete([{ data: code }]);
-  await flush();
+  await settled();
 }
 
 describe('opening', () => {
@@ -81,7 +81,7 @@ describe('choosing the buyer', () => {
 
     services.http.reply('dealer?type=CUSTOMER', { data: CUSTOMERS });
     model.chooseCustomerKind();
-    await flush();
+    await settled();
     expect(model.state).toMatchObject({ radio: true, dealer: CUSTOMERS, dealerList: CUSTOMERS });
     expect(model.state.selectedDealer).toBe(DEALERS[1]);
 
@@ -94,7 +94,7 @@ describe('choosing the buyer', () => {
     const { model, services } = await opened();
     services.http.reply('dealer?type=DEALER', { data: DEALERS.slice(0, 1) });
     model.chooseDealerKind();
-    await flush();
+    await settled();
     expect(services.http.requests.map((r) => r.url.split('/').pop())).toEqual([
       'dealer?type=DEALER',
       'dealer?type=DEALER',
@@ -106,9 +106,9 @@ describe('choosing the buyer', () => {
     const { model, services } = await opened({ dealers: null });
     services.http.reply('dealer?type=CUSTOMER', { data: CUSTOMERS });
     model.chooseCustomerKind();
-    await flush();
+    await settled();
     services.http.resolvePending({ data: DEALERS });
-    await flush();
+    await settled();
     expect(model.state).toMatchObject({ radio: true, dealer: DEALERS, dealerList: DEALERS });
   });
 
@@ -136,7 +136,7 @@ describe('scanning batteries', () => {
     model.openScanModal();
     expect(model.onReadComplete([{ data: 'BT/1 1' }, { data: 'BT3009' }])).toBe(true);
     expect(model.state).toMatchObject({ scanModal: false, loading: true });
-    await flush();
+    await settled();
     expect(services.http.requests.map((r) => r.url).pop()).toBe(
       'http://service.test/KarvoEvehicle_API/api/battery/BT%2F1%201',
     );
@@ -171,12 +171,12 @@ describe('scanning batteries', () => {
     const { model, services } = await opened();
     const first = model.fetchBatteryDetails('BT3001');
     const second = model.fetchBatteryDetails('BT3001');
-    await flush();
+    await settled();
     expect(services.http.pendingCount).toBe(2);
     // Two replies naming the same battery; the one handled first is listed.
     const replies = [batteryReply(battery(301, { status: 'first' })), batteryReply(battery(301, { status: 'second' }))];
     services.http.resolvePending(replies[order[0]]);
-    await flush();
+    await settled();
     expect(model.state.loading).toBe(false);
     services.http.resolvePending(replies[order[1]]);
     await Promise.all([first, second]);
@@ -200,7 +200,7 @@ describe('scanning batteries', () => {
     expect(model.onCodeTyped('')).toBe(false);
     expect(model.state.scanModal).toBe(true);
     expect(model.onCodeTyped('BT 3001')).toBe(true);
-    await flush();
+    await settled();
     expect(model.state.scanModal).toBe(false);
     expect(services.http.requests.map((r) => r.url).filter((u) => u.includes('battery/'))).toEqual([
       'http://service.test/KarvoEvehicle_API/api/battery/BT%203001',
@@ -309,7 +309,7 @@ describe('selling', () => {
       expect(services.nav.calls).toEqual([]);
       services.http.reply(SALE, { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors with 2 batteries.' });
       services.dialogs.press('Retry', dialog);
-      await flush();
+      await settled();
       const sent = services.http.requests.filter((r) => r.url.endsWith(SALE));
       expect(sent).toHaveLength(2);
       expect(sent[1].body).toBe(sent[0].body);

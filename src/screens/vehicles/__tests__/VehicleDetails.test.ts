@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 
-import { type FakeServices, fakeServices, flush } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
 import { VehicleDetails } from '../VehicleDetails';
 
@@ -15,7 +15,7 @@ async function opened(reply: unknown = vehicleReply(), services: FakeServices = 
   if (reply !== null) services.http.reply(endpoints.vehicle, reply as object);
   const model = new VehicleDetails(services, { barcode: 'VH2001' });
   model.open();
-  await flush();
+  await settled();
   return { model, services };
 }
 
@@ -97,12 +97,12 @@ describe('looking the vehicle up', () => {
 
     services.http.reply(endpoints.vehicle, new Error('still down'));
     services.dialogs.press('Retry', dialog);
-    await flush();
+    await settled();
     expect(services.dialogs.messages.slice(2)).toEqual(['still down', CONNECTION]);
 
     services.http.reply(endpoints.vehicle, vehicleReply());
     services.dialogs.press('Retry');
-    await flush();
+    await settled();
     expect(model.state.vehicle_details).toEqual(VEHICLE);
     expect(services.http.rawBodies(endpoints.vehicle)).toEqual(Array(3).fill('{"barcode":"VH2001"}'));
   });

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, flush } from '../../../testing/fakeServices';
+import { fakeServices, settled } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
 import { VehicleDetailsScreen } from '../VehicleDetailsScreen';
@@ -12,7 +12,7 @@ async function shown(reply: object | null = vehicleReply()) {
   const services = fakeServices();
   if (reply) services.http.reply(endpoints.vehicle, reply);
   renderScreen('VehicleDetails', VehicleDetailsScreen, services, { barcode: 'VH2001' });
-  await act(flush);
+  await act(settled);
   // The list lays its rows out in batches, on a timer of its own (50 ms apart).
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   return services;

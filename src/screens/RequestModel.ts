@@ -1,0 +1,112 @@
+import { call, type CallOptions } from '@api/call';
+import type { Endpoint } from '@contract/endpoints';
+import { problemText } from '@contract/result';
+import type { OutboxWrite } from '@core/outbox';
+import { ScreenModel, type ScreenProblem } from '@core/ScreenModel';
+import type { DialogButton } from '@core/services';
+import { signInAgain } from '@core/signOut';
+import { backButton, showConnectionFailureDialog } from '@ui/dialogs';
+
+import type { FormDraft } from './FormDraft';
+
+/** The standard failure: "Alert", not cancelable, "Retry" first, then "Back", the screen's own, "Send later". */
+export interface FailureDialog {
+  /** The dialog's words, or how they are made from the problem. */
+  message: string | ((problem: ScreenProblem) => string);
+  /** "Retry": the operation again, as the person would start it. */
+  retry: () => unknown;
+  /** "Back" and where it leads; the back button presses it too. */
+  back?: () => void;
+  /** A screen's own button after "Back" (an "OK"). */
+  button?: DialogButton;
+  /** The problem's own words before the dialog: in an alert of their own, or in the debug log after `debug`. */
+  first?: 'alert' | { debug: string };
+}
+
+/** "Send later": the write as it would have gone, into the outbox; the draft stays until it is accepted. */
+export interface SendLater {
+  draft: FormDraft;
+  write: () => Omit<OutboxWrite, 'key'>;
+}
+
+export interface RequestOptions<S, T> {
+  /** The state field that holds the busy overlay; it comes down for every outcome but `ok`. */
+  busy: keyof S & string;
+  /** Raises the overlay as the request goes; false where the screen has it up already. */
+  raise?: boolean;
+  /** A write's key holder (see `call`). */
+  key?: CallOptions['key'];
+  /** The data read; sets its own state, the overlay's too, in one change. */
+  ok: (data: T) => void;
+  /** The service's refusal; without it the refusal goes to `failed`. */
+  rejected?: (msg: string) => void;
+  /** The standard dialog, or a screen's own words for a failure. */
+  failed: FailureDialog | ((problem: ScreenProblem) => void);
+  /** Offers "Send later" in the standard dialog: the write can wait in the outbox. */
+  later?: SendLater;
+}
+
+/** A route class that sends requests: the request runner beside the base's state and back handling. */
+export abstract class RequestModel<S extends object> extends ScreenModel<S> {
+  /**
+   * Runs an operation's request unless its own is still unanswered: raises the busy overlay, calls the
+   * entry, and settles the result into the outcomes.
+   */
+  protected request<I, T>(
+    operation: string,
+    endpoint: Endpoint<I, T>,
+    input: I,
+    options: RequestOptions<S, T>,
+  ): Promise<void> {
+    return this.sendOnce(operation, () => this.send(endpoint, input, options));
+  }
+
+  /**
+   * The request itself, for an operation that checks what was typed first (inside its own `sendOnce`). The
+   * overlay comes down first for every outcome but `ok`, which sets its own state at once; a session the
+   * service ended is handled here for every screen.
+   */
+  protected async send<I, T>(endpoint: Endpoint<I, T>, input: I, options: RequestOptions<S, T>): Promise<void> {
+    const { busy, raise = true, key, ok, rejected, failed, later } = options;
+    if (raise) this.update({ [busy]: true } as Partial<S>);
+    const result = await call(this.services, endpoint, input, { key });
+    if (result.kind === 'ok') return ok(result.data);
+    this.update({ [busy]: false } as Partial<S>);
+    // The ended session is every screen's alike, and the outbox's: `signInAgain`.
+    if (result.kind === 'signedOut') signInAgain(this.services, result.msg, result.token);
+    else if (result.kind === 'rejected' && rejected) rejected(result.msg);
+    else if (typeof failed === 'function') failed(result);
+    else this.failureDialog(result, failed, busy, later);
+  }
+
+  /** The standard dialog for a failed request, after the problem's own words where the screen gives them. */
+  private failureDialog(
+    problem: ScreenProblem,
+    dialog: FailureDialog,
+    busy: keyof S & string,
+    later?: SendLater,
+  ): void {
+    const { dialogs, log } = this.services;
+    const { message, retry, back, button, first } = dialog;
+    if (first === 'alert') dialogs.alert(problemText(problem));
+    else if (first) log.debug(first.debug, problemText(problem));
+    const buttons: DialogButton[] = [];
+    if (back) buttons.push(backButton(back));
+    if (button) buttons.push(button);
+    // "Send later": one put into the outbox at a time, under the busy overlay.
+    if (later)
+      buttons.push({
+        text: 'Send later',
+        onPress: () =>
+          void this.sendOnce('sendLater', () =>
+            later.draft.sendLater(later.write(), (on) => this.update({ [busy]: on } as Partial<S>)),
+          ),
+      });
+    showConnectionFailureDialog(
+      dialogs,
+      typeof message === 'string' ? message : message(problem),
+      () => void retry(),
+      ...buttons,
+    );
+  }
+}
