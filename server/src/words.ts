@@ -46,7 +46,9 @@ export const inLanguage = (m: Said, lang: Language): string => (typeof m === 'st
 export function registerLanguages(app: FastifyInstance): void {
   app.addHook('preSerialization', async (req: FastifyRequest, reply, payload: unknown) => {
     if (payload === null || typeof payload !== 'object' || !isWords((payload as { msg?: unknown }).msg)) return payload;
-    reply.header('Vary', 'Accept-Language');
+    // Added to what may vary already (the origin, the encoding), never in its place.
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
     const { msg } = payload as { msg: Words };
     return { ...payload, msg: inLanguage(msg, languageOf(req.headers['accept-language'])) };
   });
