@@ -151,6 +151,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's functions stay small enough to read at once: a long one is split into named parts.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 80, skipBlankLines: true, skipComments: true }],
+      complexity: ['warn', 20],
+    },
+  },
+  {
     // Functions a reader can hold at once: about a screen long, and few enough ways through to test them all.
     // Tests are left out, their `describe` blocks being tables of cases.
     files: ['src/**/*.{ts,tsx}'],

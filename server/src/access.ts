@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
-import { type Db, first } from './db.ts';
+import { endpoints } from '../../contract/endpoints.ts';
 import { BadInput, notFound } from './errors.ts';
 import {
   noBatteryCoded,
@@ -13,13 +12,14 @@ import {
   noVehicleCoded,
   noVehicleNumbered,
 } from './messages.ts';
-import { API, endpoints } from './routes/common.ts';
-import { hasControl, type Json, parseId } from './validate.ts';
+import type { Repos } from './repo/index.ts';
+import type { checks } from './routes/checks.ts';
 import { type Said, say } from './words.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The
-// rules are the table "Ownership" of server/README.md.
+// rules are the table "Ownership" of server/README.md. A rule runs after the body's check and gets
+// what the check read, so it never meets a member of the wrong type.
 //
 // A record that is not the caller's is refused exactly as one that does not
 // exist, so that ids cannot be probed. A request without a token (only with
@@ -33,14 +33,14 @@ const NO_PACKAGE = endpoints.lookupPackage.emptyData;
 const NO_VEHICLE = endpoints.vehicle.emptyData;
 const NO_BATTERY = endpoints.battery.emptyData;
 
-interface Caller {
+export interface Caller {
   id: number;
   employee: boolean;
   dealer: boolean;
 }
 
 /** The signed-in caller, or undefined on the open contract. */
-function callerOf(req: FastifyRequest): Caller | undefined {
+export function callerOf(req: FastifyRequest): Caller | undefined {
   if (req.person === undefined) return undefined;
   const role = req.role ?? '';
   return { id: req.person, employee: role === 'EMPLOYEE', dealer: role === 'DEALER' };
@@ -59,82 +59,54 @@ interface VehicleHold {
 const seesVehicle = (c: Caller, v: VehicleHold) =>
   c.employee || v.held_by === c.id || (v.held_by === null && v.vehicle_status !== 'SOLD');
 
-// The members a rule reads, taken leniently: a member of the wrong type is
-// left to the endpoint, which refuses it with its own message.
-// A text the handler would refuse (a control character in it) is left to the handler's 400.
-const code = (v: unknown) => (typeof v === 'string' && !hasControl(v) ? v : undefined);
-function myjson(body: Json): Json | undefined {
-  if (typeof body.myjson !== 'string') return undefined;
-  try {
-    const doc: unknown = JSON.parse(body.myjson);
-    return doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? (doc as Json) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** An access rule: throws the refusal when the caller may not see or act on what `input` names. */
+export type Access<I> = (input: I, c: Caller, repos: Repos) => Promise<void>;
 
-type Rule = (req: FastifyRequest, c: Caller, db: Db) => Promise<void>;
-
-async function ownPackage(db: Db, c: Caller, where: ReturnType<typeof sql>, missing: () => Error): Promise<void> {
+async function ownPackage(
+  repos: Repos,
+  c: Caller,
+  of: { barcode: string } | { packageId: number },
+  missing: () => Error,
+): Promise<void> {
   if (c.employee) return;
-  const p = await first<{ dealerid: number | null }>(db, sql`SELECT dealerid FROM packages WHERE ${where}`);
+  const p = await repos.packages.ownerOf(of);
   if (!p || p.dealerid !== c.id) throw missing();
 }
 
-const vehicleWhere = (db: Db, where: ReturnType<typeof sql>) =>
-  first<VehicleHold>(db, sql`SELECT vehicle_id, barcode, vehicle_status, held_by FROM vehicles WHERE ${where}`);
+type Checks = typeof checks;
 
-const RULES: Record<string, Rule> = {
-  async [endpoints.lookupPackage.path](req, c, db) {
-    const barcode = code((req.body as Json).barcode);
-    if (barcode === undefined) return;
-    await ownPackage(db, c, sql`barcode = ${barcode}`, () => notFound(noPackageCoded(barcode), NO_PACKAGE));
+/** The rules of the endpoints that name records, by the name of their check. */
+export const rules = {
+  async lookupPackage({ barcode }, c, repos) {
+    await ownPackage(repos, c, { barcode }, () => notFound(noPackageCoded(barcode), NO_PACKAGE));
   },
 
-  async [endpoints.packages.path](req, c) {
-    // A partner's list is its own, whether or not the body names it (naming another is refused with the token check).
-    if (!c.employee) (req.body as Json).dealerid = c.id;
+  async shipPackage({ packageId }, c, repos) {
+    await ownPackage(repos, c, { packageId }, () => notFound(noPackageNumbered(packageId)));
   },
 
-  async [endpoints.shipPackage.path](req, c, db) {
-    const packageId = parseId((req.body as Json).packageid);
-    if (packageId === undefined) return;
-    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(noPackageNumbered(packageId)));
+  async receivePackage({ packageId }, c, repos) {
+    await ownPackage(repos, c, { packageId }, () => notFound(noPackageNumbered(packageId)));
   },
 
-  async [endpoints.receivePackage.path](req, c, db) {
-    const packageId = parseId(myjson(req.body as Json)?.package_id);
-    if (packageId === undefined) return;
-    await ownPackage(db, c, sql`package_id = ${packageId}`, () => notFound(noPackageNumbered(packageId)));
-  },
-
-  async [endpoints.vehicle.path](req, c, db) {
-    const barcode = code((req.body as Json).barcode);
-    if (barcode === undefined || c.employee) return;
-    const v = await vehicleWhere(db, sql`barcode = ${barcode}`);
+  async vehicle({ barcode }, c, { vehicles }) {
+    if (c.employee) return;
+    const v = await vehicles.holdBy({ barcode });
     if (!v || !seesVehicle(c, v)) throw notFound(noVehicleCoded(barcode), NO_VEHICLE);
   },
 
-  async [endpoints.battery.path](req, c, db) {
+  async battery({ code: barcode }, c, { vehicles }) {
     if (c.employee) return;
-    const barcode = (req.params as { code: string }).code;
-    if (hasControl(barcode)) return;
-    const b = await first<{ vehicle_id: number | null }>(
-      db,
-      sql`SELECT vehicle_id FROM batteries WHERE barcode = ${barcode}`,
-    );
+    const b = await vehicles.batteryVehicle(barcode);
     // A battery follows its vehicle; one in stock is the maker's alone.
-    const v = b?.vehicle_id == null ? undefined : await vehicleWhere(db, sql`vehicle_id = ${b.vehicle_id}`);
+    const v = b?.vehicle_id == null ? undefined : await vehicles.holdBy({ vehicleId: b.vehicle_id });
     if (!v || !seesVehicle(c, v)) throw notFound(noBatteryCoded(barcode), NO_BATTERY);
   },
 
-  async [endpoints.sellVehicle.path](req, c, db) {
-    const doc = myjson(req.body as Json);
+  async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, { vehicles }) {
     // A sale in another's name is refused by the token check, with its own message.
-    if (!doc || parseId(doc.created_by) !== c.id) return;
-    const vehicleId = parseId(doc.vehicle_id);
-    if (vehicleId === undefined) return;
-    const v = await vehicleWhere(db, sql`vehicle_id = ${vehicleId}`);
+    if (createdBy !== c.id) return;
+    const v = await vehicles.holdBy({ vehicleId });
     if (!v || !seesVehicle(c, v)) throw notFound(noVehicleNumbered(vehicleId));
     if (!c.employee && !c.dealer) throw forbidden(say('Vendors do not sell vehicles.', 'Vendor गाड़ियाँ नहीं बेचते।'));
     if (v.vehicle_status !== 'SOLD') {
@@ -146,27 +118,16 @@ const RULES: Record<string, Rule> = {
       }
     }
     if (!c.dealer) return;
-    const buyerId = parseId(doc.sold_to_dealer);
-    if (buyerId !== undefined && buyerId !== 0) {
-      const buyer = await first(
-        db,
-        sql`SELECT dealerid FROM partners WHERE dealerid = ${buyerId} AND type = 'CUSTOMER' AND customer_of = ${c.id}`,
-      );
-      if (!buyer) throw notFound(noBuyer(buyerId));
+    if (buyerId !== 0 && !(await vehicles.customerOf(c.id, buyerId))) {
+      throw notFound(noBuyer(buyerId));
     }
     // A dealer's sale takes the batteries fitted to the vehicle, none from the maker's stock.
-    for (const el of Array.isArray(doc.battery_list) ? doc.battery_list : []) {
-      const batteryId = parseId((el as Json | null)?.battery_id);
-      if (batteryId === undefined) continue;
-      const b = await first(
-        db,
-        sql`SELECT battery_id FROM batteries WHERE battery_id = ${batteryId} AND vehicle_id = ${vehicleId}`,
-      );
-      if (!b) throw notFound(noBatteryNumbered(batteryId));
+    for (const { battery_id: batteryId } of fitted) {
+      if (!(await vehicles.isFitted(batteryId, vehicleId))) throw notFound(noBatteryNumbered(batteryId));
     }
   },
 
-  async [endpoints.holidays.path](_req, c) {
+  async holidays(_input, c) {
     if (!c.employee)
       throw forbidden(
         say('Holidays are shown to employees only.', 'छुट्टियाँ सिर्फ़ employees को दिखती हैं।'),
@@ -174,19 +135,13 @@ const RULES: Record<string, Rule> = {
       );
   },
 
-  async [endpoints.notices.path](req, c, db) {
-    const departmentid = parseId((req.body as Json).departmentid);
-    if (departmentid === undefined) return;
-    const own = c.employee
-      ? await first(
-          db,
-          sql`SELECT departmentid FROM employees WHERE employeeid = ${c.id} AND departmentid = ${departmentid}`,
-        )
-      : undefined;
-    if (!own) throw notFound(noDepartment(departmentid), endpoints.notices.emptyData);
+  async notices({ departmentid }, c, { employees }) {
+    if (departmentid === null) return;
+    if (!c.employee || !(await employees.worksIn(c.id, departmentid)))
+      throw notFound(noDepartment(departmentid), endpoints.notices.emptyData);
   },
 
-  async [endpoints.dealers.path](_req, c) {
+  async dealers(_input, c) {
     if (!c.employee && !c.dealer) {
       throw forbidden(
         say(
@@ -197,18 +152,13 @@ const RULES: Record<string, Rule> = {
       );
     }
   },
-};
+} satisfies { [K in keyof Checks]?: Access<ReturnType<Checks[K]>> };
 
-const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? '').slice(API.length);
-
-/** Refuses a request that names a record the caller may not see or act on. */
-export async function checkAccess(req: FastifyRequest, db: Db): Promise<void> {
+/** Whose packages a list shows: a partner's own, whether or not the body names it (naming another is refused
+ * with the token check); for an employee, the dealer named, or everyone's. */
+export function packagesOf(req: FastifyRequest, named: number | null): number | null {
   const c = callerOf(req);
-  const body = req.body;
-  if (!c || !req.routeOptions.url?.startsWith(API)) return;
-  const rule = RULES[endpointOf(req)];
-  if (!rule || (req.method === 'POST' && (body === null || typeof body !== 'object' || Array.isArray(body)))) return;
-  await rule(req, c, db);
+  return c && !c.employee ? c.id : named;
 }
 
 /** Who a sale sells for: the maker, or the dealer that holds the vehicle. */

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
 import type { Clock } from './clock.ts';
-import { first, type Store } from './db.ts';
+import type { Store } from './db.ts';
 import { BadInput } from './errors.ts';
+import { compiledOnce } from './repo/compiled.ts';
 import { parseId } from './validate.ts';
 import { type Said, say } from './words.ts';
 
@@ -85,13 +85,26 @@ function tokenOf(header: string): string {
 }
 
 export class Auth {
+  // Asked on every request that carries a token: compiled once.
+  private readonly session;
+
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
     /** requests without a token are served too, as the bare contract has them */
     readonly openApi: boolean,
     private readonly lifetimes: TokenLifetimes = TOKEN_LIFETIMES,
-  ) {}
+  ) {
+    this.session = compiledOnce(
+      (hash: string) =>
+        store.db
+          .selectFrom('sessions as s')
+          .leftJoin('people as p', 'p.id', 's.person_id')
+          .select(['s.person_id', 's.created_at', 's.last_used', 'p.kind'])
+          .where('s.token_hash', '=', hash),
+      1,
+    );
+  }
 
   private get idleMs(): number {
     return this.lifetimes.idleHours * HOUR_MS;
@@ -106,11 +119,14 @@ export class Auth {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock().getTime();
     await this.store.write(async (trx) => {
-      await sql`DELETE FROM sessions WHERE last_used <= ${now - this.idleMs} OR created_at <= ${now - this.maxMs}`.execute(
-        trx,
-      );
-      await sql`INSERT INTO sessions (token_hash, person_id, created_at, last_used)
-                VALUES (${hashOf(token)}, ${person}, ${now}, ${now})`.execute(trx);
+      await trx
+        .deleteFrom('sessions')
+        .where((eb) => eb.or([eb('last_used', '<=', now - this.idleMs), eb('created_at', '<=', now - this.maxMs)]))
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: hashOf(token), person_id: person, created_at: now, last_used: now })
+        .execute();
     });
     return token;
   }
@@ -131,11 +147,7 @@ export class Auth {
     }
     const hash = hashOf(tokenOf(header));
     const now = this.clock().getTime();
-    const session = await first<{ person_id: number; created_at: number; last_used: number; kind: string | null }>(
-      this.store.db,
-      sql`SELECT s.person_id, s.created_at, s.last_used, p.kind FROM sessions s LEFT JOIN people p ON p.id = s.person_id
-           WHERE s.token_hash = ${hash}`,
-    );
+    const [session] = await this.session(this.store.db, hash);
     if (!session || session.last_used <= now - this.idleMs || session.created_at <= now - this.maxMs) {
       throw unauthorized(
         say(
@@ -147,7 +159,7 @@ export class Auth {
     if (session.last_used <= now - TOUCH_EVERY_MS) {
       // Losing this write (a busy database) costs the token at most a minute of its life.
       await this.store
-        .write((trx) => sql`UPDATE sessions SET last_used = ${now} WHERE token_hash = ${hash}`.execute(trx))
+        .write((trx) => trx.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', hash).execute())
         .catch(() => {});
     }
     req.person = session.person_id;
@@ -159,16 +171,16 @@ export class Auth {
     const header = req.headers.authorization;
     if (header === undefined) return;
     const hash = hashOf(tokenOf(header));
-    await this.store.write((trx) => sql`DELETE FROM sessions WHERE token_hash = ${hash}`.execute(trx));
+    await this.store.write((trx) => trx.deleteFrom('sessions').where('token_hash', '=', hash).execute());
   }
+}
 
-  /** The members of a body that name a person, checked against the token's. */
-  checkBody(req: FastifyRequest): void {
-    const body = req.body;
-    if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
-    for (const member of PERSON_MEMBERS) {
-      const id = parseId((body as Record<string, unknown>)[member]);
-      if (id !== undefined) mustBe(req, id, member);
-    }
+/** The members of a body that name a person, checked against the token's. */
+export function checkPeople(req: FastifyRequest): void {
+  const body = req.body;
+  if (req.person === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) return;
+  for (const member of PERSON_MEMBERS) {
+    const id = parseId((body as Record<string, unknown>)[member]);
+    if (id !== undefined) mustBe(req, id, member);
   }
 }

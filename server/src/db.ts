@@ -28,15 +28,13 @@ import {
 import pg from 'pg';
 
 import { Busy } from './errors.ts';
+import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
 // Everything that differs between SQLite and PostgreSQL lives in this file:
 // how a connection is opened, how a write transaction starts, retries and
 // locks rows, what a lock error looks like, and the one word of the schema
 // that is not common SQL. The queries elsewhere are written once, for both.
-
-/** A handle the queries run on: the database, or one transaction in it. */
-export type Db = Kysely<any>;
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -287,29 +285,64 @@ export function openStore(target: string, options: OpenOptions = {}): Promise<St
   return /^postgres(ql)?:\/\//.test(target) ? openPostgres(target, options) : openSqlite(target, options);
 }
 
+/** Checks that the file can be made and written, and takes the service's lock on it. */
+function claimFile(file: string, asService: boolean): ServiceLock | undefined {
+  if (file === ':memory:') return undefined;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+  } catch (err) {
+    throw new DatabaseFileError(`database folder ${dirname(file)} cannot be created: ${(err as Error).message}`);
+  }
+  const stat = statSync(file, { throwIfNoEntry: false });
+  if (stat?.isDirectory()) throw new DatabaseFileError(describeFailure(file, null));
+  try {
+    accessSync(stat ? file : dirname(file), constants.R_OK | constants.W_OK);
+  } catch {
+    throw new DatabaseFileError(
+      stat ? `database file ${file} cannot be written (read-only)` : `database folder ${dirname(file)} is read-only`,
+    );
+  }
+  // Taken before --reset removes anything, so a running service keeps its data.
+  return asService ? new ServiceLock(file) : undefined;
+}
+
+// SQLite has one writer at a time: BEGIN IMMEDIATE takes the write lock
+// up front, so what the transaction reads cannot change under it.
+function sqliteWrite(kysely: Db, sqlite: Database.Database, writePatienceMs: number) {
+  return async <T>(fn: (trx: Db) => Promise<T>): Promise<T> => {
+    const deadline = Date.now() + writePatienceMs;
+    for (let pause = 5; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        return await kysely.connection().execute(async (c) => {
+          sqlite.pragma('busy_timeout = 0');
+          try {
+            await sql`BEGIN IMMEDIATE`.execute(c);
+          } finally {
+            sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+          }
+          try {
+            const result = await fn(c);
+            await sql`COMMIT`.execute(c);
+            return result;
+          } catch (err) {
+            if (sqlite.inTransaction) await sql`ROLLBACK`.execute(c);
+            throw err;
+          }
+        });
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+        if (Date.now() + pause > deadline) throw new Busy();
+      }
+      await sleep(pause);
+    }
+  };
+}
+
 async function openSqlite(
   file: string,
   { reset = false, demo = false, asService = true, now = new Date(), writePatienceMs = 500 }: OpenOptions,
 ) {
-  let lock: ServiceLock | undefined;
-  if (file !== ':memory:') {
-    try {
-      mkdirSync(dirname(file), { recursive: true });
-    } catch (err) {
-      throw new DatabaseFileError(`database folder ${dirname(file)} cannot be created: ${(err as Error).message}`);
-    }
-    const stat = statSync(file, { throwIfNoEntry: false });
-    if (stat?.isDirectory()) throw new DatabaseFileError(describeFailure(file, null));
-    try {
-      accessSync(stat ? file : dirname(file), constants.R_OK | constants.W_OK);
-    } catch {
-      throw new DatabaseFileError(
-        stat ? `database file ${file} cannot be written (read-only)` : `database folder ${dirname(file)} is read-only`,
-      );
-    }
-    // Taken before --reset removes anything, so a running service keeps its data.
-    if (asService) lock = new ServiceLock(file);
-  }
+  const lock = claimFile(file, asService);
   let raw: Database.Database | undefined;
   let db: Db | undefined;
   try {
@@ -322,7 +355,7 @@ async function openSqlite(
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     adoptNumberedMigrations(raw);
-    db = new Kysely<any>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
     await migrate(db, 'sqlite');
     await seedOnce(db, now, demo);
   } catch (err) {
@@ -338,35 +371,7 @@ async function openSqlite(
     db: kysely,
     forUpdate: () => sql``,
     pool: () => ({ inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
-    // SQLite has one writer at a time: BEGIN IMMEDIATE takes the write lock
-    // up front, so what the transaction reads cannot change under it.
-    async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
-      const deadline = Date.now() + writePatienceMs;
-      for (let pause = 5; ; pause = Math.min(pause * 2, 50)) {
-        try {
-          return await kysely.connection().execute(async (c) => {
-            sqlite.pragma('busy_timeout = 0');
-            try {
-              await sql`BEGIN IMMEDIATE`.execute(c);
-            } finally {
-              sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
-            }
-            try {
-              const result = await fn(c);
-              await sql`COMMIT`.execute(c);
-              return result;
-            } catch (err) {
-              if (sqlite.inTransaction) await sql`ROLLBACK`.execute(c);
-              throw err;
-            }
-          });
-        } catch (err) {
-          if (!isBusy(err)) throw err;
-          if (Date.now() + pause > deadline) throw new Busy();
-        }
-        await sleep(pause);
-      }
-    },
+    write: sqliteWrite(kysely, sqlite, writePatienceMs),
     async close() {
       await kysely.destroy();
       lock?.close();
@@ -416,7 +421,7 @@ async function openPostgres(
   // answers 503; the pool then drops it.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
     await db.connection().execute(async (c) => {

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 
+import { API_PREFIX } from '../../contract/endpoints.ts';
 import type { Clock } from './clock.ts';
-import { type Db, first, type Store } from './db.ts';
+import type { Store } from './db.ts';
+import type { Envelope } from './envelope.ts';
 import { BadInput, Busy } from './errors.ts';
-import { API, type Envelope } from './routes/common.ts';
+import type { Db } from './schema.ts';
 import { say } from './words.ts';
 
 // A client that did not hear back from a write sends it again with the same
@@ -16,13 +17,14 @@ import { say } from './words.ts';
 const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 const MAX_KEY_LENGTH = 255;
 
-interface Kept {
-  person_id: number | null;
-  endpoint: string;
-  body_hash: string;
-  http_code: number;
-  reply: string;
-}
+const keptUnder = (db: Db, key: string) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['person_id', 'endpoint', 'body_hash', 'http_code', 'reply', 'created_at'])
+    .where('key', '=', key)
+    .executeTakeFirst();
+
+type Kept = NonNullable<Awaited<ReturnType<typeof keptUnder>>>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,7 +58,7 @@ export type WriteOnce = (
   fn: (trx: Db) => Promise<Envelope>,
 ) => Promise<Envelope | FastifyReply>;
 
-const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(API, '');
+const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(API_PREFIX, '');
 
 /**
  * Whether the request is a resend of a write already done under its key, by the same person, to the same
@@ -67,10 +69,7 @@ export async function isReplay(req: FastifyRequest, db: Db, clock: Clock): Promi
   const key = req.headers['idempotency-key'];
   // A malformed key is refused where the write reads it.
   if (req.method !== 'POST' || typeof key !== 'string') return false;
-  const earlier = await first<Kept & { created_at: number }>(
-    db,
-    sql`SELECT person_id, endpoint, body_hash, http_code, reply, created_at FROM idempotency_keys WHERE key = ${key}`,
-  );
+  const earlier = await keptUnder(db, key);
   return (
     !!earlier &&
     earlier.http_code === 200 &&
@@ -94,20 +93,20 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
     const person = req.person ?? null;
     const outcome = await store.write(async (trx): Promise<Outcome> => {
       const now = clock().getTime();
-      await sql`DELETE FROM idempotency_keys WHERE created_at <= ${now - KEEP_MS}`.execute(trx);
+      await trx
+        .deleteFrom('idempotency_keys')
+        .where('created_at', '<=', now - KEEP_MS)
+        .execute();
       // The key is claimed first: a second send of it, on another connection or
       // instance, waits here for this transaction and then finds its reply.
-      const claimed = await first(
-        trx,
-        sql`INSERT INTO idempotency_keys (key, person_id, endpoint, body_hash, http_code, reply, created_at)
-            VALUES (${key}, ${person}, ${endpoint}, ${hash}, 0, '', ${now})
-            ON CONFLICT (key) DO NOTHING RETURNING key`,
-      );
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({ key, person_id: person, endpoint, body_hash: hash, http_code: 0, reply: '', created_at: now })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .returning('key')
+        .executeTakeFirst();
       if (!claimed) {
-        const earlier = await first<Kept>(
-          trx,
-          sql`SELECT person_id, endpoint, body_hash, http_code, reply FROM idempotency_keys WHERE key = ${key}`,
-        );
+        const earlier = await keptUnder(trx, key);
         // A reply is given back only to the person it was made for: another's key is refused, never replayed.
         if (
           !earlier ||
@@ -129,11 +128,13 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
       if (req.replaying) throw new Busy();
       const fresh = await fn(trx);
       if (fresh.status === 'success') {
-        await sql`UPDATE idempotency_keys SET http_code = 200, reply = ${JSON.stringify(fresh)} WHERE key = ${key}`.execute(
-          trx,
-        );
+        await trx
+          .updateTable('idempotency_keys')
+          .set({ http_code: 200, reply: JSON.stringify(fresh) })
+          .where('key', '=', key)
+          .execute();
       } else {
-        await sql`DELETE FROM idempotency_keys WHERE key = ${key}`.execute(trx);
+        await trx.deleteFrom('idempotency_keys').where('key', '=', key).execute();
       }
       return { fresh };
     });

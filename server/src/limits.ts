@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
-
-import { all, type Store } from './db.ts';
+import type { Store } from './db.ts';
 
 // Failed sign-ins, counted per key (an e-mail and address pair, an address,
 // an account) in the database, so every instance of the service on it holds
@@ -49,11 +47,16 @@ export class SignInLimit {
    */
   async check(keys: [string, string][]): Promise<{ wait: number; counted: string[] }> {
     const now = this.now();
-    const rows = await all<{ key: string; reset_at: number }>(
-      this.store.db,
-      sql`SELECT key, reset_at FROM sign_in_failures
-           WHERE key IN (${sql.join(keys.map(([, k]) => k))}) AND reset_at > ${now}`,
-    );
+    const rows = await this.store.db
+      .selectFrom('sign_in_failures')
+      .select(['key', 'reset_at'])
+      .where(
+        'key',
+        'in',
+        keys.map(([, k]) => k),
+      )
+      .where('reset_at', '>', now)
+      .execute();
     let wait = 0;
     for (const [rule, key] of keys) {
       const row = rows.find((r) => r.key === key);
@@ -70,20 +73,26 @@ export class SignInLimit {
   async failed(keys: [string, string][]): Promise<void> {
     const now = this.now();
     await this.store.write(async (trx) => {
-      await sql`DELETE FROM sign_in_failures WHERE reset_at <= ${now}`.execute(trx);
+      await trx.deleteFrom('sign_in_failures').where('reset_at', '<=', now).execute();
       for (const [rule, key] of keys) {
         const { failures, windowMs } = this.rules[rule];
         const interval = Math.ceil(windowMs / failures);
-        await sql`INSERT INTO sign_in_failures (key, count, reset_at) VALUES (${key}, 1, ${now + interval})
-                  ON CONFLICT (key) DO UPDATE SET
-                    count = sign_in_failures.count + 1,
-                    reset_at = sign_in_failures.reset_at + ${interval}`.execute(trx);
+        await trx
+          .insertInto('sign_in_failures')
+          .values({ key, count: 1, reset_at: now + interval })
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet((eb) => ({
+              count: eb('sign_in_failures.count', '+', 1),
+              reset_at: eb('sign_in_failures.reset_at', '+', interval),
+            })),
+          )
+          .execute();
       }
     });
   }
 
   /** Forgets what was counted against `key` (a right password ends its owner's typos). */
   async clear(key: string): Promise<void> {
-    await this.store.write((trx) => sql`DELETE FROM sign_in_failures WHERE key = ${key}`.execute(trx));
+    await this.store.write((trx) => trx.deleteFrom('sign_in_failures').where('key', '=', key).execute());
   }
 }

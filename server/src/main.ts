@@ -1,7 +1,7 @@
+import { API_PREFIX as API } from '../../contract/endpoints.ts';
 import { buildServer } from './app.ts';
 import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
-import { API } from './routes/common.ts';
 import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');

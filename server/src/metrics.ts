@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
+import { API_PREFIX as API } from '../../contract/endpoints.ts';
 import type { Store } from './db.ts';
+import { refusal } from './envelope.ts';
 import { isLoopback } from './guard.ts';
-import { API, refusal } from './routes/common.ts';
 
 // Prometheus metrics at /metrics. They name routes, not paths (a barcode in a
 // path would make a series per barcode), and are served to loopback clients

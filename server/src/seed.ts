@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 
 import { daysBefore, isoDate, stamp } from './clock.ts';
-import type { Db } from './db.ts';
 import { hashPassword } from './passwords.ts';
 import { barcodePath, itemPath, photoPath } from './pictures.ts';
+import { type Db, PACKAGE, PARTNER, VEHICLE } from './schema.ts';
 
 const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 // The seed files are ours and read as they are; only the members used here are typed.
@@ -116,239 +116,211 @@ export async function seed(db: Db, now: Date, { demo }: { demo: boolean }): Prom
   });
 }
 
+type Shift = ReturnType<typeof dateShifter>;
+
+function peopleRows(queue: Pending[], people: People, hashes: Awaited<ReturnType<typeof hashPassword>>[]): void {
+  const dep = inserter(queue, 'departments', ['departmentid', 'departmentname']);
+  people.departments.forEach(dep);
+
+  const emp = inserter(queue, 'employees', [
+    'employeeid',
+    'employeename',
+    'departmentid',
+    'employeedesignation',
+    'role',
+    'phonenumber',
+    'emailid',
+    'employeejoiningdate',
+    'aadhar',
+    'employeeimagefilename',
+  ]);
+  people.employees.forEach((e) => emp({ ...e, employeeimagefilename: photoPath(e.employeeid) }));
+
+  const partner = inserter(queue, 'partners', [...PARTNER, 'customer_of']);
+  people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
+
+  const account = inserter(queue, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
+  people.accounts.forEach(({ password: _, ...a }, i) =>
+    account({ ...a, email: String(a.email).toLowerCase(), ...hashes[i] }),
+  );
+
+  const leave = inserter(queue, 'leave_balance', [
+    'employeeid',
+    'casualleave',
+    'compensatoryleave',
+    'earnedleave',
+    'sickleave',
+  ]);
+  people.leave_balance.forEach(leave);
+}
+
+function catalogueRows(
+  queue: Pending[],
+  items: Catalogue['items'],
+  packages: Packages['packages'],
+  shift: Shift,
+): void {
+  const item = inserter(queue, 'items', [
+    'itemid',
+    'itemname',
+    'itemno',
+    'itemdesc',
+    'itemtype',
+    'hsncode',
+    'unit',
+    'mrp',
+    'dealerprice',
+    'customerprice',
+    'unitprice',
+    'minqty',
+    'barcode',
+    'barcodeimg',
+    'itemimage',
+  ]);
+  items.forEach((i) => item({ ...i, barcodeimg: barcodePath(i.barcode), itemimage: itemPath(i.itemno) }));
+
+  const pkg = inserter(queue, 'packages', [...PACKAGE, 'dealerid', 'packed_by', 'received_by']);
+  const pkgItem = inserter(queue, 'package_items', [
+    'package_item_id',
+    'package_id',
+    'itemid',
+    'qty',
+    'quantity',
+    'amount',
+    'po_id',
+    'poitemid',
+    'received_qty',
+    'damaged_qty',
+    'rejected_qty',
+    'rejection_reason',
+    'remark',
+    'addedby',
+    'ondate',
+    'updatedby',
+    'updatedon',
+  ]);
+  const price = new Map(items.map((i) => [i.itemid, i.unitprice]));
+  for (const raw of packages) {
+    const p = shiftFields(raw, shift, ['createdon', 'packed_on', 'received_on']);
+    pkg(p);
+    for (const pi of p.items) {
+      pkgItem({
+        remark: '',
+        addedby: 'Priya Sharma',
+        ondate: p.createdon,
+        quantity: pi.qty,
+        amount: pi.qty * (price.get(pi.itemid) ?? NaN),
+        ...shiftFields(pi, shift, ['updatedon']),
+        package_id: p.package_id,
+      });
+    }
+  }
+}
+
+function vehicleRows(queue: Pending[], { vehicles, batteries }: Vehicles, shift: Shift): void {
+  const vehicle = inserter(queue, 'vehicles', [...VEHICLE, 'held_by']);
+  const spec = inserter(queue, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
+  // A vehicle the maker has sold to a dealer comes with the sale that put it there.
+  const sale = inserter(queue, 'sales', [
+    'vehicle_id',
+    'seller',
+    'sold_to_dealer',
+    'created_by',
+    'charger_number',
+    'remark',
+    'sold_on',
+  ]);
+  const sales: Row[] = [];
+  for (const v of vehicles) {
+    vehicle({ ...shiftFields(v, shift, ['created_on']), barcode_img: barcodePath(v.barcode) });
+    v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
+    if (v.sale) sales.push({ seller: 0, ...shiftFields(v.sale, shift, ['sold_on']), vehicle_id: v.vehicle_id });
+  }
+
+  const battery = inserter(queue, 'batteries', [
+    'battery_id',
+    'barcode',
+    'barcode_img',
+    'serial_no',
+    'brand_name',
+    'warranty',
+    'capacity',
+    'status',
+    'vendorid',
+    'purchased_date',
+    'order_no',
+    'invoice_ref',
+    'remark',
+    'test_remark',
+    'vehicle_id',
+    'attach_remark',
+    'attached_by',
+  ]);
+  const history = inserter(queue, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
+  for (const b of batteries) {
+    battery({ ...shiftFields(b, shift, ['purchased_date']), barcode_img: barcodePath(b.barcode) });
+    b.history.forEach((h) => history({ ...shiftFields(h, shift, ['on_date']), battery_id: b.battery_id }));
+  }
+
+  sales.forEach(sale);
+}
+
+function calendarRows(queue: Pending[], calendar: Calendar, now: Date): void {
+  // Holidays of this year and last year.
+  const holiday = inserter(queue, 'holidays', ['date', 'holidayname', 'type']);
+  const holidayDates = new Set<string>();
+  for (const year of [now.getFullYear() - 1, now.getFullYear()]) {
+    for (const h of calendar.holidays) {
+      const date = `${year}-${h.month_day}`;
+      holidayDates.add(date);
+      holiday({ ...h, date });
+    }
+  }
+
+  // Attendance for the days before today: weekly offs and holidays have no
+  // row; a few days are absences or leave.
+  const a = calendar.attendance;
+  const mark = inserter(queue, 'attendance', ['employeeid', 'date', 'status', 'in_time', 'latitude', 'longitude']);
+  const [h0, m0] = a.first_in_time.split(':').map(Number);
+  for (const employeeid of a.employees) {
+    for (let ago = a.days_back; ago >= 1; ago--) {
+      const day = daysBefore(now, ago);
+      const date = isoDate(day);
+      if (a.weekly_off.includes(day.getDay()) || holidayDates.has(date)) continue;
+      const status = a.absent_days_ago.includes(ago) ? 'A' : a.leave_days_ago.includes(ago) ? 'L' : 'P';
+      const minutes = m0 + ((ago * 7 + employeeid) % a.spread_minutes);
+      const in_time =
+        status === 'P'
+          ? `${String(h0 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
+          : null;
+      mark({
+        employeeid,
+        date,
+        status,
+        in_time,
+        latitude: status === 'P' ? a.latitude : null,
+        longitude: status === 'P' ? a.longitude : null,
+      });
+    }
+  }
+
+  const notice = inserter(queue, 'notices', ['departmentid', 'title', 'noticedate', 'description', 'posted_by']);
+  for (const n of calendar.notices) {
+    const d = daysBefore(now, n.days_ago);
+    d.setHours(10, 30, 0);
+    notice({ ...n, noticedate: stamp(d).replace(' ', 'T') });
+  }
+}
+
 async function demoRows(queue: Pending[], people: People, now: Date): Promise<void> {
   const { items } = load<Catalogue>('catalogue.json');
   const { packages } = load<Packages>('packages.json');
-  const { vehicles, batteries } = load<Vehicles>('vehicles.json');
   const calendar = load<Calendar>('calendar.json');
   const shift = dateShifter(calendar.dates_as_of, now);
   // Hashed side by side: each hash takes a tenth of a second or more.
   const hashes = await Promise.all(people.accounts.map((a) => hashPassword(a.password)));
-
-  {
-    const dep = inserter(queue, 'departments', ['departmentid', 'departmentname']);
-    people.departments.forEach(dep);
-
-    const emp = inserter(queue, 'employees', [
-      'employeeid',
-      'employeename',
-      'departmentid',
-      'employeedesignation',
-      'role',
-      'phonenumber',
-      'emailid',
-      'employeejoiningdate',
-      'aadhar',
-      'employeeimagefilename',
-    ]);
-    people.employees.forEach((e) => emp({ ...e, employeeimagefilename: photoPath(e.employeeid) }));
-
-    const partner = inserter(queue, 'partners', [
-      'dealerid',
-      'type',
-      'dealercode',
-      'dealername',
-      'emailid',
-      'mobileno',
-      'gstno',
-      'address',
-      'state',
-      'country',
-      'barcodeimg',
-      'customer_of',
-    ]);
-    people.partners.forEach((p) => partner({ ...p, barcodeimg: barcodePath(p.dealercode) }));
-
-    const account = inserter(queue, 'accounts', ['email', 'salt', 'hash', 'employeeid', 'dealerid']);
-    people.accounts.forEach(({ password: _, ...a }, i) =>
-      account({ ...a, email: String(a.email).toLowerCase(), ...hashes[i] }),
-    );
-
-    const leave = inserter(queue, 'leave_balance', [
-      'employeeid',
-      'casualleave',
-      'compensatoryleave',
-      'earnedleave',
-      'sickleave',
-    ]);
-    people.leave_balance.forEach(leave);
-
-    const item = inserter(queue, 'items', [
-      'itemid',
-      'itemname',
-      'itemno',
-      'itemdesc',
-      'itemtype',
-      'hsncode',
-      'unit',
-      'mrp',
-      'dealerprice',
-      'customerprice',
-      'unitprice',
-      'minqty',
-      'barcode',
-      'barcodeimg',
-      'itemimage',
-    ]);
-    items.forEach((i) => item({ ...i, barcodeimg: barcodePath(i.barcode), itemimage: itemPath(i.itemno) }));
-
-    const pkg = inserter(queue, 'packages', [
-      'package_id',
-      'package_code',
-      'package_type',
-      'barcode',
-      'package_status',
-      'remark',
-      'createdon',
-      'dealerid',
-      'weight',
-      'length',
-      'breadth',
-      'height',
-      'packed_on',
-      'received_on',
-      'packed_by',
-      'received_by',
-    ]);
-    const pkgItem = inserter(queue, 'package_items', [
-      'package_item_id',
-      'package_id',
-      'itemid',
-      'qty',
-      'quantity',
-      'amount',
-      'po_id',
-      'poitemid',
-      'received_qty',
-      'damaged_qty',
-      'rejected_qty',
-      'rejection_reason',
-      'remark',
-      'addedby',
-      'ondate',
-      'updatedby',
-      'updatedon',
-    ]);
-    const price = new Map(items.map((i) => [i.itemid, i.unitprice]));
-    for (const raw of packages) {
-      const p = shiftFields(raw, shift, ['createdon', 'packed_on', 'received_on']);
-      pkg(p);
-      for (const pi of p.items) {
-        pkgItem({
-          remark: '',
-          addedby: 'Priya Sharma',
-          ondate: p.createdon,
-          quantity: pi.qty,
-          amount: pi.qty * (price.get(pi.itemid) ?? NaN),
-          ...shiftFields(pi, shift, ['updatedon']),
-          package_id: p.package_id,
-        });
-      }
-    }
-
-    const vehicle = inserter(queue, 'vehicles', [
-      'vehicle_id',
-      'created_on',
-      'barcode',
-      'barcode_img',
-      'model_name',
-      'model_code',
-      'vehicle_type',
-      'colorname',
-      'vehicle_status',
-      'wname',
-      'wcode',
-      'remark',
-      'held_by',
-    ]);
-    const spec = inserter(queue, 'vehicle_spec', ['vehicle_id', 'itemid', 'specification', 'remark']);
-    // A vehicle the maker has sold to a dealer comes with the sale that put it there.
-    const sale = inserter(queue, 'sales', [
-      'vehicle_id',
-      'seller',
-      'sold_to_dealer',
-      'created_by',
-      'charger_number',
-      'remark',
-      'sold_on',
-    ]);
-    const sales: Row[] = [];
-    for (const v of vehicles) {
-      vehicle({ ...shiftFields(v, shift, ['created_on']), barcode_img: barcodePath(v.barcode) });
-      v.spec.forEach((s) => spec({ ...s, vehicle_id: v.vehicle_id }));
-      if (v.sale) sales.push({ seller: 0, ...shiftFields(v.sale, shift, ['sold_on']), vehicle_id: v.vehicle_id });
-    }
-
-    const battery = inserter(queue, 'batteries', [
-      'battery_id',
-      'barcode',
-      'barcode_img',
-      'serial_no',
-      'brand_name',
-      'warranty',
-      'capacity',
-      'status',
-      'vendorid',
-      'purchased_date',
-      'order_no',
-      'invoice_ref',
-      'remark',
-      'test_remark',
-      'vehicle_id',
-      'attach_remark',
-      'attached_by',
-    ]);
-    const history = inserter(queue, 'battery_history', ['battery_id', 'action', 'msg', 'on_date']);
-    for (const b of batteries) {
-      battery({ ...shiftFields(b, shift, ['purchased_date']), barcode_img: barcodePath(b.barcode) });
-      b.history.forEach((h) => history({ ...shiftFields(h, shift, ['on_date']), battery_id: b.battery_id }));
-    }
-
-    sales.forEach(sale);
-
-    // Holidays of this year and last year.
-    const holiday = inserter(queue, 'holidays', ['date', 'holidayname', 'type']);
-    const holidayDates = new Set<string>();
-    for (const year of [now.getFullYear() - 1, now.getFullYear()]) {
-      for (const h of calendar.holidays) {
-        const date = `${year}-${h.month_day}`;
-        holidayDates.add(date);
-        holiday({ ...h, date });
-      }
-    }
-
-    // Attendance for the days before today: weekly offs and holidays have no
-    // row; a few days are absences or leave.
-    const a = calendar.attendance;
-    const mark = inserter(queue, 'attendance', ['employeeid', 'date', 'status', 'in_time', 'latitude', 'longitude']);
-    const [h0, m0] = a.first_in_time.split(':').map(Number);
-    for (const employeeid of a.employees) {
-      for (let ago = a.days_back; ago >= 1; ago--) {
-        const day = daysBefore(now, ago);
-        const date = isoDate(day);
-        if (a.weekly_off.includes(day.getDay()) || holidayDates.has(date)) continue;
-        const status = a.absent_days_ago.includes(ago) ? 'A' : a.leave_days_ago.includes(ago) ? 'L' : 'P';
-        const minutes = m0 + ((ago * 7 + employeeid) % a.spread_minutes);
-        const in_time =
-          status === 'P'
-            ? `${String(h0 + Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`
-            : null;
-        mark({
-          employeeid,
-          date,
-          status,
-          in_time,
-          latitude: status === 'P' ? a.latitude : null,
-          longitude: status === 'P' ? a.longitude : null,
-        });
-      }
-    }
-
-    const notice = inserter(queue, 'notices', ['departmentid', 'title', 'noticedate', 'description', 'posted_by']);
-    for (const n of calendar.notices) {
-      const d = daysBefore(now, n.days_ago);
-      d.setHours(10, 30, 0);
-      notice({ ...n, noticedate: stamp(d).replace(' ', 'T') });
-    }
-  }
+  peopleRows(queue, people, hashes);
+  catalogueRows(queue, items, packages, shift);
+  vehicleRows(queue, load<Vehicles>('vehicles.json'), shift);
+  calendarRows(queue, calendar, now);
 }

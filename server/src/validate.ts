@@ -41,12 +41,9 @@ export function checkLength(v: string, name: string, max: number): string {
 // NUL in a text at all, and they would reach logs and screens as they are.
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
-/** Whether a text holds a control character (which no query is given). */
-export const hasControl = (v: string) => CONTROL.test(v);
-
 /** Refuses a text that holds a control character; `data` is the refusal's. */
 export function checkPlain(v: string, name: string, data: unknown = null): string {
-  if (hasControl(v))
+  if (CONTROL.test(v))
     throw new BadInput(
       say(
         `Member "${name}" holds a control character (such as NUL), which is not accepted.`,

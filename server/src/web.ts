@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 
-import { all, type Db, first } from './db.ts';
+import { API_PREFIX as API } from '../../contract/endpoints.ts';
+import { all, first } from './db.ts';
 import { notFound } from './errors.ts';
 import { barcodePng, itemPng, photoPng } from './pictures.ts';
-import { API } from './routes/common.ts';
+import type { Db } from './schema.ts';
 
 export const PICTURES = '/Karvo/Images/';
 
@@ -30,8 +31,10 @@ export function registerPictures(app: FastifyInstance, { db }: { db: Db }): void
           UNION ALL SELECT 1 FROM batteries WHERE barcode = ${c} UNION ALL SELECT 1 FROM partners WHERE dealercode = ${c}
           UNION ALL SELECT 1 FROM items WHERE barcode = ${c}`,
     );
-  const item = (itemno: string) => first(db, sql`SELECT itemno FROM items WHERE itemno = ${itemno}`);
-  const employee = (id: number) => first(db, sql`SELECT employeeid FROM employees WHERE employeeid = ${id}`);
+  const item = (itemno: string) =>
+    db.selectFrom('items').select('itemno').where('itemno', '=', itemno).executeTakeFirst();
+  const employee = (id: number) =>
+    db.selectFrom('employees').select('employeeid').where('employeeid', '=', id).executeTakeFirst();
   // Pictures are drawn on first use; the set of codes is small.
   const cache = new Map<string, Buffer>();
   const cached = async (key: string, draw: () => Buffer | Promise<Buffer>): Promise<Buffer> => {

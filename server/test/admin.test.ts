@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, afterEach, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { COMMANDS, run, USAGE, UsageError } from '../src/admin/commands.ts';
 import { endpoints, snapshot, startService, type TestService } from '../testing/service.ts';
 
 // The admin command run as `npm run admin` runs it, beside a running service on the same database.
@@ -290,6 +291,29 @@ describe('importing and exporting', () => {
       }
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('the list of admin commands', () => {
+  test('each command is named in the usage text and reached by the dispatch; another name is refused', async () => {
+    const saved = { DATABASE_URL: process.env.DATABASE_URL, DB_FILE: process.env.DB_FILE };
+    delete process.env.DATABASE_URL;
+    if (svc.databaseUrl) process.env.DATABASE_URL = svc.databaseUrl;
+    else process.env.DB_FILE = svc.dbFile;
+    try {
+      assert.equal(await run(['help']), USAGE);
+      for (const { name } of COMMANDS) {
+        assert.match(USAGE, new RegExp(`^  ${name} `, 'm'));
+        // Without its options each one stops at its own first question, never at "no command".
+        await assert.rejects(run([name]), (err: Error) => err instanceof UsageError && !/no command/.test(err.message));
+      }
+      await assert.rejects(run(['employees']), /there is no command "employees"/);
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
     }
   });
 });

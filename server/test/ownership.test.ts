@@ -376,6 +376,35 @@ const CASES: Case[] = [
     request: ['POST', endpoints.holidays, { month: 0, year: '' }],
     http: 200,
   },
+  // A body that is not valid gets its 400 before anyone's records are looked at.
+  {
+    name: 'a vendor reads the holidays of month 13',
+    who: 'vendor',
+    request: ['POST', endpoints.holidays, { month: 13, year: '' }],
+    http: 400,
+    msg: /"month"/,
+  },
+  {
+    name: 'a vendor lists dealers of no known kind',
+    who: 'vendor',
+    request: ['GET', endpoints.dealers.target({ kind: 'X' as 'DEALER' })],
+    http: 400,
+    msg: /"type"/,
+  },
+  {
+    name: "a vendor packs another's package without its weight",
+    who: 'vendor',
+    request: ['POST', endpoints.shipPackage, { ...ship(8), weight: undefined }],
+    http: 400,
+    msg: /"weight" is missing/,
+  },
+  {
+    name: "a dealer sells the maker's vehicle with one battery listed twice",
+    who: 'dealer',
+    request: ['POST', endpoints.sellVehicle, sale('dealer', '42', '11', ['301', '301'])],
+    http: 400,
+    msg: /listed twice/,
+  },
 ];
 
 describe('who may see and act on which record', () => {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 
-import { all, type Db, first } from '../db.ts';
+import { all } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
+import type { Database, Db } from '../schema.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
 
 // The records a company loads with the admin command, each as CSV with a header row naming
@@ -34,6 +35,51 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const STAMP = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 
+type Reader = (raw: string, bad: (reason: string) => RowError, col: Column) => string | number;
+
+const upTo =
+  (max: number): Reader =>
+  (raw, bad) => {
+    if (raw.length > max) throw bad(`is longer than ${max} characters`);
+    return raw;
+  };
+const numeric =
+  (whole: boolean): Reader =>
+  (raw, bad) => {
+    if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
+    const n = Number(raw);
+    if (whole && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
+    return n;
+  };
+
+/** How a non-empty cell of each type is read. */
+const READERS: Record<CellType, Reader> = {
+  text: upTo(MAX_TYPED_TEXT),
+  code: upTo(MAX_CODE),
+  status(raw, bad, col) {
+    const v = raw.toUpperCase();
+    if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
+    if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
+    return v;
+  },
+  id(raw, bad) {
+    if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_ID)
+      throw bad(`"${raw}" is not a whole number from 1 to ${MAX_ID}`);
+    return Number(raw);
+  },
+  count: numeric(true),
+  number: numeric(false),
+  date(raw, bad) {
+    if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
+    return raw;
+  },
+  stamp(raw, bad) {
+    if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
+      throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
+    return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
+  },
+};
+
 /** A cell read as its column's type: null for an empty optional cell. */
 function cell(row: Cells, line: number, col: Column): string | number | null {
   const raw = (row[col.name] ?? '').trim();
@@ -43,38 +89,7 @@ function cell(row: Cells, line: number, col: Column): string | number | null {
     return null;
   }
   if (CONTROL.test(raw)) throw bad('holds a control character');
-  switch (col.type) {
-    case 'text':
-      if (raw.length > MAX_TYPED_TEXT) throw bad(`is longer than ${MAX_TYPED_TEXT} characters`);
-      return raw;
-    case 'code':
-      if (raw.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
-      return raw;
-    case 'status': {
-      const v = raw.toUpperCase();
-      if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
-      if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
-      return v;
-    }
-    case 'id':
-      if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_ID)
-        throw bad(`"${raw}" is not a whole number from 1 to ${MAX_ID}`);
-      return Number(raw);
-    case 'count':
-    case 'number': {
-      if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
-      const n = Number(raw);
-      if (col.type === 'count' && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
-      return n;
-    }
-    case 'date':
-      if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
-      return raw;
-    case 'stamp':
-      if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
-        throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
-      return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
-  }
+  return READERS[col.type](raw, bad, col);
 }
 
 type Row = Record<string, string | number | null>;
@@ -107,8 +122,16 @@ const col = (name: string, type: CellType, required = false, values?: readonly s
 });
 
 // Ids that are not PostgreSQL identities: a new record takes the next one after the highest.
-async function nextId(trx: Db, query: ReturnType<typeof sql<{ top: number | null }>>): Promise<() => number> {
-  let top = Number((await first(trx, query))?.top ?? 0);
+async function nextId<T extends keyof Database>(
+  trx: Db,
+  table: T,
+  column: keyof Database[T] & string,
+): Promise<() => number> {
+  const row = await trx
+    .selectFrom(table as 'items')
+    .select((eb) => eb.fn.max(column as 'itemid').as('top'))
+    .executeTakeFirst();
+  let top = Number(row?.top ?? 0);
   return () => ++top;
 }
 
@@ -136,28 +159,32 @@ const lookup = (map: Map<string, number>, line: number, column: string, code: st
   return id;
 };
 
+/** A table that takes rows (`people` is a view). */
+type Table = Exclude<keyof Database, 'people'>;
+
 // Inserts of many rows go in slices: one statement per row would take a round trip each.
 const SLICE = 200;
-async function insertMany(trx: Db, table: string, rows: Row[]): Promise<void> {
-  if (!rows.length) return;
-  const names = Object.keys(rows[0]);
+async function insertMany(trx: Db, table: Table, rows: Row[]): Promise<void> {
   for (let i = 0; i < rows.length; i += SLICE) {
-    const values = rows.slice(i, i + SLICE).map((r) => sql`(${sql.join(names.map((n) => r[n]))})`);
-    await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))}) VALUES ${sql.join(values)}`.execute(
-      trx,
-    );
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + SLICE) as never)
+      .execute();
   }
 }
 
 /** Inserts or, where `key` is taken, changes the record's other columns. */
-async function upsert(trx: Db, table: string, key: string, row: Row, keep: string[] = []): Promise<void> {
-  const names = Object.keys(row);
-  const changed = names.filter((n) => n !== key && !keep.includes(n));
-  await sql`INSERT INTO ${sql.table(table)} (${sql.join(names.map((n) => sql.ref(n)))})
-            VALUES (${sql.join(names.map((n) => row[n]))})
-            ON CONFLICT (${sql.ref(key)}) DO UPDATE SET ${sql.join(
-              changed.map((n) => sql`${sql.ref(n)} = excluded.${sql.ref(n)}`),
-            )}`.execute(trx);
+async function upsert(trx: Db, table: Table, key: string, row: Row, keep: string[] = []): Promise<void> {
+  const changed = Object.keys(row).filter((n) => n !== key && !keep.includes(n));
+  await trx
+    .insertInto(table)
+    .values(row as never)
+    .onConflict((oc) =>
+      oc
+        .column(key as never)
+        .doUpdateSet((eb) => Object.fromEntries(changed.map((n) => [n, eb.ref(`excluded.${n}` as never)])) as never),
+    )
+    .execute();
 }
 
 /** Records that another row of the file already named: a second row with the same key is a mistake. */
@@ -224,8 +251,8 @@ const employees: Kind = {
   async store(trx, rows, progress) {
     const partners = await idsOf(trx, sql`SELECT dealerid AS id FROM partners`);
     const departments = await idsBy(trx, sql`SELECT departmentname AS code, departmentid AS id FROM departments`);
-    const department = await nextId(trx, sql`SELECT MAX(departmentid) AS top FROM departments`);
-    const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
+    const department = await nextId(trx, 'departments', 'departmentid');
+    const person = await nextId(trx, 'people', 'id');
     const seen = once('employee');
     for (const { line, row } of rows) {
       const id = (row.employeeid as number | null) ?? person();
@@ -239,9 +266,7 @@ const employees: Kind = {
         if (departmentid === null) {
           departmentid = department();
           departments.set(name, departmentid);
-          await sql`INSERT INTO departments (departmentid, departmentname) VALUES (${departmentid}, ${name})`.execute(
-            trx,
-          );
+          await trx.insertInto('departments').values({ departmentid, departmentname: name }).execute();
         }
       }
       const { departmentname: _, ...rest } = row;
@@ -285,7 +310,7 @@ const partners: Kind = {
     const byCode = await partnersByCode(trx);
     // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
     const dealers = await partnersByCode(trx, 'DEALER');
-    const person = await nextId(trx, sql`SELECT MAX(id) AS top FROM people`);
+    const person = await nextId(trx, 'people', 'id');
     const seen = once('partner');
     for (const { line, row } of rows) {
       seen(line, 'dealercode', row.dealercode);
@@ -343,7 +368,7 @@ const items: Kind = {
   async store(trx, rows, progress) {
     await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
     const byNo = await itemsByNo(trx);
-    const next = await nextId(trx, sql`SELECT MAX(itemid) AS top FROM items`);
+    const next = await nextId(trx, 'items', 'itemid');
     const seen = once('item');
     for (const { line, row } of rows) {
       seen(line, 'itemno', row.itemno);
@@ -438,8 +463,8 @@ const packages: Kind = {
     const partnerIds = await partnersByCode(trx);
     const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
-    const nextPackage = await nextId(trx, sql`SELECT MAX(package_id) AS top FROM packages`);
-    const nextItem = await nextId(trx, sql`SELECT MAX(package_item_id) AS top FROM package_items`);
+    const nextPackage = await nextId(trx, 'packages', 'package_id');
+    const nextItem = await nextId(trx, 'package_items', 'package_item_id');
     const fresh: Row[] = [];
     const lines: Row[] = [];
     const replaced: number[] = [];
@@ -479,7 +504,10 @@ const packages: Kind = {
     }
     // A package loaded again gets the file's items in place of the ones it had.
     for (let i = 0; i < replaced.length; i += SLICE)
-      await sql`DELETE FROM package_items WHERE package_id IN (${sql.join(replaced.slice(i, i + SLICE))})`.execute(trx);
+      await trx
+        .deleteFrom('package_items')
+        .where('package_id', 'in', replaced.slice(i, i + SLICE))
+        .execute();
     for (let i = 0; i < fresh.length; i += SLICE) {
       await insertMany(trx, 'packages', fresh.slice(i, i + SLICE));
       progress(Math.min(SLICE, fresh.length - i));
@@ -525,7 +553,7 @@ const vehicles: Kind = {
   async store(trx, rows, progress) {
     const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
-    const next = await nextId(trx, sql`SELECT MAX(vehicle_id) AS top FROM vehicles`);
+    const next = await nextId(trx, 'vehicles', 'vehicle_id');
     const dealers = await partnersByCode(trx, 'DEALER');
     const specs: Row[] = [];
     let n = 0;
@@ -543,7 +571,7 @@ const vehicles: Kind = {
         { vehicle_id: id, ...v, held_by, remark: v.remark ?? '', barcode_img: barcodePath(barcode) },
         ['vehicle_id'],
       );
-      await sql`DELETE FROM vehicle_spec WHERE vehicle_id = ${id}`.execute(trx);
+      await trx.deleteFrom('vehicle_spec').where('vehicle_id', '=', id).execute();
       for (const r of group) {
         if (r.row.itemno === null) {
           if (r.row.specification !== null)
@@ -601,7 +629,7 @@ const batteries: Kind = {
     await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
     const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
-    const next = await nextId(trx, sql`SELECT MAX(battery_id) AS top FROM batteries`);
+    const next = await nextId(trx, 'batteries', 'battery_id');
     const seen = once('battery');
     for (const { line, row } of rows) {
       seen(line, 'barcode', row.barcode);

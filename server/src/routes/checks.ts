@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { endpoints } from '../../../contract/endpoints.ts';
 import { mustBe } from '../auth.ts';
 import { BadInput, notFound } from '../errors.ts';
+import type { Period } from '../repo/employees.ts';
 import {
   checkLength,
   checkPlain,
@@ -20,8 +21,8 @@ import {
 } from '../validate.ts';
 import { say, type Words } from '../words.ts';
 
-// What each endpoint accepts, beside its entry: `serve` runs the check before the handler, which gets the
-// members read and typed. A check throws BadInput with a message naming the member; it reads no table, so
+// What each endpoint accepts, beside its entry: `serve` runs the check before the access rule and the
+// handler, which get the members read and typed. A check throws BadInput with a message naming the member; it reads no table, so
 // whatever needs the database (a record that is missing, a state that forbids the write) stays in the handler.
 
 type Endpoints = typeof endpoints;
@@ -64,11 +65,6 @@ function position(el: unknown, i: number) {
     mocked: p.mocked,
     timestamp,
   };
-}
-
-export interface Period {
-  month: number;
-  year: number;
 }
 
 // Month and year of the search screens: the month 0 and a year of "" or 0
@@ -189,7 +185,8 @@ function receiptLine(el: unknown) {
 
 const body = (req: FastifyRequest) => requireObject(req.body);
 
-const checks = {
+/** What each endpoint accepts, by its entry's key. */
+export const checks = {
   login(req) {
     const b = body(req);
     return { email: text(b, 'email', { max: 254 }).trim().toLowerCase(), password: text(b, 'password', { max: 1024 }) };
@@ -304,7 +301,7 @@ const checks = {
         say('The query "type" must be DEALER or CUSTOMER.', 'Query "type" DEALER या CUSTOMER होना चाहिए।'),
       );
     }
-    return { type };
+    return { type: type as 'DEALER' | 'CUSTOMER' };
   },
 
   sellVehicle(req) {
@@ -327,15 +324,3 @@ const checks = {
     return { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids };
   },
 } satisfies { [K in keyof Endpoints]?: Check };
-
-type Checks = typeof checks;
-
-/** What the handler of entry `K` gets: its check's result, or nothing for an entry without a check. */
-export type InputOf<K extends keyof Endpoints> = K extends keyof Checks ? ReturnType<Checks[K]> : undefined;
-
-const byEntry = new Map<unknown, Check>(
-  Object.entries(checks).map(([key, check]) => [endpoints[key as keyof Checks], check]),
-);
-
-/** The check beside `endpoint`, if it has one. */
-export const checkOf = (endpoint: unknown): Check | undefined => byEntry.get(endpoint);

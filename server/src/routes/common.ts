@@ -1,28 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { API_PREFIX, type Endpoint, endpoints as contract } from '../../../contract/endpoints.ts';
-import type { Auth } from '../auth.ts';
+import { API_PREFIX, type Endpoint } from '../../../contract/endpoints.ts';
+import { type Access, callerOf } from '../access.ts';
+import { type Auth, checkPeople } from '../auth.ts';
 import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';
-import type { WriteOnce } from '../idempotency.ts';
+import { isReplay, type WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
-import type { Said } from '../words.ts';
-import { checkOf, type InputOf } from './checks.ts';
-
-export const API = API_PREFIX;
-
-export interface Envelope {
-  status: 'success' | 'failed';
-  /** Worded in both languages, it is sent in the request's (`registerLanguages`). */
-  msg: Said;
-  data: unknown;
-}
-
-export const ok = (msg: string, data: unknown): Envelope => ({ status: 'success', msg, data });
-export const refusal = (msg: Said, data: unknown = null): Envelope => ({ status: 'failed', msg, data });
+import type { Repos } from '../repo/index.ts';
 
 export interface RouteContext {
   store: Store;
+  repos: Repos;
   clock: Clock;
   /** `store.write` for the endpoints a client may resend: once per Idempotency-Key */
   writeOnce: WriteOnce;
@@ -47,38 +36,55 @@ declare module 'fastify' {
     // answers: the empty shape that the calling screen reads.
     emptyData?: unknown;
   }
+  interface FastifyInstance {
+    /** the service's idea of "now" */
+    clock: Clock;
+    /** the queries of each area */
+    repos: Repos;
+  }
+  interface FastifyRequest {
+    /** what the route's check read from the request */
+    input?: unknown;
+  }
 }
 
-declare const KEY: unique symbol;
-type Contract = typeof contract;
-/** The entries, each marked (in its type alone) with its key, by which `serve` finds what its check gives. */
-type Keyed = { [K in keyof Contract]: Contract[K] & { readonly [KEY]?: K } };
-export const endpoints = contract as Keyed;
-
-type Handler<K extends keyof Contract> = (
-  req: FastifyRequest,
-  reply: FastifyReply,
-  input: InputOf<K>,
-) => Promise<unknown>;
+interface Served<I> {
+  /** reads and types the request, or throws its 400; it reads no table */
+  check?: (req: FastifyRequest) => I;
+  /** refuses a signed-in caller what the input names and is not theirs */
+  access?: Access<I>;
+  handler: (req: FastifyRequest, reply: FastifyReply, input: I) => Promise<unknown>;
+}
 
 /**
- * A route of the service, where its contract entry says, with the empty shape of a refusal it names. The
- * body check beside the entry runs first; the handler gets what it read.
+ * A route of the service, where its contract entry says, with the empty shape of a refusal it names. In turn:
+ * the body is checked once; the members naming a person are held to the token's; a resend of a write done
+ * already is let through to its kept reply; the access rule judges the caller against the typed input; the
+ * handler gets that input.
  */
-export function serve<K extends keyof Contract>(
+export function serve<I = undefined>(
   app: FastifyInstance,
-  endpoint: Endpoint<never, unknown> & { readonly [KEY]?: K },
-  handler: Handler<K>,
+  endpoint: Endpoint<never, unknown>,
+  { check, access, handler }: Served<I>,
 ): void {
   const config = {
     ...(endpoint.emptyData === undefined ? {} : { emptyData: endpoint.emptyData }),
     ...(endpoint.public ? { public: true } : {}),
   };
-  const check = checkOf(endpoint);
   app.route({
     method: endpoint.method,
-    url: API + endpoint.path,
+    url: API_PREFIX + endpoint.path,
     config,
-    handler: (req, reply) => handler(req, reply, check?.(req) as InputOf<K>),
+    preHandler: async (req) => {
+      req.input = check?.(req);
+      checkPeople(req);
+      // A write done already gets its kept reply, however its records have moved on since.
+      if (await isReplay(req, app.store.db, app.clock)) req.replaying = true;
+      else {
+        const caller = callerOf(req);
+        if (access && caller) await access(req.input as I, caller, app.repos);
+      }
+    },
+    handler: (req, reply) => handler(req, reply, req.input as I),
   });
 }

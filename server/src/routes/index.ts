@@ -7,8 +7,6 @@ import { registerPackages } from './packages.ts';
 import { registerSignin } from './signin.ts';
 import { registerVehicles } from './vehicles.ts';
 
-export { API } from './common.ts';
-
 export function registerApi(app: FastifyInstance, context: RouteContext): void {
   registerSignin(app, context);
   registerAttendance(app, context);

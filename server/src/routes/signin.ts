@@ -1,101 +1,79 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 
-import { all, first } from '../db.ts';
+import { endpoints } from '../../../contract/endpoints.ts';
+import { ok, refusal } from '../envelope.ts';
 import { BadInput } from '../errors.ts';
-import { hashPassword, type PasswordHash, verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
 import { say } from '../words.ts';
-import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
-
-interface Account extends PasswordHash {
-  email: string;
-  employeeid: number | null;
-  dealerid: number | null;
-}
-
-interface SignedInUser {
-  fullname: string;
-  emailid: string | null;
-  employeeid: number;
-  role: string;
-  departmentid: number | null;
-}
+import { checks } from './checks.ts';
+import { type RouteContext, serve } from './common.ts';
 
 // The sign-in screen: the office's tracking hours as it opens, then the sign-in.
-export function registerSignin(app: FastifyInstance, { store, limiter, auth }: RouteContext): void {
-  const db = store.db;
+export function registerSignin(app: FastifyInstance, { repos, limiter, auth }: RouteContext): void {
+  const accounts = repos.accounts;
 
-  serve(app, endpoints.login, async (req, reply, { email, password }) => {
-    const pair = `pair:${email}|${req.ip}`;
-    const keys: [string, string][] = email
-      ? [
-          ['pair', pair],
-          ['address', `ip:${req.ip}`],
-          ['account', `account:${email}`],
-        ]
-      : [['address', `ip:${req.ip}`]];
-    const signIn = async () => {
-      const { wait, counted } = await limiter.check(keys);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        reply.header('Retry-After', String(seconds));
-        const tooMany = say(
-          `Too many failed sign-ins. Please wait ${seconds} seconds and try again.`,
-          `बहुत बार गलत sign-in हुआ। ${seconds} seconds रुककर फिर से कोशिश करें।`,
-        );
-        throw new BadInput(tooMany, {
-          httpStatus: 429,
-          data: endpoints.login.emptyData,
-        });
-      }
-      const found = email ? await first<Account>(db, sql`SELECT * FROM accounts WHERE email = ${email}`) : undefined;
-      // A check that could not run (the password work is full) counts against no one.
-      const verdict = await verifyPassword(password, found);
-      if (!verdict.right || !found) {
-        await limiter.failed(keys);
-        return undefined;
-      }
-      // The owner's own typos end with a right password; the address's and the account's counts stay.
-      if (counted.includes(pair)) await limiter.clear(pair);
-      return { found, rehash: verdict.rehash };
-    };
-    // One e-mail from one address is checked one attempt at a time: a burst of guesses is held to the limit.
-    const checked = email ? await limiter.inTurn(pair, signIn) : await signIn();
-    if (!checked)
-      return refusal(say('Invalid email or password.', 'E-mail या password गलत है।'), endpoints.login.emptyData);
-    const { found } = checked;
-    if (checked.rehash) {
-      // A hash of an older, weaker kind is replaced now, while the password is at hand.
-      const { salt, hash } = await hashPassword(password);
-      await store.write((trx) =>
-        sql`UPDATE accounts SET salt = ${salt}, hash = ${hash} WHERE email = ${found.email}`.execute(trx),
-      );
-    }
-    const user =
-      found.employeeid != null
-        ? await first<SignedInUser>(
-            db,
-            sql`SELECT employeename AS fullname, emailid, employeeid, role, departmentid
-                  FROM employees WHERE employeeid = ${found.employeeid}`,
-          )
-        : await first<SignedInUser>(
-            db,
-            sql`SELECT dealername AS fullname, emailid, dealerid AS employeeid, type AS role, NULL AS departmentid
-                  FROM partners WHERE dealerid = ${found.dealerid}`,
+  serve(app, endpoints.login, {
+    check: checks.login,
+    handler: async (req, reply, { email, password }) => {
+      const pair = `pair:${email}|${req.ip}`;
+      const keys: [string, string][] = email
+        ? [
+            ['pair', pair],
+            ['address', `ip:${req.ip}`],
+            ['account', `account:${email}`],
+          ]
+        : [['address', `ip:${req.ip}`]];
+      const signIn = async () => {
+        const { wait, counted } = await limiter.check(keys);
+        if (wait > 0) {
+          const seconds = Math.ceil(wait / 1000);
+          reply.header('Retry-After', String(seconds));
+          const tooMany = say(
+            `Too many failed sign-ins. Please wait ${seconds} seconds and try again.`,
+            `बहुत बार गलत sign-in हुआ। ${seconds} seconds रुककर फिर से कोशिश करें।`,
           );
-    if (!user) throw new Error(`Account ${found.email} names no employee or partner.`);
-    const token = await auth.issue(user.employeeid);
-    // The token rides beside `data`, whose one record is the user as the app stores it.
-    return { ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]), token };
+          throw new BadInput(tooMany, {
+            httpStatus: 429,
+            data: endpoints.login.emptyData,
+          });
+        }
+        const found = email ? await accounts.byEmail(email) : undefined;
+        // A check that could not run (the password work is full) counts against no one.
+        const verdict = await verifyPassword(password, found);
+        if (!verdict.right || !found) {
+          await limiter.failed(keys);
+          return undefined;
+        }
+        // The owner's own typos end with a right password; the address's and the account's counts stay.
+        if (counted.includes(pair)) await limiter.clear(pair);
+        return { found, rehash: verdict.rehash };
+      };
+      // One e-mail from one address is checked one attempt at a time: a burst of guesses is held to the limit.
+      const checked = email ? await limiter.inTurn(pair, signIn) : await signIn();
+      if (!checked)
+        return refusal(say('Invalid email or password.', 'E-mail या password गलत है।'), endpoints.login.emptyData);
+      const { found } = checked;
+      if (checked.rehash) {
+        // A hash of an older, weaker kind is replaced now, while the password is at hand.
+        await accounts.rehash(found.email, await hashPassword(password));
+      }
+      const user = await accounts.user(found);
+      if (!user) throw new Error(`Account ${found.email} names no employee or partner.`);
+      const token = await auth.issue(user.employeeid);
+      // The token rides beside `data`, whose one record is the user as the app stores it.
+      return { ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]), token };
+    },
   });
 
   // Ends the token the request carries; later requests with it get 401.
-  serve(app, endpoints.logout, async (req) => {
-    await auth.end(req);
-    return ok('Signed out.', null);
+  serve(app, endpoints.logout, {
+    handler: async (req) => {
+      await auth.end(req);
+      return ok('Signed out.', null);
+    },
   });
 
-  serve(app, endpoints.trackRule, async () =>
-    ok('Office tracking hours', await all(db, sql`SELECT ofc_open_time, ofc_close_time FROM office_rule`)),
-  );
+  serve(app, endpoints.trackRule, {
+    handler: async () => ok('Office tracking hours', await accounts.trackRule()),
+  });
 }

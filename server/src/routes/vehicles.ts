@@ -1,202 +1,159 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { buyersFor, MAKER, sellerOf } from '../access.ts';
-import { stamp } from '../clock.ts';
-import { all, type Db, first } from '../db.ts';
+import { endpoints } from '../../../contract/endpoints.ts';
+import { buyersFor, MAKER, rules, sellerOf } from '../access.ts';
+import { type Clock, stamp } from '../clock.ts';
+import { type Envelope, ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
 import { noBatteryCoded, noBatteryNumbered, noBuyer, noVehicleCoded, noVehicleNumbered } from '../messages.ts';
+import type { VehiclesRepo } from '../repo/vehicles.ts';
+import type { Db } from '../schema.ts';
 import { say } from '../words.ts';
-import { endpoints, ok, refusal, type RouteContext, serve } from './common.ts';
-
-const BATTERY = sql`
-  SELECT b.battery_id, b.barcode, b.barcode_img, b.serial_no, b.brand_name, b.warranty, b.capacity, b.status,
-         v.dealername, b.purchased_date, b.order_no, b.invoice_ref, b.remark, b.test_remark, b.vehicle_id
-    FROM batteries b LEFT JOIN partners v ON v.dealerid = b.vendorid`;
-
-interface Battery {
-  battery_id: number;
-  barcode: string;
-  status: string;
-  vehicle_id: number | null;
-}
-
-interface Vehicle {
-  vehicle_id: number;
-  barcode: string;
-  vehicle_status: string;
-  held_by: number | null;
-}
+import { checks } from './checks.ts';
+import { type RouteContext, serve } from './common.ts';
 
 /** A vehicle the maker sold to a dealer: the dealer holds it and may sell it on. */
 const WITH_DEALER = 'WITH DEALER';
 
-// The vehicle screens: look-up, sale with its batteries, and the battery look-up.
-export function registerVehicles(app: FastifyInstance, { store, clock, writeOnce, auth }: RouteContext): void {
-  const db = store.db;
-  const vehicleBatteries = (ex: Db, vehicleId: number) =>
-    all<{ battery_id: number }>(
-      ex,
-      sql`SELECT b.battery_id, b.serial_no, b.barcode, COALESCE(b.attach_remark, '') AS remark,
-                 COALESCE(p.name, '') AS added_by
-            FROM batteries b LEFT JOIN people p ON p.id = b.attached_by
-           WHERE b.vehicle_id = ${vehicleId} ORDER BY b.battery_id`,
-    );
-  const vehicleById = (ex: Db, vehicleId: number, lock = false) =>
-    first<Vehicle>(ex, sql`SELECT * FROM vehicles WHERE vehicle_id = ${vehicleId}${lock ? store.forUpdate() : sql``}`);
+type SaleInput = ReturnType<typeof checks.sellVehicle>;
 
-  serve(app, endpoints.vehicle, async (_req, _reply, { barcode }) => {
-    const v = await first<Vehicle>(
-      db,
-      sql`SELECT vehicle_id, created_on, barcode, barcode_img, model_name, model_code, vehicle_type,
-                 colorname, vehicle_status, wname, wcode, remark FROM vehicles WHERE barcode = ${barcode}`,
-    );
-    if (!v) throw notFound(noVehicleCoded(barcode), endpoints.vehicle.emptyData);
-    return ok('Vehicle found', {
-      vehicle_details: [v],
-      vehicle_spec: await all(
-        db,
-        sql`SELECT i.itemname, i.itemno, vs.specification, vs.remark, i.itemimage
-              FROM vehicle_spec vs JOIN items i ON i.itemid = vs.itemid
-             WHERE vs.vehicle_id = ${v.vehicle_id} ORDER BY vs.spec_id`,
-      ),
-      vehicle_battery: await vehicleBatteries(db, v.vehicle_id),
-    });
+type Locked = NonNullable<Awaited<ReturnType<VehiclesRepo['batteryById']>>>;
+
+/**
+ * What a sale names, read with the vehicle's row and then the batteries' (in id order) locked, so two sales
+ * that share either are judged one after the other, on the state as it is then.
+ */
+async function lockSale(vehicles: VehiclesRepo, trx: Db, { createdBy, buyerId, vehicleId, fitted, ids }: SaleInput) {
+  const person = await vehicles.person(trx, createdBy);
+  if (!person) throw notFound(say(`No user with id ${createdBy}.`, `Id ${createdBy} का कोई user नहीं मिला।`));
+  const buyer = await vehicles.buyer(trx, buyerId);
+  if (!buyer) throw notFound(noBuyer(buyerId));
+  const vehicle = await vehicles.byId(trx, vehicleId, true);
+  if (!vehicle) throw notFound(noVehicleNumbered(vehicleId));
+  const locked = new Map<number, Locked>();
+  for (const batteryId of [...ids].sort((a, b) => a - b)) {
+    const b = await vehicles.batteryById(trx, batteryId, true);
+    if (b) locked.set(batteryId, b);
+  }
+  const batteries = fitted.map((f) => {
+    const b = locked.get(f.battery_id);
+    if (!b) throw notFound(noBatteryNumbered(f.battery_id));
+    return b;
   });
+  return { person, buyer, vehicle, batteries };
+}
 
-  serve(app, endpoints.battery, async (_req, _reply, { code }) => {
-    const b = await first<Battery>(db, sql`${BATTERY} WHERE b.barcode = ${code}`);
-    if (!b) throw notFound(noBatteryCoded(code), endpoints.battery.emptyData);
-    const history = await all(
-      db,
-      sql`SELECT action, msg, on_date FROM battery_history WHERE battery_id = ${b.battery_id}
-           ORDER BY on_date, history_id`,
-    );
-    return ok('Battery found', { battery_details: [b], tracking_data: history });
-  });
+type Sold = Awaited<ReturnType<typeof lockSale>>;
 
-  serve(app, endpoints.dealers, async (req, _reply, { type }) => {
-    const { customersOf, contacts } = buyersFor(req);
-    // A dealer sees only its own customers, and no one's contact number.
-    if (customersOf !== undefined && type === 'CUSTOMER') {
-      const rows = await all(
-        db,
-        sql`SELECT dealerid, dealername, dealercode, type, state FROM partners
-             WHERE type = 'CUSTOMER' AND customer_of = ${customersOf} ORDER BY lower(dealername), dealerid`,
-      );
-      return ok('Customers', rows);
+/** Why the seller cannot sell the vehicle or one of the batteries now, if it cannot. */
+async function saleRefused(
+  vehicles: VehiclesRepo,
+  trx: Db,
+  seller: number,
+  vehicleId: number,
+  { vehicle, batteries }: Sold,
+): Promise<string | undefined> {
+  // Judged again under the lock: the vehicle may have changed hands since the access check.
+  if (
+    vehicle.vehicle_status === 'SOLD' ||
+    (vehicle.held_by ?? MAKER) !== seller ||
+    (await vehicles.soldBy(trx, vehicleId, seller))
+  ) {
+    return `Vehicle ${vehicle.barcode} has already been sold.`;
+  }
+  for (const b of batteries) {
+    // A dealer sells on the batteries the maker sold with the vehicle.
+    const soldBefore = seller === MAKER ? b.status === 'SOLD' : await vehicles.batterySoldBy(trx, b.battery_id, seller);
+    if (soldBefore) return `Battery ${b.barcode} has already been sold.`;
+    if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
+      const other = await vehicles.byId(trx, b.vehicle_id);
+      return `Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`;
     }
-    const rows = await all(
-      db,
-      contacts
-        ? sql`SELECT dealerid, dealername, dealercode, type, mobileno, state FROM partners
-               WHERE type = ${type} ORDER BY lower(dealername), dealerid`
-        : sql`SELECT dealerid, dealername, dealercode, type, state FROM partners
-               WHERE type = ${type} ORDER BY lower(dealername), dealerid`,
-    );
-    return ok(type === 'DEALER' ? 'Dealers' : 'Customers', rows);
+  }
+  return undefined;
+}
+
+/** A sale judged and written in one transaction. */
+async function sell(
+  vehicles: VehiclesRepo,
+  trx: Db,
+  seller: number,
+  input: SaleInput,
+  clock: Clock,
+): Promise<Envelope> {
+  const sold = await lockSale(vehicles, trx, input);
+  const refused = await saleRefused(vehicles, trx, seller, input.vehicleId, sold);
+  if (refused) return refusal(refused);
+  const { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted } = input;
+  const { person, buyer, vehicle } = sold;
+  const now = stamp(clock());
+  const sale = { vehicleId, seller, buyerId, createdBy, chargerNumber, remark, on: now };
+  const saleId = await vehicles.addSale(trx, sale);
+  for (const f of fitted) await vehicles.sellBattery(trx, saleId, sale, f.battery_id, f.remark);
+  // Batteries fitted earlier go with the vehicle as well.
+  for (const b of await vehicles.batteries(trx, vehicleId)) {
+    const f = fitted.find((x) => x.battery_id === b.battery_id);
+    const msg = `Sold with vehicle ${vehicle.barcode} to ${buyer.dealername} by ${person.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`;
+    await vehicles.markSold(trx, b.battery_id, msg, now);
+  }
+  // Sold by the maker to a dealer, the vehicle is that dealer's to sell on; to a customer, it is sold.
+  const toDealer = seller === MAKER && buyer.type === 'DEALER';
+  await vehicles.handOver(trx, vehicleId, toDealer ? WITH_DEALER : 'SOLD', toDealer ? buyerId : vehicle.held_by);
+  const n = fitted.length;
+  return ok(
+    `Vehicle ${vehicle.barcode} sold to ${buyer.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
+    { sale_id: saleId },
+  );
+}
+
+// The vehicle screens: look-up, sale with its batteries, and the battery look-up.
+export function registerVehicles(app: FastifyInstance, { repos, clock, writeOnce }: RouteContext): void {
+  const vehicles = repos.vehicles;
+
+  serve(app, endpoints.vehicle, {
+    check: checks.vehicle,
+    access: rules.vehicle,
+    handler: async (_req, _reply, { barcode }) => {
+      const v = await vehicles.byBarcode(barcode);
+      if (!v) throw notFound(noVehicleCoded(barcode), endpoints.vehicle.emptyData);
+      return ok('Vehicle found', {
+        vehicle_details: [v],
+        vehicle_spec: await vehicles.spec(v.vehicle_id),
+        vehicle_battery: await vehicles.batteries(repos.db, v.vehicle_id),
+      });
+    },
   });
 
-  serve(app, endpoints.sellVehicle, async (req, reply, input) => {
-    const { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids } = input;
-    if (buyerId === 0) return refusal(say('Please select a dealer or customer.', 'कृपया dealer या customer चुनें।'));
-    // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then.
-    // The vehicle's row and then the batteries' (in id order) are locked, so two sales that share either
-    // are judged one after the other.
-    return writeOnce(req, reply, async (trx) => {
-      const person = await first<{ name: string }>(trx, sql`SELECT * FROM people WHERE id = ${createdBy}`);
-      if (!person) throw notFound(say(`No user with id ${createdBy}.`, `Id ${createdBy} का कोई user नहीं मिला।`));
-      const seller = sellerOf(req);
-      const buyerRow = await first<{ dealername: string; type: string }>(
-        trx,
-        sql`SELECT * FROM partners WHERE dealerid = ${buyerId} AND type IN ('DEALER', 'CUSTOMER')`,
-      );
-      if (!buyerRow) throw notFound(noBuyer(buyerId));
-      const vehicle = await vehicleById(trx, vehicleId, true);
-      if (!vehicle) throw notFound(noVehicleNumbered(vehicleId));
-      const locked = new Map<number, Battery>();
-      for (const batteryId of [...ids].sort((a, b) => a - b)) {
-        const b = await first<Battery>(trx, sql`${BATTERY} WHERE b.battery_id = ${batteryId}${store.forUpdate('b')}`);
-        if (b) locked.set(batteryId, b);
-      }
-      const batteries = fitted.map((f) => {
-        const b = locked.get(f.battery_id);
-        if (!b) throw notFound(noBatteryNumbered(f.battery_id));
-        return b;
-      });
+  serve(app, endpoints.battery, {
+    check: checks.battery,
+    access: rules.battery,
+    handler: async (_req, _reply, { code }) => {
+      const b = await vehicles.batteryByBarcode(code);
+      if (!b) throw notFound(noBatteryCoded(code), endpoints.battery.emptyData);
+      return ok('Battery found', { battery_details: [b], tracking_data: await vehicles.history(b.battery_id) });
+    },
+  });
 
-      // Judged again under the lock: the vehicle may have changed hands since the access check.
-      if (
-        vehicle.vehicle_status === 'SOLD' ||
-        (vehicle.held_by ?? MAKER) !== seller ||
-        (await first(trx, sql`SELECT sale_id FROM sales WHERE vehicle_id = ${vehicleId} AND seller = ${seller}`))
-      ) {
-        return refusal(
-          say(`Vehicle ${vehicle.barcode} has already been sold.`, `गाड़ी ${vehicle.barcode} पहले ही बिक चुकी है।`),
-        );
+  serve(app, endpoints.dealers, {
+    check: checks.dealers,
+    access: rules.dealers,
+    handler: async (req: FastifyRequest, _reply, { type }) => {
+      const { customersOf, contacts } = buyersFor(req);
+      // A dealer sees only its own customers, and no one's contact number.
+      if (customersOf !== undefined && type === 'CUSTOMER') {
+        return ok('Customers', await vehicles.buyers('CUSTOMER', false, customersOf));
       }
-      for (const b of batteries) {
-        // A dealer sells on the batteries the maker sold with the vehicle.
-        const soldBefore =
-          seller === MAKER
-            ? b.status === 'SOLD'
-            : await first(
-                trx,
-                sql`SELECT 1 AS sold FROM sale_batteries WHERE battery_id = ${b.battery_id} AND seller = ${seller}`,
-              );
-        if (soldBefore)
-          return refusal(
-            say(
-              `Battery ${b.barcode} has already been sold.`,
-              `Battery ${b.barcode} पहले ही बिक चुकी है; इसे list से हटाएँ।`,
-            ),
-          );
-        if (b.vehicle_id != null && b.vehicle_id !== vehicleId) {
-          const other = await vehicleById(trx, b.vehicle_id);
-          return refusal(
-            say(
-              `Battery ${b.barcode} is fitted to vehicle ${other?.barcode}.`,
-              `Battery ${b.barcode} गाड़ी ${other?.barcode} में लगी है; इसे list से हटाएँ।`,
-            ),
-          );
-        }
-      }
+      return ok(type === 'DEALER' ? 'Dealers' : 'Customers', await vehicles.buyers(type, contacts));
+    },
+  });
 
-      const now = stamp(clock());
-      const inserted = await first<{ sale_id: number }>(
-        trx,
-        sql`INSERT INTO sales (vehicle_id, seller, sold_to_dealer, created_by, charger_number, remark, sold_on)
-            VALUES (${vehicleId}, ${seller}, ${buyerId}, ${createdBy}, ${chargerNumber}, ${remark}, ${now})
-            RETURNING sale_id`,
-      );
-      const sale = inserted!.sale_id;
-      for (const f of fitted) {
-        await sql`INSERT INTO sale_batteries (sale_id, battery_id, seller, remark)
-                  VALUES (${sale}, ${f.battery_id}, ${seller}, ${f.remark})`.execute(trx);
-        await sql`
-          UPDATE batteries SET vehicle_id = ${vehicleId}, status = 'SOLD',
-                 attach_remark = CASE WHEN ${f.remark} = '' THEN attach_remark ELSE ${f.remark} END,
-                 attached_by = COALESCE(attached_by, ${createdBy})
-           WHERE battery_id = ${f.battery_id}`.execute(trx);
-      }
-      // Batteries fitted earlier go with the vehicle as well.
-      for (const b of await vehicleBatteries(trx, vehicleId)) {
-        const f = fitted.find((x) => x.battery_id === b.battery_id);
-        await sql`UPDATE batteries SET status = 'SOLD' WHERE battery_id = ${b.battery_id}`.execute(trx);
-        const msg = `Sold with vehicle ${vehicle.barcode} to ${buyerRow.dealername} by ${person.name}${f?.remark ? ` (remark: ${f.remark})` : ''}`;
-        await sql`INSERT INTO battery_history (battery_id, action, msg, on_date)
-                  VALUES (${b.battery_id}, 'SOLD', ${msg}, ${now})`.execute(trx);
-      }
-      // Sold by the maker to a dealer, the vehicle is that dealer's to sell on; to a customer, it is sold.
-      const toDealer = seller === MAKER && buyerRow.type === 'DEALER';
-      await sql`UPDATE vehicles SET vehicle_status = ${toDealer ? WITH_DEALER : 'SOLD'},
-                       held_by = ${toDealer ? buyerId : vehicle.held_by}
-                 WHERE vehicle_id = ${vehicleId}`.execute(trx);
-      const n = fitted.length;
-      return ok(
-        `Vehicle ${vehicle.barcode} sold to ${buyerRow.dealername}${n ? ` with ${n} batter${n === 1 ? 'y' : 'ies'}` : ''}.`,
-        { sale_id: sale },
-      );
-    });
+  serve(app, endpoints.sellVehicle, {
+    check: checks.sellVehicle,
+    access: rules.sellVehicle,
+    handler: async (req, reply, input) => {
+      if (input.buyerId === 0)
+        return refusal(say('Please select a dealer or customer.', 'कृपया dealer या customer चुनें।'));
+      return writeOnce(req, reply, (trx) => sell(vehicles, trx, sellerOf(req), input, clock));
+    },
   });
 }
