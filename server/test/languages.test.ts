@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { languageOf } from '../src/words.ts';
+import { line, receipt } from '../testing/bodies.ts';
 import { endpoints, holdWriteLock, startService, type Target, type TestService } from '../testing/service.ts';
 
 describe('the language a request asks for', () => {
@@ -153,6 +154,25 @@ describe("the service's own messages, in the language asked for", () => {
       last = await closed.post(endpoints.login, { email: 'vendor@demo.test', password: 'wrong' }, HINDI);
     assert.equal(last!.http, 429);
     assert.match(last!.reply.msg, /^बहुत बार गलत sign-in हुआ। \d+ seconds रुककर फिर से कोशिश करें।$/);
+  });
+
+  test("a receipt's counts refused in Hindi name the count as the screen labels it", async () => {
+    const cases: [object, RegExp, RegExp][] = [
+      [
+        receipt([line(42, 17, '9o', '0', '1'), line(43, 18, '5', '0', '0')]),
+        /: the received quantity "9o" is not a number written in digits\.$/,
+        /: Received Qty "9o" अंकों में लिखी संख्या नहीं है; इसे अंकों में लिखें, जैसे 9।$/,
+      ],
+      [
+        receipt([line(42, 17, '8', '2', '1'), line(43, 18, '5', '0', '0')]),
+        /: received 8 \+ rejected 1 \+ damaged 2 makes 11, not the quantity 10\.$/,
+        /: received 8 \+ rejected 1 \+ damaged 2 = 11, पर कुल मात्रा 10 है; तीनों का जोड़ 10 होना चाहिए।$/,
+      ],
+    ];
+    for (const [body, en, hi] of cases) {
+      assert.match((await svc.post(endpoints.receivePackage, body)).reply.msg, en);
+      assert.match((await svc.post(endpoints.receivePackage, body, HINDI)).reply.msg, hi);
+    }
   });
 
   test('a 503 with the database held is worded in Hindi, with its Retry-After', async () => {
