@@ -211,6 +211,8 @@ test('another person signed in on the phone sees no draft, and the draft is gone
 
   await app.PackageReceive.back.click();
   await app.Home.signOut.click();
+  // What was typed stays on this computer for its person: signed out all the same.
+  await page.getByTestId('dialog').getByRole('button', { name: 'Sign out anyway' }).click();
   await app.UserType.choose('Vendor/Dealer');
   await app.Login.shown();
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);

@@ -135,8 +135,8 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
 
 /** What the app threw in a page (uncaught errors and unhandled rejections alike). */
 interface PageErrors {
-  /** Starts listening on a page; every page the tests drive is watched. */
-  watch(page: Page): void;
+  /** Starts listening on a page, before it opens anything; every page the tests drive is watched. */
+  watch(page: Page): Promise<void>;
   readonly seen: readonly string[];
   /** Hands over what was seen so far and forgets it: for a test of the watching itself. */
   take(): string[];
@@ -151,13 +151,27 @@ interface Fixtures {
   cameraPage: (barcode: string, symbology?: 'code128' | 'qrcode') => Promise<Page>;
 }
 
+// Whatever the page's Content-Security-Policy refuses is raised in the page, so it fails the test as an error
+// would: the policy is as strict as the build allows, and a refusal means a screen lost something.
+function reportPolicyViolations() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+    setTimeout(() => {
+      throw new Error(`Content-Security-Policy refused ${e.blockedURI || 'inline'} (${e.effectiveDirective})${where}`);
+    });
+  });
+}
+
 export const test = base.extend<Fixtures>({
   // Any error the app lets escape fails the test, even when everything on screen looks right.
   pageErrors: [
     async ({}, use) => {
       const seen: string[] = [];
       await use({
-        watch: (page) => page.on('pageerror', (e) => seen.push(e.stack || `${e.name}: ${e.message}`)),
+        watch: async (page) => {
+          page.on('pageerror', (e) => seen.push(e.stack || `${e.name}: ${e.message}`));
+          await page.addInitScript(reportPolicyViolations);
+        },
         seen,
         take: () => seen.splice(0),
       });
@@ -167,7 +181,7 @@ export const test = base.extend<Fixtures>({
   ],
 
   page: async ({ page, pageErrors }, use) => {
-    pageErrors.watch(page);
+    await pageErrors.watch(page);
     await use(page);
   },
 
@@ -258,7 +272,7 @@ export const test = base.extend<Fixtures>({
         if (protocol.startsWith('http') && hostname !== '127.0.0.1' && hostname !== 'localhost') offsite.push(r.url());
       });
       const page = await context.newPage();
-      pageErrors.watch(page);
+      await pageErrors.watch(page);
       cameraVideos.set(page, video);
       return page;
     });

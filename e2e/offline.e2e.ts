@@ -2,43 +2,14 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
-
 import { API_PREFIX } from '../contract/endpoints';
 import { expect, openApp, snap, test } from './harness';
+import { serve, workerSettled } from './served';
 
 /** The service's folder (`/KarvoEvehicle_API/`): nothing below it is the app's own file. */
 const API_FOLDER = API_PREFIX.slice(0, API_PREFIX.indexOf('/', 1) + 1);
 
 const DIST = path.join(__dirname, '..', 'dist-e2e');
-
-type WebServer = { port: number; close: () => Promise<void> };
-
-/** A web build served as the service serves it, on a port of this test's own, so it can be taken away. */
-async function serve(dir: string, port = 0): Promise<WebServer> {
-  // Not a literal, so the app's type check stays out of server/, which has its own.
-  const webServer = '../server/src/webServer.ts';
-  const { serveWebApp } = (await import(webServer)) as {
-    serveWebApp: (dir: string, o: { port: number }) => Promise<WebServer>;
-  };
-  return serveWebApp(dir, { port });
-}
-
-/** Resolves once the page is controlled by an activated worker with nothing newer installing. */
-async function workerSettled(page: Page, { update = false } = {}) {
-  await page.evaluate(async (update) => {
-    const reg = await navigator.serviceWorker.ready;
-    if (update) await reg.update();
-  }, update);
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return !!navigator.serviceWorker.controller && !reg?.installing && !reg?.waiting;
-      }),
-    )
-    .toBe(true);
-}
 
 test.describe('a start with no network', () => {
   test.use({ serviceWorkers: 'allow' });

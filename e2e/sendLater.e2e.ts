@@ -188,6 +188,8 @@ test('another person signed in on the phone sees none of it and sends none of it
   const attempts = tried.length;
 
   await app.Home.signOut.click();
+  // What was typed stays on this computer for its person: signed out all the same.
+  await page.getByTestId('dialog').getByRole('button', { name: 'Sign out anyway' }).click();
   await app.UserType.choose('Vendor/Dealer');
   await app.Login.shown();
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);

@@ -23,7 +23,9 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
   return page.evaluate(
     async ([a, b]) => {
       const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        // Decoded here, not fetched: the page's policy lets it fetch nothing but its own origin and service.
+        const png = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const g = canvas.getContext('2d')!;
         g.drawImage(bitmap, 0, 0);

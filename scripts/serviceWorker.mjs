@@ -1,35 +1,19 @@
-// Makes a web build start without a network: a web app manifest, and a service worker (workbox) that
-// precaches the build's files. The page itself is asked of the network first, so a new build is what the
-// next start opens; only with no answer does the precached shell stand in. Nothing else is cached: the
-// service's replies and pictures always go to the network.
+// Makes a web build start without a network: a web app manifest, and a service worker that keeps the build's
+// files (listed by workbox's manifest, each with its digest). Nothing else is cached: the service's replies
+// and pictures always go to the network.
+import { createHash } from 'node:crypto';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
+import { getManifest } from 'workbox-build';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-// The same rule the service serves them by: a hashed name is its own revision.
-const HASHED = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
 
 /** The API's folder, the first segment of the contract's prefix (read as text: this runs without TypeScript). */
 function apiFolder(source = readFileSync(path.join(ROOT, 'contract/endpoints.ts'), 'utf8')) {
   const prefix = /export const API_PREFIX = '(\/[^/']+)\/[^']*';/.exec(source);
   if (!prefix) throw new Error('contract/endpoints.ts: no API_PREFIX');
   return prefix[1].slice(1);
-}
-
-/**
- * Whether a request is one of the app's pages: a navigation on this origin outside the service's folders (the
- * API's, the pictures', the demo barcodes'). Workbox writes the function's own text into sw.js, so the folders
- * are written into its source here.
- */
-function pagePattern() {
-  const folders = [apiFolder(), 'Karvo', 'barcodes'].map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  const outside = `/^\\/(?:${folders.join('|')})(?:\\/|$)/`;
-  return new Function(
-    '{ request, url, sameOrigin }',
-    `return sameOrigin && request.mode === 'navigate' && !${outside}.test(url.pathname);`,
-  );
 }
 
 const MANIFEST = {
@@ -59,36 +43,113 @@ export async function addServiceWorker(dir) {
       ),
     );
 
-  return generateSW({
-    swDest: path.join(dir, 'sw.js'),
+  const { manifestEntries, warnings } = await getManifest({
     globDirectory: dir,
     globPatterns: ['**/*'],
     globIgnores: ['**/*.br', '**/*.gz', '**/*.map', 'sw.js', 'metadata.json'],
     // The barcode decoder's WebAssembly is near 1 MB.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-    dontCacheBustURLsMatching: HASHED,
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-    skipWaiting: true,
-    clientsClaim: true,
-    cleanupOutdatedCaches: true,
-    navigateFallback: null,
-    // "/" is the page, asked of the network first below, not the precached copy of index.html.
-    directoryIndex: null,
-    runtimeCaching: [
-      {
-        // The app's pages (every client-side route is index.html), not the service's.
-        urlPattern: pagePattern(),
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'karvo-pages',
-          // Pages are not kept: offline, the precached shell of the installed build answers, so the page and
-          // the scripts it names always come from the same build.
-          plugins: [{ cacheWillUpdate: async () => null }],
-          precacheFallback: { fallbackURL: '/index.html' },
-        },
-      },
-    ],
+  });
+  if (warnings.length) console.warn(warnings.join('\n'));
+  const files = manifestEntries.map(({ url }) => ({
+    path: `/${url}`,
+    sha256: createHash('sha256')
+      .update(readFileSync(path.join(dir, url)))
+      .digest('base64'),
+  }));
+  writeFileSync(
+    path.join(dir, 'sw.js'),
+    `${worker.toString()}\nworker(${JSON.stringify({ files, cache: CACHE, service: SERVICE_PATHS.source })});\n`,
+  );
+}
+
+/** The cache the worker keeps the build in; a sign-out on the web drops it (`forgetKeptFiles`, src/app/platform/app.web.ts). */
+const CACHE = 'karvo-app';
+// The service's own addresses (the API's folder, the pictures', the demo barcodes', the health checks'): never
+// the app's pages, never kept.
+const SERVICE_PATHS = new RegExp(
+  `^/(?:${[apiFolder(), 'Karvo', 'barcodes', 'healthz', 'readyz', 'metrics']
+    .map((f) => f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|')})(?:/|$)`,
+);
+
+/**
+ * The service worker, run in the browser with the build's list of files and their SHA-256 digests. A copy is
+ * served from the cache only while it is still the file the build made: one changed in the cache (by a
+ * script, or anyone at the console) is dropped and fetched again, and a fetched file must match its digest
+ * too. The page is asked of the network first, so a new build is what the next start opens; with no answer
+ * the kept index.html stands in.
+ */
+function worker({ files, cache, service }) {
+  const sw = globalThis;
+  const SERVICE = new RegExp(service);
+  const byPath = new Map(files.map((f) => [f.path, f]));
+  const INDEX = byPath.get('/index.html');
+
+  const digest = async (res) => {
+    const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', await res.clone().arrayBuffer()));
+    return btoa(String.fromCharCode(...bytes));
+  };
+  const fetchFile = async (file) => {
+    const res = await fetch(file.path, { cache: 'no-cache', integrity: `sha256-${file.sha256}` });
+    if (!res.ok) throw new Error(`${file.path}: HTTP ${res.status}`);
+    return res;
+  };
+  const kept = async (store, file) => {
+    const res = await store.match(file.path);
+    if (res && (await digest(res)) === file.sha256) return res;
+    if (res) await store.delete(file.path);
+    return undefined;
+  };
+  /** Every file of the build in the cache, fetching only what is missing or changed. */
+  const fill = async () => {
+    const store = await caches.open(cache);
+    await Promise.all(
+      files.map(async (file) => {
+        if (!(await kept(store, file))) await store.put(file.path, await fetchFile(file));
+      }),
+    );
+    const wanted = new Set(files.map((f) => new URL(f.path, sw.location.href).href));
+    for (const req of await store.keys()) if (!wanted.has(req.url)) await store.delete(req);
+  };
+  const serve = async (file) => {
+    const store = await caches.open(cache);
+    const res = await kept(store, file);
+    if (res) return res;
+    const fresh = await fetchFile(file);
+    await store.put(file.path, fresh.clone());
+    return fresh;
+  };
+
+  sw.addEventListener('install', (event) => {
+    sw.skipWaiting();
+    event.waitUntil(fill());
+  });
+  sw.addEventListener('activate', (event) => {
+    event.waitUntil(
+      (async () => {
+        for (const name of await caches.keys()) if (name !== cache) await caches.delete(name);
+        await sw.clients.claim();
+      })(),
+    );
+  });
+  sw.addEventListener('fetch', (event) => {
+    const { request } = event;
+    const url = new URL(request.url);
+    if (request.method !== 'GET' || url.origin !== sw.location.origin || SERVICE.test(url.pathname)) return;
+    if (request.mode === 'navigate') {
+      // After a sign-out dropped the cache, the next start online keeps the whole build again.
+      event.waitUntil(
+        caches
+          .open(cache)
+          .then((store) => store.keys())
+          .then((keys) => keys.length >= files.length || fill())
+          .catch(() => undefined),
+      );
+      event.respondWith(fetch(request).catch(() => serve(INDEX)));
+      return;
+    }
+    const file = byPath.get(url.pathname);
+    if (file) event.respondWith(serve(file));
   });
 }

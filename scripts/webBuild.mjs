@@ -50,8 +50,24 @@ export async function finishWebBuild(out) {
   precompress(out);
 }
 
+/**
+ * The rule the app applies as it starts (`makeServiceConfig` in src/api/config.ts), checked before building so
+ * that a build that could only stop at start is never made: https, or plain http to this machine alone.
+ */
+function refusedOrigin(origin) {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(origin.trim());
+  if (!m) return true;
+  const [scheme, host] = [m[1].toLowerCase(), m[2].toLowerCase()];
+  if (scheme === 'https') return false;
+  return scheme !== 'http' || !(host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host));
+}
+
 /** Returns true when it built. The stamp records the sources' time and the service origin compiled in. */
 export function ensureWebBuild({ outDir = 'dist', origin, force = false } = {}) {
+  if (origin && refusedOrigin(origin))
+    throw new Error(
+      `A web build refuses the service origin ${origin}: use https (a TLS proxy in front of the service, see server/README.md)`,
+    );
   const out = path.resolve(root, outDir);
   const stampFile = path.join(out, '.build-stamp.json');
   const sourcesTime = Math.max(...SOURCES.map(newest));

@@ -35,3 +35,14 @@ test('a web build for another service carries that service, not the one built be
     rmSync(out, { recursive: true, force: true });
   }
 });
+
+test('a web build for a plain-http service on another machine is refused before anything is built', () => {
+  for (const origin of ['http://192.168.1.20:8080', 'http://karvo.office.example']) {
+    const out = path.join(os.tmpdir(), `karvo-refused-${process.pid}`);
+    assert.throws(
+      () => ensureWebBuild({ outDir: out, origin, force: true }),
+      new RegExp(`refuses the service origin ${origin}`),
+    );
+    assert.throws(() => readdirSync(out), /ENOENT/, 'nothing built');
+  }
+});

@@ -1,18 +1,19 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import { sql } from 'kysely';
 
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
 import type { Clock } from './clock.ts';
 import { hasDemoData, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { refusal } from './envelope.ts';
+import { registerSecurityHeaders } from './headers.ts';
 import { writeOnce } from './idempotency.ts';
 import { SignInLimit } from './limits.ts';
 import { Outage } from './outage.ts';
 import { jsonBodies } from './plugins/body.ts';
-import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope } from './plugins/envelope.ts';
+import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope, SERVICE_ROOT } from './plugins/envelope.ts';
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
 import { reposOf } from './repo/index.ts';
@@ -105,7 +106,7 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
     // `req.ip` (which the sign-in limits count by) is the connecting address unless that is a proxy named here.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request (the envelope's), in place of fastify's two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Answered by the gate in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply as FastifyReply),
@@ -164,12 +165,16 @@ export async function buildServer({
   const auth = new Auth(store, clock, openApi, tokens);
   // Answered from the web app registered below, once it is.
   let web: ReturnType<typeof registerWebApp> | undefined;
-  await app.register(envelope, { outage, webFallback: (reply) => web!.fallback(reply) });
+  registerSecurityHeaders(app, {
+    webDir: fromServerDir(webDir),
+    servicePaths: [SERVICE_ROOT, '/Karvo/', '/healthz', '/readyz', '/metrics'],
+  });
+  await app.register(envelope, { outage, webFallback: (reply, path) => web!.fallback(reply, path) });
   await app.register(gate, { auth, allowedOrigins, allowedHosts });
 
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
-  registerPictures(app, { db: store.db });
+  registerPictures(app, { db: store.db, auth });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else
     app.get('/barcodes', (_req, reply) =>

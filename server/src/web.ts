@@ -1,8 +1,8 @@
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import { API_PREFIX as API } from '../../contract/endpoints.ts';
@@ -23,7 +23,12 @@ function pngName(file: string): string {
 
 type FileParams = { Params: { file: string } };
 
-export function registerPictures(app: FastifyInstance, { db }: { db: Db }): void {
+/** Signs the photo requests in, as the API's are signed in. */
+interface PhotoAuth {
+  authenticate(req: FastifyRequest): Promise<void>;
+}
+
+export function registerPictures(app: FastifyInstance, { db, auth }: { db: Db; auth: PhotoAuth }): void {
   const knownCode = (c: string) =>
     first(
       db,
@@ -57,10 +62,16 @@ export function registerPictures(app: FastifyInstance, { db }: { db: Db }): void
     return png(reply, await cached(`i:${itemno}`, () => itemPng(itemno)));
   });
 
+  // A person's photo is theirs and their colleagues': it needs the token, and a partner sees only its own.
   app.get<FileParams>(`${PICTURES}employees/:file`, async (req, reply) => {
+    await auth.authenticate(req);
     const who = pngName(req.params.file);
-    if (!/^\d+$/.test(who) || !(await employee(Number(who)))) throw notFound(`No photo "${who}".`);
-    return png(reply, await cached(`e:${who}`, () => photoPng(`employee-${who}`)));
+    const mayLook = req.person === undefined || req.role === 'EMPLOYEE' || String(req.person) === who;
+    if (!/^\d+$/.test(who) || !mayLook || !(await employee(Number(who)))) throw notFound(`No photo "${who}".`);
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'private, max-age=3600')
+      .send(await cached(`e:${who}`, () => photoPng(`employee-${who}`)));
   });
 }
 
@@ -135,6 +146,19 @@ function servable(webDir: string, pathname: string): boolean {
   return target === root || target.startsWith(root + sep);
 }
 
+// A path that names a file rather than a page of the app: one under a folder of the build (`_expo/`,
+// `assets/`), or whose last part has an extension. The app's own pages are bare route names.
+function isFilePath(webDir: string, path: string): boolean {
+  const parts = path.split('/').filter(Boolean);
+  if (parts.length === 0) return false;
+  if (/\.[A-Za-z0-9]+$/.test(parts[parts.length - 1])) return true;
+  try {
+    return parts.length > 1 && statSync(join(webDir, parts[0])).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 // Names the bundler gives files with their content's hash in them (index-<hash>.js, logo.<hash>@2x.png):
 // such a name never changes its content, so browsers may keep it for good.
 const HASHED = /[.-][0-9a-f]{20,}(?:@\d+(?:\.\d+)?x)?\.\w+$/;
@@ -168,8 +192,10 @@ export function registerWebApp(app: FastifyInstance, { webDir }: { webDir: strin
     },
   });
   return {
-    // Called for GET/HEAD paths outside the service; false when there is no page.
-    fallback(reply: FastifyReply) {
+    // Called for GET/HEAD paths outside the service that no file answered: a page of the app gets index.html,
+    // a missing file a 404 (a script answered with the page would run as HTML after a deploy).
+    fallback(reply: FastifyReply, path: string) {
+      if (isFilePath(webDir, path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       if (existsSync(join(webDir, 'index.html')) && servable(webDir, 'index.html')) {
         return reply.sendFile('index.html', webDir);
       }

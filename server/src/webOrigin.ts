@@ -9,7 +9,7 @@ const LOOPBACK = new Set(LOOPBACK_HOSTS);
 const ANY_HOST = new Set(['0.0.0.0', '[::]', '']);
 
 /** The service origin the web build in `webDir` was made for, from the stamp its build script leaves; undefined without one. */
-function builtForOrigin(webDir: string): string | undefined {
+export function builtForOrigin(webDir: string): string | undefined {
   let stamp: unknown;
   try {
     stamp = JSON.parse(readFileSync(join(webDir, '.build-stamp.json'), 'utf8'));
@@ -39,7 +39,8 @@ function reaches(origin: string, address: string): boolean {
 /** One line for a web build that would send its requests elsewhere, or undefined when it is built for this service. */
 export function originWarning(webDir: string, address: string): string | undefined {
   const built = builtForOrigin(webDir);
-  if (built === undefined || reaches(built, address)) return undefined;
+  // The service speaks no TLS: a build for an https address is served through the proxy in front of it.
+  if (built === undefined || built.startsWith('https://') || reaches(built, address)) return undefined;
   return (
     `The web app served here was built for a service at ${built}, not this one at ${address}, so its sign-ins will fail; ` +
     `rebuild it with: EXPO_PUBLIC_SERVICE_ORIGIN=${address} npm run build:web`

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 
+import { registerSecurityHeaders } from './headers.ts';
 import { registerWebApp } from './web.ts';
 
 /**
@@ -9,9 +10,10 @@ import { registerWebApp } from './web.ts';
 export async function serveWebApp(webDir: string, { host = '127.0.0.1', port = 0 } = {}) {
   // Closing ends the browser's kept-alive connections too: the offline tests take the files away mid-session.
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  registerSecurityHeaders(app, { webDir, servicePaths: [] });
   const web = registerWebApp(app, { webDir });
   app.setNotFoundHandler((req, reply) =>
-    req.method === 'GET' || req.method === 'HEAD' ? web.fallback(reply) : reply.code(404).send(),
+    req.method === 'GET' || req.method === 'HEAD' ? web.fallback(reply, req.url.split('?')[0]) : reply.code(404).send(),
   );
   await app.listen({ host, port });
   const address = app.server.address();

@@ -168,6 +168,7 @@ describe('what a start says', () => {
     ['this very address', (port) => JSON.stringify({ origin: `http://127.0.0.1:${port}` }), false],
     ['no origin, so the default 8080', () => JSON.stringify({ origin: null }), true],
     ['no stamp at all', () => undefined, false],
+    ['an https address, the TLS proxy in front', () => JSON.stringify({ origin: 'https://karvo.example.com' }), false],
   ];
   for (const [name, stamp, warns] of BUILDS) {
     test(`a web build for ${name}: ${warns ? 'one line saying so, with the command that rebuilds' : 'no word'}`, async () => {

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { API_PREFIX } from '@contract/endpoints';
 import type { ServiceConfig } from '@core/serviceConfig';
 
@@ -30,9 +28,10 @@ export function makeServiceConfig(origin: string, { release = false } = {}): Ser
   };
 }
 
-// Compiled in at build time; EXPO_PUBLIC_* is inlined by the bundler. Web builds are not held to
-// https: the reference service serves them over plain http on a local network.
+// Compiled in at build time; EXPO_PUBLIC_* is inlined by the bundler. A release build, web or phone, is held
+// to https (browsers also keep the camera, the position and offline starts to secure pages); the web build
+// script refuses such an origin before it builds (scripts/webBuild.mjs).
 export const serviceConfig: ServiceConfig = makeServiceConfig(
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN || DEFAULT_ORIGIN,
-  { release: !__DEV__ && Platform.OS !== 'web' },
+  { release: !__DEV__ },
 );

@@ -8,6 +8,7 @@ import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { signInAgain } from '@core/signOut';
+import { signOut } from '@screens/home/Home';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredDrafts } from '@user/drafts';
 import { KeptLogouts } from '@user/logouts';
@@ -15,6 +16,7 @@ import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
 import { makeNavigator } from './navigation';
+import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
@@ -26,7 +28,9 @@ import { platformPermissions } from './platform/permissions';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
+import { platformTabStore } from './platform/tabStore';
 import { sharedTracker } from './platform/tracker';
+import { typedWorkStore } from './platform/typedWorkStore';
 
 export interface AppRuntime {
   services: Services;
@@ -35,17 +39,26 @@ export interface AppRuntime {
   navigationRef: ReturnType<typeof createNavigationContainerRef<RouteParams>>;
 }
 
+/** How long a session on a shared computer lasts without a key, touch or click (EXPO_PUBLIC_SHARED_IDLE_MINUTES). */
+const SHARED_IDLE_MS = (Number(process.env.EXPO_PUBLIC_SHARED_IDLE_MINUTES) || 30) * 60_000;
+// Texts of the shared computer's sign-in.
+const SIGNED_OUT_IDLE = 'You were signed out: this shared computer was not used for a while.';
+
 /** The real platform, wired once for the app's life. */
 export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
-  const session = new StoredSession(platformStore, consoleLog, platformSecrets);
-  const drafts = new StoredDrafts(platformStore, systemClock, consoleLog);
+  const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
+  // The person's typed work, sealed on the phone.
+  const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
+  const drafts = new StoredDrafts(typedWork, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
-  void session.ready().then((user) => drafts.prune(user ? { employeeid: user.employeeid } : undefined));
+  void session
+    .ready()
+    .then((user) => drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined));
   const outbox = new StoredOutbox({
-    store: platformStore,
+    store: typedWork,
     clock: systemClock,
     log: consoleLog,
     session,
@@ -94,5 +107,14 @@ export function createRuntime(): AppRuntime {
     app: platformApp,
     config: serviceConfig,
   };
+  // A shared computer's session ends after an idle spell, as the person may have walked away from it.
+  // Watched once the tab's sign-in is read, so a tab reopened after the spell starts signed out.
+  void session.ready().then(() =>
+    onIdleFor(SHARED_IDLE_MS, () => {
+      if (!session.shared) return;
+      signOut(services);
+      dialogs.alert(SIGNED_OUT_IDLE);
+    }),
+  );
   return { services, dialogs, backButtons, navigationRef };
 }

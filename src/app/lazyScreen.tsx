@@ -5,6 +5,8 @@ import { useServices } from '@core/ServicesContext';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { StandInScreen } from '@ui/StandInScreen';
 
+import { reloadIfNewBuild } from './platform/newBuild';
+
 type View = React.ComponentType<object>;
 
 /** A route's view whose code is fetched when the route first opens (or when preloaded). */
@@ -45,7 +47,8 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
         (View) => live && setView({ View }),
         (e: unknown) => {
           services.log.warn(`the code of ${route.name} did not load`, e);
-          if (live) setFailed(true);
+          // After a deploy the old build's chunks are gone: the new build opens in place of a failure.
+          void reloadIfNewBuild().then((reloading) => live && !reloading && setFailed(true));
         },
       );
       return () => {

@@ -169,6 +169,16 @@ export interface AppControl {
    * page carries a copy of "Splash" that paints before the script runs. 0 on the phone.
    */
   startScreenShownFor(): number;
+  /**
+   * Drops the copy of the app's files a browser keeps for offline starts, so the next person's start fetches
+   * them afresh (a sign-out on a shared computer). Nothing to drop on the phone.
+   */
+  forgetKeptFiles(): void;
+  /**
+   * A computer others use after you (the web): a sign-out that leaves the person's waiting writes and drafts
+   * behind says so first. On the phone, whose store is the person's own and kept encrypted, it does not.
+   */
+  readonly saysWhatStaysAtSignOut: boolean;
 }
 
 /** Every platform facility a screen may use; tests pass fakes. */

@@ -47,8 +47,16 @@ export interface Session {
   readonly officeTimes: OfficeTimes | null;
   /** Resolves once the stored record has been read; every call gives the same read. */
   ready(): Promise<StoredUser | null>;
-  /** Holds and stores the record and the token at once; nobody waits for the writes. */
-  signIn(record: SignInRecord, token?: string | null): void;
+  /**
+   * Signed in on a shared computer: the person and the token live in the browser tab alone, so closing it
+   * signs out, and an idle spell ends the session. Always false on the phone.
+   */
+  readonly shared: boolean;
+  /**
+   * Holds and stores the record and the token at once; nobody waits for the writes. `shared` keeps them
+   * for the tab alone where the platform has such a store (the web).
+   */
+  signIn(record: SignInRecord, token?: string | null, options?: { shared?: boolean }): void;
   /** Forgets the person and the token and stores the empty text; nobody waits for the writes. */
   signOut(): void;
 }

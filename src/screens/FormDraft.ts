@@ -59,7 +59,8 @@ export class FormDraft {
 
   /** Starts reading what was kept, as the screen opens. */
   open(): void {
-    this.earlier = this.services.drafts.read(this.kind, this.services.session.user?.employeeid);
+    const user = this.services.session.user;
+    this.earlier = this.services.drafts.read(this.kind, user?.employeeid, user?.role);
   }
 
   /**
@@ -93,6 +94,7 @@ export class FormDraft {
         ? null
         : {
             owner: this.services.session.user?.employeeid,
+            role: this.services.session.user?.role,
             record: JSON.stringify(record),
             values: this.form.values(),
             unanswered: this.writeKey.unanswered,

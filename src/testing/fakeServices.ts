@@ -324,7 +324,13 @@ export interface FakeServices extends Services {
   consent: FakeConsent;
   keepAwake: FakeKeepAwake;
   announcer: { said: string[]; clears: number; announce(text: string): void; clear(): void };
-  app: { exit: jest.Mock; openUrl: jest.Mock; startScreenShownFor: jest.Mock };
+  app: {
+    exit: jest.Mock;
+    openUrl: jest.Mock;
+    startScreenShownFor: jest.Mock;
+    forgetKeptFiles: jest.Mock;
+    saysWhatStaysAtSignOut: boolean;
+  };
   /** Every pending fake request and store write done (see `settled`). */
   settled(): Promise<void>;
 }
@@ -403,7 +409,13 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     consent: new FakeConsent(),
     keepAwake: new FakeKeepAwake(),
     announcer,
-    app: { exit: jest.fn(), openUrl: jest.fn(), startScreenShownFor: jest.fn(() => 0) },
+    app: {
+      exit: jest.fn(),
+      openUrl: jest.fn(),
+      startScreenShownFor: jest.fn(() => 0),
+      forgetKeptFiles: jest.fn(),
+      saysWhatStaysAtSignOut: false,
+    },
     config,
     settled,
   };

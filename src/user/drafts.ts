@@ -8,7 +8,10 @@ export const DRAFT_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
 export const DRAFT_DELAY_MS = 400;
 
 const keyOf = (kind: DraftKind) => `draft.${kind}`;
-const sameOwner = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+/** The same person: the same id, and the same role unless the draft was kept before roles were. */
+const sameOwner = (draft: Draft, owner: unknown, role: unknown) =>
+  same(draft.owner, owner) && (draft.role === undefined || same(draft.role, role));
 
 function unansweredOf(v: unknown): Unanswered | null {
   if (v === null || typeof v !== 'object') return null;
@@ -21,7 +24,15 @@ function parseDraft(text: string | null): Draft | null {
   const d = parseObject(text);
   if (!d || typeof d.record !== 'string' || typeof d.savedAt !== 'number') return null;
   const owner = typeof d.owner === 'string' || typeof d.owner === 'number' ? d.owner : null;
-  return { owner, record: d.record, savedAt: d.savedAt, values: d.values, unanswered: unansweredOf(d.unanswered) };
+  const role = 'role' in d ? d.role : undefined;
+  return {
+    owner,
+    ...(role !== undefined && { role }),
+    record: d.record,
+    savedAt: d.savedAt,
+    values: d.values,
+    unanswered: unansweredOf(d.unanswered),
+  };
 }
 
 /** Each screen's draft under a key of its own in the key-value store; a deleted one is the empty text. */
@@ -32,14 +43,14 @@ export class StoredDrafts implements Drafts {
     private readonly log: DebugLog,
   ) {}
 
-  async read(kind: DraftKind, owner: DraftContent['owner']): Promise<Draft | null> {
+  async read(kind: DraftKind, owner: DraftContent['owner'], role?: unknown): Promise<Draft | null> {
     const draft = parseDraft(await this.store.getItem(keyOf(kind)).catch(() => null));
     if (!draft) return null;
     if (this.expired(draft)) {
       this.remove(kind);
       return null;
     }
-    return sameOwner(draft.owner, owner) ? draft : null;
+    return sameOwner(draft, owner, role) ? draft : null;
   }
 
   save(kind: DraftKind, draft: DraftContent): void {
@@ -51,12 +62,12 @@ export class StoredDrafts implements Drafts {
     this.store.setItem(keyOf(kind), '').catch((e: unknown) => this.log.warn(`deleting the ${kind} draft failed`, e));
   }
 
-  async prune(person?: { employeeid: DraftContent['owner'] }): Promise<void> {
+  async prune(person?: { employeeid: DraftContent['owner']; role?: unknown }): Promise<void> {
     await Promise.all(
       DRAFT_KINDS.map(async (kind) => {
         const draft = parseDraft(await this.store.getItem(keyOf(kind)).catch(() => null));
         if (!draft) return;
-        if (this.expired(draft) || (person && !sameOwner(draft.owner, person.employeeid))) this.remove(kind);
+        if (this.expired(draft) || (person && !sameOwner(draft, person.employeeid, person.role))) this.remove(kind);
       }),
     );
   }

@@ -294,10 +294,10 @@ export class StoredOutbox implements Outbox {
   private async settleDraft(entry: OutboxEntry, accepted: boolean): Promise<void> {
     const { drafts } = this.deps;
     const kind: DraftKind = entry.reopen.route;
-    const draft = await drafts.read(kind, entry.person.employeeid);
+    const draft = await drafts.read(kind, entry.person.employeeid, entry.person.role);
     if (draft?.unanswered?.key !== entry.key) return;
     if (accepted) drafts.remove(kind);
-    else drafts.save(kind, { owner: draft.owner, record: draft.record, values: draft.values, unanswered: null });
+    else drafts.save(kind, { ...draft, unanswered: null });
   }
 
   /** While anything waits, another turn comes in five minutes, or when the back-off allows, if later. */

@@ -10,11 +10,15 @@ const TOKEN_KEY = 'session_token';
  * The signed-in person for the whole app: the entry "user" is read once as the app starts, and after
  * that only sign-in and sign-out change what is held, writing the entry as they do. The token is kept
  * in `secrets` (the phone's secure store; on the web, where there is none, the same storage as "user").
+ * On the web a sign-in on a shared computer keeps both in `tab` (the tab's own storage) instead, and the
+ * lasting stores hold nothing of it.
  */
 export class StoredSession implements Session {
   private held: StoredUser | null = null;
+  /** The record's office times as it holds them, beside the record as read. */
   private heldTimes: OfficeTimes | null = null;
   private heldToken: string | null = null;
+  private heldShared = false;
   private reading: Promise<StoredUser | null> | null = null;
   /** Set by sign-in or sign-out: a first read that finishes later must not bring back what it found. */
   private changed = false;
@@ -23,6 +27,7 @@ export class StoredSession implements Session {
     private readonly store: KeyValueStore,
     private readonly log: DebugLog,
     private readonly secrets: KeyValueStore = store,
+    private readonly tab?: KeyValueStore,
   ) {}
 
   get user(): StoredUser | null {
@@ -37,50 +42,89 @@ export class StoredSession implements Session {
     return this.held ? this.heldToken : null;
   }
 
+  get shared(): boolean {
+    return this.held ? this.heldShared : false;
+  }
+
   ready(): Promise<StoredUser | null> {
-    this.reading ??= Promise.all([
-      this.store.getItem(USER_KEY),
-      this.secrets.getItem(TOKEN_KEY).catch(() => null),
-    ]).then(
-      ([text, token]) => this.take(text, token || null),
+    // Without a tab the lasting store is read at once, as it always was.
+    this.reading ??= this.tab
+      ? this.readTab().then((inTab) => (inTab ? this.take(inTab.text, inTab.token, true) : this.readLasting()))
+      : this.readLasting();
+    return this.reading;
+  }
+
+  private readLasting(): Promise<StoredUser | null> {
+    return Promise.all([this.store.getItem(USER_KEY), this.secrets.getItem(TOKEN_KEY).catch(() => null)]).then(
+      ([text, token]) => this.take(text, token || null, false),
       (e: unknown) => {
         this.log.warn('reading the stored user failed', e);
-        return this.take(null, null);
+        return this.take(null, null, false);
       },
     );
-    return this.reading;
   }
 
   /** A record already read (tests, and anything else that has the text in hand): no store read follows. */
   hold(text: string | null, token: string | null = null): void {
-    this.keep(text, token);
+    this.held = parseStoredUser(text);
+    this.heldTimes = parseOfficeTimes(text);
+    this.heldToken = token;
     this.reading = Promise.resolve(this.held);
   }
 
-  signIn(record: SignInRecord, token: string | null = null): void {
+  signIn(record: SignInRecord, token: string | null = null, { shared = false }: { shared?: boolean } = {}): void {
     const text = storedUserText(record);
+    const inTab = shared && this.tab !== undefined;
     this.changed = true;
     // What is held is what the next start will read back.
-    this.keep(text, token);
-    this.secrets.setItem(TOKEN_KEY, token ?? '').catch((e: unknown) => this.log.warn('storing the token failed', e));
-    this.store.setItem(USER_KEY, text).catch((e: unknown) => this.log.warn('storing the user failed', e));
+    this.held = parseStoredUser(text);
+    this.heldTimes = parseOfficeTimes(text);
+    this.heldToken = token;
+    this.heldShared = inTab;
+    this.write(this.secrets, TOKEN_KEY, inTab ? '' : (token ?? ''), 'storing the token failed');
+    this.write(this.store, USER_KEY, inTab ? '' : text, 'storing the user failed');
+    if (this.tab) {
+      this.write(this.tab, TOKEN_KEY, inTab ? (token ?? '') : '', 'storing the token failed');
+      this.write(this.tab, USER_KEY, inTab ? text : '', 'storing the user failed');
+    }
   }
 
   signOut(): void {
     this.changed = true;
-    this.keep(null, null);
-    this.secrets.setItem(TOKEN_KEY, '').catch((e: unknown) => this.log.warn('forgetting the token failed', e));
-    this.store.setItem(USER_KEY, '').catch((e: unknown) => this.log.warn('signing out failed', e));
+    this.held = null;
+    this.heldToken = null;
+    this.heldShared = false;
+    this.write(this.secrets, TOKEN_KEY, '', 'forgetting the token failed');
+    this.write(this.store, USER_KEY, '', 'signing out failed');
+    if (this.tab) {
+      this.write(this.tab, TOKEN_KEY, '', 'forgetting the token failed');
+      this.write(this.tab, USER_KEY, '', 'signing out failed');
+    }
   }
 
-  private take(text: string | null, token: string | null): StoredUser | null {
-    if (!this.changed) this.keep(text, token);
+  private write(store: KeyValueStore, key: string, value: string, failure: string): void {
+    store.setItem(key, value).catch((e: unknown) => this.log.warn(failure, e));
+  }
+
+  /** The tab's own sign-in, when there is one. */
+  private async readTab(): Promise<{ text: string; token: string | null } | undefined> {
+    if (!this.tab) return undefined;
+    try {
+      const [text, token] = await Promise.all([this.tab.getItem(USER_KEY), this.tab.getItem(TOKEN_KEY)]);
+      return text && parseStoredUser(text) ? { text, token: token || null } : undefined;
+    } catch (e) {
+      this.log.warn("reading the tab's sign-in failed", e);
+      return undefined;
+    }
+  }
+
+  private take(text: string | null, token: string | null, shared: boolean): StoredUser | null {
+    if (!this.changed) {
+      this.held = parseStoredUser(text);
+      this.heldTimes = parseOfficeTimes(text);
+      this.heldToken = token;
+      this.heldShared = shared;
+    }
     return this.held;
-  }
-
-  private keep(text: string | null, token: string | null): void {
-    this.held = parseStoredUser(text);
-    this.heldTimes = parseOfficeTimes(text);
-    this.heldToken = token;
   }
 }

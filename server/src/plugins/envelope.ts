@@ -132,12 +132,12 @@ function answerError(outage: Outage, err: FastifyError | BadInput, req: FastifyR
 
 interface EnvelopeOptions {
   outage: Outage;
-  /** answers a GET of a path that is not the service's: the web app's page */
-  webFallback: (reply: FastifyReply) => unknown;
+  /** answers a GET of a path that is not the service's: the web app's page, or a 404 for a missing file */
+  webFallback: (reply: FastifyReply, path: string) => unknown;
 }
 
 // The folder the API sits in (`/KarvoEvehicle_API/`): nothing below it is the web app's.
-const SERVICE_ROOT = API.slice(0, API.indexOf('/', 1) + 1);
+export const SERVICE_ROOT = API.slice(0, API.indexOf('/', 1) + 1);
 const isServicePath = (path: string) =>
   path.startsWith(API) || path.startsWith(SERVICE_ROOT) || path.startsWith(PICTURES) || path.startsWith('/Karvo/');
 
@@ -157,7 +157,7 @@ export const envelope = fp<EnvelopeOptions>(async (app, { outage, webFallback })
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => answerError(outage, err, req, reply));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (!isServicePath(path) && (req.method === 'GET' || req.method === 'HEAD')) return webFallback(reply);
+    if (!isServicePath(path) && (req.method === 'GET' || req.method === 'HEAD')) return webFallback(reply, path);
     const where = `${req.method} ${echoedPath(path)}`;
     return reply
       .code(404)

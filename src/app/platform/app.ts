@@ -8,4 +8,6 @@ export const platformApp: AppControl = {
     Linking.openURL(url).catch(() => undefined);
   },
   startScreenShownFor: () => 0,
+  forgetKeptFiles: () => undefined,
+  saysWhatStaysAtSignOut: false,
 };

@@ -13,4 +13,12 @@ export const platformApp: AppControl = {
     const paint = performance.getEntriesByName?.('first-contentful-paint')[0];
     return paint ? Math.max(0, performance.now() - paint.startTime) : 0;
   },
+  saysWhatStaysAtSignOut: true,
+  forgetKeptFiles: () => {
+    if (typeof caches === 'undefined') return;
+    caches
+      .keys()
+      .then((names) => Promise.all(names.map((name) => caches.delete(name))))
+      .catch((e: unknown) => console.warn('[karvo] the kept app files were not dropped', e));
+  },
 };

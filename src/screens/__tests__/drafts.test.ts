@@ -333,6 +333,28 @@ describe('kept for a week, for one person', () => {
     expect(store.data.get('draft.SellVehicle') !== '').toBe(kept);
   });
 
+  // A dealer and an employee may have the same id: a draft is the person's by id and role.
+  // [case, role kept with the draft, role of who reads, read back]
+  test.each<[string, string | undefined, string, boolean]>([
+    ['the same id and role', 'EMPLOYEE', 'EMPLOYEE', true],
+    ['the same id, another role', 'EMPLOYEE', 'DEALER', false],
+    ['a draft kept before roles were, by its id', undefined, 'DEALER', true],
+  ])('%s: read back %p', async (_case, kept, reader, readBack) => {
+    const s = fakeServices({ user: STAFF });
+    s.drafts.save('SellVehicle', {
+      owner: 101,
+      ...(kept && { role: kept }),
+      record: '[42]',
+      values: {},
+      unanswered: null,
+    });
+    await settled();
+    expect((await s.drafts.read('SellVehicle', 101, reader)) !== null).toBe(readBack);
+    await s.drafts.prune({ employeeid: 101, role: reader });
+    await settled();
+    expect(s.store.data.get('draft.SellVehicle') !== '').toBe(readBack);
+  });
+
   test('a draft over a week old is never read back', async () => {
     const store = new MemoryStore();
     let now = 0;

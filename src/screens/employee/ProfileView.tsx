@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type ImageStyle, type ImageURISource, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useServices } from '@core/ServicesContext';
 import { Card } from '@ui/Card';
 import { Icon } from '@ui/Icon';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
+import { useSignedInPicture } from '@ui/signedInPicture';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, tints } from '@ui/theme';
 
@@ -14,6 +15,26 @@ import { type HeldRecord, valueOf } from './records';
 export interface ProfileRow {
   label: string;
   member: string;
+}
+
+/** An employee's photo: the service shows it only with the sign-in's token. */
+function Photo({ uri, frame }: { uri: string; frame: ImageStyle }) {
+  const source = useSignedInPicture(uri);
+  return source ? <Picture source={source} shape="square" frame={frame} /> : <View style={[frame, styles.noPicture]} />;
+}
+
+function Picture({ source, shape, frame }: { source: ImageURISource; shape: 'wide' | 'square'; frame: ImageStyle }) {
+  return (
+    <Image
+      source={source}
+      style={frame}
+      resizeMode="contain"
+      accessibilityLabel={shape === 'wide' ? 'Barcode' : 'Photo'}
+      accessibilityHint={shape === 'wide' ? 'Your code as a barcode' : 'Your photo in the records'}
+      accessibilityIgnoresInvertColors
+      testID="profile-picture"
+    />
+  );
 }
 
 /** What both profile screens draw: the picture, then a label and a value per row; no back arrow, no buttons. */
@@ -42,15 +63,11 @@ export function ProfileView({
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.pictureCard}>
           {picture ? (
-            <Image
-              source={{ uri: config.image_base_url + picture }}
-              style={frame}
-              resizeMode="contain"
-              accessibilityLabel={shape === 'wide' ? 'Barcode' : 'Photo'}
-              accessibilityHint={shape === 'wide' ? 'Your code as a barcode' : 'Your photo in the records'}
-              accessibilityIgnoresInvertColors
-              testID="profile-picture"
-            />
+            shape === 'wide' ? (
+              <Picture source={{ uri: config.image_base_url + picture }} shape={shape} frame={frame} />
+            ) : (
+              <Photo uri={config.image_base_url + picture} frame={frame} />
+            )
           ) : (
             // Nothing to load until the profile has come.
             <View style={[frame, styles.noPicture]}>

@@ -1,6 +1,7 @@
 import { describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
+import type { DraftKind } from '@core/drafts';
 import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
@@ -109,16 +110,37 @@ export class Home extends RequestModel<HomeState> {
   };
 
   /**
-   * Signs out at once; nobody waits for the write, nor for the service to end the token. A signed-out
-   * person is no longer tracked.
+   * Signs out; on a computer others use after this person, first says what of theirs stays on it (writes
+   * waiting to be sent, unfinished forms) and lets them send it, discard it (asked first) or sign out anyway.
    */
-  logout = (): void => {
-    const { token } = this.services.session;
-    signOutHere(this.services);
-    // Not waited for; one that gets no answer is kept and goes when the network is back.
-    if (token) this.services.logouts.end(token);
-    this.services.nav.navigate('UserType');
-  };
+  logout = (): void =>
+    void this.sendOnce('logout', async () => {
+      const { app, dialogs, outbox } = this.services;
+      const kept = app.saysWhatStaysAtSignOut ? await keptWork(this.services) : null;
+      if (!kept || (kept.waiting.length === 0 && kept.drafts.length === 0)) {
+        signOut(this.services);
+        return;
+      }
+      dialogs.show(SIGN_OUT.title, SIGN_OUT.stays(keptText(kept), kept.waiting.length + kept.drafts.length === 1), [
+        { text: SIGN_OUT.sendNow, onPress: outbox.sendNow },
+        { text: SIGN_OUT.discard, onPress: () => this.confirmDiscard(kept) },
+        { text: SIGN_OUT.anyway, onPress: () => signOut(this.services), back: true },
+      ]);
+    });
+
+  private confirmDiscard(kept: KeptWork): void {
+    this.services.dialogs.show(SIGN_OUT.discardTitle, SIGN_OUT.discarded(keptText(kept)), [
+      {
+        text: SIGN_OUT.confirm,
+        onPress: () =>
+          void Promise.all(kept.waiting.map((key) => this.services.outbox.remove(key))).then(() => {
+            kept.allDrafts.forEach((kind) => this.services.drafts.remove(kind));
+            signOut(this.services);
+          }),
+      },
+      { text: SIGN_OUT.keep, back: true },
+    ]);
+  }
 
   openTile = (tile: Tile): void => {
     const { nav } = this.services;
@@ -189,4 +211,77 @@ export class Home extends RequestModel<HomeState> {
       },
     );
   }
+}
+
+/**
+ * Signs out at once ("Home"'s sign-out, and a shared computer's idle spell); nobody waits for the write, nor
+ * for the service to end the token. A signed-out person is no longer tracked.
+ */
+export function signOut(services: Services): void {
+  const { token } = services.session;
+  forgetAnswered(services);
+  signOutHere(services);
+  services.app.forgetKeptFiles();
+  // Not waited for; one that gets no answer is kept and goes when the network is back.
+  if (token) services.logouts.end(token);
+  services.nav.navigate('UserType');
+}
+
+/** The signed-in person's typed work on this computer: writes waiting to go, by key, and unfinished forms. */
+interface KeptWork {
+  waiting: string[];
+  /** Forms not already counted as a waiting write. */
+  drafts: DraftKind[];
+  /** Every form of theirs, the waiting writes' too: discarding goes through them all. */
+  allDrafts: DraftKind[];
+}
+
+// Texts of the sign-out that names what stays on the computer.
+const SIGN_OUT = {
+  title: 'Sign out',
+  stays: (what: string, one: boolean) => `${what} ${one ? 'stays' : 'stay'} on this computer until you sign in again.`,
+  sendNow: 'Send now',
+  discard: 'Discard them',
+  anyway: 'Sign out anyway',
+  discardTitle: 'Discard them?',
+  discarded: (what: string) => `${what} will be deleted from this computer and never sent.`,
+  confirm: 'Discard',
+  keep: 'Keep',
+  waiting: (n: number) => `${n} waiting to be sent`,
+  and: ' and ',
+};
+const DRAFT_NAMES: Record<DraftKind, string> = {
+  PackageReceive: '1 unfinished receipt',
+  PackageDetails: '1 unfinished packing',
+  SellVehicle: '1 unfinished sale',
+};
+
+async function keptWork(services: Services): Promise<KeptWork> {
+  const { session, outbox, drafts, clock } = services;
+  const user = session.user;
+  const mine = entriesOf(outbox.entries, user, clock.now()).filter(
+    (e) => e.state === 'waiting' || e.state === 'sending',
+  );
+  const waiting = new Set(mine.map((e) => e.key));
+  const kinds = Object.keys(DRAFT_NAMES) as DraftKind[];
+  const found = await Promise.all(kinds.map((kind) => drafts.read(kind, user?.employeeid, user?.role)));
+  // A form whose write waits in the outbox is counted once, as the write.
+  const unfinished = kinds.filter((_, i) => {
+    const draft = found[i];
+    return draft !== null && !(draft.unanswered && waiting.has(draft.unanswered.key));
+  });
+  return { waiting: [...waiting], drafts: unfinished, allDrafts: kinds.filter((_, i) => found[i] !== null) };
+}
+
+/** "2 waiting to be sent and 1 unfinished receipt" */
+function keptText({ waiting, drafts }: KeptWork): string {
+  const parts = [...(waiting.length ? [SIGN_OUT.waiting(waiting.length)] : []), ...drafts.map((k) => DRAFT_NAMES[k])];
+  return parts.length > 1 ? `${parts.slice(0, -1).join(', ')}${SIGN_OUT.and}${parts[parts.length - 1]}` : parts[0];
+}
+
+/** At sign-out the person's answered writes go: sent and refused ones (a refused one's draft stays). */
+function forgetAnswered(services: Services): void {
+  const { session, outbox, clock } = services;
+  for (const e of entriesOf(outbox.entries, session.user, clock.now()))
+    if (e.state === 'sent' || e.state === 'refused') void outbox.remove(e.key);
 }

@@ -13,6 +13,8 @@ export interface LoginState {
   /** Office hours as the tracking rule gave them, not parsed. */
   track_start: unknown;
   track_end: unknown;
+  /** "This is a shared computer" is ticked (offered on the web): the sign-in lasts for the tab alone. */
+  shared: boolean;
 }
 
 const LOCATION_RATIONALE: PermissionRationale = {
@@ -33,6 +35,7 @@ export class Login extends RequestModel<LoginState> {
       open: false,
       track_start: '',
       track_end: '',
+      shared: false,
     });
   }
 
@@ -73,6 +76,8 @@ export class Login extends RequestModel<LoginState> {
 
   onPasswordChange = (password: string): void => this.update({ password });
 
+  toggleShared = (): void => this.update({ shared: !this.state.shared });
+
   login = (): void =>
     void this.sendOnce('login', async () => {
       const { dialogs } = this.services;
@@ -109,9 +114,10 @@ export class Login extends RequestModel<LoginState> {
               departmentid: user.departmentid,
             },
             user.token,
+            { shared: this.state.shared },
           );
           // What someone else typed on this phone is never shown to this person.
-          void drafts.prune({ employeeid: session.user?.employeeid });
+          void drafts.prune({ employeeid: session.user?.employeeid, role: session.user?.role });
           // This screen stays beneath "Home" and comes back after a sign-out or an ended session: the
           // e-mail may stay, the password must not wait there for whoever holds the phone next.
           this.update({ open: false, password: '' });

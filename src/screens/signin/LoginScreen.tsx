@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '@core/ServicesContext';
@@ -8,6 +8,7 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { Icon, type IconName } from '@ui/Icon';
+import { spaceActivates } from '@ui/keyboard';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
@@ -86,11 +87,39 @@ export function LoginScreen() {
                 testID="login-password"
               />
             </Field>
+            {Platform.OS === 'web' && <SharedComputer checked={state.shared} onPress={model.toggleShared} />}
             <Button title="LOGIN" onPress={model.login} style={styles.button} testID="login-button" />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </ScreenFrame>
+  );
+}
+
+// Texts of the shared computer's sign-in.
+const SHARED_COMPUTER = 'This is a shared computer';
+const SHARED_COMPUTER_HINT = 'Signs you out when this tab closes or after 30 minutes unused';
+
+/** On the web: a sign-in that lasts for this tab alone, for a computer others use after you. */
+function SharedComputer({ checked, onPress }: { checked: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.shared}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      // react-native-web reads the state from aria-checked alone.
+      aria-checked={checked}
+      accessibilityLabel={SHARED_COMPUTER}
+      accessibilityHint={SHARED_COMPUTER_HINT}
+      testID="login-shared"
+      {...spaceActivates(onPress)}
+    >
+      <Icon name={checked ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
+      <Text preset="body" style={styles.sharedText}>
+        {SHARED_COMPUTER}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -141,4 +170,6 @@ const styles = StyleSheet.create({
   // Shrinks with the card rather than pushing the form sideways when the text is large.
   input: { flex: 1, minWidth: 0, minHeight: touchTarget, paddingVertical: 13, ...textPresets.lead, color: colors.text },
   button: { marginTop: spacing.sm },
+  shared: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, marginBottom: spacing.md },
+  sharedText: { flex: 1, color: colors.text, marginLeft: spacing.sm },
 });

@@ -173,3 +173,59 @@ describe('the session', () => {
     expect(log.lines.join('\n')).toMatch(/storing the user failed/);
   });
 });
+
+describe('a sign-in on a shared computer', () => {
+  const RECORD = { ...EMPLOYEE_USER, employeeid: 17 };
+  const setup = () => {
+    const store = new MemoryStore();
+    const tab = new MemoryStore();
+    return { store, tab, session: new StoredSession(store, new FakeLog(), store, tab) };
+  };
+
+  // [case, shared ticked, what the lasting store keeps, what the tab keeps]
+  test.each([
+    ['shared: the tab alone holds the person and the token', true, ['', ''], ['tok-s', 'user']],
+    ['not shared: kept as always, nothing in the tab', false, ['tok-s', 'user'], ['', '']],
+  ] as const)('%s', async (_case, shared, [storeToken, storeUser], [tabToken, tabUser]) => {
+    const { store, tab, session } = setup();
+    session.signIn(RECORD, 'tok-s', { shared });
+    await settled();
+    const userIn = (s: MemoryStore) => (s.data.get('user') ? 'user' : '');
+    expect([store.data.get('session_token'), userIn(store)]).toEqual([storeToken, storeUser]);
+    expect([tab.data.get('session_token'), userIn(tab)]).toEqual([tabToken, tabUser]);
+    expect(session.shared).toBe(shared);
+    expect(session.token).toBe('tok-s');
+  });
+
+  test("a reload of the tab finds the tab's sign-in; a new tab (its storage empty) finds nobody", async () => {
+    const { store, tab, session } = setup();
+    // An earlier person's lasting sign-in on this computer is ended by the shared one.
+    new StoredSession(store, new FakeLog(), store, tab).signIn({ ...RECORD, employeeid: 18 }, 'tok-old');
+    session.signIn(RECORD, 'tok-s', { shared: true });
+    await settled();
+    const reloaded = new StoredSession(store, new FakeLog(), store, tab);
+    expect((await reloaded.ready())?.employeeid).toBe(17);
+    expect([reloaded.token, reloaded.shared]).toEqual(['tok-s', true]);
+    const newTab = new StoredSession(store, new FakeLog(), store, new MemoryStore());
+    expect(await newTab.ready()).toBeNull();
+    expect(newTab.token).toBeNull();
+  });
+
+  test('a sign-out empties the tab and the lasting store alike', async () => {
+    const { store, tab, session } = setup();
+    session.signIn(RECORD, 'tok-s', { shared: true });
+    session.signOut();
+    await settled();
+    expect([...tab.data.values(), store.data.get('user'), store.data.get('session_token')]).toEqual(['', '', '', '']);
+    expect(session.shared).toBe(false);
+  });
+
+  test('without a tab store (the phone) "shared" keeps the sign-in as always', async () => {
+    const store = new MemoryStore();
+    const session = new StoredSession(store, new FakeLog());
+    session.signIn(RECORD, 'tok-s', { shared: true });
+    await settled();
+    expect(store.data.get('session_token')).toBe('tok-s');
+    expect(session.shared).toBe(false);
+  });
+});

@@ -29,8 +29,14 @@ import {
   profileReply,
 } from '../__fixtures__/records';
 
-async function show(route: RouteName, view: React.ComponentType, user: object, reply?: [string, object]) {
-  const services = fakeServices({ user });
+async function show(
+  route: RouteName,
+  view: React.ComponentType,
+  user: object,
+  reply?: [string, object],
+  token?: string,
+) {
+  const services = fakeServices({ user, token });
   if (reply) services.http.reply(...reply);
   renderScreen(route, view, services);
   await act(() => settled());
@@ -81,6 +87,15 @@ describe('the profiles', () => {
       ['Joining Date', '2023-04-03'],
       ['AAdhar No.', ''],
     ]);
+  });
+
+  // The service shows a photo only with the token; a partner's barcode is public.
+  test.each([
+    ['Emp_Profile', Emp_ProfileScreen, EMPLOYEE_USER, EMPLOYEE, { Authorization: 'Bearer tok-17' }],
+    ['Profile', ProfileScreen, VENDOR_USER, PARTNER, undefined],
+  ] as const)('%s: the picture is asked for with headers %j', async (route, view, user, record, headers) => {
+    await show(route, view, user, ['profile', profileReply(record)], 'tok-17');
+    expect(screen.getByTestId('profile-picture').props.source.headers).toEqual(headers);
   });
 
   test('before the reply: busy, every label with an empty value, no picture loaded', async () => {

@@ -1,3 +1,5 @@
+import type { OutboxEntry } from '@core/outbox';
+import { OUTBOX_KEY } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
 import {
@@ -8,6 +10,7 @@ import {
   VENDOR_USER,
   WithStatus,
 } from '../../../testing/fakeServices';
+import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
 import { openHome } from '../__fixtures__/openHome';
 import { Home } from '../Home';
 import { type Tile, TILE_ROWS, tileRowsFor } from '../tiles';
@@ -180,5 +183,119 @@ describe('Home and the stored user', () => {
     await settled();
     expect(services.store.data.get('user')).toBe('');
     expect(services.tracker.calls).toEqual([]);
+  });
+
+  test("logout drops the browser's kept copy of the app, so the next person's start fetches it afresh", async () => {
+    const { services, model } = await openHome();
+    expect(services.app.forgetKeptFiles).not.toHaveBeenCalled();
+    model.logout();
+    expect(services.app.forgetKeptFiles).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signing out on a computer others use (the web)', () => {
+  const OTHER = { person: { employeeid: 201, role: 'VENDOR' } };
+  const DRAFT = { owner: 101, role: 'EMPLOYEE', values: {}, savedAt: Date.now() };
+  /** Home over this outbox and these drafts (kind → the write key its send is waiting on, or null). */
+  const homeWith = (entries: OutboxEntry[], drafts: Record<string, string | null> = {}) =>
+    openHome(EMPLOYEE_USER, (s) => {
+      s.app.saysWhatStaysAtSignOut = true;
+      s.store.data.set(OUTBOX_KEY, JSON.stringify(entries));
+      for (const [kind, key] of Object.entries(drafts))
+        s.store.data.set(
+          `draft.${kind}`,
+          JSON.stringify({ ...DRAFT, record: '[7]', unanswered: key && { body: '{}', key } }),
+        );
+    }).then(async (h) => {
+      await h.services.outbox.ready();
+      return h;
+    });
+
+  // [case, entries, drafts, what the dialog says stays (null: signed out at once)]
+  test.each<[string, OutboxEntry[], Record<string, string | null>, string | null]>([
+    ['nothing kept', [], {}, null],
+    [
+      "only what is someone else's, or answered",
+      [keptEntry(RECEIPT, OTHER), keptEntry(SALE, { state: 'sent' })],
+      {},
+      null,
+    ],
+    [
+      'two waiting and an unfinished receipt',
+      [keptEntry(PACKING), keptEntry(SALE, { state: 'sending' })],
+      { PackageReceive: null },
+      '2 waiting to be sent and 1 unfinished receipt stay',
+    ],
+    // The sale's form waits as its write: counted once.
+    ['a waiting sale with its form', [keptEntry(SALE)], { SellVehicle: 'sale-key' }, '1 waiting to be sent stays'],
+    [
+      'forms alone',
+      [],
+      { PackageReceive: null, PackageDetails: null, SellVehicle: null },
+      '1 unfinished receipt, 1 unfinished packing and 1 unfinished sale stay',
+    ],
+  ])('%s', async (_case, entries, drafts, stays) => {
+    const { services, model } = await homeWith(entries, drafts);
+    model.logout();
+    await settled();
+    if (stays === null) {
+      expect(services.dialogs.shown).toEqual([]);
+      expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+      return;
+    }
+    expect(services.dialogs.last).toMatchObject({
+      title: 'Sign out',
+      message: `${stays} on this computer until you sign in again.`,
+    });
+    expect(services.dialogs.last?.buttons.map((b) => b.text)).toEqual(['Send now', 'Discard them', 'Sign out anyway']);
+    expect(services.session.user).not.toBeNull();
+  });
+
+  test('"Sign out anyway" keeps what waits and the forms; the answered writes go', async () => {
+    const { services, model } = await homeWith(
+      [keptEntry(PACKING), keptEntry(SALE, { state: 'refused', msg: 'No' }), keptEntry(RECEIPT, { state: 'sent' })],
+      { SellVehicle: null },
+    );
+    model.logout();
+    await settled();
+    services.dialogs.press('Sign out anyway');
+    await settled();
+    expect(services.session.user).toBeNull();
+    expect(services.nav.calls).toEqual([{ name: 'UserType' }]);
+    expect(services.outbox.entries.map((e) => e.key)).toEqual(['packing-key']);
+    expect(services.store.data.get('draft.SellVehicle')).not.toBe('');
+  });
+
+  test('"Send now" sends and stays signed in', async () => {
+    const { services, model } = await homeWith([keptEntry(PACKING)]);
+    const sendNow = jest.spyOn(services.outbox, 'sendNow');
+    model.logout();
+    await settled();
+    services.dialogs.press('Send now');
+    expect(sendNow).toHaveBeenCalled();
+    expect(services.session.user).not.toBeNull();
+  });
+
+  test.each([
+    ['Keep', false],
+    ['Discard', true],
+  ])('"Discard them" asks first; "%s"', async (button, discarded) => {
+    const { services, model } = await homeWith([keptEntry(PACKING), keptEntry(RECEIPT, OTHER)], {
+      PackageDetails: 'packing-key',
+      SellVehicle: null,
+    });
+    model.logout();
+    await settled();
+    services.dialogs.press('Discard them');
+    expect(services.dialogs.last?.title).toBe('Discard them?');
+    services.dialogs.press(button);
+    await settled();
+    expect(services.session.user === null).toBe(discarded);
+    // Someone else's write is never touched.
+    expect(services.outbox.entries.map((e) => e.key)).toEqual(
+      discarded ? ['receipt-key'] : ['packing-key', 'receipt-key'],
+    );
+    for (const kind of ['PackageDetails', 'SellVehicle'])
+      expect(services.store.data.get(`draft.${kind}`) === '').toBe(discarded);
   });
 });
