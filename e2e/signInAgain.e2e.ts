@@ -36,6 +36,12 @@ async function receiptPutAside(page: Page, app: ReturnType<typeof screens>) {
   await expect(app.Home.outboxLine).toHaveAccessibleName('1 waiting to be sent');
 }
 
+/** Sign-out with the receipt still waiting: the web says what stays, and "Sign out anyway" leaves it for later. */
+async function signOutLeavingIt(page: Page, app: ReturnType<typeof screens>) {
+  await app.Home.signOut.click();
+  await page.getByTestId('dialog').getByRole('button', { name: 'Sign out anyway' }).click();
+}
+
 const announced = (page: Page) => page.getByTestId('announcer').textContent();
 
 test('the session ends while a receipt waits: the alert and "Login" with the e-mail but no password; signed in again it goes at once', async ({
@@ -72,7 +78,7 @@ test('signed out in a dead zone: the logout goes when the network is back, and s
   const token = (await page.evaluate(() => localStorage.getItem('session_token')))!;
   state.down = true;
   await receiptPutAside(page, app);
-  await app.Home.signOut.click();
+  await signOutLeavingIt(page, app);
   await app.UserType.shown();
   expect(tried.map((t) => t.path)).toContain('logout');
 
@@ -110,7 +116,7 @@ test("the screen reader's status names nothing of the employee's once the dealer
   state.down = true;
   await receiptPutAside(page, app);
   await expect.poll(() => announced(page)).toContain('Receipt of PK1003');
-  await app.Home.signOut.click();
+  await signOutLeavingIt(page, app);
   await app.UserType.choose('Vendor/Dealer');
   await app.Login.shown();
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
