@@ -173,4 +173,17 @@ module.exports = defineConfig([
     files: ['src/**/__tests__/**/*.{ts,tsx}', 'src/**/__fixtures__/**/*.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
   },
+  {
+    // A view test waits for what a step shows (findBy*, waitFor, src/testing/waits), not for the fakes to rest.
+    files: ['src/**/__tests__/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='act'] Identifier[name='settled']",
+          message: 'Wait for what the step shows: findBy*, waitFor or a helper of src/testing/waits.',
+        },
+      ],
+    },
+  },
 ]);

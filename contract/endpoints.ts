@@ -104,6 +104,11 @@ export interface SignedIn {
   departmentid: unknown;
   /** What later requests carry to show who sent them; null from a service that gives none. */
   token: string | null;
+  /**
+   * This phone's key for the account, sent with its later sign-ins (the `Device-Key` header) so that
+   * others' wrong guesses never hold them up; null from a service that gives none.
+   */
+  deviceKey: string | null;
 }
 
 /** Who asks for a profile; a member the stored person lacks is left out. */
@@ -169,8 +174,16 @@ export const endpoints = {
       const user = firstRecord(reply.data);
       if (!user) return incomplete('The reply names nobody');
       const { fullname, emailid, employeeid, role, departmentid } = user;
-      const token = typeof reply.token === 'string' && reply.token !== '' ? reply.token : null;
-      return ok({ fullname, emailid, employeeid, role, departmentid, token });
+      const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+      return ok({
+        fullname,
+        emailid,
+        employeeid,
+        role,
+        departmentid,
+        token: text(reply.token),
+        deviceKey: text(reply.device_key),
+      });
     }),
     emptyData: [],
     public: true,

@@ -97,10 +97,9 @@ export const rules = {
 
   async battery({ code: barcode }, c, { vehicles }) {
     if (c.employee) return;
-    const b = await vehicles.batteryVehicle(barcode);
     // A battery follows its vehicle; one in stock is the maker's alone.
-    const v = b?.vehicle_id == null ? undefined : await vehicles.holdBy({ vehicleId: b.vehicle_id });
-    if (!v || !seesVehicle(c, v)) throw notFound(noBatteryCoded(barcode), NO_BATTERY);
+    const v = await vehicles.batteryHold(barcode);
+    if (v?.vehicle_id == null || !seesVehicle(c, v as VehicleHold)) throw notFound(noBatteryCoded(barcode), NO_BATTERY);
   },
 
   async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, { vehicles }) {

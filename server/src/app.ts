@@ -1,7 +1,7 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import { sql } from 'kysely';
 
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
@@ -10,6 +10,7 @@ import { hasDemoData, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { refusal } from './envelope.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { writeOnce } from './idempotency.ts';
+import { inLane, KEPT_LANE } from './lanes.ts';
 import { SignInLimit } from './limits.ts';
 import { Outage } from './outage.ts';
 import { jsonBodies } from './plugins/body.ts';
@@ -39,6 +40,7 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   pair: { failures: 10, windowMs: 10 * MINUTE },
   address: { failures: 100, windowMs: 10 * MINUTE },
   account: { failures: 50, windowMs: 60 * MINUTE },
+  device: { failures: 10, windowMs: 10 * MINUTE },
 };
 
 declare module 'fastify' {
@@ -155,14 +157,27 @@ export async function buildServer({
   const repos = reposOf(store);
   app.decorate('repos', repos);
   app.decorate('demo', await hasDemoData(store.db));
-  const outage = new Outage(app.log, async () => {
-    await sql`SELECT 1`.execute(store.db);
-  });
+  const outage = new Outage(app.log, () =>
+    inLane(KEPT_LANE, async () => {
+      await sql`SELECT 1`.execute(store.db);
+    }),
+  );
   app.addHook('onClose', async () => {
     outage.stop();
     await store.close();
   });
   const auth = new Auth(store, clock, openApi, tokens);
+
+  // Each request's database work goes in its endpoint's lane; sign-in, what the sign-in screen asks first,
+  // and health in the kept one. Set again before the handler: reading the body runs outside the request's
+  // async context.
+  const laneOf = (req: FastifyRequest) =>
+    req.routeOptions.config?.public || req.routeOptions.url === '/readyz'
+      ? KEPT_LANE
+      : (req.routeOptions.url ?? 'unrouted');
+  app.addHook('onRequest', (req, _reply, done) => inLane(laneOf(req), done));
+  app.addHook('preHandler', (req, _reply, done) => inLane(laneOf(req), done));
+
   // Answered from the web app registered below, once it is.
   let web: ReturnType<typeof registerWebApp> | undefined;
   registerSecurityHeaders(app, {

@@ -28,6 +28,7 @@ import {
 import pg from 'pg';
 
 import { Busy } from './errors.ts';
+import { Gate, KEPT_LANE, laneNow } from './lanes.ts';
 import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
@@ -77,23 +78,41 @@ const PG_RETRY = ['40001', '40P01'];
 export const isBusy = (err: unknown) =>
   err instanceof Busy || /^SQLITE_BUSY/.test(codeOf(err)) || codeOf(err) === PG_LOCKED;
 
-// PostgreSQL: statement timeout or cancel; shutting down, starting up; too many connections; any
-// connection exception (class 08).
-const PG_UNAVAILABLE = /^(57014|57P0[1-3]|53300|08...)$/;
-const NET_UNAVAILABLE = ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH'];
-// What pg and its pool say when a connection is lost, cannot be had in time, or a reply is overdue.
+// PostgreSQL's classes of trouble that are the server's state, not the request's: a connection
+// exception (08), insufficient resources such as too many connections or a full disk (53), an operator's
+// intervention such as a shutdown, a crash recovery or a statement timeout (57), and a system error (58).
+const PG_UNAVAILABLE = /^(08|53|57|58)[0-9A-Z]{3}$/;
+// What pg and its pool say, without a code, when a connection is lost, cannot be had in time, or a
+// reply is overdue.
 const PG_CLIENT_UNAVAILABLE =
   /timeout exceeded when trying to connect|Connection terminated|Query read timeout|connection error and is not queryable|not queryable|Cannot use a pool after calling end/i;
 
 // SQLite: the disk fails, is full, or the file cannot be reached any more.
 const SQLITE_UNAVAILABLE = /^SQLITE_(IOERR|FULL|CANTOPEN)/;
 
+// A socket's failure on the way to the database (a Unix socket that is gone, a refused or reset
+// connection, a name that does not resolve): Node marks each with the call that failed.
+const SOCKET_CALLS = new Set(['connect', 'getaddrinfo', 'read', 'write', 'writev']);
+const isSocketError = (err: unknown) =>
+  err instanceof Error &&
+  SOCKET_CALLS.has(String((err as NodeJS.ErrnoException).syscall)) &&
+  /^E[A-Z_]+$/.test(codeOf(err));
+
 /** The database cannot answer now: out of reach, stopped, or too slow. */
-export const isUnavailable = (err: unknown) =>
+export const isUnavailable = (err: unknown): boolean =>
   PG_UNAVAILABLE.test(codeOf(err)) ||
   SQLITE_UNAVAILABLE.test(codeOf(err)) ||
-  NET_UNAVAILABLE.includes(codeOf(err)) ||
+  isSocketError(err) ||
+  // A connection tried at several addresses (localhost's two) fails with each one's error.
+  (err instanceof AggregateError && err.errors.some(isUnavailable)) ||
   (err instanceof Error && !codeOf(err) && PG_CLIENT_UNAVAILABLE.test(err.message));
+
+/**
+ * The database answered, but not in time: a statement that ran past its limit, or no pool connection
+ * free in time. A lock held elsewhere gives this; the database itself is there.
+ */
+export const isSlow = (err: unknown): boolean =>
+  codeOf(err) === '57014' || (err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message));
 
 /** A unique constraint refused a row: two requests raced and this one lost. */
 export const isUniqueViolation = (err: unknown) =>
@@ -389,38 +408,100 @@ export const pgTypes = {
 
 /** Time limits on every PostgreSQL call: none waits for long, so none holds a request for long. */
 export const PG_LIMITS = {
-  /** a statement, and a wait for a lock, end after this */
+  /** a statement ends after this */
   statementMs: 5_000,
+  /** a read's wait for a lock held elsewhere ends after this (a write's: `writePatienceMs`) */
+  readLockMs: 1_000,
   /** a request waits this long for one of the pool's connections */
   acquireMs: 2_000,
   /** a reply that has not come this long after its query (a server that stopped answering) */
   replyMs: 6_000,
   /** a transaction left idle this long is ended by the server */
   idleInTransactionMs: 10_000,
+  /** connections in all */
   connections: 10,
+  /** of them, kept for sign-in and health, whatever the other endpoints are waiting for */
+  keptConnections: 2,
+  /** connections one endpoint may hold at once; the rest wait their turn in its lane */
+  endpointConnections: 6,
+  /** requests of one endpoint that may wait for its lane; more get 503 at once */
+  endpointWaiting: 100,
+  /** a request waits for its lane while its turn is expected within this; past it, 503 at once */
+  endpointWaitMs: 1_000,
 };
+
+/**
+ * The connections to PostgreSQL, each taken in the lane of the request it serves (see lanes.ts): the kept
+ * lane's pool of its own, and each endpoint's gate to the main pool.
+ */
+function lanedPool(url: string, limits: typeof PG_LIMITS) {
+  const poolOf = (max: number) => {
+    const pool = new pg.Pool({
+      connectionString: url,
+      types: pgTypes,
+      max,
+      connectionTimeoutMillis: limits.acquireMs,
+      // Sent as each connection starts, so every session has them.
+      statement_timeout: limits.statementMs,
+      lock_timeout: limits.readLockMs,
+      idle_in_transaction_session_timeout: limits.idleInTransactionMs,
+      query_timeout: limits.replyMs,
+    });
+    // A client that loses its server would otherwise end the process: an idle one reports it to the
+    // pool, one that is lent out to itself (between two statements, say). Its next query fails and
+    // answers 503; the pool then drops it.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
+    return pool;
+  };
+  const kept = limits.keptConnections > 0 ? poolOf(limits.keptConnections) : undefined;
+  const main = poolOf(Math.max(1, limits.connections - limits.keptConnections));
+  const gates = new Map<string, Gate>();
+  const gateOf = (lane: string) => {
+    let gate = gates.get(lane);
+    if (!gate) {
+      gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs, limits.endpointWaitMs);
+      gates.set(lane, gate);
+    }
+    return gate;
+  };
+  // Each connection is taken in the lane of the request it serves (see lanes.ts).
+  const pool = {
+    async connect(): Promise<pg.PoolClient> {
+      const lane = laneNow();
+      if (lane === KEPT_LANE && kept) return kept.connect();
+      const gate = lane === undefined || lane === KEPT_LANE ? undefined : gateOf(lane);
+      const turn = await gate?.acquire();
+      let client: pg.PoolClient;
+      try {
+        client = await main.connect();
+      } catch (err) {
+        if (turn) gate!.release(turn);
+        throw err;
+      }
+      if (turn) {
+        // The pool gives each lending a release of its own.
+        const release = client.release;
+        client.release = (err?: Error | boolean) => {
+          gate!.release(turn);
+          return release.call(client, err);
+        };
+      }
+      return client;
+    },
+    async end(): Promise<void> {
+      await Promise.all([main.end(), kept?.end()]);
+    },
+  };
+  return { pool, pools: kept ? [main, kept] : [main] };
+}
 
 async function openPostgres(
   url: string,
   { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {} }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
-  const pool = new pg.Pool({
-    connectionString: url,
-    types: pgTypes,
-    max: limits.connections,
-    connectionTimeoutMillis: limits.acquireMs,
-    // Sent as each connection starts, so every session has them.
-    statement_timeout: limits.statementMs,
-    lock_timeout: limits.statementMs,
-    idle_in_transaction_session_timeout: limits.idleInTransactionMs,
-    query_timeout: limits.replyMs,
-  });
-  // A client that loses its server would otherwise end the process: an idle one reports it to the
-  // pool, one that is lent out to itself (between two statements, say). Its next query fails and
-  // answers 503; the pool then drops it.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => client.on('error', () => {}));
+  const { pool, pools } = lanedPool(url, limits);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
@@ -448,7 +529,10 @@ async function openPostgres(
     dialect: 'postgres',
     db,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
-    pool: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+    pool: () => {
+      const sum = (f: (p: pg.Pool) => number) => pools.reduce((n, p) => n + f(p), 0);
+      return { inUse: sum((p) => p.totalCount - p.idleCount), waiting: sum((p) => p.waitingCount) };
+    },
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {

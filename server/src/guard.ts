@@ -76,6 +76,6 @@ export function corsHeaders(reply: FastifyReply): void {
   // Open to any origin that gets this far: the check above has already
   // refused the ones that are not allowed.
   reply.header('Access-Control-Allow-Origin', '*');
-  reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Idempotency-Key');
+  reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Authorization, Idempotency-Key, Device-Key');
   reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
 }

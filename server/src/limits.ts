@@ -1,4 +1,5 @@
 import type { Store } from './db.ts';
+import { Busy } from './errors.ts';
 
 // Failed sign-ins, counted per key (an e-mail and address pair, an address,
 // an account) in the database, so every instance of the service on it holds
@@ -11,6 +12,10 @@ import type { Store } from './db.ts';
 // anyone out for good: it lifts by itself one failure's interval after the
 // guessing stops.
 
+// Attempts on one key that may wait their turn in one instance: at a few tens of milliseconds each,
+// the last is answered within a few seconds.
+const MAX_IN_TURN = 64;
+
 export interface Rule {
   failures: number;
   windowMs: number;
@@ -20,6 +25,7 @@ export class SignInLimit {
   // Checks of one e-mail from one address, one after another within this
   // instance: a burst of parallel guesses each sees the failures before it.
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly waiting = new Map<string, number>();
 
   constructor(
     private readonly store: Store,
@@ -27,8 +33,14 @@ export class SignInLimit {
     private readonly now: () => number,
   ) {}
 
-  /** Runs `fn` after the other attempts on `key` in this instance have finished. */
+  /**
+   * Runs `fn` after the other attempts on `key` in this instance have finished; Busy (503) at once when
+   * so many wait already that this one would wait into its connection's time-out.
+   */
   async inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const queued = this.waiting.get(key) ?? 0;
+    if (queued >= MAX_IN_TURN) throw new Busy();
+    this.waiting.set(key, queued + 1);
     const before = this.queues.get(key) ?? Promise.resolve();
     const mine = before.then(fn, fn);
     const settled = mine.catch(() => undefined);
@@ -37,6 +49,9 @@ export class SignInLimit {
       return await mine;
     } finally {
       if (this.queues.get(key) === settled) this.queues.delete(key);
+      const left = (this.waiting.get(key) ?? 1) - 1;
+      if (left > 0) this.waiting.set(key, left);
+      else this.waiting.delete(key);
     }
   }
 

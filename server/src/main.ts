@@ -2,6 +2,7 @@ import { API_PREFIX as API } from '../../contract/endpoints.ts';
 import { buildServer } from './app.ts';
 import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
+import { trustProxyFrom } from './trustProxy.ts';
 import { originWarning } from './webOrigin.ts';
 
 const reset = process.argv.includes('--reset');
@@ -16,6 +17,11 @@ const list = (v: string | undefined) =>
     .filter(Boolean);
 
 const webDir = process.env.WEB_DIR || '../dist';
+const trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
+if (!Array.isArray(trustProxy)) {
+  console.error(`Could not start: ${trustProxy.error}.`);
+  process.exit(1);
+}
 const tokens = tokenLifetimesFrom(process.env);
 if (typeof tokens === 'string') {
   console.error(`Could not start: ${tokens}.`);
@@ -31,7 +37,7 @@ try {
     webDir,
     allowedOrigins: list(process.env.ALLOWED_ORIGINS),
     allowedHosts: list(process.env.ALLOWED_HOSTS),
-    trustProxy: list(process.env.TRUST_PROXY),
+    trustProxy,
     tokens,
     reset,
     metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,

@@ -61,7 +61,8 @@ export function registerMetrics(app: FastifyInstance, store: Store, { allowFrom 
   const anyone = allowFrom.includes('*');
   const allowed = new Set(allowFrom);
   app.get('/metrics', async (req: FastifyRequest, reply: FastifyReply) => {
-    const from = req.socket.remoteAddress;
+    // The client's address, after the proxies that TRUST_PROXY names.
+    const from = req.ip;
     if (!anyone && !isLoopback(from) && !allowed.has(from ?? '') && !allowed.has(from?.replace(/^::ffff:/, '') ?? ''))
       return reply.code(403).send(refusal('The metrics are not served to this address.'));
     return reply.type(registry.contentType).send(await registry.metrics());

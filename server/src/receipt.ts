@@ -13,7 +13,7 @@ type Item = Pick<PackageItem, 'itemid' | 'itemname' | 'qty' | 'unit'>;
 // or none, is counted in pieces.
 const MEASURED_UNIT =
   /^(k?g|gms?|grams?|kgs|kilo(gram)?s?|t|tonnes?|[kcm]?m|mtrs?|metres?|meters?|ft|feet|in|inch(es)?|lbs?|oz|m?l|ltrs?|litres?|liters?|gal(lon)?s?|sq\.? ?(m|ft)|sqm|m2|m3|cu\.? ?m)$/i;
-const countedInPieces = (unit: string | null) => !MEASURED_UNIT.test((unit ?? '').trim());
+export const countedInPieces = (unit: string | null) => !MEASURED_UNIT.test((unit ?? '').trim());
 
 // A count as typed: digits, with a decimal part at most. "9o", "7 pcs" or "1e1" are not counts.
 const COUNT = /^\s*[+-]?\d+(\.\d+)?\s*$/;

@@ -198,6 +198,7 @@ export interface Database {
     person_id: Int | null;
   };
   sessions: { token_hash: Text; person_id: Int; created_at: Int; last_used: Int };
+  device_keys: { key_hash: Text; email: Text; created_at: Int; last_used: Int };
   sign_in_failures: { key: Text; count: Int; reset_at: Int };
 }
 

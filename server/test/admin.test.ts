@@ -134,6 +134,46 @@ describe('the admin command, while the service runs', () => {
     assert.equal((await profile(dealer, 5, 'DEALER')).http, 200);
   });
 
+  // [what changes, arguments, standard input, whose token ends]: the others' tokens keep working.
+  const ENDING: [string, string[], string, 'ravi' | 'dealer'][] = [
+    ['a password', ['set-password', '--email', 'employee@demo.test'], 'another-pass-2\n', 'ravi'],
+    ["an employee's role", ['employee', '--id', '17', '--role', 'SUPERVISOR'], '', 'ravi'],
+    ["a partner's kind", ['partner', '--code', 'DL0005', '--type', 'VENDOR'], '', 'dealer'],
+    [
+      'the person an account signs in as',
+      ['account', '--email', 'dealer@demo.test', '--partner', 'DL0006'],
+      '',
+      'dealer',
+    ],
+  ];
+  for (const [what, args, input, whose] of ENDING) {
+    test(`a change of ${what} ends that person's tokens`, async () => {
+      const tokens = {
+        ravi: [17, 'EMPLOYEE', await token()],
+        dealer: [5, 'DEALER', ((await signIn(svc, 'dealer@demo.test', 'demo-pass')).reply as any).token],
+      } as const;
+      const profile = ([employeeid, user_type, t]: readonly [number, string, string]) =>
+        svc.post(endpoints.profile, { employeeid, user_type }, { Authorization: `Bearer ${t}` });
+      ok(await admin(svc, args, input));
+      for (const [who, held] of Object.entries(tokens)) {
+        assert.equal((await profile(held)).http, who === whose ? 401 : 200, who);
+      }
+    });
+  }
+
+  test("a new password ends the account's device keys too", async () => {
+    const first = await signIn(svc, 'employee@demo.test', 'demo-pass');
+    const key = (first.reply as any).device_key as string;
+    ok(await admin(svc, ['set-password', '--email', 'employee@demo.test'], 'another-pass-2\n'));
+    assert.deepEqual(await svc.db.all("SELECT email FROM device_keys WHERE email = 'employee@demo.test'"), []);
+    const again = await svc.post(
+      endpoints.login,
+      { email: 'employee@demo.test', password: 'another-pass-2' },
+      { 'Device-Key': key },
+    );
+    assert.notEqual((again.reply as any).device_key, key, 'the old key counted as none: a new one is given');
+  });
+
   // [what, arguments, standard input, the line it says]
   const REFUSED: [string, string[], string, RegExp][] = [
     [
@@ -173,6 +213,18 @@ describe('the admin command, while the service runs', () => {
       ['account', '--email', 'x@y.example', '--employee', '4242'],
       'a-good-password\n',
       /no employee has the id 4242/,
+    ],
+    [
+      "an employee's role that is a partner's kind",
+      ['employee', '--id', '17', '--role', 'dealer'],
+      '',
+      /--role "dealer" is a partner's kind, not an employee's role/,
+    ],
+    [
+      'an account for a customer, who has no screens in the app',
+      ['account', '--email', 'meena@x.example', '--partner', 'CU0011'],
+      'a-good-password\n',
+      /partner CU0011 is a customer; the app has screens for vendors and dealers only/,
     ],
   ];
   for (const [what, args, input, said] of REFUSED) {
@@ -262,6 +314,43 @@ describe('importing and exporting', () => {
       'employeeid,employeename,employeedesignation,role\n1,A\u0000,B,EMPLOYEE\n',
       /line 2, column "employeename": holds a control character/,
     ],
+    [
+      'employees',
+      'employeeid,employeename,employeedesignation,role\n900,A,B,EMPLOYEE\n901,C,D,VENDOR\n',
+      /line 3, column "role": "VENDOR" is a partner's kind/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,BOGUS,2027-01-05,CTRL-48V,3\n',
+      /line 2, column "package_status": "BOGUS" is not one of CREATE, PACKED, SHIPPED, RECEIVED, SHIFT/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,weight,itemno,qty\n' +
+        'PK9,C9,Parts,PACKED,2027-01-05,6000,CTRL-48V,3\n',
+      /line 2, column "weight": 6000 is not more than 0 and at most 5000/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,height,itemno,qty\n' +
+        'PK9,C9,Parts,PACKED,2027-01-05,50,CTRL-48V,3\n',
+      /line 2, column "height": 50 is not more than 0 and at most 20/,
+    ],
+    [
+      'packages',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05,CTRL-48V,2.5\n',
+      /line 2, column "qty": 2.5 is not a whole number; item CTRL-48V is counted in pcs/,
+    ],
+    [
+      'vehicles',
+      'barcode,model_name,model_code,vehicle_type,vehicle_status,created_on\nVH9,M,MC,Scooter,PARKED,2027-01-05\n',
+      /line 2, column "vehicle_status": "PARKED" is not one of READY FOR SALE, WITH DEALER, SOLD/,
+    ],
+    [
+      'batteries',
+      'barcode,serial_no,status\nBT9,S9,LOST\n',
+      /line 2, column "status": "LOST" is not one of IN STOCK, ATTACHED, SOLD/,
+    ],
   ];
   for (const [kind, text, said] of BAD) {
     test(`a bad ${kind} file (${said.source.slice(0, 40)}…): the line and column said, nothing written`, async () => {
@@ -274,6 +363,18 @@ describe('importing and exporting', () => {
       assert.deepEqual(await snapshot(svc), before);
     });
   }
+
+  test('a file read in batches is still judged whole: a repeat far down refuses it, and nothing is kept', async () => {
+    const rows = Array.from({ length: 1_200 }, (_, i) => `${2000 + i},Person ${i},Fitter,EMPLOYEE`);
+    const header = 'employeeid,employeename,employeedesignation,role';
+    const before = await snapshot(svc);
+    const r = await admin(svc, ['import', 'employees', file('long.csv', [header, ...rows, rows[0]].join('\n'))]);
+    assert.equal(r.code, 1);
+    assert.match(r.stderr, /line 1202, column "employeeid": employee "2000" is on line 2 already/);
+    assert.deepEqual(await snapshot(svc), before);
+    ok(await admin(svc, ['import', 'employees', file('long.csv', [header, ...rows].join('\n'))]));
+    assert.equal((await svc.db.get('SELECT count(*) AS n FROM employees WHERE employeeid >= 2000'))!.n, 1_200);
+  });
 
   test('export → import into another database → the same export', async () => {
     for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries'])

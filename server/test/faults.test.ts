@@ -46,8 +46,79 @@ function logLines() {
 }
 
 describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 'PostgreSQL only' }, () => {
-  test('30 reads answer 503 within about 6 s; the static page and /healthz answer; /readyz says not ready', async () => {
+  test('unlocked, a burst of 80 look-ups at once on one endpoint is served whole, past its six connections', async () => {
     const svc = await startService({ webDir: web });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, () => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' })),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.http),
+        Array(80).fill(200),
+      );
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('30 reads of it waiting: vehicle, battery, sign-in and /readyz answer 200 in their usual time', async () => {
+    const svc = await startService({ webDir: web, openApi: false });
+    const token = (
+      (await svc.post(endpoints.login, { email: 'employee@demo.test', password: 'demo-pass' })).reply as any
+    ).token;
+    const auth = { Authorization: `Bearer ${token}` };
+    const others = () => [
+      timed(() => svc.post(endpoints.vehicle, { barcode: 'VH2001' }, auth)),
+      timed(() => svc.get(endpoints.battery.target({ code: 'BT3001' }), auth)),
+      timed(() => svc.post(endpoints.login, { email: 'vendor@demo.test', password: 'demo-pass' })),
+      timed(() => svc.get('/readyz')),
+    ];
+    // How long each takes with nothing locked.
+    const usual = await Promise.all(others());
+    const locker = new pg.Client({ connectionString: svc.databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query('BEGIN; LOCK TABLE packages IN ACCESS EXCLUSIVE MODE');
+      const reads = Array.from({ length: 30 }, () =>
+        timed(() => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' }, auth)),
+      );
+      await sleep(600);
+      // The lane is known to be stuck: one more read is told at once, without waiting its turn.
+      const late = await timed(() => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' }, auth));
+      assert.equal(late.http, 503);
+      assert.ok(late.ms < 300, `${late.ms.toFixed(0)} ms`);
+      const during = await Promise.all(others());
+      during.forEach((r, i) => {
+        assert.equal(r.http, 200, r.reply?.msg);
+        assert.equal(r.reply.status, 'success', r.reply.msg);
+        assert.ok(r.ms < usual[i].ms + 250, `${r.ms.toFixed(0)} ms against ${usual[i].ms.toFixed(0)} ms`);
+      });
+      const answered = await Promise.all(reads);
+      for (const r of answered) {
+        assert.equal(r.http, 503, r.reply?.msg);
+        assert.equal(r.headers.get('retry-after'), '1');
+        assert.ok(r.ms < 6_500, `answered after ${r.ms.toFixed(0)} ms`);
+      }
+    } finally {
+      await locker.query('ROLLBACK');
+      await locker.end();
+      await svc.close();
+    }
+  });
+
+  test('30 reads answer 503 within about 6 s; the static page and /healthz answer; /readyz says not ready', async () => {
+    // Set up with no kept lane and no cap per endpoint, reads waiting for a lock as long as a statement
+    // runs: the table's readers then take every connection, and /readyz says so.
+    const svc = await startService({
+      webDir: web,
+      pgLimits: {
+        keptConnections: 0,
+        endpointConnections: 10,
+        endpointWaiting: 1_000,
+        endpointWaitMs: 60_000,
+        readLockMs: 5_000,
+      },
+    });
     const locker = new pg.Client({ connectionString: svc.databaseUrl });
     await locker.connect();
     try {

@@ -161,4 +161,34 @@ describe('TRUST_PROXY', () => {
     assert.deepEqual(await countedAddress({ TRUST_PROXY: '' }, 'off'), ['ip:127.0.0.1']);
     assert.deepEqual(await countedAddress({ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, 'on'), ['ip:203.0.113.7']);
   });
+
+  for (const value of ['true', '*', '10.0.0.0/33', 'proxy.internal', '10.0.0.1, 10.0.0.300', '1']) {
+    test(`TRUST_PROXY="${value}" stops the start with one line naming it`, async () => {
+      const svc = spawnMain([], {
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DB_FILE: join(dir, 'bad.sqlite'),
+        WEB_DIR: join(dir, 'web'),
+        TRUST_PROXY: value,
+      });
+      const { code } = await svc.exited;
+      assert.equal(code, 1);
+      const lines = svc.stderr().trim().split('\n');
+      assert.equal(lines.length, 1, svc.stderr());
+      assert.match(lines[0], /^Could not start: TRUST_PROXY .*"/);
+    });
+  }
+
+  test('/metrics judges the client named by a trusted proxy, not the proxy', async () => {
+    const svc = await startService({ trustProxy: ['127.0.0.1'], metrics: { allowFrom: ['198.51.100.4'] } });
+    try {
+      const from = async (client: string) => (await svc.get('/metrics', { 'X-Forwarded-For': client })).http;
+      assert.deepEqual(
+        [await from('203.0.113.7'), await from('198.51.100.4'), await from('127.0.0.1')],
+        [403, 200, 200],
+      );
+    } finally {
+      await svc.close();
+    }
+  });
 });

@@ -435,6 +435,33 @@ describe('who may see and act on which record', () => {
   }
 });
 
+describe('"not yours" and "missing" run the same queries', () => {
+  /** The SQL texts the service runs while `fn` runs. */
+  async function queriesOf(fn: () => Promise<unknown>): Promise<string[]> {
+    const executor = svc.app.store.db.getExecutor();
+    const run = executor.executeQuery;
+    const seen: string[] = [];
+    executor.executeQuery = ((query, ...rest) => {
+      seen.push(query.sql.replace(/\s+/g, ' '));
+      return run.call(executor, query, ...rest);
+    }) as typeof run;
+    try {
+      await fn();
+    } finally {
+      executor.executeQuery = run;
+    }
+    return seen;
+  }
+  for (const c of CASES.filter((k) => k.twin)) {
+    test(c.name, async () => {
+      const notYours = await queriesOf(() => send(c.who, c.request));
+      const missing = await queriesOf(() => send(c.who, c.twin!.request));
+      assert.ok(notYours.length > 0);
+      assert.deepEqual(notYours, missing);
+    });
+  }
+});
+
 describe('an Idempotency-Key belongs to the person who sent it', () => {
   test('the same key, endpoint and body from another person: 422, never the first reply', async () => {
     // Packing names no person in its body, so two people can send the very same one.

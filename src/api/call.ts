@@ -13,6 +13,8 @@ export interface CallOptions {
   key?: WriteKey | string;
   /** Sent in place of the session's: a request made for someone other than who is signed in now. */
   token?: string | null;
+  /** More headers (the sign-in's device key); never logged. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -53,7 +55,7 @@ export async function call<I, T>(
   services: RequestServices,
   endpoint: Endpoint<I, T>,
   input: I,
-  { key, token }: CallOptions = {},
+  { key, token, headers }: CallOptions = {},
 ): Promise<ApiResult<T>> {
   const body = endpoint.encode(input);
   const text = textOf(endpoint, body);
@@ -62,6 +64,7 @@ export async function call<I, T>(
   const result = await request(services, endpoint.target(input), endpoint.method, body, {
     key: idempotencyKey,
     token: sentToken,
+    ...(headers ? { headers } : {}),
   });
   const { status } = result;
   const problem: { status?: number } = status === undefined ? {} : { status };

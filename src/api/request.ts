@@ -21,6 +21,8 @@ export interface RequestOptions {
   key?: string;
   /** Sent in place of the session's: a request made for someone other than who is signed in now. */
   token?: string | null;
+  /** More headers (the sign-in's device key); never logged. */
+  headers?: Record<string, string>;
 }
 
 /** Our own limit: the platform default could keep the busy overlay up for minutes. */
@@ -86,8 +88,11 @@ export async function request(
 }
 
 /** The service's headers, the write's key, and the token (never logged: the lines here show the body alone). */
-function headersFor(services: RequestServices, { key, token: given }: RequestOptions): Record<string, string> {
-  const headers: Record<string, string> = { ...HEADERS };
+function headersFor(
+  services: RequestServices,
+  { key, token: given, headers: more }: RequestOptions,
+): Record<string, string> {
+  const headers: Record<string, string> = { ...HEADERS, ...more };
   if (key !== undefined) headers['Idempotency-Key'] = key;
   const token = given !== undefined ? given : (services.session?.token ?? null);
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -100,10 +105,10 @@ export function describe(e: unknown): string {
   return 'Network request failed';
 }
 
-/** Members the debug log never holds: the password typed, the token a sign-in gives. */
-const SECRET = new Set(['password', 'token']);
+/** Members the debug log never holds: the password typed, the token and the device key a sign-in gives. */
+const SECRET = new Set(['password', 'token', 'device_key']);
 
-/** The log's copy of a body or reply, without any member named password or token. */
+/** The log's copy of a body or reply, without any member named password, token or device key. */
 function redact(value: unknown): string {
   const v = typeof value === 'string' ? safeParse(value) : value;
   if (v === undefined) return '[unreadable]';

@@ -59,4 +59,14 @@ export interface Session {
   signIn(record: SignInRecord, token?: string | null, options?: { shared?: boolean }): void;
   /** Forgets the person and the token and stores the empty text; nobody waits for the writes. */
   signOut(): void;
+  /**
+   * This phone's key for the account `email` (as typed: matched without regard to case or surrounding
+   * blanks), kept in the secret store from its last sign-in; null for none, or before `readDeviceKeys`
+   * has finished. Signing out keeps it.
+   */
+  deviceKey(email: string): string | null;
+  /** Reads the kept device keys, once (the sign-in form asks as it opens); never rejects. */
+  readDeviceKeys(): Promise<void>;
+  /** Keeps `key` as this phone's key for `email`; nobody waits for the write. */
+  keepDeviceKey(email: string, key: string): void;
 }

@@ -36,6 +36,8 @@ export interface RequestOptions<S, T> {
   raise?: boolean;
   /** A write's key holder (see `call`). */
   key?: CallOptions['key'];
+  /** More headers to send (the sign-in's device key); never logged. */
+  headers?: CallOptions['headers'];
   /** The data read; sets its own state, the overlay's too, in one change. */
   ok: (data: T) => void;
   /** The service's refusal; without it the refusal goes to `failed`. */
@@ -67,9 +69,9 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
    * service ended is handled here for every screen.
    */
   protected async send<I, T>(endpoint: Endpoint<I, T>, input: I, options: RequestOptions<S, T>): Promise<void> {
-    const { busy, raise = true, key, ok, rejected, failed, later } = options;
+    const { busy, raise = true, key, headers, ok, rejected, failed, later } = options;
     if (raise) this.update({ [busy]: true } as Partial<S>);
-    const result = await call(this.services, endpoint, input, { key });
+    const result = await call(this.services, endpoint, input, { key, ...(headers ? { headers } : {}) });
     if (result.kind === 'ok') return ok(result.data);
     this.update({ [busy]: false } as Partial<S>);
     // The ended session is every screen's alike, and the outbox's: `signInAgain`.

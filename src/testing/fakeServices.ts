@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 import { makeServiceConfig } from '@api/config';
 import { sendLogout } from '@api/logout';
 import { sendKeptWrite } from '@api/outbox';
@@ -50,7 +52,12 @@ class FakeDialogs {
   press(text: string, dialog = this.last): void {
     const b = dialog?.buttons.find((x) => x.text === text);
     if (!b) throw new Error(`no button "${text}" on ${JSON.stringify(dialog)}`);
-    b.onPress?.();
+    // A press on a shown button is a person's step, as fireEvent's is: what it updates on screen runs in act().
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT)
+      act(() => {
+        b.onPress?.();
+      });
+    else b.onPress?.();
   }
 }
 

@@ -5,6 +5,23 @@ import { parseOfficeTimes, parseStoredUser, storedUserText, USER_KEY } from './s
 
 /** The entry that holds the sign-in's token, in the secret store. */
 const TOKEN_KEY = 'session_token';
+/** The entry that holds this phone's device key of each account signed in on it, in the secret store. */
+const DEVICE_KEYS_KEY = 'device_keys';
+/** Accounts whose keys are kept: a phone shared by a shift keeps each person's; the oldest goes first. */
+const DEVICE_KEYS_KEPT = 10;
+
+const accountOf = (email: string) => email.trim().toLowerCase();
+
+/** The stored keys, read loosely: anything but an object of texts counts as none. */
+function parseDeviceKeys(text: string | null): [string, string][] {
+  try {
+    const v: unknown = JSON.parse(text ?? '');
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return [];
+    return Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== '');
+  } catch {
+    return [];
+  }
+}
 
 /**
  * The signed-in person for the whole app: the entry "user" is read once as the app starts, and after
@@ -22,6 +39,9 @@ export class StoredSession implements Session {
   private reading: Promise<StoredUser | null> | null = null;
   /** Set by sign-in or sign-out: a first read that finishes later must not bring back what it found. */
   private changed = false;
+  /** The device keys as read or written since, oldest first. */
+  private deviceKeys: [string, string][] = [];
+  private readingKeys: Promise<void> | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -100,6 +120,32 @@ export class StoredSession implements Session {
       this.write(this.tab, TOKEN_KEY, '', 'forgetting the token failed');
       this.write(this.tab, USER_KEY, '', 'signing out failed');
     }
+  }
+
+  readDeviceKeys(): Promise<void> {
+    this.readingKeys ??= this.secrets.getItem(DEVICE_KEYS_KEY).then(
+      (text) => {
+        // A key kept meanwhile is newer than the stored one.
+        const kept = new Set(this.deviceKeys.map(([a]) => a));
+        this.deviceKeys = [...parseDeviceKeys(text).filter(([a]) => !kept.has(a)), ...this.deviceKeys];
+      },
+      (e: unknown) => this.log.warn('reading the device keys failed', e),
+    );
+    return this.readingKeys;
+  }
+
+  deviceKey(email: string): string | null {
+    return this.deviceKeys.find(([account]) => account === accountOf(email))?.[1] ?? null;
+  }
+
+  keepDeviceKey(email: string, key: string): void {
+    const account = accountOf(email);
+    this.deviceKeys = [...this.deviceKeys.filter(([a]) => a !== account), [account, key] as [string, string]].slice(
+      -DEVICE_KEYS_KEPT,
+    );
+    this.secrets
+      .setItem(DEVICE_KEYS_KEY, JSON.stringify(Object.fromEntries(this.deviceKeys)))
+      .catch((e: unknown) => this.log.warn('storing the device key failed', e));
   }
 
   private write(store: KeyValueStore, key: string, value: string, failure: string): void {

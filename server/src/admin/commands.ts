@@ -9,7 +9,9 @@ import { stringify } from 'csv-stringify/sync';
 import { sql } from 'kysely';
 
 import { openStore, type Store } from '../db.ts';
+import { endDeviceKeys } from '../deviceKeys.ts';
 import { hashPassword } from '../passwords.ts';
+import type { Db } from '../schema.ts';
 import { readPassword } from './password.ts';
 import {
   type Cells,
@@ -21,6 +23,7 @@ import {
   readRows,
   RowError,
   storeRows,
+  streamRows,
 } from './tables.ts';
 
 // The commands of `npm run admin -- <command>` (main.ts): a company's own people and records, on the database the service
@@ -48,39 +51,67 @@ const kindOf = (name: string | undefined): KindName => {
   throw new UsageError(`name one of ${Object.keys(KINDS).join(', ')}${name ? `, not "${name}"` : ''}`);
 };
 
-/** The CSV file's header and rows, each with the line it starts on. */
-async function readCsv(file: string): Promise<{ header: string[]; lines: Line[] }> {
+// Rows are read, checked and stored this many at a time: a file of any length takes the memory of one batch.
+const BATCH = 1_000;
+
+/** Turns csv-parse's refusal of a file into the line that is wrong, or says the file cannot be read. */
+function csvError(file: string, err: unknown, header: string[] | undefined): Error {
+  const e = err as { code?: string; lines?: number; message: string; record?: unknown[] };
+  if (e.code && !e.code.startsWith('CSV_')) return new Refused(`Nothing imported: cannot read ${file}: ${e.message}.`);
+  const reason =
+    e.code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH'
+      ? `has ${e.record?.length ?? 'another number of'} cells; the header row names ${header?.length} columns`
+      : e.code === 'CSV_QUOTE_NOT_CLOSED'
+        ? 'a quoted cell is not closed'
+        : e.message;
+  return new RowError(e.lines ?? 0, undefined, reason);
+}
+
+/** The CSV file's header, then its rows in batches as they are read, each with the line it starts on. */
+async function readCsv(file: string): Promise<{ header: string[]; batches: AsyncGenerator<Line[]> }> {
   const source = createReadStream(file);
   const parser = source.pipe(
     parse({ bom: true, skip_empty_lines: true, relax_column_count: false, info: true, trim: false }),
   );
   // A file that cannot be read ends the parse with its error.
   source.on('error', (err) => parser.destroy(err));
-  let header: string[] | undefined;
-  const lines: Line[] = [];
+  const records = (parser as AsyncIterable<{ record: string[]; info: { lines: number } }>)[Symbol.asyncIterator]();
+  let first;
   try {
-    for await (const { record, info } of parser as AsyncIterable<{ record: string[]; info: { lines: number } }>) {
-      if (!header) {
-        header = record.map((h) => h.trim());
-        continue;
-      }
-      const cells: Cells = {};
-      header.forEach((h, i) => (cells[h] = record[i] ?? ''));
-      lines.push({ line: info.lines, cells });
-    }
+    first = await records.next();
   } catch (err) {
-    const e = err as { code?: string; lines?: number; message: string; record?: unknown[] };
-    if (e.code && !e.code.startsWith('CSV_')) throw new Refused(`Nothing imported: cannot read ${file}: ${e.message}.`);
-    const reason =
-      e.code === 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH'
-        ? `has ${e.record?.length ?? 'another number of'} cells; the header row names ${header?.length} columns`
-        : e.code === 'CSV_QUOTE_NOT_CLOSED'
-          ? 'a quoted cell is not closed'
-          : e.message;
-    throw new RowError(e.lines ?? 0, undefined, reason);
+    throw csvError(file, err, undefined);
   }
-  if (!header) throw new RowError(1, undefined, 'the file is empty; it needs a header row naming the columns');
-  return { header, lines };
+  if (first.done) throw new RowError(1, undefined, 'the file is empty; it needs a header row naming the columns');
+  const header = first.value.record.map((h) => h.trim());
+  async function* batches(): AsyncGenerator<Line[]> {
+    let batch: Line[] = [];
+    try {
+      for (let next = await records.next(); !next.done; next = await records.next()) {
+        const { record, info } = next.value;
+        const cells: Cells = {};
+        header.forEach((h, i) => (cells[h] = record[i] ?? ''));
+        batch.push({ line: info.lines, cells });
+        if (batch.length >= BATCH) {
+          yield batch;
+          batch = [];
+        }
+      }
+    } catch (err) {
+      throw csvError(file, err, header);
+    }
+    if (batch.length) yield batch;
+  }
+  return { header, batches: batches() };
+}
+
+/** How many records a file holds, about (its lines less the header), for the bar: read fast, kept nowhere. */
+async function linesOf(file: string): Promise<number> {
+  let n = 0;
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) n++;
+  }
+  return Math.max(0, n - 1);
 }
 
 /** A bar on the terminal for an import of more than a few hundred records. */
@@ -95,14 +126,23 @@ function progressBar(total: number, what: string) {
 }
 
 async function importFile(store: Store, kind: KindName, file: string): Promise<string> {
-  const { header, lines } = await readCsv(file);
-  const rows = readRows(kind, header, lines);
-  const records = new Set(rows.map((r) => String(r.row[KINDS[kind].key]))).size;
-  const bar = progressBar(records, kind);
+  const { header, batches } = await readCsv(file);
+  // The header is judged before anything else, even for a file without rows.
+  readRows(kind, header, []);
+  let rows = 0;
+  async function* checked() {
+    for await (const lines of batches) {
+      rows += lines.length;
+      yield readRows(kind, header, lines);
+    }
+  }
+  const bar = progressBar(await linesOf(file), kind);
   const t0 = performance.now();
-  const stored = await store.write((trx) => storeRows(trx, kind, rows, (n) => bar.step(n))).finally(() => bar.end());
+  const stored = await store
+    .write((trx) => endingChangedKinds(trx, kind, () => streamRows(trx, kind, checked(), (n) => bar.step(n))))
+    .finally(() => bar.end());
   const s = (performance.now() - t0) / 1000;
-  return `Imported ${stored} ${kind} (${rows.length} rows) from ${file} in ${s.toFixed(2)} s.`;
+  return `Imported ${stored} ${kind} (${rows} rows) from ${file} in ${s.toFixed(2)} s.`;
 }
 
 async function exportFile(store: Store, kind: KindName, file: string | undefined): Promise<string | undefined> {
@@ -145,6 +185,28 @@ const PARTNER_FLAGS: Record<string, string> = {
   country: 'country',
 };
 
+// A token acts as the person and kind it was issued for: a change of an employee's role or a partner's
+// kind ends that person's tokens, so the next request signs in again and gets what the person now is.
+const KINDS_NOW = {
+  employees: (trx: Db) => trx.selectFrom('employees').select(['employeeid as id', 'role as kind']).execute(),
+  partners: (trx: Db) => trx.selectFrom('partners').select(['dealerid as id', 'type as kind']).execute(),
+};
+
+const endSessionsOf = async (trx: Db, ids: number[]) => {
+  if (ids.length) await trx.deleteFrom('sessions').where('person_id', 'in', ids).execute();
+};
+
+/** Runs `fn` in `trx`, then ends the sessions of every employee or partner whose kind it changed. */
+async function endingChangedKinds<T>(trx: Db, kind: KindName, fn: () => Promise<T>): Promise<T> {
+  if (kind !== 'employees' && kind !== 'partners') return fn();
+  const kinds = async () => new Map((await KINDS_NOW[kind](trx)).map((r) => [Number(r.id), r.kind]));
+  const before = await kinds();
+  const result = await fn();
+  const changed = [...(await kinds())].filter(([id, k]) => before.has(id) && before.get(id) !== k).map(([id]) => id);
+  await endSessionsOf(trx, changed);
+  return result;
+}
+
 /** Adds a record, or changes the fields given of one that exists, through the same checks as an import. */
 async function addOrChange(
   store: Store,
@@ -158,7 +220,7 @@ async function addOrChange(
   const flagOf = Object.fromEntries(Object.entries(flags).map(([f, c]) => [c, f]));
   try {
     const rows = readRows(kind, Object.keys(cells), [{ line: 1, cells }]);
-    await store.write((trx) => storeRows(trx, kind, rows));
+    await store.write((trx) => endingChangedKinds(trx, kind, () => storeRows(trx, kind, rows)));
   } catch (err) {
     if (err instanceof RowError && err.column && flagOf[err.column])
       throw new UsageError(
@@ -208,14 +270,25 @@ async function account(store: Store, values: Record<string, string | undefined>)
   } else {
     const p = await store.db
       .selectFrom('partners')
-      .select('dealerid')
+      .select(['dealerid', 'type'])
       .where('dealercode', '=', values.partner!.trim())
       .executeTakeFirst();
     if (!p) throw new UsageError(`no partner has the code ${values.partner}`);
+    // The app has screens for employees, vendors and dealers only: a customer's sign-in would lead nowhere.
+    if (p.type !== 'VENDOR' && p.type !== 'DEALER')
+      throw new UsageError(
+        `partner ${values.partner} is a ${p.type.toLowerCase()}; the app has screens for vendors and dealers only, so a sign-in would show nothing`,
+      );
     owner = { employeeid: null, dealerid: Number(p.dealerid) };
   }
-  if (await accountOf(store, email)) {
-    await store.write((trx) => trx.updateTable('accounts').set(owner).where('email', '=', email).execute());
+  const known = await accountOf(store, email);
+  if (known) {
+    await store.write(async (trx) => {
+      await trx.updateTable('accounts').set(owner).where('email', '=', email).execute();
+      // The tokens of the account's former person act for that person no more.
+      const former = Number(known.employeeid ?? known.dealerid);
+      if (former !== Number(owner.employeeid ?? owner.dealerid)) await endSessionsOf(trx, [former]);
+    });
     return `Account ${email} now signs in as ${values.employee ? `employee ${values.employee}` : `partner ${values.partner}`}.`;
   }
   const hash = await hashPassword(await readPassword(`Password for ${email}: `));
@@ -230,10 +303,16 @@ async function account(store: Store, values: Record<string, string | undefined>)
 
 async function setPassword(store: Store, values: Record<string, string | undefined>): Promise<string> {
   const email = normalEmail(values.email);
-  if (!(await accountOf(store, email))) throw new UsageError(`no account has the address ${email}`);
+  const known = await accountOf(store, email);
+  if (!known) throw new UsageError(`no account has the address ${email}`);
   const hash = await hashPassword(await readPassword(`New password for ${email}: `));
-  await store.write((trx) => trx.updateTable('accounts').set(hash).where('email', '=', email).execute());
-  return `Password of ${email} set.`;
+  await store.write(async (trx) => {
+    await trx.updateTable('accounts').set(hash).where('email', '=', email).execute();
+    // Whoever held the old password holds no token and no phone key from it.
+    await endSessionsOf(trx, [Number(known.employeeid ?? known.dealerid)]);
+    await endDeviceKeys(trx, email);
+  });
+  return `Password of ${email} set; its sessions ended.`;
 }
 
 async function endSessions(store: Store, values: Record<string, string | undefined>): Promise<string> {

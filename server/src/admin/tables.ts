@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 
 import { all } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
+import { countedInPieces } from '../receipt.ts';
+import { MEASURE_MAX } from '../routes/checks.ts';
 import type { Database, Db } from '../schema.ts';
 import { MAX_CODE, MAX_ID, MAX_TYPED_TEXT } from '../validate.ts';
 
@@ -29,6 +31,10 @@ interface Column {
   type: CellType;
   required?: boolean;
   values?: readonly string[];
+  /** values refused, each with why */
+  refused?: Record<string, string>;
+  /** the largest number taken, as the API takes it; a number of such a column is also more than 0 */
+  max?: number;
 }
 
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
@@ -45,10 +51,12 @@ const upTo =
   };
 const numeric =
   (whole: boolean): Reader =>
-  (raw, bad) => {
+  (raw, bad, col) => {
     if (!/^\d+(\.\d+)?$/.test(raw) || raw.length > 40) throw bad(`"${raw}" is not a number written in digits`);
     const n = Number(raw);
     if (whole && !Number.isInteger(n)) throw bad(`"${raw}" is not a whole number`);
+    if (col.max !== undefined && !(n > 0 && n <= col.max))
+      throw bad(`${raw} is not more than 0 and at most ${col.max}`);
     return n;
   };
 
@@ -60,6 +68,7 @@ const READERS: Record<CellType, Reader> = {
     const v = raw.toUpperCase();
     if (col.values && !col.values.includes(v)) throw bad(`"${raw}" is not one of ${col.values.join(', ')}`);
     if (v.length > MAX_CODE) throw bad(`is longer than ${MAX_CODE} characters`);
+    if (col.refused && Object.hasOwn(col.refused, v)) throw bad(`"${raw}" ${col.refused[v]}`);
     return v;
   },
   id(raw, bad) {
@@ -108,18 +117,64 @@ interface Kind {
   recordColumns?: string[];
   /** the column naming the record a row belongs to */
   key: string;
-  /** stores the rows (read, checked) in one transaction */
-  store(trx: Db, rows: { line: number; row: Row }[], progress: (n: number) => void): Promise<number>;
+  /** where the rows (read, checked) go in one transaction, batch by batch */
+  open(trx: Db, progress: (n: number) => void): Promise<Sink>;
   /** every record as rows of cells, in the columns' order */
   export(db: Db): Promise<Row[]>;
 }
 
-const col = (name: string, type: CellType, required = false, values?: readonly string[]): Column => ({
-  name,
-  type,
-  required,
-  values,
-});
+const col = (
+  name: string,
+  type: CellType,
+  required = false,
+  values?: readonly string[],
+  more: Pick<Column, 'refused' | 'max'> = {},
+): Column => ({ name, type, required, values, ...more });
+
+// The app shows a partner's screens for these roles: an employee with one would see screens the service
+// refuses them.
+const PARTNER_ROLE = "is a partner's kind, not an employee's role; a vendor or dealer is added with partner";
+// The statuses the app and the service act on.
+const PACKAGE_STATUSES = ['CREATE', 'PACKED', 'SHIPPED', 'RECEIVED', 'SHIFT'] as const;
+const VEHICLE_STATUSES = ['READY FOR SALE', 'WITH DEALER', 'SOLD'] as const;
+const BATTERY_STATUSES = ['IN STOCK', 'ATTACHED', 'SOLD'] as const;
+
+type Checked = { line: number; row: Row }[];
+
+/** Takes a file's rows batch by batch, then says how many records it stored. */
+interface Sink {
+  add(rows: Checked): Promise<void>;
+  finish(): Promise<number>;
+}
+
+// A kind of one row per record stores each batch as it comes, so a file of any length takes the memory
+// of one batch; `open` sets up what every batch needs and gives what stores one.
+const perRow =
+  (open: (trx: Db, progress: (n: number) => void) => Promise<(rows: Checked) => Promise<void>>) =>
+  async (trx: Db, progress: (n: number) => void): Promise<Sink> => {
+    const store = await open(trx, progress);
+    let stored = 0;
+    return {
+      async add(rows) {
+        await store(rows);
+        stored += rows.length;
+      },
+      finish: async () => stored,
+    };
+  };
+
+// A kind whose record spans rows anywhere in the file (a package over its items) stores them together.
+const allAtOnce =
+  (store: (trx: Db, rows: Checked, progress: (n: number) => void) => Promise<number>) =>
+  async (trx: Db, progress: (n: number) => void): Promise<Sink> => {
+    const rows: Checked = [];
+    return {
+      async add(batch) {
+        for (const r of batch) rows.push(r);
+      },
+      finish: () => store(trx, rows, progress),
+    };
+  };
 
 // Ids that are not PostgreSQL identities: a new record takes the next one after the highest.
 async function nextId<T extends keyof Database>(
@@ -207,9 +262,8 @@ async function uniqueBeside(
   table: string,
   column: string,
   key: string,
-  rows: { line: number; row: Row }[],
   kindRow: string,
-): Promise<void> {
+): Promise<(rows: Checked) => void> {
   const taken = new Map(
     (
       await all<{ v: unknown; k: unknown }>(
@@ -219,17 +273,20 @@ async function uniqueBeside(
     ).map((r) => [String(r.v), String(r.k)]),
   );
   const inFile = new Map<string, { line: number; key: string }>();
-  for (const { line, row } of rows) {
-    if (row[column] === null) continue;
-    const v = String(row[column]);
-    const k = String(row[key]);
-    const earlier = inFile.get(v);
-    if (earlier && earlier.key !== k)
-      throw new RowError(line, column, `"${v}" is ${kindRow} ${earlier.key}'s too, on line ${earlier.line}`);
-    inFile.set(v, { line, key: k });
-    const owner = taken.get(v);
-    if (owner !== undefined && owner !== k) throw new RowError(line, column, `"${v}" is ${kindRow} ${owner}'s already`);
-  }
+  return (rows) => {
+    for (const { line, row } of rows) {
+      if (row[column] === null) continue;
+      const v = String(row[column]);
+      const k = String(row[key]);
+      const earlier = inFile.get(v);
+      if (earlier && earlier.key !== k)
+        throw new RowError(line, column, `"${v}" is ${kindRow} ${earlier.key}'s too, on line ${earlier.line}`);
+      inFile.set(v, { line, key: k });
+      const owner = taken.get(v);
+      if (owner !== undefined && owner !== k)
+        throw new RowError(line, column, `"${v}" is ${kindRow} ${owner}'s already`);
+    }
+  };
 }
 
 const PARTNER_TYPES = ['VENDOR', 'DEALER', 'CUSTOMER'] as const;
@@ -242,44 +299,51 @@ const employees: Kind = {
     col('employeename', 'text', true),
     col('departmentname', 'text'),
     col('employeedesignation', 'text', true),
-    col('role', 'status', true),
+    col('role', 'status', true, undefined, {
+      refused: { VENDOR: PARTNER_ROLE, DEALER: PARTNER_ROLE, CUSTOMER: PARTNER_ROLE },
+    }),
     col('phonenumber', 'code'),
     col('emailid', 'code'),
     col('employeejoiningdate', 'date'),
     col('aadhar', 'code'),
   ],
-  async store(trx, rows, progress) {
+  open: perRow(async (trx, progress) => {
     const partners = await idsOf(trx, sql`SELECT dealerid AS id FROM partners`);
     const departments = await idsBy(trx, sql`SELECT departmentname AS code, departmentid AS id FROM departments`);
     const department = await nextId(trx, 'departments', 'departmentid');
     const person = await nextId(trx, 'people', 'id');
     const seen = once('employee');
-    for (const { line, row } of rows) {
-      const id = (row.employeeid as number | null) ?? person();
-      if (partners.has(id))
-        throw new RowError(line, 'employeeid', `${id} is a partner's id; employees and partners have ids of their own`);
-      seen(line, 'employeeid', id);
-      let departmentid: number | null = null;
-      if (row.departmentname !== null) {
-        const name = String(row.departmentname);
-        departmentid = departments.get(name) ?? null;
-        if (departmentid === null) {
-          departmentid = department();
-          departments.set(name, departmentid);
-          await trx.insertInto('departments').values({ departmentid, departmentname: name }).execute();
+    return async (rows) => {
+      for (const { line, row } of rows) {
+        const id = (row.employeeid as number | null) ?? person();
+        if (partners.has(id))
+          throw new RowError(
+            line,
+            'employeeid',
+            `${id} is a partner's id; employees and partners have ids of their own`,
+          );
+        seen(line, 'employeeid', id);
+        let departmentid: number | null = null;
+        if (row.departmentname !== null) {
+          const name = String(row.departmentname);
+          departmentid = departments.get(name) ?? null;
+          if (departmentid === null) {
+            departmentid = department();
+            departments.set(name, departmentid);
+            await trx.insertInto('departments').values({ departmentid, departmentname: name }).execute();
+          }
         }
+        const { departmentname: _, ...rest } = row;
+        await upsert(trx, 'employees', 'employeeid', {
+          ...rest,
+          employeeid: id,
+          departmentid,
+          employeeimagefilename: photoPath(id),
+        });
+        progress(1);
       }
-      const { departmentname: _, ...rest } = row;
-      await upsert(trx, 'employees', 'employeeid', {
-        ...rest,
-        employeeid: id,
-        departmentid,
-        employeeimagefilename: photoPath(id),
-      });
-      progress(1);
-    }
-    return rows.length;
-  },
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -305,40 +369,45 @@ const partners: Kind = {
     col('country', 'text'),
     col('customer_of', 'code'),
   ],
-  async store(trx, rows, progress) {
+  open: perRow(async (trx, progress) => {
     const staff = await idsOf(trx, sql`SELECT employeeid AS id FROM employees`);
     const byCode = await partnersByCode(trx);
     // A customer is a dealer's, named by the dealer's code (from the database or an earlier row).
     const dealers = await partnersByCode(trx, 'DEALER');
     const person = await nextId(trx, 'people', 'id');
     const seen = once('partner');
-    for (const { line, row } of rows) {
-      seen(line, 'dealercode', row.dealercode);
-      const known = byCode.get(String(row.dealercode));
-      const given = row.dealerid as number | null;
-      if (known !== undefined && given !== null && given !== known)
-        throw new RowError(line, 'dealerid', `partner ${row.dealercode} has the id ${known}, not ${given}`);
-      const id = known ?? given ?? person();
-      if (staff.has(id))
-        throw new RowError(line, 'dealerid', `${id} is an employee's id; employees and partners have ids of their own`);
-      await upsert(
-        trx,
-        'partners',
-        'dealercode',
-        {
-          ...row,
-          dealerid: id,
-          customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
-          barcodeimg: barcodePath(String(row.dealercode)),
-        },
-        ['dealerid'],
-      );
-      byCode.set(String(row.dealercode), id);
-      if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
-      progress(1);
-    }
-    return rows.length;
-  },
+    return async (rows) => {
+      for (const { line, row } of rows) {
+        seen(line, 'dealercode', row.dealercode);
+        const known = byCode.get(String(row.dealercode));
+        const given = row.dealerid as number | null;
+        if (known !== undefined && given !== null && given !== known)
+          throw new RowError(line, 'dealerid', `partner ${row.dealercode} has the id ${known}, not ${given}`);
+        const id = known ?? given ?? person();
+        if (staff.has(id))
+          throw new RowError(
+            line,
+            'dealerid',
+            `${id} is an employee's id; employees and partners have ids of their own`,
+          );
+        await upsert(
+          trx,
+          'partners',
+          'dealercode',
+          {
+            ...row,
+            dealerid: id,
+            customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
+            barcodeimg: barcodePath(String(row.dealercode)),
+          },
+          ['dealerid'],
+        );
+        byCode.set(String(row.dealercode), id);
+        if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
+        progress(1);
+      }
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -365,30 +434,32 @@ const items: Kind = {
     col('minqty', 'count'),
     col('barcode', 'code'),
   ],
-  async store(trx, rows, progress) {
-    await uniqueBeside(trx, 'items', 'barcode', 'itemno', rows, 'item');
+  open: perRow(async (trx, progress) => {
+    const unique = await uniqueBeside(trx, 'items', 'barcode', 'itemno', 'item');
     const byNo = await itemsByNo(trx);
     const next = await nextId(trx, 'items', 'itemid');
     const seen = once('item');
-    for (const { line, row } of rows) {
-      seen(line, 'itemno', row.itemno);
-      const itemno = String(row.itemno);
-      await upsert(
-        trx,
-        'items',
-        'itemno',
-        {
-          ...row,
-          itemid: byNo.get(itemno) ?? next(),
-          barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
-          itemimage: itemPath(itemno),
-        },
-        ['itemid'],
-      );
-      progress(1);
-    }
-    return rows.length;
-  },
+    return async (rows) => {
+      unique(rows);
+      for (const { line, row } of rows) {
+        seen(line, 'itemno', row.itemno);
+        const itemno = String(row.itemno);
+        await upsert(
+          trx,
+          'items',
+          'itemno',
+          {
+            ...row,
+            itemid: byNo.get(itemno) ?? next(),
+            barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
+            itemimage: itemPath(itemno),
+          },
+          ['itemid'],
+        );
+        progress(1);
+      }
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -431,14 +502,15 @@ const PACKAGE_RECORD = [
   col('barcode', 'code', true),
   col('package_code', 'code', true),
   col('package_type', 'text', true),
-  col('package_status', 'status', true),
+  col('package_status', 'status', true, PACKAGE_STATUSES),
   col('createdon', 'stamp', true),
   col('partner', 'code'),
   col('remark', 'text'),
-  col('weight', 'number'),
-  col('length', 'number'),
-  col('breadth', 'number'),
-  col('height', 'number'),
+  // As the packing dialog takes them: kilograms and metres.
+  col('weight', 'number', false, undefined, { max: MEASURE_MAX.weight }),
+  col('length', 'number', false, undefined, { max: MEASURE_MAX.length }),
+  col('breadth', 'number', false, undefined, { max: MEASURE_MAX.breadth }),
+  col('height', 'number', false, undefined, { max: MEASURE_MAX.height }),
   col('packed_on', 'stamp'),
   col('received_on', 'stamp'),
 ];
@@ -458,10 +530,13 @@ const packages: Kind = {
     col('rejected_qty', 'number'),
     col('rejection_reason', 'text'),
   ],
-  async store(trx, rows, progress) {
-    await uniqueBeside(trx, 'packages', 'package_code', 'barcode', rows, 'package');
+  open: allAtOnce(async (trx, rows, progress) => {
+    (await uniqueBeside(trx, 'packages', 'package_code', 'barcode', 'package'))(rows);
     const partnerIds = await partnersByCode(trx);
     const itemIds = await itemsByNo(trx);
+    const units = new Map(
+      (await trx.selectFrom('items').select(['itemno', 'unit']).execute()).map((r) => [r.itemno, r.unit]),
+    );
     const known = await idsBy(trx, sql`SELECT barcode AS code, package_id AS id FROM packages`);
     const nextPackage = await nextId(trx, 'packages', 'package_id');
     const nextItem = await nextId(trx, 'package_items', 'package_item_id');
@@ -486,6 +561,17 @@ const packages: Kind = {
         await upsert(trx, 'packages', 'barcode', { package_id: id, ...record }, ['package_id']);
       }
       for (const r of group) {
+        // As a receipt is judged: an item counted in pieces is counted in whole ones.
+        const unit = units.get(String(r.row.itemno)) ?? null;
+        for (const c of ['qty', 'received_qty', 'damaged_qty', 'rejected_qty']) {
+          const n = r.row[c];
+          if (typeof n === 'number' && !Number.isInteger(n) && countedInPieces(unit))
+            throw new RowError(
+              r.line,
+              c,
+              `${n} is not a whole number; item ${r.row.itemno} is counted in ${unit?.trim() || 'pieces'}`,
+            );
+        }
         lines.push({
           package_item_id: nextItem(),
           package_id: id,
@@ -515,7 +601,7 @@ const packages: Kind = {
     progress(replaced.length);
     await insertMany(trx, 'package_items', lines);
     return fresh.length + replaced.length;
-  },
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -537,7 +623,7 @@ const VEHICLE_RECORD = [
   col('model_code', 'code', true),
   col('vehicle_type', 'text', true),
   col('colorname', 'text'),
-  col('vehicle_status', 'status', true),
+  col('vehicle_status', 'status', true, VEHICLE_STATUSES),
   col('wname', 'text'),
   col('wcode', 'code'),
   col('remark', 'text'),
@@ -550,7 +636,7 @@ const vehicles: Kind = {
   key: 'barcode',
   recordColumns: VEHICLE_COLUMNS,
   columns: [...VEHICLE_RECORD, col('itemno', 'code'), col('specification', 'text'), col('spec_remark', 'text')],
-  async store(trx, rows, progress) {
+  open: allAtOnce(async (trx, rows, progress) => {
     const itemIds = await itemsByNo(trx);
     const known = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const next = await nextId(trx, 'vehicles', 'vehicle_id');
@@ -591,7 +677,7 @@ const vehicles: Kind = {
     }
     await insertMany(trx, 'vehicle_spec', specs);
     return n;
-  },
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -615,7 +701,7 @@ const batteries: Kind = {
     col('brand_name', 'text'),
     col('warranty', 'text'),
     col('capacity', 'text'),
-    col('status', 'status', true),
+    col('status', 'status', true, BATTERY_STATUSES),
     col('vendor', 'code'),
     col('purchased_date', 'date'),
     col('order_no', 'code'),
@@ -624,36 +710,38 @@ const batteries: Kind = {
     col('test_remark', 'text'),
     col('vehicle', 'code'),
   ],
-  async store(trx, rows, progress) {
+  open: perRow(async (trx, progress) => {
     const vendors = await partnersByCode(trx, 'VENDOR');
-    await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', rows, 'battery');
+    const unique = await uniqueBeside(trx, 'batteries', 'serial_no', 'barcode', 'battery');
     const vehicleIds = await idsBy(trx, sql`SELECT barcode AS code, vehicle_id AS id FROM vehicles`);
     const known = await idsBy(trx, sql`SELECT barcode AS code, battery_id AS id FROM batteries`);
     const next = await nextId(trx, 'batteries', 'battery_id');
     const seen = once('battery');
-    for (const { line, row } of rows) {
-      seen(line, 'barcode', row.barcode);
-      const barcode = String(row.barcode);
-      const { vendor, vehicle, ...rest } = row;
-      await upsert(
-        trx,
-        'batteries',
-        'barcode',
-        {
-          battery_id: known.get(barcode) ?? next(),
-          ...rest,
-          remark: rest.remark ?? '',
-          test_remark: rest.test_remark ?? '',
-          vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
-          vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
-          barcode_img: barcodePath(barcode),
-        },
-        ['battery_id'],
-      );
-      progress(1);
-    }
-    return rows.length;
-  },
+    return async (rows) => {
+      unique(rows);
+      for (const { line, row } of rows) {
+        seen(line, 'barcode', row.barcode);
+        const barcode = String(row.barcode);
+        const { vendor, vehicle, ...rest } = row;
+        await upsert(
+          trx,
+          'batteries',
+          'barcode',
+          {
+            battery_id: known.get(barcode) ?? next(),
+            ...rest,
+            remark: rest.remark ?? '',
+            test_remark: rest.test_remark ?? '',
+            vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
+            vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
+            barcode_img: barcodePath(barcode),
+          },
+          ['battery_id'],
+        );
+        progress(1);
+      }
+    };
+  }),
   export: (db) =>
     all<Row>(
       db,
@@ -696,7 +784,26 @@ export async function storeRows(
   rows: { line: number; row: Row }[],
   progress: (n: number) => void = () => {},
 ): Promise<number> {
-  return KINDS[kind].store(trx, rows, progress);
+  return streamRows(
+    trx,
+    kind,
+    (async function* () {
+      yield rows;
+    })(),
+    progress,
+  );
+}
+
+/** Stores batches of checked rows as they come, in one transaction's work. */
+export async function streamRows(
+  trx: Db,
+  kind: KindName,
+  batches: AsyncIterable<{ line: number; row: Row }[]>,
+  progress: (n: number) => void = () => {},
+): Promise<number> {
+  const sink = await KINDS[kind].open(trx, progress);
+  for await (const rows of batches) await sink.add(rows);
+  return sink.finish();
 }
 
 export const exportRows = (db: Db, kind: KindName) => KINDS[kind].export(db);

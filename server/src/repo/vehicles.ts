@@ -100,9 +100,17 @@ function lookups(store: Store) {
         .$if('barcode' in of, (q) => q.where('barcode', '=', (of as { barcode: string }).barcode))
         .$if('vehicleId' in of, (q) => q.where('vehicle_id', '=', (of as { vehicleId: number }).vehicleId))
         .executeTakeFirst(),
-    /** the vehicle a battery is fitted to, if any; undefined when there is no such battery */
-    batteryVehicle: (barcode: string) =>
-      db.selectFrom('batteries').select('vehicle_id').where('barcode', '=', barcode).executeTakeFirst(),
+    /**
+     * Who holds the vehicle a battery is fitted to, its members null for one in stock; undefined when there is
+     * no such battery. One query either way, so that "not yours" takes as long as "missing".
+     */
+    batteryHold: (barcode: string) =>
+      db
+        .selectFrom('batteries as b')
+        .leftJoin('vehicles as v', 'v.vehicle_id', 'b.vehicle_id')
+        .select(['v.vehicle_id', 'v.barcode', 'v.vehicle_status', 'v.held_by'])
+        .where('b.barcode', '=', barcode)
+        .executeTakeFirst(),
     /** whether the battery is fitted to the vehicle */
     isFitted: async (batteryId: number, vehicleId: number) =>
       !!(await db

@@ -96,7 +96,7 @@ type Measured = { value: number; error?: undefined } | { value?: undefined; erro
 
 // Above any parcel a courier takes, low enough that a box measured in centimetres (40 × 60 × 50)
 // or weighed in grams is not stored as metres or kilograms.
-const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
+export const MEASURE_MAX: Record<Measure, number> = { weight: 5_000, length: 20, breadth: 20, height: 20 };
 
 // Each measure as the packing dialog labels it, with its unit and the smaller one people measure in.
 const MEASURE_WORDS: Record<Measure, { en: string; hi: string; unit: string; small: string; unitHi: string }> = {

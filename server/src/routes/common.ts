@@ -28,6 +28,8 @@ export interface SignInLimits {
   address: Rule;
   /** one account, from anywhere: guessing spread over many addresses */
   account: Rule;
+  /** one phone's key for its account: that phone's own typos, and nobody else's */
+  device: Rule;
 }
 
 declare module 'fastify' {

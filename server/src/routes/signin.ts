@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/endpoints.ts';
+import { DEVICE_KEY_HEADER, DeviceKeys } from '../deviceKeys.ts';
 import { ok, refusal } from '../envelope.ts';
 import { BadInput } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -9,20 +10,27 @@ import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
 // The sign-in screen: the office's tracking hours as it opens, then the sign-in.
-export function registerSignin(app: FastifyInstance, { repos, limiter, auth }: RouteContext): void {
+export function registerSignin(app: FastifyInstance, { store, repos, clock, limiter, auth }: RouteContext): void {
   const accounts = repos.accounts;
+  const deviceKeys = new DeviceKeys(store, clock);
 
   serve(app, endpoints.login, {
     check: checks.login,
     handler: async (req, reply, { email, password }) => {
-      const pair = `pair:${email}|${req.ip}`;
-      const keys: [string, string][] = email
-        ? [
-            ['pair', pair],
-            ['address', `ip:${req.ip}`],
-            ['account', `account:${email}`],
-          ]
-        : [['address', `ip:${req.ip}`]];
+      const carried = req.headers[DEVICE_KEY_HEADER];
+      // A live key of this account: its own bucket alone. Without one (or with a forged or stale one),
+      // the e-mail and address pair, the address and the account, as for anyone.
+      const device = await deviceKeys.valid(carried, email);
+      const pair = device ?? `pair:${email}|${req.ip}`;
+      const keys: [string, string][] = device
+        ? [['device', device]]
+        : email
+          ? [
+              ['pair', pair],
+              ['address', `ip:${req.ip}`],
+              ['account', `account:${email}`],
+            ]
+          : [['address', `ip:${req.ip}`]];
       const signIn = async () => {
         const { wait, counted } = await limiter.check(keys);
         if (wait > 0) {
@@ -48,7 +56,8 @@ export function registerSignin(app: FastifyInstance, { repos, limiter, auth }: R
         if (counted.includes(pair)) await limiter.clear(pair);
         return { found, rehash: verdict.rehash };
       };
-      // One e-mail from one address is checked one attempt at a time: a burst of guesses is held to the limit.
+      // One e-mail from one address (or one phone's key) is checked one attempt at a time: a burst of
+      // guesses is held to the limit.
       const checked = email ? await limiter.inTurn(pair, signIn) : await signIn();
       if (!checked)
         return refusal(say('Invalid email or password.', 'E-mail या password गलत है।'), endpoints.login.emptyData);
@@ -60,8 +69,13 @@ export function registerSignin(app: FastifyInstance, { repos, limiter, auth }: R
       const user = await accounts.user(found);
       if (!user) throw new Error(`Account ${found.email} names no employee or partner.`);
       const token = await auth.issue(user.employeeid);
-      // The token rides beside `data`, whose one record is the user as the app stores it.
-      return { ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]), token };
+      const deviceKey = await deviceKeys.after(found.email, device, carried);
+      // The token and the phone's key ride beside `data`, whose one record is the user as the app stores it.
+      return {
+        ...ok(`Welcome, ${user.fullname}.`, [{ ...user, emailid: found.email }]),
+        token,
+        device_key: deviceKey,
+      };
     },
   });
 

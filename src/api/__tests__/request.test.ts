@@ -186,6 +186,16 @@ describe('request conventions over real HTTP', () => {
     expect(log).not.toMatch(/tok-/);
   });
 
+  test("a sign-in's device key goes as the header it is given for, and never reaches the log", async () => {
+    answer = json(200, '{"status":"success","device_key":"dk-from-reply","data":[{"fullname":"A"}]}');
+    const s = realServices();
+    await request(s, 'login', 'POST', { email: 'me@x.test', password: 'p' }, { headers: { 'Device-Key': 'dk-sent' } });
+    expect(seen.at(-1)?.headers['device-key']).toBe('dk-sent');
+    const log = s.log.lines.join('\n');
+    expect(log).toContain('fullname');
+    expect(log).not.toMatch(/dk-/);
+  });
+
   test('a password never reaches the log, neither sent nor in a reply', async () => {
     answer = json(200, '{"status":"success","data":[{"password":"hunter2-reply","fullname":"A"}]}');
     const s = realServices();

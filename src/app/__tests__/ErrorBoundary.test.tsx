@@ -1,11 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 
-import { EMPLOYEE_USER, fakeServices, settled } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices } from '../../testing/fakeServices';
 import { makeNavigator } from '../navigation';
 import { Root } from '../Root';
 
@@ -53,8 +53,8 @@ async function start(user: object | null) {
   render(
     <Root runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }} />,
   );
-  await act(() => settled());
-  await act(() => jest.advanceTimersByTimeAsync(1000));
+  // The splash gives way after its second.
+  await waitFor(() => expect(navigationRef.getRootState()?.routes).toHaveLength(2), { timeout: 2000 });
   const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
   return { services, nav: app.nav, stack };
 }
@@ -70,7 +70,6 @@ describe('a screen that fails to render', () => {
     mockFaulty.clear();
 
     fireEvent.press(screen.getByText('Go back'));
-    await act(() => settled());
     expect(t.stack()).toEqual(['Splash', 'Home']);
     expect(screen.getByText('Mark My Attendance')).toBeTruthy();
 
@@ -86,7 +85,6 @@ describe('a screen that fails to render', () => {
     mockFaulty.clear();
 
     fireEvent.press(screen.getByText('Go back'));
-    await act(() => settled());
     expect(t.stack()).toEqual(['Splash']);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(t.stack()).toEqual(['Splash', 'UserType']);

@@ -1,6 +1,6 @@
 // What TalkBack is offered on each screen: read through the testing library's role queries, as a screen
 // reader walks the accessibility tree.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
@@ -33,8 +33,9 @@ import { SplashScreen } from '@screens/start/SplashScreen';
 import { BatteryDetailsScreen, SellVehicleScreen, VehicleDetailsScreen } from '@screens/vehicles';
 import { batteryReply, DEALERS, VEHICLE, vehicleReply } from '@screens/vehicles/__fixtures__/vehicles';
 
-import { EMPLOYEE_USER, type FakeServices, fakeServices, settled, VENDOR_USER } from '../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, VENDOR_USER } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
+import { answered, sentAndAnswered } from '../../testing/waits';
 
 interface Case {
   route: RouteName;
@@ -135,7 +136,10 @@ async function show({ route, view, user, params, replies = [] }: Case, answer = 
   const services = fakeServices({ user });
   if (answer) for (const [path, reply] of replies) services.http.reply(path, reply);
   renderScreen(route, view, services, params as RouteParams[typeof route]);
-  await act(() => settled());
+  // What the screen asks as it opens has gone out, and once answered its overlay is down.
+  if (!replies.length) await screen.findByTestId(`screen-${route}`);
+  else if (answer) await sentAndAnswered(services, replies.length);
+  else await waitFor(() => expect(services.http.pendingCount).toBe(replies.length));
   return services;
 }
 
@@ -177,7 +181,7 @@ test("the sale's buyer radios: checked or not, each named by its word alone, whi
   expect(radio('Customer').props.accessibilityState).toEqual({ checked: false });
   services.http.reply('dealer?type=CUSTOMER', { status: 'success', data: [] });
   fireEvent.press(radio('Customer'));
-  await act(settled);
+  await answered();
   expect(radio('Customer').props.accessibilityState).toEqual({ checked: true });
   // The words beside the buttons are drawn, and left out of what TalkBack walks.
   expect(screen.getAllByText(/^(Dealer|Customer)$/, { includeHiddenElements: true })).toHaveLength(2);
@@ -191,7 +195,7 @@ test('the attendance history reads as a table: its column headings, then a row o
   const services = await show(c);
   services.http.reply(endpoints.attendance, listReply(ATTENDANCE));
   fireEvent.press(screen.getByText('SEARCH'));
-  await act(() => settled());
+  await answered();
   expect(screen.UNSAFE_getByProps({ role: 'table' })).toBeTruthy();
   expect(screen.getAllByRole('columnheader').map((h) => h.props.children)).toEqual(['Day', 'Date', 'status']);
   const rows = screen.UNSAFE_getAllByProps({ role: 'row' }).filter((e) => typeof e.type === 'string');

@@ -40,6 +40,8 @@ export class Login extends RequestModel<LoginState> {
   }
 
   protected onOpen(): void {
+    // Read by the time anyone has typed: a sign-in sends this phone's key for its account.
+    void this.services.session.readDeviceKeys();
     void this.openingSteps();
   }
 
@@ -95,11 +97,14 @@ export class Login extends RequestModel<LoginState> {
 
   private async signIn(email: string, password: string): Promise<void> {
     const { dialogs, nav, tracker, session, drafts } = this.services;
+    // This phone's key for the account: its sign-in is then held up by nobody else's wrong guesses.
+    const deviceKey = session.deviceKey(email);
     await this.send(
       endpoints.login,
       { email, password },
       {
         busy: 'open',
+        ...(deviceKey ? { headers: { 'Device-Key': deviceKey } } : {}),
         ok: (user) => {
           const { track_start, track_end } = this.state;
           if (!isPartner(user.role)) tracker.configure(user.employeeid, track_start, track_end, user.token);
@@ -116,6 +121,8 @@ export class Login extends RequestModel<LoginState> {
             user.token,
             { shared: this.state.shared },
           );
+          // A shared computer is no one person's device: it keeps no key, as it keeps nothing else of the sign-in.
+          if (user.deviceKey && !session.shared) session.keepDeviceKey(email, user.deviceKey);
           // What someone else typed on this phone is never shown to this person.
           void drafts.prune({ employeeid: session.user?.employeeid, role: session.user?.role });
           // This screen stays beneath "Home" and comes back after a sign-out or an ended session: the

@@ -1,15 +1,15 @@
-import { act } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import type { RouteName } from '@core/routes';
 
-import { fakeServices, settled } from '../../testing/fakeServices';
+import { fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';
 import { placeholder } from '../Placeholder';
 
 async function shown(route: RouteName) {
   const services = fakeServices();
   const view = renderScreen(route, placeholder(route), services);
-  await act(settled);
+  await screen.findByText('This screen is on its way.');
   return { services, view };
 }
 

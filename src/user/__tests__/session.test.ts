@@ -133,6 +133,47 @@ describe('the session', () => {
     expect(store.data.has('session_token')).toBe(false);
   });
 
+  test("each account's device key is kept in the secret store, through sign-out and a restart", async () => {
+    const store = new MemoryStore();
+    const secrets = new MemoryStore();
+    const session = new StoredSession(store, new FakeLog(), secrets);
+    session.keepDeviceKey('Ravi@Demo.test', 'dk-ravi');
+    session.keepDeviceKey('asha@demo.test', 'dk-asha');
+    session.keepDeviceKey('ravi@demo.test', 'dk-ravi-2');
+    expect(session.deviceKey(' RAVI@demo.test ')).toBe('dk-ravi-2');
+    session.signOut();
+    await settled();
+    expect(store.data.has('device_keys')).toBe(false);
+    const restarted = new StoredSession(store, new FakeLog(), secrets);
+    expect(restarted.deviceKey('asha@demo.test')).toBeNull();
+    await restarted.readDeviceKeys();
+    expect(restarted.deviceKey('asha@demo.test')).toBe('dk-asha');
+    expect(restarted.deviceKey('ravi@demo.test')).toBe('dk-ravi-2');
+    expect(restarted.deviceKey('nobody@demo.test')).toBeNull();
+  });
+
+  test('a shared phone keeps the keys of its last ten accounts', async () => {
+    const secrets = new MemoryStore();
+    const session = new StoredSession(new MemoryStore(), new FakeLog(), secrets);
+    for (let i = 1; i <= 11; i++) session.keepDeviceKey(`p${i}@demo.test`, `dk-${i}`);
+    await settled();
+    const restarted = new StoredSession(new MemoryStore(), new FakeLog(), secrets);
+    await restarted.readDeviceKeys();
+    expect(restarted.deviceKey('p1@demo.test')).toBeNull();
+    expect(restarted.deviceKey('p2@demo.test')).toBe('dk-2');
+    expect(restarted.deviceKey('p11@demo.test')).toBe('dk-11');
+  });
+
+  test.each([
+    ['not JSON', '{"a":'],
+    ['a list', '["dk-1"]'],
+    ['a key that is no text', '{"ravi@demo.test":17}'],
+  ])('a stored entry that is %s holds no key', async (_label, text) => {
+    const session = new StoredSession(new MemoryStore(), new FakeLog(), new MemoryStore({ device_keys: text }));
+    await session.readDeviceKeys();
+    expect(session.deviceKey('ravi@demo.test')).toBeNull();
+  });
+
   test('a token with nobody signed in is not sent', async () => {
     const session = new StoredSession(new MemoryStore({ user: '', session_token: 'tok-left' }), new FakeLog());
     await session.ready();

@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
@@ -8,8 +8,9 @@ import type { RouteName } from '@core/routes';
 import { logo } from '@ui/images';
 import { colors } from '@ui/theme';
 
-import { EMPLOYEE_USER, fakeServices, settled, TEST_ORIGIN, VENDOR_USER } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, TEST_ORIGIN, VENDOR_USER } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered, sentAndAnswered } from '../../../testing/waits';
 import {
   Emp_AttendanceScreen,
   Emp_Avl_LeaveScreen,
@@ -39,7 +40,9 @@ async function show(
   const services = fakeServices({ user, token });
   if (reply) services.http.reply(...reply);
   renderScreen(route, view, services);
-  await act(() => settled());
+  // A screen that asks as it opens shows the answer; the others show their form.
+  if (reply) await sentAndAnswered(services);
+  else await screen.findByTestId(`screen-${route}`);
   return services;
 }
 
@@ -129,7 +132,7 @@ describe('the search screens', () => {
     pick(1, year, 1);
     services.http.reply(endpoints.attendance, listReply(ATTENDANCE));
     fireEvent.press(screen.getByText('SEARCH'));
-    await act(() => settled());
+    await answered();
     expect(services.http.bodies(endpoints.attendance)).toEqual([
       { month: 2, year, employeeid: EMPLOYEE_USER.employeeid },
     ]);
@@ -144,7 +147,7 @@ describe('the search screens', () => {
     expect(screen.getByText('holidays')).toBeTruthy();
     services.http.reply(endpoints.holidays, listReply(HOLIDAYS));
     fireEvent.press(screen.getByText('SEARCH'));
-    await act(() => settled());
+    await answered();
     const sideways = screen.getByTestId('search-sideways');
     expect(sideways.props.horizontal).toBe(true);
     expect(within(sideways).getByText('Diwali (Deepava')).toBeTruthy();
@@ -162,14 +165,12 @@ describe('the leave balance', () => {
   test('before the reply each row shows " Days" alone; then the values as they came', async () => {
     const services = fakeServices({ user: EMPLOYEE_USER });
     renderScreen('Emp_Avl_Leave', Emp_Avl_LeaveScreen, services);
-    await act(() => settled());
+    await waitFor(() => expect(services.http.pendingCount).toBe(1));
     expect(screen.getByText('Avaliable Leave')).toBeTruthy();
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(rows('leave').map(([, days]) => days)).toEqual([' Days', ' Days', ' Days', ' Days']);
-    await act(async () => {
-      services.http.resolvePending(listReply([LEAVE]));
-      await settled();
-    });
+    services.http.resolvePending(listReply([LEAVE]));
+    await answered();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(rows('leave')).toEqual([
       ['Casual Leave(CL)', '4 Days'],

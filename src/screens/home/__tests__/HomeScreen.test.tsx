@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeNavigator } from '@app/navigation';
@@ -9,9 +9,10 @@ import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 import { OUTBOX_KEY } from '@user/outbox';
 
-import { EMPLOYEE_USER, fakeServices, settled, VENDOR_USER, WithStatus } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, VENDOR_USER, WithStatus } from '../../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered } from '../../../testing/waits';
 import { HomeScreen } from '../HomeScreen';
 import { DISCLOSURE_TEXT, DISCLOSURE_TITLE } from '../LocationDisclosureView';
 
@@ -40,7 +41,7 @@ const shownTiles = () => screen.getAllByTestId(/^tile-/).map((t) => t.props.acce
 async function showHome(user: object) {
   const services = fakeServices({ user });
   renderScreen('Home', HomeScreen, services);
-  await act(() => settled());
+  await screen.findAllByTestId(/^tile-/);
   return services;
 }
 
@@ -79,10 +80,10 @@ describe('Home view', () => {
       services.http.reply(endpoints.markAttendance, answer);
     }
     renderScreen('Home', HomeScreen, services);
-    await act(() => settled());
+    await screen.findAllByTestId(/^tile-/);
     fireEvent.press(screen.getByText('Mark My Attendance'));
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    await act(() => settled());
+    await answered();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(services.dialogs.shown.map((d) => d.title)).toEqual([title]);
   });
@@ -98,14 +99,13 @@ describe('Home after signing in again as someone else', () => {
         runtime={{ services: app, dialogs: new DialogQueue(), backButtons: services.backButtons, navigationRef }}
       />,
     );
-    await act(() => settled());
-    await act(() => jest.advanceTimersByTimeAsync(1000));
+    // The splash holds a second before Home.
+    await screen.findAllByTestId(/^tile-/, undefined, { timeout: 2000 });
     const homeKey = navigationRef.getCurrentRoute()?.key;
     expect(shownTiles()).toEqual(EMPLOYEE_TILES);
 
     fireEvent.press(screen.getByLabelText('Sign out'));
-    await act(() => settled());
-    fireEvent.press(screen.getByText('Vendor/Dealer'));
+    fireEvent.press(await screen.findByText('Vendor/Dealer'));
     services.http.reply(endpoints.trackRule, {
       status: 'success',
       data: [{ ofc_open_time: '09:00', ofc_close_time: '17:00' }],
@@ -116,11 +116,11 @@ describe('Home after signing in again as someone else', () => {
         { fullname: 'Vendor Co', emailid: 'vendor@demo.test', employeeid: 201, role: 'VENDOR', departmentid: null },
       ],
     });
-    await act(() => settled());
+    await screen.findByPlaceholderText('Username');
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'vendor@demo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     fireEvent.press(screen.getByText('LOGIN'));
-    await act(() => settled());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
 
     expect(navigationRef.getCurrentRoute()?.key).toBe(homeKey);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash', 'Home']);
@@ -128,7 +128,7 @@ describe('Home after signing in again as someone else', () => {
     fireEvent.press(screen.getByText('Profile'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Profile');
     // Its code arrives a moment later.
-    await act(() => settled());
+    await screen.findByTestId('screen-Profile');
     expect(screen.getByTestId('screen-Profile')).toBeTruthy();
   });
 });

@@ -4,8 +4,9 @@ import { Image } from 'react-native';
 import { endpoints } from '@contract/endpoints';
 import * as images from '@ui/pictures';
 
-import { fakeServices, settled } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered } from '../../../testing/waits';
 import { item, lookupReply, PACKAGE, STAFF } from '../__fixtures__/packages';
 import { PackageReceiveScreen } from '../PackageReceiveScreen';
 
@@ -17,7 +18,7 @@ async function shown(reply: object = lookupReply(PACKAGE, FIVE)) {
   const services = fakeServices({ user: STAFF });
   services.http.reply(endpoints.lookupPackage, reply);
   renderScreen('PackageReceive', PackageReceiveScreen, services, { barcode: 'PK1003' });
-  await act(settled);
+  await answered();
   return services;
 }
 
@@ -88,7 +89,7 @@ test('what is typed into the cards is what "Received" sends', async () => {
   type(1, 'rejection_reason', 'ok');
   services.http.reply(endpoints.receivePackage, { status: 'success', msg: 'Package received' });
   fireEvent.press(screen.getByText('Received'));
-  await act(settled);
+  await answered();
   const sent = JSON.parse((services.http.bodies(endpoints.receivePackage)[0] as { myjson: string }).myjson);
   expect(sent.package_items.map((i: object) => Object.values(i))).toEqual([
     ['1', 101, 1, '1', '0', 'null'],

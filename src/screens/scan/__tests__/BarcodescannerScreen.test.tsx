@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { CameraView } from 'expo-camera';
 import React from 'react';
 import { Text } from 'react-native';
@@ -10,15 +10,17 @@ import { makeNavigator } from '@app/navigation';
 import type { RouteParams } from '@core/routes';
 import { ServicesProvider } from '@core/ServicesContext';
 
-import { fakeServices, settled } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { fakesDone } from '../../../testing/waits';
 import { BarcodescannerScreen } from '../BarcodescannerScreen';
 
 async function shown() {
   const services = fakeServices();
   renderScreen('Barcodescanner', BarcodescannerScreen, services, { route: 'PackageDetails' });
-  await act(settled);
-  return { services, camera: screen.UNSAFE_getByType(CameraView) };
+  // The camera is drawn once the permission is in.
+  const camera = await waitFor(() => screen.UNSAFE_getByType(CameraView));
+  return { services, camera };
 }
 
 test('a full-screen muted camera reading every symbology, with the instruction over it', async () => {
@@ -130,7 +132,7 @@ async function vehicleScan() {
       </ServicesProvider>
     </SafeAreaProvider>,
   );
-  await act(settled);
+  await screen.findByText('Home');
   const cameras = () => screen.UNSAFE_queryAllByType(CameraView);
   /** Every camera still mounted sees the vehicle's label. */
   const showCode = (data: string) =>
@@ -140,15 +142,16 @@ async function vehicleScan() {
   const stack = () => ref.getRootState()?.routes.map((r) => r.name);
   const go = async (name: string, params?: object) => {
     act(() => (services.nav.navigate as (n: string, p?: object) => void)(name, params));
-    await act(settled);
+    // The screen on top is drawn: the scanner once its camera is up, a stand-in by its name.
+    if (name === 'Barcodescanner') await waitFor(() => expect(cameras()).toHaveLength(1));
+    else await screen.findByText(name);
   };
   await go('Barcodescanner', { route: 'VehicleDetails' });
   const lock = fakes.keepAwake;
-  const answerWakeLock = (answer: 'grant' | 'refuse') =>
-    act(async () => {
-      lock.answer(answer);
-      await settled();
-    });
+  const answerWakeLock = async (answer: 'grant' | 'refuse') => {
+    act(() => lock.answer(answer));
+    await fakesDone();
+  };
   return { cameras, showCode, stack, go, lock, answerWakeLock };
 }
 
@@ -157,13 +160,13 @@ describe('a covered scanner', () => {
     const t = await vehicleScan();
     expect(t.cameras()).toHaveLength(1);
     t.showCode('VH2001');
-    await act(settled);
+    await screen.findByText('VehicleDetails');
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails']);
     expect(t.cameras()).toHaveLength(0);
 
     await t.go('SellVehicle', { vehicle_details: { vehicle_id: 1 } });
     t.showCode('VH2001');
-    await act(settled);
+    await fakesDone();
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails', 'SellVehicle']);
     expect(t.cameras()).toHaveLength(0);
   });
@@ -171,12 +174,12 @@ describe('a covered scanner', () => {
   test('scans again once it is back on top', async () => {
     const t = await vehicleScan();
     t.showCode('VH2001');
-    await act(settled);
+    await screen.findByText('VehicleDetails');
     await t.go('Barcodescanner', { route: 'VehicleDetails' });
     expect(t.stack()).toEqual(['Home', 'Barcodescanner']);
     expect(t.cameras()).toHaveLength(1);
     t.showCode('VH2002');
-    await act(settled);
+    await screen.findByText('VehicleDetails');
     expect(t.stack()).toEqual(['Home', 'Barcodescanner', 'VehicleDetails']);
   });
 });
@@ -187,7 +190,7 @@ describe('the screen stays lit while the scanner is on top', () => {
     await t.answerWakeLock('grant');
     expect(t.lock.held.size).toBe(1);
     t.showCode('VH2001');
-    await act(settled);
+    await screen.findByText('VehicleDetails');
     expect(t.lock.held.size).toBe(0);
     await t.go('Barcodescanner', { route: 'VehicleDetails' });
     await t.answerWakeLock('grant');

@@ -1,6 +1,7 @@
 import { endpoints } from '@contract/endpoints';
+import { StoredSession } from '@user/session';
 
-import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices, MemoryStore, settled } from '../../../testing/fakeServices';
 import { Login } from '../Login';
 
 const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
@@ -218,6 +219,46 @@ describe('login', () => {
     model.login();
     await settled();
     expect(model.state).toMatchObject({ id: 'ravi@demo.test', password: '' });
+  });
+
+  test("the phone's device key for the account is kept from a sign-in and sent with the next one only", async () => {
+    // a key kept on an earlier day, for another account
+    const { services, model } = await openLogin(RULE, (s) =>
+      s.store.data.set('device_keys', JSON.stringify({ 'asha@demo.test': 'dk-asha' })),
+    );
+    const signInAs = async (id: string, reply: object) => {
+      services.http.reply(endpoints.login, reply);
+      fill(model, id, 'demo-pass');
+      model.login();
+      await settled();
+    };
+    const sentKeys = () =>
+      services.http.requests.filter((r) => r.url.endsWith('/login')).map((r) => r.headers['Device-Key']);
+    await signInAs('ravi@demo.test', { ...signInReply(), device_key: 'dk-17' });
+    await signInAs(' Ravi@Demo.test', signInReply());
+    await signInAs('asha@demo.test', signInReply({ emailid: 'asha@demo.test' }));
+    expect(sentKeys()).toEqual([undefined, 'dk-17', 'dk-asha']);
+    expect(services.http.bodies(endpoints.login)).toEqual([
+      { email: 'ravi@demo.test', password: 'demo-pass' },
+      { email: ' Ravi@Demo.test', password: 'demo-pass' },
+      { email: 'asha@demo.test', password: 'demo-pass' },
+    ]);
+    expect(services.store.data.get('user')).not.toContain('dk-17');
+  });
+
+  test('a sign-in on a shared computer keeps no device key', async () => {
+    // On the web, where a tab has storage of its own.
+    const { services, model } = await openLogin(RULE, (s) => {
+      s.session = new StoredSession(s.store, s.log, s.store, new MemoryStore());
+    });
+    services.http.reply(endpoints.login, { ...signInReply(), device_key: 'dk-17' });
+    fill(model, 'ravi@demo.test', 'demo-pass');
+    model.toggleShared();
+    model.login();
+    await settled();
+    expect(services.session.shared).toBe(true);
+    expect(services.session.deviceKey('ravi@demo.test')).toBeNull();
+    expect(services.store.data.has('device_keys')).toBe(false);
   });
 
   test('a refusal shows its msg and keeps the fields; nothing is stored', async () => {

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, settled } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered, sentAndAnswered } from '../../../testing/waits';
 import { LoginScreen } from '../LoginScreen';
 
 const RULE = { status: 'success', data: [{ ofc_open_time: '09:30:00', ofc_close_time: '18:30:00' }] };
@@ -12,7 +13,8 @@ async function showLogin(rule: object | string | Error = RULE) {
   const services = fakeServices();
   services.http.reply(endpoints.trackRule, rule);
   renderScreen('Login', LoginScreen, services, { usertype: 'Employee' });
-  await act(() => settled());
+  // The tracking rule is asked once the location permission is answered.
+  await sentAndAnswered(services);
   return services;
 }
 
@@ -68,7 +70,7 @@ describe('Login view', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Username'), 'ravi@demo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'demo-pass');
     fireEvent.press(screen.getByText('LOGIN'));
-    await act(() => settled());
+    await answered();
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByPlaceholderText('Username').props.value).toBe('ravi@demo.test');
     expect(services.dialogs.shown).toHaveLength(1);

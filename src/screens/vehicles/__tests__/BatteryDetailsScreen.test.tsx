@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { fakeServices, settled } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered } from '../../../testing/waits';
 import { battery, batteryReply, HISTORY } from '../__fixtures__/vehicles';
 import { BatteryDetailsScreen } from '../BatteryDetailsScreen';
 
@@ -10,7 +11,9 @@ async function shown(reply: unknown) {
   const services = fakeServices();
   if (reply !== null) services.http.reply('battery/BT3001', reply as object);
   renderScreen('BatteryDetails', BatteryDetailsScreen, services, { barcode: 'BT3001' });
-  await act(settled);
+  // The lookup goes out; an answer brings the overlay down.
+  if (reply === null) await waitFor(() => expect(services.http.pendingCount).toBe(1));
+  else await answered();
   return services;
 }
 

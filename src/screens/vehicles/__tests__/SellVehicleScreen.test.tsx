@@ -4,8 +4,9 @@ import { Image, Modal } from 'react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
+import { type FakeServices, fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered, sentAndAnswered } from '../../../testing/waits';
 import { PREVIEW_ID } from '../../scan/cameraPreview';
 import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
 import * as records from '../records';
@@ -15,7 +16,7 @@ async function shown(vehicle: Record<string, unknown> = VEHICLE) {
   const services = fakeServices({ user: SELLER });
   services.http.reply('dealer?type=DEALER', { status: 'success', data: DEALERS });
   renderScreen('SellVehicle', SellVehicleScreen, services, { vehicle_details: vehicle });
-  await act(settled);
+  await sentAndAnswered(services);
   return services;
 }
 
@@ -25,7 +26,7 @@ async function scan(services: FakeServices, code: string, reply: object) {
   fireEvent.press(screen.getByText('Scan & Add Battery'));
   const camera = screen.UNSAFE_getByType(CameraView);
   act(() => camera.props.onBarcodeScanned({ type: 'code128', data: code, cornerPoints: [], bounds: {} }));
-  await act(settled);
+  await answered();
   // The list lays its new row out on a timer of its own.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
@@ -91,7 +92,7 @@ test('"Customer" lists the customers and leaves the chosen buyer', async () => {
   fireEvent.press(screen.getByText('Abc Motors'));
   services.http.reply('dealer?type=CUSTOMER', { data: CUSTOMERS });
   fireEvent.press(screen.getByLabelText('Customer'));
-  await act(settled);
+  await answered();
   expect(screen.getByLabelText('Customer').props.accessibilityState).toEqual({ checked: true });
   expect(screen.getByTestId('dealer-field')).toHaveTextContent(/^Abc Motors/);
   fireEvent.press(screen.getByTestId('dealer-field'));
@@ -136,13 +137,13 @@ test("the scan window's typed code: back or Escape closes the entry, then the wi
   services.http.reply('battery/BT3001', batteryReply(battery(301)));
   fireEvent.changeText(screen.getByLabelText('Barcode'), 'BT3001');
   fireEvent(screen.getByLabelText('Barcode'), 'submitEditing');
-  await act(settled);
+  await answered();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(window().props.visible).toBe(false);
   expect(listed()).toEqual(['Barcode: BT301']);
   // The next opening starts with the camera.
   fireEvent.press(screen.getByText('Scan & Add Battery'));
-  await act(settled);
+  await waitFor(() => screen.UNSAFE_getByType(CameraView));
   expect(screen.UNSAFE_getByType(CameraView)).toBeTruthy();
 });
 
@@ -188,7 +189,7 @@ test('what is typed is what "SELL NOW" sends, and its answer shows as the app go
   fireEvent.changeText(screen.getByTestId('sale-remark'), 'paid\\cash');
   services.http.reply(endpoints.sellVehicle, { status: 'success', msg: 'Vehicle VH2001 sold to Abc Motors.' });
   fireEvent.press(screen.getByText('SELL NOW'));
-  await act(settled);
+  await answered();
   expect(JSON.parse((services.http.bodies(endpoints.sellVehicle)[0] as { myjson: string }).myjson)).toEqual({
     created_by: '17',
     sold_to_dealer: '5',

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { endpoints } from '@contract/endpoints';
 
-import { fakeServices, settled } from '../../../testing/fakeServices';
+import { fakeServices } from '../../../testing/fakeServices';
 import { renderScreen } from '../../../testing/renderScreen';
+import { answered } from '../../../testing/waits';
 import { ATTACHED, SPEC, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
 import { VehicleDetailsScreen } from '../VehicleDetailsScreen';
 
@@ -12,7 +13,9 @@ async function shown(reply: object | null = vehicleReply()) {
   const services = fakeServices();
   if (reply) services.http.reply(endpoints.vehicle, reply);
   renderScreen('VehicleDetails', VehicleDetailsScreen, services, { barcode: 'VH2001' });
-  await act(settled);
+  // The lookup goes out; an answer brings the overlay down.
+  if (reply === null) await waitFor(() => expect(services.http.pendingCount).toBe(1));
+  else await answered();
   // The list lays its rows out in batches, on a timer of its own (50 ms apart).
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   return services;
