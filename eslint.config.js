@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // Ships no flat config and declares ESLint 8 at most as its peer; its rules run under 9 registered by hand.
 const a11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const lingui = require('eslint-plugin-lingui');
 const testingLibrary = require('eslint-plugin-testing-library');
 
 // Imports run app → screens → ui / user / api → core, never back nor sideways between the middle three.
@@ -22,6 +23,26 @@ const layerZones = Object.entries(below).map(([layer, allowed]) => ({
   message: `src/${layer} may import only from ${allowed.length ? allowed.map((l) => `src/${l}`).join(', ') : 'itself'}.`,
 }));
 
+// What a person reads or hears, written as a literal where the catalogs should give it: text between tags, a
+// label, title, hint or placeholder, a dialog's or an announcement's words. The library's own rule flags every
+// string (styles, roles, routes, test ids) unless it types the whole tree; these name the places texts go.
+const WORDS = '/[A-Za-z]{2,}/';
+const SPOKEN =
+  '/^(title|label|placeholder|caption|hint|heading|message|text|buttonPositive|notificationBody|closeLabel|accessibilityLabel|accessibilityHint|aria-label)$/';
+const worded = (at) => [
+  `${at} > Literal[value=${WORDS}]`,
+  `${at} > TemplateLiteral:has(TemplateElement[value.raw=${WORDS}])`,
+];
+const TEXT_SELECTORS = [
+  `JSXText[value=${WORDS}]`,
+  ...worded('JSXElement > JSXExpressionContainer'),
+  ...worded(`JSXAttribute[name.name=${SPOKEN}]`),
+  ...worded(`JSXAttribute[name.name=${SPOKEN}] > JSXExpressionContainer`),
+  ...worded(`JSXAttribute[name.name=${SPOKEN}] > JSXExpressionContainer > ConditionalExpression`),
+  ...worded(`Property[key.name=${SPOKEN}]`),
+  ...worded('CallExpression[callee.property.name=/^(alert|show|announce)$/]'),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -34,6 +55,9 @@ module.exports = defineConfig([
       'playwright-report/*',
       'android/*',
       'ios/*',
+      // Compiled by `npm run texts`.
+      'src/locale/*/start.ts',
+      'src/locale/*/screens.ts',
     ],
   },
   {
@@ -95,6 +119,10 @@ module.exports = defineConfig([
         ...['fontSize', 'fontWeight', 'lineHeight', 'letterSpacing'].map((name) => ({
           selector: `Property[key.name='${name}'] Literal`,
           message: `A ${name} comes from the type scale in src/ui/theme.ts (fontSizes, fontWeights, …) or a Text preset.`,
+        })),
+        ...TEXT_SELECTORS.map((selector) => ({
+          selector,
+          message: 'A text a person reads or hears comes from the catalogs: t`…` (see "Adding a text" in the README).',
         })),
       ],
     },
@@ -185,5 +213,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Lingui's own checks of the texts: no text worded at a module's load (before the language is known), and
+    // placeholders named, so a translator reads {title} and not {0}.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/__fixtures__/**', 'src/testing/**'],
+    plugins: { lingui },
+    rules: { 'lingui/t-call-in-function': 'error', 'lingui/no-expression-in-message': 'error' },
   },
 ]);

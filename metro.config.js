@@ -1,5 +1,7 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,7 +14,9 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
+// The texts' short ids (scripts/textIds.mjs) are put in while transforming too.
+const textIds = readFileSync(path.join(__dirname, 'src/locale/ids.json'));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).update(textIds).digest('hex').slice(0, 16)}`;
 
 // Ionicons' font and glyph map, swapped for ones holding just the icons the code names
 // (scripts/iconFont.mjs): 8 KB in place of 390 KB, and a glyph map of a few lines in the start-up script.

@@ -71,6 +71,16 @@ test.describe('what the browser runs before the first screen', () => {
     expect(present).toEqual([]);
   });
 
+  test('every text the start-up scripts look up is in the catalog they carry, not only in a later one', () => {
+    // The compiled catalog holds its texts as one JSON text.
+    const compiled = readFileSync(path.join(__dirname, '../src/locale/en/start.ts'), 'utf8');
+    const start = JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(compiled)![1]!)) as Record<string, unknown>;
+    // As the texts' macros write each look-up: ._({id:"…"
+    const looked = [...atStart.matchAll(/\._\(\{id:"([^"]+)"/g)].map((m) => m[1]);
+    expect(looked.length).toBeGreaterThan(50);
+    expect(looked.filter((id) => !(id in start))).toEqual([]);
+  });
+
   for (const [what, markers] of Object.entries(ON_DEMAND_ONLY)) {
     test(`none of ${what}`, () => {
       for (const text of markers) {

@@ -57,7 +57,12 @@ function installHooks() {
       babelrc: false,
       configFile: false,
       presets: [require.resolve('babel-preset-expo')],
-      plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
+      // The texts' macros, as the app's own Babel config has them.
+      plugins: [
+        require.resolve('@lingui/babel-plugin-lingui-macro'),
+        [path.join(root, 'scripts/babelTextIds.js'), {}],
+        require.resolve('@babel/plugin-transform-modules-commonjs'),
+      ],
       caller: { name: 'metro', platform: 'web', isDev: false, isServer: true, supportsStaticESM: false },
     }).code;
   for (const ext of ['.ts', '.tsx'])

@@ -17,6 +17,9 @@ const SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // The texts' macros and their short ids.
+  'lingui.config.js',
+  'scripts/babelTextIds.js',
   // Path aliases, read by Metro, the icon cut and the page's copy of "Splash".
   'tsconfig.json',
   'scripts/copy-wasm.mjs',

@@ -125,4 +125,15 @@ describe('prebuild, into a copy of the project', () => {
       /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/,
     );
   });
+
+  test("the system's per-app language list offers the app's languages, English and Hindi", () => {
+    assert.match(
+      read('src/main/AndroidManifest.xml'),
+      /<application\b[^>]*android:localeConfig="@xml\/locales_config"/,
+    );
+    const locales = [...read('src/main/res/xml/locales_config.xml').matchAll(/android:name="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(locales, ['en', 'hi']);
+  });
 });

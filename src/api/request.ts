@@ -1,4 +1,5 @@
 import { asRecord, type Loose, messageOf } from '@contract/read';
+import { shownLanguage } from '@core/i18n';
 import type { Services } from '@core/services';
 
 /** What the service answered, read loosely: members may be missing or of any type. */
@@ -92,7 +93,8 @@ function headersFor(
   services: RequestServices,
   { key, token: given, headers: more }: RequestOptions,
 ): Record<string, string> {
-  const headers: Record<string, string> = { ...HEADERS, ...more };
+  // The service words its own messages in the language shown; nothing else of the request depends on it.
+  const headers: Record<string, string> = { ...HEADERS, 'Accept-Language': shownLanguage(), ...more };
   if (key !== undefined) headers['Idempotency-Key'] = key;
   const token = given !== undefined ? given : (services.session?.token ?? null);
   if (token) headers.Authorization = `Bearer ${token}`;

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React from 'react';
 
@@ -42,9 +43,9 @@ export class ErrorBoundary extends React.Component<Props, { error: Error | null 
     return (
       <StandInScreen
         testID="fault-screen"
-        title="Something went wrong"
+        title={t`Something went wrong`}
         message={error.message || String(error)}
-        actions={[{ title: 'Go back', onPress: this.leave }]}
+        actions={[{ title: t`Go back`, onPress: this.leave }]}
       />
     );
   }

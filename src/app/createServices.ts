@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
@@ -11,6 +12,7 @@ import { signInAgain } from '@core/signOut';
 import { signOut } from '@screens/home/Home';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredDrafts } from '@user/drafts';
+import { StoredLanguage } from '@user/language';
 import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
@@ -22,6 +24,7 @@ import { platformApp } from './platform/app';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
+import { preferredLanguages } from './platform/locales';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { platformPermissions } from './platform/permissions';
@@ -42,7 +45,6 @@ export interface AppRuntime {
 /** How long a session on a shared computer lasts without a key, touch or click (EXPO_PUBLIC_SHARED_IDLE_MINUTES). */
 const SHARED_IDLE_MS = (Number(process.env.EXPO_PUBLIC_SHARED_IDLE_MINUTES) || 30) * 60_000;
 // Texts of the shared computer's sign-in.
-const SIGNED_OUT_IDLE = 'You were signed out: this shared computer was not used for a while.';
 
 /** The real platform, wired once for the app's life. */
 export function createRuntime(): AppRuntime {
@@ -52,6 +54,8 @@ export function createRuntime(): AppRuntime {
   const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
   // The person's typed work, sealed on the phone.
   const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
+  // Read as the app loads, beside the user: "Splash" waits for both.
+  const language = new StoredLanguage({ store: platformStore, log: consoleLog, preferred: preferredLanguages });
   const drafts = new StoredDrafts(typedWork, systemClock, consoleLog);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
   void session
@@ -106,6 +110,7 @@ export function createRuntime(): AppRuntime {
     announcer: platformAnnouncer,
     app: platformApp,
     config: serviceConfig,
+    language,
   };
   // A shared computer's session ends after an idle spell, as the person may have walked away from it.
   // Watched once the tab's sign-in is read, so a tab reopened after the spell starts signed out.
@@ -113,7 +118,7 @@ export function createRuntime(): AppRuntime {
     onIdleFor(SHARED_IDLE_MS, () => {
       if (!session.shared) return;
       signOut(services);
-      dialogs.alert(SIGNED_OUT_IDLE);
+      dialogs.alert(t`You were signed out: this shared computer was not used for a while.`);
     }),
   );
   return { services, dialogs, backButtons, navigationRef };

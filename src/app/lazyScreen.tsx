@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 
@@ -67,8 +68,8 @@ export function lazyScreen(load: () => Promise<View>): LazyScreen {
         testID={`loading-${route.name}`}
         message={failed ? CONNECTION_MESSAGES.capitalised : undefined}
         actions={[
-          { title: 'Retry', onPress: retry, testID: 'loading-retry' },
-          { title: 'Home', onPress: home, testID: 'loading-home' },
+          { title: t`Retry`, onPress: retry, testID: 'loading-retry' },
+          { title: t`Home`, onPress: home, testID: 'loading-home' },
         ]}
       />
     );

@@ -3,7 +3,10 @@
  * the background once "Home" shows). One chunk, not one per area: Metro moves a module that two chunks
  * share into a common chunk that loads at start-up, so areas of their own would bring the camera (the
  * scanner's and the sale's) and the drop-down (package list, dealers) back into it.
+ * Their English texts come with them, loaded before any of their modules runs.
  */
+import './screenTexts';
+
 export * from '@screens/employee';
 export * from '@screens/outbox';
 export * from '@screens/packages';

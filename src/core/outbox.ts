@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import { type Endpoint, endpoints } from '@contract/endpoints';
 
 import type { DraftKind } from './drafts';
@@ -106,7 +108,7 @@ export interface Outbox {
 }
 
 /** Shown, not only announced, while a 401 holds the person's writes. */
-export const SIGN_IN_TO_SEND = 'Sign in again to send what is waiting.';
+export const signInToSend = (): string => t`Sign in again to send what is waiting.`;
 
 const personText = (p: { employeeid?: unknown; role?: unknown }) =>
   JSON.stringify([p.employeeid ?? null, p.role ?? null]);
@@ -126,6 +128,18 @@ export function entriesOf(
   return entries.filter((e) => samePerson(e.person, user) && !outlived(e, now));
 }
 
+/**
+ * What an entry is, in the language shown. The entry keeps its English name ("Receipt of PK1003"), the same
+ * whatever language was shown when it was put, and this words it again from the kind and the record it names.
+ */
+export function writeTitle(e: Pick<OutboxWrite, 'what'>): string {
+  const [, kind, record] = /^(Receipt|Packing|Sale) of (.*)$/s.exec(e.what) ?? [];
+  if (record === undefined) return e.what;
+  if (kind === 'Receipt') return t`Receipt of ${record}`;
+  if (kind === 'Packing') return t`Packing of ${record}`;
+  return t`Sale of ${record}`;
+}
+
 /** Home's line: what needs a look first, then what still waits. */
 export interface OutboxLine {
   text: string;
@@ -138,7 +152,7 @@ export interface OutboxLine {
 export function outboxLine(entries: readonly OutboxEntry[], waitsForSignIn = false): OutboxLine | null {
   const line = countLine(entries);
   return line && waitsForSignIn && entries.some((e) => e.state === 'waiting')
-    ? { ...line, todo: SIGN_IN_TO_SEND }
+    ? { ...line, todo: signInToSend() }
     : line;
 }
 
@@ -149,7 +163,8 @@ function countLine(entries: readonly OutboxEntry[]): OutboxLine | null {
     if (e.state === 'refused') refused++;
     else if (e.state !== 'sent') waiting++;
   }
-  if (refused > 0) return { text: `${refused} refused`, refused: true };
-  if (waiting > 0) return { text: `${waiting} waiting to be sent`, refused: false };
+  if (refused > 0) return { text: plural(refused, { one: '# refused', other: '# refused' }), refused: true };
+  if (waiting > 0)
+    return { text: plural(waiting, { one: '# waiting to be sent', other: '# waiting to be sent' }), refused: false };
   return null;
 }

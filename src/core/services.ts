@@ -1,4 +1,5 @@
 import type { Drafts } from './drafts';
+import type { LanguageCode } from './i18n';
 import type { Outbox } from './outbox';
 import type { RouteName, RouteParams } from './routes';
 import type { ServiceConfig } from './serviceConfig';
@@ -181,6 +182,15 @@ export interface AppControl {
   readonly saysWhatStaysAtSignOut: boolean;
 }
 
+/** The language shown: the one chosen on this phone, else the phone's own. */
+export interface Language {
+  readonly current: LanguageCode;
+  /** Resolves once the language to start in is known and its texts are loaded. */
+  ready(): Promise<LanguageCode>;
+  /** Shows the app in `code` from now on, and keeps the choice on the phone for the next start. */
+  choose(code: LanguageCode): Promise<void>;
+}
+
 /** Every platform facility a screen may use; tests pass fakes. */
 export interface Services {
   nav: Navigator;
@@ -207,4 +217,5 @@ export interface Services {
   announcer: Announcer;
   app: AppControl;
   config: ServiceConfig;
+  language: Language;
 }

@@ -1,7 +1,6 @@
-import type { Services } from './services';
+import { t } from '@lingui/core/macro';
 
-/** Said when the service ends the session without a word of its own. */
-const SIGN_IN_AGAIN = 'Please sign in again.';
+import type { Services } from './services';
 
 /** What every way of signing out does on the phone; nobody waits for the writes. */
 export function signOutHere({
@@ -30,7 +29,8 @@ export function signInAgain(
   const { user } = session;
   // Without a token there is no sign-in the service could have ended.
   if (!user || token === null || session.token !== token) return;
-  dialogs.alert(msg || SIGN_IN_AGAIN);
+  // Said when the service ends the session without a word of its own.
+  dialogs.alert(msg || t`Please sign in again.`);
   signOutHere(services);
   nav.navigate('Login', { usertype: user.role ?? '' });
 }

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
+
 import { WriteKey } from '@contract/writeKey';
 import type { Draft, DraftKind } from '@core/drafts';
-import type { OutboxWrite } from '@core/outbox';
+import { type OutboxWrite, writeTitle } from '@core/outbox';
 import type { Services } from '@core/services';
 import { DraftSlot } from '@user/drafts';
 
@@ -120,9 +122,9 @@ export class FormDraft {
     } catch (e) {
       log.warn(`${write.what}: not kept to send later`, e);
       busy(false);
-      dialogs.alert(
-        `${write.what} could not be kept on the phone to send later: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      const title = writeTitle(write);
+      const why = e instanceof Error ? e.message : String(e);
+      dialogs.alert(t`${title} could not be kept on the phone to send later: ${why}`);
       return;
     }
     nav.navigate('Home');

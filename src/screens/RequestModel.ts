@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { call, type CallOptions } from '@api/call';
 import type { Endpoint } from '@contract/endpoints';
 import { problemText } from '@contract/result';
@@ -98,7 +100,7 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     // "Send later": one put into the outbox at a time, under the busy overlay.
     if (later)
       buttons.push({
-        text: 'Send later',
+        text: t`Send later`,
         onPress: () =>
           void this.sendOnce('sendLater', () =>
             later.draft.sendLater(later.write(), (on) => this.update({ [busy]: on } as Partial<S>)),

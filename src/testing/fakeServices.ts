@@ -22,6 +22,7 @@ import type {
 } from '@core/services';
 import { signInAgain } from '@core/signOut';
 import { StoredDrafts } from '@user/drafts';
+import { StoredLanguage } from '@user/language';
 import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
@@ -318,6 +319,7 @@ export interface FakeServices extends Services {
   backButtons: BackButtonRegistry;
   store: MemoryStore;
   session: StoredSession;
+  language: StoredLanguage;
   drafts: StoredDrafts;
   outbox: StoredOutbox;
   logouts: KeptLogouts;
@@ -345,7 +347,9 @@ export interface FakeServices extends Services {
 export const TEST_ORIGIN = 'http://service.test';
 
 /** Fakes for every platform facility; timers are jest's, so tests may use fake timers. */
-export function fakeServices(opts: { user?: object | string | null; token?: string } = {}): FakeServices {
+export function fakeServices(
+  opts: { user?: object | string | null; token?: string; languages?: readonly string[] } = {},
+): FakeServices {
   const store = new MemoryStore();
   if (opts.user !== undefined && opts.user !== null) {
     store.data.set('user', typeof opts.user === 'string' ? opts.user : JSON.stringify(opts.user));
@@ -425,6 +429,8 @@ export function fakeServices(opts: { user?: object | string | null; token?: stri
     },
     config,
     settled,
+    // The phone's languages; English unless a test says otherwise.
+    language: new StoredLanguage({ store, log, preferred: () => opts.languages ?? ['en-IN'] }),
   };
   return services;
 }

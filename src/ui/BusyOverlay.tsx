@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -31,8 +32,8 @@ export function BusyOverlay({ visible }: { visible: boolean | undefined }) {
         accessibilityRole="progressbar"
         size="large"
         color={colors.white}
-        accessibilityLabel="Loading"
-        accessibilityHint="The screen waits for the service"
+        accessibilityLabel={t`Loading`}
+        accessibilityHint={t`The screen waits for the service`}
       />
     </View>
   );

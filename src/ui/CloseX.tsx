@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,7 +12,7 @@ export function CloseX({ onPress, label, testID }: { onPress: () => void; label:
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityHint="Closes this window"
+      accessibilityHint={t`Closes this window`}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       testID={testID}
     >

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -67,7 +68,7 @@ function Slot({ item }: { item?: HeaderIcon }) {
 
 /** The usual left slot: a back arrow that goes to the given route. */
 export function backArrow(onPress: () => void): HeaderIcon {
-  return { icon: 'arrow-back', label: 'Back', hint: 'Leaves this screen', onPress };
+  return { icon: 'arrow-back', label: t`Back`, hint: t`Leaves this screen`, onPress };
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,13 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Image, type ImageStyle, Platform, type StyleProp } from 'react-native';
 
 import { logo } from './images';
 
 /** The maker's logo, a square of the given side, as the start and the sign-in choice show it. */
+/** The app's name, the same in every language. */
+export const APP_NAME = 'Karvo E-Vehicle';
+
 export function Logo({ size, style }: { size: number; style?: StyleProp<ImageStyle> }) {
   return (
     <Image
@@ -13,8 +17,8 @@ export function Logo({ size, style }: { size: number; style?: StyleProp<ImageSty
       defaultSource={Platform.OS === 'web' ? logo : undefined}
       style={[{ width: size, height: size }, style]}
       resizeMode="contain"
-      accessibilityLabel="Karvo logo"
-      accessibilityHint="The maker's logo"
+      accessibilityLabel={t`Karvo logo`}
+      accessibilityHint={t`The maker's logo`}
       accessibilityIgnoresInvertColors
     />
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -38,7 +39,7 @@ export function placeholder(route: RouteName) {
       <ScreenFrame style={styles.root} testID={`screen-${route}`} title={route} left={backArrow(model.goHome)}>
         <View style={styles.body}>
           <Text preset="lead" style={styles.text}>
-            This screen is on its way.
+            {t`This screen is on its way.`}
           </Text>
         </View>
       </ScreenFrame>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -5,9 +6,6 @@ import { useServices } from '@core/ServicesContext';
 
 import { Text } from './Text';
 import { colors, radii, spacing, tints } from './theme';
-
-const RESTORED_TEXT = 'Restored what you typed earlier.';
-const DISCARD_QUESTION = 'Discard what you typed earlier?';
 
 /**
  * Says that a form shows typing kept from earlier, with "Discard", which empties it once the person says
@@ -23,22 +21,23 @@ export function RestoredLine({
   testID?: string;
 }) {
   const { dialogs } = useServices();
-  const ask = () => dialogs.show(DISCARD_QUESTION, '', [{ text: 'Discard', onPress: onDiscard }, { text: 'Keep' }]);
+  const ask = () =>
+    dialogs.show(t`Discard what you typed earlier?`, '', [{ text: t`Discard`, onPress: onDiscard }, { text: t`Keep` }]);
   return (
     <View style={[styles.band, style]} testID={testID} accessibilityLiveRegion="polite">
       <Text preset="note" style={styles.text}>
-        {RESTORED_TEXT}
+        {t`Restored what you typed earlier.`}
       </Text>
       <Pressable
         onPress={ask}
         accessibilityRole="button"
-        accessibilityHint="Asks, then empties the form and forgets what was kept"
+        accessibilityHint={t`Asks, then empties the form and forgets what was kept`}
         hitSlop={8}
         style={({ pressed }) => [styles.discard, pressed && styles.pressed]}
         testID={`${testID}-discard`}
       >
         <Text preset="note" weight="bold" style={styles.discardText}>
-          Discard
+          {t`Discard`}
         </Text>
       </Pressable>
     </View>

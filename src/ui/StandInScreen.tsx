@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -32,8 +33,8 @@ export function StandInScreen({
         <ActivityIndicator
           size="large"
           color={colors.primary}
-          accessibilityLabel="Loading"
-          accessibilityHint="The screen is on its way"
+          accessibilityLabel={t`Loading`}
+          accessibilityHint={t`The screen is on its way`}
         />
       ) : (
         <>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -25,8 +26,8 @@ export function Thumbnail({
     return (
       <View
         style={[styles.frame, box, styles.missing]}
-        accessibilityLabel="No picture"
-        accessibilityHint="The item has no picture"
+        accessibilityLabel={t`No picture`}
+        accessibilityHint={t`The item has no picture`}
       >
         <Icon name="image-outline" size={iconSize} color={colors.muted} />
       </View>

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { DialogButton, Dialogs } from '@core/services';
 
 export interface DialogEntry {
@@ -18,7 +20,7 @@ export class DialogQueue implements Dialogs {
   private readonly listeners = new Set<() => void>();
 
   alert(message: string): void {
-    this.show('Alert', message, [{ text: 'OK' }], { cancelable: true });
+    this.show(t`Alert`, message, [{ text: t`OK` }], { cancelable: true });
   }
 
   show(title: string, message: string, buttons: DialogButton[], options?: { cancelable?: boolean }): void {
@@ -26,7 +28,7 @@ export class DialogQueue implements Dialogs {
       id: this.nextId++,
       title,
       message,
-      buttons: buttons.length ? buttons : [{ text: 'OK' }],
+      buttons: buttons.length ? buttons : [{ text: t`OK` }],
       cancelable: options?.cancelable ?? true,
     };
     this.entries = [...this.entries, entry];
@@ -93,13 +95,17 @@ export class DialogQueue implements Dialogs {
  * the package list say the first, sign-in, Home and the receipt the second.
  */
 export const CONNECTION_MESSAGES = {
-  capitalised: 'Please check your Internet Connection.',
-  plain: 'Please check your internet connection',
-} as const;
+  get capitalised(): string {
+    return t`Please check your Internet Connection.`;
+  },
+  get plain(): string {
+    return t`Please check your internet connection`;
+  },
+};
 
 /** "Back" in a failure dialog: the way out, which the back button takes too. */
 export function backButton(onPress: () => void): DialogButton {
-  return { text: 'Back', onPress, back: true };
+  return { text: t`Back`, onPress, back: true };
 }
 
 /** The dialog a screen shows when one of its requests fails: "Alert", not cancelable, "Retry" first. */
@@ -109,5 +115,5 @@ export function showConnectionFailureDialog(
   retry: () => void,
   ...others: DialogButton[]
 ): void {
-  dialogs.show('Alert', message, [{ text: 'Retry', onPress: retry }, ...others], { cancelable: false });
+  dialogs.show(t`Alert`, message, [{ text: t`Retry`, onPress: retry }, ...others], { cancelable: false });
 }

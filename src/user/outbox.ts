@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { DraftKind, Drafts } from '@core/drafts';
 import { type JsonObject, parseObject } from '@core/json';
 import {
@@ -12,6 +14,7 @@ import {
   outlived,
   type Reopen,
   samePerson,
+  writeTitle,
 } from '@core/outbox';
 import type { Announcer, Clock, DebugLog, KeyValueStore, Services } from '@core/services';
 
@@ -238,7 +241,8 @@ export class StoredOutbox implements Outbox {
       const next = this.list.find((e) => e.state === 'waiting' && samePerson(e.person, user));
       if (!next) return;
       this.change(next.key, { state: 'sending' });
-      announcer.announce(`Sending ${next.what}`);
+      const title = writeTitle(next);
+      announcer.announce(t`Sending ${title}`);
       const { endpoint, body, key } = next;
       const reply = await transport({ endpoint, body, key, token }).catch((e: unknown): OutboxReply => ({
         kind: 'unknown',
@@ -267,7 +271,9 @@ export class StoredOutbox implements Outbox {
         if (kept) this.change(key, { state: accepted ? 'sent' : 'refused', msg: reply.msg, doneAt: clock.now() });
         await this.save().catch((e: unknown) => log.warn('outbox: keeping a reply failed', e));
         await this.settleDraft(entry, accepted).catch((e: unknown) => log.warn('outbox: settling a draft failed', e));
-        announce(accepted ? `${what} sent. ${reply.msg}` : `${what} refused. ${reply.msg}`);
+        const title = writeTitle(entry);
+        const { msg } = reply;
+        announce(accepted ? t`${title} sent. ${msg}` : t`${title} refused. ${msg}`);
         return true;
       }
       case 'unknown':
@@ -276,13 +282,14 @@ export class StoredOutbox implements Outbox {
         this.backoffFor = signInOf(entry.person, token);
         log.debug(`outbox: ${what} got no answer (${reply.error}); it goes again under the same key`);
         if (kept) this.change(key, { state: 'waiting' });
-        announce(`${what} is still waiting to be sent`);
+        const title = writeTitle(entry);
+        announce(t`${title} is still waiting to be sent`);
         return false;
       case 'signedOut': {
         const first = !this.signedOut;
         this.signedOut = { person: entry.person, token };
         if (kept) this.change(key, { state: 'waiting' });
-        announce('Sign in again to send what is waiting');
+        announce(t`Sign in again to send what is waiting`);
         // Led like any other 401, once: the alert, then "Login"; nothing kept is lost.
         if (first) this.deps.signedOut?.(reply.msg, token);
         return false;

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
@@ -16,11 +17,14 @@ export const TRACKING_OPTIONS: Location.LocationTaskOptions = {
   timeInterval: 2 * 60 * 1000,
   distanceInterval: 0,
   deferredUpdatesInterval: 5 * 60 * 1000,
-  foregroundService: {
-    notificationTitle: 'Karvo E-Vehicle',
-    notificationBody: 'Recording your position during office hours.',
-    notificationColor: colors.primary,
-    killServiceOnDestroy: false,
+  // Worded when the tracker starts, in the language shown then.
+  get foregroundService() {
+    return {
+      notificationTitle: 'Karvo E-Vehicle',
+      notificationBody: t`Recording your position during office hours.`,
+      notificationColor: colors.primary,
+      killServiceOnDestroy: false,
+    };
   },
 };
 

@@ -1,15 +1,14 @@
+import { t } from '@lingui/core/macro';
 import * as Location from 'expo-location';
 
 import type { LocationService, Position, PositionOptions } from '@core/services';
-
-const TIMED_OUT = 'Location request timed out';
 
 /** One fix: a last known one within maximumAge, else a new one; the whole request is bounded by the time-out. */
 export const platformLocation: LocationService = {
   async getCurrentPosition(options: PositionOptions): Promise<Position> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(TIMED_OUT)), options.timeout);
+      timer = setTimeout(() => reject(new Error(t`Location request timed out`)), options.timeout);
     });
     const fix = (async () => {
       const last = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge }).catch(() => null);

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 
 import type { AttendanceRow } from '@contract/records';
@@ -8,11 +9,12 @@ import { colors } from '@ui/theme';
 import { attendanceCells, Emp_Attendance } from './Emp_Attendance';
 import { type Column, MonthYearSearchView } from './MonthYearSearchView';
 
-const COLUMNS: readonly Column<AttendanceRow>[] = [
-  { heading: 'Day', cell: (r) => attendanceCells(r).day },
-  { heading: 'Date', cell: (r) => attendanceCells(r).date },
+// Worded as the screen renders, in the language shown.
+const columns = (): readonly Column<AttendanceRow>[] => [
+  { heading: t`Day`, cell: (r) => attendanceCells(r).day },
+  { heading: t`Date`, cell: (r) => attendanceCells(r).date },
   {
-    heading: 'status',
+    heading: t`status`,
     cell: (r) => attendanceCells(r).status,
     colour: (r) => (attendanceCells(r).present ? colors.green : colors.danger),
   },
@@ -24,11 +26,11 @@ export function Emp_AttendanceScreen() {
   return (
     <MonthYearSearchView
       route="Emp_Attendance"
-      title="Attendance"
+      title={t`Attendance`}
       model={model}
       state={state}
       busy={state.loading}
-      columns={COLUMNS}
+      columns={columns()}
     />
   );
 }

@@ -1,21 +1,43 @@
+import { t } from '@lingui/core/macro';
+
 import { endpoints } from '@contract/endpoints';
 import type { BackHandlerFn, Services } from '@core/services';
 
 import { RequestModel } from '../RequestModel';
-import { type HeldRecord, NO_RECORD_FOUND } from './records';
+import { type HeldRecord, noRecordFound } from './records';
 
 export interface Emp_Avl_LeaveState {
   data: HeldRecord;
   loading: boolean;
 }
 
-export const NO_LEAVE_LIST = 'The reply holds no leave balance.';
+export const noLeaveList = () => t`The reply holds no leave balance.`;
 
 export const LEAVE_ROWS = [
-  { label: 'Casual Leave(CL)', member: 'casualleave' },
-  { label: 'Compensatory Leave', member: 'compensatoryleave' },
-  { label: 'Earned Leave (EL)', member: 'earnedleave' },
-  { label: 'Sick Leave (SL)', member: 'sickleave' },
+  {
+    get label() {
+      return t`Casual Leave(CL)`;
+    },
+    member: 'casualleave',
+  },
+  {
+    get label() {
+      return t`Compensatory Leave`;
+    },
+    member: 'compensatoryleave',
+  },
+  {
+    get label() {
+      return t`Earned Leave (EL)`;
+    },
+    member: 'earnedleave',
+  },
+  {
+    get label() {
+      return t`Sick Leave (SL)`;
+    },
+    member: 'sickleave',
+  },
 ] as const;
 
 /** The days of each kind of leave the employee has left. */
@@ -47,11 +69,11 @@ export class Emp_Avl_Leave extends RequestModel<Emp_Avl_LeaveState> {
             this.update({ data: leave, loading: false });
           } else {
             this.update({ loading: false });
-            this.services.dialogs.alert(NO_RECORD_FOUND);
+            this.services.dialogs.alert(noRecordFound());
           }
         },
         failed: {
-          message: (problem) => (problem.kind === 'failed' ? problem.error : NO_LEAVE_LIST),
+          message: (problem) => (problem.kind === 'failed' ? problem.error : noLeaveList()),
           retry: () => this.fetch_avl_leave(employeeid),
           back: () => this.services.nav.navigate('Home'),
         },

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -19,20 +20,23 @@ export function Emp_Avl_LeaveScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-Emp_Avl_Leave"
-      title="Avaliable Leave"
+      title={t`Avaliable Leave`}
       left={backArrow(model.goHome)}
       busy={state.loading}
     >
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.rows}>
-          {LEAVE_ROWS.map((row, i) => (
-            <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`leave-${row.member}`}>
-              <Text preset="lead" style={styles.label}>
-                {row.label}
-              </Text>
-              <Text preset="lead" weight="bold" style={styles.days}>{`${valueOf(state.data, row.member)} Days`}</Text>
-            </View>
-          ))}
+          {LEAVE_ROWS.map((row, i) => {
+            const days = valueOf(state.data, row.member);
+            return (
+              <View key={row.member} style={[styles.row, i > 0 && styles.divided]} testID={`leave-${row.member}`}>
+                <Text preset="lead" style={styles.label}>
+                  {row.label}
+                </Text>
+                <Text preset="lead" weight="bold" style={styles.days}>{t`${days} Days`}</Text>
+              </View>
+            );
+          })}
         </Card>
       </ScrollView>
     </ScreenFrame>

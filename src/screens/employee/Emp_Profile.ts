@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { Services } from '@core/services';
 
 import { ProfileModel } from './ProfileModel';
@@ -23,12 +25,52 @@ export class Emp_Profile extends ProfileModel<Emp_ProfileState> {
 
 /** The employee record's rows, in the order shown. */
 export const EMPLOYEE_ROWS = [
-  { label: 'Employee ID', member: 'employeeid' },
-  { label: 'Name', member: 'employeename' },
-  { label: 'Department', member: 'departmentname' },
-  { label: 'Designation', member: 'employeedesignation' },
-  { label: 'Mobile', member: 'phonenumber' },
-  { label: 'Email', member: 'emailid' },
-  { label: 'Joining Date', member: 'employeejoiningdate' },
-  { label: 'AAdhar No.', member: 'aadhar' },
+  {
+    get label() {
+      return t`Employee ID`;
+    },
+    member: 'employeeid',
+  },
+  {
+    get label() {
+      return t`Name`;
+    },
+    member: 'employeename',
+  },
+  {
+    get label() {
+      return t`Department`;
+    },
+    member: 'departmentname',
+  },
+  {
+    get label() {
+      return t`Designation`;
+    },
+    member: 'employeedesignation',
+  },
+  {
+    get label() {
+      return t`Mobile`;
+    },
+    member: 'phonenumber',
+  },
+  {
+    get label() {
+      return t`Email`;
+    },
+    member: 'emailid',
+  },
+  {
+    get label() {
+      return t`Joining Date`;
+    },
+    member: 'employeejoiningdate',
+  },
+  {
+    get label() {
+      return t`AAdhar No.`;
+    },
+    member: 'aadhar',
+  },
 ] as const;

@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 import type { HolidayRecord } from '@contract/records';
+import { formatDate } from '@core/i18n';
 import type { Services } from '@core/services';
 import { shown } from '@ui/shown';
 
@@ -29,5 +30,14 @@ export class Holiday extends MonthYearSearch<HolidayState> {
 
 /** What a row shows. */
 export function holidayCells(record: HolidayRecord) {
-  return { type: shown(record.type), date: cut(record.date, 10), remark: cut(record.holidayname, 15) };
+  const date = cut(record.date, 10);
+  return { type: shown(record.type), date: wordedDay(date) ?? date, remark: cut(record.holidayname, 15) };
+}
+
+/** A holiday's day as the app words it outside English (its weekday and date, through `Intl`); null in English. */
+function wordedDay(text: string): string | null {
+  const day = /^(\d{4})-(\d\d)-(\d\d)$/.exec(text);
+  if (!day) return null;
+  const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  return formatDate(date, { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
 }

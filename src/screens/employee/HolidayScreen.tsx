@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 
 import type { HolidayRecord } from '@contract/records';
@@ -8,10 +9,11 @@ import { Holiday, holidayCells } from './Holiday';
 import { type Column, MonthYearSearchView } from './MonthYearSearchView';
 
 // Wide enough for a whole cut name; the table scrolls sideways on a narrow phone.
-const COLUMNS: readonly Column<HolidayRecord>[] = [
-  { heading: 'Type', width: 100, cell: (r) => holidayCells(r).type },
-  { heading: 'Date', width: 110, cell: (r) => holidayCells(r).date },
-  { heading: 'Remark', width: 170, cell: (r) => holidayCells(r).remark },
+// Worded as the screen renders, in the language shown.
+const columns = (): readonly Column<HolidayRecord>[] => [
+  { heading: t`Type`, width: 100, cell: (r) => holidayCells(r).type },
+  { heading: t`Date`, width: 110, cell: (r) => holidayCells(r).date },
+  { heading: t`Remark`, width: 170, cell: (r) => holidayCells(r).remark },
 ];
 
 export function HolidayScreen() {
@@ -20,11 +22,11 @@ export function HolidayScreen() {
   return (
     <MonthYearSearchView
       route="Holiday"
-      title="holidays"
+      title={t`holidays`}
       model={model}
       state={state}
       busy={state.open}
-      columns={COLUMNS}
+      columns={columns()}
       sideways
     />
   );

@@ -1,9 +1,12 @@
+import { t } from '@lingui/core/macro';
+
 import type { Endpoint } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
+import { formatDate } from '@core/i18n';
 import type { BackHandlerFn, Services } from '@core/services';
 
 import { RequestModel } from '../RequestModel';
-import { NO_RECORD_FOUND } from './records';
+import { noRecordFound } from './records';
 import { tellNoList } from './unreachable';
 
 export interface Entry<V> {
@@ -11,26 +14,45 @@ export interface Entry<V> {
   value: V;
 }
 
-export const MONTH_ENTRIES: readonly Entry<number>[] = [
-  { label: 'Month', value: 0 },
-  { label: 'January', value: 1 },
-  { label: 'Febuary', value: 2 },
-  { label: 'March', value: 3 },
-  { label: 'April', value: 4 },
-  { label: 'May', value: 5 },
-  { label: 'June', value: 6 },
-  { label: 'July', value: 7 },
-  { label: 'August', value: 8 },
-  { label: 'September', value: 9 },
-  { label: 'October', value: 10 },
-  { label: 'November', value: 11 },
-  { label: 'December', value: 12 },
+// As the service spells them, "Febuary" too.
+const MONTHS = [
+  'January',
+  'Febuary',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
+
+/** "Month", then the months: in English as the service spells them, in another language by `Intl`. */
+function monthLabel(value: number): string {
+  if (value === 0) return t`Month`;
+  return formatDate(new Date(2000, value - 1, 1), { month: 'long' }) ?? MONTHS[value - 1];
+}
+
+/** The month picker's entries; each label is worded when read, in the language shown. */
+export const MONTH_ENTRIES: readonly Entry<number>[] = Array.from({ length: 13 }, (_, value) => ({
+  get label() {
+    return monthLabel(value);
+  },
+  value,
+}));
 
 /** A chosen year's four-digit text; the empty text before any choice; the number 0 after "Year". */
 export type YearValue = string | 0;
 
-const YEAR_HEADING: Entry<0> = { label: 'Year', value: 0 };
+const YEAR_HEADING: Entry<0> = {
+  get label() {
+    return t`Year`;
+  },
+  value: 0,
+};
 
 export interface MonthYearState {
   /** The records of the last search that returned any. */
@@ -82,7 +104,7 @@ export abstract class MonthYearSearch<S extends MonthYearState> extends RequestM
       ok: (records) => {
         if (records.length === 0) {
           this.patch({ [this.busyField]: false });
-          this.services.dialogs.alert(NO_RECORD_FOUND);
+          this.services.dialogs.alert(noRecordFound());
           return;
         }
         this.patch({ data: records, [this.busyField]: false });

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Picker } from '@react-native-picker/picker';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
@@ -102,20 +103,20 @@ export function MonthYearSearchView<R>({
       <View style={styles.controls}>
         <View style={styles.pickers}>
           <Choice
-            label="Month"
+            label={t`Month`}
             entries={MONTH_ENTRIES}
             value={state.month}
             onChoose={model.pickMonth}
             testID="month-picker"
           />
-          <Choice label="Year" entries={years} value={state.year} onChoose={model.pickYear} testID="year-picker" />
+          <Choice label={t`Year`} entries={years} value={state.year} onChoose={model.pickYear} testID="year-picker" />
         </View>
-        <Button title="SEARCH" onPress={model.fetch_attendance} testID="search-button" />
+        <Button title={t`SEARCH`} onPress={model.fetch_attendance} testID="search-button" />
       </View>
       <Card flush style={styles.table}>
         {hidden ? (
           <Text preset="note" style={styles.hint} testID="sideways-hint">
-            {SIDEWAYS_HINT}
+            {t`Swipe sideways for more columns →`}
           </Text>
         ) : null}
         {scrolls ? (
@@ -150,7 +151,6 @@ function useLaidOut<R>(columns: readonly Column<R>[], sideways: boolean) {
 /** Below this width the columns no longer share the screen. */
 const NARROW_TABLE = 320;
 const NARROW_COLUMN = 110;
-const SIDEWAYS_HINT = 'Swipe sideways for more columns →';
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
@@ -180,7 +180,7 @@ function Choice<V extends string | number>({
           if (entry) onChoose(entry.value);
         }}
         accessibilityLabel={label}
-        accessibilityHint="What SEARCH looks up"
+        accessibilityHint={t`What SEARCH looks up`}
         testID={testID}
         style={styles.pickerInner}
       >

@@ -4,7 +4,7 @@ import type { BackHandlerFn, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 
 import { RequestModel } from '../RequestModel';
-import { NO_RECORD_FOUND } from './records';
+import { noRecordFound } from './records';
 import { tellNoList } from './unreachable';
 
 export interface NoticeBoardState {
@@ -35,7 +35,7 @@ export class NoticeBoard extends RequestModel<NoticeBoardState> {
       ok: (notices) => {
         if (notices.length === 0) {
           this.update({ open: false });
-          this.services.dialogs.alert(NO_RECORD_FOUND);
+          this.services.dialogs.alert(noRecordFound());
           return;
         }
         this.update({ data: notices, open: false });

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { FlatList, Image, type ListRenderItem, StyleSheet, View } from 'react-native';
 
@@ -22,7 +23,7 @@ export function NoticeBoardScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-NoticeBoard"
-      title="Notice Board"
+      title={t`Notice Board`}
       left={backArrow(model.goHome)}
       busy={state.open}
     >

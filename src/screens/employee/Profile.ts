@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { Services } from '@core/services';
 
 import { ProfileModel } from './ProfileModel';
@@ -23,13 +25,58 @@ export class Profile extends ProfileModel<ProfileState> {
 
 /** The partner record's rows, in the order shown. */
 export const PARTNER_ROWS = [
-  { label: 'User Type', member: 'type' },
-  { label: 'Code', member: 'dealercode' },
-  { label: 'Name', member: 'dealername' },
-  { label: 'Email', member: 'emailid' },
-  { label: 'Mobile', member: 'mobileno' },
-  { label: 'GST No.', member: 'gstno' },
-  { label: 'Address', member: 'address' },
-  { label: 'State', member: 'state' },
-  { label: 'Country', member: 'country' },
+  {
+    get label() {
+      return t`User Type`;
+    },
+    member: 'type',
+  },
+  {
+    get label() {
+      return t`Code`;
+    },
+    member: 'dealercode',
+  },
+  {
+    get label() {
+      return t`Name`;
+    },
+    member: 'dealername',
+  },
+  {
+    get label() {
+      return t`Email`;
+    },
+    member: 'emailid',
+  },
+  {
+    get label() {
+      return t`Mobile`;
+    },
+    member: 'mobileno',
+  },
+  {
+    get label() {
+      return t`GST No.`;
+    },
+    member: 'gstno',
+  },
+  {
+    get label() {
+      return t`Address`;
+    },
+    member: 'address',
+  },
+  {
+    get label() {
+      return t`State`;
+    },
+    member: 'state',
+  },
+  {
+    get label() {
+      return t`Country`;
+    },
+    member: 'country',
+  },
 ] as const;

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { endpoints, type ProfileQuery } from '@contract/endpoints';
 import { problemText } from '@contract/result';
 import type { BackHandlerFn, Services } from '@core/services';
@@ -13,7 +15,7 @@ export interface ProfileFields<S> {
   pictureMember: string;
 }
 
-export const NO_PROFILE_RECORD = 'The reply holds no profile record with a picture path.';
+export const noProfileRecord = () => t`The reply holds no profile record with a picture path.`;
 
 /** The request names the user and the role; a member the stored record lacks is left out. */
 type ProfileBody = Omit<ProfileQuery, 'pictureMember'>;
@@ -65,7 +67,7 @@ export abstract class ProfileModel<S extends object> extends RequestModel<S> {
           } as Partial<S>),
         rejected: (msg) => this.services.dialogs.alert(msg),
         failed: {
-          message: (problem) => (problem.kind === 'incomplete' ? NO_PROFILE_RECORD : problemText(problem)),
+          message: (problem) => (problem.kind === 'incomplete' ? noProfileRecord() : problemText(problem)),
           retry: () => {
             this.setBusy(true);
             void this.fetch_profile(body);

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Image, type ImageStyle, type ImageURISource, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -29,8 +30,8 @@ function Picture({ source, shape, frame }: { source: ImageURISource; shape: 'wid
       source={source}
       style={frame}
       resizeMode="contain"
-      accessibilityLabel={shape === 'wide' ? 'Barcode' : 'Photo'}
-      accessibilityHint={shape === 'wide' ? 'Your code as a barcode' : 'Your photo in the records'}
+      accessibilityLabel={shape === 'wide' ? t`Barcode` : t`Photo`}
+      accessibilityHint={shape === 'wide' ? t`Your code as a barcode` : t`Your photo in the records`}
       accessibilityIgnoresInvertColors
       testID="profile-picture"
     />
@@ -59,7 +60,7 @@ export function ProfileView({
   const screen = useScreen();
   const frame = pictureFrame(shape, screen.column);
   return (
-    <ScreenFrame style={styles.root} testID={`screen-${route}`} title="Profile" busy={busy}>
+    <ScreenFrame style={styles.root} testID={`screen-${route}`} title={t`Profile`} busy={busy}>
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.pictureCard}>
           {picture ? (
@@ -75,8 +76,8 @@ export function ProfileView({
                 name={shape === 'wide' ? 'barcode-outline' : 'person-outline'}
                 size={56}
                 color={colors.muted}
-                accessibilityLabel="No picture yet"
-                accessibilityHint="It shows once the profile has come"
+                accessibilityLabel={t`No picture yet`}
+                accessibilityHint={t`It shows once the profile has come`}
               />
             </View>
           )}

@@ -1,3 +1,4 @@
+import { formatDate } from '@core/i18n';
 import { shown } from '@ui/shown';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -12,6 +13,8 @@ export function noticeDateText(value: unknown): string {
   if (!date) return shown(value);
   const day = String(date.getDate()).padStart(2, '0');
   const year = String(date.getFullYear()).padStart(4, '0');
+  const worded = formatDate(date, { weekday: 'short', month: 'short', day: '2-digit', year: 'numeric' });
+  if (worded) return worded;
   return `${WEEKDAYS[date.getDay()]} ${MONTHS[date.getMonth()]} ${day} ${year}`;
 }
 

@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import { describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
@@ -29,16 +31,14 @@ export interface HomeState {
 /** A position as Home holds it: empty text before the first fix. */
 type HeldPosition = Pick<HomeState, 'latitude' | 'longitude'>;
 
-const CAMERA_RATIONALE: PermissionRationale = {
-  title: 'App Camera Permission',
-  message: 'App needs access to your camera so you can scan Barcode.',
-  buttonPositive: 'OK',
-};
+const cameraRationale = (): PermissionRationale => ({
+  title: t`App Camera Permission`,
+  message: t`App needs access to your camera so you can scan Barcode.`,
+  buttonPositive: t`OK`,
+});
 
 /** A fix the phone already holds, up to an hour old, is good enough for attendance. */
 const FIX_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 2000, maximumAge: 3600000 };
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
 
 /** Who Home acts for: the role, the profile route and the id of the person signed in. */
 function actingFor(user: StoredUser | null): Pick<HomeState, 'usertype' | 'nav_profile' | 'employeeid'> {
@@ -100,7 +100,7 @@ export class Home extends RequestModel<HomeState> {
   /** The scanner checks for itself when it opens, so the answer changes nothing here. */
   requestCameraPermission = async (): Promise<void> => {
     try {
-      const granted = await this.services.permissions.requestCamera(CAMERA_RATIONALE);
+      const granted = await this.services.permissions.requestCamera(cameraRationale());
       this.services.log.debug('camera permission granted:', granted);
     } catch (e) {
       this.services.log.warn('camera permission request failed', e);
@@ -179,9 +179,9 @@ export class Home extends RequestModel<HomeState> {
 
   geo_error = (message: string): void => {
     this.services.dialogs.show(
-      'Try Again',
+      t`Try Again`,
       message,
-      [{ text: 'Retry', onPress: this.mark_attendance }, { text: 'OK' }],
+      [{ text: t`Retry`, onPress: this.mark_attendance }, { text: t`OK` }],
       { cancelable: false },
     );
     this.update({ loading: false });
@@ -204,9 +204,9 @@ export class Home extends RequestModel<HomeState> {
           this.services.dialogs.alert(msg);
         },
         failed: {
-          message: CONNECTION_MESSAGE,
+          message: () => CONNECTION_MESSAGES.plain,
           retry: () => this.mark_now({ latitude, longitude }),
-          button: { text: 'OK' },
+          button: { text: t`OK` },
         },
       },
     );
@@ -237,23 +237,47 @@ interface KeptWork {
 }
 
 // Texts of the sign-out that names what stays on the computer.
+// Worded when read, in the language shown.
 const SIGN_OUT = {
-  title: 'Sign out',
-  stays: (what: string, one: boolean) => `${what} ${one ? 'stays' : 'stay'} on this computer until you sign in again.`,
-  sendNow: 'Send now',
-  discard: 'Discard them',
-  anyway: 'Sign out anyway',
-  discardTitle: 'Discard them?',
-  discarded: (what: string) => `${what} will be deleted from this computer and never sent.`,
-  confirm: 'Discard',
-  keep: 'Keep',
-  waiting: (n: number) => `${n} waiting to be sent`,
-  and: ' and ',
+  get title() {
+    return t`Sign out`;
+  },
+  stays: (what: string, one: boolean) =>
+    one
+      ? t`${what} stays on this computer until you sign in again.`
+      : t`${what} stay on this computer until you sign in again.`,
+  get sendNow() {
+    return t`Send now`;
+  },
+  get discard() {
+    return t`Discard them`;
+  },
+  get anyway() {
+    return t`Sign out anyway`;
+  },
+  get discardTitle() {
+    return t`Discard them?`;
+  },
+  discarded: (what: string) => t`${what} will be deleted from this computer and never sent.`,
+  get confirm() {
+    return t`Discard`;
+  },
+  get keep() {
+    return t`Keep`;
+  },
+  waiting: (n: number) => plural(n, { one: '# waiting to be sent', other: '# waiting to be sent' }),
+  and: (head: string, last: string) => t`${head} and ${last}`,
 };
 const DRAFT_NAMES: Record<DraftKind, string> = {
-  PackageReceive: '1 unfinished receipt',
-  PackageDetails: '1 unfinished packing',
-  SellVehicle: '1 unfinished sale',
+  get PackageReceive() {
+    return t`1 unfinished receipt`;
+  },
+  get PackageDetails() {
+    return t`1 unfinished packing`;
+  },
+  get SellVehicle() {
+    return t`1 unfinished sale`;
+  },
 };
 
 async function keptWork(services: Services): Promise<KeptWork> {
@@ -276,7 +300,7 @@ async function keptWork(services: Services): Promise<KeptWork> {
 /** "2 waiting to be sent and 1 unfinished receipt" */
 function keptText({ waiting, drafts }: KeptWork): string {
   const parts = [...(waiting.length ? [SIGN_OUT.waiting(waiting.length)] : []), ...drafts.map((k) => DRAFT_NAMES[k])];
-  return parts.length > 1 ? `${parts.slice(0, -1).join(', ')}${SIGN_OUT.and}${parts[parts.length - 1]}` : parts[0];
+  return parts.length > 1 ? SIGN_OUT.and(parts.slice(0, -1).join(', '), parts[parts.length - 1]!) : parts[0];
 }
 
 /** At sign-out the person's answered writes go: sent and refused ones (a refused one's draft stays). */

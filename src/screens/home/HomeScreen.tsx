@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useEffect, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '@core/i18n';
 import type { OutboxLine } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
@@ -31,6 +33,7 @@ const ICONS: Record<TileKey, IconName> = {
 export function HomeScreen() {
   const services = useServices();
   const [model, state] = useScreenModel(() => new Home(services));
+  const language = useLanguage();
   const navigation = useNavigation();
 
   // Home stays in the stack across sign-out and sign-in, so each return re-reads who is signed in.
@@ -42,8 +45,8 @@ export function HomeScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-Home"
-      title="Home"
-      right={{ icon: 'power', label: 'Sign out', hint: 'Signs out and asks who you are', onPress: model.logout }}
+      title={t`Home`}
+      right={{ icon: 'power', label: t`Sign out`, hint: t`Signs out and asks who you are`, onPress: model.logout }}
       busy={state.loading}
       over={disclose ? <LocationDisclosureView onAllow={consent.allow} onNotNow={consent.notNow} /> : null}
     >
@@ -51,7 +54,8 @@ export function HomeScreen() {
       <FlatList
         data={tileRowsFor(state.usertype)}
         keyExtractor={keyOfRow}
-        renderItem={({ item }) => <Row row={item} onOpen={model.openTile} />}
+        renderItem={({ item }) => <Row row={item} onOpen={model.openTile} language={language} />}
+        extraData={language}
         contentContainerStyle={styles.grid}
         testID="home-tiles"
       />
@@ -68,7 +72,7 @@ function OutboxLineView({ line: { text, refused, todo }, onPress }: { line: Outb
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={todo ? `${text}. ${todo}` : text}
-      accessibilityHint="Opens the outbox"
+      accessibilityHint={t`Opens the outbox`}
       testID="home-outbox"
       style={({ pressed }) => [styles.outbox, pressed && styles.pressed]}
     >
@@ -92,24 +96,45 @@ function OutboxLineView({ line: { text, refused, todo }, onPress }: { line: Outb
   );
 }
 
-const Row = memo(function Row({ row, onOpen }: { row: TileRow; onOpen: (tile: Tile) => void }) {
+// `language` only renders the row again when the language changes.
+const Row = memo(function Row({
+  row,
+  onOpen,
+  language,
+}: {
+  row: TileRow;
+  onOpen: (tile: Tile) => void;
+  language: string;
+}) {
   // On a screen narrow for its text the two tiles stand one above the other, their labels in full.
   const { compact } = useScreen();
   return (
     <View style={!compact && styles.row}>
-      <TileView tile={row.left} onOpen={onOpen} />
-      {row.right ? <TileView tile={row.right} onOpen={onOpen} /> : compact ? null : <View style={styles.place} />}
+      <TileView tile={row.left} onOpen={onOpen} language={language} />
+      {row.right ? (
+        <TileView tile={row.right} onOpen={onOpen} language={language} />
+      ) : compact ? null : (
+        <View style={styles.place} />
+      )}
     </View>
   );
 });
 
-const TileView = memo(function TileView({ tile, onOpen }: { tile: Tile; onOpen: (tile: Tile) => void }) {
+const TileView = memo(function TileView({
+  tile,
+  onOpen,
+}: {
+  tile: Tile;
+  onOpen: (tile: Tile) => void;
+  language: string;
+}) {
+  const { label } = tile;
   return (
     <Pressable
       onPress={() => onOpen(tile)}
       accessibilityRole="button"
       accessibilityLabel={tile.label}
-      accessibilityHint={tile.action.kind === 'mark' ? 'Marks you present where you are' : `Opens ${tile.label}`}
+      accessibilityHint={tile.action.kind === 'mark' ? t`Marks you present where you are` : t`Opens ${label}`}
       testID={`tile-${tile.key}`}
       style={({ pressed }) => [styles.place, styles.tile, pressed && styles.pressed]}
     >

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,12 +7,12 @@ import { Icon } from '@ui/Icon';
 import { Text } from '@ui/Text';
 import { colors, radii, shadows, spacing, tints } from '@ui/theme';
 
-export const DISCLOSURE_TITLE = 'Your position during office hours';
-export const DISCLOSURE_TEXT = [
-  'While you are signed in as an employee, Karvo E-Vehicle records where this phone is, every two minutes, during office hours only.',
-  'The positions go to your employer, so that where you worked from during the day is on record without marking it by hand.',
-  'This goes on while the app is closed or not in use. Outside office hours nothing is recorded.',
-  'After "Allow" the phone asks for location access all the time; "Not now" leaves it off until you next sign in.',
+export const disclosureTitle = () => t`Your position during office hours`;
+export const disclosureText = () => [
+  t`While you are signed in as an employee, Karvo E-Vehicle records where this phone is, every two minutes, during office hours only.`,
+  t`The positions go to your employer, so that where you worked from during the day is on record without marking it by hand.`,
+  t`This goes on while the app is closed or not in use. Outside office hours nothing is recorded.`,
+  t`After "Allow" the phone asks for location access all the time; "Not now" leaves it off until you next sign in.`,
 ];
 
 /** The app's own word before the phone is asked for background location, over "Home". */
@@ -24,9 +25,9 @@ export function LocationDisclosureView({ onAllow, onNotNow }: { onAllow: () => v
             <Icon name="location-outline" size={34} color={colors.primary} />
           </View>
           <Text preset="title" style={styles.title} accessibilityRole="header">
-            {DISCLOSURE_TITLE}
+            {disclosureTitle()}
           </Text>
-          {DISCLOSURE_TEXT.map((line) => (
+          {disclosureText().map((line) => (
             <Text key={line} preset="body" style={styles.text}>
               {line}
             </Text>
@@ -35,10 +36,10 @@ export function LocationDisclosureView({ onAllow, onNotNow }: { onAllow: () => v
         <View style={styles.buttons}>
           <Pressable onPress={onNotNow} accessibilityRole="button" style={styles.notNow} testID="disclosure-not-now">
             <Text preset="button" style={styles.notNowText}>
-              Not now
+              {t`Not now`}
             </Text>
           </Pressable>
-          <Button title="Allow" onPress={onAllow} style={styles.allow} testID="disclosure-allow" />
+          <Button title={t`Allow`} onPress={onAllow} style={styles.allow} testID="disclosure-allow" />
         </View>
       </View>
     </View>

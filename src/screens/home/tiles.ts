@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { ScanTarget } from '@core/routes';
 import { isPartner } from '@user/storedUser';
 
@@ -21,15 +23,18 @@ export type TileKey =
 
 export interface Tile {
   key: TileKey;
-  label: string;
+  readonly label: string;
   action: TileAction;
   /** Shown to employees only. */
   staffOnly: boolean;
 }
 
-const tile = (key: TileKey, label: string, action: TileAction, staffOnly = false): Tile => ({
+// The label is worded when read, in the language shown.
+const tile = (key: TileKey, label: () => string, action: TileAction, staffOnly = false): Tile => ({
   key,
-  label,
+  get label() {
+    return label();
+  },
   action,
   staffOnly,
 });
@@ -37,24 +42,24 @@ const tile = (key: TileKey, label: string, action: TileAction, staffOnly = false
 /** The grid, two places to a row, in the order it is drawn. */
 export const TILE_ROWS: readonly (readonly [Tile, Tile])[] = [
   [
-    tile('profile', 'Profile', { kind: 'profile' }),
-    tile('vehicle', 'Vehicle Details', { kind: 'scan', route: 'VehicleDetails' }),
+    tile('profile', () => t`Profile`, { kind: 'profile' }),
+    tile('vehicle', () => t`Vehicle Details`, { kind: 'scan', route: 'VehicleDetails' }),
   ],
   [
-    tile('holidays', 'Holidays', { kind: 'open', route: 'Holiday' }, true),
-    tile('notices', 'Notice Board', { kind: 'open', route: 'NoticeBoard' }, true),
+    tile('holidays', () => t`Holidays`, { kind: 'open', route: 'Holiday' }, true),
+    tile('notices', () => t`Notice Board`, { kind: 'open', route: 'NoticeBoard' }, true),
   ],
   [
-    tile('attendance', 'View Attendance', { kind: 'open', route: 'Emp_Attendance' }, true),
-    tile('mark', 'Mark My Attendance', { kind: 'mark' }, true),
+    tile('attendance', () => t`View Attendance`, { kind: 'open', route: 'Emp_Attendance' }, true),
+    tile('mark', () => t`Mark My Attendance`, { kind: 'mark' }, true),
   ],
   [
-    tile('receive', 'Package Receive', { kind: 'scan', route: 'PackageReceive' }),
-    tile('leave', 'Leave', { kind: 'open', route: 'Emp_Avl_Leave' }, true),
+    tile('receive', () => t`Package Receive`, { kind: 'scan', route: 'PackageReceive' }),
+    tile('leave', () => t`Leave`, { kind: 'open', route: 'Emp_Avl_Leave' }, true),
   ],
   [
-    tile('scanPackage', 'Scan Package', { kind: 'scan', route: 'PackageDetails' }),
-    tile('battery', 'Battery Details', { kind: 'scan', route: 'BatteryDetails' }),
+    tile('scanPackage', () => t`Scan Package`, { kind: 'scan', route: 'PackageDetails' }),
+    tile('battery', () => t`Battery Details`, { kind: 'scan', route: 'BatteryDetails' }),
   ],
 ];
 

@@ -1,4 +1,7 @@
-import { entriesOf, type OutboxEntry } from '@core/outbox';
+import { t } from '@lingui/core/macro';
+
+import { formatDate } from '@core/i18n';
+import { entriesOf, type OutboxEntry, writeTitle } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
 
@@ -15,20 +18,23 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** When an entry was put, in the phone's time: "25 Dec 2026, 09:05". */
 export function whenText(ms: number): string {
   const d = new Date(ms);
+  const worded = formatDate(d, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  if (worded) return worded;
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 /** An entry's state as shown, with the service's `msg` once it answered. */
 export function stateText(entry: OutboxEntry): string {
+  const { msg } = entry;
   switch (entry.state) {
     case 'waiting':
-      return 'Waiting to be sent';
+      return t`Waiting to be sent`;
     case 'sending':
-      return 'Sending';
+      return t`Sending`;
     case 'sent':
-      return entry.msg ? `Sent: ${entry.msg}` : 'Sent';
+      return msg ? t`Sent: ${msg}` : t`Sent`;
     case 'refused':
-      return entry.msg ? `Refused: ${entry.msg}` : 'Refused';
+      return msg ? t`Refused: ${msg}` : t`Refused`;
   }
 }
 
@@ -68,10 +74,11 @@ export class Outbox extends ScreenModel<OutboxState> {
 
   /** Asks first; a removed write is never sent, and what was typed for it stays on its screen. */
   remove = (entry: OutboxEntry): void => {
+    const title = writeTitle(entry);
     this.services.dialogs.show(
-      'Remove',
-      `Remove ${entry.what}? It will not be sent. What you typed stays on its screen.`,
-      [{ text: 'Cancel' }, { text: 'Remove', onPress: () => void this.services.outbox.remove(entry.key) }],
+      t`Remove`,
+      t`Remove ${title}? It will not be sent. What you typed stays on its screen.`,
+      [{ text: t`Cancel` }, { text: t`Remove`, onPress: () => void this.services.outbox.remove(entry.key) }],
       { cancelable: true },
     );
   };

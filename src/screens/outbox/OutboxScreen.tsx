@@ -1,7 +1,8 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import { type OutboxEntry, SIGN_IN_TO_SEND } from '@core/outbox';
+import { type OutboxEntry, signInToSend, writeTitle } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
@@ -20,14 +21,14 @@ export function OutboxScreen() {
     <EntryCard entry={item} onOpen={model.openEntry} onRemove={model.remove} />
   );
   return (
-    <ScreenFrame style={styles.root} testID="screen-Outbox" title="Outbox" left={backArrow(model.goHome)}>
+    <ScreenFrame style={styles.root} testID="screen-Outbox" title={t`Outbox`} left={backArrow(model.goHome)}>
       {state.signInFirst && model.waiting ? (
         <Text preset="body" weight="semibold" style={styles.signIn} testID="outbox-sign-in">
-          {SIGN_IN_TO_SEND}
+          {signInToSend()}
         </Text>
       ) : null}
       {model.waiting ? (
-        <Button title="Send now" onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
+        <Button title={t`Send now`} onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
       ) : null}
       <FlatList
         data={state.entries}
@@ -36,7 +37,7 @@ export function OutboxScreen() {
         accessibilityRole="list"
         ListEmptyComponent={
           <Text preset="body" style={styles.empty}>
-            Nothing is waiting to be sent.
+            {t`Nothing is waiting to be sent.`}
           </Text>
         }
         contentContainerStyle={styles.list}
@@ -58,10 +59,11 @@ const EntryCard = memo(function EntryCard({
   onRemove: (entry: OutboxEntry) => void;
 }) {
   const refused = entry.state === 'refused';
+  const title = writeTitle(entry);
   return (
     <Card testID={`outbox-entry-${entry.key}`} role="listitem">
       <Text preset="lead" weight="bold" style={styles.what}>
-        {entry.what}
+        {title}
       </Text>
       <Text preset="small" style={styles.muted}>
         {whenText(entry.putAt)}
@@ -73,16 +75,16 @@ const EntryCard = memo(function EntryCard({
         <View style={styles.actions}>
           {refused ? (
             <Action
-              label="Open"
-              name={`Open ${entry.what}`}
-              hint="Opens it to correct it"
+              label={t`Open`}
+              name={t`Open ${title}`}
+              hint={t`Opens it to correct it`}
               onPress={() => onOpen(entry)}
             />
           ) : null}
           <Action
-            label="Remove"
-            name={`Remove ${entry.what}`}
-            hint="Asks first; it will not be sent"
+            label={t`Remove`}
+            name={t`Remove ${title}`}
+            hint={t`Asks first; it will not be sent`}
             onPress={() => onRemove(entry)}
           />
         </View>

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { endpoints } from '@contract/endpoints';
 import type { Services } from '@core/services';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
@@ -11,9 +13,24 @@ interface StatusEntry {
 }
 
 const STATUS_ENTRIES: readonly StatusEntry[] = [
-  { label: 'Received', value: 'RECEIVED' },
-  { label: 'Packed', value: 'PACKED' },
-  { label: 'Shift', value: 'SHIFT' },
+  {
+    get label() {
+      return t`Received`;
+    },
+    value: 'RECEIVED',
+  },
+  {
+    get label() {
+      return t`Packed`;
+    },
+    value: 'PACKED',
+  },
+  {
+    get label() {
+      return t`Shift`;
+    },
+    value: 'SHIFT',
+  },
 ];
 
 export interface AllpackageState {
@@ -24,8 +41,6 @@ export interface AllpackageState {
   /** Absent (not merely empty) when the stored user has none. */
   dealerid?: unknown;
 }
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** Packages by status, each opening its details. */
 export class Allpackage extends RequestModel<AllpackageState> {
@@ -61,7 +76,7 @@ export class Allpackage extends RequestModel<AllpackageState> {
       // A success without a list shows no packages rather than failing.
       ok: (packages) => this.update({ packegedetails: packages, loading: false }),
       rejected: (msg) => this.services.dialogs.alert(msg),
-      failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.getallpackages },
+      failed: { message: () => CONNECTION_MESSAGES.capitalised, first: 'alert', retry: this.getallpackages },
     });
   };
 }

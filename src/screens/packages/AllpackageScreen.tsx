@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Picker } from '@react-native-picker/picker';
 import React, { memo, useCallback } from 'react';
 import { FlatList, Image, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
@@ -29,8 +30,8 @@ export function AllpackageScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-Allpackage"
-      title="Package List"
-      left={{ icon: 'menu', label: 'Menu', hint: 'Opens Home', onPress: model.openMenu }}
+      title={t`Package List`}
+      left={{ icon: 'menu', label: t`Menu`, hint: t`Opens Home`, onPress: model.openMenu }}
       busy={state.loading}
     >
       <View style={styles.controls}>
@@ -38,19 +39,19 @@ export function AllpackageScreen() {
           <Picker
             selectedValue={state.status}
             onValueChange={(value) => model.pickStatus(String(value))}
-            accessibilityLabel="Package status"
-            accessibilityHint="The packages that View lists"
+            accessibilityLabel={t`Package status`}
+            accessibilityHint={t`The packages that View lists`}
             testID="status-picker"
             style={styles.pickerInner}
           >
             {/* Shown until a status is picked. */}
-            <Picker.Item label="Select status" value="" enabled={false} color={colors.muted} />
+            <Picker.Item label={t`Select status`} value="" enabled={false} color={colors.muted} />
             {state.list.map((entry) => (
               <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
             ))}
           </Picker>
         </View>
-        <Button title="View" onPress={model.getallpackages} style={styles.view} testID="view-button" />
+        <Button title={t`View`} onPress={model.getallpackages} style={styles.view} testID="view-button" />
       </View>
       <FlatList
         data={state.packegedetails}
@@ -60,7 +61,7 @@ export function AllpackageScreen() {
         ListEmptyComponent={
           state.loading ? null : (
             <Text preset="body" style={styles.empty}>
-              No packages to show.
+              {t`No packages to show.`}
             </Text>
           )
         }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -23,10 +24,10 @@ export const PackageCard = memo(function PackageCard({ pkg }: { pkg: PackageReco
         </Text>
       </View>
       <View style={styles.lines}>
-        <Line label="Package Code : " value={pkg.package_code} />
-        <Line label="Type : " value={pkg.package_type} />
-        <Line label="Barcode : " value={pkg.barcode} />
-        <Line label="Status : " value={pkg.package_status} />
+        <Line label={t`Package Code : `} value={pkg.package_code} />
+        <Line label={t`Type : `} value={pkg.package_type} />
+        <Line label={t`Barcode : `} value={pkg.barcode} />
+        <Line label={t`Status : `} value={pkg.package_status} />
         <Text preset="note" style={styles.remark}>{`${shown(pkg.remark)} `}</Text>
       </View>
     </Card>
@@ -56,7 +57,7 @@ export function ItemSummary({ item }: { item: PackageItem }) {
           {shown(item.itemno)}
         </Text>
         <Text preset="note" style={styles.qty}>
-          <Text style={styles.label}>Quantity : </Text>
+          <Text style={styles.label}>{t`Quantity : `}</Text>
           {`${shown(item.qty)} ${shown(item.unit)}`}
         </Text>
       </View>

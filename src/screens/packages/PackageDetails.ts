@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { bodyText } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import type { Services } from '@core/services';
@@ -31,9 +33,6 @@ export interface PackageDetailsState {
 }
 
 const MEASURE_FIELDS: readonly MeasureField[] = ['weight', 'height', 'length', 'breadth'];
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
-const FIELDS_REQUIRED = 'All Fields are required...';
 
 /** Never typed (still the number 0) or emptied; the text "0" is a value like any other. */
 function missing(v: Measure): boolean {
@@ -116,7 +115,7 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
         },
         rejected: (msg) => this.services.dialogs.alert(msg),
         failed: {
-          message: CONNECTION_MESSAGE,
+          message: () => CONNECTION_MESSAGES.capitalised,
           first: { debug: 'package lookup failed:' },
           retry: this.packagedetails,
           back: this.goHome,
@@ -141,7 +140,7 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
       const { dialogs, nav } = this.services;
       const { weight, length, breadth, height, packagedetails } = this.state;
       if ([weight, length, breadth, height].some(missing)) {
-        dialogs.alert(FIELDS_REQUIRED);
+        dialogs.alert(t`All Fields are required...`);
         return;
       }
       this.update({ open: true, open1: false });
@@ -155,7 +154,7 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
           this.update({ open: false });
           this.draft.accepted();
           // Only "Ok" closes it, so the user always lands on "Home" after packing.
-          dialogs.show('Success', msg, [{ text: 'Ok', onPress: () => nav.navigate('Home') }], {
+          dialogs.show(t`Success`, msg, [{ text: t`Ok`, onPress: () => nav.navigate('Home') }], {
             cancelable: false,
           });
         },
@@ -164,7 +163,12 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
           dialogs.alert(msg);
         },
         // The typed measures and the unanswered send are already kept: "Back" leaves them as a draft.
-        failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.shipping, back: this.goHome },
+        failed: {
+          message: () => CONNECTION_MESSAGES.capitalised,
+          first: 'alert',
+          retry: this.shipping,
+          back: this.goHome,
+        },
         later: {
           draft: this.draft,
           write: () => ({

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
@@ -21,11 +22,11 @@ const keyOfItem = (_item: PackageItem, index: number) => String(index);
 const renderItem: ListRenderItem<PackageItem> = ({ item }) => <ItemCard item={item} />;
 
 /** The dialog's inputs, in the order it shows them. */
-const MEASURES: readonly { field: MeasureField; placeholder: string }[] = [
-  { field: 'weight', placeholder: 'Enter Weight (in kg)' },
-  { field: 'height', placeholder: 'Enter Height (in meters)' },
-  { field: 'length', placeholder: 'Enter Length (in meters)' },
-  { field: 'breadth', placeholder: 'Enter Breadth (in meters)' },
+const measures = (): readonly { field: MeasureField; placeholder: string }[] => [
+  { field: 'weight', placeholder: t`Enter Weight (in kg)` },
+  { field: 'height', placeholder: t`Enter Height (in meters)` },
+  { field: 'length', placeholder: t`Enter Length (in meters)` },
+  { field: 'breadth', placeholder: t`Enter Breadth (in meters)` },
 ];
 
 export function PackageDetailsScreen() {
@@ -38,7 +39,7 @@ export function PackageDetailsScreen() {
   const footer = useMemo(
     () =>
       creating ? (
-        <Button title="PACKED" onPress={model.openPacking} style={styles.footer} testID="packed-button" />
+        <Button title={t`PACKED`} onPress={model.openPacking} style={styles.footer} testID="packed-button" />
       ) : (
         <View style={styles.spacer} />
       ),
@@ -49,7 +50,7 @@ export function PackageDetailsScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-PackageDetails"
-      title="Package Details"
+      title={t`Package Details`}
       left={backArrow(model.goHome)}
       busy={state.open}
       over={
@@ -97,18 +98,18 @@ function PackingDialog({
   onDiscard: () => void;
 }) {
   return (
-    <ModalWindow visible={visible} label="Package measurements" onRequestClose={onClose}>
+    <ModalWindow visible={visible} label={t`Package measurements`} onRequestClose={onClose}>
       {/* The fields and "Done" scroll beneath the title, with the keyboard open or the text large. */}
       <WindowPanel
-        title="Package measurements"
+        title={t`Package measurements`}
         onClose={onClose}
-        closeLabel="Close"
+        closeLabel={t`Close`}
         closeTestID="packing-close"
         testID="packing-dialog"
         style={styles.dialog}
       >
         {restored ? <RestoredLine onDiscard={onDiscard} /> : null}
-        {MEASURES.map(({ field, placeholder }) => (
+        {measures().map(({ field, placeholder }) => (
           <Field
             key={field}
             placeholder={placeholder}
@@ -116,11 +117,11 @@ function PackingDialog({
             kind="measure"
             value={asInput(values[field])}
             onChangeText={(text) => onChange(field, text)}
-            accessibilityHint="Needed for Done"
+            accessibilityHint={t`Needed for Done`}
             testID={`packing-${field}`}
           />
         ))}
-        <Button title="Done" onPress={onDone} style={styles.done} testID="packing-done" />
+        <Button title={t`Done`} onPress={onDone} style={styles.done} testID="packing-done" />
       </WindowPanel>
     </ModalWindow>
   );

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { bodyText } from '@api/call';
 import type { Receipt } from '@contract/bodies';
 import { endpoints } from '@contract/endpoints';
@@ -43,12 +45,6 @@ function typedOf(values: unknown): Map<unknown, TypedFields> {
   }
   return typed;
 }
-
-const LOOKUP_FAILED = CONNECTION_MESSAGES.capitalised;
-const RECEIPT_FAILED = CONNECTION_MESSAGES.plain;
-const ALREADY_RECEIVED = 'Package is already received';
-const QTY_MISMATCH = 'Please check the item qty, and try again..';
-const ITEMS_UNREADABLE = 'Enter qty in integer..';
 
 /** Records what arrived in a shipped package, item by item, and sends the receipt. */
 export class PackageReceive extends RequestModel<PackageReceiveState> {
@@ -129,7 +125,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
         ok: (data) => {
           if (data.packagedetails.package_status === 'RECEIVED') {
             // The overlay stays: the screen is leaving. A draft typed for it has had its day.
-            dialogs.alert(ALREADY_RECEIVED);
+            dialogs.alert(t`Package is already received`);
             nav.navigate('Home');
             void this.draft.takeFor([data.packagedetails.package_id], false);
             return;
@@ -139,7 +135,12 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
           void this.restore();
         },
         rejected: (msg) => dialogs.alert(msg),
-        failed: { message: LOOKUP_FAILED, first: 'alert', retry: this.packagedetails, back: this.goHome },
+        failed: {
+          message: () => CONNECTION_MESSAGES.capitalised,
+          first: 'alert',
+          retry: this.packagedetails,
+          back: this.goHome,
+        },
       },
     );
   };
@@ -184,8 +185,8 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
       const { dialogs } = this.services;
       const receipt = this.receipt();
       if (!receipt.pass) {
-        if (receipt.unreadable) dialogs.alert(ITEMS_UNREADABLE);
-        dialogs.alert(QTY_MISMATCH);
+        if (receipt.unreadable) dialogs.alert(t`Enter qty in integer..`);
+        dialogs.alert(t`Please check the item qty, and try again..`);
         return;
       }
       const barcode = shown(this.state.barcode);
@@ -203,7 +204,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
           dialogs.alert(msg);
         },
         failed: {
-          message: RECEIPT_FAILED,
+          message: () => CONNECTION_MESSAGES.plain,
           first: { debug: 'package receipt failed:' },
           retry: this.receivePackage,
           back: this.goHome,

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
@@ -52,7 +53,7 @@ export function PackageReceiveScreen() {
   const footer = useMemo(
     () =>
       shipped ? (
-        <Button title="Received" onPress={model.receivePackage} style={styles.footer} testID="receive-button" />
+        <Button title={t`Received`} onPress={model.receivePackage} style={styles.footer} testID="receive-button" />
       ) : (
         <View style={styles.spacer} />
       ),
@@ -63,7 +64,7 @@ export function PackageReceiveScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-PackageReceive"
-      title="Receive Package"
+      title={t`Receive Package`}
       left={backArrow(model.goHome)}
       busy={state.open}
     >
@@ -88,7 +89,7 @@ const NO_ITEMS: PackageItem[] = [];
 function Empty({ shown }: { shown: boolean }) {
   return shown ? (
     <Text preset="body" style={styles.empty}>
-      This package lists no items.
+      {t`This package lists no items.`}
     </Text>
   ) : null;
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -43,6 +44,7 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
     style?: object,
   ) => {
     const key = `${index}:${field}`;
+    const number = index + 1;
     return (
       <Field
         style={style}
@@ -56,8 +58,8 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
           memory.remember(key, text);
           change(item.package_item_id, text);
         }}
-        accessibilityLabel={`${placeholder}, item ${index + 1}`}
-        accessibilityHint="Received, damaged and rejected add up to the item's quantity"
+        accessibilityLabel={t`${placeholder}, item ${number}`}
+        accessibilityHint={t`Received, damaged and rejected add up to the item's quantity`}
         testID={`item-${index}-${field}`}
       />
     );
@@ -67,11 +69,11 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
       <ItemSummary item={item} />
       <View style={styles.inputs}>
         <View style={[styles.pair, compact && styles.stacked]}>
-          {input('received_qty', 'Received Qty', props.onRec_qty_change, count, half)}
-          {input('damaged_qty', 'Damaged Qty', props.onDamage_qty_change, count, half)}
+          {input('received_qty', t`Received Qty`, props.onRec_qty_change, count, half)}
+          {input('damaged_qty', t`Damaged Qty`, props.onDamage_qty_change, count, half)}
         </View>
-        {input('rejected_qty', 'Rejected Qty', props.onRej_qty_change, count)}
-        {input('rejection_reason', 'Rejection Reason', props.onRej_reason_changed, 'text')}
+        {input('rejected_qty', t`Rejected Qty`, props.onRej_qty_change, count)}
+        {input('rejection_reason', t`Rejection Reason`, props.onRej_reason_changed, 'text')}
       </View>
     </Card>
   );

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { ScanTarget } from '@core/routes';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
@@ -9,8 +11,6 @@ export interface BarcodescannerState {
 
 /** What the camera reports per frame; only the first code counts. */
 export type DetectionEvent = readonly { data?: unknown }[] | null | undefined;
-
-const PERMISSION_DENIED = 'Camera Permission denied. Please grant Camera Permission';
 
 /** Reads one barcode and hands it, unchanged, to the screen that asked for it. */
 export class Barcodescanner extends ScreenModel<BarcodescannerState> {
@@ -32,7 +32,7 @@ export class Barcodescanner extends ScreenModel<BarcodescannerState> {
       this.services.log.warn('camera permission check failed', e);
     }
     if (!granted) {
-      this.services.dialogs.alert(PERMISSION_DENIED);
+      this.services.dialogs.alert(t`Camera Permission denied. Please grant Camera Permission`);
       this.services.nav.navigate('Home');
     }
     return granted;

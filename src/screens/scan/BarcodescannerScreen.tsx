@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import type { BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useRef, useState } from 'react';
@@ -43,7 +44,7 @@ export function BarcodescannerScreen() {
     if (buzzed.current) return;
     buzzed.current = true;
     if (Platform.OS === 'android') Vibration.vibrate(60);
-    services.announcer.announce('Barcode read');
+    services.announcer.announce(t`Barcode read`);
   }, [services]);
 
   // expo-camera reports one code per event; the first of a frame comes first.
@@ -62,7 +63,7 @@ export function BarcodescannerScreen() {
   };
 
   return (
-    <ScreenFrame style={styles.root} testID="screen-Barcodescanner" title="Please scan the barcode." bar={false}>
+    <ScreenFrame style={styles.root} testID="screen-Barcodescanner" title={t`Please scan the barcode.`} bar={false}>
       {onTop ? (
         <ScanCamera
           // While a code is being typed the camera delivers nothing, so a label in view can't override it.
@@ -78,7 +79,7 @@ export function BarcodescannerScreen() {
       ) : null}
       <View style={[styles.top, { paddingTop: insets.top + 14 }]} pointerEvents="none">
         <Text preset="heading" weight="semibold" style={styles.instruction}>
-          Please scan the barcode.
+          {t`Please scan the barcode.`}
         </Text>
       </View>
       <KeyboardAvoidingView
@@ -114,12 +115,18 @@ function ScannerControls({
 }) {
   return (
     <View style={styles.controls}>
-      <RoundButton icon="close" label="Close scanner" hint="Back to Home" onPress={onClose} testID="scanner-close" />
+      <RoundButton
+        icon="close"
+        label={t`Close scanner`}
+        hint={t`Back to Home`}
+        onPress={onClose}
+        testID="scanner-close"
+      />
       {torch !== null ? (
         <RoundButton
           icon={torch ? 'flashlight' : 'flashlight-outline'}
-          label={torch ? 'Turn the torch off' : 'Turn the torch on'}
-          hint="Lights the label for the camera"
+          label={torch ? t`Turn the torch off` : t`Turn the torch on`}
+          hint={t`Lights the label for the camera`}
           onPress={onTorch}
           active={torch}
           testID="torch"
@@ -127,8 +134,8 @@ function ScannerControls({
       ) : null}
       <RoundButton
         icon="keypad-outline"
-        label="Type the code"
-        hint="Opens a field for the code printed under the barcode"
+        label={t`Type the code`}
+        hint={t`Opens a field for the code printed under the barcode`}
         onPress={onType}
         testID="type-code"
       />

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,8 +28,6 @@ const SYMBOLOGIES: Record<BarcodeType, true> = {
 };
 const ALL_BARCODE_TYPES = Object.keys(SYMBOLOGIES) as BarcodeType[];
 const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
-
-const NO_CAMERA_TEXT = 'No camera was found. Type the code from the label instead.';
 
 /**
  * The app's one barcode camera, filling its box: muted, reading every symbology, its preview shown as
@@ -74,7 +73,7 @@ export function ScanCamera({
         <View style={styles.noCamera}>
           <Icon name="videocam-off-outline" size={40} color={colors.white} />
           <Text preset="lead" weight="semibold" style={styles.noCameraText} accessibilityRole="alert">
-            {NO_CAMERA_TEXT}
+            {t`No camera was found. Type the code from the label instead.`}
           </Text>
         </View>
       ) : (

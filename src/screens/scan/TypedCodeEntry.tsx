@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import {
   type NativeSyntheticEvent,
@@ -39,32 +40,32 @@ export function TypedCodeEntry({
   return (
     <View style={styles.entry}>
       <Text preset="lead" weight="bold" style={styles.entryTitle}>
-        Type the code from the label
+        {t`Type the code from the label`}
       </Text>
       <TextInput
         style={styles.input}
         value={typed}
         onChangeText={setTyped}
         onKeyPress={onKeyPress}
-        placeholder="Barcode"
+        placeholder={t`Barcode`}
         placeholderTextColor={colors.muted}
         autoCorrect={false}
         autoCapitalize="none"
         autoFocus
         onSubmitEditing={open}
         returnKeyType="go"
-        accessibilityLabel="Barcode"
-        accessibilityHint="The code printed under the barcode"
+        accessibilityLabel={t`Barcode`}
+        accessibilityHint={t`The code printed under the barcode`}
         testID={`${testID}-code`}
       />
       {/* Wraps rather than pushing "Cancel" off a narrow or zoomed screen. */}
       <View style={styles.entryButtons}>
         <Pressable onPress={onCancel} accessibilityRole="button" style={styles.cancel} testID={`${testID}-cancel`}>
           <Text preset="body" weight="bold" style={styles.cancelText}>
-            Cancel
+            {t`Cancel`}
           </Text>
         </Pressable>
-        <Button title="Open" onPress={open} style={styles.open} testID={`${testID}-open`} />
+        <Button title={t`Open`} onPress={open} style={styles.open} testID={`${testID}-open`} />
       </View>
     </View>
   );

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { endpoints } from '@contract/endpoints';
 import type { PermissionRationale, Services } from '@core/services';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
@@ -17,13 +19,11 @@ export interface LoginState {
   shared: boolean;
 }
 
-const LOCATION_RATIONALE: PermissionRationale = {
-  title: 'We need location permission',
-  message: 'We need to access location for the app to work.',
-  buttonPositive: 'OK',
-};
-
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.plain;
+const locationRationale = (): PermissionRationale => ({
+  title: t`We need location permission`,
+  message: t`We need to access location for the app to work.`,
+  buttonPositive: t`OK`,
+});
 
 /** Sign-in form: asks for location, fetches the office hours, then signs in. */
 export class Login extends RequestModel<LoginState> {
@@ -50,7 +50,7 @@ export class Login extends RequestModel<LoginState> {
     const { permissions, nav, log } = this.services;
     let granted = false;
     try {
-      granted = await permissions.requestLocation(LOCATION_RATIONALE);
+      granted = await permissions.requestLocation(locationRationale());
     } catch (e) {
       log.warn('location permission request failed', e);
     }
@@ -68,7 +68,7 @@ export class Login extends RequestModel<LoginState> {
       ok: (rule) => this.update({ open: false, ...rule }),
       // No message for a refusal, but the form must not stay covered.
       rejected: (msg) => this.services.log.warn('tracking rule refused', msg),
-      failed: { message: CONNECTION_MESSAGE, retry: this.openingSteps, back: this.toUserType },
+      failed: { message: () => CONNECTION_MESSAGES.plain, retry: this.openingSteps, back: this.toUserType },
     });
   }
 
@@ -85,11 +85,11 @@ export class Login extends RequestModel<LoginState> {
       const { dialogs } = this.services;
       const { id, password } = this.state;
       if (id === '') {
-        dialogs.alert('Please enter emailid !');
+        dialogs.alert(t`Please enter emailid !`);
         return;
       }
       if (password === '') {
-        dialogs.alert('Please enter password !');
+        dialogs.alert(t`Please enter password !`);
         return;
       }
       await this.signIn(id, password);
@@ -131,7 +131,7 @@ export class Login extends RequestModel<LoginState> {
           nav.navigate('Home');
         },
         rejected: (msg) => dialogs.alert(msg),
-        failed: { message: CONNECTION_MESSAGE, retry: this.login, back: this.toUserType },
+        failed: { message: () => CONNECTION_MESSAGES.plain, retry: this.login, back: this.toUserType },
       },
     );
   }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -33,7 +34,7 @@ export function LoginScreen() {
     if (Platform.OS === 'web') (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
   }, []);
   return (
-    <ScreenFrame style={styles.root} testID="screen-Login" title="Login" bar={false} busy={state.open}>
+    <ScreenFrame style={styles.root} testID="screen-Login" title={t`Login`} bar={false} busy={state.open}>
       <LinearGradient
         colors={gradient}
         start={{ x: 0, y: 0 }}
@@ -46,16 +47,16 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <Text preset={narrow ? 'display' : 'hero'} style={styles.welcome} accessibilityRole="header">
-            Welcome Back!
+            {t`Welcome Back!`}
           </Text>
           <View style={[styles.card, narrow && styles.cardNarrow]}>
             <Text preset="display" style={styles.cardTitle}>
-              Login
+              {t`Login`}
             </Text>
             <Field icon="person-outline">
               <TextInput
                 style={styles.input}
-                placeholder="Username"
+                placeholder={t`Username`}
                 placeholderTextColor={colors.muted}
                 value={state.id}
                 onChangeText={model.onIdChange}
@@ -64,15 +65,15 @@ export function LoginScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="email"
-                accessibilityLabel="Username"
-                accessibilityHint="Your e-mail address"
+                accessibilityLabel={t`Username`}
+                accessibilityHint={t`Your e-mail address`}
                 testID="login-username"
               />
             </Field>
             <Field icon="lock-closed-outline">
               <TextInput
                 style={styles.input}
-                placeholder="Password"
+                placeholder={t`Password`}
                 placeholderTextColor={colors.muted}
                 value={state.password}
                 onChangeText={model.onPasswordChange}
@@ -82,13 +83,13 @@ export function LoginScreen() {
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
-                accessibilityLabel="Password"
-                accessibilityHint="The password of your account"
+                accessibilityLabel={t`Password`}
+                accessibilityHint={t`The password of your account`}
                 testID="login-password"
               />
             </Field>
             {Platform.OS === 'web' && <SharedComputer checked={state.shared} onPress={model.toggleShared} />}
-            <Button title="LOGIN" onPress={model.login} style={styles.button} testID="login-button" />
+            <Button title={t`LOGIN`} onPress={model.login} style={styles.button} testID="login-button" />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -97,8 +98,6 @@ export function LoginScreen() {
 }
 
 // Texts of the shared computer's sign-in.
-const SHARED_COMPUTER = 'This is a shared computer';
-const SHARED_COMPUTER_HINT = 'Signs you out when this tab closes or after 30 minutes unused';
 
 /** On the web: a sign-in that lasts for this tab alone, for a computer others use after you. */
 function SharedComputer({ checked, onPress }: { checked: boolean; onPress: () => void }) {
@@ -110,14 +109,14 @@ function SharedComputer({ checked, onPress }: { checked: boolean; onPress: () =>
       accessibilityState={{ checked }}
       // react-native-web reads the state from aria-checked alone.
       aria-checked={checked}
-      accessibilityLabel={SHARED_COMPUTER}
-      accessibilityHint={SHARED_COMPUTER_HINT}
+      accessibilityLabel={t`This is a shared computer`}
+      accessibilityHint={t`Signs you out when this tab closes or after 30 minutes unused`}
       testID="login-shared"
       {...spaceActivates(onPress)}
     >
       <Icon name={checked ? 'checkbox' : 'square-outline'} size={24} color={colors.primary} />
       <Text preset="body" style={styles.sharedText}>
-        {SHARED_COMPUTER}
+        {t`This is a shared computer`}
       </Text>
     </Pressable>
   );

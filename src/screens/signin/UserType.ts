@@ -1,3 +1,4 @@
+import type { LanguageCode } from '@core/i18n';
 import { ScreenModel } from '@core/ScreenModel';
 import type { Services } from '@core/services';
 
@@ -17,4 +18,9 @@ export class UserType extends ScreenModel<Record<string, never>> {
   choose(usertype: string): void {
     this.services.nav.navigate('Login', { usertype });
   }
+
+  /** The switch "English / हिन्दी": where the next person of a shared phone starts, kept for the next start. */
+  chooseLanguage = (code: LanguageCode): void => {
+    void this.services.language.choose(code);
+  };
 }

@@ -14,9 +14,9 @@ export class Splash extends ScreenModel<Record<string, never>> {
   }
 
   protected onOpen(): void {
-    const { session, tracker, clock, nav, app } = this.services;
-    // The app started this read as it loaded; this only waits for it.
-    void session.ready().then((user) => {
+    const { session, tracker, clock, nav, app, language } = this.services;
+    // The app started these reads as it loaded; this only waits for them.
+    void Promise.all([session.ready(), language.ready()]).then(([user]) => {
       if (user && !isPartner(user.role)) {
         // The times go on as the record holds them (9 stays 9, null stays null), not as read for display.
         const times = session.officeTimes;

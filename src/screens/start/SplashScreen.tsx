@@ -1,10 +1,11 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { CreditLine } from '@ui/CreditLine';
-import { Logo } from '@ui/Logo';
+import { APP_NAME, Logo } from '@ui/Logo';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
@@ -15,18 +16,18 @@ export function SplashScreen() {
   const services = useServices();
   useScreenModel(() => new Splash(services));
   return (
-    <ScreenFrame style={styles.root} testID="screen-Splash" title="Karvo E-Vehicle" bar={false}>
+    <ScreenFrame style={styles.root} testID="screen-Splash" title={APP_NAME} bar={false}>
       <View style={styles.centre}>
         <Logo size={160} />
         <Text preset="hero" size="h1" style={styles.title}>
-          Karvo E-Vehicle
+          {APP_NAME}
         </Text>
         <ActivityIndicator
           size="large"
           color={colors.primary}
           style={styles.spinner}
-          accessibilityLabel="Loading"
-          accessibilityHint="The app is starting"
+          accessibilityLabel={t`Loading`}
+          accessibilityHint={t`The app is starting`}
         />
       </View>
       <CreditLine />

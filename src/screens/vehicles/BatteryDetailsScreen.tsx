@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
@@ -17,19 +18,20 @@ import { BatteryDetails } from './BatteryDetails';
 import type { BatteryRecord } from './records';
 import { Line, partStyles, WidePicture } from './VehicleParts';
 
-const LINES: readonly (readonly [string, string])[] = [
-  ['Barcode : ', 'barcode'],
-  ['Serial Number : ', 'serial_no'],
-  ['Brand Name : ', 'brand_name'],
-  ['Warranty : ', 'warranty'],
-  ['Capacity : ', 'capacity'],
-  ['Status : ', 'status'],
-  ['Vendor Name : ', 'dealername'],
-  ['Purchased Date : ', 'purchased_date'],
-  ['PO No. : ', 'order_no'],
-  ['Invoice Ref : ', 'invoice_ref'],
-  ['Remark : ', 'remark'],
-  ['Test Remark : ', 'test_remark'],
+// Worded as the screen renders, in the language shown.
+const lines = (): readonly (readonly [string, string])[] => [
+  [t`Barcode : `, 'barcode'],
+  [t`Serial Number : `, 'serial_no'],
+  [t`Brand Name : `, 'brand_name'],
+  [t`Warranty : `, 'warranty'],
+  [t`Capacity : `, 'capacity'],
+  [t`Status : `, 'status'],
+  [t`Vendor Name : `, 'dealername'],
+  [t`Purchased Date : `, 'purchased_date'],
+  [t`PO No. : `, 'order_no'],
+  [t`Invoice Ref : `, 'invoice_ref'],
+  [t`Remark : `, 'remark'],
+  [t`Test Remark : `, 'test_remark'],
 ];
 
 const NO_HISTORY: BatteryRecord[] = [];
@@ -48,7 +50,7 @@ export function BatteryDetailsScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-BatteryDetails"
-      title="Battery Details"
+      title={t`Battery Details`}
       left={backArrow(model.goHome)}
       busy={state.loading}
     >
@@ -77,16 +79,16 @@ const BatteryCard = memo(function BatteryCard({ data }: { data: BatteryRecord })
         <WidePicture
           uri={dropFirstImageUrl(config, battery.barcode_img)}
           path={battery.barcode_img}
-          label="Battery barcode"
+          label={t`Battery barcode`}
         />
         <View style={partStyles.lines}>
-          {LINES.map(([label, field]) => (
+          {lines().map(([label, field]) => (
             <Line key={field} label={label} value={battery[field]} />
           ))}
         </View>
       </Card>
       <Text preset="title" size="xxxl" style={styles.heading} accessibilityRole="header">
-        Battery History
+        {t`Battery History`}
       </Text>
     </>
   );
@@ -96,17 +98,17 @@ const HistoryBox = memo(function HistoryBox({ entry }: { entry: BatteryRecord })
   return (
     <View style={styles.box}>
       <Text preset="body" style={styles.text}>
-        <Text weight="bold">Action : </Text>
+        <Text weight="bold">{t`Action : `}</Text>
         {shown(entry.action)}
       </Text>
       <Text preset="body" weight="bold" style={styles.text}>
-        Details :{' '}
+        {t`Details : `}
       </Text>
       <Text preset="body" style={styles.text}>
         {shown(entry.msg)}
       </Text>
       <Text preset="body" style={styles.text}>
-        <Text weight="bold">On Date : </Text>
+        <Text weight="bold">{t`On Date : `}</Text>
         {shown(entry.on_date)}
       </Text>
     </View>

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { BarcodeScanningResult } from 'expo-camera';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -44,12 +45,12 @@ export function BatteryScanWindow({ visible, onReadComplete, onCodeTyped, close 
   const cameraHeight = Math.round(Math.min(380, Math.max(140, Height * 0.45)));
   return (
     // The back button or Escape closes a typed entry that is open, else the window, as its "X" does.
-    <ModalWindow visible={visible} label="Please Scan Battery barcode" onRequestClose={typing ? done : closeWindow}>
+    <ModalWindow visible={visible} label={t`Please Scan Battery barcode`} onRequestClose={typing ? done : closeWindow}>
       {visible ? (
         <WindowPanel
-          title="Please Scan Battery barcode"
+          title={t`Please Scan Battery barcode`}
           onClose={closeWindow}
-          closeLabel="Close the battery scanner"
+          closeLabel={t`Close the battery scanner`}
           closeTestID="battery-scan-close"
           testID="battery-scan-window"
         >
@@ -68,12 +69,12 @@ export function BatteryScanWindow({ visible, onReadComplete, onCodeTyped, close 
               <Pressable
                 onPress={() => setTyping(true)}
                 accessibilityRole="button"
-                accessibilityHint="Opens a field for the code printed under the barcode"
+                accessibilityHint={t`Opens a field for the code printed under the barcode`}
                 style={({ pressed }) => [styles.typeCode, pressed && styles.pressed]}
                 testID="battery-type-code"
               >
                 <Text preset="body" weight="bold" style={styles.typeCodeText}>
-                  Type the code
+                  {t`Type the code`}
                 </Text>
               </Pressable>
             </>

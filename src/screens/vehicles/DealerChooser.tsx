@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -50,13 +51,13 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
     [chooseDealer],
   );
   return (
-    <ModalWindow visible={visible} label="Select Dealer" onRequestClose={close}>
+    <ModalWindow visible={visible} label={t`Select Dealer`} onRequestClose={close}>
       {/* Mounted afresh at each opening, so the search starts empty. */}
       {visible ? (
         <WindowPanel
-          title="Select Dealer"
+          title={t`Select Dealer`}
           onClose={close}
-          closeLabel="Close the dealer list"
+          closeLabel={t`Close the dealer list`}
           closeTestID="dealer-chooser-close"
           testID="dealer-chooser"
           // The list scrolls itself, beneath the search.
@@ -74,7 +75,7 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={
               <Text preset="note" style={styles.empty}>
-                No dealer matches.
+                {t`No dealer matches.`}
               </Text>
             }
             style={short ? styles.shortList : styles.list}
@@ -93,13 +94,13 @@ function SearchField({ filteritem }: { filteritem: (text: string) => void }) {
   return (
     <TextInput
       style={styles.search}
-      placeholder="Search Dealer"
+      placeholder={t`Search Dealer`}
       placeholderTextColor={colors.muted}
       autoCorrect={false}
       autoCapitalize="none"
       onChangeText={filteritem}
-      accessibilityLabel="Search Dealer"
-      accessibilityHint="Narrows the list to the names holding what is typed"
+      accessibilityLabel={t`Search Dealer`}
+      accessibilityHint={t`Narrows the list to the names holding what is typed`}
       testID="dealer-search"
     />
   );

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -24,6 +25,7 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
   deletebattery,
 }: SaleBatteryRowProps) {
   const [serial, barcode, status] = batteryLines(battery);
+  const code = shown(battery.barcode);
   return (
     <View style={styles.card} testID={`battery-${index}`}>
       <View style={styles.text}>
@@ -39,20 +41,20 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
         <Field
           style={styles.field}
           inputStyle={styles.input}
-          placeholder="Remark"
+          placeholder={t`Remark`}
           // Empty for a battery just added; a row scrolled away and back shows what was typed.
           defaultValue={battery.MyRemark}
           onChangeText={(text) => myRemarks(text, battery.battery_id)}
-          accessibilityLabel={`Remark, battery ${shown(battery.barcode)}`}
-          accessibilityHint="Sent with the sale"
+          accessibilityLabel={t`Remark, battery ${code}`}
+          accessibilityHint={t`Sent with the sale`}
           testID={`battery-${index}-remark`}
         />
       </View>
       <Pressable
         onPress={() => deletebattery(battery.battery_id)}
         accessibilityRole="button"
-        accessibilityLabel={`Delete battery ${shown(battery.barcode)}`}
-        accessibilityHint="Takes it off the sale"
+        accessibilityLabel={t`Delete battery ${code}`}
+        accessibilityHint={t`Takes it off the sale`}
         style={({ pressed }) => [styles.delete, pressed && styles.pressed]}
         testID={`battery-${index}-delete`}
       >

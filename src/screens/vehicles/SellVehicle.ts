@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { bodyText } from '@api/call';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
@@ -59,9 +61,8 @@ function saleOf(values: unknown): SaleTyping {
   };
 }
 
-const SELECT_DEALER = 'Select Dealer';
-export const NO_VEHICLE = 'There is no vehicle to sell: no vehicle was found for this barcode.';
-export const NO_VEHICLE_ID = 'There is no vehicle to sell: the vehicle record has no id.';
+export const noVehicle = () => t`There is no vehicle to sell: no vehicle was found for this barcode.`;
+export const noVehicleId = () => t`There is no vehicle to sell: the vehicle record has no id.`;
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
 export class SellVehicle extends RequestModel<SellVehicleState> {
@@ -210,7 +211,8 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
           } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
             // Tested against the list as it stands now, so overlapping lookups of one code list it once.
             this.typed({ battery: [...this.state.battery, record] });
-            this.services.announcer.announce(`Battery ${shown(record.barcode) || code} added`);
+            const added = shown(record.barcode) || code;
+            this.services.announcer.announce(t`Battery ${added} added`);
           }
           this.update({ loading: false });
         },
@@ -249,13 +251,13 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
       const { dialogs, nav } = this.services;
       // The buyer is asked for first, as the screen has always done; the vehicle check follows it.
       if (textForm(this.state.selectedDealer.dealerid) === '0') {
-        dialogs.alert(SELECT_DEALER);
+        dialogs.alert(t`Select Dealer`);
         return;
       }
       const vehicle = this.state.vehicle_details;
       if (!hasId(vehicle.vehicle_id)) {
         // "VehicleDetails" hands on the empty record when it found nothing; a found one may lack its id.
-        dialogs.alert(Object.keys(vehicle).length === 0 ? NO_VEHICLE : NO_VEHICLE_ID);
+        dialogs.alert(Object.keys(vehicle).length === 0 ? noVehicle() : noVehicleId());
         return;
       }
       await this.send(endpoints.sellVehicle, this.state, {
@@ -275,7 +277,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
           message: problemText,
           first: { debug: 'sale failed:' },
           retry: this.sellVehicle,
-          button: { text: 'OK', onPress: this.goHome, back: true },
+          button: { text: t`OK`, onPress: this.goHome, back: true },
         },
         // The sale as the form holds it (as it went); the draft stays until accepted.
         later: {

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
@@ -20,7 +21,7 @@ import { colors, radii, spacing, textInput, tints } from '@ui/theme';
 
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
-import type { DealerRecord, SaleBattery, VehicleRecord } from './records';
+import { type DealerRecord, NO_DEALER, type SaleBattery, type VehicleRecord } from './records';
 import { SaleBatteryRow } from './SaleBatteryRow';
 import { SellVehicle } from './SellVehicle';
 import { partStyles, RemarkLines, VehicleLines, WarehouseLine, WidePicture } from './VehicleParts';
@@ -59,7 +60,7 @@ export function SellVehicleScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-SellVehicle"
-      title="Sell Vehicle"
+      title={t`Sell Vehicle`}
       left={backArrow(model.backToVehicle)}
       busy={state.loading}
       over={
@@ -115,7 +116,7 @@ const SaleHeader = memo(function SaleHeader({
         <WidePicture
           uri={generateImageUrl(config, vehicle.barcode_img)}
           path={vehicle.barcode_img}
-          label="Vehicle barcode"
+          label={t`Vehicle barcode`}
         />
         <View style={partStyles.lines}>
           <VehicleLines vehicle={vehicle} />
@@ -127,27 +128,34 @@ const SaleHeader = memo(function SaleHeader({
         {/* Each word with its button; the pair wraps to a line of its own on a narrow or zoomed screen. */}
         <View style={styles.radios} accessibilityRole="radiogroup">
           <View style={styles.radioPair}>
-            <RadioLabel text="Dealer" />
-            <RadioButton selected={!radio} onPress={model.chooseDealerKind} label="Dealer" testID="radio-dealer" />
+            <RadioLabel text={t`Dealer`} />
+            <RadioButton selected={!radio} onPress={model.chooseDealerKind} label={t`Dealer`} testID="radio-dealer" />
           </View>
           <View style={[styles.radioPair, styles.second]}>
-            <RadioLabel text="Customer" />
-            <RadioButton selected={radio} onPress={model.chooseCustomerKind} label="Customer" testID="radio-customer" />
+            <RadioLabel text={t`Customer`} />
+            <RadioButton
+              selected={radio}
+              onPress={model.chooseCustomerKind}
+              label={t`Customer`}
+              testID="radio-customer"
+            />
           </View>
         </View>
         <Pressable
           onPress={model.openDealerModal}
           accessibilityRole="button"
-          accessibilityHint="Opens the list of buyers"
+          accessibilityHint={t`Opens the list of buyers`}
           style={({ pressed }) => [styles.dealerField, pressed && styles.pressed]}
           testID="dealer-field"
         >
           <Text preset="body" style={styles.dealerName}>
-            {shown(selectedDealer.dealername)}
+            {selectedDealer.dealername === NO_DEALER.dealername
+              ? t`-- SELECT DEALER --`
+              : shown(selectedDealer.dealername)}
           </Text>
           <Icon name="chevron-down" size={20} color={colors.muted} />
         </Pressable>
-        <Button title="Scan & Add Battery" onPress={model.openScanModal} testID="scan-battery" />
+        <Button title={t`Scan & Add Battery`} onPress={model.openScanModal} testID="scan-battery" />
       </Card>
     </View>
   );
@@ -174,12 +182,13 @@ function RadioButton({
   label: string;
   testID: string;
 }) {
+  const buyer = label.toLowerCase();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityHint={`Sells to a ${label.toLowerCase()}`}
+      accessibilityHint={t`Sells to a ${buyer}`}
       accessibilityState={{ checked: selected }}
       // The web reads its own attribute: react-native-web leaves the state out for radios.
       aria-checked={selected}
@@ -199,20 +208,20 @@ const SaleFooter = memo(function SaleFooter({ model }: { model: SellVehicle }) {
   return (
     <View style={styles.footer}>
       <Field
-        placeholder="Charger Number"
+        placeholder={t`Charger Number`}
         defaultValue={model.state.charger_number}
         onChangeText={model.onCharger_number}
-        accessibilityHint="Sent with the sale"
+        accessibilityHint={t`Sent with the sale`}
         testID="charger-number"
       />
       <Field
-        placeholder="Remark"
+        placeholder={t`Remark`}
         defaultValue={model.state.remark}
         onChangeText={model.onRemark}
-        accessibilityHint="The sale's own remark"
+        accessibilityHint={t`The sale's own remark`}
         testID="sale-remark"
       />
-      <Button title="SELL NOW" onPress={model.sellVehicle} style={styles.sell} testID="sell-now" />
+      <Button title={t`SELL NOW`} onPress={model.sellVehicle} style={styles.sell} testID="sell-now" />
     </View>
   );
 });

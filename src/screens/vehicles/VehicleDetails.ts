@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { endpoints } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
 import type { Services } from '@core/services';
@@ -13,9 +15,6 @@ export interface VehicleDetailsState {
   vehicle_battery: readonly Loose[];
   open?: boolean;
 }
-
-const NO_RECORD = 'No Record found...';
-const CONNECTION_MESSAGE = CONNECTION_MESSAGES.capitalised;
 
 /** One vehicle looked up by its barcode, with its specification and attached batteries; the sale starts here. */
 export class VehicleDetails extends RequestModel<VehicleDetailsState> {
@@ -38,7 +37,7 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
         ok: (vehicle) => {
           if (!vehicle) {
             this.update({ open: false });
-            this.services.dialogs.alert(NO_RECORD);
+            this.services.dialogs.alert(t`No Record found...`);
             return;
           }
           this.update({
@@ -48,7 +47,12 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
             vehicle_battery: vehicle.batteries,
           });
         },
-        failed: { message: CONNECTION_MESSAGE, first: 'alert', retry: this.fetch_vehicle_details, back: this.goHome },
+        failed: {
+          message: () => CONNECTION_MESSAGES.capitalised,
+          first: 'alert',
+          retry: this.fetch_vehicle_details,
+          back: this.goHome,
+        },
       },
     );
 

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo, useMemo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,9 +32,9 @@ const keyOfRow = (row: Row) => row.key;
 
 function rowsOf(spec: readonly Loose[], batteries: readonly Loose[]): Row[] {
   return [
-    { kind: 'heading', key: 'spec-heading', title: 'Vehicle Specification' },
+    { kind: 'heading', key: 'spec-heading', title: t`Vehicle Specification` },
     ...spec.map((item, i): Row => ({ kind: 'spec', key: `spec-${i}`, item })),
-    { kind: 'heading', key: 'battery-heading', title: 'Attached Battery Details' },
+    { kind: 'heading', key: 'battery-heading', title: t`Attached Battery Details` },
     ...batteries.map((item, i): Row => ({ kind: 'battery', key: `battery-${i}`, item })),
   ];
 }
@@ -64,7 +65,7 @@ export function VehicleDetailsScreen() {
     <ScreenFrame
       style={styles.root}
       testID="screen-VehicleDetails"
-      title="Vehicle Details"
+      title={t`Vehicle Details`}
       left={backArrow(model.goHome)}
       busy={state.open}
     >
@@ -78,7 +79,7 @@ export function VehicleDetailsScreen() {
         testID="vehicle-list"
       />
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.md }]}>
-        <Button title="SELL" onPress={model.sell} testID="sell-button" />
+        <Button title={t`SELL`} onPress={model.sell} testID="sell-button" />
       </View>
     </ScreenFrame>
   );
@@ -97,12 +98,12 @@ const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: VehicleRec
       <WidePicture
         uri={generateImageUrl(config, vehicle.barcode_img)}
         path={vehicle.barcode_img}
-        label="Vehicle barcode"
+        label={t`Vehicle barcode`}
       />
       <View style={styles.lines}>
-        <Line label="Barcode : " value={vehicle.barcode} />
+        <Line label={t`Barcode : `} value={vehicle.barcode} />
         <VehicleLines vehicle={vehicle} />
-        <Line label="Vehicle Status : " value={vehicle.vehicle_status} />
+        <Line label={t`Vehicle Status : `} value={vehicle.vehicle_status} />
         <WarehouseLine vehicle={vehicle} />
         <RemarkLines value={vehicle.remark} />
       </View>
@@ -115,7 +116,7 @@ function RowRemark({ value }: { value: unknown }) {
   return (
     <>
       <Text preset="body" style={styles.label}>
-        Remark :{' '}
+        {t`Remark : `}
       </Text>
       <Text preset="body" style={styles.value}>
         {shown(value)}
@@ -135,7 +136,7 @@ const SpecRow = memo(function SpecRow({ item }: { item: Loose }) {
         <Text preset="note" weight="bold" style={styles.itemNo}>
           {shown(item.itemno)}
         </Text>
-        <Line label="Specification : " value={item.specification} />
+        <Line label={t`Specification : `} value={item.specification} />
         <RowRemark value={item.remark} />
       </View>
       <Thumbnail path={item.itemimage} uri={(p) => dropFirstImageUrl(config, p)} size={64} iconSize={28} />
@@ -146,10 +147,10 @@ const SpecRow = memo(function SpecRow({ item }: { item: Loose }) {
 const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: Loose }) {
   return (
     <View style={[styles.row, styles.rowText]}>
-      <Line label="Serial No : " value={item.serial_no} />
-      <Line label="Barcode : " value={item.barcode} />
+      <Line label={t`Serial No : `} value={item.serial_no} />
+      <Line label={t`Barcode : `} value={item.barcode} />
       <RowRemark value={item.remark} />
-      <Line label="Added By : " value={item.added_by} />
+      <Line label={t`Added By : `} value={item.added_by} />
     </View>
   );
 });

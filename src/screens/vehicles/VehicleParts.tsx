@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { memo, useState } from 'react';
 import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
@@ -23,7 +24,7 @@ export function RemarkLines({ value }: { value: unknown }) {
   return (
     <>
       <Text preset="body" style={[styles.line, styles.label]}>
-        Remark :{' '}
+        {t`Remark : `}
       </Text>
       <Text preset="note" style={styles.remark}>{`${shown(value)} `}</Text>
     </>
@@ -34,10 +35,10 @@ export function RemarkLines({ value }: { value: unknown }) {
 export function VehicleLines({ vehicle }: { vehicle: VehicleRecord }) {
   return (
     <>
-      <Line label="Model Name : " value={vehicle.model_name} />
-      <Line label="Model Code : " value={vehicle.model_code} />
-      <Line label="Type : " value={vehicle.vehicle_type} />
-      <Line label="Color : " value={vehicle.colorname} />
+      <Line label={t`Model Name : `} value={vehicle.model_name} />
+      <Line label={t`Model Code : `} value={vehicle.model_code} />
+      <Line label={t`Type : `} value={vehicle.vehicle_type} />
+      <Line label={t`Color : `} value={vehicle.colorname} />
     </>
   );
 }
@@ -45,7 +46,7 @@ export function VehicleLines({ vehicle }: { vehicle: VehicleRecord }) {
 export function WarehouseLine({ vehicle }: { vehicle: VehicleRecord }) {
   return (
     <Text preset="body" style={styles.line}>
-      <Text style={styles.label}>{'Wharehouse :  '}</Text>
+      <Text style={styles.label}>{t`Wharehouse :  `}</Text>
       {`${shown(vehicle.wname)} (${shown(vehicle.wcode)})`}
     </Text>
   );
@@ -82,8 +83,8 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
     return (
       <View
         style={[styles.wide, styles.missing]}
-        accessibilityLabel={`${label} not available`}
-        accessibilityHint="The service has no picture of it"
+        accessibilityLabel={t`${label} not available`}
+        accessibilityHint={t`The service has no picture of it`}
       >
         <Icon name="barcode-outline" size={40} color={colors.muted} />
       </View>
@@ -96,7 +97,7 @@ export function WidePicture({ uri, path, label }: { uri: string; path: unknown; 
       resizeMode="contain"
       onError={() => setFailed(true)}
       accessibilityLabel={label}
-      accessibilityHint="A picture of the label"
+      accessibilityHint={t`A picture of the label`}
       accessibilityIgnoresInvertColors
       testID="barcode-picture"
     />

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { SaleBattery } from '@contract/documents';
 import { textForm } from '@contract/myjson';
 import type { BatteryRecord, DealerRecord, VehicleRecord } from '@contract/records';
@@ -27,5 +29,6 @@ export function filterDealers(dealer: readonly DealerRecord[], text: string): De
 
 /** The three lines of a battery row of a sale. */
 export function batteryLines(b: SaleBattery): [string, string, string] {
-  return [`Serial Number : ${shown(b.serial_no)}`, `Barcode: ${shown(b.barcode)}`, `Status : ${shown(b.status)}`];
+  const [serial, barcode, status] = [shown(b.serial_no), shown(b.barcode), shown(b.status)];
+  return [t`Serial Number : ${serial}`, t`Barcode: ${barcode}`, t`Status : ${status}`];
 }

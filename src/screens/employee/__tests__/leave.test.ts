@@ -2,7 +2,7 @@ import { endpoints } from '@contract/endpoints';
 
 import { EMPLOYEE_USER, fakeServices, settled } from '../../../testing/fakeServices';
 import { LEAVE, listReply } from '../__fixtures__/records';
-import { Emp_Avl_Leave, NO_LEAVE_LIST } from '../Emp_Avl_Leave';
+import { Emp_Avl_Leave, noLeaveList } from '../Emp_Avl_Leave';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
   const services = fakeServices({ user });
@@ -30,9 +30,9 @@ test('an empty list: "No Record found..." and the overlay comes down', async () 
 test.each<[string, object | string | Error, string]>([
   ['no answer', new Error('Network request failed'), 'Network request failed'],
   ['a body that is not JSON', 'oops', 'JSON Parse error'],
-  ['no data', { status: 'success' }, NO_LEAVE_LIST],
-  ['data that is no list', { data: LEAVE }, NO_LEAVE_LIST],
-  ['a first element that is no record', { data: [null] }, NO_LEAVE_LIST],
+  ['no data', { status: 'success' }, noLeaveList()],
+  ['data that is no list', { data: LEAVE }, noLeaveList()],
+  ['a first element that is no record', { data: [null] }, noLeaveList()],
 ])('%s: the failure dialog with its description', async (_label, answer, description) => {
   const { services, model } = await opened(answer);
   expect(model.state.loading).toBe(false);

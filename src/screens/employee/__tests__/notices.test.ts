@@ -4,7 +4,7 @@ import { EMPLOYEE_USER, fakeServices, settled, VENDOR_USER } from '../../../test
 import { listReply, NOTICES } from '../__fixtures__/records';
 import { NoticeBoard } from '../NoticeBoard';
 import { noticeDateText } from '../noticeDate';
-import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../unreachable';
+import { unreachableMessage, unreadableMessage } from '../unreachable';
 
 async function opened(answer?: object | string | Error, user: object | null = EMPLOYEE_USER) {
   const services = fakeServices({ user });
@@ -38,9 +38,9 @@ test('an empty list: "No Record found...", no notices, the overlay comes down', 
 });
 
 test.each<[string, object | string | Error, string]>([
-  ['no answer', new Error('Network request failed'), UNREACHABLE_MESSAGE],
-  ['a body that is not JSON', 'oops', UNREACHABLE_MESSAGE],
-  ['no data list', { status: 'success', data: null }, UNREADABLE_MESSAGE],
+  ['no answer', new Error('Network request failed'), unreachableMessage()],
+  ['a body that is not JSON', 'oops', unreachableMessage()],
+  ['no data list', { status: 'success', data: null }, unreadableMessage()],
 ])('%s: the overlay comes down and the user is told', async (_label, answer, message) => {
   const { services, model } = await opened(answer);
   expect(model.state).toEqual({ data: [], open: false });

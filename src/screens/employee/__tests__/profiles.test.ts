@@ -4,7 +4,7 @@ import { EMPLOYEE_USER, fakeServices, settled, VENDOR_USER } from '../../../test
 import { EMPLOYEE, PARTNER, profileReply } from '../__fixtures__/records';
 import { Emp_Profile } from '../Emp_Profile';
 import { Profile } from '../Profile';
-import { NO_PROFILE_RECORD } from '../ProfileModel';
+import { noProfileRecord } from '../ProfileModel';
 
 /** Both profile screens, each with its own field names, picture member and user. */
 const SCREENS = [
@@ -85,13 +85,13 @@ describe.each(SCREENS)('$name', (screen) => {
   test.each<[string, object | string | Error, string]>([
     ['no answer', new Error('Network request failed'), 'Network request failed'],
     ['a body that is not JSON', '<html>', 'JSON Parse error'],
-    ['an empty personal_details', profileReply(), NO_PROFILE_RECORD],
-    ['no personal_details', { status: 'success', data: {} }, NO_PROFILE_RECORD],
-    ['a first element that is no record', profileReply(null, screen.record), NO_PROFILE_RECORD],
+    ['an empty personal_details', profileReply(), noProfileRecord()],
+    ['no personal_details', { status: 'success', data: {} }, noProfileRecord()],
+    ['a first element that is no record', profileReply(null, screen.record), noProfileRecord()],
     [
       'a picture path that is not a text',
       profileReply({ ...screen.record, [screen.pictureMember]: null }),
-      NO_PROFILE_RECORD,
+      noProfileRecord(),
     ],
   ])('%s: the failure dialog with its description', async (_label, answer, description) => {
     const { services, state } = await opened(screen, answer);

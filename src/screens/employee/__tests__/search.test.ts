@@ -6,7 +6,7 @@ import { ATTENDANCE, HOLIDAYS, listReply } from '../__fixtures__/records';
 import { attendanceCells, Emp_Attendance } from '../Emp_Attendance';
 import { Holiday, holidayCells } from '../Holiday';
 import { MONTH_ENTRIES } from '../MonthYearSearch';
-import { UNREACHABLE_MESSAGE, UNREADABLE_MESSAGE } from '../unreachable';
+import { unreachableMessage, unreadableMessage } from '../unreachable';
 
 /** Both search screens; `extra` is what the attendance body adds after month and year. */
 const SCREENS = [
@@ -79,10 +79,10 @@ describe.each(SCREENS)('$name', (screen) => {
   });
 
   test.each<[string, object | string | Error, string]>([
-    ['no answer', new Error('Network request failed'), UNREACHABLE_MESSAGE],
-    ['a body that is not JSON', 'Bad Gateway', UNREACHABLE_MESSAGE],
-    ['no data list', { status: 'success', data: { rows: [] } }, UNREADABLE_MESSAGE],
-    ['a JSON reply that is no object', '[1, 2]', UNREADABLE_MESSAGE],
+    ['no answer', new Error('Network request failed'), unreachableMessage()],
+    ['a body that is not JSON', 'Bad Gateway', unreachableMessage()],
+    ['no data list', { status: 'success', data: { rows: [] } }, unreadableMessage()],
+    ['a JSON reply that is no object', '[1, 2]', unreadableMessage()],
   ])('%s: the overlay comes down and the user is told', async (_label, answer, message) => {
     const { services, model } = await opened(screen);
     services.http.reply(screen.path, listReply(screen.records));

@@ -14,7 +14,7 @@ import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites
 import { renderScreen } from '../../../testing/renderScreen';
 import { answered } from '../../../testing/waits';
 import { HomeScreen } from '../HomeScreen';
-import { DISCLOSURE_TEXT, DISCLOSURE_TITLE } from '../LocationDisclosureView';
+import { disclosureText, disclosureTitle } from '../LocationDisclosureView';
 
 // The root's own safe-area provider waits for a native measurement that never comes here.
 jest.mock(
@@ -145,11 +145,11 @@ describe('the location disclosure over Home', () => {
   ])('says what, when and why, and "%s" answers it', async (button, call) => {
     const services = await showHome(EMPLOYEE_USER);
     act(() => services.consent.offer());
-    expect(screen.getByRole('header', { name: DISCLOSURE_TITLE })).toBeTruthy();
-    const text = DISCLOSURE_TEXT.join(' ');
+    expect(screen.getByRole('header', { name: disclosureTitle() })).toBeTruthy();
+    const text = disclosureText().join(' ');
     for (const words of ['every two minutes', 'office hours only', 'closed or not in use', 'your employer'])
       expect(text).toContain(words);
-    DISCLOSURE_TEXT.forEach((line) => expect(screen.getByText(line)).toBeTruthy());
+    disclosureText().forEach((line) => expect(screen.getByText(line)).toBeTruthy());
     fireEvent.press(screen.getByRole('button', { name: button }));
     expect(services.consent.calls).toEqual(['homeReady', call]);
     expect(screen.queryByTestId('location-disclosure')).toBeNull();

@@ -3,7 +3,7 @@ import { endpoints } from '@contract/endpoints';
 import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
 import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
 import { NO_DEALER } from '../records';
-import { NO_VEHICLE, NO_VEHICLE_ID, SellVehicle } from '../SellVehicle';
+import { noVehicle, noVehicleId, SellVehicle } from '../SellVehicle';
 import { VehicleDetails } from '../VehicleDetails';
 
 // The parser's own wording differs between engines.
@@ -322,10 +322,10 @@ describe('selling', () => {
 
   test.each<[string, Record<string, unknown>, string]>([
     ['no buyer is chosen', VEHICLE, 'Select Dealer'],
-    ['the vehicle was not found', {}, NO_VEHICLE],
-    ['the found vehicle has no id', withoutId(VEHICLE), NO_VEHICLE_ID],
-    ['its id is empty', { ...VEHICLE, vehicle_id: '' }, NO_VEHICLE_ID],
-    ['its id is null', { ...VEHICLE, vehicle_id: null }, NO_VEHICLE_ID],
+    ['the vehicle was not found', {}, noVehicle()],
+    ['the found vehicle has no id', withoutId(VEHICLE), noVehicleId()],
+    ['its id is empty', { ...VEHICLE, vehicle_id: '' }, noVehicleId()],
+    ['its id is null', { ...VEHICLE, vehicle_id: null }, noVehicleId()],
   ])('nothing is sent when %s', async (_label, vehicle, message) => {
     const { model, services } = await opened({ vehicle });
     if (message !== 'Select Dealer') model.chooseDealer(DEALERS[0]);

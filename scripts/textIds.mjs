@@ -1,0 +1,42 @@
+// After `lingui compile`: every text's id made short ("a", "b", … "ba"), in the compiled catalogs and, through
+// scripts/babelTextIds.js, in the code. Lingui's ids are six-letter hashes that no compressor can shrink, each
+// written twice (the look-up and the catalog); the short ones save most of a kilobyte of start-up script.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const LOCALES = path.join(root, 'src/locale');
+const IDS_FILE = path.join(LOCALES, 'ids.json');
+const DIGITS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+const shortId = (n) => {
+  let id = '';
+  do {
+    id = DIGITS[n % DIGITS.length] + id;
+    n = Math.floor(n / DIGITS.length);
+  } while (n > 0);
+  return id;
+};
+
+const compiledFiles = () =>
+  readdirSync(LOCALES, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && d.name !== '__tests__')
+    .flatMap((d) => ['start.ts', 'screens.ts'].map((f) => path.join(LOCALES, d.name, f)));
+
+const parse = (text) => JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(text)[1]));
+
+function main() {
+  const files = compiledFiles();
+  const catalogs = files.map((f) => [f, readFileSync(f, 'utf8')]);
+  // English holds every text; sorted, so the same texts get the same ids whichever catalog is read first.
+  const ids = [...new Set(catalogs.flatMap(([, text]) => Object.keys(parse(text))))].sort();
+  const short = Object.fromEntries(ids.map((id, i) => [id, shortId(i)]));
+  for (const [file, text] of catalogs) {
+    const messages = Object.fromEntries(Object.entries(parse(text)).map(([id, m]) => [short[id], m]));
+    const head = text.slice(0, text.indexOf('JSON.parse('));
+    writeFileSync(file, `${head}JSON.parse(${JSON.stringify(JSON.stringify(messages))});`);
+  }
+  writeFileSync(IDS_FILE, `${JSON.stringify(short, null, 2)}\n`);
+}
+
+main();

@@ -1,0 +1,6 @@
+import { i18n } from '@core/i18n';
+
+import { messages } from '../locale/en/screens';
+
+// The English texts of the screens fetched on demand, in their chunk: imported first by `onDemand`.
+i18n.load('en', messages);

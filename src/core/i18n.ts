@@ -1,0 +1,43 @@
+import { useSyncExternalStore } from 'react';
+
+import { messages } from '../locale/en/start';
+import { Texts } from './texts';
+
+/**
+ * The one text layer (Lingui's macros and compiled catalogs, read by `Texts`). Every `t` the macros write reads it; English is active, with
+ * the start-up screens' texts, before any text is read. The rest (the screens fetched on demand, Hindi) is
+ * loaded when it is needed.
+ */
+export const i18n = new Texts();
+i18n.load('en', messages);
+i18n.activate('en');
+
+/** The languages the app speaks, by their BCP 47 codes. */
+export const LANGUAGES = ['en', 'hi'] as const;
+export type LanguageCode = (typeof LANGUAGES)[number];
+
+/** The language shown now. */
+export const shownLanguage = (): LanguageCode => (i18n.locale === 'hi' ? 'hi' : 'en');
+
+const onChange = (listener: () => void): (() => void) => i18n.on('change', listener);
+const locale = () => i18n.locale;
+
+/** The language shown, for a view: it renders again when the language changes. */
+export const useLanguage = (): string => useSyncExternalStore(onChange, locale, locale);
+
+/**
+ * A date as the app words it in a language other than English, through `Intl` with Latin digits, as Indian
+ * apps show them; null in English, whose forms the screens keep as they always were.
+ */
+export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string | null {
+  if (shownLanguage() === 'en') return null;
+  try {
+    return new Intl.DateTimeFormat(`${i18n.locale}-IN-u-nu-latn`, { hourCycle: 'h23', ...options }).format(date);
+  } catch {
+    // A JavaScript engine without the language's date names: the English forms, rather than none.
+    return null;
+  }
+}
+
+/** Each language's name in its own script, as the switch on "Who are you?" shows it. */
+export const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hi: 'हिन्दी' };
