@@ -17,7 +17,6 @@ test.describe('at 200 % zoom on a 360 × 800 phone, no text is cut short', () =>
       await journey.run(on, { reference, stub }, async (stop) => {
         const cut = [...(await cutTexts(on)), ...(await crampedTexts(on))];
         if (cut.length) found[stop] = cut;
-        await snap(on, `zoomed-${stop.replace(/[^\w-]+/g, '-')}`);
       });
       expect(found).toEqual({});
     });
