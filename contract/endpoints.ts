@@ -89,6 +89,44 @@ function dataRecords<T extends Loose>(reply: Loose): Decoded<T[]> {
 /** A missing member keeps the empty text the screen's field starts with. */
 const given = (v: unknown): unknown => (v === undefined ? '' : v);
 
+/**
+ * Paging of a long list, beyond what the lists always took: at most `limit` records, after the page whose
+ * `next` is `after`. Sent in the query, so the body stays the one the list always had; a service that
+ * pages not answers the whole list, read as one last page.
+ */
+export interface PageQuery {
+  limit?: number;
+  after?: string | null;
+  /** the buyers whose name holds this text (the dealer chooser's search on a long list) */
+  search?: string;
+}
+
+/** One page of a list: its records, and the `after` of the page that follows, null at the end. */
+export interface Page<R> {
+  records: R[];
+  next: string | null;
+}
+
+/** `path` with the paging members in its query. */
+function paged(path: string, { limit, after, search }: PageQuery): string {
+  const query = [
+    ...(limit === undefined ? [] : [`limit=${limit}`]),
+    ...(after ? [`after=${encodeURIComponent(after)}`] : []),
+    ...(search ? [`search=${encodeURIComponent(search)}`] : []),
+  ].join('&');
+  if (!query) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** The body without the paging members, which go in the query. */
+const unpaged = ({ limit: _l, after: _a, search: _s, ...body }: Loose & PageQuery) => body;
+
+/** The records of a reply and its `next`, when it gives a text for it. */
+const pageOf = <R>(records: R[], reply: Loose): Page<R> => ({
+  records,
+  next: typeof reply.next === 'string' && reply.next !== '' ? reply.next : null,
+});
+
 /** Office hours as the tracking rule gives them; kept as they came, for the stored user. */
 export interface TrackRule {
   track_start: unknown;
@@ -251,11 +289,16 @@ export const endpoints = {
     emptyData: [],
   }),
 
-  notices: entry<Loose, NoticeRecord[]>({
+  notices: entry<Loose & PageQuery, Page<NoticeRecord>>({
     name: 'notice_board',
     path: 'notice_board',
     method: 'POST',
-    decode: dataRecords,
+    target: (input) => paged('notice_board', input),
+    encode: unpaged,
+    decode: (reply) => {
+      const read = dataRecords<NoticeRecord>(reply);
+      return read.kind === 'ok' ? ok(pageOf(read.data, reply)) : read;
+    },
     emptyData: [],
   }),
 
@@ -289,11 +332,13 @@ export const endpoints = {
   }),
 
   /** The packages of a "success" reply; one without a list has none. */
-  packages: entry<Loose, PackageRecord[]>({
+  packages: entry<Loose & PageQuery, Page<PackageRecord>>({
     name: 'allvendorpackage',
     path: 'allvendorpackage',
     method: 'POST',
-    decode: judged((reply) => ok(asRecords(reply.data))),
+    target: (input) => paged('allvendorpackage', input),
+    encode: unpaged,
+    decode: judged((reply) => ok(pageOf(asRecords(reply.data), reply))),
     emptyData: [],
   }),
 
@@ -344,12 +389,12 @@ export const endpoints = {
   }),
 
   /** The buyers of that kind, whatever the status; a `data` that is no list has none. */
-  dealers: entry<{ kind: BuyerKind }, DealerRecord[]>({
+  dealers: entry<{ kind: BuyerKind } & PageQuery, Page<DealerRecord>>({
     name: 'dealer',
     path: 'dealer',
     method: 'GET',
-    target: ({ kind }) => `dealer?type=${kind}`,
-    decode: (reply) => ok(asRecords(reply.data)),
+    target: ({ kind, ...page }) => paged(`dealer?type=${kind}`, page),
+    decode: (reply) => ok(pageOf(asRecords(reply.data), reply)),
     emptyData: [],
   }),
 

@@ -92,7 +92,7 @@ test.describe('employee self-service against the reference service', () => {
   });
 
   test("notices: the department's cards, newest first, with their dates", async ({ page }) => {
-    const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.notices.path}`));
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${endpoints.notices.path}`));
     const notices = await openTile(page, 'notices', screens(page).NoticeBoard);
     const { data } = (await (await reply).json()) as { data: { title: string; noticedate: string }[] };
     expect(data.map((n) => n.title)).toEqual(['Year-end stock count', 'New receiving dock', 'Battery handling']);

@@ -24,6 +24,8 @@ export interface ReferenceService {
   signedIn(email: string, password?: string): Promise<{ user: Record<string, unknown>; token: string }>;
   /** Moves the service's clock on, as if that much time had gone by (a token lapses, say). */
   passTime(ms: number): void;
+  /** Adds rows to one of its tables, beside the demo data (a long list, say). */
+  insert(table: string, rows: Record<string, unknown>[]): Promise<void>;
 }
 
 type Backend = StubService | ReferenceService;
@@ -198,8 +200,14 @@ export const test = base.extend<Fixtures>({
     const dir = mkdtempSync(path.join(tmpdir(), 'karvo-e2e-'));
     // Not a literal, so the app's type check stays out of server/, which has its own.
     const serverApp = '../server/src/app.ts';
+    // Its Kysely handle, as far as adding rows goes.
+    type Rows = { insertInto: (t: string) => { values: (r: object[]) => { execute: () => Promise<unknown> } } };
     const { buildServer } = (await import(serverApp)) as {
-      buildServer: (o: object) => Promise<{ listen: (o: object) => Promise<string>; close: () => Promise<void> }>;
+      buildServer: (o: object) => Promise<{
+        listen: (o: object) => Promise<string>;
+        close: () => Promise<void>;
+        store: { db: Rows };
+      }>;
     };
     let passed = 0;
     const server = await buildServer({
@@ -217,6 +225,14 @@ export const test = base.extend<Fixtures>({
       origin,
       passTime: (ms) => {
         passed += ms;
+      },
+      async insert(table, rows) {
+        // In parts, within SQLite's limit on a statement's parameters.
+        for (let i = 0; i < rows.length; i += 200)
+          await server.store.db
+            .insertInto(table)
+            .values(rows.slice(i, i + 200))
+            .execute();
       },
       async signedIn(email, password = DEMO_PASSWORD) {
         const post = (p: string, body?: object) =>

@@ -149,7 +149,7 @@ test('the package list at its own address: packed packages, and a card opens its
   await openApp(page, { backend: reference, user: 'vendor', path: '/Allpackage' });
   await Allpackage.shown();
   await Allpackage.statusPicker.selectOption('PACKED');
-  const reply = page.waitForResponse((r) => r.url().endsWith(`/${endpoints.packages.path}`));
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(`/${endpoints.packages.path}`));
   await Allpackage.view.click();
   expect((await reply).request().postData()).toBe('{"status":"PACKED"}');
   // The demo vendor's own packed package; another vendor's is not listed.

@@ -4,7 +4,8 @@ import { screens } from './pages';
 
 test('a token the service no longer knows: its message, then "Login"', async ({ page, reference }) => {
   await openApp(page, { backend: reference, user: 'employee' });
-  await page.route(`**${API_PREFIX}notice_board`, (route) =>
+  // The board asks for a page of its list: the address ends in its paging query.
+  await page.route(`**${API_PREFIX}notice_board?*`, (route) =>
     route.fulfill({
       status: 401,
       contentType: 'application/json',

@@ -70,7 +70,9 @@ export class StubService {
         }
         const recorded: RecordedRequest = { method: req.method ?? '', path, headers: req.headers, body, json };
         this.requests.push(recorded);
-        const key = this.answers.has(path) ? path : path.split('?')[0];
+        // A list's paging members are left out of the address its answer is scripted under.
+        const unpaged = path.replace(/[?&](limit|after|search)=[^&]*/g, '').replace(/^([^?]*)&/, '$1?');
+        const key = this.answers.has(unpaged) ? unpaged : unpaged.split('?')[0];
         const list = this.answers.get(key);
         if (!list?.length) {
           res.writeHead(404, { 'Content-Type': 'text/plain' }).end(`no answer scripted for ${path}`);

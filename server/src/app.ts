@@ -18,6 +18,7 @@ import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope, SERVICE_
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
 import { reposOf } from './repo/index.ts';
+import { KEEPING, type Keeping, Retention } from './retention.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
 import { registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
@@ -48,6 +49,8 @@ declare module 'fastify' {
     store: Store;
     /** the database holds the demo data (and /barcodes shows it) */
     demo: boolean;
+    /** removes what is past keeping, every hour */
+    retention: Retention;
   }
 }
 
@@ -84,6 +87,8 @@ export interface ServerOptions {
   pgLimits?: Partial<typeof PG_LIMITS>;
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
+  /** how long positions (and attendance) are kept; false: nothing is removed (tests that run a round themselves) */
+  keeping?: Keeping | false;
 }
 
 /** The fastify instance, with its limits and its log, before any plugin. */
@@ -139,6 +144,7 @@ export async function buildServer({
   writePatienceMs = 500,
   pgLimits,
   metrics,
+  keeping = KEEPING,
 }: ServerOptions = {}) {
   const app = newInstance({ ...TIMEOUTS, ...timeouts }, trustProxy, logger);
   jsonBodies(app);
@@ -162,8 +168,14 @@ export async function buildServer({
       await sql`SELECT 1`.execute(store.db);
     }),
   );
+  const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
+    app.log.warn({ reason: (err as Error)?.message ?? String(err) }, msg),
+  );
+  app.decorate('retention', retention);
+  if (keeping) retention.start();
   app.addHook('onClose', async () => {
     outage.stop();
+    await retention.stop();
     await store.close();
   });
   const auth = new Auth(store, clock, openApi, tokens);

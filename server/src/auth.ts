@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Clock } from './clock.ts';
 import type { Store } from './db.ts';
@@ -99,8 +100,14 @@ export class Auth {
       (hash: string) =>
         store.db
           .selectFrom('sessions as s')
-          .leftJoin('people as p', 'p.id', 's.person_id')
-          .select(['s.person_id', 's.created_at', 's.last_used', 'p.kind'])
+          .select([
+            's.person_id',
+            's.created_at',
+            's.last_used',
+            // The person's two possible rows by their keys: a join on the people view builds it whole on SQLite.
+            sql<string | null>`COALESCE((SELECT 'EMPLOYEE' FROM employees e WHERE e.employeeid = s.person_id),
+                                        (SELECT p.type FROM partners p WHERE p.dealerid = s.person_id))`.as('kind'),
+          ])
           .where('s.token_hash', '=', hash),
       1,
     );

@@ -2,6 +2,7 @@ import { API_PREFIX as API } from '../../contract/endpoints.ts';
 import { buildServer } from './app.ts';
 import { tokenLifetimesFrom } from './auth.ts';
 import { DatabaseFileError, ServiceRunningError } from './db.ts';
+import { keepingFrom } from './retention.ts';
 import { trustProxyFrom } from './trustProxy.ts';
 import { originWarning } from './webOrigin.ts';
 
@@ -28,6 +29,12 @@ if (typeof tokens === 'string') {
   process.exit(1);
 }
 
+const keeping = keepingFrom(process.env);
+if (typeof keeping === 'string') {
+  console.error(`Could not start: ${keeping}.`);
+  process.exit(1);
+}
+
 let app;
 try {
   app = await buildServer({
@@ -42,6 +49,7 @@ try {
     reset,
     metrics: process.env.METRICS === '1' ? { allowFrom: list(process.env.METRICS_HOST) } : undefined,
     demo,
+    keeping,
   });
 } catch (err) {
   // What is wrong and with which file, in one line; a stack trace only for the unforeseen.

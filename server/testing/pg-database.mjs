@@ -23,3 +23,15 @@ export async function newDatabase(admin, prefix) {
     },
   };
 }
+
+/** Runs `text` (statements without parameters) on the database at `url`; the last statement's rows. */
+export async function runSql(url, text) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const result = await client.query(text);
+    return (Array.isArray(result) ? result.at(-1) : result).rows;
+  } finally {
+    await client.end();
+  }
+}

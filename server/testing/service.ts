@@ -110,6 +110,8 @@ export async function startService({
   openApi = true,
   databaseUrl,
   demo = true,
+  // Removal of old positions runs only when a test asks for it.
+  keeping = false,
   ...options
 }: Omit<ServerOptions, 'dbFile' | 'reset'> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'karvo-test-'));
@@ -125,6 +127,7 @@ export async function startService({
     clock,
     openApi,
     demo,
+    keeping,
     ...options,
   });
   const db = url ? postgresDb(url) : sqliteDb(dbFile);

@@ -111,12 +111,35 @@ function answerOf(a: Text): HttpAnswer {
   return { status: a.status, body: typeof a.body === 'string' ? a.body : JSON.stringify(a.body) };
 }
 
+/** The members that ask for a page of a long list. */
+const PAGING = ['limit', 'after', 'search'] as const;
+
+/** A request as sent, with its paging members apart. */
+interface SentRequest extends HttpRequest {
+  /** The paging members of its query; `url` is the address without them, as the list always had it. */
+  paging: Partial<Record<(typeof PAGING)[number], string>>;
+}
+
+function pagingApart(req: HttpRequest): SentRequest {
+  const [base, query] = req.url.split('?');
+  if (query === undefined) return { ...req, paging: {} };
+  const paging: SentRequest['paging'] = {};
+  const rest = query.split('&').filter((pair) => {
+    const name = pair.slice(0, pair.indexOf('='));
+    if (!(PAGING as readonly string[]).includes(name)) return true;
+    paging[name as (typeof PAGING)[number]] = decodeURIComponent(pair.slice(name.length + 1));
+    return false;
+  });
+  return { ...req, url: rest.length ? `${base}?${rest.join('&')}` : base, paging };
+}
+
 /**
- * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer).
+ * HTTP stand-in: queue answers per path (text bodies, or an Error for no answer). Paging members are
+ * kept apart (see `SentRequest`), so a test that is not about pages names the list's address alone.
  * A request with no queued answer stays pending until `resolvePending`.
  */
 class FakeHttp {
-  requests: HttpRequest[] = [];
+  requests: SentRequest[] = [];
   private answers = new Map<string, Answer[]>();
   private pending: { req: HttpRequest; resolve: (t: HttpAnswer) => void; reject: (e: Error) => void }[] = [];
 
@@ -138,9 +161,10 @@ class FakeHttp {
 
   send(req: HttpRequest): Promise<HttpAnswer> {
     moved();
-    this.requests.push(req);
+    const sent = pagingApart(req);
+    this.requests.push(sent);
     const key = [...this.answers.keys()]
-      .filter((p) => req.url.endsWith(p) && (this.answers.get(p)?.length ?? 0) > 0)
+      .filter((p) => sent.url.endsWith(p) && (this.answers.get(p)?.length ?? 0) > 0)
       .sort((a, b) => b.length - a.length)[0];
     const list = key ? this.answers.get(key) : undefined;
     if (list?.length) {

@@ -229,17 +229,24 @@ async function insertMany(trx: Db, table: Table, rows: Row[]): Promise<void> {
 }
 
 /** Inserts or, where `key` is taken, changes the record's other columns. */
-async function upsert(trx: Db, table: Table, key: string, row: Row, keep: string[] = []): Promise<void> {
-  const changed = Object.keys(row).filter((n) => n !== key && !keep.includes(n));
-  await trx
-    .insertInto(table)
-    .values(row as never)
-    .onConflict((oc) =>
-      oc
-        .column(key as never)
-        .doUpdateSet((eb) => Object.fromEntries(changed.map((n) => [n, eb.ref(`excluded.${n}` as never)])) as never),
-    )
-    .execute();
+const upsert = (trx: Db, table: Table, key: string, row: Row, keep: string[] = []) =>
+  upsertMany(trx, table, key, [row], keep);
+
+/** `upsert` of many rows alike, a slice to a statement: records loaded again cost what new ones do. */
+async function upsertMany(trx: Db, table: Table, key: string, rows: Row[], keep: string[] = []): Promise<void> {
+  if (!rows.length) return;
+  const changed = Object.keys(rows[0]).filter((n) => n !== key && !keep.includes(n));
+  for (let i = 0; i < rows.length; i += SLICE) {
+    await trx
+      .insertInto(table)
+      .values(rows.slice(i, i + SLICE) as never)
+      .onConflict((oc) =>
+        oc
+          .column(key as never)
+          .doUpdateSet((eb) => Object.fromEntries(changed.map((n) => [n, eb.ref(`excluded.${n}` as never)])) as never),
+      )
+      .execute();
+  }
 }
 
 /** Records that another row of the file already named: a second row with the same key is a mistake. */
@@ -541,6 +548,7 @@ const packages: Kind = {
     const nextPackage = await nextId(trx, 'packages', 'package_id');
     const nextItem = await nextId(trx, 'package_items', 'package_item_id');
     const fresh: Row[] = [];
+    const again: Row[] = [];
     const lines: Row[] = [];
     const replaced: number[] = [];
     for (const group of grouped(packages, rows)) {
@@ -558,7 +566,7 @@ const packages: Kind = {
         fresh.push({ package_id: id, ...record });
       } else {
         replaced.push(id);
-        await upsert(trx, 'packages', 'barcode', { package_id: id, ...record }, ['package_id']);
+        again.push({ package_id: id, ...record });
       }
       for (const r of group) {
         // As a receipt is judged: an item counted in pieces is counted in whole ones.
@@ -588,6 +596,7 @@ const packages: Kind = {
         });
       }
     }
+    await upsertMany(trx, 'packages', 'barcode', again, ['package_id']);
     // A package loaded again gets the file's items in place of the ones it had.
     for (let i = 0; i < replaced.length; i += SLICE)
       await trx

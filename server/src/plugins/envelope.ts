@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { API_PREFIX as API, endpoints } from '../../../contract/endpoints.ts';
-import { isBusy, isUnavailable, isUniqueViolation } from '../db.ts';
+import { isBusy, isSlow, isUnavailable, isUniqueViolation } from '../db.ts';
 import { refusal } from '../envelope.ts';
 import { BadInput, Busy } from '../errors.ts';
 import type { Outage } from '../outage.ts';
@@ -105,14 +105,18 @@ export function answerFrameworkError(err: FastifyError, req: FastifyRequest, rep
   reply.code(400).send(refusal(msg, emptyDataOf(req)));
 }
 
+// The lists, whose slow reads are theirs alone.
+const LISTS = new Set([endpoints.packages, endpoints.notices, endpoints.dealers].map((e) => API + e.path));
+
 function answerError(outage: Outage, err: FastifyError | BadInput, req: FastifyRequest, reply: FastifyReply) {
   const emptyData = emptyDataOf(req);
   if (err instanceof BadInput) return reply.code(err.httpStatus).send(refusal(err.said, err.data ?? emptyData));
   if (isBusy(err))
     return reply.code(503).header('Retry-After', RETRY_AFTER_S.busy).send(refusal(new Busy().said, emptyData));
   if (isUnavailable(err)) {
-    // Logged once for the whole outage, not a stack per request.
-    outage.refused(err);
+    // Logged once for the whole outage, not a stack per request. A long list that ran out of time
+    // says the list is heavy, not that the database is down: /readyz stays as it was.
+    if (!(isSlow(err) && LISTS.has(req.routeOptions.url ?? ''))) outage.refused(err);
     return reply.code(503).header('Retry-After', RETRY_AFTER_S.unavailable).send(refusal(NO_DATABASE, emptyData));
   }
   if (isUniqueViolation(err)) {

@@ -1,6 +1,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Store } from '../db.ts';
+import type { ListQuery } from '../paging.ts';
 import { type Database, type Db, PARTNER } from '../schema.ts';
 
 // The self-service records: profiles, attendance, holidays, leave and notices; and the positions and
@@ -150,15 +151,14 @@ function records({ db }: Store) {
         .where('employeeid', '=', employeeid)
         .where('departmentid', '=', departmentid)
         .executeTakeFirst()),
-    notices: (departmentid: number) =>
-      db
-        .selectFrom('notices as n')
-        .innerJoin('employees as e', 'e.employeeid', 'n.posted_by')
-        .select(['n.title', 'n.noticedate', 'n.description', 'e.employeename', 'e.employeedesignation'])
-        .where('n.departmentid', '=', departmentid)
-        .orderBy('n.noticedate', 'desc')
-        .orderBy('n.notice_id', 'desc')
-        .execute(),
+    /** newest first, read in pages */
+    notices: (departmentid: number): ListQuery => ({
+      columns: sql`n.title, n.noticedate, n.description, e.employeename, e.employeedesignation`,
+      from: sql`notices n JOIN employees e ON e.employeeid = n.posted_by`,
+      where: sql`n.departmentid = ${departmentid}`,
+      order: ['n.noticedate', 'n.notice_id'],
+      descending: true,
+    }),
   };
 }
 

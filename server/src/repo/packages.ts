@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import type { Store } from '../db.ts';
+import { type ListQuery } from '../paging.ts';
 import { type Db, PACKAGE } from '../schema.ts';
 import { compiledOnce } from './compiled.ts';
 
@@ -89,16 +92,14 @@ export function packagesRepo(store: Store) {
       'barcode' in of
         ? (await ownerBy(db, of.barcode))[0]
         : db.selectFrom('packages').select('dealerid').where('package_id', '=', of.packageId).executeTakeFirst(),
-    /** newest first; every dealer's when `dealerid` is null */
-    list: (status: string, dealerid: number | null) =>
-      db
-        .selectFrom('packages')
-        .select(PACKAGE)
-        .where('package_status', '=', status)
-        .$if(dealerid !== null, (q) => q.where('dealerid', '=', dealerid!))
-        .orderBy('createdon', 'desc')
-        .orderBy('package_id', 'desc')
-        .execute(),
+    /** newest first, read in pages; every dealer's when `dealerid` is null */
+    list: (status: string, dealerid: number | null): ListQuery => ({
+      columns: sql.raw(PACKAGE.join(', ')),
+      from: sql`packages`,
+      where: sql`package_status = ${status}${dealerid === null ? sql`` : sql` AND dealerid = ${dealerid}`}`,
+      order: ['createdon', 'package_id'],
+      descending: true,
+    }),
     /** locked for the rest of the transaction when `lock` */
     byId: (ex: Db, packageId: number, lock = false) =>
       ex

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Store } from '../db.ts';
+import { likeText, type ListQuery } from '../paging.ts';
 import { type Db, VEHICLE } from '../schema.ts';
 import { compiledOnce } from './compiled.ts';
 
@@ -45,13 +46,16 @@ function lookups(store: Store) {
   const batteriesQuery = (ex: Db, vehicleId: number) =>
     ex
       .selectFrom('batteries as b')
-      .leftJoin('people as p', 'p.id', 'b.attached_by')
       .select([
         'b.battery_id',
         'b.serial_no',
         'b.barcode',
         sql<string>`COALESCE(b.attach_remark, '')`.as('remark'),
-        sql<string>`COALESCE(p.name, '')`.as('added_by'),
+        // The fitter's name by key from either table: a join on the people view builds it whole on SQLite.
+        sql<string>`COALESCE((SELECT e.employeename FROM employees e WHERE e.employeeid = b.attached_by),
+                             (SELECT p.dealername FROM partners p WHERE p.dealerid = b.attached_by), '')`.as(
+          'added_by',
+        ),
       ])
       .where('b.vehicle_id', '=', vehicleId)
       .orderBy('b.battery_id');
@@ -142,16 +146,19 @@ function sales(store: Store) {
         .where('b.battery_id', '=', batteryId)
         .$if(lock && pg, (q) => q.forUpdate('b'))
         .executeTakeFirst(),
-    /** the buyers of one kind, with their contact numbers when `contacts`; a dealer's own customers alone when `customersOf` */
-    buyers: (type: 'DEALER' | 'CUSTOMER', contacts: boolean, customersOf?: number) =>
-      db
-        .selectFrom('partners')
-        .select(contacts ? BUYER_WITH_NUMBER : BUYER)
-        .where('type', '=', type)
-        .$if(customersOf !== undefined, (q) => q.where('customer_of', '=', customersOf!))
-        .orderBy(sql`lower(dealername)`)
-        .orderBy('dealerid')
-        .execute(),
+    /**
+     * The buyers of one kind by name, read in pages: with their contact numbers when `contacts`; a dealer's
+     * own customers alone when `customersOf`; those whose name holds `search`, letter case aside, when given.
+     */
+    buyers: (type: 'DEALER' | 'CUSTOMER', contacts: boolean, search: string, customersOf?: number): ListQuery => ({
+      columns: sql.raw((contacts ? BUYER_WITH_NUMBER : BUYER).join(', ')),
+      from: sql`partners`,
+      where: sql`type = ${type}${customersOf === undefined ? sql`` : sql` AND customer_of = ${customersOf}`}${
+        search === '' ? sql`` : sql` AND upper(dealername) LIKE ${`%${likeText(search.toUpperCase())}%`} ESCAPE '!'`
+      }`,
+      order: ['lower(dealername)', 'dealerid'],
+      descending: false,
+    }),
     /** a dealer's own customer */
     customerOf: (dealer: number, buyerId: number) =>
       db

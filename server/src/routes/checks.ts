@@ -301,7 +301,10 @@ export const checks = {
         say('The query "type" must be DEALER or CUSTOMER.', 'Query "type" DEALER या CUSTOMER होना चाहिए।'),
       );
     }
-    return { type: type as 'DEALER' | 'CUSTOMER' };
+    // Narrows a long list on the service; the phone's own filter stays for what it has loaded.
+    const search = (req.query as { search?: unknown }).search ?? '';
+    if (typeof search !== 'string') throw new BadInput('The query "search" must be given once.');
+    return { type: type as 'DEALER' | 'CUSTOMER', search: checkPlain(search, 'search').slice(0, MAX_CODE) };
   },
 
   sellVehicle(req) {

@@ -6,6 +6,7 @@ import { WEEKDAYS } from '../clock.ts';
 import { ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
 import { noDepartment, noEmployee } from '../messages.ts';
+import { pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import { say } from '../words.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
@@ -71,7 +72,7 @@ export function registerEmployee(app: FastifyInstance, { repos }: RouteContext):
   serve(app, endpoints.notices, {
     check: checks.notices,
     access: rules.notices,
-    handler: async (_req, _reply, { departmentid }) => {
+    handler: async (req, reply, { departmentid }) => {
       if (departmentid === null)
         return refusal(
           say(
@@ -81,8 +82,12 @@ export function registerEmployee(app: FastifyInstance, { repos }: RouteContext):
           endpoints.notices.emptyData,
         );
       if (!(await employees.departmentExists(departmentid))) throw notFound(noDepartment(departmentid));
-      const rows = await employees.notices(departmentid);
-      return ok(rows.length ? 'Notices' : 'No notices for your department.', rows);
+      const list = employees.notices(departmentid);
+      const said = (n: number) => (n ? 'Notices' : 'No notices for your department.');
+      const ask = pageAsked(req, list.order);
+      if (!ask) return streamList(repos.db, reply, list, said);
+      const page = await readPage(repos.db, list, ask);
+      return pageReply(reply, said(page.rows.length), page);
     },
   });
 }

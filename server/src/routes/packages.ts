@@ -6,6 +6,7 @@ import { stamp } from '../clock.ts';
 import { ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
 import { noPackageCoded, noPackageNumbered } from '../messages.ts';
+import { pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import { countReceipt, matchItems } from '../receipt.ts';
 import { say } from '../words.ts';
 import { checks } from './checks.ts';
@@ -28,12 +29,15 @@ export function registerPackages(app: FastifyInstance, { repos, clock, writeOnce
 
   serve(app, endpoints.packages, {
     check: checks.packages,
-    handler: async (req, _reply, { status, ...named }) => {
+    handler: async (req, reply, { status, ...named }) => {
       if (status === '')
         return refusal(say('Please choose a status first.', 'पहले एक status चुनें।'), endpoints.packages.emptyData);
-      const rows = await packages.list(status, packagesOf(req, named.dealerid));
-      const msg = rows.length ? `${rows.length} package(s) in status ${status}.` : `No package is in status ${status}.`;
-      return ok(msg, rows);
+      const list = packages.list(status, packagesOf(req, named.dealerid));
+      const said = (n: number) => (n ? `${n} package(s) in status ${status}.` : `No package is in status ${status}.`);
+      const ask = pageAsked(req, list.order);
+      if (!ask) return streamList(repos.db, reply, list, said, true);
+      const page = await readPage(repos.db, list, ask);
+      return pageReply(reply, said(page.rows.length), page);
     },
   });
 

@@ -6,6 +6,7 @@ import { type Clock, stamp } from '../clock.ts';
 import { type Envelope, ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
 import { noBatteryCoded, noBatteryNumbered, noBuyer, noVehicleCoded, noVehicleNumbered } from '../messages.ts';
+import { pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import type { VehiclesRepo } from '../repo/vehicles.ts';
 import type { Db } from '../schema.ts';
 import { say } from '../words.ts';
@@ -137,13 +138,17 @@ export function registerVehicles(app: FastifyInstance, { repos, clock, writeOnce
   serve(app, endpoints.dealers, {
     check: checks.dealers,
     access: rules.dealers,
-    handler: async (req: FastifyRequest, _reply, { type }) => {
+    handler: async (req: FastifyRequest, reply, { type, search }) => {
       const { customersOf, contacts } = buyersFor(req);
       // A dealer sees only its own customers, and no one's contact number.
-      if (customersOf !== undefined && type === 'CUSTOMER') {
-        return ok('Customers', await vehicles.buyers('CUSTOMER', false, customersOf));
-      }
-      return ok(type === 'DEALER' ? 'Dealers' : 'Customers', await vehicles.buyers(type, contacts));
+      const own = customersOf !== undefined && type === 'CUSTOMER';
+      const list = own
+        ? vehicles.buyers('CUSTOMER', false, search, customersOf)
+        : vehicles.buyers(type, contacts, search);
+      const msg = own || type === 'CUSTOMER' ? 'Customers' : 'Dealers';
+      const ask = pageAsked(req, list.order);
+      if (!ask) return streamList(repos.db, reply, list, () => msg);
+      return pageReply(reply, msg, await readPage(repos.db, list, ask));
     },
   });
 

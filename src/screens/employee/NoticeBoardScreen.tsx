@@ -33,6 +33,8 @@ export function NoticeBoardScreen() {
         keyExtractor={keyOfNotice}
         contentContainerStyle={styles.list}
         testID="notice-list"
+        onEndReached={model.loadMore}
+        onEndReachedThreshold={0.5}
       />
     </ScreenFrame>
   );

@@ -1,6 +1,8 @@
 import { t } from '@lingui/core/macro';
 
+import { PageCursor } from '@api/pages';
 import { endpoints } from '@contract/endpoints';
+import { problemText } from '@contract/result';
 import type { Services } from '@core/services';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
 
@@ -44,6 +46,9 @@ export interface AllpackageState {
 
 /** Packages by status, each opening its details. */
 export class Allpackage extends RequestModel<AllpackageState> {
+  /** The list shown is read in pages; the next comes as it is scrolled. */
+  private readonly pages = new PageCursor<Record<string, unknown>>();
+
   constructor(services: Services) {
     const user = services.session.user;
     super(services, {
@@ -71,12 +76,30 @@ export class Allpackage extends RequestModel<AllpackageState> {
   getallpackages = (): Promise<void> => {
     const { status } = this.state;
     const body = 'dealerid' in this.state ? { dealerid: this.state.dealerid, status } : { status };
-    return this.request('getallpackages', endpoints.packages, body, {
+    return this.request('getallpackages', endpoints.packages, this.pages.first(body), {
       busy: 'loading',
       // A success without a list shows no packages rather than failing.
-      ok: (packages) => this.update({ packegedetails: packages, loading: false }),
+      ok: (page) => {
+        this.pages.shown(body, page.next);
+        this.update({ packegedetails: page.records, loading: false });
+      },
       rejected: (msg) => this.services.dialogs.alert(msg),
       failed: { message: () => CONNECTION_MESSAGES.capitalised, first: 'alert', retry: this.getallpackages },
+    });
+  };
+
+  /** The list's end was scrolled to: its next page, if the service holds more. A failure waits for the next scroll. */
+  loadMore = (): Promise<void> => {
+    const following = this.pages.following();
+    if (!following) return Promise.resolve();
+    return this.request('loadMore', endpoints.packages, following.input, {
+      busy: 'loading',
+      raise: false,
+      ok: (page) => {
+        if (this.pages.continued(following.query, page.next))
+          this.update({ packegedetails: [...this.state.packegedetails, ...page.records] });
+      },
+      failed: (problem) => this.services.log.debug('packages, a later page:', problemText(problem)),
     });
   };
 }

@@ -66,6 +66,8 @@ export function AllpackageScreen() {
           )
         }
         testID="package-list"
+        onEndReached={model.loadMore}
+        onEndReachedThreshold={0.5}
       />
     </ScreenFrame>
   );

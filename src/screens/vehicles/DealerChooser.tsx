@@ -18,6 +18,8 @@ export interface DealerChooserProps {
   dealer: readonly DealerRecord[];
   dealerList: readonly DealerRecord[];
   filteritem: (text: string) => void;
+  /** The list's end was scrolled to: the next page of a long list. */
+  loadMore: () => void;
   chooseDealer: (dealer: DealerRecord) => void;
   close: () => void;
 }
@@ -39,7 +41,15 @@ function keysOf(dealer: readonly DealerRecord[]): WeakMap<DealerRecord, string> 
 }
 
 /** The buyers of the fetched kind with a search over them; only "X" or a choice closes it. */
-export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseDealer, close }: DealerChooserProps) {
+export function DealerChooser({
+  visible,
+  dealer,
+  dealerList,
+  filteritem,
+  loadMore,
+  chooseDealer,
+  close,
+}: DealerChooserProps) {
   const keys = useMemo(() => keysOf(dealer), [dealer]);
   const { Height } = useScreen();
   // Too short a window for the search and some rows (a phone on its side at 200 % zoom): the search
@@ -79,6 +89,8 @@ export function DealerChooser({ visible, dealer, dealerList, filteritem, chooseD
               </Text>
             }
             style={short ? styles.shortList : styles.list}
+            onEndReached={loadMore}
+            onEndReachedThreshold={0.5}
             testID="dealer-list"
           />
         </WindowPanel>

@@ -1,6 +1,7 @@
 import { t } from '@lingui/core/macro';
 
 import { bodyText } from '@api/call';
+import { PageCursor } from '@api/pages';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
 import { textForm } from '@contract/myjson';
@@ -66,6 +67,13 @@ export const noVehicleId = () => t`There is no vehicle to sell: the vehicle reco
 
 /** Sells the vehicle shown beneath to a dealer or a customer, with the batteries scanned into it. */
 export class SellVehicle extends RequestModel<SellVehicleState> {
+  /** The fetched buyers, read in pages as the chooser scrolls, and the service's answer to a search. */
+  private readonly buyers = new PageCursor<{ kind: BuyerKind }>();
+  private readonly found = new PageCursor<{ kind: BuyerKind; search: string }>();
+  /** What the chooser's search field holds, and whether the list shows the service's answer to it. */
+  private searchText = '';
+  private searchShown = false;
+
   constructor(services: Services, params?: { vehicle_details?: VehicleRecord }) {
     super(services, {
       radio: false,
@@ -134,18 +142,62 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
     this.services.nav.navigate('VehicleDetails', { barcode: shown(this.state.vehicle_details.barcode) });
   };
 
-  fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> =>
-    this.request(
-      `fetchDealer:${kind}`,
-      endpoints.dealers,
-      { kind },
-      {
-        busy: 'loading',
-        // Whatever the radio buttons show by now; the chosen buyer stays.
-        ok: (dealers) => this.update({ dealer: dealers, dealerList: dealers, loading: false }),
-        failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+  fetchDealer = (kind: BuyerKind = 'DEALER'): Promise<void> => {
+    const query = { kind };
+    return this.request(`fetchDealer:${kind}`, endpoints.dealers, this.buyers.first(query), {
+      busy: 'loading',
+      // Whatever the radio buttons show by now; the chosen buyer stays.
+      ok: ({ records, next }) => {
+        this.buyers.shown(query, next);
+        this.searchShown = false;
+        this.update({ dealer: records, dealerList: filterDealers(records, this.searchText), loading: false });
       },
-    );
+      failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+    });
+  };
+
+  /**
+   * The chooser's list was scrolled to its end: the next page of what it shows, the search's answer or the
+   * fetched list (filtered as typed). A failure waits for the next scroll.
+   */
+  loadMoreDealers = (): Promise<void> => {
+    const cursor = this.searchShown ? this.found : this.buyers;
+    const following = cursor.following();
+    if (!following) return Promise.resolve();
+    return this.request('loadMoreDealers', endpoints.dealers, following.input, {
+      busy: 'loading',
+      raise: false,
+      ok: ({ records, next }) => {
+        if (!cursor.continued(following.query, next)) return;
+        if (cursor === this.found) {
+          if (this.searchShown) this.update({ dealerList: [...this.state.dealerList, ...records] });
+          return;
+        }
+        const dealer = [...this.state.dealer, ...records];
+        this.update(this.searchShown ? { dealer } : { dealer, dealerList: filterDealers(dealer, this.searchText) });
+      },
+      failed: (problem) => this.services.log.debug('buyers, a later page:', problemText(problem)),
+    });
+  };
+
+  /** The service's answer to the search, when the fetched list is only the start of a long one. */
+  private searchBuyers(text: string): Promise<void> {
+    const shown = this.buyers.following();
+    if (!shown) return Promise.resolve();
+    const query = { kind: shown.query.kind, search: text };
+    return this.send(endpoints.dealers, this.found.first(query), {
+      busy: 'loading',
+      raise: false,
+      ok: ({ records, next }) => {
+        // Only the answer to what the search field holds now; one to an older text is dropped.
+        if (text !== this.searchText || !this.state.dealerModal) return;
+        this.found.shown(query, next);
+        this.searchShown = true;
+        this.update({ dealerList: filterDealers(records, text) });
+      },
+      failed: (problem) => this.services.log.debug('buyers, a search:', problemText(problem)),
+    });
+  }
 
   chooseDealerKind = (): void => {
     void this.fetchDealer('DEALER');
@@ -158,6 +210,8 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   };
 
   openDealerModal = (): void => {
+    this.searchText = '';
+    this.searchShown = false;
     this.update({ dealerList: this.state.dealer, dealerModal: true });
   };
 
@@ -167,7 +221,11 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
 
   /** Always over the whole fetched list, never over the previous result. */
   filteritem = (text: string): void => {
+    this.searchText = text;
+    this.searchShown = false;
     this.update({ dealerList: filterDealers(this.state.dealer, text) });
+    // A long list is only partly loaded: the service finds the names among the rest.
+    if (text !== '' && this.buyers.more) void this.searchBuyers(text);
   };
 
   chooseDealer = (dealer: DealerRecord): void => {

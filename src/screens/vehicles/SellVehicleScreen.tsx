@@ -70,6 +70,7 @@ export function SellVehicleScreen() {
             dealer={state.dealer}
             dealerList={state.dealerList}
             filteritem={model.filteritem}
+            loadMore={model.loadMoreDealers}
             chooseDealer={model.chooseDealer}
             close={model.closeDealerModal}
           />

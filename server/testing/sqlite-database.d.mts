@@ -1,0 +1,1 @@
+export function runSqlite(file: string, text: string): void;
