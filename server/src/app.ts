@@ -36,6 +36,7 @@ import { KEEPING, type Keeping, Retention } from './retention.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
 import { registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
+import { registerLanguages } from './words.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fromServerDir = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(SERVER_DIR, p));
@@ -177,6 +178,8 @@ export async function buildServer({
 }: ServerOptions = {}) {
   const app = newInstance({ ...TIMEOUTS, ...timeouts }, trustProxy, logger);
   jsonBodies(app);
+  // Before every plugin and route, so each reply worded in both languages is sent in the request's.
+  registerLanguages(app);
 
   const store = await openStore(databaseUrl ?? fromServerDir(dbFile), {
     reset,

@@ -8,6 +8,7 @@ import type { EndedSessions, SessionWatch, Store } from './db.ts';
 import { BadInput } from './errors.ts';
 import { compiledOnce } from './repo/compiled.ts';
 import { parseId } from './validate.ts';
+import { type Said, say } from './words.ts';
 
 // Requests tied to the person who signed in. A sign-in hands out a token;
 // the service keeps only its hash. A request that carries one acts for that
@@ -64,16 +65,28 @@ declare module 'fastify' {
 /** 403 when a request with a token names another person in `member`. */
 export function mustBe(req: FastifyRequest, id: number, member: string): void {
   if (req.person !== undefined && id !== req.person) {
-    throw new BadInput(`Member "${member}" names someone other than the person signed in.`, { httpStatus: 403 });
+    throw new BadInput(
+      say(
+        `Member "${member}" names someone other than the person signed in.`,
+        `"${member}" में sign in किए हुए व्यक्ति की जगह कोई और है।`,
+      ),
+      { httpStatus: 403 },
+    );
   }
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
-const unauthorized = (msg: string) => new BadInput(msg, { httpStatus: 401 });
+const unauthorized = (msg: Said) => new BadInput(msg, { httpStatus: 401 });
 
 function tokenOf(header: string): string {
   const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
-  if (!m) throw unauthorized('The Authorization header must be "Bearer" and a token.');
+  if (!m)
+    throw unauthorized(
+      say(
+        'The Authorization header must be "Bearer" and a token.',
+        'Authorization header में "Bearer" और token होना चाहिए।',
+      ),
+    );
   return m[1];
 }
 
@@ -193,11 +206,22 @@ export class Auth {
     const header = req.headers.authorization;
     if (header === undefined) {
       if (this.openApi) return;
-      throw unauthorized('Please sign in: this request needs the token that signing in gives.');
+      throw unauthorized(
+        say(
+          'Please sign in: this request needs the token that signing in gives.',
+          'कृपया sign in करें: इस request के लिए sign in से मिलने वाला token चाहिए।',
+        ),
+      );
     }
     const now = this.clock().getTime();
     const session = await this.sessionOf(tokenOf(header), now);
-    if (!session) throw unauthorized('Your session has expired or is not known. Please sign in again.');
+    if (!session)
+      throw unauthorized(
+        say(
+          'Your session has expired or is not known. Please sign in again.',
+          'आपका session खत्म हो गया है या पहचाना नहीं गया। कृपया फिर से sign in करें।',
+        ),
+      );
     if (session.last_used <= now - TOUCH_EVERY_MS) {
       const { hash } = session;
       // Losing this write (a busy database) costs the token at most a minute of its life.

@@ -7,8 +7,10 @@ import { BackButtonRegistry } from '@core/backButtons';
 import type { Drafts } from '@core/drafts';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
+import { signInAgain } from '@core/signOut';
 import { DialogQueue } from '@ui/dialogs';
 import { StoredLanguage } from '@user/language';
+import { KeptLogouts } from '@user/logouts';
 import { StoredSession } from '@user/session';
 
 import { lateDrafts, lateOutbox } from './lateServices';
@@ -78,10 +80,13 @@ export function createRuntime(): AppRuntime {
             announcer: platformAnnouncer,
             // Each write goes with the token given, that of the person who put it.
             transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+            // Its first 401 leads as a screen's does.
+            signedOut: (msg, token) => signInAgain(services, msg, token),
           }),
       ),
     consoleLog,
   );
+  const logouts = keptLogouts(code);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; once the page is idle, old
   // and others' drafts go, and what waits in the outbox goes (as it does when the app comes to the front,
   // and at once when the network is back).
@@ -89,12 +94,16 @@ export function createRuntime(): AppRuntime {
     whenIdle(() => {
       void drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined);
       outbox.wake();
+      void logouts.resend();
     }),
   );
   AppState.addEventListener('change', (s) => {
     if (s === 'active') outbox.wake();
   });
-  onNetworkBack(() => void outbox.run(true));
+  onNetworkBack(() => {
+    void outbox.run(true);
+    void logouts.resend();
+  });
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
     backButtons,
@@ -102,6 +111,7 @@ export function createRuntime(): AppRuntime {
     session,
     drafts,
     outbox,
+    logouts,
     http: fetchHttp,
     keys: platformKeys,
     dialogs,
@@ -145,4 +155,22 @@ function endIdleSharedSessions(
       dialogs.alert(t`You were signed out: this shared computer was not used for a while.`);
     }),
   );
+}
+
+/**
+ * Logouts that got no answer, kept to be sent again. Each goes with the token it ends, never the session's; its
+ * code comes with the signed-in chunk, and a chunk that cannot be fetched yet leaves the logout kept.
+ */
+function keptLogouts(code: () => Promise<{ sendLogout: typeof import('@api/logout').sendLogout }>): KeptLogouts {
+  return new KeptLogouts({
+    secrets: platformSecrets,
+    log: consoleLog,
+    now: () => systemClock.now(),
+    send: (token) =>
+      code().then(
+        ({ sendLogout }) =>
+          sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig })(token),
+        () => 'unheard' as const,
+      ),
+  });
 }

@@ -62,6 +62,8 @@ export function lateOutbox(load: () => Promise<AppOutbox>, log: DebugLog): AppOu
     get entries() {
       return real.loaded?.entries ?? NONE;
     },
+    // Nothing has been sent before the real one is in, so no 401 holds anything yet.
+    waitsForSignIn: (user) => real.loaded?.waitsForSignIn(user) ?? false,
     subscribe(listener) {
       const loaded = real.loaded;
       if (loaded) return loaded.subscribe(listener);

@@ -3,6 +3,7 @@
  * (or when the first of them is needed, should that fetch have failed). The views past "Home" stay in
  * `onDemand.ts`, fetched once "Home" shows.
  */
+export { sendLogout } from '@api/logout';
 export { sendKeptWrite } from '@api/outbox';
 export { HomeScreen } from '@screens/home';
 export { signOut } from '@screens/home/Home';

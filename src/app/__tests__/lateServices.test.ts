@@ -26,6 +26,7 @@ function realOutbox() {
   const calls: string[] = [];
   const outbox: AppOutbox & { emit(): void } = {
     entries: [{ key: 'k1' } as OutboxEntry],
+    waitsForSignIn: () => false,
     subscribe: (l) => {
       listeners.add(l);
       return () => listeners.delete(l);

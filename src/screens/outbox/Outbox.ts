@@ -8,6 +8,8 @@ import type { BackHandlerFn, Services } from '@core/services';
 export interface OutboxState {
   /** The signed-in person's entries, in the order put; sent ones for a day. */
   entries: readonly OutboxEntry[];
+  /** Set while a 401 holds them: "Sign in again to send what is waiting." shows. */
+  signInFirst: boolean;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -39,7 +41,14 @@ export function stateText(entry: OutboxEntry): string {
 /** The writes the signed-in person put aside, with what became of them. */
 export class Outbox extends ScreenModel<OutboxState> {
   constructor(services: Services) {
-    super(services, { entries: Outbox.entriesFor(services) });
+    super(services, Outbox.stateFor(services));
+  }
+
+  private static stateFor(services: Services): OutboxState {
+    return {
+      entries: Outbox.entriesFor(services),
+      signInFirst: services.outbox.waitsForSignIn(services.session.user),
+    };
   }
 
   private static entriesFor(services: Services): readonly OutboxEntry[] {
@@ -54,7 +63,7 @@ export class Outbox extends ScreenModel<OutboxState> {
     this.refresh();
   }
 
-  private readonly refresh = (): void => this.update({ entries: Outbox.entriesFor(this.services) });
+  private readonly refresh = (): void => this.update(Outbox.stateFor(this.services));
 
   /** Whether anything is left to send. */
   get waiting(): boolean {

@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import { type OutboxEntry, writeTitle } from '@core/outbox';
+import { type OutboxEntry, signInToSend, writeTitle } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
@@ -22,6 +22,11 @@ export function OutboxScreen() {
   );
   return (
     <ScreenFrame style={styles.root} testID="screen-Outbox" title={t`Outbox`} left={backArrow(model.goHome)}>
+      {state.signInFirst && model.waiting ? (
+        <Text preset="body" weight="semibold" style={styles.signIn} testID="outbox-sign-in">
+          {signInToSend()}
+        </Text>
+      ) : null}
       {model.waiting ? (
         <Button title={t`Send now`} onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
       ) : null}
@@ -108,6 +113,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: spacing.xxxl },
   sendNow: { margin: spacing.md },
+  signIn: { color: colors.danger, marginHorizontal: spacing.md, marginTop: spacing.md },
   empty: { color: colors.muted, textAlign: 'center', margin: spacing.xxl },
   what: { color: colors.text },
   muted: { color: colors.muted, marginTop: 2 },

@@ -125,7 +125,9 @@ export class Login extends RequestModel<LoginState> {
           if (user.deviceKey && !session.shared) session.keepDeviceKey(email, user.deviceKey);
           // What someone else typed on this phone is never shown to this person.
           void drafts.prune({ employeeid: session.user?.employeeid, role: session.user?.role });
-          this.update({ open: false });
+          // This screen stays beneath "Home" and comes back after a sign-out or an ended session: the
+          // e-mail may stay, the password must not wait there for whoever holds the phone next.
+          this.update({ open: false, password: '' });
           nav.navigate('Home');
         },
         rejected: (msg) => dialogs.alert(msg),
