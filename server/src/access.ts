@@ -51,31 +51,31 @@ const seesVehicle = (c: Caller, v: VehicleHold) =>
 /** An access rule: throws the refusal when the caller may not see or act on what `input` names. */
 export type Access<I> = (input: I, c: Caller, repos: Repos) => Promise<void>;
 
-async function ownPackage(
-  repos: Repos,
-  c: Caller,
-  of: { barcode: string } | { packageId: number },
-  missing: () => Error,
-): Promise<void> {
+async function ownPackage(repos: Repos, c: Caller, packageId: number, missing: () => Error): Promise<void> {
   if (c.employee) return;
-  const p = await repos.packages.ownerOf(of);
+  const p = await repos.packages.ownerOf(packageId);
   if (!p || p.dealerid !== c.id) throw missing();
+}
+
+/**
+ * Refuses a package look-up of another's package, as one that does not exist: decided from the row the
+ * look-up has read (its `dealerid`), so it costs no query of its own.
+ */
+export function mustSeePackage(req: FastifyRequest, dealerid: number | null, barcode: string): void {
+  const c = callerOf(req);
+  if (c && !c.employee && dealerid !== c.id) throw notFound(`No package with barcode "${barcode}".`, NO_PACKAGE);
 }
 
 type Checks = typeof checks;
 
 /** The rules of the endpoints that name records, by the name of their check. */
 export const rules = {
-  async lookupPackage({ barcode }, c, repos) {
-    await ownPackage(repos, c, { barcode }, () => notFound(`No package with barcode "${barcode}".`, NO_PACKAGE));
-  },
-
   async shipPackage({ packageId }, c, repos) {
-    await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
+    await ownPackage(repos, c, packageId, () => notFound(`No package with id ${packageId}.`));
   },
 
   async receivePackage({ packageId }, c, repos) {
-    await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
+    await ownPackage(repos, c, packageId, () => notFound(`No package with id ${packageId}.`));
   },
 
   async vehicle({ barcode }, c, { vehicles }) {

@@ -3,17 +3,16 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
-import { sendKeptWrite } from '@api/outbox';
 import { BackButtonRegistry } from '@core/backButtons';
+import type { Drafts } from '@core/drafts';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
-import { signOut } from '@screens/home/Home';
 import { DialogQueue } from '@ui/dialogs';
-import { StoredDrafts } from '@user/drafts';
 import { StoredLanguage } from '@user/language';
-import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
+import { lateDrafts, lateOutbox } from './lateServices';
+import { whenIdle } from './lazyScreen';
 import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
@@ -53,23 +52,45 @@ export function createRuntime(): AppRuntime {
   const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
   // Read as the app loads, beside the user: "Splash" waits for both.
   const language = new StoredLanguage({ store: platformStore, log: consoleLog, preferred: preferredLanguages });
-  const drafts = new StoredDrafts(typedWork, systemClock, consoleLog);
-  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
-  void session
-    .ready()
-    .then((user) => drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined));
-  const outbox = new StoredOutbox({
-    store: typedWork,
-    clock: systemClock,
-    log: consoleLog,
-    session,
-    drafts,
-    announcer: platformAnnouncer,
-    // Each write goes with the token given, that of the person who put it.
-    transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-  });
-  // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
-  void session.ready().then(outbox.wake);
+  // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
+  const code = () => import('./signedIn');
+  // One store of drafts, for the screens and the outbox alike; a failed fetch is tried again by the next ask.
+  let stored: Promise<Drafts> | undefined;
+  const storedDrafts = () =>
+    (stored ??= code().then(
+      ({ StoredDrafts }) => new StoredDrafts(typedWork, systemClock, consoleLog),
+      (e: unknown) => {
+        stored = undefined;
+        throw e;
+      },
+    ));
+  const drafts = lateDrafts(storedDrafts, consoleLog);
+  const outbox = lateOutbox(
+    () =>
+      Promise.all([code(), storedDrafts()]).then(
+        ([{ StoredOutbox, sendKeptWrite }, real]) =>
+          new StoredOutbox({
+            store: typedWork,
+            clock: systemClock,
+            log: consoleLog,
+            session,
+            drafts: real,
+            announcer: platformAnnouncer,
+            // Each write goes with the token given, that of the person who put it.
+            transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+          }),
+      ),
+    consoleLog,
+  );
+  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; once the page is idle, old
+  // and others' drafts go, and what waits in the outbox goes (as it does when the app comes to the front,
+  // and at once when the network is back).
+  void session.ready().then((user) =>
+    whenIdle(() => {
+      void drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined);
+      outbox.wake();
+    }),
+  );
   AppState.addEventListener('change', (s) => {
     if (s === 'active') outbox.wake();
   });
@@ -96,14 +117,32 @@ export function createRuntime(): AppRuntime {
     config: serviceConfig,
     language,
   };
-  // A shared computer's session ends after an idle spell, as the person may have walked away from it.
-  // Watched once the tab's sign-in is read, so a tab reopened after the spell starts signed out.
+  endIdleSharedSessions(services, dialogs, code);
+  return { services, dialogs, backButtons, navigationRef };
+}
+
+/**
+ * A shared computer's session ends after an idle spell, as the person may have walked away from it. Watched once
+ * the tab's sign-in is read, so a tab reopened after the spell starts signed out.
+ */
+function endIdleSharedSessions(
+  services: Services,
+  dialogs: DialogQueue,
+  code: () => Promise<{ signOut: (services: Services) => void }>,
+): void {
+  const { session } = services;
   void session.ready().then(() =>
     onIdleFor(SHARED_IDLE_MS, () => {
       if (!session.shared) return;
-      signOut(services);
+      // Home's sign-out comes with its chunk, in as a rule since the sign-in; without it, the session ends here.
+      void code().then(
+        ({ signOut }) => signOut(services),
+        () => {
+          session.signOut();
+          services.nav.navigate('UserType');
+        },
+      );
       dialogs.alert(t`You were signed out: this shared computer was not used for a while.`);
     }),
   );
-  return { services, dialogs, backButtons, navigationRef };
 }

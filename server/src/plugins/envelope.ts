@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { API_PREFIX as API, endpoints } from '../../../contract/endpoints.ts';
@@ -120,19 +120,27 @@ export const SERVICE_ROOT = API.slice(0, API.indexOf('/', 1) + 1);
 const isServicePath = (path: string) =>
   path.startsWith(API) || path.startsWith(SERVICE_ROOT) || path.startsWith(PICTURES) || path.startsWith('/Karvo/');
 
+/** Whether `log` writes the request lines (`info` and below). */
+export const requestLines = (log: FastifyBaseLogger) => {
+  const { isLevelEnabled } = log as { isLevelEnabled?: (level: string) => boolean };
+  return typeof isLevelEnabled === 'function' && isLevelEnabled.call(log, 'info');
+};
+
 export const envelope = fp<EnvelopeOptions>(async (app, { outage, webFallback }) => {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        url: echoedPath(req.url.split('?')[0]),
-        route: req.routeOptions.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
-  });
+  // The request line is written at `info` and below; above it, no hook runs for it.
+  if (requestLines(app.log))
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        {
+          method: req.method,
+          url: echoedPath(req.url.split('?')[0]),
+          route: req.routeOptions.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
   app.setErrorHandler((err: FastifyError | BadInput, req, reply) => answerError(outage, err, req, reply));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -34,7 +34,8 @@ export const gate = fp<GateOptions>(async (app, { auth, allowedOrigins, allowedH
     }
     const refused = allowed.check(req);
     if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
-    corsHeaders(reply);
+    // Only a browser's page asks for them (the phone app sends no Origin).
+    if (req.headers.origin !== undefined) corsHeaders(reply);
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
     if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
   });

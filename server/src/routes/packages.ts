@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/endpoints.ts';
-import { packagesOf, rules } from '../access.ts';
+import { mustSeePackage, packagesOf, rules } from '../access.ts';
 import { stamp } from '../clock.ts';
 import { ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
@@ -16,10 +16,12 @@ export function registerPackages(app: FastifyInstance, { repos, clock, writeOnce
 
   serve(app, endpoints.lookupPackage, {
     check: checks.lookupPackage,
-    access: rules.lookupPackage,
-    handler: async (_req, _reply, { barcode }) => {
-      const pkg = await packages.byBarcode(barcode);
-      if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+    handler: async (req, _reply, { barcode }) => {
+      const found = await packages.byBarcode(barcode);
+      if (!found) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+      // Its owner came with it: the ownership rule asks nothing more.
+      mustSeePackage(req, found.dealerid, barcode);
+      const { pkg } = found;
       const items = await packages.items(repos.db, pkg.package_id);
       return ok('Package found', { package_details: [pkg], package_item: items });
     },
