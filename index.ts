@@ -1,11 +1,8 @@
-/* eslint-disable simple-import-sort/imports -- the start runs in the order written: expo and the app, then the task */
-import { AppRegistry } from 'react-native';
-import { registerRootComponent } from 'expo';
-import App from './src/app/App';
-// Defines the background tasks (location, the outbox) at the top level, as the task manager requires.
-import './src/app/platform/trackerTask';
-import './src/app/platform/outboxTask';
+import { afterStartShellPainted } from './src/app/platform/startShell';
 
-// Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
-registerRootComponent(App);
-AppRegistry.registerComponent('KarvoEvehicle', () => App);
+// On a phone the app starts at once, as the bundle runs. In a browser its modules run, and it takes the page
+// over, only once the page's own "Splash" has painted whole: that paint stays the page's largest.
+afterStartShellPainted(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/app/start');
+});

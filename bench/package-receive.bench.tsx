@@ -26,7 +26,7 @@ import { ITEM_FIELDS, type PackageItem } from '../src/screens/packages/records';
 import { type FakeServices, fakeServices, settled } from '../src/testing/fakeServices';
 import { renderScreen } from '../src/testing/renderScreen';
 import * as images from '../src/ui/pictures';
-import { DRAFT_DELAY_MS, DraftSlot } from '../src/user/drafts';
+import { DRAFT_DELAY_MS, DraftSlot } from '../src/user/draftSlot';
 import { figures, table } from './lib/figures';
 
 const ITEMS = 500;

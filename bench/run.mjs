@@ -13,7 +13,7 @@ import { serveWeb } from '../server/serveWeb.mjs';
 import { barcodeVideo, launch, startStub } from './lib/browser.mjs';
 import { androidBundleSize, buildApp, buildAppAndroid, buildBare, ROOT } from './lib/build.mjs';
 import { bundleOf } from './lib/bundle.mjs';
-import { appLists, appScan, appStart, appTyping, bareScan, bareStart, SLOW } from './lib/measures.mjs';
+import { appLists, appScan, appStart, appTyping, bareScan, bareStart, SLOW, SLOW_CPU } from './lib/measures.mjs';
 
 const argv = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -101,9 +101,9 @@ async function main() {
         'start-up JavaScript, gzip',
         kb(bare.startup.gzip),
         kb(app.startup.gzip),
-        gzipRatio.toFixed(2),
-        '≤ 1.1',
-        gzipRatio <= 1.1,
+        gzipRatio.toFixed(3),
+        '≤ 1.05',
+        gzipRatio <= 1.05,
       );
       const font = iconFont(appDist);
       row(
@@ -137,16 +137,19 @@ async function main() {
       chromium = `Chromium ${browser.version()} headless`;
 
       if (only.has('start')) {
-        console.log(`start-up: ${START_RUNS} runs each, fast and slow network, interleaved ...`);
-        const [bare, app, bareSlow, appSlow] = await interleaved(START_RUNS, [
+        console.log(`start-up: ${START_RUNS} runs each, fast and slow network, slow CPU, interleaved ...`);
+        const [bare, app, bareSlow, appSlow, bareCpu, appCpu] = await interleaved(START_RUNS, [
           () => bareStart(browser, bareBase, { warm: true }),
           () => appStart(browser, appBase, { warm: true }),
           () => bareStart(browser, bareBase, { network: SLOW }),
           () => appStart(browser, appBase, { network: SLOW }),
+          () => bareStart(browser, bareBase, { cpu: SLOW_CPU }),
+          () => appStart(browser, appBase, { cpu: SLOW_CPU }),
         ]);
         for (const [area, b, a, budget, userTypeBudget] of [
-          ['Start', bare, app, 1.05, 150],
+          ['Start', bare, app, 1.05, 50],
           ['Slow network', bareSlow, appSlow, 1.1, 150],
+          [`CPU ${SLOW_CPU}× slower`, bareCpu, appCpu, 1.1, 100],
         ]) {
           const bareFirst = medianOf(b, 'firstText');
           const ratio = medianOf(a, 'firstText') / bareFirst;
@@ -179,6 +182,17 @@ async function main() {
             toUserType - 1000 <= userTypeBudget,
           );
           row(area, 'navigation start → "Who are you?" painted', '—', ms(medianOf(a, 'userType')), '', '');
+          const bareLcp = medianOf(b, 'lcp');
+          const lcpRatio = medianOf(a, 'lcp') / bareLcp;
+          row(
+            area,
+            'navigation start → largest contentful paint',
+            ms(bareLcp),
+            ms(medianOf(a, 'lcp')),
+            lcpRatio.toFixed(2),
+            '< 1',
+            lcpRatio < 1,
+          );
         }
         for (const [figure, key] of [
           ['bytes on the wire to the first screen, cold start', 'cold'],
@@ -298,7 +312,8 @@ function printTable({ chromium, load0, load1 }) {
       `the median of interleaved runs (start-up ${START_RUNS} per app and network, scanning ${RUNS.scan}, list ${RUNS.lists}, typing`,
       `${TYPING.sessions} × ${TYPING.keystrokes} keystrokes per size), each run in a fresh browser context. KB = 1000 bytes, gzip level 9.`,
       `Both apps are served alike by the service's own static-file code, brotli-compressed; the slow network is DevTools'`,
-      `emulation at ${SLOW.latency} ms, ${(SLOW.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW.uploadThroughput * 8) / 1e3} kbit/s up.`,
+      `emulation at ${SLOW.latency} ms, ${(SLOW.downloadThroughput * 8) / 1e6} Mbit/s down, ${(SLOW.uploadThroughput * 8) / 1e3} kbit/s up;`,
+      `the slow CPU is DevTools' throttling at ${SLOW_CPU}×, on the fast network.`,
       '',
       line(head),
       line(widths.map((w) => '-'.repeat(w))),

@@ -9,7 +9,7 @@
 // PostgreSQL is installed.   node bench/service.bench.mjs
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -27,6 +27,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
 // Rounds of the look-up comparison, each SECONDS / 2 per side; medians are printed.
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+// The look-up's aim: at most this many times the bare route's cost (its requests per second over ours).
+const LOOKUP_BUDGET = 1.3;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'karvo-bench-'));
 const web = path.join(dir, 'web');
@@ -48,7 +50,10 @@ function startProcess(args, env, pattern) {
     p.stdout.on('data', (d) => {
       out += d;
       const m = pattern.exec(out);
-      if (m) resolve(m[1]);
+      if (m) {
+        p.origin = m[1];
+        resolve(m[1]);
+      }
     });
     p.on('exit', (code) => reject(new Error(`${args.at(-1)} exited with ${code}`)));
   });
@@ -82,7 +87,7 @@ const { port } = new URL(origin);
 // One POST to the entry `endpoint` on `agent`'s connection to `target` (this service unless given); resolves to
 // the HTTP status.
 // A body already in text goes as it is, so that a timed loop does no encoding.
-function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
+function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }, token) {
   const data = typeof body === 'string' ? body : JSON.stringify(body);
   return new Promise((resolve) => {
     const req = http.request(
@@ -92,7 +97,11 @@ function post(agent, endpoint, body, target = { hostname: '127.0.0.1', port }) {
         method: 'POST',
         path: API + endpoint.path,
         agent,
-        headers: { ...headers, 'Content-Length': Buffer.byteLength(data) },
+        headers: {
+          ...headers,
+          'Content-Length': Buffer.byteLength(data),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -145,19 +154,53 @@ async function pageLatency(seconds = SECONDS) {
   return { median: at(0.5), p95: at(0.95), n: ms.length };
 }
 
-// Package look-ups from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
-async function lookupsPerSecond(origins, seconds = SECONDS) {
+// Who looks a package up in the comparison: nobody signed in (OPEN_API), the employee, the vendor (its own package).
+const CALLERS = [
+  { label: 'no token', body: { dealerid: 17, barcode: 'PK1003' } },
+  { label: 'employee', email: 'employee@demo.test', body: { dealerid: 17, barcode: 'PK1003' } },
+  { label: 'vendor', email: 'vendor@demo.test', body: { dealerid: 2, barcode: 'PK1001' } },
+];
+
+/** A token of `email` from the service at `at`. */
+async function signIn(at, email) {
+  const res = await fetch(`${at}${API}${endpoints.login.path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email, password: 'demo-pass' }),
+  });
+  const { token } = await res.json();
+  if (!token) throw new Error(`${email} did not sign in at ${at}`);
+  return token;
+}
+
+// CPU seconds the processes serving `origins` have used (user and system, from /proc; Linux only).
+function cpuSeconds(origins) {
+  let ticks = 0;
+  for (const p of processes.filter((x) => origins.includes(x.origin))) {
+    try {
+      const fields = readFileSync(`/proc/${p.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return NaN;
+    }
+  }
+  return ticks / 100;
+}
+
+// Package look-ups as `caller` from CONNECTIONS kept-alive connections, dealt round-robin over `origins`.
+async function lookupsPerSecond(origins, seconds = SECONDS, caller = CALLERS[0], token = undefined) {
   const end = performance.now() + seconds * 1000;
   const ms = [];
   let failed = 0;
-  const body = JSON.stringify({ dealerid: 17, barcode: 'PK1003' });
+  const body = JSON.stringify(caller.body);
+  const cpu0 = cpuSeconds(origins);
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, c) => {
       const target = new URL(origins[c % origins.length]);
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       while (performance.now() < end) {
         const started = performance.now();
-        const status = await post(agent, endpoints.lookupPackage, body, target);
+        const status = await post(agent, endpoints.lookupPackage, body, target, token);
         if (status === 200) ms.push(performance.now() - started);
         else failed++;
       }
@@ -165,7 +208,9 @@ async function lookupsPerSecond(origins, seconds = SECONDS) {
     }),
   );
   ms.sort((a, b) => a - b);
-  return { perSecond: ms.length / seconds, p99: ms[Math.floor(0.99 * (ms.length - 1))] ?? NaN, failed };
+  // The server's own CPU per answer: what the machine's load changes least.
+  const cpuUs = ((cpuSeconds(origins) - cpu0) * 1e6) / (ms.length + failed);
+  return { perSecond: ms.length / seconds, p99: ms[Math.floor(0.99 * (ms.length - 1))] ?? NaN, failed, cpuUs };
 }
 
 // PostgreSQL for the comparison: a database on BENCH_DATABASE_URL's server, or on a throwaway cluster.
@@ -206,19 +251,24 @@ async function lookupComparison() {
   const middle = (ms) => ({
     perSecond: mid(ms.map((m) => m.perSecond)),
     p99: mid(ms.map((m) => m.p99)),
+    cpuUs: mid(ms.map((m) => m.cpuUs)),
     failed: ms.reduce((n, m) => n + m.failed, 0),
   });
   for (const [label, service, bare] of runs) {
-    // Warmed up, then measured turn about, ROUNDS times each, so a busy spell on the machine hits both alike.
-    await lookupsPerSecond(service, 1);
-    await lookupsPerSecond(bare, 1);
-    const ours = [];
-    const theirs = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      ours.push(await lookupsPerSecond(service, SECONDS / 2));
-      theirs.push(await lookupsPerSecond(bare, SECONDS / 2));
+    for (const caller of CALLERS) {
+      // A token from one instance serves on every other.
+      const token = caller.email ? await signIn(service[0], caller.email) : undefined;
+      // Warmed up, then measured turn about, ROUNDS times each, so a busy spell on the machine hits both alike.
+      await lookupsPerSecond(service, 1, caller, token);
+      await lookupsPerSecond(bare, 1, caller);
+      const ours = [];
+      const theirs = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        ours.push(await lookupsPerSecond(service, SECONDS / 2, caller, token));
+        theirs.push(await lookupsPerSecond(bare, SECONDS / 2, caller));
+      }
+      rows.push({ label: `${label}, ${caller.label}`, s: middle(ours), r: middle(theirs) });
     }
-    rows.push({ label, s: middle(ours), r: middle(theirs) });
   }
   dropPostgres = db.drop;
   return { rows, note: db.url ? '' : `  (PostgreSQL rows left out: ${db.missing})` };
@@ -258,13 +308,22 @@ try {
   );
   console.log(`    during the guesses from many addresses${f(spread.median)}  ${f(spread.p95)}  ${spread.n}`);
   console.log(
-    `  package look-ups, the service beside a bare fastify route on the same database, medians of ${ROUNDS} rounds turn about (aim: ratio <= 1.3)`,
+    `  package look-ups, the service beside a bare fastify route on the same database, medians of ${ROUNDS} rounds turn about`,
   );
-  console.log('                                 service /s  p99 ms    bare /s  p99 ms   ratio (bare/service)');
+  console.log(
+    "    (ratio: the bare route's requests per second over the service's; CPU: the server processes' own per answer, which the budget judges)",
+  );
+  console.log(
+    '                                          service /s  p99 ms    bare /s  p99 ms   ratio  CPU µs service / bare  ratio  budget  within',
+  );
   for (const { label, s, r } of compared.rows) {
     const failed = s.failed + r.failed ? `   (${s.failed} + ${r.failed} not 200)` : '';
+    const ratio = r.perSecond / s.perSecond;
+    const cpuRatio = s.cpuUs / r.cpuUs;
+    // Judged by the CPU, which other work on a shared machine moves least.
+    const within = cpuRatio <= LOOKUP_BUDGET ? 'yes' : 'NO';
     console.log(
-      `    ${label.padEnd(28)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${(r.perSecond / s.perSecond).toFixed(2).padStart(6)}${failed}`,
+      `    ${label.padEnd(38)}${f(s.perSecond)}${f(s.p99)}   ${f(r.perSecond)}${f(r.p99)}   ${ratio.toFixed(2).padStart(5)}  ${f(s.cpuUs)} / ${f(r.cpuUs).trim().padEnd(7)}  ${cpuRatio.toFixed(2).padStart(5)}  <= ${LOOKUP_BUDGET}  ${within}${failed}`,
     );
   }
   if (compared.note) console.log(compared.note);

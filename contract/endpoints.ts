@@ -4,6 +4,7 @@
  */
 import { type Receipt, receiptBody, saleBody } from './bodies.ts';
 import type { SaleInputs } from './documents.ts';
+import { API_PREFIX } from './prefix.ts';
 import {
   asList,
   asRecord,
@@ -32,7 +33,7 @@ import type {
 import { type Decoded, incomplete, ok } from './result.ts';
 
 /** Every path below is below this one. */
-export const API_PREFIX = '/KarvoEvehicle_API/api/';
+export { API_PREFIX };
 
 type Method = 'GET' | 'POST';
 

@@ -111,3 +111,115 @@ export function cutTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * What else a person at 200 % zoom meets besides text cut short: a word broken over two lines ("Char" /
+ * "ger"), two texts drawn over each other, a text running past the card it stands on, a drop-down whose
+ * chosen text is wider than it ("Janua"), and a box that scrolls sideways without a word saying so. Each as
+ * "what it says: how".
+ */
+export function crampedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        !el.closest('[aria-hidden="true"]') &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        getComputedStyle(el).opacity !== '0'
+      );
+    };
+    const say = (el: Element, how: string) => found.push(`"${(el.textContent ?? '').trim().slice(0, 40)}": ${how}`);
+    const texts = Array.from(document.querySelectorAll('[dir="auto"]')).filter(
+      (el) =>
+        el.textContent?.trim() &&
+        el.parentElement?.getAttribute('dir') !== 'auto' &&
+        !/ionicons/i.test(getComputedStyle(el).fontFamily) &&
+        shown(el),
+    );
+    const screenWidth = document.documentElement.clientWidth;
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const wordWidth = (el: Element, word: string) => {
+      const st = getComputedStyle(el);
+      measure.font = `${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+      return measure.measureText(word).width;
+    };
+    // Texts in different layers (a dialog over the screen) may lie over one another.
+    // The header bar too: what scrolls beneath it passes under its title.
+    const layerOf = (el: Element) =>
+      el.closest('[role="dialog"], [aria-modal="true"], [data-testid="busy-overlay"], [role="banner"], header');
+    const painted = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!top && el.contains(top);
+    };
+    const lineRects = (range: Range) => {
+      // One line may come as several rects (a nested text); their tops tell the lines apart.
+      const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+      return tops.size;
+    };
+    for (const el of texts) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        // A break after a hyphen ("KS-" / "48", a date) is the language's own; one inside a word is not.
+        for (const m of text.matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index!);
+          range.setEnd(node, m.index! + m[0].length);
+          // A word as wide as half the screen may break (an e-mail, a long code); a shorter one breaks only
+          // where the layout squeezed its text into too narrow a column.
+          if (lineRects(range) > 1 && wordWidth(el, m[0]) <= screenWidth / 2)
+            say(el, `the word "${m[0]}" is broken over two lines`);
+        }
+      }
+      // The nearest box with a background of its own: the card, row or bar the text stands on.
+      const r = el.getBoundingClientRect();
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const o = [s.overflowX, s.overflowY];
+        if (o.includes('auto') || o.includes('scroll')) break;
+        if (s.backgroundColor === 'rgba(0, 0, 0, 0)' || s.backgroundColor === 'transparent') continue;
+        // Into its padding is past it: the card's edge is where its content ends.
+        const b = a.getBoundingClientRect();
+        const right = b.right - parseFloat(s.paddingRight) - parseFloat(s.borderRightWidth);
+        const left = b.left + parseFloat(s.paddingLeft) + parseFloat(s.borderLeftWidth);
+        if (r.right > right + 1 || r.left < left - 1) say(el, 'runs past the box it stands on');
+        break;
+      }
+    }
+    for (let i = 0; i < texts.length; i++)
+      for (let j = i + 1; j < texts.length; j++) {
+        const [a, b] = [texts[i], texts[j]];
+        if (a.contains(b) || b.contains(a) || layerOf(a) !== layerOf(b)) continue;
+        const ra = a.getBoundingClientRect();
+        const rb = b.getBoundingClientRect();
+        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        // Only two texts a person sees: one hidden under a panel or scrolled beneath a bar is not drawn over.
+        if (x > 1 && y > 1 && painted(a) && painted(b))
+          say(a, `drawn over "${(b.textContent ?? '').trim().slice(0, 40)}"`);
+      }
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    for (const select of Array.from(document.querySelectorAll('select'))) {
+      if (!shown(select)) continue;
+      const s = getComputedStyle(select);
+      canvas.font = `${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const chosen = select.selectedOptions[0]?.textContent ?? '';
+      // Room for the text: the box less its padding and the arrow, about a line high.
+      const room = select.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) - parseFloat(s.fontSize);
+      if (canvas.measureText(chosen).width > room + 1) found.push(`drop-down "${chosen}": wider than its box`);
+    }
+    for (const box of Array.from(document.querySelectorAll('*'))) {
+      const s = getComputedStyle(box);
+      if (!(s.overflowX === 'auto' || s.overflowX === 'scroll') || !shown(box)) continue;
+      const h = box as HTMLElement;
+      if (h.scrollWidth <= h.clientWidth + 1) continue;
+      const hint = box.parentElement?.querySelector('[data-testid="sideways-hint"]');
+      if (!hint || !shown(hint)) say(box, 'scrolls sideways with nothing that says so');
+    }
+    return found;
+  });
+}

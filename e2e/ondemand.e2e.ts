@@ -27,4 +27,16 @@ test.describe('code fetched on demand', () => {
     await Allpackage.shown();
     await expect(Allpackage.heading).toBeVisible();
   });
+  test('an icon font that does not arrive leaves blank icons and no error in the page', async ({ page, stub }) => {
+    const asked: string[] = [];
+    await page.route('**/*.ttf', (route) => {
+      asked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    const { Home } = screens(page);
+    await openApp(page, { backend: stub, user: 'employee' });
+    await Home.shown();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('tile-notices')).toBeVisible();
+  });
 });

@@ -61,6 +61,8 @@ test.describe('what the browser runs before the first screen', () => {
   const { startupFiles, laterFiles } = bundleOf(DIST);
   const atStart = read(startupFiles);
   const later = read(laterFiles);
+  // With the chunk fetched while "Splash" waits ("Login", "Home"), whose texts are in the start-up catalog too.
+  const withSignedIn = read([...startupFiles, ...laterFiles.filter((f) => /\/signedIn-[0-9a-f]+\.js$/.test(f))]);
 
   test("no icon family's whole glyph map, Ionicons' included: only the cut one", () => {
     const markers = glyphMarkers();
@@ -76,7 +78,7 @@ test.describe('what the browser runs before the first screen', () => {
     const compiled = readFileSync(path.join(__dirname, '../src/locale/en/start.ts'), 'utf8');
     const start = JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(compiled)![1]!)) as Record<string, unknown>;
     // As the texts' macros write each look-up: ._({id:"…"
-    const looked = [...atStart.matchAll(/\._\(\{id:"([^"]+)"/g)].map((m) => m[1]);
+    const looked = [...withSignedIn.matchAll(/\._\(\{id:"([^"]+)"/g)].map((m) => m[1]);
     expect(looked.length).toBeGreaterThan(50);
     expect(looked.filter((id) => !(id in start))).toEqual([]);
   });

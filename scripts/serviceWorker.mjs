@@ -10,9 +10,9 @@ import { getManifest } from 'workbox-build';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** The API's folder, the first segment of the contract's prefix (read as text: this runs without TypeScript). */
-function apiFolder(source = readFileSync(path.join(ROOT, 'contract/endpoints.ts'), 'utf8')) {
+function apiFolder(source = readFileSync(path.join(ROOT, 'contract/prefix.ts'), 'utf8')) {
   const prefix = /export const API_PREFIX = '(\/[^/']+)\/[^']*';/.exec(source);
-  if (!prefix) throw new Error('contract/endpoints.ts: no API_PREFIX');
+  if (!prefix) throw new Error('contract/prefix.ts: no API_PREFIX');
   return prefix[1].slice(1);
 }
 

@@ -110,6 +110,11 @@ export async function installStamps(context, { texts = [], testIds = [], selecto
         return close0.call(this);
       };
       document.addEventListener('click', (e) => stamps.clicks.push(e.timeStamp), true);
+      // The largest contentful paint as the browser judges it: the last entry is the page's.
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          stamps.lcp = { at: e.startTime, element: e.element?.getAttribute('aria-label') ?? e.element?.tagName ?? '' };
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
     },
     [texts, testIds, selectors],
   );

@@ -10,6 +10,8 @@ const APP_SPLASH = '[data-testid="screen-Splash"]:not([data-start-shell] *)';
 
 /** DevTools' emulation of a slow phone network: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+/** DevTools' CPU throttling of a mid-range phone. */
+export const SLOW_CPU = 4;
 
 async function fresh(browser, base, { user, permissions } = {}) {
   const context = await browser.newContext({ ...PHONE, baseURL: base, permissions });
@@ -17,13 +19,16 @@ async function fresh(browser, base, { user, permissions } = {}) {
   return context;
 }
 
-/** A page of `context`, on the emulated slow network when `network` is SLOW. */
-async function pageOn(context, network) {
+/** A page of `context`, on the emulated slow network when `network` is SLOW, its CPU slowed `cpu` times. */
+async function pageOn(context, network, cpu) {
   const page = await context.newPage();
-  if (network) {
+  if (network || cpu) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    }
+    if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   return page;
 }
@@ -41,14 +46,16 @@ const wireBytes = (page) =>
  * Navigation start → `texts` painted, each; then the bytes on the wire for that start and, with `warm`, for
  * a second start in the same context (its browser cache, and service worker if one installed, kept).
  */
-async function start(browser, base, texts, { network, warm = false, selectors = [] } = {}) {
+async function start(browser, base, texts, { network, cpu, warm = false, selectors = [] } = {}) {
   const context = await fresh(browser, base);
   await installStamps(context, { texts, selectors });
-  const page = await pageOn(context, network);
+  const page = await pageOn(context, network, cpu);
   await page.goto('/');
   await paintedAll(page, [...texts, ...selectors], 60000);
-  const { painted } = await stampsOf(page);
-  const result = { painted, cold: await wireBytes(page) };
+  // The browser reports a largest paint a little after it: waited for, when none is in yet.
+  await page.waitForFunction(() => window.__stamps.lcp, null, { timeout: 5000 }).catch(() => undefined);
+  const { painted, lcp } = await stampsOf(page);
+  const result = { painted, lcp: lcp?.at ?? NaN, cold: await wireBytes(page) };
   if (warm) {
     await page.goto('/');
     await paintedAll(page, texts, 60000);
@@ -60,8 +67,8 @@ async function start(browser, base, texts, { network, warm = false, selectors = 
 
 /** Navigation start → the bare app's first text painted, and the bytes it took. */
 export async function bareStart(browser, base, options) {
-  const { painted, cold, warm } = await start(browser, base, [BARE_TEXT], options);
-  return { firstText: painted[BARE_TEXT], cold, warm };
+  const { painted, lcp, cold, warm } = await start(browser, base, [BARE_TEXT], options);
+  return { firstText: painted[BARE_TEXT], lcp, cold, warm };
 }
 
 /**
@@ -69,11 +76,12 @@ export async function bareStart(browser, base, options) {
  * "Splash" painted → "Who are you?" painted, and the bytes.
  */
 export async function appStart(browser, base, options) {
-  const { painted, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], {
+  const { painted, lcp, cold, warm } = await start(browser, base, [SPLASH, USER_TYPE], {
     ...options,
     selectors: [APP_SPLASH],
   });
   return {
+    lcp,
     firstText: painted[SPLASH],
     appDrawn: painted[APP_SPLASH],
     toUserType: painted[USER_TYPE] - painted[SPLASH],

@@ -2,8 +2,19 @@ import type { FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../contract/endpoints.ts';
 import { BadInput, notFound } from './errors.ts';
+import {
+  noBatteryCoded,
+  noBatteryNumbered,
+  noBuyer,
+  noDepartment,
+  noPackageCoded,
+  noPackageNumbered,
+  noVehicleCoded,
+  noVehicleNumbered,
+} from './messages.ts';
 import type { Repos } from './repo/index.ts';
 import type { checks } from './routes/checks.ts';
+import { type Said, say } from './words.ts';
 
 // Who may see and act on which record: the one place where this is decided,
 // run beside the token check for every request that names a record. The
@@ -35,7 +46,7 @@ export function callerOf(req: FastifyRequest): Caller | undefined {
   return { id: req.person, employee: role === 'EMPLOYEE', dealer: role === 'DEALER' };
 }
 
-const forbidden = (msg: string, data: unknown = null) => new BadInput(msg, { httpStatus: 403, data });
+const forbidden = (msg: Said, data: unknown = null) => new BadInput(msg, { httpStatus: 403, data });
 
 interface VehicleHold {
   vehicle_id: number;
@@ -51,53 +62,52 @@ const seesVehicle = (c: Caller, v: VehicleHold) =>
 /** An access rule: throws the refusal when the caller may not see or act on what `input` names. */
 export type Access<I> = (input: I, c: Caller, repos: Repos) => Promise<void>;
 
-async function ownPackage(
-  repos: Repos,
-  c: Caller,
-  of: { barcode: string } | { packageId: number },
-  missing: () => Error,
-): Promise<void> {
+async function ownPackage(repos: Repos, c: Caller, packageId: number, missing: () => Error): Promise<void> {
   if (c.employee) return;
-  const p = await repos.packages.ownerOf(of);
+  const p = await repos.packages.ownerOf(packageId);
   if (!p || p.dealerid !== c.id) throw missing();
+}
+
+/**
+ * Refuses a package look-up of another's package, as one that does not exist: decided from the row the
+ * look-up has read (its `dealerid`), so it costs no query of its own.
+ */
+export function mustSeePackage(req: FastifyRequest, dealerid: number | null, barcode: string): void {
+  const c = callerOf(req);
+  if (c && !c.employee && dealerid !== c.id) throw notFound(noPackageCoded(barcode), NO_PACKAGE);
 }
 
 type Checks = typeof checks;
 
 /** The rules of the endpoints that name records, by the name of their check. */
 export const rules = {
-  async lookupPackage({ barcode }, c, repos) {
-    await ownPackage(repos, c, { barcode }, () => notFound(`No package with barcode "${barcode}".`, NO_PACKAGE));
-  },
-
   async shipPackage({ packageId }, c, repos) {
-    await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
+    await ownPackage(repos, c, packageId, () => notFound(noPackageNumbered(packageId)));
   },
 
   async receivePackage({ packageId }, c, repos) {
-    await ownPackage(repos, c, { packageId }, () => notFound(`No package with id ${packageId}.`));
+    await ownPackage(repos, c, packageId, () => notFound(noPackageNumbered(packageId)));
   },
 
   async vehicle({ barcode }, c, { vehicles }) {
     if (c.employee) return;
     const v = await vehicles.holdBy({ barcode });
-    if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with barcode "${barcode}".`, NO_VEHICLE);
+    if (!v || !seesVehicle(c, v)) throw notFound(noVehicleCoded(barcode), NO_VEHICLE);
   },
 
   async battery({ code: barcode }, c, { vehicles }) {
     if (c.employee) return;
     // A battery follows its vehicle; one in stock is the maker's alone.
     const v = await vehicles.batteryHold(barcode);
-    if (v?.vehicle_id == null || !seesVehicle(c, v as VehicleHold))
-      throw notFound(`No battery with barcode "${barcode}".`, NO_BATTERY);
+    if (v?.vehicle_id == null || !seesVehicle(c, v as VehicleHold)) throw notFound(noBatteryCoded(barcode), NO_BATTERY);
   },
 
   async sellVehicle({ createdBy, vehicleId, buyerId, fitted }, c, { vehicles }) {
     // A sale in another's name is refused by the token check, with its own message.
     if (createdBy !== c.id) return;
     const v = await vehicles.holdBy({ vehicleId });
-    if (!v || !seesVehicle(c, v)) throw notFound(`No vehicle with id ${vehicleId}.`);
-    if (!c.employee && !c.dealer) throw forbidden('Vendors do not sell vehicles.');
+    if (!v || !seesVehicle(c, v)) throw notFound(noVehicleNumbered(vehicleId));
+    if (!c.employee && !c.dealer) throw forbidden(say('Vendors do not sell vehicles.', 'Vendor गाड़ियाँ नहीं बेचते।'));
     if (v.vehicle_status !== 'SOLD') {
       if (c.employee && v.held_by !== null) {
         throw forbidden(`Vehicle ${v.barcode} is held by a dealer; only the maker's vehicles are sold here.`);
@@ -108,27 +118,37 @@ export const rules = {
     }
     if (!c.dealer) return;
     if (buyerId !== 0 && !(await vehicles.customerOf(c.id, buyerId))) {
-      throw notFound(`No dealer or customer with id ${buyerId}.`);
+      throw notFound(noBuyer(buyerId));
     }
     // A dealer's sale takes the batteries fitted to the vehicle, none from the maker's stock.
     for (const { battery_id: batteryId } of fitted) {
-      if (!(await vehicles.isFitted(batteryId, vehicleId))) throw notFound(`No battery with id ${batteryId}.`);
+      if (!(await vehicles.isFitted(batteryId, vehicleId))) throw notFound(noBatteryNumbered(batteryId));
     }
   },
 
   async holidays(_input, c) {
-    if (!c.employee) throw forbidden('Holidays are shown to employees only.', endpoints.holidays.emptyData);
+    if (!c.employee)
+      throw forbidden(
+        say('Holidays are shown to employees only.', 'छुट्टियाँ सिर्फ़ employees को दिखती हैं।'),
+        endpoints.holidays.emptyData,
+      );
   },
 
   async notices({ departmentid }, c, { employees }) {
     if (departmentid === null) return;
     if (!c.employee || !(await employees.worksIn(c.id, departmentid)))
-      throw notFound(`No department with id ${departmentid}.`, endpoints.notices.emptyData);
+      throw notFound(noDepartment(departmentid), endpoints.notices.emptyData);
   },
 
   async dealers(_input, c) {
     if (!c.employee && !c.dealer) {
-      throw forbidden('Only employees and dealers may list dealers and customers.', endpoints.dealers.emptyData);
+      throw forbidden(
+        say(
+          'Only employees and dealers may list dealers and customers.',
+          'Dealers और customers की list सिर्फ़ employees और dealers देख सकते हैं।',
+        ),
+        endpoints.dealers.emptyData,
+      );
     }
   },
 } satisfies { [K in keyof Checks]?: Access<ReturnType<Checks[K]>> };

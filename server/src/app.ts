@@ -1,7 +1,13 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import { sql } from 'kysely';
 
 import { Auth, TOKEN_LIFETIMES, type TokenLifetimes } from './auth.ts';
@@ -12,9 +18,17 @@ import { registerSecurityHeaders } from './headers.ts';
 import { writeOnce } from './idempotency.ts';
 import { inLane, KEPT_LANE } from './lanes.ts';
 import { SignInLimit } from './limits.ts';
+import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
 import { jsonBodies } from './plugins/body.ts';
-import { answerClientError, answerFrameworkError, BODY_LIMIT, envelope, SERVICE_ROOT } from './plugins/envelope.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  BODY_LIMIT,
+  envelope,
+  requestLines,
+  SERVICE_ROOT,
+} from './plugins/envelope.ts';
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
 import { reposOf } from './repo/index.ts';
@@ -23,6 +37,7 @@ import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
 import type { SyncLimits } from './sync.ts';
 import { registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
+import { registerLanguages } from './words.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fromServerDir = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(SERVER_DIR, p));
@@ -85,6 +100,8 @@ export interface ServerOptions {
   writePatienceMs?: number;
   /** PostgreSQL's time limits and pool size */
   pgLimits?: Partial<typeof PG_LIMITS>;
+  /** how long a verified session is served from memory; 0 asks the database every time (tests that count queries) */
+  keepSessionsMs?: number;
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
   /** the download's page size and how far back a pass re-reads, for tests */
@@ -116,6 +133,9 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     // One line per request (the envelope's), in place of fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's own logger (its id bound) matters only beside its request line; without that line a
+    // warning or an error goes to the service's logger, and no logger is made per request.
+    childLoggerFactory: (log, bindings, options) => (requestLines(log) ? log.child(bindings, options) : log),
     // Answered by the gate in the envelope instead of fastify's own body.
     return503OnClosing: false,
     frameworkErrors: (err, req, reply) => answerFrameworkError(err, req, reply as FastifyReply),
@@ -128,6 +148,16 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
 }
 
 /** Builds the service (not yet listening). */
+/** Old positions (and, when set, attendance) dropped on a timer; off in tests unless asked for. */
+function startRetention(app: FastifyInstance, store: Store, clock: Clock, keeping: Keeping | false): Retention {
+  const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
+    app.log.warn({ reason: (err as Error)?.message ?? String(err) }, msg),
+  );
+  app.decorate('retention', retention);
+  if (keeping) retention.start();
+  return retention;
+}
+
 export async function buildServer({
   dbFile = 'data/karvo.sqlite',
   databaseUrl,
@@ -148,9 +178,12 @@ export async function buildServer({
   metrics,
   sync,
   keeping = KEEPING,
+  keepSessionsMs,
 }: ServerOptions = {}) {
   const app = newInstance({ ...TIMEOUTS, ...timeouts }, trustProxy, logger);
   jsonBodies(app);
+  // Before every plugin and route, so each reply worded in both languages is sent in the request's.
+  registerLanguages(app);
 
   const store = await openStore(databaseUrl ?? fromServerDir(dbFile), {
     reset,
@@ -169,17 +202,18 @@ export async function buildServer({
       await sql`SELECT 1`.execute(store.db);
     }),
   );
-  const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
-    app.log.warn({ reason: (err as Error)?.message ?? String(err) }, msg),
-  );
-  app.decorate('retention', retention);
-  if (keeping) retention.start();
+  const retention = startRetention(app, store, clock, keeping);
+  const auth = new Auth(store, clock, openApi, tokens, keepSessionsMs);
   app.addHook('onClose', async () => {
     outage.stop();
     await retention.stop();
+    await auth.close();
     await store.close();
   });
-  const auth = new Auth(store, clock, openApi, tokens);
+  // Declared up front, so that a request that gets them keeps the shape of one that does not.
+  app.decorateRequest('person', undefined);
+  app.decorateRequest('role', undefined);
+  app.decorateRequest('replaying', undefined);
 
   // Each request's database work goes in its endpoint's lane; sign-in, what the sign-in screen asks first,
   // and health in the kept one. Set again before the handler: reading the body runs outside the request's
@@ -200,6 +234,8 @@ export async function buildServer({
   await app.register(envelope, { outage, webFallback: (reply, path) => web!.fallback(reply, path) });
   await app.register(gate, { auth, allowedOrigins, allowedHosts });
 
+  // Before the routes, whose registration it watches.
+  if (metrics) registerMetrics(app, store, metrics);
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
   const signIn = signInLimits;
   registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn, limiter, auth, sync });
@@ -210,7 +246,7 @@ export async function buildServer({
       reply.code(404).send(refusal('This database holds no demo data, so there are no demo barcodes to show.')),
     );
   web = registerWebApp(app, { webDir: fromServerDir(webDir) });
-  await app.register(health, { store, outage, metrics });
+  await app.register(health, { store, outage });
   return app;
 }
 

@@ -4,10 +4,11 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Clock } from './clock.ts';
-import type { Store } from './db.ts';
+import type { EndedSessions, SessionWatch, Store } from './db.ts';
 import { BadInput } from './errors.ts';
 import { compiledOnce } from './repo/compiled.ts';
 import { parseId } from './validate.ts';
+import { type Said, say } from './words.ts';
 
 // Requests tied to the person who signed in. A sign-in hands out a token;
 // the service keeps only its hash. A request that carries one acts for that
@@ -40,6 +41,11 @@ export function tokenLifetimesFrom(env: Record<string, string | undefined>): Tok
 }
 // Last use is written at most this often per token, not on every request.
 const TOUCH_EVERY_MS = 60_000;
+// A verified session is kept in memory this long, so that a signed-in request costs no query. An ending
+// reaches every instance sooner (`SessionWatch`); this bounds what a lost notice or a changed role costs.
+const KEEP_MS = 10_000;
+// Sessions kept at most: the oldest kept goes first.
+const KEEP_MOST = 10_000;
 // The body members that name the person a request acts for.
 const PERSON_MEMBERS = ['employeeid', 'dealerid'] as const;
 
@@ -59,22 +65,52 @@ declare module 'fastify' {
 /** 403 when a request with a token names another person in `member`. */
 export function mustBe(req: FastifyRequest, id: number, member: string): void {
   if (req.person !== undefined && id !== req.person) {
-    throw new BadInput(`Member "${member}" names someone other than the person signed in.`, { httpStatus: 403 });
+    throw new BadInput(
+      say(
+        `Member "${member}" names someone other than the person signed in.`,
+        `"${member}" में sign in किए हुए व्यक्ति की जगह कोई और है।`,
+      ),
+      { httpStatus: 403 },
+    );
   }
 }
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
-const unauthorized = (msg: string) => new BadInput(msg, { httpStatus: 401 });
+const unauthorized = (msg: Said) => new BadInput(msg, { httpStatus: 401 });
 
 function tokenOf(header: string): string {
   const m = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
-  if (!m) throw unauthorized('The Authorization header must be "Bearer" and a token.');
+  if (!m)
+    throw unauthorized(
+      say(
+        'The Authorization header must be "Bearer" and a token.',
+        'Authorization header में "Bearer" और token होना चाहिए।',
+      ),
+    );
   return m[1];
 }
 
+interface Session {
+  person_id: number;
+  created_at: number;
+  last_used: number;
+  kind: string | null;
+}
+
+interface Kept extends Session {
+  hash: string;
+  /** until when (performance.now()) it may be used without asking the database */
+  until: number;
+}
+
 export class Auth {
-  // Asked on every request that carries a token: compiled once.
+  // Asked of the database for a token not kept: compiled once.
   private readonly session;
+  // By the token itself, so that a request served from memory hashes nothing; only in this process's memory.
+  private readonly kept = new Map<string, Kept>();
+  // Counts the endings heard: a session read from the database before one is not kept after it.
+  private endings = 0;
+  private readonly watch: SessionWatch;
 
   constructor(
     private readonly store: Store,
@@ -82,7 +118,10 @@ export class Auth {
     /** requests without a token are served too, as the bare contract has them */
     readonly openApi: boolean,
     private readonly lifetimes: TokenLifetimes = TOKEN_LIFETIMES,
+    /** how long a verified session is served from memory (0: every request asks the database) */
+    private readonly keepMs = KEEP_MS,
   ) {
+    this.watch = store.watchEnded((ended) => this.forget(ended));
     this.session = compiledOnce(
       (hash: string) =>
         store.db
@@ -98,6 +137,41 @@ export class Auth {
           .where('s.token_hash', '=', hash),
       1,
     );
+  }
+
+  /** Stops hearing of endings elsewhere. */
+  close(): Promise<void> {
+    return this.watch.close();
+  }
+
+  private forget(ended: EndedSessions | 'all'): void {
+    this.endings++;
+    if (ended === 'all') this.kept.clear();
+    else
+      for (const [token, s] of this.kept)
+        if ('tokenHash' in ended ? s.hash === ended.tokenHash : s.person_id === ended.person) this.kept.delete(token);
+  }
+
+  private live(s: Session, now: number): boolean {
+    return s.last_used > now - this.idleMs && s.created_at > now - this.maxMs;
+  }
+
+  /** The session of `token`: as kept, while it may be, or from the database (undefined when none is live). */
+  private async sessionOf(token: string, now: number): Promise<Kept | undefined> {
+    const trusted = this.watch.current();
+    const kept = trusted ? this.kept.get(token) : undefined;
+    // One that looks ended by time is asked of the database, which may know a later use.
+    if (kept && kept.until > performance.now() && this.live(kept, now)) return kept;
+    if (kept) this.kept.delete(token);
+    const endings = this.endings;
+    const hash = hashOf(token);
+    const [session] = await this.session(this.store.db, hash);
+    if (!session || !this.live(session, now)) return undefined;
+    const keep = { ...session, hash, until: performance.now() + this.keepMs };
+    if (!trusted || endings !== this.endings || !this.watch.current()) return keep;
+    if (this.kept.size >= KEEP_MOST) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(token, keep);
+    return keep;
   }
 
   private get idleMs(): number {
@@ -132,18 +206,28 @@ export class Auth {
     const header = req.headers.authorization;
     if (header === undefined) {
       if (this.openApi) return;
-      throw unauthorized('Please sign in: this request needs the token that signing in gives.');
+      throw unauthorized(
+        say(
+          'Please sign in: this request needs the token that signing in gives.',
+          'कृपया sign in करें: इस request के लिए sign in से मिलने वाला token चाहिए।',
+        ),
+      );
     }
-    const hash = hashOf(tokenOf(header));
     const now = this.clock().getTime();
-    const [session] = await this.session(this.store.db, hash);
-    if (!session || session.last_used <= now - this.idleMs || session.created_at <= now - this.maxMs) {
-      throw unauthorized('Your session has expired or is not known. Please sign in again.');
-    }
+    const session = await this.sessionOf(tokenOf(header), now);
+    if (!session)
+      throw unauthorized(
+        say(
+          'Your session has expired or is not known. Please sign in again.',
+          'आपका session खत्म हो गया है या पहचाना नहीं गया। कृपया फिर से sign in करें।',
+        ),
+      );
     if (session.last_used <= now - TOUCH_EVERY_MS) {
+      const { hash } = session;
       // Losing this write (a busy database) costs the token at most a minute of its life.
       await this.store
         .write((trx) => trx.updateTable('sessions').set({ last_used: now }).where('token_hash', '=', hash).execute())
+        .then(() => (session.last_used = now))
         .catch(() => {});
     }
     req.person = session.person_id;
@@ -155,7 +239,12 @@ export class Auth {
     const header = req.headers.authorization;
     if (header === undefined) return;
     const hash = hashOf(tokenOf(header));
-    await this.store.write((trx) => trx.deleteFrom('sessions').where('token_hash', '=', hash).execute());
+    const ended = { tokenHash: hash };
+    await this.store.write(async (trx) => {
+      await trx.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      await this.store.announceEnded(trx, ended);
+    });
+    this.forget(ended);
   }
 }
 

@@ -53,7 +53,45 @@ export interface Store {
   nowMs(): RawBuilder<number>;
   /** connections in use and requests waiting for one (PostgreSQL's pool; SQLite has one connection and no queue) */
   pool(): { inUse: number; waiting: number };
+  /** Tells every service on this database, as part of `trx`, that sessions ended (delivered at its commit). */
+  announceEnded(trx: Db, ended: EndedSessions): Promise<void>;
+  /** Hears of sessions ended by other processes on this database (see `SessionWatch`). */
+  watchEnded(listener: (ended: EndedSessions | 'all') => void): SessionWatch;
   close(): Promise<void>;
+}
+
+/** Sessions that ended: one token (by its hash), or every one of a person. */
+export type EndedSessions = { tokenHash: string } | { person: number };
+
+export interface SessionWatch {
+  /**
+   * Whether sessions kept in memory may be trusted now: false while the watch cannot hear. Before it
+   * answers, the listener has heard of every ending committed elsewhere that it can know of.
+   */
+  current(): boolean;
+  close(): Promise<void>;
+}
+
+// SQLite: how often the data version is read to hear of another program's commits (the admin command's).
+const DATA_VERSION_EVERY_MS = 20;
+// PostgreSQL's channel for ended sessions.
+const SESSIONS_ENDED = 'karvo_sessions_ended';
+// The listening connection, once lost, is tried again after this, doubling up to the most.
+const LISTEN_RETRY_MS = { first: 250, most: 10_000 };
+
+/** The payload read back; anything else (another program's notice) ends every kept session, to be safe. */
+function endedFrom(payload: string | undefined): EndedSessions | 'all' {
+  try {
+    const v: unknown = JSON.parse(payload ?? '');
+    if (v && typeof v === 'object') {
+      const { tokenHash, person } = v as Record<string, unknown>;
+      if (typeof tokenHash === 'string') return { tokenHash };
+      if (typeof person === 'number') return { person };
+    }
+  } catch {
+    // below
+  }
+  return 'all';
 }
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
@@ -402,12 +440,36 @@ async function openSqlite(
   }
   const sqlite = raw;
   const kysely = db;
+  // Only one service runs on a file; the others that write to it (the admin command) are seen through the
+  // data version, which changes whenever another connection has committed.
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   return {
     dialect: 'sqlite',
     db: kysely,
     forUpdate: () => sql``,
     nowMs: () => sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
     pool: () => ({ inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
+    announceEnded: async () => {},
+    watchEnded(listener) {
+      let seen = dataVersion.get();
+      let askedAt = performance.now();
+      return {
+        current() {
+          // Reading the version costs several microseconds, so it is read at most this often: a program's
+          // commit is over well before its own process has ended and anyone can act on what it did.
+          const now = performance.now();
+          if (now - askedAt < DATA_VERSION_EVERY_MS) return true;
+          askedAt = now;
+          const version = dataVersion.get();
+          if (version !== seen) {
+            seen = version;
+            listener('all');
+          }
+          return true;
+        },
+        close: async () => {},
+      };
+    },
     write: sqliteWrite(kysely, sqlite, writePatienceMs),
     async close() {
       await kysely.destroy();
@@ -552,6 +614,10 @@ async function openPostgres(
       const sum = (f: (p: pg.Pool) => number) => pools.reduce((n, p) => n + f(p), 0);
       return { inUse: sum((p) => p.totalCount - p.idleCount), waiting: sum((p) => p.waitingCount) };
     },
+    async announceEnded(trx, ended) {
+      await sql`SELECT pg_notify(${SESSIONS_ENDED}, ${JSON.stringify(ended)})`.execute(trx);
+    },
+    watchEnded: (listener) => listenForEnded(url, listener),
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -580,4 +646,57 @@ export async function all<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
 /** The first row of a query, or undefined. */
 export async function first<T>(db: Db, query: RawBuilder<T>): Promise<T | undefined> {
   return (await query.execute(db)).rows[0];
+}
+
+/**
+ * A connection of its own that LISTENs for ended sessions. While it is not listening (connecting, or lost)
+ * nothing kept may be trusted, and whatever was kept is dropped, since notices may have been missed.
+ */
+function listenForEnded(url: string, listener: (ended: EndedSessions | 'all') => void): SessionWatch {
+  let listening = false;
+  let closed = false;
+  let client: pg.Client | undefined;
+  let retry: NodeJS.Timeout | undefined;
+  let pause = LISTEN_RETRY_MS.first;
+  // What one connection reports is about it alone: a late error from one given up changes nothing.
+  const lost = (c: pg.Client) => {
+    if (client !== c) return;
+    client = undefined;
+    listening = false;
+    listener('all');
+    c.end().catch(() => {});
+    if (!closed) retry = setTimeout(connect, pause);
+    pause = Math.min(pause * 2, LISTEN_RETRY_MS.most);
+  };
+  function connect() {
+    const c = new pg.Client({ connectionString: url, keepAlive: true, connectionTimeoutMillis: 5_000 });
+    client = c;
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
+    c.on('notification', (n) => {
+      if (n.channel === SESSIONS_ENDED) listener(endedFrom(n.payload));
+    });
+    c.connect()
+      .then(() => c.query(`LISTEN ${SESSIONS_ENDED}`))
+      .then(() => {
+        if (client !== c || closed) return;
+        // What was kept before may have ended unheard.
+        listener('all');
+        listening = true;
+        pause = LISTEN_RETRY_MS.first;
+      })
+      .catch(() => lost(c));
+  }
+  connect();
+  return {
+    current: () => listening,
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      const c = client;
+      client = undefined;
+      listening = false;
+      await c?.end().catch(() => {});
+    },
+  };
 }

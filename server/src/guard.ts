@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { type Said, say } from './words.ts';
+
 // Which web pages and host names may reach the service. The phone app sends
 // no Origin; a browser always does on a cross-origin or writing request, so
 // a page elsewhere on the web cannot make the service act for it. On
@@ -37,7 +39,7 @@ function sameService(origin: string, own: string): boolean {
 
 interface Guard {
   /** A refusal message for the request, or null when it may go on. */
-  check(req: FastifyRequest): string | null;
+  check(req: FastifyRequest): Said | null;
 }
 
 export function guard({
@@ -50,16 +52,22 @@ export function guard({
   const origins = new Set([...DEV_ORIGINS, ...allowedOrigins].map(normalOrigin).filter(Boolean));
   const hosts = new Set([...LOOPBACK_HOSTS, ...allowedHosts.map(hostName)].filter(Boolean));
   return {
-    check(req: FastifyRequest): string | null {
+    check(req: FastifyRequest): Said | null {
       const host = req.headers.host ?? '';
       if (host && isLoopback(req.socket.localAddress) && !hosts.has(hostName(host))) {
-        return `The host name "${hostName(host)}" is not served here.`;
+        return say(
+          `The host name "${hostName(host)}" is not served here.`,
+          `Host name "${hostName(host)}" यहाँ नहीं चलता।`,
+        );
       }
       const origin = req.headers.origin;
       if (origin === undefined) return null;
       const o = normalOrigin(origin);
       if (origins.has(o) || (host && sameService(o, `${req.protocol}://${host.toLowerCase()}`))) return null;
-      return `Requests from the web page at ${origin} are not accepted.`;
+      return say(
+        `Requests from the web page at ${origin} are not accepted.`,
+        `${origin} के web page से आए requests नहीं लिए जाते।`,
+      );
     },
   } satisfies Guard;
 }

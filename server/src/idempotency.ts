@@ -8,6 +8,7 @@ import type { Store } from './db.ts';
 import type { Envelope } from './envelope.ts';
 import { BadInput, Busy } from './errors.ts';
 import type { Db } from './schema.ts';
+import { say } from './words.ts';
 
 // A client that did not hear back from a write sends it again with the same
 // Idempotency-Key. The reply to the first one is kept with its write, in the
@@ -39,7 +40,12 @@ function keyOf(req: FastifyRequest): string | undefined {
   const key = req.headers['idempotency-key'];
   if (key === undefined) return undefined;
   if (typeof key !== 'string' || key.length === 0 || key.length > MAX_KEY_LENGTH || !/^[\x21-\x7e]+$/.test(key)) {
-    throw new BadInput(`The Idempotency-Key header must be 1 to ${MAX_KEY_LENGTH} visible ASCII characters.`);
+    throw new BadInput(
+      say(
+        `The Idempotency-Key header must be 1 to ${MAX_KEY_LENGTH} visible ASCII characters.`,
+        `Idempotency-Key header में 1 से ${MAX_KEY_LENGTH} दिखने वाले ASCII अक्षर होने चाहिए।`,
+      ),
+    );
   }
   return key;
 }
@@ -109,7 +115,10 @@ export function writeOnce(store: Store, clock: Clock): WriteOnce {
           earlier.body_hash !== hash
         ) {
           throw new BadInput(
-            'This Idempotency-Key was already used for another request; send a new key with a new request.',
+            say(
+              'This Idempotency-Key was already used for another request; send a new key with a new request.',
+              'यह Idempotency-Key किसी दूसरी request में इस्तेमाल हो चुकी है; नई request के साथ नई key भेजें।',
+            ),
             { httpStatus: 422 },
           );
         }

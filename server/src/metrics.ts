@@ -68,14 +68,15 @@ export function registerMetrics(app: FastifyInstance, store: Store, { allowFrom 
     return reply.type(registry.contentType).send(await registry.metrics());
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (
-      req.routeOptions.url === `${API}login` &&
-      typeof payload === 'string' &&
-      payload.startsWith('{"status":"failed"')
-    )
-      signInFailures.inc();
+  // Only the sign-in's replies are read for its failures: the hook sits on that route alone.
+  const countFailures = async (_req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (typeof payload === 'string' && payload.startsWith('{"status":"failed"')) signInFailures.inc();
     return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url !== `${API}login`) return;
+    const own = route.onSend;
+    route.onSend = own === undefined ? [countFailures] : [...(Array.isArray(own) ? own : [own]), countFailures];
   });
   app.addHook('onResponse', async (req, reply) => {
     const route = req.routeOptions.url ?? '(no route)';

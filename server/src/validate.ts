@@ -1,4 +1,5 @@
 import { BadInput } from './errors.ts';
+import { say } from './words.ts';
 
 // Checks on request members. Each returns the value or throws BadInput with
 // a message naming the member, so the user (and the developer reading the
@@ -6,12 +7,15 @@ import { BadInput } from './errors.ts';
 
 export type Json = Record<string, unknown>;
 
-export function requireObject(body: unknown, what = 'The request body'): Json {
+export function requireObject(body: unknown, what = 'The request body', whatHi = 'Request की body'): Json {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new BadInput(`${what} must be a JSON object.`);
+    throw new BadInput(say(`${what} must be a JSON object.`, `${whatHi} एक JSON object होना चाहिए।`));
   }
   return body as Json;
 }
+
+/** A member the request lacks. */
+export const missing = (name: string) => say(`Member "${name}" is missing.`, `"${name}" नहीं भेजा गया।`);
 
 function has(obj: Json, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(obj, name) && obj[name] !== undefined;
@@ -26,7 +30,10 @@ export const MAX_CODE = 100;
 export const MAX_NUMBER_TEXT = 40;
 
 export function checkLength(v: string, name: string, max: number): string {
-  if (v.length > max) throw new BadInput(`Member "${name}" is longer than ${max} characters.`);
+  if (v.length > max)
+    throw new BadInput(
+      say(`Member "${name}" is longer than ${max} characters.`, `"${name}" ${max} अक्षरों से लंबा है; इसे छोटा करें।`),
+    );
   return v;
 }
 
@@ -37,7 +44,13 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 /** Refuses a text that holds a control character; `data` is the refusal's. */
 export function checkPlain(v: string, name: string, data: unknown = null): string {
   if (CONTROL.test(v))
-    throw new BadInput(`Member "${name}" holds a control character (such as NUL), which is not accepted.`, { data });
+    throw new BadInput(
+      say(
+        `Member "${name}" holds a control character (such as NUL), which is not accepted.`,
+        `"${name}" में control character (जैसे NUL) है, जो नहीं लिया जाता।`,
+      ),
+      { data },
+    );
   return v;
 }
 
@@ -51,10 +64,10 @@ export function text(
 ): string | undefined {
   if (!has(obj, name)) {
     if (optional) return undefined;
-    throw new BadInput(`Member "${name}" is missing.`);
+    throw new BadInput(missing(name));
   }
   const v = obj[name];
-  if (typeof v !== 'string') throw new BadInput(`Member "${name}" must be a text.`);
+  if (typeof v !== 'string') throw new BadInput(say(`Member "${name}" must be a text.`, `"${name}" text होना चाहिए।`));
   return checkPlain(checkLength(v, name, max), name);
 }
 
@@ -81,33 +94,43 @@ export function id(obj: Json, name: string, opts: { optional: true }): number | 
 export function id(obj: Json, name: string, { optional = false } = {}): number | undefined {
   if (!has(obj, name)) {
     if (optional) return undefined;
-    throw new BadInput(`Member "${name}" is missing.`);
+    throw new BadInput(missing(name));
   }
   const v = obj[name];
   const parsed = parseId(v);
   if (parsed !== undefined) return parsed;
   if (typeof v === 'string' && v.trim() === '') {
-    throw new BadInput(`Member "${name}" is empty.`);
+    throw new BadInput(say(`Member "${name}" is empty.`, `"${name}" खाली है।`));
   }
   if (typeof v === 'number' ? Number.isInteger(v) : /^\s*-?\d+\s*$/.test(String(v)))
-    throw new BadInput(`Member "${name}" must be a whole number from ${MIN_ID} to ${MAX_ID}.`);
-  throw new BadInput(`Member "${name}" must be a whole number or its text.`);
+    throw new BadInput(
+      say(
+        `Member "${name}" must be a whole number from ${MIN_ID} to ${MAX_ID}.`,
+        `"${name}" ${MIN_ID} से ${MAX_ID} तक की पूरी संख्या होनी चाहिए।`,
+      ),
+    );
+  throw new BadInput(
+    say(`Member "${name}" must be a whole number or its text.`, `"${name}" पूरी संख्या (या उसका text) होनी चाहिए।`),
+  );
 }
 
 export function number(obj: Json, name: string, { min = -Infinity, max = Infinity } = {}): number {
-  if (!has(obj, name)) throw new BadInput(`Member "${name}" is missing.`);
+  if (!has(obj, name)) throw new BadInput(missing(name));
   const v = obj[name];
   if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new BadInput(`Member "${name}" must be a number.`);
+    throw new BadInput(say(`Member "${name}" must be a number.`, `"${name}" संख्या होनी चाहिए।`));
   }
-  if (v < min || v > max) throw new BadInput(`Member "${name}" must lie between ${min} and ${max}.`);
+  if (v < min || v > max)
+    throw new BadInput(
+      say(`Member "${name}" must lie between ${min} and ${max}.`, `"${name}" ${min} और ${max} के बीच होना चाहिए।`),
+    );
   return v;
 }
 
 export function list(obj: Json, name: string): unknown[] {
-  if (!has(obj, name)) throw new BadInput(`Member "${name}" is missing.`);
+  if (!has(obj, name)) throw new BadInput(missing(name));
   const v = obj[name];
-  if (!Array.isArray(v)) throw new BadInput(`Member "${name}" must be a list.`);
+  if (!Array.isArray(v)) throw new BadInput(say(`Member "${name}" must be a list.`, `"${name}" एक list होनी चाहिए।`));
   return v;
 }
 
@@ -136,13 +159,18 @@ export function nestedDeeperThan(json: string, max: number): boolean {
 export function document(body: Json): Json {
   const raw = text(body, 'myjson');
   if (nestedDeeperThan(raw, MAX_DEPTH)) {
-    throw new BadInput(`The document in "myjson" is nested deeper than ${MAX_DEPTH} levels.`);
+    throw new BadInput(
+      say(
+        `The document in "myjson" is nested deeper than ${MAX_DEPTH} levels.`,
+        `"myjson" का document ${MAX_DEPTH} levels से ज़्यादा गहरा है।`,
+      ),
+    );
   }
   let doc: unknown;
   try {
     doc = JSON.parse(raw);
   } catch {
-    throw new BadInput('Member "myjson" does not hold a JSON document.');
+    throw new BadInput(say('Member "myjson" does not hold a JSON document.', '"myjson" में JSON document नहीं है।'));
   }
-  return requireObject(doc, 'The document in "myjson"');
+  return requireObject(doc, 'The document in "myjson"', '"myjson" का document');
 }

@@ -298,9 +298,19 @@ describe('typed texts and numbers have limits', () => {
       sale({ battery_list: [{ battery_id: '301', remark: 'r'.repeat(501) }] }),
       /"remark" is longer/,
     ],
-    ['a weight of 1e308', endpoints.shipPackage, ship({ weight: 1e308 }), /"weight" must be at most 5000/],
+    [
+      'a weight of 1e308',
+      endpoints.shipPackage,
+      ship({ weight: 1e308 }),
+      /^Weight 1e\+308 kg is more than 5000 kg: give it in kilograms\.$/,
+    ],
     ['a height of 300 digits', endpoints.shipPackage, ship({ height: '9'.repeat(300) }), /"height" is longer than 40/],
-    ['a height of 20 digits', endpoints.shipPackage, ship({ height: '9'.repeat(20) }), /"height" must be at most 20/],
+    [
+      'a height of 20 digits',
+      endpoints.shipPackage,
+      ship({ height: '9'.repeat(20) }),
+      /^Height 100000000000000000000 m is more than 20 m: give it in metres\.$/,
+    ],
     [
       'a sign-in address of 300 characters',
       endpoints.login,

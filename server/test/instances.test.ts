@@ -80,6 +80,58 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_PG && 'needs 
       "SELECT count(*) AS n FROM attendance WHERE employeeid = 17 AND latitude = 1 AND status = 'P'",
     ));
 
+  // Each instance keeps the sessions it has verified for a while: an ending must reach it all the same.
+  describe('a session ended through one instance', () => {
+    const signIn = async (svc: TestService) =>
+      (
+        (await svc.post(endpoints.login, { email: 'vendor@demo.test', password: 'demo-pass' })).reply as unknown as {
+          token: string;
+        }
+      ).token;
+    const profile = (svc: TestService, token: string) =>
+      svc.post(endpoints.profile, { employeeid: 2, user_type: 'VENDOR' }, { Authorization: `Bearer ${token}` });
+    /** Milliseconds until `svc` refuses `token`, tried every 10 ms; Infinity when it still serves it after 2 s. */
+    async function refusedAfter(svc: TestService, token: string): Promise<number> {
+      const start = performance.now();
+      while (performance.now() - start < 2000) {
+        if ((await profile(svc, token)).http === 401) return performance.now() - start;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return Infinity;
+    }
+    /** A token both instances have verified (and so keep). */
+    async function keptByBoth(): Promise<string> {
+      const token = await signIn(a);
+      for (const svc of [a, b, a, b]) assert.equal((await profile(svc, token)).http, 200);
+      return token;
+    }
+
+    test('by its logout is refused at once there and within a second by the other', async () => {
+      const token = await keptByBoth();
+      const other = await keptByBoth();
+      assert.equal((await a.post(endpoints.logout, {}, { Authorization: `Bearer ${token}` })).http, 200);
+      assert.equal((await profile(a, token)).http, 401, 'at once where it ended');
+      assert.ok((await refusedAfter(b, token)) < 1000, 'within a second on the other');
+      assert.equal((await profile(b, other)).http, 200, 'another token lives on');
+    });
+
+    test('is not served from memory while an instance cannot hear of endings', async () => {
+      const token = await keptByBoth();
+      // Both instances' listening connections cut; the session used meanwhile, then ended unheard.
+      await a.db.exec(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN karvo_sessions_ended%'",
+      );
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      for (const svc of [a, b]) assert.equal((await profile(svc, token)).http, 200);
+      await a.db.exec('DELETE FROM sessions WHERE person_id = 2');
+      for (const svc of [a, b]) assert.equal((await profile(svc, token)).http, 401);
+      // Listening again, they keep and serve sessions as before.
+      const next = await signIn(b);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      for (const svc of [a, b, a, b]) assert.equal((await profile(svc, next)).http, 200);
+    });
+  });
+
   test('ten failed sign-ins through one instance limit the next through the other', async () => {
     for (let i = 0; i < 10; i++) await a.post(endpoints.login, { email: 'vendor@demo.test', password: 'guess' });
     const r = await b.post(endpoints.login, { email: 'vendor@demo.test', password: 'demo-pass' });

@@ -386,8 +386,18 @@ describe('pictures and pages', () => {
     const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
     for (const h of ['content-type', 'authorization', 'idempotency-key'])
       assert.ok(allowed.includes(h), `${h} in ${allowed}`);
-    const r = await svc.post(endpoints.login, { email: 'x', password: 'y' });
+    const r = await svc.post(endpoints.login, { email: 'x', password: 'y' }, { Origin: 'http://localhost:8081' });
     assert.equal(r.headers.get('access-control-allow-origin'), '*');
+  });
+
+  test("the phone app's requests (no Origin) get no CORS headers, refused or answered", async () => {
+    for (const r of [
+      await svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1003' }),
+      await svc.post(endpoints.login, { email: 'x', password: 'y' }),
+      await svc.get('/healthz'),
+    ])
+      for (const h of ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-allow-methods'])
+        assert.equal(r.headers.get(h), null, h);
   });
 
   test('an unknown service path is a JSON 404', async () => {

@@ -31,7 +31,8 @@ const bearer = (who: Who) => ({ Authorization: `Bearer ${tokens[who]}` });
 const signIn = (email: string, password = 'demo-pass') => svc.post(endpoints.login, { email, password });
 
 before(async () => {
-  svc = await startService({ openApi: false });
+  // Every request asks the database for its session, so that the queries of two requests compare alike.
+  svc = await startService({ openApi: false, keepSessionsMs: 0 });
   for (const who of Object.keys(EMAIL) as Who[]) {
     const r = await signIn(EMAIL[who]);
     tokens[who] = (r.reply as unknown as { token: string }).token;

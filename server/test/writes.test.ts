@@ -118,10 +118,14 @@ describe('measures outside what a parcel can be', () => {
     [
       'a box measured in centimetres (40 × 60 × 50)',
       { length: '40', breadth: '60', height: '50' },
-      /"length" must be at most 20/,
+      /^Length 40 m is more than 20 m: give it in metres, 0\.4 for 40 cm\.$/,
     ],
-    ['a height of 20.5 m', { height: '20.5' }, /"height" must be at most 20/],
-    ['a weight of 5,001 kg', { weight: '5001' }, /"weight" must be at most 5000/],
+    ['a height of 20.5 m', { height: '20.5' }, /^Height 20\.5 m is more than 20 m: give it in metres/],
+    [
+      'a weight of 5,001 kg',
+      { weight: '5001' },
+      /^Weight 5001 kg is more than 5000 kg: give it in kilograms, 5\.001 for 5001 g\.$/,
+    ],
     ['20 m and 5,000 kg, the largest taken', { weight: '5000', length: '20' }, null],
   ];
   for (const [name, measures, refused] of cases) {

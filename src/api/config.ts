@@ -1,4 +1,4 @@
-import { API_PREFIX } from '@contract/endpoints';
+import { API_PREFIX } from '@contract/prefix';
 import type { ServiceConfig } from '@core/serviceConfig';
 
 export type { ServiceConfig };

@@ -15,7 +15,7 @@ export function sendKeptWrite(services: RequestServices): OutboxTransport {
     const { path, method } = outboxWriteOf(endpoint)!;
     const result = await request(services, path, method, JSON.parse(body) as object, { key, token });
     if (!result.ok) return { kind: 'unknown', error: result.error };
-    if (result.status === 401) return { kind: 'signedOut' };
+    if (result.status === 401) return { kind: 'signedOut', msg: messageOf(result.reply) };
     // Nothing was kept, so the same request goes again.
     if (temporaryStatus(result.status)) return { kind: 'unknown', error: `HTTP ${result.status}` };
     const msg = messageOf(result.reply);

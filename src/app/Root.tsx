@@ -1,12 +1,11 @@
 import { type InitialState, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type RouteName, type RouteParams, ROUTES } from '@core/routes';
-import type { Announcer } from '@core/services';
+import type { Announcer, DebugLog } from '@core/services';
 import { ServicesProvider } from '@core/ServicesContext';
 import type { Session } from '@core/session';
 import type { DialogQueue } from '@ui/dialogs';
@@ -17,7 +16,8 @@ import { whenIdle } from './lazyScreen';
 import { onBrowserBack, onHardwareBack } from './navigation';
 import { listenBrowserBack } from './platform/browserBack';
 import { keepForOffline } from './platform/offline';
-import { preloadScreens, SCREENS, warmStartScreens } from './screens';
+import { AppStatusBar } from './platform/statusBar';
+import { loadDialogHost, preloadScreens, SCREENS, warmStartScreens } from './screens';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -46,18 +46,35 @@ function startingMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-// The dialog's modal and styles run when the first dialog shows, not while the app starts: a require inside
-// a function is bundled as usual and evaluated when called.
-const dialogHost = () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { DialogHost }: typeof import('@ui/DialogHost') = require('@ui/DialogHost');
-  return DialogHost;
-};
+type Host = Awaited<ReturnType<typeof loadDialogHost>>;
+let loadedHost: Host | undefined;
 
-function Dialogs({ queue, announcer }: { queue: DialogQueue; announcer: Announcer }) {
+// The dialogs' modal and styles are not in the start-up bundle: they come with the first dialog, which
+// waits in the queue meanwhile (fetched already, as a rule, while "Splash" waited).
+function Dialogs({ queue, announcer, log }: { queue: DialogQueue; announcer: Announcer; log: DebugLog }) {
   const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
-  // The same component every time: the require returns the module it already ran.
-  return entries.length ? React.createElement(dialogHost(), { queue, announcer }) : null;
+  const [DialogHost, setHost] = useState(() => loadedHost);
+  const [attempt, setAttempt] = useState(0);
+  const wanted = entries.length > 0;
+  useEffect(() => {
+    if (DialogHost || !wanted) return;
+    let live = true;
+    loadDialogHost().then(
+      (host) => {
+        loadedHost = host;
+        if (live) setHost(() => host);
+      },
+      (e: unknown) => {
+        log.warn('the code of the dialogs did not load', e);
+        // Asked again a moment later: the dialog waits in the queue.
+        if (live) setTimeout(() => live && setAttempt((n) => n + 1), 2000);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [DialogHost, wanted, attempt, log]);
+  return wanted && DialogHost ? <DialogHost queue={queue} announcer={announcer} /> : null;
 }
 
 /**
@@ -115,8 +132,8 @@ export function Root({ runtime, initialRoute }: { runtime: AppRuntime; initialRo
             </Stack.Navigator>
           </NavigationContainer>
         </ErrorBoundary>
-        <Dialogs queue={dialogs} announcer={services.announcer} />
-        <StatusBar style="light" />
+        <Dialogs queue={dialogs} announcer={services.announcer} log={services.log} />
+        <AppStatusBar />
       </ServicesProvider>
     </SafeAreaProvider>
   );

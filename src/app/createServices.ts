@@ -7,11 +7,14 @@ import { syncFetcher } from '@api/sync';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
-import { signOut } from '@screens/home/Home';
+import { signInAgain } from '@core/signOut';
 import { DialogQueue } from '@ui/dialogs';
 import { PhoneCopies } from '@user/copies';
 import { StoredLanguage } from '@user/language';
+import { KeptLogouts } from '@user/logouts';
 
+import { lateDrafts, lateOutbox } from './lateServices';
+import { whenIdle } from './lazyScreen';
 import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
@@ -25,6 +28,7 @@ import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { registerOutboxTask } from './platform/outboxTask';
 import { platformPermissions } from './platform/permissions';
+import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { sharedTracker } from './platform/tracker';
@@ -46,13 +50,17 @@ export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
-  const { session, drafts, outbox } = sharedOutbox();
+  const { session, storedDrafts, storedOutbox, onSignedOut } = sharedOutbox();
   // Read as the app loads, beside the user: "Splash" waits for both.
   const language = new StoredLanguage({ store: platformStore, log: consoleLog, preferred: preferredLanguages });
-  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; old and others' drafts go.
-  void session
-    .ready()
-    .then((user) => drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined));
+  // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
+  const code = () => import('./signedIn');
+  // One store of drafts, for the screens and the outbox alike; the outbox is the background task's too.
+  const drafts = lateDrafts(storedDrafts, consoleLog);
+  const outbox = lateOutbox(storedOutbox, consoleLog);
+  // Its first 401 leads as a screen's does.
+  onSignedOut((msg, token) => signInAgain(services, msg, token));
+  const logouts = keptLogouts(code);
   registerOutboxTask();
   const copies = new PhoneCopies(
     platformCopyDatabase,
@@ -72,8 +80,16 @@ export function createRuntime(): AppRuntime {
   setInterval(() => {
     if (AppState.currentState === 'active') copies.refreshIfDue();
   }, 60_000);
-  // What waits goes as the app starts, when it comes to the front, and at once when the network is back.
-  void session.ready().then(outbox.wake);
+  // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; once the page is idle, old
+  // and others' drafts go, and what waits in the outbox goes (as it does when the app comes to the front,
+  // and at once when the network is back).
+  void session.ready().then((user) =>
+    whenIdle(() => {
+      void drafts.prune(user ? { employeeid: user.employeeid, role: user.role } : undefined);
+      outbox.wake();
+      void logouts.resend();
+    }),
+  );
   AppState.addEventListener('change', (s) => {
     if (s === 'active') {
       outbox.wake();
@@ -83,6 +99,7 @@ export function createRuntime(): AppRuntime {
   onNetworkBack(() => {
     void outbox.run(true);
     void copies.refresh();
+    void logouts.resend();
   });
   const services: Services = {
     nav: makeNavigator(navigationRef, consoleLog),
@@ -92,6 +109,7 @@ export function createRuntime(): AppRuntime {
     drafts,
     outbox,
     copies,
+    logouts,
     http: fetchHttp,
     keys: platformKeys,
     dialogs,
@@ -107,14 +125,50 @@ export function createRuntime(): AppRuntime {
     config: serviceConfig,
     language,
   };
-  // A shared computer's session ends after an idle spell, as the person may have walked away from it.
-  // Watched once the tab's sign-in is read, so a tab reopened after the spell starts signed out.
+  endIdleSharedSessions(services, dialogs, code);
+  return { services, dialogs, backButtons, navigationRef };
+}
+
+/**
+ * A shared computer's session ends after an idle spell, as the person may have walked away from it. Watched once
+ * the tab's sign-in is read, so a tab reopened after the spell starts signed out.
+ */
+function endIdleSharedSessions(
+  services: Services,
+  dialogs: DialogQueue,
+  code: () => Promise<{ signOut: (services: Services) => void }>,
+): void {
+  const { session } = services;
   void session.ready().then(() =>
     onIdleFor(SHARED_IDLE_MS, () => {
       if (!session.shared) return;
-      signOut(services);
+      // Home's sign-out comes with its chunk, in as a rule since the sign-in; without it, the session ends here.
+      void code().then(
+        ({ signOut }) => signOut(services),
+        () => {
+          session.signOut();
+          services.nav.navigate('UserType');
+        },
+      );
       dialogs.alert(t`You were signed out: this shared computer was not used for a while.`);
     }),
   );
-  return { services, dialogs, backButtons, navigationRef };
+}
+
+/**
+ * Logouts that got no answer, kept to be sent again. Each goes with the token it ends, never the session's; its
+ * code comes with the signed-in chunk, and a chunk that cannot be fetched yet leaves the logout kept.
+ */
+function keptLogouts(code: () => Promise<{ sendLogout: typeof import('@api/logout').sendLogout }>): KeptLogouts {
+  return new KeptLogouts({
+    secrets: platformSecrets,
+    log: consoleLog,
+    now: () => systemClock.now(),
+    send: (token) =>
+      code().then(
+        ({ sendLogout }) =>
+          sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig })(token),
+        () => 'unheard' as const,
+      ),
+  });
 }

@@ -9,32 +9,28 @@ import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 
 // In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
 // a require inside a function is bundled as usual and evaluated when called.
-/* eslint-disable @typescript-eslint/no-require-imports */
-// Destructured where required, so each view's import is seen by name.
-const signin = () => {
-  const { LoginScreen, UserTypeScreen }: typeof import('@screens/signin') = require('@screens/signin');
-  return { LoginScreen, UserTypeScreen };
+const userType = () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { UserTypeScreen }: typeof import('@screens/signin/UserTypeScreen') = require('@screens/signin/UserTypeScreen');
+  return UserTypeScreen;
 };
-const home = () => {
-  const { HomeScreen }: typeof import('@screens/home') = require('@screens/home');
-  return { HomeScreen };
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const onDemand = () => import('./onDemand');
+const signedIn = () => import('./signedIn');
 // A camera may open only once the decoder is pointed at the app's own WebAssembly.
 const withCamera = () => Promise.all([onDemand(), prepareBarcodeDecoder()]).then(([views]) => views);
 
 /**
- * The view of each route. The four on the way to "Home" are in the start-up bundle; every other one is
- * fetched when first opened, one line each: `lazyScreen(() => onDemand().then((v) => v.<Route>Screen))`,
- * with `withCamera` in place of `onDemand` for a screen that shows a camera.
+ * The view of each route. "Splash" and "Who are you?" are in the start-up bundle; every other one, "Login"
+ * and "Home" among them, is fetched when first opened (or while "Splash" waits), one line each:
+ * `lazyScreen(() => onDemand().then((v) => v.<Route>Screen))`, with `withCamera` in place of `onDemand` for
+ * a screen that shows a camera.
  */
 export const SCREENS: Record<RouteName, React.ComponentType> = {
   Splash: SplashScreen,
-  Login: deferredScreen(() => signin().LoginScreen),
-  Home: deferredScreen(() => home().HomeScreen),
-  UserType: deferredScreen(() => signin().UserTypeScreen),
+  Login: lazyScreen(() => signedIn().then((v) => v.LoginScreen)),
+  Home: lazyScreen(() => signedIn().then((v) => v.HomeScreen)),
+  UserType: deferredScreen(userType),
   Barcodescanner: lazyScreen(() => withCamera().then((v) => v.BarcodescannerScreen)),
   VehicleDetails: lazyScreen(() => onDemand().then((v) => v.VehicleDetailsScreen)),
   SellVehicle: lazyScreen(() => withCamera().then((v) => v.SellVehicleScreen)),
@@ -54,13 +50,20 @@ export const SCREENS: Record<RouteName, React.ComponentType> = {
 const isLazy = (view: React.ComponentType): view is LazyScreen => 'preload' in view;
 const isDeferred = (view: React.ComponentType): view is DeferredScreen => 'warm' in view;
 
-/** Runs the start screens' modules and fetches the icons they show, for the time "Splash" waits anyway. */
+/**
+ * Runs the start screens' modules and fetches the icons they show and the screens after "Who are you?", for
+ * the time "Splash" waits anyway.
+ */
 export function warmStartScreens(): void {
   preloadIcons().catch(() => undefined);
   Object.values(SCREENS)
     .filter(isDeferred)
     .forEach((v) => v.warm());
+  signedIn().catch(() => undefined);
 }
+
+/** The dialogs' host, fetched with the first dialog (or while "Splash" waits, with the screens after it). */
+export const loadDialogHost = () => signedIn().then((v) => v.DialogHost);
 
 /** Fetches every on-demand view and the decoder, for when the app has nothing better to do. */
 export function preloadScreens(): Promise<unknown> {

@@ -77,7 +77,7 @@ export type OutboxReply =
   | { kind: 'accepted'; msg: string }
   | { kind: 'refused'; msg: string }
   | { kind: 'unknown'; error: string }
-  | { kind: 'signedOut' };
+  | { kind: 'signedOut'; msg: string };
 
 /** How one kept write reaches the service: under its own key, with the token given. */
 export type OutboxTransport = (write: {
@@ -103,7 +103,12 @@ export interface Outbox {
   sendNow(): void;
   /** The app started, came to the front or someone signed in: sends what is due. */
   wake(): void;
+  /** Whether a 401 holds this person's writes until they sign in again. */
+  waitsForSignIn(user: { employeeid?: unknown; role?: unknown } | null): boolean;
 }
+
+/** Shown, not only announced, while a 401 holds the person's writes. */
+export const signInToSend = (): string => t`Sign in again to send what is waiting.`;
 
 const personText = (p: { employeeid?: unknown; role?: unknown }) =>
   JSON.stringify([p.employeeid ?? null, p.role ?? null]);
@@ -139,10 +144,19 @@ export function writeTitle(e: Pick<OutboxWrite, 'what'>): string {
 export interface OutboxLine {
   text: string;
   refused: boolean;
+  /** What the person must do first, when anything is to do: sign in again. */
+  todo?: string;
 }
 
 /** Home's line for these entries; null when nothing waits and nothing was refused. */
-export function outboxLine(entries: readonly OutboxEntry[]): OutboxLine | null {
+export function outboxLine(entries: readonly OutboxEntry[], waitsForSignIn = false): OutboxLine | null {
+  const line = countLine(entries);
+  return line && waitsForSignIn && entries.some((e) => e.state === 'waiting')
+    ? { ...line, todo: signInToSend() }
+    : line;
+}
+
+function countLine(entries: readonly OutboxEntry[]): OutboxLine | null {
   let refused = 0;
   let waiting = 0;
   for (const e of entries) {

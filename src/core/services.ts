@@ -144,9 +144,23 @@ export interface KeepAwake {
   deactivate(tag: string): Promise<void>;
 }
 
+/**
+ * Ends sign-ins at the service. A `logout` that gets no answer is kept on the phone (in the secure store)
+ * and sent again when the network is back or the app starts, so a token signed out of in a dead zone does
+ * not stay alive. Nobody waits for it.
+ */
+export interface Logouts {
+  end(token: string): void;
+}
+
+/** Whether the service heard one `logout`: any answer but a busy one ends it; none keeps it. */
+export type LogoutTransport = (token: string) => Promise<'heard' | 'unheard'>;
+
 /** Says something to a person using a screen reader (TalkBack, or one reading the browser's page). */
 export interface Announcer {
   announce(text: string): void;
+  /** Forgets what was last said, where a page keeps it (the web's status region): at sign-out, so it never outlives its person. */
+  clear(): void;
 }
 
 export interface AppControl {
@@ -191,6 +205,8 @@ export interface Services {
   outbox: Outbox;
   /** The signed-in person's records kept on the phone for look-ups without signal. */
   copies: Copies;
+  /** The `logout` calls, kept until the service has heard them. */
+  logouts: Logouts;
   http: HttpClient;
   keys: KeySource;
   dialogs: Dialogs;

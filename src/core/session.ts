@@ -28,6 +28,12 @@ export interface SignInRecord {
   departmentid: unknown;
 }
 
+/** The office's opening and closing times exactly as the stored record holds them (absent stays undefined). */
+export interface OfficeTimes {
+  track_start: unknown;
+  track_end: unknown;
+}
+
 /** Who is signed in on this phone. Read from the store once as the app starts; asked synchronously after. */
 export interface Session {
   /** Null before the first read has finished, and when nobody is signed in. */
@@ -37,6 +43,8 @@ export interface Session {
    * user's record. Null when the service gave none (it then wants none) and when nobody is signed in.
    */
   readonly token: string | null;
+  /** The stored record's office times as they are, for the tracker; null when nobody is signed in. */
+  readonly officeTimes: OfficeTimes | null;
   /** Resolves once the stored record has been read; every call gives the same read. */
   ready(): Promise<StoredUser | null>;
   /**

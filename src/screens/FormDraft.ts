@@ -4,7 +4,7 @@ import { WriteKey } from '@contract/writeKey';
 import type { Draft, DraftKind } from '@core/drafts';
 import { type OutboxWrite, writeTitle } from '@core/outbox';
 import type { Services } from '@core/services';
-import { DraftSlot } from '@user/drafts';
+import { DraftSlot } from '@user/draftSlot';
 
 /** What a screen with a draft tells it about its form. */
 export interface DraftedForm {

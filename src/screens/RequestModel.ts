@@ -7,6 +7,7 @@ import { problemText } from '@contract/result';
 import type { OutboxWrite } from '@core/outbox';
 import { ScreenModel, type ScreenProblem } from '@core/ScreenModel';
 import type { DialogButton } from '@core/services';
+import { signInAgain } from '@core/signOut';
 import { copyTime } from '@ui/copyTime';
 import { backButton, showConnectionFailureDialog } from '@ui/dialogs';
 
@@ -86,7 +87,8 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
         ? await this.copyButton(endpoint, input, ok, fromCopy)
         : undefined;
     this.update({ [busy]: false } as Partial<S>);
-    if (result.kind === 'signedOut') this.signedOut(result.msg, result.token);
+    // The ended session is every screen's alike, and the outbox's: `signInAgain`.
+    if (result.kind === 'signedOut') signInAgain(this.services, result.msg, result.token);
     else if (result.kind === 'rejected' && rejected) rejected(result.msg);
     else if (typeof failed === 'function') failed(result);
     else this.failureDialog(result, failed, busy, later, copy);
@@ -112,22 +114,6 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
         fromCopy(kept.savedAt);
       },
     };
-  }
-
-  /**
-   * The service no longer knows the token the request carried: the person is signed out on the phone, as
-   * "Home"'s sign-out does, and led to "Login" for their kind of user. Drafts stay for their next sign-in.
-   * A late reply to someone no longer signed in changes nothing.
-   */
-  private signedOut(msg: string, token: string): void {
-    const { session, dialogs, nav, tracker } = this.services;
-    const { user } = session;
-    if (!user || session.token !== token) return;
-    // Said when the service ends the session without a word of its own.
-    dialogs.alert(msg || t`Please sign in again.`);
-    tracker.stop();
-    session.signOut();
-    nav.navigate('Login', { usertype: user.role ?? '' });
   }
 
   /** The standard dialog for a failed request, after the problem's own words where the screen gives them. */

@@ -1,6 +1,7 @@
 import { act } from 'react';
 
 import { makeServiceConfig } from '@api/config';
+import { sendLogout } from '@api/logout';
 import { sendKeptWrite } from '@api/outbox';
 import type { Endpoint } from '@contract/endpoints';
 import { BackButtonRegistry } from '@core/backButtons';
@@ -19,9 +20,11 @@ import type {
   Position,
   Services,
 } from '@core/services';
+import { signInAgain } from '@core/signOut';
 import { PhoneCopies } from '@user/copies';
 import { StoredDrafts } from '@user/drafts';
 import { StoredLanguage } from '@user/language';
+import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
@@ -349,6 +352,7 @@ export interface FakeServices extends Services {
   copies: PhoneCopies;
   /** the database beneath `copies` */
   copyDb: MemoryCopyDatabase;
+  logouts: KeptLogouts;
   http: FakeHttp & Services['http'];
   keys: FakeKeys;
   dialogs: FakeDialogs;
@@ -358,7 +362,7 @@ export interface FakeServices extends Services {
   tracker: FakeTracker;
   consent: FakeConsent;
   keepAwake: FakeKeepAwake;
-  announcer: { said: string[]; announce(text: string): void };
+  announcer: { said: string[]; clears: number; announce(text: string): void; clear(): void };
   app: {
     exit: jest.Mock;
     openUrl: jest.Mock;
@@ -401,8 +405,12 @@ export function fakeServices(
   const config = makeServiceConfig(TEST_ORIGIN);
   const announcer: FakeServices['announcer'] = {
     said: [],
+    clears: 0,
     announce(text) {
       this.said.push(text);
+    },
+    clear() {
+      this.clears++;
     },
   };
   // The real outbox over the fakes, sending through the fake HTTP as the app does through its own.
@@ -414,9 +422,17 @@ export function fakeServices(
     drafts,
     announcer,
     transport: sendKeptWrite({ http, clock, log, config }),
+    signedOut: (msg, token) => signInAgain(services, msg, token),
   });
   const copyDb = new MemoryCopyDatabase();
-  return {
+  // The real kept logouts over the same store the session's token is in here.
+  const logouts = new KeptLogouts({
+    secrets: store,
+    log,
+    now: clock.now,
+    send: sendLogout({ http, clock, log, config }),
+  });
+  const services: FakeServices = {
     copies: new PhoneCopies(copyDb, session, clock, log),
     copyDb,
     nav: new FakeNavigator(),
@@ -425,6 +441,7 @@ export function fakeServices(
     session,
     drafts,
     outbox,
+    logouts,
     http,
     keys: new FakeKeys(),
     dialogs: new FakeDialogs(),
@@ -448,6 +465,7 @@ export function fakeServices(
     // The phone's languages; English unless a test says otherwise.
     language: new StoredLanguage({ store, log, preferred: () => opts.languages ?? ['en-IN'] }),
   };
+  return services;
 }
 
 /** Each thing a fake does (a request sent, a store read or write, a position or permission asked) counts here. */

@@ -9,7 +9,7 @@ import { Text } from './Text';
 import { colors, lineHeights, radii, shadows, spacing, tints } from './theme';
 
 /** Shows the dialog in front of the app's queue; mounted once, above every screen. */
-export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer: Announcer }) {
+export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer: Pick<Announcer, 'announce'> }) {
   const entries = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
   const entry = entries[0];
   const messageId = useId();

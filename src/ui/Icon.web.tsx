@@ -13,16 +13,19 @@ let pending: Promise<void> | undefined;
 
 /** Fetches the icon set; resolves once icons render at once. */
 export function preloadIcons(): Promise<void> {
-  return (pending ??= import('@expo/vector-icons/Ionicons').then(
-    (m) => {
-      loaded = m.default;
-    },
-    (e: unknown) => {
+  return (pending ??= import('@expo/vector-icons/Ionicons')
+    // The font is loaded here, where a failure is caught: an icon mounted before its font is there loads it
+    // itself and leaves a failed fetch (a dropped connection, a deploy) as an unhandled rejection.
+    .then((m) =>
+      m.default.loadFont().then(() => {
+        loaded = m.default;
+      }),
+    )
+    .catch((e: unknown) => {
       // The next icon to render asks again.
       pending = undefined;
       throw e;
-    },
-  ));
+    }));
 }
 
 /** One of the app's icons (Ionicons); until the set has arrived, a blank of its size keeps the layout. */

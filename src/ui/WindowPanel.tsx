@@ -33,8 +33,10 @@ export function WindowPanel({
   bodyStyle?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }) {
-  // A small phone at 200 % zoom: the title wants every point of the width.
-  const narrow = useScreen().Width < 320;
+  // A small phone at 200 % zoom: the title wants every point of the width; on its side, every point of
+  // the height.
+  const { Width, Height } = useScreen();
+  const narrow = Width < 320 || Height < 240;
   return (
     <View style={[styles.scrim, narrow && styles.scrimNarrow]}>
       <View style={[styles.panel, narrow && styles.panelNarrow, style]} testID={testID}>

@@ -35,7 +35,16 @@ export interface OutboxDeps {
   drafts: Drafts;
   announcer: Announcer;
   transport: OutboxTransport;
+  /**
+   * The first 401 a send meets, with the service's `msg` and the token it carried: handled as a screen's
+   * 401 is (the alert, signed out, "Login"). Every entry stays.
+   */
+  signedOut?: (msg: string, token: string | null) => void;
 }
+
+/** One sign-in: the person and the token. A back-off belongs to the sign-in it was met under. */
+const signInOf = (p: { employeeid?: unknown; role?: unknown }, token: string | null) =>
+  JSON.stringify([p.employeeid ?? null, p.role ?? null, token]);
 
 const isId = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number';
 
@@ -114,6 +123,8 @@ export class StoredOutbox implements Outbox {
   private askedAgain: 'no' | 'due' | 'now' = 'no';
   private failures = 0;
   private retryAt = -Infinity;
+  /** The sign-in the back-off was met under: another sign-in (the same person again) goes at once. */
+  private backoffFor: string | null = null;
   private timer: unknown = null;
   /** The sign-in a 401 ended: nothing goes until that person signs in again. */
   private signedOut: { person: OutboxPerson; token: string | null } | null = null;
@@ -183,6 +194,10 @@ export class StoredOutbox implements Outbox {
 
   wake = (): void => void this.run(false);
 
+  waitsForSignIn(user: { employeeid?: unknown; role?: unknown } | null): boolean {
+    return !!user && !!this.signedOut && samePerson(this.signedOut.person, user);
+  }
+
   /**
    * One turn at a time; a call during a turn asks for one more after it (the network back while a send
    * was failing, something put meanwhile). `now` goes past the back-off.
@@ -207,6 +222,13 @@ export class StoredOutbox implements Outbox {
   private async turn(now: boolean): Promise<void> {
     await this.ready();
     const { clock, session, transport, announcer } = this.deps;
+    const signedIn = session.user;
+    // Signing in again is no failure in a row: what waited goes at once, not when the back-off allows.
+    if (signedIn && this.backoffFor !== null && this.backoffFor !== signInOf(signedIn, session.token)) {
+      this.failures = 0;
+      this.retryAt = -Infinity;
+      this.backoffFor = null;
+    }
     if (!now && clock.now() < this.retryAt) return;
     for (;;) {
       const { user, token } = session;
@@ -214,6 +236,7 @@ export class StoredOutbox implements Outbox {
       if (this.signedOut) {
         if (samePerson(this.signedOut.person, user) && this.signedOut.token === token) return;
         this.signedOut = null;
+        this.listeners.forEach((l) => l());
       }
       const next = this.list.find((e) => e.state === 'waiting' && samePerson(e.person, user));
       if (!next) return;
@@ -231,36 +254,46 @@ export class StoredOutbox implements Outbox {
 
   /** Takes one reply in; false when the turn is to end here. */
   private async settle(entry: OutboxEntry, reply: OutboxReply, token: string | null): Promise<boolean> {
-    const { clock, announcer, log } = this.deps;
+    const { clock, log, session } = this.deps;
     const { what, key } = entry;
     const kept = this.list.some((e) => e.key === key);
+    // Said only while its person is still signed in: a status naming their work never reaches the next one.
+    const announce = (text: string) => {
+      if (session.user && samePerson(entry.person, session.user)) this.deps.announcer.announce(text);
+    };
     switch (reply.kind) {
       case 'accepted':
       case 'refused': {
         this.failures = 0;
         this.retryAt = -Infinity;
+        this.backoffFor = null;
         const accepted = reply.kind === 'accepted';
         if (kept) this.change(key, { state: accepted ? 'sent' : 'refused', msg: reply.msg, doneAt: clock.now() });
         await this.save().catch((e: unknown) => log.warn('outbox: keeping a reply failed', e));
         await this.settleDraft(entry, accepted).catch((e: unknown) => log.warn('outbox: settling a draft failed', e));
         const title = writeTitle(entry);
         const { msg } = reply;
-        announcer.announce(accepted ? t`${title} sent. ${msg}` : t`${title} refused. ${msg}`);
+        announce(accepted ? t`${title} sent. ${msg}` : t`${title} refused. ${msg}`);
         return true;
       }
       case 'unknown':
         this.failures++;
         this.retryAt = clock.now() + retryDelay(SEND_EVERY_MS, this.failures);
+        this.backoffFor = signInOf(entry.person, token);
         log.debug(`outbox: ${what} got no answer (${reply.error}); it goes again under the same key`);
         if (kept) this.change(key, { state: 'waiting' });
         const title = writeTitle(entry);
-        announcer.announce(t`${title} is still waiting to be sent`);
+        announce(t`${title} is still waiting to be sent`);
         return false;
-      case 'signedOut':
+      case 'signedOut': {
+        const first = !this.signedOut;
         this.signedOut = { person: entry.person, token };
         if (kept) this.change(key, { state: 'waiting' });
-        announcer.announce(t`Sign in again to send what is waiting`);
+        announce(t`Sign in again to send what is waiting`);
+        // Led like any other 401, once: the alert, then "Login"; nothing kept is lost.
+        if (first) this.deps.signedOut?.(reply.msg, token);
         return false;
+      }
     }
   }
 

@@ -1,7 +1,7 @@
 import type { DebugLog, KeyValueStore } from '@core/services';
-import type { Session, SignInRecord, StoredUser } from '@core/session';
+import type { OfficeTimes, Session, SignInRecord, StoredUser } from '@core/session';
 
-import { parseStoredUser, storedUserText, USER_KEY } from './storedUser';
+import { parseOfficeTimes, parseStoredUser, storedUserText, USER_KEY } from './storedUser';
 
 /** The entry that holds the sign-in's token, in the secret store. */
 const TOKEN_KEY = 'session_token';
@@ -32,6 +32,8 @@ function parseDeviceKeys(text: string | null): [string, string][] {
  */
 export class StoredSession implements Session {
   private held: StoredUser | null = null;
+  /** The record's office times as it holds them, beside the record as read. */
+  private heldTimes: OfficeTimes | null = null;
   private heldToken: string | null = null;
   private heldShared = false;
   private reading: Promise<StoredUser | null> | null = null;
@@ -52,6 +54,10 @@ export class StoredSession implements Session {
     return this.held;
   }
 
+  get officeTimes(): OfficeTimes | null {
+    return this.held ? this.heldTimes : null;
+  }
+
   get token(): string | null {
     return this.held ? this.heldToken : null;
   }
@@ -63,14 +69,14 @@ export class StoredSession implements Session {
   ready(): Promise<StoredUser | null> {
     // Without a tab the lasting store is read at once, as it always was.
     this.reading ??= this.tab
-      ? this.readTab().then((inTab) => (inTab ? this.take(inTab.user, inTab.token, true) : this.readLasting()))
+      ? this.readTab().then((inTab) => (inTab ? this.take(inTab.text, inTab.token, true) : this.readLasting()))
       : this.readLasting();
     return this.reading;
   }
 
   private readLasting(): Promise<StoredUser | null> {
     return Promise.all([this.store.getItem(USER_KEY), this.secrets.getItem(TOKEN_KEY).catch(() => null)]).then(
-      ([text, token]) => this.take(parseStoredUser(text), token || null, false),
+      ([text, token]) => this.take(text, token || null, false),
       (e: unknown) => {
         this.log.warn('reading the stored user failed', e);
         return this.take(null, null, false);
@@ -81,6 +87,7 @@ export class StoredSession implements Session {
   /** A record already read (tests, and anything else that has the text in hand): no store read follows. */
   hold(text: string | null, token: string | null = null): void {
     this.held = parseStoredUser(text);
+    this.heldTimes = parseOfficeTimes(text);
     this.heldToken = token;
     this.reading = Promise.resolve(this.held);
   }
@@ -91,6 +98,7 @@ export class StoredSession implements Session {
     this.changed = true;
     // What is held is what the next start will read back.
     this.held = parseStoredUser(text);
+    this.heldTimes = parseOfficeTimes(text);
     this.heldToken = token;
     this.heldShared = inTab;
     this.write(this.secrets, TOKEN_KEY, inTab ? '' : (token ?? ''), 'storing the token failed');
@@ -145,21 +153,21 @@ export class StoredSession implements Session {
   }
 
   /** The tab's own sign-in, when there is one. */
-  private async readTab(): Promise<{ user: StoredUser; token: string | null } | undefined> {
+  private async readTab(): Promise<{ text: string; token: string | null } | undefined> {
     if (!this.tab) return undefined;
     try {
       const [text, token] = await Promise.all([this.tab.getItem(USER_KEY), this.tab.getItem(TOKEN_KEY)]);
-      const user = parseStoredUser(text);
-      return user ? { user, token: token || null } : undefined;
+      return text && parseStoredUser(text) ? { text, token: token || null } : undefined;
     } catch (e) {
       this.log.warn("reading the tab's sign-in failed", e);
       return undefined;
     }
   }
 
-  private take(found: StoredUser | null, token: string | null, shared: boolean): StoredUser | null {
+  private take(text: string | null, token: string | null, shared: boolean): StoredUser | null {
     if (!this.changed) {
-      this.held = found;
+      this.held = parseStoredUser(text);
+      this.heldTimes = parseOfficeTimes(text);
       this.heldToken = token;
       this.heldShared = shared;
     }

@@ -1,5 +1,5 @@
 import { type JsonObject, parseObject } from '@core/json';
-import type { Id, SignInRecord, StoredUser } from '@core/session';
+import type { Id, OfficeTimes, SignInRecord, StoredUser } from '@core/session';
 
 export const USER_KEY = 'user';
 
@@ -49,6 +49,12 @@ function decodeStoredUser(r: JsonObject): StoredUser {
 export function parseStoredUser(text: string | null | undefined): StoredUser | null {
   const r = parseObject(text);
   return r && decodeStoredUser(r);
+}
+
+/** The office times of a stored record as it holds them: 9 stays 9 and null stays null for the tracker. */
+export function parseOfficeTimes(text: string | null | undefined): OfficeTimes | null {
+  const r = parseObject(text);
+  return r && { track_start: r.track_start, track_end: r.track_end };
 }
 
 /** The stored text of a sign-in: exactly these members in this order, values as the service gave them. */

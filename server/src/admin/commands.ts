@@ -139,7 +139,7 @@ async function importFile(store: Store, kind: KindName, file: string): Promise<s
   const bar = progressBar(await linesOf(file), kind);
   const t0 = performance.now();
   const stored = await store
-    .write((trx) => endingChangedKinds(trx, kind, () => streamRows(trx, kind, checked(), (n) => bar.step(n))))
+    .write((trx) => endingChangedKinds(store, trx, kind, () => streamRows(trx, kind, checked(), (n) => bar.step(n))))
     .finally(() => bar.end());
   const s = (performance.now() - t0) / 1000;
   return `Imported ${stored} ${kind} (${rows} rows) from ${file} in ${s.toFixed(2)} s.`;
@@ -192,18 +192,21 @@ const KINDS_NOW = {
   partners: (trx: Db) => trx.selectFrom('partners').select(['dealerid as id', 'type as kind']).execute(),
 };
 
-const endSessionsOf = async (trx: Db, ids: number[]) => {
-  if (ids.length) await trx.deleteFrom('sessions').where('person_id', 'in', ids).execute();
+const endSessionsOf = async (store: Store, trx: Db, ids: number[]) => {
+  if (!ids.length) return;
+  await trx.deleteFrom('sessions').where('person_id', 'in', ids).execute();
+  // A running service keeps verified sessions in memory for a while: it drops these at once.
+  for (const person of ids) await store.announceEnded(trx, { person });
 };
 
 /** Runs `fn` in `trx`, then ends the sessions of every employee or partner whose kind it changed. */
-async function endingChangedKinds<T>(trx: Db, kind: KindName, fn: () => Promise<T>): Promise<T> {
+async function endingChangedKinds<T>(store: Store, trx: Db, kind: KindName, fn: () => Promise<T>): Promise<T> {
   if (kind !== 'employees' && kind !== 'partners') return fn();
   const kinds = async () => new Map((await KINDS_NOW[kind](trx)).map((r) => [Number(r.id), r.kind]));
   const before = await kinds();
   const result = await fn();
   const changed = [...(await kinds())].filter(([id, k]) => before.has(id) && before.get(id) !== k).map(([id]) => id);
-  await endSessionsOf(trx, changed);
+  await endSessionsOf(store, trx, changed);
   return result;
 }
 
@@ -220,7 +223,7 @@ async function addOrChange(
   const flagOf = Object.fromEntries(Object.entries(flags).map(([f, c]) => [c, f]));
   try {
     const rows = readRows(kind, Object.keys(cells), [{ line: 1, cells }]);
-    await store.write((trx) => endingChangedKinds(trx, kind, () => storeRows(trx, kind, rows)));
+    await store.write((trx) => endingChangedKinds(store, trx, kind, () => storeRows(trx, kind, rows)));
   } catch (err) {
     if (err instanceof RowError && err.column && flagOf[err.column])
       throw new UsageError(
@@ -287,7 +290,7 @@ async function account(store: Store, values: Record<string, string | undefined>)
       await trx.updateTable('accounts').set(owner).where('email', '=', email).execute();
       // The tokens of the account's former person act for that person no more.
       const former = Number(known.employeeid ?? known.dealerid);
-      if (former !== Number(owner.employeeid ?? owner.dealerid)) await endSessionsOf(trx, [former]);
+      if (former !== Number(owner.employeeid ?? owner.dealerid)) await endSessionsOf(store, trx, [former]);
     });
     return `Account ${email} now signs in as ${values.employee ? `employee ${values.employee}` : `partner ${values.partner}`}.`;
   }
@@ -309,7 +312,7 @@ async function setPassword(store: Store, values: Record<string, string | undefin
   await store.write(async (trx) => {
     await trx.updateTable('accounts').set(hash).where('email', '=', email).execute();
     // Whoever held the old password holds no token and no phone key from it.
-    await endSessionsOf(trx, [Number(known.employeeid ?? known.dealerid)]);
+    await endSessionsOf(store, trx, [Number(known.employeeid ?? known.dealerid)]);
     await endDeviceKeys(trx, email);
   });
   return `Password of ${email} set; its sessions ended.`;
@@ -328,6 +331,8 @@ async function endSessions(store: Store, values: Record<string, string | undefin
   }
   const ended = await store.write(async (trx) => {
     const { numDeletedRows } = await trx.deleteFrom('sessions').where('person_id', '=', person).executeTakeFirst();
+    // A running service keeps verified sessions in memory for a while: it drops these at once.
+    await store.announceEnded(trx, { person });
     return Number(numDeletedRows);
   });
   return `Ended ${ended} session(s) of person ${person}.`;

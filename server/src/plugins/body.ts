@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { BadInput } from '../errors.ts';
 import { MAX_DEPTH, nestedDeeperThan } from '../validate.ts';
+import { say } from '../words.ts';
 
 // The request bodies the service reads: JSON objects only (text/plain is answered 415 like any other type).
 
@@ -15,8 +16,10 @@ const isForbiddenKey = (body: string) => {
     return false;
   }
 };
-const FORBIDDEN_KEY_MESSAGE =
-  'The request body holds a member named "__proto__" (or "constructor" with a "prototype"), which is not accepted.';
+const FORBIDDEN_KEY_MESSAGE = say(
+  'The request body holds a member named "__proto__" (or "constructor" with a "prototype"), which is not accepted.',
+  'Request की body में "__proto__" (या "prototype" वाला "constructor") नाम का member है, जो नहीं लिया जाता।',
+);
 
 /** Sets the instance's body parsers (at its root: they are not a plugin's to scope). */
 export function jsonBodies(app: FastifyInstance): void {
@@ -26,7 +29,15 @@ export function jsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (nestedDeeperThan(body as string, MAX_DEPTH)) {
-      done(new BadInput(`The request body is nested deeper than ${MAX_DEPTH} levels.`), undefined);
+      done(
+        new BadInput(
+          say(
+            `The request body is nested deeper than ${MAX_DEPTH} levels.`,
+            `Request की body ${MAX_DEPTH} levels से ज़्यादा गहरी है।`,
+          ),
+        ),
+        undefined,
+      );
       return;
     }
     parseJson(req, body as string, (err, parsed) =>

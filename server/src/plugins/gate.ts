@@ -4,6 +4,7 @@ import { API_PREFIX as API } from '../../../contract/endpoints.ts';
 import type { Auth } from '../auth.ts';
 import { refusal } from '../envelope.ts';
 import { corsHeaders, guard } from '../guard.ts';
+import { say } from '../words.ts';
 import { emptyDataOf } from './envelope.ts';
 
 // What every request passes before its route: a service that is stopping, a request without Host, a page
@@ -26,15 +27,25 @@ export const gate = fp<GateOptions>(async (app, { auth, allowedOrigins, allowedH
   app.addHook('onRequest', async (req, reply) => {
     if (closing) {
       reply.header('Connection', 'close');
-      return reply.code(503).send(refusal('The service is stopping, try again.', emptyDataOf(req)));
+      return reply
+        .code(503)
+        .send(
+          refusal(
+            say('The service is stopping, try again.', 'Service बंद हो रही है, थोड़ी देर में फिर से कोशिश करें।'),
+            emptyDataOf(req),
+          ),
+        );
     }
     if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
       reply.header('Connection', 'close');
-      return reply.code(400).send(refusal('The request has no Host header.', emptyDataOf(req)));
+      return reply
+        .code(400)
+        .send(refusal(say('The request has no Host header.', 'Request में Host header नहीं है।'), emptyDataOf(req)));
     }
     const refused = allowed.check(req);
     if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
-    corsHeaders(reply);
+    // Only a browser's page asks for them (the phone app sends no Origin).
+    if (req.headers.origin !== undefined) corsHeaders(reply);
     if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
     if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
   });

@@ -3,12 +3,11 @@ import { sql } from 'kysely';
 
 import type { Store } from '../db.ts';
 import { ok, refusal } from '../envelope.ts';
-import { type MetricsOptions, registerMetrics } from '../metrics.ts';
 import type { Outage } from '../outage.ts';
 import { RETRY_AFTER_S } from './envelope.ts';
 
 // For a load balancer or an orchestrator: the process answers (/healthz); the database answers within a
-// second (/readyz); and, when asked for, Prometheus metrics (/metrics).
+// second (/readyz). Prometheus metrics (/metrics), when asked for, are registered before the routes they watch.
 
 /** How long /readyz waits for the database to answer. */
 const READY_WITHIN_MS = 1_000;
@@ -16,10 +15,9 @@ const READY_WITHIN_MS = 1_000;
 interface HealthOptions {
   store: Store;
   outage: Outage;
-  metrics?: MetricsOptions;
 }
 
-export const health = fp<HealthOptions>(async (app, { store, outage, metrics }) => {
+export const health = fp<HealthOptions>(async (app, { store, outage }) => {
   app.get('/healthz', async () => ok('The service is running.', null));
   app.get('/readyz', async (_req, reply) => {
     let timer: NodeJS.Timeout | undefined;
@@ -37,5 +35,4 @@ export const health = fp<HealthOptions>(async (app, { store, outage, metrics }) 
         refusal(outcome === 'late' ? 'The database did not answer within a second.' : 'The database is not answering.'),
       );
   });
-  if (metrics) registerMetrics(app, store, metrics);
 });

@@ -64,8 +64,13 @@ export function packagesRepo(store: Store) {
   const { db } = store;
   const pg = store.dialect === 'postgres';
   // The hot look-ups of the package screen, compiled once.
+  // With its owner, for the look-up's ownership rule (which the reply leaves out).
   const byBarcode = compiledOnce(
-    (barcode: string) => db.selectFrom('packages').select(PACKAGE).where('barcode', '=', barcode),
+    (barcode: string) =>
+      db
+        .selectFrom('packages')
+        .select([...PACKAGE, 'dealerid'])
+        .where('barcode', '=', barcode),
     1,
   );
   const items = compiledOnce(
@@ -79,19 +84,18 @@ export function packagesRepo(store: Store) {
         .orderBy('pi.package_item_id'),
     1,
   );
-  const ownerBy = compiledOnce(
-    (barcode: string) => db.selectFrom('packages').select('dealerid').where('barcode', '=', barcode),
-    1,
-  );
-
   return {
-    byBarcode: async (barcode: string) => (await byBarcode(db, barcode))[0],
+    /** the package and, apart, the dealer it is for */
+    byBarcode: async (barcode: string) => {
+      const [row] = await byBarcode(db, barcode);
+      if (!row) return undefined;
+      const { dealerid, ...pkg } = row;
+      return { pkg, dealerid };
+    },
     items: (ex: Db, packageId: number) => items(ex, packageId),
-    /** the dealer a package is for, by its barcode or its id; undefined when there is no such package */
-    ownerOf: async (of: { barcode: string } | { packageId: number }) =>
-      'barcode' in of
-        ? (await ownerBy(db, of.barcode))[0]
-        : db.selectFrom('packages').select('dealerid').where('package_id', '=', of.packageId).executeTakeFirst(),
+    /** the dealer a package is for, by its id; undefined when there is no such package */
+    ownerOf: (packageId: number) =>
+      db.selectFrom('packages').select('dealerid').where('package_id', '=', packageId).executeTakeFirst(),
     /** newest first, read in pages; every dealer's when `dealerid` is null */
     list: (status: string, dealerid: number | null): ListQuery => ({
       columns: sql.raw(PACKAGE.join(', ')),

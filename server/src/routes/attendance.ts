@@ -4,6 +4,8 @@ import { endpoints } from '../../../contract/endpoints.ts';
 import { clockTime, isoDate, stamp } from '../clock.ts';
 import { ok, refusal } from '../envelope.ts';
 import { BadInput, notFound } from '../errors.ts';
+import { noEmployee } from '../messages.ts';
+import { say } from '../words.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
@@ -17,9 +19,14 @@ export function registerAttendance(app: FastifyInstance, { repos, clock, writeOn
     handler: async (req, reply, { employeeid, positions }) => {
       // Partners are not tracked: only an employee's id is accepted.
       const who = await employees.kindOf(employeeid);
-      if (!who) throw notFound(`No employee with id ${employeeid}.`);
+      if (!who) throw notFound(noEmployee(employeeid));
       if (who.kind !== 'EMPLOYEE') {
-        throw new BadInput(`Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`);
+        throw new BadInput(
+          say(
+            `Id ${employeeid} is a ${who.kind.toLowerCase()}'s; only employees' positions are kept.`,
+            `Id ${employeeid} एक ${who.kind.toLowerCase()} का है; सिर्फ़ employees की position रखी जाती है।`,
+          ),
+        );
       }
       const receivedOn = stamp(clock());
       return writeOnce(req, reply, async (trx) => {
@@ -36,12 +43,17 @@ export function registerAttendance(app: FastifyInstance, { repos, clock, writeOn
       // Checked inside the write, so a write retried after waiting for the lock sees the state as it is then;
       // the employee's row is locked so that two markings at once are judged one after the other.
       writeOnce(req, reply, async (trx) => {
-        if (!(await employees.exists(trx, employeeid, true))) throw notFound(`No employee with id ${employeeid}.`);
+        if (!(await employees.exists(trx, employeeid, true))) throw notFound(noEmployee(employeeid));
         const now = clock();
         const date = isoDate(now);
         const earlier = await employees.marking(trx, employeeid, date);
         if (earlier?.status === 'P') {
-          return refusal(`Your attendance for today was already marked at ${earlier.in_time}.`);
+          return refusal(
+            say(
+              `Your attendance for today was already marked at ${earlier.in_time}.`,
+              `आपकी आज की attendance ${earlier.in_time} पर पहले ही लग चुकी है।`,
+            ),
+          );
         }
         const inTime = clockTime(now);
         await employees.mark(trx, employeeid, date, inTime, latitude, longitude);

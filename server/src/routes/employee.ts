@@ -5,7 +5,9 @@ import { rules } from '../access.ts';
 import { WEEKDAYS } from '../clock.ts';
 import { ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
+import { noDepartment, noEmployee } from '../messages.ts';
 import { pageAsked, pageReply, readPage, streamList } from '../paging.ts';
+import { say } from '../words.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
@@ -13,7 +15,7 @@ import { type RouteContext, serve } from './common.ts';
 export function registerEmployee(app: FastifyInstance, { repos }: RouteContext): void {
   const employees = repos.employees;
   const mustExist = async (employeeid: number) => {
-    if (!(await employees.exists(repos.db, employeeid))) throw notFound(`No employee with id ${employeeid}.`);
+    if (!(await employees.exists(repos.db, employeeid))) throw notFound(noEmployee(employeeid));
   };
 
   serve(app, endpoints.profile, {
@@ -22,7 +24,11 @@ export function registerEmployee(app: FastifyInstance, { repos }: RouteContext):
       const partner = userType === 'VENDOR' || userType === 'DEALER';
       const p = partner ? await employees.partnerProfile(who, userType) : await employees.employeeProfile(who);
       const kind = partner ? userType.toLowerCase() : 'employee';
-      if (!p) throw notFound(`No ${kind} with id ${who}.`, endpoints.profile.emptyData);
+      if (!p)
+        throw notFound(
+          say(`No ${kind} with id ${who}.`, `Id ${who} का कोई ${kind} नहीं मिला।`),
+          endpoints.profile.emptyData,
+        );
       return ok('Profile', { personal_details: [p] });
     },
   });
@@ -56,7 +62,10 @@ export function registerEmployee(app: FastifyInstance, { repos }: RouteContext):
       const row = await employees.leave(employeeid);
       return row
         ? ok('Leave balance', [row])
-        : refusal('No leave balance is recorded for you.', endpoints.leave.emptyData);
+        : refusal(
+            say('No leave balance is recorded for you.', 'आपकी कोई छुट्टी बाकी दर्ज नहीं है।'),
+            endpoints.leave.emptyData,
+          );
     },
   });
 
@@ -65,8 +74,14 @@ export function registerEmployee(app: FastifyInstance, { repos }: RouteContext):
     access: rules.notices,
     handler: async (req, reply, { departmentid }) => {
       if (departmentid === null)
-        return refusal('No department given, so there are no notices to show.', endpoints.notices.emptyData);
-      if (!(await employees.departmentExists(departmentid))) throw notFound(`No department with id ${departmentid}.`);
+        return refusal(
+          say(
+            'No department given, so there are no notices to show.',
+            'कोई department नहीं दिया गया, इसलिए दिखाने को कोई notice नहीं है।',
+          ),
+          endpoints.notices.emptyData,
+        );
+      if (!(await employees.departmentExists(departmentid))) throw notFound(noDepartment(departmentid));
       const list = employees.notices(departmentid);
       const said = (n: number) => (n ? 'Notices' : 'No notices for your department.');
       const ask = pageAsked(req, list.order);

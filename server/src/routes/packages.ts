@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { endpoints } from '../../../contract/endpoints.ts';
-import { packagesOf, rules } from '../access.ts';
+import { mustSeePackage, packagesOf, rules } from '../access.ts';
 import { stamp } from '../clock.ts';
 import { ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
+import { noPackageCoded, noPackageNumbered } from '../messages.ts';
 import { pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import { countReceipt, matchItems } from '../receipt.ts';
+import { say } from '../words.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
@@ -16,10 +18,12 @@ export function registerPackages(app: FastifyInstance, { repos, clock, writeOnce
 
   serve(app, endpoints.lookupPackage, {
     check: checks.lookupPackage,
-    access: rules.lookupPackage,
-    handler: async (_req, _reply, { barcode }) => {
-      const pkg = await packages.byBarcode(barcode);
-      if (!pkg) throw notFound(`No package with barcode "${barcode}".`, endpoints.lookupPackage.emptyData);
+    handler: async (req, _reply, { barcode }) => {
+      const found = await packages.byBarcode(barcode);
+      if (!found) throw notFound(noPackageCoded(barcode), endpoints.lookupPackage.emptyData);
+      // Its owner came with it: the ownership rule asks nothing more.
+      mustSeePackage(req, found.dealerid, barcode);
+      const { pkg } = found;
       const items = await packages.items(repos.db, pkg.package_id);
       return ok('Package found', { package_details: [pkg], package_item: items });
     },
@@ -28,7 +32,8 @@ export function registerPackages(app: FastifyInstance, { repos, clock, writeOnce
   serve(app, endpoints.packages, {
     check: checks.packages,
     handler: async (req, reply, { status, ...named }) => {
-      if (status === '') return refusal('Please choose a status first.', endpoints.packages.emptyData);
+      if (status === '')
+        return refusal(say('Please choose a status first.', 'पहले एक status चुनें।'), endpoints.packages.emptyData);
       const list = packages.list(status, packagesOf(req, named.dealerid));
       const said = (n: number) => (n ? `${n} package(s) in status ${status}.` : `No package is in status ${status}.`);
       const ask = pageAsked(req, list.order);
@@ -46,10 +51,13 @@ export function registerPackages(app: FastifyInstance, { repos, clock, writeOnce
     handler: (req, reply, { packageId, measures }) =>
       writeOnce(req, reply, async (trx) => {
         const pkg = await packages.byId(trx, packageId, true);
-        if (!pkg) throw notFound(`No package with id ${packageId}.`);
+        if (!pkg) throw notFound(noPackageNumbered(packageId));
         if (pkg.package_status !== 'CREATE') {
           return refusal(
-            `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
+            say(
+              `Package ${pkg.barcode} is ${pkg.package_status}; only a package in status CREATE can be packed.`,
+              `Package ${pkg.barcode} अभी ${pkg.package_status} है; सिर्फ़ CREATE status वाला package ही pack हो सकता है।`,
+            ),
           );
         }
         const { weight, length, breadth, height } = measures;
@@ -67,15 +75,23 @@ export function registerPackages(app: FastifyInstance, { repos, clock, writeOnce
     handler: (req, reply, { packageId, lines }) =>
       writeOnce(req, reply, async (trx) => {
         const pkg = await packages.byId(trx, packageId, true);
-        if (!pkg) throw notFound(`No package with id ${packageId}.`);
+        if (!pkg) throw notFound(noPackageNumbered(packageId));
         const items = new Map((await packages.items(trx, packageId)).map((i) => [i.package_item_id, i]));
         matchItems(items, lines, pkg.barcode);
-        if (pkg.package_status === 'RECEIVED') return refusal(`Package ${pkg.barcode} has already been received.`);
+        if (pkg.package_status === 'RECEIVED')
+          return refusal(
+            say(`Package ${pkg.barcode} has already been received.`, `Package ${pkg.barcode} पहले ही receive हो चुका है।`),
+          );
         if (pkg.package_status !== 'SHIPPED') {
-          return refusal(`Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`);
+          return refusal(
+            say(
+              `Package ${pkg.barcode} is ${pkg.package_status}; only a SHIPPED package can be received.`,
+              `Package ${pkg.barcode} अभी ${pkg.package_status} है; सिर्फ़ SHIPPED package ही receive हो सकता है।`,
+            ),
+          );
         }
         const counted = countReceipt(items, lines);
-        if (typeof counted === 'string') return refusal(counted);
+        if (!Array.isArray(counted)) return refusal(counted);
         await packages.receive(trx, packageId, counted, stamp(clock()), req.person ?? null);
         return ok(`Package ${pkg.barcode} received.`, null);
       }),

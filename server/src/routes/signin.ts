@@ -5,6 +5,7 @@ import { DEVICE_KEY_HEADER, DeviceKeys } from '../deviceKeys.ts';
 import { ok, refusal } from '../envelope.ts';
 import { BadInput } from '../errors.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { say } from '../words.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
@@ -35,7 +36,11 @@ export function registerSignin(app: FastifyInstance, { store, repos, clock, limi
         if (wait > 0) {
           const seconds = Math.ceil(wait / 1000);
           reply.header('Retry-After', String(seconds));
-          throw new BadInput(`Too many failed sign-ins. Please wait ${seconds} seconds and try again.`, {
+          const tooMany = say(
+            `Too many failed sign-ins. Please wait ${seconds} seconds and try again.`,
+            `बहुत बार गलत sign-in हुआ। ${seconds} seconds रुककर फिर से कोशिश करें।`,
+          );
+          throw new BadInput(tooMany, {
             httpStatus: 429,
             data: endpoints.login.emptyData,
           });
@@ -54,7 +59,8 @@ export function registerSignin(app: FastifyInstance, { store, repos, clock, limi
       // One e-mail from one address (or one phone's key) is checked one attempt at a time: a burst of
       // guesses is held to the limit.
       const checked = email ? await limiter.inTurn(pair, signIn) : await signIn();
-      if (!checked) return refusal('Invalid email or password.', endpoints.login.emptyData);
+      if (!checked)
+        return refusal(say('Invalid email or password.', 'E-mail या password गलत है।'), endpoints.login.emptyData);
       const { found } = checked;
       if (checked.rehash) {
         // A hash of an older, weaker kind is replaced now, while the password is at hand.

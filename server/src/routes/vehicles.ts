@@ -5,9 +5,11 @@ import { buyersFor, MAKER, rules, sellerOf } from '../access.ts';
 import { type Clock, stamp } from '../clock.ts';
 import { type Envelope, ok, refusal } from '../envelope.ts';
 import { notFound } from '../errors.ts';
+import { noBatteryCoded, noBatteryNumbered, noBuyer, noVehicleCoded, noVehicleNumbered } from '../messages.ts';
 import { pageAsked, pageReply, readPage, streamList } from '../paging.ts';
 import type { VehiclesRepo } from '../repo/vehicles.ts';
 import type { Db } from '../schema.ts';
+import { say } from '../words.ts';
 import { checks } from './checks.ts';
 import { type RouteContext, serve } from './common.ts';
 
@@ -24,11 +26,11 @@ type Locked = NonNullable<Awaited<ReturnType<VehiclesRepo['batteryById']>>>;
  */
 async function lockSale(vehicles: VehiclesRepo, trx: Db, { createdBy, buyerId, vehicleId, fitted, ids }: SaleInput) {
   const person = await vehicles.person(trx, createdBy);
-  if (!person) throw notFound(`No user with id ${createdBy}.`);
+  if (!person) throw notFound(say(`No user with id ${createdBy}.`, `Id ${createdBy} का कोई user नहीं मिला।`));
   const buyer = await vehicles.buyer(trx, buyerId);
-  if (!buyer) throw notFound(`No dealer or customer with id ${buyerId}.`);
+  if (!buyer) throw notFound(noBuyer(buyerId));
   const vehicle = await vehicles.byId(trx, vehicleId, true);
-  if (!vehicle) throw notFound(`No vehicle with id ${vehicleId}.`);
+  if (!vehicle) throw notFound(noVehicleNumbered(vehicleId));
   const locked = new Map<number, Locked>();
   for (const batteryId of [...ids].sort((a, b) => a - b)) {
     const b = await vehicles.batteryById(trx, batteryId, true);
@@ -36,7 +38,7 @@ async function lockSale(vehicles: VehiclesRepo, trx: Db, { createdBy, buyerId, v
   }
   const batteries = fitted.map((f) => {
     const b = locked.get(f.battery_id);
-    if (!b) throw notFound(`No battery with id ${f.battery_id}.`);
+    if (!b) throw notFound(noBatteryNumbered(f.battery_id));
     return b;
   });
   return { person, buyer, vehicle, batteries };
@@ -114,7 +116,7 @@ export function registerVehicles(app: FastifyInstance, { repos, clock, writeOnce
     access: rules.vehicle,
     handler: async (_req, _reply, { barcode }) => {
       const v = await vehicles.byBarcode(barcode);
-      if (!v) throw notFound(`No vehicle with barcode "${barcode}".`, endpoints.vehicle.emptyData);
+      if (!v) throw notFound(noVehicleCoded(barcode), endpoints.vehicle.emptyData);
       return ok('Vehicle found', {
         vehicle_details: [v],
         vehicle_spec: await vehicles.spec(v.vehicle_id),
@@ -128,7 +130,7 @@ export function registerVehicles(app: FastifyInstance, { repos, clock, writeOnce
     access: rules.battery,
     handler: async (_req, _reply, { code }) => {
       const b = await vehicles.batteryByBarcode(code);
-      if (!b) throw notFound(`No battery with barcode "${code}".`, endpoints.battery.emptyData);
+      if (!b) throw notFound(noBatteryCoded(code), endpoints.battery.emptyData);
       return ok('Battery found', { battery_details: [b], tracking_data: await vehicles.history(b.battery_id) });
     },
   });
@@ -154,7 +156,8 @@ export function registerVehicles(app: FastifyInstance, { repos, clock, writeOnce
     check: checks.sellVehicle,
     access: rules.sellVehicle,
     handler: async (req, reply, input) => {
-      if (input.buyerId === 0) return refusal('Please select a dealer or customer.');
+      if (input.buyerId === 0)
+        return refusal(say('Please select a dealer or customer.', 'कृपया dealer या customer चुनें।'));
       return writeOnce(req, reply, (trx) => sell(vehicles, trx, sellerOf(req), input, clock));
     },
   });

@@ -24,13 +24,20 @@ function liveRegion(): HTMLElement {
 // Made with the page: a region that appears with its words in it is often not read.
 if (typeof document !== 'undefined' && document.body) liveRegion();
 
+let saying: ReturnType<typeof setTimeout> | undefined;
+
 export const platformAnnouncer: Announcer = {
   announce(text) {
     const el = liveRegion();
     // Emptied first, so the same words said twice are announced twice.
     el.textContent = '';
-    setTimeout(() => {
+    clearTimeout(saying);
+    saying = setTimeout(() => {
       el.textContent = text;
     }, 50);
+  },
+  clear() {
+    clearTimeout(saying);
+    if (region) region.textContent = '';
   },
 };

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DRAFT_DELAY_MS } from '@user/drafts';
+import { DRAFT_DELAY_MS } from '@user/draftSlot';
 
 import { type FakeServices, fakeServices } from '../../testing/fakeServices';
 import { renderScreen } from '../../testing/renderScreen';

@@ -1,5 +1,6 @@
 import { endpoints } from '@contract/endpoints';
-import { DRAFT_DELAY_MS, DRAFT_KEEP_MS, StoredDrafts } from '@user/drafts';
+import { DRAFT_KEEP_MS, StoredDrafts } from '@user/drafts';
+import { DRAFT_DELAY_MS } from '@user/draftSlot';
 
 import { FakeKeys, type FakeServices, fakeServices, MemoryStore, settled } from '../../testing/fakeServices';
 import { item, lookupReply, PACKAGE, STAFF } from '../packages/__fixtures__/packages';

@@ -47,8 +47,16 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: spacing.xxxl },
   rows: { paddingVertical: spacing.xs },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.lg },
+  // The days go beneath the kind of leave when both do not fit on one line (200 % zoom).
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: spacing.md,
+    paddingVertical: spacing.lg,
+  },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  label: { flex: 1, color: colors.text },
-  days: { color: colors.primary },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0, color: colors.text },
+  days: { marginLeft: 'auto', color: colors.primary },
 });

@@ -1,12 +1,13 @@
 import { t } from '@lingui/core/macro';
 import { Picker } from '@react-native-picker/picker';
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
 import { backArrow } from '@ui/HeaderBar';
 import { keyboardScrollable } from '@ui/keyboard';
+import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, dropdown, spacing, tints } from '@ui/theme';
@@ -64,9 +65,10 @@ export function MonthYearSearchView<R>({
   columns: readonly Column<R>[];
   sideways?: boolean;
 }) {
+  const { laidOut, scrolls, tableWidth, hidden } = useLaidOut(columns, sideways);
   const renderItem = useCallback<ListRenderItem<R>>(
-    ({ item, index }) => <RecordRow record={item} index={index} columns={columns} />,
-    [columns],
+    ({ item, index }) => <RecordRow record={item} index={index} columns={laidOut} />,
+    [laidOut],
   );
   // Worked out on every draw, so a screen left open past New Year offers the new year.
   const years = model.yearEntries();
@@ -78,14 +80,14 @@ export function MonthYearSearchView<R>({
       renderItem={renderItem}
       keyExtractor={keyOfRow}
       ListHeaderComponent={
-        <Cells texts={columns.map((c) => c.heading)} columns={columns} heading testID="line-heading" />
+        <Cells texts={laidOut.map((c) => c.heading)} columns={laidOut} heading testID="line-heading" />
       }
       stickyHeaderIndices={[0]}
       // Read as a table, line by line with its headings.
       role="table"
       aria-label={title}
       {...keyboardScrollable()}
-      style={sideways ? { width: columns.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md } : undefined}
+      style={scrolls ? { width: tableWidth } : undefined}
       testID="search-rows"
     />
   );
@@ -112,7 +114,12 @@ export function MonthYearSearchView<R>({
         <Button title={t`SEARCH`} onPress={model.fetch_attendance} testID="search-button" />
       </View>
       <Card flush style={styles.table}>
-        {sideways ? (
+        {hidden ? (
+          <Text preset="note" style={styles.hint} testID="sideways-hint">
+            {t`Swipe sideways for more columns →`}
+          </Text>
+        ) : null}
+        {scrolls ? (
           <ScrollView horizontal contentContainerStyle={styles.sideways} testID="search-sideways">
             {table}
           </ScrollView>
@@ -123,6 +130,27 @@ export function MonthYearSearchView<R>({
     </ScreenFrame>
   );
 }
+
+/**
+ * The columns as drawn: too narrow a screen for columns that share it (200 % zoom) gives each room for its
+ * widest value, and the table scrolls sideways; `hidden` when part of it is out of view, which is said.
+ */
+function useLaidOut<R>(columns: readonly Column<R>[], sideways: boolean) {
+  const { Width } = useScreen();
+  const widened = !sideways && Width < NARROW_TABLE;
+  const laidOut = useMemo(
+    () => (widened ? columns.map((c) => ({ ...c, width: c.width ?? NARROW_COLUMN })) : columns),
+    [widened, columns],
+  );
+  const scrolls = sideways || widened;
+  const tableWidth = laidOut.reduce((w, c) => w + (c.width ?? 0), 0) + 2 * spacing.md;
+  // The card's width: the screen less its margins.
+  return { laidOut, scrolls, tableWidth, hidden: scrolls && tableWidth > Width - 2 * spacing.md };
+}
+
+/** Below this width the columns no longer share the screen. */
+const NARROW_TABLE = 320;
+const NARROW_COLUMN = 110;
 
 type SearchControls = 'yearEntries' | 'pickMonth' | 'pickYear' | 'fetch_attendance' | 'goHome';
 
@@ -206,11 +234,13 @@ function Cells({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   controls: { padding: spacing.md, paddingBottom: 0, gap: spacing.md },
-  pickers: { flexDirection: 'row', gap: spacing.sm },
-  picker: dropdown.box,
+  // One beneath the other where both would cut their month or year short (200 % zoom).
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  picker: { ...dropdown.box, flexGrow: 1, flexBasis: 150 },
   pickerInner: dropdown.inner,
   table: { flexShrink: 1, marginBottom: spacing.md },
   sideways: { flexGrow: 1 },
+  hint: { color: colors.muted, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   line: {
     flexDirection: 'row',
     paddingHorizontal: spacing.md,

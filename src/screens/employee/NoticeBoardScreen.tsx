@@ -73,9 +73,10 @@ const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: NoticeR
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: spacing.xxxl },
-  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // The title goes beneath the logo where beside it would break its words (200 % zoom).
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
   thumb: { width: 48, height: 48, borderRadius: radii.round, backgroundColor: tints.mint },
-  heading: { flex: 1 },
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   title: { color: colors.text },
   date: { color: colors.muted, marginTop: 2 },
   description: { color: colors.text, lineHeight: lineHeights.relaxed, marginTop: spacing.md },

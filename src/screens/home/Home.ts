@@ -1,6 +1,6 @@
 import { plural, t } from '@lingui/core/macro';
 
-import { call, describe } from '@api/call';
+import { describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
 import { copiesLineText } from '@core/copies';
@@ -8,6 +8,7 @@ import type { DraftKind } from '@core/drafts';
 import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
+import { signOutHere } from '@core/signOut';
 import { copyTime } from '@ui/copyTime';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { personOf } from '@user/copies';
@@ -76,7 +77,7 @@ export class Home extends RequestModel<HomeState> {
 
   private static outboxLineFor(services: Services): OutboxLine | null {
     const { outbox, session, clock } = services;
-    return outboxLine(entriesOf(outbox.entries, session.user, clock.now()));
+    return outboxLine(entriesOf(outbox.entries, session.user, clock.now()), outbox.waitsForSignIn(session.user));
   }
 
   /** "Retry" resends the same position with the same key, so an unanswered marking is kept once. */
@@ -94,7 +95,8 @@ export class Home extends RequestModel<HomeState> {
   private readonly showOutbox = (): void => {
     const line = Home.outboxLineFor(this.services);
     const shown = this.state.outbox_line;
-    if (line?.text !== shown?.text || line?.refused !== shown?.refused) this.update({ outbox_line: line });
+    if (line?.text !== shown?.text || line?.refused !== shown?.refused || line?.todo !== shown?.todo)
+      this.update({ outbox_line: line });
   };
 
   openOutbox = (): void => this.services.nav.navigate('Outbox');
@@ -237,11 +239,10 @@ export function signOut(services: Services): void {
   // Nothing of this person's stays for the next one to see on a shared phone; the outbox keeps its entries.
   if (person !== undefined) services.copies.erase(person).catch((e: unknown) => services.log.warn('copies:', e));
   forgetAnswered(services);
-  services.tracker.stop();
-  services.session.signOut();
+  signOutHere(services);
   services.app.forgetKeptFiles();
-  // A service without the call (404) or none reachable: the token lapses by itself.
-  if (token) void call(services, endpoints.logout, undefined, { token });
+  // Not waited for; one that gets no answer is kept and goes when the network is back.
+  if (token) services.logouts.end(token);
   services.nav.navigate('UserType');
 }
 

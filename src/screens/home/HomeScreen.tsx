@@ -71,12 +71,12 @@ export function HomeScreen() {
 const keyOfRow = (row: TileRow) => row.key;
 
 /** What the outbox holds for this person, as one button that opens it. */
-function OutboxLineView({ line: { text, refused }, onPress }: { line: OutboxLine; onPress: () => void }) {
+function OutboxLineView({ line: { text, refused, todo }, onPress }: { line: OutboxLine; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={todo ? `${text}. ${todo}` : text}
       accessibilityHint={t`Opens the outbox`}
       testID="home-outbox"
       style={({ pressed }) => [styles.outbox, pressed && styles.pressed]}
@@ -86,9 +86,16 @@ function OutboxLineView({ line: { text, refused }, onPress }: { line: OutboxLine
         size={24}
         color={refused ? colors.danger : colors.primary}
       />
-      <Text preset="body" weight="semibold" style={[styles.outboxText, refused && styles.refused]}>
-        {text}
-      </Text>
+      <View style={styles.outboxText}>
+        <Text preset="body" weight="semibold" style={[styles.outboxCount, refused && styles.refused]}>
+          {text}
+        </Text>
+        {todo ? (
+          <Text preset="note" style={styles.outboxTodo} testID="home-outbox-todo">
+            {todo}
+          </Text>
+        ) : null}
+      </View>
       <Icon name="chevron-forward" size={20} color={colors.muted} />
     </Pressable>
   );
@@ -163,7 +170,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     ...shadows.tile,
   },
-  outboxText: { flex: 1, color: colors.text },
+  outboxText: { flex: 1 },
+  outboxCount: { color: colors.text },
+  outboxTodo: { color: colors.danger },
   refused: { color: colors.danger },
   row: { flexDirection: 'row' },
   place: { flex: 1, margin: 6 },

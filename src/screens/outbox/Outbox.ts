@@ -14,6 +14,8 @@ export interface OutboxState {
   updating: boolean;
   /** How current those copies are ("Saved for offline use: 128 records, 09:12"); null when there are none. */
   offline_line: string | null;
+  /** Set while a 401 holds them: "Sign in again to send what is waiting." shows. */
+  signInFirst: boolean;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -45,7 +47,14 @@ export function stateText(entry: OutboxEntry): string {
 /** The writes the signed-in person put aside, with what became of them. */
 export class Outbox extends ScreenModel<OutboxState> {
   constructor(services: Services) {
-    super(services, { entries: Outbox.entriesFor(services), updating: false, offline_line: null });
+    super(services, { ...Outbox.stateFor(services), updating: false, offline_line: null });
+  }
+
+  private static stateFor(services: Services): Pick<OutboxState, 'entries' | 'signInFirst'> {
+    return {
+      entries: Outbox.entriesFor(services),
+      signInFirst: services.outbox.waitsForSignIn(services.session.user),
+    };
   }
 
   private static entriesFor(services: Services): readonly OutboxEntry[] {
@@ -76,7 +85,7 @@ export class Outbox extends ScreenModel<OutboxState> {
     });
   };
 
-  private readonly refresh = (): void => this.update({ entries: Outbox.entriesFor(this.services) });
+  private readonly refresh = (): void => this.update(Outbox.stateFor(this.services));
 
   /** Whether anything is left to send. */
   get waiting(): boolean {

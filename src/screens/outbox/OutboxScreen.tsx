@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import React, { memo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 
-import { type OutboxEntry, writeTitle } from '@core/outbox';
+import { type OutboxEntry, signInToSend, writeTitle } from '@core/outbox';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
@@ -28,6 +28,11 @@ export function OutboxScreen() {
       left={backArrow(model.goHome)}
       busy={state.updating}
     >
+      {state.signInFirst && model.waiting ? (
+        <Text preset="body" weight="semibold" style={styles.signIn} testID="outbox-sign-in">
+          {signInToSend()}
+        </Text>
+      ) : null}
       {model.waiting ? (
         <Button title={t`Send now`} onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
       ) : null}
@@ -123,6 +128,7 @@ const styles = StyleSheet.create({
   list: { paddingBottom: spacing.xxxl },
   sendNow: { margin: spacing.md },
   copies: { marginHorizontal: spacing.md, marginTop: spacing.md, gap: spacing.sm },
+  signIn: { color: colors.danger, marginHorizontal: spacing.md, marginTop: spacing.md },
   empty: { color: colors.muted, textAlign: 'center', margin: spacing.xxl },
   what: { color: colors.text },
   muted: { color: colors.muted, marginTop: 2 },

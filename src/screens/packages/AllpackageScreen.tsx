@@ -137,8 +137,16 @@ function StatusMark({ status }: { status: unknown }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: spacing.md, paddingBottom: 0 },
-  picker: dropdown.box,
+  // "View" goes beneath the status where beside it the status would be cut short (200 % zoom).
+  controls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    padding: spacing.md,
+    paddingBottom: 0,
+  },
+  picker: { ...dropdown.box, flexGrow: 1, flexBasis: 150 },
   pickerInner: dropdown.inner,
   view: { minWidth: 96 },
   list: { paddingBottom: spacing.xxxl },

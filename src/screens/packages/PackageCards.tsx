@@ -81,8 +81,9 @@ const styles = StyleSheet.create({
   line: { color: colors.text },
   label: { color: colors.muted },
   remark: { color: colors.muted, fontStyle: 'italic', marginTop: spacing.xs },
-  summary: { flexDirection: 'row', alignItems: 'center' },
-  summaryText: { flex: 1, marginLeft: spacing.lg, gap: 2 },
+  // Where the picture leaves the name too little room (200 % zoom), the text goes beneath it, whole words.
+  summary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.lg, rowGap: spacing.sm },
+  summaryText: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, gap: 2 },
   itemName: { color: colors.text },
   itemNo: { color: colors.primaryDark },
   qty: { color: colors.text, marginTop: 2 },

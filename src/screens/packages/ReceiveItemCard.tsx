@@ -31,7 +31,9 @@ export interface ReceiveItemCardProps {
 /** One item with its four inputs. Unchanged props (same item object) skip rendering. */
 export function ReceiveItemCardView(props: ReceiveItemCardProps) {
   const { item, index, memory } = props;
-  const { compact } = useScreen();
+  const { compact, Width } = useScreen();
+  // At 200 % zoom on a small phone even a field of its own cuts "Rejection Reason" short: the name stands above.
+  const captioned = Width < NARROW_FIELDS;
   const half = compact ? undefined : styles.half;
   const count = countKind(item.unit);
   const input = (
@@ -48,6 +50,7 @@ export function ReceiveItemCardView(props: ReceiveItemCardProps) {
         style={style}
         inputStyle={styles.input}
         placeholder={placeholder}
+        caption={captioned ? placeholder : undefined}
         kind={kind}
         // Starts empty whatever the item holds; later it shows what was typed.
         defaultValue={memory.recall(key)}
@@ -84,6 +87,8 @@ function countKind(unit: unknown): FieldKind {
     ? 'count'
     : 'measure';
 }
+
+const NARROW_FIELDS = 240;
 
 const styles = StyleSheet.create({
   inputs: { marginTop: spacing.md, gap: spacing.sm },

@@ -127,7 +127,9 @@ export class Login extends RequestModel<LoginState> {
           void drafts.prune({ employeeid: session.user?.employeeid, role: session.user?.role });
           // The day's work comes down at once, for look-ups where there is no signal.
           void copies.refresh();
-          this.update({ open: false });
+          // This screen stays beneath "Home" and comes back after a sign-out or an ended session: the
+          // e-mail may stay, the password must not wait there for whoever holds the phone next.
+          this.update({ open: false, password: '' });
           nav.navigate('Home');
         },
         rejected: (msg) => dialogs.alert(msg),

@@ -28,6 +28,8 @@ export function LoginScreen() {
   const [model, state] = useScreenModel(() => new Login(services, params));
   const insets = useSafeAreaInsets();
   const screen = useScreen();
+  // A small phone at 200 % zoom: the margins give their room to the fields and the greeting.
+  const narrow = screen.Width < 320;
   const emailInputMode = useCallback((input: TextInput | null) => {
     if (Platform.OS === 'web') (input as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
   }, []);
@@ -41,13 +43,13 @@ export function LoginScreen() {
       />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 48 }]}
+          contentContainerStyle={[styles.content, narrow && styles.contentNarrow, { paddingTop: insets.top + 48 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Text preset="hero" style={styles.welcome} accessibilityRole="header">
+          <Text preset={narrow ? 'display' : 'hero'} style={styles.welcome} accessibilityRole="header">
             {t`Welcome Back!`}
           </Text>
-          <View style={styles.card}>
+          <View style={[styles.card, narrow && styles.cardNarrow]}>
             <Text preset="display" style={styles.cardTitle}>
               {t`Login`}
             </Text>
@@ -142,6 +144,8 @@ const styles = StyleSheet.create({
   },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xxxl, paddingBottom: 96 },
   welcome: { color: colors.white, marginBottom: 28, marginLeft: spacing.xs },
+  contentNarrow: { paddingHorizontal: spacing.md },
+  cardNarrow: { paddingHorizontal: spacing.md },
   card: {
     backgroundColor: colors.card,
     borderRadius: radii.xl,

@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LANGUAGE_NAMES, type LanguageCode, LANGUAGES } from '@core/i18n';
 import { useServices } from '@core/ServicesContext';
@@ -21,14 +21,15 @@ export function UserTypeScreen() {
   return (
     <ScreenFrame style={styles.root} testID="screen-UserType" title={t`Who are you?`} bar={false}>
       <LanguageSwitch shown={services.language.current} onChoose={model.chooseLanguage} />
-      <View style={styles.body}>
+      {/* Scrolls where the switch, the logo and both choices do not fit above the credit line (200 % zoom). */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
         <Logo size={150} style={styles.logo} />
         <Text preset="display" size="h2" style={styles.question}>
           {t`Who are you?`}
         </Text>
         <Button title={t`Vendor/Dealer`} onPress={() => model.choose(VENDOR_DEALER)} style={styles.button} />
         <Button title={t`Employee`} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
-      </View>
+      </ScrollView>
       <CreditLine />
     </ScreenFrame>
   );
@@ -88,7 +89,8 @@ const styles = StyleSheet.create({
   languageText: { color: colors.primaryDark },
   slash: { color: colors.muted },
   root: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   logo: { marginBottom: spacing.xxxl },
   question: { color: colors.text, marginBottom: 28 },
   button: { alignSelf: 'stretch', marginBottom: spacing.xl },

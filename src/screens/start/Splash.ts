@@ -18,7 +18,9 @@ export class Splash extends ScreenModel<Record<string, never>> {
     // The app started these reads as it loaded; this only waits for them.
     void Promise.all([session.ready(), language.ready()]).then(([user]) => {
       if (user && !isPartner(user.role)) {
-        tracker.configure(user.employeeid, user.track_start, user.track_end, session.token);
+        // The times go on as the record holds them (9 stays 9, null stays null), not as read for display.
+        const times = session.officeTimes;
+        tracker.configure(user.employeeid, times?.track_start, times?.track_end, session.token);
       }
       const wait = Math.max(0, SPLASH_DELAY_MS - app.startScreenShownFor());
       clock.setTimeout(() => nav.navigate(user ? 'Home' : 'UserType'), wait);

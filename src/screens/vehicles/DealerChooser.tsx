@@ -52,6 +52,9 @@ export function DealerChooser({
 }: DealerChooserProps) {
   const keys = useMemo(() => keysOf(dealer), [dealer]);
   const { Height } = useScreen();
+  // Too short a window for the search and some rows (a phone on its side at 200 % zoom): the search
+  // scrolls away with the rows, so the one list holds them all and the wheel and Tab reach every row.
+  const short = Height < SHORT_WINDOW;
   const keyOfDealer = useCallback((d: DealerRecord, index: number) => keys.get(d) ?? `row-${index}`, [keys]);
   const renderItem = useCallback<ListRenderItem<DealerRecord>>(
     ({ item }) => <DealerRow dealer={item} chooseDealer={chooseDealer} />,
@@ -69,20 +72,12 @@ export function DealerChooser({
           testID="dealer-chooser"
           // The list scrolls itself, beneath the search.
           scroll={false}
-          style={[styles.panel, { minHeight: Math.min(320, Height * 0.6) }]}
+          style={short ? styles.shortPanel : [styles.panel, { minHeight: Math.min(320, Height * 0.6) }]}
+          bodyStyle={short ? styles.shortBody : undefined}
         >
-          <TextInput
-            style={styles.search}
-            placeholder={t`Search Dealer`}
-            placeholderTextColor={colors.muted}
-            autoCorrect={false}
-            autoCapitalize="none"
-            onChangeText={filteritem}
-            accessibilityLabel={t`Search Dealer`}
-            accessibilityHint={t`Narrows the list to the names holding what is typed`}
-            testID="dealer-search"
-          />
+          {short ? null : <SearchField filteritem={filteritem} />}
           <FlatList
+            ListHeaderComponent={short ? <SearchField filteritem={filteritem} /> : null}
             data={dealerList}
             renderItem={renderItem}
             keyExtractor={keyOfDealer}
@@ -93,7 +88,7 @@ export function DealerChooser({
                 {t`No dealer matches.`}
               </Text>
             }
-            style={styles.list}
+            style={short ? styles.shortList : styles.list}
             onEndReached={loadMore}
             onEndReachedThreshold={0.5}
             testID="dealer-list"
@@ -101,6 +96,25 @@ export function DealerChooser({
         </WindowPanel>
       ) : null}
     </ModalWindow>
+  );
+}
+
+/** Below this height the search scrolls with the rows. */
+const SHORT_WINDOW = 360;
+
+function SearchField({ filteritem }: { filteritem: (text: string) => void }) {
+  return (
+    <TextInput
+      style={styles.search}
+      placeholder={t`Search Dealer`}
+      placeholderTextColor={colors.muted}
+      autoCorrect={false}
+      autoCapitalize="none"
+      onChangeText={filteritem}
+      accessibilityLabel={t`Search Dealer`}
+      accessibilityHint={t`Narrows the list to the names holding what is typed`}
+      testID="dealer-search"
+    />
   );
 }
 
@@ -132,8 +146,12 @@ function Separator() {
 const styles = StyleSheet.create({
   // The height it keeps while the search narrows the list, where the window has the room.
   panel: { maxHeight: '85%' },
+  // All the height there is: the list takes what the title leaves.
+  shortPanel: { flexGrow: 1 },
+  shortBody: { flexGrow: 1 },
   search: { ...textInput },
   list: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  shortList: { flex: 1, minHeight: 0 },
   row: { minHeight: touchTarget, justifyContent: 'center', paddingVertical: spacing.lg, paddingHorizontal: spacing.sm },
   pressed: { backgroundColor: tints.pressed },
   name: { color: colors.text },

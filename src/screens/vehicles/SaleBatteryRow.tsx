@@ -65,8 +65,9 @@ export const SaleBatteryRow = memo(function SaleBatteryRow({
 });
 
 const styles = StyleSheet.create({
-  card: { ...card, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  text: { flex: 1, gap: 2 },
+  // The text goes beneath the picture where beside it would break its words (200 % zoom).
+  card: { ...card, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, gap: 2 },
   line: { color: colors.text },
   field: { marginTop: spacing.xs },
   input: { paddingVertical: spacing.sm },

@@ -307,15 +307,15 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   sellVehicle = (): Promise<void> =>
     this.sendOnce('sellVehicle', async () => {
       const { dialogs, nav } = this.services;
-      // A sale must name its vehicle; choosing a buyer would not help here, so this is said first.
+      // The buyer is asked for first, as the screen has always done; the vehicle check follows it.
+      if (textForm(this.state.selectedDealer.dealerid) === '0') {
+        dialogs.alert(t`Select Dealer`);
+        return;
+      }
       const vehicle = this.state.vehicle_details;
       if (!hasId(vehicle.vehicle_id)) {
         // "VehicleDetails" hands on the empty record when it found nothing; a found one may lack its id.
         dialogs.alert(Object.keys(vehicle).length === 0 ? noVehicle() : noVehicleId());
-        return;
-      }
-      if (textForm(this.state.selectedDealer.dealerid) === '0') {
-        dialogs.alert(t`Select Dealer`);
         return;
       }
       await this.send(endpoints.sellVehicle, this.state, {

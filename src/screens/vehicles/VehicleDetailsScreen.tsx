@@ -137,8 +137,8 @@ function RowRemark({ value }: { value: unknown }) {
 const SpecRow = memo(function SpecRow({ item }: { item: Loose }) {
   const { config } = useServices();
   return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
+    <View style={[styles.row, styles.wraps]}>
+      <View style={styles.beside}>
         <Text preset="body" weight="bold" style={styles.bold}>
           {shown(item.itemname)}
         </Text>
@@ -191,6 +191,9 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   rowText: { flex: 1, flexDirection: 'column', alignItems: 'stretch', gap: 2 },
+  // The picture goes beneath the text where beside it would break its words (200 % zoom).
+  wraps: { flexWrap: 'wrap' },
+  beside: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, gap: 2 },
   bold: { color: colors.text },
   itemNo: { color: colors.primaryDark },
   label: { color: colors.muted },

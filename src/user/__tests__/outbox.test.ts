@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { entriesOf, type OutboxWrite } from '@core/outbox';
+import { entriesOf, outboxLine, type OutboxWrite } from '@core/outbox';
 
 import { EMPLOYEE_USER, type FakeServices, fakeServices, VENDOR_USER, WithStatus } from '../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT, SALE } from '../../testing/outboxWrites';
@@ -239,6 +239,71 @@ describe('whose it is', () => {
       'Bearer new-token',
       'Bearer new-token',
     ]);
+  });
+
+  test('the first 401 leads like any other: the alert, signed out, "Login" for the same kind of user; every entry stays', async () => {
+    const s = employee('old-token');
+    await s.outbox.put(RECEIPT);
+    await s.outbox.put(PACKING);
+    s.http.reply('package_receive', new WithStatus(401, { status: 'error', msg: 'Your session has ended.' }));
+    await s.outbox.run(true);
+    expect(s.dialogs.messages).toEqual(['Your session has ended.']);
+    expect(s.session.user).toBeNull();
+    expect(s.tracker.stops).toBe(1);
+    expect(s.nav.calls).toEqual([{ name: 'Login', params: { usertype: EMPLOYEE_USER.role } }]);
+    expect(s.outbox.entries.map((e) => [e.key, e.state])).toEqual([
+      [RECEIPT.key, 'waiting'],
+      [PACKING.key, 'waiting'],
+    ]);
+    // Signed in again, a service still refusing the new token leads there again.
+    s.session.signIn({ ...EMPLOYEE_USER }, 'new-token');
+    s.http.reply('package_receive', new WithStatus(401, {}));
+    await s.outbox.run(false);
+    expect(s.dialogs.messages).toEqual(['Your session has ended.', 'Please sign in again.']);
+  });
+
+  test('a 401 to a send that carried no token signs nobody out; Home and "Outbox" say to sign in again', async () => {
+    const s = fakeServices({ user: EMPLOYEE_USER });
+    await s.outbox.put(RECEIPT);
+    s.http.reply('package_receive', new WithStatus(401, { status: 'error', msg: 'Sign in' }));
+    expect(s.outbox.waitsForSignIn(s.session.user)).toBe(false);
+    await s.outbox.run(true);
+    expect(s.dialogs.messages).toEqual([]);
+    expect(s.session.user).not.toBeNull();
+    expect(s.outbox.waitsForSignIn(s.session.user)).toBe(true);
+    expect(s.outbox.waitsForSignIn({ ...VENDOR_USER })).toBe(false);
+    expect(outboxLine(entriesOf(s.outbox.entries, s.session.user, Date.now()), true)).toEqual({
+      text: '1 waiting to be sent',
+      refused: false,
+      todo: 'Sign in again to send what is waiting.',
+    });
+  });
+
+  test.each([
+    ['the same person again, with a new token', { ...EMPLOYEE_USER }, 'token-2', 1],
+    ['someone else', { ...VENDOR_USER }, 'vendor-token', 0],
+  ])('a back-off met offline belongs to its sign-in: signed out and in as %s', async (_label, who, token, sent) => {
+    const s = employee('token-1');
+    await s.outbox.put(RECEIPT);
+    s.http.reply('package_receive', new Error('Network request failed'));
+    await s.outbox.run(true);
+    s.session.signOut();
+    s.session.signIn(who, token);
+    s.http.reply('package_receive', { status: 'success', msg: 'Received' });
+    await s.outbox.run(false);
+    expect(s.http.requests.slice(1)).toHaveLength(sent);
+    expect(stateOf(s, RECEIPT.key)?.state).toBe(sent ? 'sent' : 'waiting');
+  });
+
+  test('what it says of a send that ends after its person signed out is not said to the next one', async () => {
+    const s = employee();
+    await s.outbox.put(RECEIPT);
+    const turn = s.outbox.run(true);
+    await waitFor(() => expect(s.http.pendingCount).toBe(1));
+    s.session.signOut();
+    s.http.resolvePending(new Error('Network request failed'));
+    await turn;
+    expect(s.announcer.said).toEqual(['Sending Receipt of PK1003']);
   });
 
   test('nobody else, and nobody at all, sends or sees it; its person does, however late', async () => {

@@ -9,7 +9,7 @@ import type { RouteParams } from '@core/routes';
 import { DialogQueue } from '@ui/dialogs';
 import { OUTBOX_KEY } from '@user/outbox';
 
-import { EMPLOYEE_USER, fakeServices, VENDOR_USER } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, fakeServices, VENDOR_USER, WithStatus } from '../../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
 import { renderScreen } from '../../../testing/renderScreen';
 import { answered } from '../../../testing/waits';
@@ -190,6 +190,22 @@ describe("the outbox's line above the tiles", () => {
     expect(screen.getByText(line)).toBeTruthy();
     fireEvent.press(button);
     expect(services.nav.last).toEqual({ name: 'Outbox' });
+  });
+
+  test('a 401 that holds what waits says "Sign in again" in plain view', async () => {
+    // A service that gives no token: its 401 can end no sign-in, so the person stays and is told.
+    const services = fakeServices({ user: EMPLOYEE_USER });
+    renderScreen('Home', HomeScreen, services);
+    await screen.findByTestId('tile-profile');
+    await act(() => services.outbox.put(RECEIPT));
+    expect(screen.queryByText('Sign in again to send what is waiting.')).toBeNull();
+    services.http.reply('package_receive', new WithStatus(401, { status: 'failed', msg: 'Sign in' }));
+    await act(() => services.outbox.run(true));
+    expect(screen.getByText('1 waiting to be sent')).toBeTruthy();
+    expect(screen.getByText('Sign in again to send what is waiting.')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '1 waiting to be sent. Sign in again to send what is waiting.' }),
+    ).toBeTruthy();
   });
 
   test('follows the outbox as it sends, and goes once nothing waits', async () => {

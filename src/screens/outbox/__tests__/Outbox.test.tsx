@@ -7,7 +7,7 @@ import { copyTime } from '@ui/copyTime';
 import { PhoneCopies } from '@user/copies';
 import { OUTBOX_KEY } from '@user/outbox';
 
-import { EMPLOYEE_USER, type FakeServices, fakeServices } from '../../../testing/fakeServices';
+import { EMPLOYEE_USER, type FakeServices, fakeServices, WithStatus } from '../../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT, SALE } from '../../../testing/outboxWrites';
 import { renderScreen } from '../../../testing/renderScreen';
 import { Outbox, stateText, whenText } from '../Outbox';
@@ -86,6 +86,18 @@ describe('Outbox model', () => {
 });
 
 describe('Outbox view', () => {
+  test('a 401 that holds what waits says "Sign in again" above the list, in plain view', async () => {
+    // A service that gives no token: its 401 can end no sign-in, so the person stays and is told.
+    const s = fakeServices({ user: EMPLOYEE_USER });
+    await s.outbox.put(RECEIPT);
+    renderScreen('Outbox', OutboxScreen, s);
+    await screen.findByTestId('outbox-list');
+    expect(screen.queryByTestId('outbox-sign-in')).toBeNull();
+    s.http.reply('package_receive', new WithStatus(401, { status: 'failed', msg: 'Sign in' }));
+    await act(() => s.outbox.run(true));
+    expect(screen.getByTestId('outbox-sign-in').props.children).toBe('Sign in again to send what is waiting.');
+  });
+
   test('a list of the person’s entries with what, when and state; "Send now" sends and the list follows', async () => {
     const s = await withKept([
       keptEntry(RECEIPT),

@@ -212,6 +212,15 @@ describe('login', () => {
     },
   );
 
+  test('signed in, the screen left beneath "Home" keeps the e-mail and holds no password', async () => {
+    const { services, model } = await openLogin();
+    services.http.reply(endpoints.login, signInReply());
+    fill(model, 'ravi@demo.test', 'demo-pass');
+    model.login();
+    await settled();
+    expect(model.state).toMatchObject({ id: 'ravi@demo.test', password: '' });
+  });
+
   test("the phone's device key for the account is kept from a sign-in and sent with the next one only", async () => {
     // a key kept on an earlier day, for another account
     const { services, model } = await openLogin(RULE, (s) =>

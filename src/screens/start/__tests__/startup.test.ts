@@ -49,6 +49,17 @@ describe('Splash', () => {
     );
   });
 
+  test.each<[string, object, unknown[]]>([
+    ['numbers stay numbers', { track_start: 9, track_end: 18 }, [9, 18]],
+    ['null stays null', { track_start: null, track_end: '18:00' }, [null, '18:00']],
+    ['absent stays absent', {}, [undefined, undefined]],
+    ['a list stays the list', { track_start: ['09:00'], track_end: '' }, [['09:00'], '']],
+  ])('the office times go to the tracker as stored: %s', async (_label, times, expected) => {
+    const { track_start: _s, track_end: _e, ...rest } = EMPLOYEE_USER;
+    const services = await start({ ...rest, ...times });
+    expect(services.tracker.calls).toEqual([[EMPLOYEE_USER.employeeid, ...expected]]);
+  });
+
   test('the tracker is given the stored token with the employee', async () => {
     const services = fakeServices({ user: EMPLOYEE_USER, token: 'tok-stored' });
     new Splash(services).open();

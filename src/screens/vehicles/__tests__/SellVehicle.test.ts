@@ -336,6 +336,16 @@ describe('selling', () => {
     expect(model.state.loading).toBe(false);
   });
 
+  test.each<[string, Record<string, unknown>]>([
+    ['the vehicle was not found', {}],
+    ['the found vehicle has no id', withoutId(VEHICLE)],
+  ])('with no buyer chosen and %s, the buyer is asked for first', async (_label, vehicle) => {
+    const { model, services } = await opened({ vehicle });
+    await model.sellVehicle();
+    expect(services.dialogs.messages).toEqual(['Select Dealer']);
+    expect(services.http.bodies(SALE)).toEqual([]);
+  });
+
   test('a buyer whose id is the number 0 counts as none', async () => {
     const { model, services } = await opened();
     model.chooseDealer({ dealername: 'Nobody', dealerid: 0 });

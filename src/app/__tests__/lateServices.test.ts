@@ -1,0 +1,121 @@
+import type { Drafts } from '@core/drafts';
+import type { OutboxEntry, OutboxWrite } from '@core/outbox';
+
+import { type AppOutbox, lateDrafts, lateOutbox } from '../lateServices';
+
+const log = { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+
+/** A fetch of the real service that the test lets through (or fails) when it likes. */
+function gate<T>(real: T) {
+  let open!: () => void;
+  let fail!: (e: Error) => void;
+  const load = jest.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        open = () => resolve(real);
+        fail = reject;
+      }),
+  );
+  return { load, open: () => open(), fail: (e: Error) => fail(e) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function realOutbox() {
+  const listeners = new Set<() => void>();
+  const calls: string[] = [];
+  const outbox: AppOutbox & { emit(): void } = {
+    entries: [{ key: 'k1' } as OutboxEntry],
+    waitsForSignIn: () => false,
+    subscribe: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    put: async (w: OutboxWrite) => void calls.push(`put ${w.key}`),
+    remove: async (key) => void calls.push(`remove ${key}`),
+    sendNow: () => void calls.push('sendNow'),
+    wake: () => void calls.push('wake'),
+    run: (now) => void calls.push(`run ${now}`),
+    emit: () => listeners.forEach((l) => l()),
+  };
+  return { outbox, calls };
+}
+
+test('calls made before the code is in reach the real outbox in the order made, once it is', async () => {
+  const { outbox, calls } = realOutbox();
+  const g = gate(outbox);
+  const late = lateOutbox(g.load, log);
+  expect(late.entries).toEqual([]);
+  late.wake();
+  const put = late.put({ key: 'a' } as OutboxWrite);
+  late.run(true);
+  void late.remove('b');
+  late.sendNow();
+  await settle();
+  expect(calls).toEqual([]);
+  g.open();
+  await put;
+  await settle();
+  expect(calls).toEqual(['wake', 'put a', 'run true', 'remove b', 'sendNow']);
+  expect(late.entries).toBe(outbox.entries);
+  expect(g.load).toHaveBeenCalledTimes(1);
+});
+
+test('a listener from before is told once the real outbox is in, then hears its changes; one gone before hears nothing', async () => {
+  const { outbox } = realOutbox();
+  const g = gate(outbox);
+  const late = lateOutbox(g.load, log);
+  const [kept, gone] = [jest.fn(), jest.fn()];
+  const off = late.subscribe(kept);
+  late.subscribe(gone)();
+  g.open();
+  await settle();
+  expect(kept).toHaveBeenCalledTimes(1);
+  outbox.emit();
+  expect(kept).toHaveBeenCalledTimes(2);
+  off();
+  outbox.emit();
+  expect(kept).toHaveBeenCalledTimes(2);
+  expect(gone).not.toHaveBeenCalled();
+});
+
+test('the real drafts get every argument as given, the role of the person among them', async () => {
+  const drafts: Drafts = {
+    read: jest.fn(async () => null),
+    save: jest.fn(),
+    remove: jest.fn(),
+    prune: jest.fn(async () => undefined),
+  };
+  const late = lateDrafts(async () => drafts, log);
+  await late.read('PackageReceive', 17, 'VENDOR');
+  await late.prune({ employeeid: 17, role: 'VENDOR' });
+  expect(drafts.read).toHaveBeenCalledWith('PackageReceive', 17, 'VENDOR');
+  expect(drafts.prune).toHaveBeenCalledWith({ employeeid: 17, role: 'VENDOR' });
+});
+
+test('without the code: a draft reads as none, pruning and removing end quietly, keeping a write is refused; the next call asks again', async () => {
+  const drafts: Drafts = {
+    read: jest.fn(async () => null),
+    save: jest.fn(),
+    remove: jest.fn(),
+    prune: jest.fn(async () => undefined),
+  };
+  const d = gate(drafts);
+  const lateD = lateDrafts(d.load, log);
+  const read = lateD.read('PackageReceive', 17);
+  const prune = lateD.prune();
+  d.fail(new Error('offline'));
+  await expect(read).resolves.toBeNull();
+  await expect(prune).resolves.toBeUndefined();
+
+  const o = gate(realOutbox().outbox);
+  const lateO = lateOutbox(o.load, log);
+  const put = lateO.put({ key: 'a' } as OutboxWrite);
+  const removed = lateO.remove('a');
+  o.fail(new Error('offline'));
+  await expect(put).rejects.toThrow('offline');
+  await expect(removed).resolves.toBeUndefined();
+
+  void lateD.read('PackageReceive', 17);
+  expect(d.load).toHaveBeenCalledTimes(2);
+});

@@ -1,0 +1,93 @@
+import type { Drafts } from '@core/drafts';
+import type { Outbox, OutboxEntry } from '@core/outbox';
+import type { DebugLog } from '@core/services';
+
+// The outbox and the drafts are needed by no screen before "Login": their code comes in the chunk fetched
+// while "Splash" waits, and these stand for them meanwhile. Every call goes to the real one once it is in,
+// in the order made; by the time a screen that types or sends shows, it is.
+
+/** The real service, fetched once; a failed fetch is tried again by the next call. */
+function fetchedOnce<T>(load: () => Promise<T>, log: DebugLog, what: string) {
+  let pending: Promise<T> | undefined;
+  let loaded: T | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    get(): Promise<T> {
+      return (pending ??= load().then(
+        (v) => (loaded = v),
+        (e: unknown) => {
+          pending = undefined;
+          log.warn(`the code of the ${what} did not load`, e);
+          throw e;
+        },
+      ));
+    },
+  };
+}
+
+/** Runs `step` on the real one once it is in; nobody waits for it. */
+const whenIn = <T>(real: { get(): Promise<T> }, step: (v: T) => unknown) => void real.get().then(step, () => undefined);
+
+export function lateDrafts(load: () => Promise<Drafts>, log: DebugLog): Drafts {
+  const real = fetchedOnce(load, log, 'drafts');
+  return {
+    // Every argument goes on as given. As the real ones, these never reject: without the code there is no draft to read or prune.
+    read: (...args) =>
+      real.get().then(
+        (d) => d.read(...args),
+        () => null,
+      ),
+    save: (...args) => whenIn(real, (d) => d.save(...args)),
+    remove: (...args) => whenIn(real, (d) => d.remove(...args)),
+    prune: (person) =>
+      real.get().then(
+        (d) => d.prune(person),
+        () => undefined,
+      ),
+  };
+}
+
+const NONE: readonly OutboxEntry[] = [];
+
+/** The outbox, with `run` (the network is back) beside the screens' calls. */
+export type AppOutbox = Outbox & { run(now: boolean): void };
+
+export function lateOutbox(load: () => Promise<AppOutbox>, log: DebugLog): AppOutbox {
+  const real = fetchedOnce(load, log, 'outbox');
+  // Listeners that came before the real one: handed over to it, and told once, as its entries are new.
+  const early = new Set<() => void>();
+  return {
+    get entries() {
+      return real.loaded?.entries ?? NONE;
+    },
+    // Nothing has been sent before the real one is in, so no 401 holds anything yet.
+    waitsForSignIn: (user) => real.loaded?.waitsForSignIn(user) ?? false,
+    subscribe(listener) {
+      const loaded = real.loaded;
+      if (loaded) return loaded.subscribe(listener);
+      early.add(listener);
+      let off: (() => void) | undefined;
+      whenIn(real, (o) => {
+        if (!early.delete(listener)) return;
+        off = o.subscribe(listener);
+        listener();
+      });
+      return () => {
+        early.delete(listener);
+        off?.();
+      };
+    },
+    // Rejects as the real one does when the write could not be kept.
+    put: (...args) => real.get().then((o) => o.put(...args)),
+    remove: (key: string) =>
+      real.get().then(
+        (o) => o.remove(key),
+        () => undefined,
+      ),
+    sendNow: () => whenIn(real, (o) => o.sendNow()),
+    wake: () => whenIn(real, (o) => o.wake()),
+    run: (now: boolean) => whenIn(real, (o) => o.run(now)),
+  };
+}
