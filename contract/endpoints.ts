@@ -204,6 +204,65 @@ export interface TrackedBatch {
   positions: readonly object[];
 }
 
+/** What a download names: a copy is kept and found by its kind and key (a barcode, or a customer's id). */
+type CopyKind = 'package' | 'vehicle' | 'customer' | 'profile' | 'leave' | 'holidays' | 'notices';
+
+/** One record of a download, its `data` as the kind's own look-up answers it. */
+interface CopyRecord {
+  kind: CopyKind;
+  key: string;
+  data: Loose | readonly Loose[];
+}
+
+/** One page of the person's working set: what changed since the cursor, and what to drop. */
+export interface SyncPage {
+  records: CopyRecord[];
+  drop: { kind: CopyKind; key: string }[];
+  /** sent back for the next page, or the next download */
+  cursor: string;
+  /** another page follows at once */
+  more: boolean;
+}
+
+const keyOf = (v: unknown): string | undefined =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : undefined;
+
+// The download's lists, each read loosely: an element without a key is left out, not the page.
+function syncPage(reply: Loose): Decoded<SyncPage> {
+  const data = asRecord(reply.data);
+  if (!data || typeof data.cursor !== 'string') return incomplete('The download holds no cursor');
+  const records: CopyRecord[] = [];
+  const keyed = (kind: CopyKind, list: unknown, key: (r: Loose) => unknown) => {
+    for (const r of asRecords(list)) {
+      const k = keyOf(key(r));
+      if (k !== undefined) records.push({ kind, key: k, data: r });
+    }
+  };
+  keyed('package', data.packages, (r) => firstRecord(r.package_details)?.barcode);
+  keyed('vehicle', data.vehicles, (r) => firstRecord(r.vehicle_details)?.barcode);
+  keyed('customer', data.customers, (r) => r.dealerid);
+  const own = asRecord(data.own);
+  if (own) {
+    if (asRecord(own.profile)) records.push({ kind: 'profile', key: '', data: asRecord(own.profile)! });
+    for (const kind of ['leave', 'holidays', 'notices'] as const) {
+      if (Array.isArray(own[kind])) records.push({ kind, key: '', data: asRecords(own[kind]) });
+    }
+  }
+  const dropped = asRecord(data.drop);
+  const drop: SyncPage['drop'] = [];
+  for (const [member, kind] of [
+    ['packages', 'package'],
+    ['vehicles', 'vehicle'],
+    ['customers', 'customer'],
+  ] as const) {
+    for (const k of asList(dropped?.[member]) ?? []) {
+      const key = keyOf(k);
+      if (key !== undefined) drop.push({ kind, key });
+    }
+  }
+  return ok({ records, drop, cursor: data.cursor, more: data.more === true });
+}
+
 export const endpoints = {
   login: entry<{ email: string; password: string }, SignedIn>({
     name: 'login',
@@ -430,5 +489,14 @@ export const endpoints = {
     write: true,
     encode: ({ employeeid, positions }) => ({ employeeid, positions }),
     decode: judged(() => ok(null)),
+  }),
+
+  /** The signed-in person's working set for offline look-ups, a page at a time from `cursor` ("" at first). */
+  sync: entry<{ cursor: string }, SyncPage>({
+    name: 'sync',
+    path: 'sync',
+    method: 'POST',
+    encode: ({ cursor }) => ({ cursor }),
+    decode: judged(syncPage),
   }),
 } as const;

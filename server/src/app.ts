@@ -35,6 +35,7 @@ import { reposOf } from './repo/index.ts';
 import { KEEPING, type Keeping, Retention } from './retention.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
+import type { SyncLimits } from './sync.ts';
 import { registerBarcodePage, registerPictures, registerWebApp } from './web.ts';
 import { registerLanguages } from './words.ts';
 
@@ -103,6 +104,8 @@ export interface ServerOptions {
   keepSessionsMs?: number;
   /** serve Prometheus metrics at /metrics, to loopback and these client addresses ("*": any) */
   metrics?: { allowFrom: string[] };
+  /** the download's page size and how far back a pass re-reads, for tests */
+  sync?: Partial<SyncLimits>;
   /** how long positions (and attendance) are kept; false: nothing is removed (tests that run a round themselves) */
   keeping?: Keeping | false;
 }
@@ -173,6 +176,7 @@ export async function buildServer({
   writePatienceMs = 500,
   pgLimits,
   metrics,
+  sync,
   keeping = KEEPING,
   keepSessionsMs,
 }: ServerOptions = {}) {
@@ -233,7 +237,8 @@ export async function buildServer({
   // Before the routes, whose registration it watches.
   if (metrics) registerMetrics(app, store, metrics);
   const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
-  registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn: signInLimits, limiter, auth });
+  const signIn = signInLimits;
+  registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn, limiter, auth, sync });
   registerPictures(app, { db: store.db, auth });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else

@@ -49,6 +49,8 @@ export interface Store {
    * database has them (of the table aliased `of` alone, in a join).
    */
   forUpdate(of?: string): RawBuilder<unknown>;
+  /** The database's clock in ms since the epoch, as the triggers stamp `updated_at` with it. */
+  nowMs(): RawBuilder<number>;
   /** connections in use and requests waiting for one (PostgreSQL's pool; SQLite has one connection and no queue) */
   pool(): { inUse: number; waiting: number };
   /** Tells every service on this database, as part of `trx`, that sessions ended (delivered at its commit). */
@@ -445,6 +447,7 @@ async function openSqlite(
     dialect: 'sqlite',
     db: kysely,
     forUpdate: () => sql``,
+    nowMs: () => sql<number>`CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)`,
     pool: () => ({ inUse: sqlite.inTransaction ? 1 : 0, waiting: 0 }),
     announceEnded: async () => {},
     watchEnded(listener) {
@@ -606,6 +609,7 @@ async function openPostgres(
     dialect: 'postgres',
     db,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
+    nowMs: () => sql<number>`karvo_now_ms()`,
     pool: () => {
       const sum = (f: (p: pg.Pool) => number) => pools.reduce((n, p) => n + f(p), 0);
       return { inUse: sum((p) => p.totalCount - p.idleCount), waiting: sum((p) => p.waitingCount) };

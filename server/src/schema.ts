@@ -10,8 +10,11 @@ type Int = number;
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
+/** The time of a record's last write, in ms: kept by the database's triggers, never written by a query. */
+type Stamped = ColumnType<Int, never, never>;
+
 export interface Database {
-  departments: { departmentid: Int; departmentname: Text };
+  departments: { departmentid: Int; departmentname: Text; updated_at: Stamped };
   employees: {
     employeeid: Int;
     employeename: Text;
@@ -23,6 +26,7 @@ export interface Database {
     employeejoiningdate: Text | null;
     aadhar: Text | null;
     employeeimagefilename: Text | null;
+    updated_at: Stamped;
   };
   /** Vendors, dealers and customers. */
   partners: {
@@ -39,6 +43,7 @@ export interface Database {
     barcodeimg: Text | null;
     /** the dealer a customer belongs to; null: the maker's own */
     customer_of: Int | null;
+    updated_at: Stamped;
   };
   accounts: { email: Text; salt: Text; hash: Text; employeeid: Int | null; dealerid: Int | null };
   office_rule: { id: Int; ofc_open_time: Text; ofc_close_time: Text };
@@ -58,6 +63,7 @@ export interface Database {
     barcode: Text | null;
     barcodeimg: Text | null;
     itemimage: Text | null;
+    updated_at: Stamped;
   };
   packages: {
     package_id: Int;
@@ -76,6 +82,7 @@ export interface Database {
     received_on: Text | null;
     packed_by: Int | null;
     received_by: Int | null;
+    updated_at: Stamped;
   };
   package_items: {
     package_item_id: Int;
@@ -98,6 +105,7 @@ export interface Database {
     is_delete: Defaulted<Int>;
     deleted_by: Text | null;
     deletedon: Text | null;
+    updated_at: Stamped;
   };
   vehicles: {
     vehicle_id: Int;
@@ -114,8 +122,16 @@ export interface Database {
     remark: Defaulted<Text>;
     /** the dealer holding it; null: the maker's */
     held_by: Int | null;
+    updated_at: Stamped;
   };
-  vehicle_spec: { spec_id: Generated<Int>; vehicle_id: Int; itemid: Int; specification: Text; remark: Defaulted<Text> };
+  vehicle_spec: {
+    spec_id: Generated<Int>;
+    vehicle_id: Int;
+    itemid: Int;
+    specification: Text;
+    remark: Defaulted<Text>;
+    updated_at: Stamped;
+  };
   batteries: {
     battery_id: Int;
     barcode: Text;
@@ -135,6 +151,7 @@ export interface Database {
     vehicle_id: Int | null;
     attach_remark: Text | null;
     attached_by: Int | null;
+    updated_at: Stamped;
   };
   battery_history: { history_id: Generated<Int>; battery_id: Int; action: Text; msg: Text; on_date: Text };
   sales: {
@@ -159,13 +176,14 @@ export interface Database {
     latitude: Real | null;
     longitude: Real | null;
   };
-  holidays: { date: Text; holidayname: Text; type: Text };
+  holidays: { date: Text; holidayname: Text; type: Text; updated_at: Stamped };
   leave_balance: {
     employeeid: Int;
     casualleave: Real;
     compensatoryleave: Real;
     earnedleave: Real;
     sickleave: Real;
+    updated_at: Stamped;
   };
   notices: {
     notice_id: Generated<Int>;
@@ -174,6 +192,7 @@ export interface Database {
     noticedate: Text;
     description: Text;
     posted_by: Int;
+    updated_at: Stamped;
   };
   /** A view: employees and partners in one space of ids. */
   people: People;
@@ -200,6 +219,14 @@ export interface Database {
   sessions: { token_hash: Text; person_id: Int; created_at: Int; last_used: Int };
   device_keys: { key_hash: Text; email: Text; created_at: Int; last_used: Int };
   sign_in_failures: { key: Text; count: Int; reset_at: Int };
+  /** A record that left its holder, for that holder's next download to drop. */
+  departures: {
+    departure_id: Generated<Int>;
+    kind: 'package' | 'vehicle' | 'customer';
+    code: Text;
+    former: Int;
+    updated_at: Int;
+  };
 }
 
 /** The view `people`: read only. */

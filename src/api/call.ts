@@ -2,7 +2,9 @@ import type { Endpoint } from '@contract/endpoints';
 import { messageOf } from '@contract/read';
 import type { ApiProblem, ApiResult } from '@contract/result';
 import type { WriteKey } from '@contract/writeKey';
+import type { Copies } from '@core/copies';
 
+import { copyKeyOf } from './copies';
 import { request, type RequestServices } from './request';
 
 export interface CallOptions {
@@ -52,7 +54,7 @@ const textOf = (endpoint: { method: string }, body: unknown) =>
  * A 401 to a request that carried a token is `signedOut`, whatever the body says.
  */
 export async function call<I, T>(
-  services: RequestServices,
+  services: RequestServices & { copies?: Pick<Copies, 'keep'> },
   endpoint: Endpoint<I, T>,
   input: I,
   { key, token, headers }: CallOptions = {},
@@ -75,8 +77,26 @@ export async function call<I, T>(
     return judged({ kind: 'signedOut', msg: messageOf(result.reply), token: sentToken, status });
   if (typeof key === 'object') key.answered();
   const read = endpoint.decode(result.reply, input);
-  if (read.kind === 'ok') return read;
+  if (read.kind === 'ok') return kept(services, endpoint, input, token === undefined, result.reply.data, read);
   if (read.kind === 'incomplete') services.log.debug(`${endpoint.name}:`, read.error);
   return judged({ ...read, ...problem });
 }
+
+/**
+ * An answer for the person signed in (no other's token) is kept as it came, for a look-up made later without
+ * signal; one that found nothing (read as null) keeps nothing.
+ */
+function kept<I, R extends { data: unknown }>(
+  services: { copies?: Pick<Copies, 'keep'> },
+  endpoint: Endpoint<I, unknown>,
+  input: I,
+  forSignedIn: boolean,
+  data: unknown,
+  read: R,
+): R {
+  const copy = forSignedIn && read.data !== null ? copyKeyOf(endpoint, input) : undefined;
+  if (copy) services.copies?.keep(copy.kind, copy.key, data);
+  return read;
+}
+
 export { describe } from './request';

@@ -3,15 +3,15 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
+import { syncFetcher } from '@api/sync';
 import { BackButtonRegistry } from '@core/backButtons';
-import type { Drafts } from '@core/drafts';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { signInAgain } from '@core/signOut';
 import { DialogQueue } from '@ui/dialogs';
+import { PhoneCopies } from '@user/copies';
 import { StoredLanguage } from '@user/language';
 import { KeptLogouts } from '@user/logouts';
-import { StoredSession } from '@user/session';
 
 import { lateDrafts, lateOutbox } from './lateServices';
 import { whenIdle } from './lazyScreen';
@@ -19,19 +19,20 @@ import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
+import { platformCopyDatabase } from './platform/copyDatabase';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
 import { preferredLanguages } from './platform/locales';
 import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
+import { registerOutboxTask } from './platform/outboxTask';
 import { platformPermissions } from './platform/permissions';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
-import { platformTabStore } from './platform/tabStore';
 import { sharedTracker } from './platform/tracker';
-import { typedWorkStore } from './platform/typedWorkStore';
+import { sharedOutbox } from './sharedOutbox';
 
 export interface AppRuntime {
   services: Services;
@@ -49,44 +50,36 @@ export function createRuntime(): AppRuntime {
   const navigationRef = createNavigationContainerRef<RouteParams>();
   const dialogs = new DialogQueue();
   const backButtons = new BackButtonRegistry();
-  const session = new StoredSession(platformStore, consoleLog, platformSecrets, platformTabStore);
-  // The person's typed work, sealed on the phone.
-  const typedWork = typedWorkStore(platformStore, platformSecrets, consoleLog);
+  const { session, storedDrafts, storedOutbox, onSignedOut } = sharedOutbox();
   // Read as the app loads, beside the user: "Splash" waits for both.
   const language = new StoredLanguage({ store: platformStore, log: consoleLog, preferred: preferredLanguages });
   // Their code comes in the chunk fetched while "Splash" waits (see `warmStartScreens`), with the screens.
   const code = () => import('./signedIn');
-  // One store of drafts, for the screens and the outbox alike; a failed fetch is tried again by the next ask.
-  let stored: Promise<Drafts> | undefined;
-  const storedDrafts = () =>
-    (stored ??= code().then(
-      ({ StoredDrafts }) => new StoredDrafts(typedWork, systemClock, consoleLog),
-      (e: unknown) => {
-        stored = undefined;
-        throw e;
-      },
-    ));
+  // One store of drafts, for the screens and the outbox alike; the outbox is the background task's too.
   const drafts = lateDrafts(storedDrafts, consoleLog);
-  const outbox = lateOutbox(
-    () =>
-      Promise.all([code(), storedDrafts()]).then(
-        ([{ StoredOutbox, sendKeptWrite }, real]) =>
-          new StoredOutbox({
-            store: typedWork,
-            clock: systemClock,
-            log: consoleLog,
-            session,
-            drafts: real,
-            announcer: platformAnnouncer,
-            // Each write goes with the token given, that of the person who put it.
-            transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-            // Its first 401 leads as a screen's does.
-            signedOut: (msg, token) => signInAgain(services, msg, token),
-          }),
-      ),
-    consoleLog,
-  );
+  const outbox = lateOutbox(storedOutbox, consoleLog);
+  // Its first 401 leads as a screen's does.
+  onSignedOut((msg, token) => signInAgain(services, msg, token));
   const logouts = keptLogouts(code);
+  registerOutboxTask();
+  const copies = new PhoneCopies(
+    platformCopyDatabase,
+    session,
+    systemClock,
+    consoleLog,
+    syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+  );
+  // Copies past their week go as the app starts, before anything can show one; then the download runs
+  // when due, as the app comes to the front and every minute it stays there (at most every 15 minutes),
+  // and at once when the network is back.
+  void copies
+    .prune()
+    .catch((e: unknown) => consoleLog.warn('copies: could not prune', e))
+    .then(() => session.ready())
+    .then(() => copies.refreshIfDue());
+  setInterval(() => {
+    if (AppState.currentState === 'active') copies.refreshIfDue();
+  }, 60_000);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; once the page is idle, old
   // and others' drafts go, and what waits in the outbox goes (as it does when the app comes to the front,
   // and at once when the network is back).
@@ -98,10 +91,14 @@ export function createRuntime(): AppRuntime {
     }),
   );
   AppState.addEventListener('change', (s) => {
-    if (s === 'active') outbox.wake();
+    if (s === 'active') {
+      outbox.wake();
+      copies.refreshIfDue();
+    }
   });
   onNetworkBack(() => {
     void outbox.run(true);
+    void copies.refresh();
     void logouts.resend();
   });
   const services: Services = {
@@ -111,6 +108,7 @@ export function createRuntime(): AppRuntime {
     session,
     drafts,
     outbox,
+    copies,
     logouts,
     http: fetchHttp,
     keys: platformKeys,

@@ -2,8 +2,9 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import App from './App';
-// Defines the background location task at the top level of the start, as the task manager requires.
+// Defines the background tasks (location, the outbox) at the top level of the start, as the task manager requires.
 import './platform/trackerTask';
+import './platform/outboxTask';
 
 // Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
 registerRootComponent(App);

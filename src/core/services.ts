@@ -1,3 +1,4 @@
+import type { Copies } from './copies';
 import type { Drafts } from './drafts';
 import type { LanguageCode } from './i18n';
 import type { Outbox } from './outbox';
@@ -202,6 +203,8 @@ export interface Services {
   drafts: Drafts;
   /** Writes put aside with "Send later", sent by themselves once the service answers. */
   outbox: Outbox;
+  /** The signed-in person's records kept on the phone for look-ups without signal. */
+  copies: Copies;
   /** The `logout` calls, kept until the service has heard them. */
   logouts: Logouts;
   http: HttpClient;

@@ -1,12 +1,14 @@
 import { t } from '@lingui/core/macro';
 
 import { call, type CallOptions } from '@api/call';
+import { copyKeyOf } from '@api/copies';
 import type { Endpoint } from '@contract/endpoints';
 import { problemText } from '@contract/result';
 import type { OutboxWrite } from '@core/outbox';
 import { ScreenModel, type ScreenProblem } from '@core/ScreenModel';
 import type { DialogButton } from '@core/services';
 import { signInAgain } from '@core/signOut';
+import { copyTime } from '@ui/copyTime';
 import { backButton, showConnectionFailureDialog } from '@ui/dialogs';
 
 import type { FormDraft } from './FormDraft';
@@ -48,6 +50,11 @@ export interface RequestOptions<S, T> {
   failed: FailureDialog | ((problem: ScreenProblem) => void);
   /** Offers "Send later" in the standard dialog: the write can wait in the outbox. */
   later?: SendLater;
+  /**
+   * Offers "Use copy from 09:12" in the standard dialog when nothing answered and the phone keeps a copy: the
+   * copy goes to `ok` as an answer would, then here with the time it was saved.
+   */
+  fromCopy?: (savedAt: number) => void;
 }
 
 /** A route class that sends requests: the request runner beside the base's state and back handling. */
@@ -71,16 +78,42 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
    * service ended is handled here for every screen.
    */
   protected async send<I, T>(endpoint: Endpoint<I, T>, input: I, options: RequestOptions<S, T>): Promise<void> {
-    const { busy, raise = true, key, headers, ok, rejected, failed, later } = options;
+    const { busy, raise = true, key, headers, ok, rejected, failed, later, fromCopy } = options;
     if (raise) this.update({ [busy]: true } as Partial<S>);
     const result = await call(this.services, endpoint, input, { key, ...(headers ? { headers } : {}) });
     if (result.kind === 'ok') return ok(result.data);
+    const copy =
+      fromCopy && result.kind === 'failed' && result.temporary
+        ? await this.copyButton(endpoint, input, ok, fromCopy)
+        : undefined;
     this.update({ [busy]: false } as Partial<S>);
     // The ended session is every screen's alike, and the outbox's: `signInAgain`.
     if (result.kind === 'signedOut') signInAgain(this.services, result.msg, result.token);
     else if (result.kind === 'rejected' && rejected) rejected(result.msg);
     else if (typeof failed === 'function') failed(result);
-    else this.failureDialog(result, failed, busy, later);
+    else this.failureDialog(result, failed, busy, later, copy);
+  }
+
+  /** "Use copy from 09:12", when the phone keeps a copy that reads as the answer would. */
+  private async copyButton<I, T>(
+    endpoint: Endpoint<I, T>,
+    input: I,
+    ok: (data: T) => void,
+    fromCopy: (savedAt: number) => void,
+  ): Promise<DialogButton | undefined> {
+    const where = copyKeyOf(endpoint, input);
+    const kept = where && (await this.services.copies.find(where.kind, where.key));
+    if (!kept) return undefined;
+    const read = endpoint.decode({ status: 'success', msg: '', data: kept.data }, input);
+    if (read.kind !== 'ok' || read.data === null) return undefined;
+    const time = copyTime(kept.savedAt);
+    return {
+      text: t`Use copy from ${time}`,
+      onPress: () => {
+        ok(read.data);
+        fromCopy(kept.savedAt);
+      },
+    };
   }
 
   /** The standard dialog for a failed request, after the problem's own words where the screen gives them. */
@@ -89,6 +122,7 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     dialog: FailureDialog,
     busy: keyof S & string,
     later?: SendLater,
+    copy?: DialogButton,
   ): void {
     const { dialogs, log } = this.services;
     const { message, retry, back, button, first } = dialog;
@@ -96,6 +130,7 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     else if (first) log.debug(first.debug, problemText(problem));
     const buttons: DialogButton[] = [];
     if (back) buttons.push(backButton(back));
+    if (copy) buttons.push(copy);
     if (button) buttons.push(button);
     // "Send later": one put into the outbox at a time, under the busy overlay.
     if (later)

@@ -21,11 +21,14 @@ import type {
   Services,
 } from '@core/services';
 import { signInAgain } from '@core/signOut';
+import { PhoneCopies } from '@user/copies';
 import { StoredDrafts } from '@user/drafts';
 import { StoredLanguage } from '@user/language';
 import { KeptLogouts } from '@user/logouts';
 import { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
+
+import { MemoryCopyDatabase } from './memoryCopies';
 
 interface ShownDialog {
   title: string;
@@ -346,6 +349,9 @@ export interface FakeServices extends Services {
   language: StoredLanguage;
   drafts: StoredDrafts;
   outbox: StoredOutbox;
+  copies: PhoneCopies;
+  /** the database beneath `copies` */
+  copyDb: MemoryCopyDatabase;
   logouts: KeptLogouts;
   http: FakeHttp & Services['http'];
   keys: FakeKeys;
@@ -418,6 +424,7 @@ export function fakeServices(
     transport: sendKeptWrite({ http, clock, log, config }),
     signedOut: (msg, token) => signInAgain(services, msg, token),
   });
+  const copyDb = new MemoryCopyDatabase();
   // The real kept logouts over the same store the session's token is in here.
   const logouts = new KeptLogouts({
     secrets: store,
@@ -426,6 +433,8 @@ export function fakeServices(
     send: sendLogout({ http, clock, log, config }),
   });
   const services: FakeServices = {
+    copies: new PhoneCopies(copyDb, session, clock, log),
+    copyDb,
     nav: new FakeNavigator(),
     backButtons: new BackButtonRegistry(),
     store,

@@ -326,4 +326,7 @@ export const checks = {
       );
     return { createdBy, buyerId, vehicleId, chargerNumber, remark, fitted, ids };
   },
+
+  // A cursor is what a page of the download gave, or "" for the first.
+  sync: (req) => ({ cursor: text(body(req), 'cursor', { max: 1000 }) }),
 } satisfies { [K in keyof Endpoints]?: Check };

@@ -8,6 +8,7 @@ import type { Store } from '../db.ts';
 import { isReplay, type WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
 import type { Repos } from '../repo/index.ts';
+import type { SyncLimits } from '../sync.ts';
 
 export interface RouteContext {
   store: Store;
@@ -18,6 +19,8 @@ export interface RouteContext {
   signIn: SignInLimits;
   limiter: SignInLimit;
   auth: Auth;
+  /** the download's limits where a test changes them */
+  sync?: Partial<SyncLimits>;
 }
 
 /** Failed sign-ins allowed at once, and within `windowMs` after that, per key. */

@@ -5,6 +5,7 @@ import type { RouteContext } from './common.ts';
 import { registerEmployee } from './employee.ts';
 import { registerPackages } from './packages.ts';
 import { registerSignin } from './signin.ts';
+import { registerSync } from './sync.ts';
 import { registerVehicles } from './vehicles.ts';
 
 export function registerApi(app: FastifyInstance, context: RouteContext): void {
@@ -13,4 +14,5 @@ export function registerApi(app: FastifyInstance, context: RouteContext): void {
   registerPackages(app, context);
   registerVehicles(app, context);
   registerEmployee(app, context);
+  registerSync(app, context);
 }

@@ -3,12 +3,15 @@ import { plural, t } from '@lingui/core/macro';
 import { describe } from '@api/call';
 import { endpoints } from '@contract/endpoints';
 import { WriteKey } from '@contract/writeKey';
+import { copiesLineText } from '@core/copies';
 import type { DraftKind } from '@core/drafts';
 import { entriesOf, type OutboxLine, outboxLine } from '@core/outbox';
 import type { PermissionRationale, PositionOptions, Services } from '@core/services';
 import type { StoredUser } from '@core/session';
 import { signOutHere } from '@core/signOut';
+import { copyTime } from '@ui/copyTime';
 import { CONNECTION_MESSAGES } from '@ui/dialogs';
+import { personOf } from '@user/copies';
 import { isPartner } from '@user/storedUser';
 
 import { RequestModel } from '../RequestModel';
@@ -26,6 +29,8 @@ export interface HomeState {
   longitude: number | '';
   /** The outbox's line for the person signed in ("2 waiting to be sent", "1 refused"); null when it holds nothing for them. */
   outbox_line: OutboxLine | null;
+  /** How current the phone's copies are ("Saved for offline use: 128 records, 09:12"); null when it has none. */
+  offline_line: string | null;
 }
 
 /** A position as Home holds it: empty text before the first fix. */
@@ -59,8 +64,16 @@ export class Home extends RequestModel<HomeState> {
       latitude: '',
       longitude: '',
       outbox_line: Home.outboxLineFor(services),
+      offline_line: null,
     });
   }
+
+  private readonly showCopies = (): void => {
+    void this.services.copies.summary().then((s) => {
+      const line = copiesLineText(s, copyTime);
+      if (!this.closed && line !== this.state.offline_line) this.update({ offline_line: line });
+    });
+  };
 
   private static outboxLineFor(services: Services): OutboxLine | null {
     const { outbox, session, clock } = services;
@@ -75,6 +88,8 @@ export class Home extends RequestModel<HomeState> {
     this.registerBackHandler(this.exitApp);
     this.whileOpen(this.services.outbox.subscribe(this.showOutbox));
     this.showOutbox();
+    this.whileOpen(this.services.copies.subscribe(this.showCopies));
+    this.showCopies();
   }
 
   private readonly showOutbox = (): void => {
@@ -93,6 +108,7 @@ export class Home extends RequestModel<HomeState> {
   readUser = (): void => {
     const { user } = this.services.session;
     if (user) this.update({ ...actingFor(user), outbox_line: Home.outboxLineFor(this.services) });
+    this.showCopies();
     // Whoever is here now may have writes waiting, held since their last sign-in.
     this.services.outbox.wake();
   };
@@ -219,6 +235,9 @@ export class Home extends RequestModel<HomeState> {
  */
 export function signOut(services: Services): void {
   const { token } = services.session;
+  const person = personOf(services.session);
+  // Nothing of this person's stays for the next one to see on a shared phone; the outbox keeps its entries.
+  if (person !== undefined) services.copies.erase(person).catch((e: unknown) => services.log.warn('copies:', e));
   forgetAnswered(services);
   signOutHere(services);
   services.app.forgetKeptFiles();

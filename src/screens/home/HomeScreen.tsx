@@ -51,6 +51,11 @@ export function HomeScreen() {
       over={disclose ? <LocationDisclosureView onAllow={consent.allow} onNotNow={consent.notNow} /> : null}
     >
       {state.outbox_line ? <OutboxLineView line={state.outbox_line} onPress={model.openOutbox} /> : null}
+      {state.offline_line ? (
+        <Text preset="note" style={styles.offline} testID="home-offline-line">
+          {state.offline_line}
+        </Text>
+      ) : null}
       <FlatList
         data={tileRowsFor(state.usertype)}
         keyExtractor={keyOfRow}
@@ -149,6 +154,7 @@ const TileView = memo(function TileView({
 });
 
 const styles = StyleSheet.create({
+  offline: { color: colors.muted, marginHorizontal: spacing.md, marginTop: spacing.sm },
   root: { flex: 1, backgroundColor: colors.background },
   grid: { padding: spacing.md, paddingBottom: spacing.xxxl },
   outbox: {

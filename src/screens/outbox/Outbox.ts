@@ -1,13 +1,19 @@
 import { t } from '@lingui/core/macro';
 
+import { copiesLineText } from '@core/copies';
 import { formatDate } from '@core/i18n';
 import { entriesOf, type OutboxEntry, writeTitle } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';
+import { copyTime } from '@ui/copyTime';
 
 export interface OutboxState {
   /** The signed-in person's entries, in the order put; sent ones for a day. */
   entries: readonly OutboxEntry[];
+  /** "Update now" is downloading the person's records for offline use. */
+  updating: boolean;
+  /** How current those copies are ("Saved for offline use: 128 records, 09:12"); null when there are none. */
+  offline_line: string | null;
   /** Set while a 401 holds them: "Sign in again to send what is waiting." shows. */
   signInFirst: boolean;
 }
@@ -41,10 +47,10 @@ export function stateText(entry: OutboxEntry): string {
 /** The writes the signed-in person put aside, with what became of them. */
 export class Outbox extends ScreenModel<OutboxState> {
   constructor(services: Services) {
-    super(services, Outbox.stateFor(services));
+    super(services, { ...Outbox.stateFor(services), updating: false, offline_line: null });
   }
 
-  private static stateFor(services: Services): OutboxState {
+  private static stateFor(services: Services): Pick<OutboxState, 'entries' | 'signInFirst'> {
     return {
       entries: Outbox.entriesFor(services),
       signInFirst: services.outbox.waitsForSignIn(services.session.user),
@@ -61,7 +67,23 @@ export class Outbox extends ScreenModel<OutboxState> {
     this.registerBackHandler(this.onBackPress);
     this.whileOpen(this.services.outbox.subscribe(this.refresh));
     this.refresh();
+    this.whileOpen(this.services.copies.subscribe(this.showCopies));
+    this.showCopies();
   }
+
+  private readonly showCopies = (): void => {
+    void this.services.copies.summary().then((s) => {
+      if (!this.closed) this.update({ offline_line: copiesLineText(s, copyTime) });
+    });
+  };
+
+  /** "Update now": the person's records downloaded again for offline use; a second press joins the first. */
+  updateNow = (): void => {
+    this.update({ updating: true });
+    void this.services.copies.refresh().then(() => {
+      if (!this.closed) this.update({ updating: false });
+    });
+  };
 
   private readonly refresh = (): void => this.update(Outbox.stateFor(this.services));
 

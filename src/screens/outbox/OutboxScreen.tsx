@@ -21,7 +21,13 @@ export function OutboxScreen() {
     <EntryCard entry={item} onOpen={model.openEntry} onRemove={model.remove} />
   );
   return (
-    <ScreenFrame style={styles.root} testID="screen-Outbox" title={t`Outbox`} left={backArrow(model.goHome)}>
+    <ScreenFrame
+      style={styles.root}
+      testID="screen-Outbox"
+      title={t`Outbox`}
+      left={backArrow(model.goHome)}
+      busy={state.updating}
+    >
       {state.signInFirst && model.waiting ? (
         <Text preset="body" weight="semibold" style={styles.signIn} testID="outbox-sign-in">
           {signInToSend()}
@@ -30,6 +36,14 @@ export function OutboxScreen() {
       {model.waiting ? (
         <Button title={t`Send now`} onPress={model.sendNow} style={styles.sendNow} testID="outbox-send-now" />
       ) : null}
+      <View style={styles.copies}>
+        {state.offline_line ? (
+          <Text preset="note" style={styles.muted} testID="outbox-offline-line">
+            {state.offline_line}
+          </Text>
+        ) : null}
+        <Button title={t`Update now`} onPress={model.updateNow} testID="outbox-update-now" />
+      </View>
       <FlatList
         data={state.entries}
         renderItem={renderEntry}
@@ -113,6 +127,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { paddingBottom: spacing.xxxl },
   sendNow: { margin: spacing.md },
+  copies: { marginHorizontal: spacing.md, marginTop: spacing.md, gap: spacing.sm },
   signIn: { color: colors.danger, marginHorizontal: spacing.md, marginTop: spacing.md },
   empty: { color: colors.muted, textAlign: 'center', margin: spacing.xxl },
   what: { color: colors.text },

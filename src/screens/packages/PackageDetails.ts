@@ -30,6 +30,8 @@ export interface PackageDetailsState {
   breadth: Measure;
   /** The packing dialog shows what was typed before the app was last closed. */
   restored: boolean;
+  /** The package shown is the phone's copy, saved then (ms); null for the service's answer. */
+  copySavedAt: number | null;
 }
 
 const MEASURE_FIELDS: readonly MeasureField[] = ['weight', 'height', 'length', 'breadth'];
@@ -54,6 +56,7 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
       length: 0,
       breadth: 0,
       restored: false,
+      copySavedAt: null,
     });
   }
 
@@ -110,7 +113,12 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
       {
         busy: 'open',
         ok: (data) => {
-          this.update({ packagedetails: data.packagedetails, itemdetails: data.itemdetails ?? [], open: false });
+          this.update({
+            packagedetails: data.packagedetails,
+            itemdetails: data.itemdetails ?? [],
+            open: false,
+            copySavedAt: null,
+          });
           void this.restore();
         },
         rejected: (msg) => this.services.dialogs.alert(msg),
@@ -120,6 +128,7 @@ export class PackageDetails extends RequestModel<PackageDetailsState> {
           retry: this.packagedetails,
           back: this.goHome,
         },
+        fromCopy: (copySavedAt) => this.update({ copySavedAt }),
       },
     );
   };

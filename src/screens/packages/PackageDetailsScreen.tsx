@@ -6,6 +6,7 @@ import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
+import { CopyLine } from '@ui/CopyLine';
 import { Field } from '@ui/Field';
 import { backArrow } from '@ui/HeaderBar';
 import { ModalWindow } from '@ui/ModalWindow';
@@ -34,7 +35,15 @@ export function PackageDetailsScreen() {
   const params = useRouteParams<'PackageDetails'>();
   const [model, state] = useScreenModel(() => new PackageDetails(services, params));
 
-  const header = useMemo(() => <PackageCard pkg={state.packagedetails} />, [state.packagedetails]);
+  const header = useMemo(
+    () => (
+      <>
+        {state.copySavedAt !== null ? <CopyLine savedAt={state.copySavedAt} style={styles.copy} /> : null}
+        <PackageCard pkg={state.packagedetails} />
+      </>
+    ),
+    [state.packagedetails, state.copySavedAt],
+  );
   const creating = state.packagedetails.package_status === 'CREATE';
   const footer = useMemo(
     () =>
@@ -129,6 +138,7 @@ function PackingDialog({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  copy: { marginHorizontal: spacing.md, marginTop: spacing.md },
   footer: { margin: spacing.md, marginTop: spacing.xxl, marginBottom: 28 },
   spacer: { height: 24 },
   dialog: { maxWidth: 420 },

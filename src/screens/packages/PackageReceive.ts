@@ -33,6 +33,8 @@ export interface PackageReceiveState {
   restored: boolean;
   /** Changes when the inputs must start again from what is held: a restore, a discard. */
   form: number;
+  /** The package shown is the phone's copy, saved then (ms); null for the service's answer. */
+  copySavedAt: number | null;
 }
 
 /** The typed values of a draft, read loosely: pairs of an item id and its typed texts. */
@@ -56,6 +58,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
       itemdetails: [],
       restored: false,
       form: 0,
+      copySavedAt: null,
     });
   }
 
@@ -131,7 +134,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
             return;
           }
           this.looked = data.itemdetails;
-          this.update({ ...data, open: false });
+          this.update({ ...data, open: false, copySavedAt: null });
           void this.restore();
         },
         rejected: (msg) => dialogs.alert(msg),
@@ -141,6 +144,7 @@ export class PackageReceive extends RequestModel<PackageReceiveState> {
           retry: this.packagedetails,
           back: this.goHome,
         },
+        fromCopy: (copySavedAt) => this.update({ copySavedAt }),
       },
     );
   };

@@ -6,6 +6,7 @@ import { useServices } from '@core/ServicesContext';
 import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
+import { CopyLine } from '@ui/CopyLine';
 import { backArrow } from '@ui/HeaderBar';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
@@ -43,11 +44,12 @@ export function PackageReceiveScreen() {
   const header = useMemo(
     () => (
       <>
+        {state.copySavedAt !== null ? <CopyLine savedAt={state.copySavedAt} style={styles.restored} /> : null}
         {state.restored ? <RestoredLine onDiscard={model.discardDraft} style={styles.restored} /> : null}
         <PackageCard pkg={state.packagedetails} />
       </>
     ),
-    [state.packagedetails, state.restored, model],
+    [state.packagedetails, state.restored, state.copySavedAt, model],
   );
   const shipped = state.packagedetails.package_status === 'SHIPPED';
   const footer = useMemo(

@@ -96,7 +96,7 @@ export class Login extends RequestModel<LoginState> {
     });
 
   private async signIn(email: string, password: string): Promise<void> {
-    const { dialogs, nav, tracker, session, drafts } = this.services;
+    const { dialogs, nav, tracker, session, drafts, copies } = this.services;
     // This phone's key for the account: its sign-in is then held up by nobody else's wrong guesses.
     const deviceKey = session.deviceKey(email);
     await this.send(
@@ -125,6 +125,8 @@ export class Login extends RequestModel<LoginState> {
           if (user.deviceKey && !session.shared) session.keepDeviceKey(email, user.deviceKey);
           // What someone else typed on this phone is never shown to this person.
           void drafts.prune({ employeeid: session.user?.employeeid, role: session.user?.role });
+          // The day's work comes down at once, for look-ups where there is no signal.
+          void copies.refresh();
           // This screen stays beneath "Home" and comes back after a sign-out or an ended session: the
           // e-mail may stay, the password must not wait there for whoever holds the phone next.
           this.update({ open: false, password: '' });

@@ -14,12 +14,20 @@ export interface VehicleDetailsState {
   vehicle_spec: readonly Loose[];
   vehicle_battery: readonly Loose[];
   open?: boolean;
+  /** The vehicle shown is the phone's copy, saved then (ms); null for the service's answer. */
+  copySavedAt: number | null;
 }
 
 /** One vehicle looked up by its barcode, with its specification and attached batteries; the sale starts here. */
 export class VehicleDetails extends RequestModel<VehicleDetailsState> {
   constructor(services: Services, params?: { barcode?: string }) {
-    super(services, { barcode: params?.barcode ?? '', vehicle_details: {}, vehicle_spec: [], vehicle_battery: [] });
+    super(services, {
+      barcode: params?.barcode ?? '',
+      vehicle_details: {},
+      vehicle_spec: [],
+      vehicle_battery: [],
+      copySavedAt: null,
+    });
   }
 
   protected onOpen(): void {
@@ -42,6 +50,7 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
           }
           this.update({
             open: false,
+            copySavedAt: null,
             vehicle_details: vehicle.vehicle,
             vehicle_spec: vehicle.spec,
             vehicle_battery: vehicle.batteries,
@@ -53,6 +62,7 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
           retry: this.fetch_vehicle_details,
           back: this.goHome,
         },
+        fromCopy: (copySavedAt) => this.update({ copySavedAt }),
       },
     );
 

@@ -9,6 +9,7 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
+import { CopyLine } from '@ui/CopyLine';
 import { backArrow } from '@ui/HeaderBar';
 import { keyboardScrollable } from '@ui/keyboard';
 import { dropFirstImageUrl, generateImageUrl } from '@ui/pictures';
@@ -59,7 +60,15 @@ export function VehicleDetailsScreen() {
     () => rowsOf(state.vehicle_spec, state.vehicle_battery),
     [state.vehicle_spec, state.vehicle_battery],
   );
-  const header = useMemo(() => <VehicleCard vehicle={state.vehicle_details} />, [state.vehicle_details]);
+  const header = useMemo(
+    () => (
+      <>
+        {state.copySavedAt !== null ? <CopyLine savedAt={state.copySavedAt} style={styles.copy} /> : null}
+        <VehicleCard vehicle={state.vehicle_details} />
+      </>
+    ),
+    [state.vehicle_details, state.copySavedAt],
+  );
 
   return (
     <ScreenFrame
@@ -157,6 +166,7 @@ const AttachedBatteryRow = memo(function AttachedBatteryRow({ item }: { item: Lo
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  copy: { marginHorizontal: spacing.md, marginTop: spacing.md },
   list: { paddingBottom: spacing.xxxl },
   band: {
     backgroundColor: colors.primary,

@@ -299,3 +299,24 @@ describe('signing out on a computer others use (the web)', () => {
       expect(services.store.data.get(`draft.${kind}`) === '').toBe(discarded);
   });
 });
+
+describe('the copies for offline use', () => {
+  test('Home says how many are kept and when, follows a download, and shows none after sign-out', async () => {
+    const saved = new Date(2027, 0, 4, 9, 12).getTime();
+    const { model, services } = await openHome(EMPLOYEE_USER, (s) => {
+      void s.copyDb.put('101', [{ kind: 'package', key: 'PK1', data: {}, savedAt: saved }]);
+    });
+    expect(model.state.offline_line).toBe('Saved for offline use: 1 record, 09:12');
+    await services.copies.apply('101', {
+      records: [{ kind: 'package', key: 'PK2', data: {} }],
+      drop: [],
+      cursor: 'c',
+      more: false,
+    });
+    await settled();
+    expect(model.state.offline_line).toMatch(/^Saved for offline use: 2 records, \d\d:\d\d$/);
+    model.logout();
+    await settled();
+    expect(services.copyDb.rows.has('101')).toBe(false);
+  });
+});

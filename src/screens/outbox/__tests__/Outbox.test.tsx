@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { syncFetcher } from '@api/sync';
+import { copiesLineText } from '@core/copies';
 import type { OutboxEntry } from '@core/outbox';
+import { copyTime } from '@ui/copyTime';
+import { PhoneCopies } from '@user/copies';
 import { OUTBOX_KEY } from '@user/outbox';
 
 import { EMPLOYEE_USER, type FakeServices, fakeServices, WithStatus } from '../../../testing/fakeServices';
@@ -138,5 +142,33 @@ describe('Outbox view', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remove Receipt of PK1003' }));
     act(() => s.dialogs.press('Remove'));
     await screen.findByText('Nothing is waiting to be sent.');
+  });
+});
+
+describe('the copies for offline use', () => {
+  test.each<[string, { count: number; newest: number | null }, string | null]>([
+    ['none', { count: 0, newest: null }, null],
+    ['one', { count: 1, newest: new Date(2027, 0, 4, 9, 12).getTime() }, 'Saved for offline use: 1 record, 09:12'],
+    [
+      'many',
+      { count: 128, newest: new Date(2027, 0, 4, 9, 12).getTime() },
+      'Saved for offline use: 128 records, 09:12',
+    ],
+  ])('%s: the line says how current they are', (_name, summary, line) => {
+    expect(copiesLineText(summary, copyTime)).toBe(line);
+  });
+
+  test('"Update now" downloads them, the overlay up meanwhile, and the line follows', async () => {
+    const s = await withKept([]);
+    s.copies = new PhoneCopies(s.copyDb, s.session, s.clock, s.log, syncFetcher(s));
+    s.http.reply('sync', {
+      status: 'success',
+      data: { packages: [{ package_details: [{ barcode: 'PK1' }] }], cursor: 'c1', more: false },
+    });
+    renderScreen('Outbox', OutboxScreen, s);
+    fireEvent.press(await screen.findByTestId('outbox-update-now'));
+    expect(await screen.findByText(/^Saved for offline use: 1 record, \d\d:\d\d$/)).toBeTruthy();
+    expect(s.http.bodies('sync')).toEqual([{ cursor: '' }]);
+    expect(s.http.requests.at(-1)?.headers.Authorization).toBe('Bearer token-1');
   });
 });

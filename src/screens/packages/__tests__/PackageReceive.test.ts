@@ -219,3 +219,38 @@ test('the back button goes Home and is consumed; after closing it no longer answ
   model.close();
   expect(services.backButtons.dispatch()).toBe(false);
 });
+
+describe("the phone's copy when the lookup gets no answer", () => {
+  const SAVED = new Date(2027, 0, 4, 9, 12).getTime();
+  const withCopy = async (pkg: object = PACKAGE) => {
+    const services = fakeServices({ user: STAFF });
+    await services.copyDb.put('101', [{ kind: 'package', key: 'PK1003', data: lookupReply(pkg).data, savedAt: SAVED }]);
+    return services;
+  };
+  const lastButtons = (s: FakeServices) => s.dialogs.last?.buttons.map((b) => b.text);
+
+  test('"Use copy from 09:12" shows the copy, saying so, and it is received as usual', async () => {
+    jest.setSystemTime(SAVED + 60 * 60 * 1000);
+    const { model, services } = await opened(new Error('Network request failed'), await withCopy());
+    expect(lastButtons(services)).toEqual(['Retry', 'Back', 'Use copy from 09:12']);
+    services.dialogs.press('Use copy from 09:12');
+    expect(model.state).toMatchObject({ packagedetails: PACKAGE, itemdetails: [item()], copySavedAt: SAVED });
+  });
+
+  test.each<[string, unknown]>([
+    ['a refusal', { status: 'failed', msg: 'No such package' }],
+    ['an answer that does not read', { status: 'success' }],
+  ])('%s offers no copy: the service answered', async (_name, reply) => {
+    const { services } = await opened(reply, await withCopy());
+    expect(services.dialogs.shown.flatMap((d) => d.buttons.map((b) => b.text))).not.toContain('Use copy from 09:12');
+  });
+
+  test('an answer after a copy was shown is the service’s own again', async () => {
+    jest.setSystemTime(SAVED + 60 * 1000);
+    const { model, services } = await opened(new Error('Network request failed'), await withCopy());
+    services.dialogs.press('Use copy from 09:12');
+    services.http.reply(endpoints.lookupPackage, lookupReply());
+    await model.packagedetails();
+    expect(model.state.copySavedAt).toBeNull();
+  });
+});

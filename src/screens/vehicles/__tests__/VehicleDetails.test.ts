@@ -126,3 +126,21 @@ describe('leaving', () => {
     expect(services.backButtons.dispatch()).toBe(false);
   });
 });
+
+describe("the phone's copy when the lookup gets no answer", () => {
+  const SAVED = new Date(2027, 0, 4, 9, 12).getTime();
+
+  test.each<[string, unknown, string[]]>([
+    ['a copy that reads', vehicleReply().data, ['Retry', 'Back', 'Use copy from 09:12']],
+    ['a copy of "none"', { vehicle_details: [] }, ['Retry', 'Back']],
+  ])('%s', async (_name, data, buttons) => {
+    jest.setSystemTime(SAVED + 60 * 1000);
+    const services = fakeServices({ user: { name: 'D', email: 'd@x', employeeid: 5, role: 'DEALER' } });
+    await services.copyDb.put('5', [{ kind: 'vehicle', key: 'VH2001', data, savedAt: SAVED }]);
+    const { model } = await opened(new Error('Network request failed'), services);
+    expect(services.dialogs.last?.buttons.map((b) => b.text)).toEqual(buttons);
+    if (buttons.length < 3) return;
+    services.dialogs.press('Use copy from 09:12');
+    expect(model.state).toMatchObject({ vehicle_details: VEHICLE, vehicle_battery: ATTACHED, copySavedAt: SAVED });
+  });
+});
