@@ -4,10 +4,6 @@ import type { LogoutTransport } from '@core/services';
 import { call } from './call';
 import type { RequestServices } from './request';
 
-/** A service busy or stopping has not ended the token yet. */
-const BUSY = (status: number | undefined) =>
-  status !== undefined && (status >= 500 || status === 408 || status === 429);
-
 /**
  * Tells the service to end one token. Any answer but a busy one is heard (a service without the call, 404,
  * or a token it no longer knows, 401, has nothing left to end); no answer is not.
@@ -16,6 +12,7 @@ export function sendLogout(services: RequestServices): LogoutTransport {
   return async (token) => {
     const result = await call(services, endpoints.logout, undefined, { token });
     if (result.kind === 'ok') return 'heard';
-    return result.kind === 'failed' || BUSY(result.status) ? 'unheard' : 'heard';
+    // No answer, or a service busy or stopping, has not ended the token yet.
+    return result.temporary ? 'unheard' : 'heard';
   };
 }
