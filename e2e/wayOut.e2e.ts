@@ -37,19 +37,20 @@ async function described(page: Page) {
   await expect(alert).toHaveCount(0);
 }
 
-/** The failure dialog in front, with its ways: a write's has "Send later" too. */
-async function failureShown(page: Page, buttons = ['Retry', 'Back']) {
+/** The failure dialog in front, with its ways: a write's has "Send later" too, a look-up with a copy on the phone "Use copy from …". */
+async function failureShown(page: Page, buttons: (string | RegExp)[] = ['Retry', 'Back']) {
   const dialog = page.getByRole('dialog', { name: 'Alert' });
   await expect(dialog).toContainText(CONNECTION);
   await expect(dialog.getByRole('button')).toHaveText(buttons);
   return dialog;
 }
 
-const LOOKUPS: [string, TileKey, string, RouteName, boolean][] = [
-  // [what, the tile, the code, the screen, whether the description shows first in an alert of its own]
-  ['the package lookup', 'scanPackage', 'PK1001', 'PackageDetails', false],
-  ['the receipt lookup', 'receive', 'PK1003', 'PackageReceive', true],
-  ['the vehicle lookup', 'vehicle', 'VH2001', 'VehicleDetails', true],
+const LOOKUPS: [string, TileKey, string, RouteName, boolean, boolean][] = [
+  // [what, the tile, the code, the screen, whether the description shows first in an alert of its own,
+  //  whether the employee's day's download holds a copy of it, which the dialog then offers too]
+  ['the package lookup', 'scanPackage', 'PK1001', 'PackageDetails', false, false],
+  ['the receipt lookup', 'receive', 'PK1003', 'PackageReceive', true, true],
+  ['the vehicle lookup', 'vehicle', 'VH2001', 'VehicleDetails', true, true],
 ];
 
 const WAYS: [string, (page: Page) => Promise<void>][] = [
@@ -59,7 +60,7 @@ const WAYS: [string, (page: Page) => Promise<void>][] = [
 ];
 
 test.describe('a look-up with no network', () => {
-  for (const [what, tile, code, route, alertFirst] of LOOKUPS)
+  for (const [what, tile, code, route, alertFirst, copied] of LOOKUPS)
     for (const [way, leave] of WAYS)
       test(`${what}: ${way} leads Home, and the app stays`, async ({ page, reference }) => {
         await page.context().grantPermissions(['camera']);
@@ -70,7 +71,7 @@ test.describe('a look-up with no network', () => {
         await serviceDown(page);
         await open(page, tile, code, route);
         if (alertFirst) await described(page);
-        const dialog = await failureShown(page);
+        const dialog = await failureShown(page, ['Retry', 'Back', ...(copied ? [/^Use copy from \d\d:\d\d$/] : [])]);
         await leave(page);
         await expect(dialog).toHaveCount(0);
         await app.Home.shown();
