@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 import pg from 'pg';
 
-import { buildServer } from '../src/app.ts';
 import { openStore } from '../src/db.ts';
-import {
-  DIALECT,
-  endpoints,
-  newPostgresDatabase,
-  NOW,
-  openTestDb,
-  startService,
-  TEST_PG,
-  type TestDb,
-} from '../testing/service.ts';
+import { migratedOldDatabase, OLD_ROWS } from '../testing/oldDatabase.ts';
+import { DIALECT, endpoints, newPostgresDatabase, NOW, startService, type TestDb } from '../testing/service.ts';
 
 /** Foreign keys whose column leads no index (nor the table's primary key), as `table.column`. */
 async function unindexedForeignKeys(db: TestDb): Promise<string[]> {
@@ -60,47 +48,22 @@ describe('indexes', () => {
   });
 
   test('a database made before the indexes gets them, and keeps its rows', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'karvo-old-'));
-    const dbFile = join(dir, 'old.sqlite');
-    const pgDb = TEST_PG ? await newPostgresDatabase() : undefined;
-    const target = pgDb?.url ?? dbFile;
-    try {
-      const old = await openStore(target, { lastMigration: '006_ownership', asService: false });
-      for (const s of OLD_ROWS) await sql.raw(s).execute(old.db);
-      assert.notDeepEqual(await unindexedForeignKeysOf(old), []);
-      await old.close();
-
-      const app = await buildServer({ dbFile, databaseUrl: pgDb?.url, logger: false, clock: () => new Date(NOW) });
-      await app.close();
-      const db = openTestDb({ dbFile, databaseUrl: pgDb?.url });
-      try {
+    await migratedOldDatabase(
+      [...OLD_ROWS, OLD_POSITION],
+      async (db) => {
         assert.deepEqual(await unindexedForeignKeys(db), []);
         assert.deepEqual(
           (await db.all('SELECT package_id, itemid, qty FROM package_items')).map((r) => ({ ...r })),
           [{ package_id: 1, itemid: 1, qty: 3 }],
         );
         assert.equal((await db.all('SELECT employeeid FROM positions')).length, 1);
-      } finally {
-        await db.close();
-      }
-    } finally {
-      await pgDb?.drop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+      },
+      async (old) => assert.notDeepEqual(await unindexedForeignKeysOf(old), []),
+    );
   });
 });
 
-// Rows as the old service wrote them; its database was seeded, so the new one seeds nothing more.
-const OLD_ROWS = [
-  "INSERT INTO meta (key, value) VALUES ('seeded_on', '2025-01-01')",
-  "INSERT INTO departments VALUES (1, 'Stores')",
-  "INSERT INTO employees (employeeid, employeename, departmentid, employeedesignation, role) VALUES (7, 'Asha', 1, 'Clerk', 'EMPLOYEE')",
-  "INSERT INTO partners (dealerid, type, dealercode, dealername) VALUES (8, 'VENDOR', 'V8', 'Volt Parts')",
-  "INSERT INTO items (itemid, itemname, itemno) VALUES (1, 'Cell', 'IT1')",
-  "INSERT INTO packages (package_id, package_code, package_type, barcode, package_status, createdon, dealerid) VALUES (1, 'P1', 'BOX', 'PK1', 'SHIPPED', '2025-01-02', 8)",
-  'INSERT INTO package_items (package_item_id, package_id, itemid, qty) VALUES (1, 1, 1, 3)',
-  `INSERT INTO positions (employeeid, latitude, longitude, mocked, taken_at, received_on) VALUES (7, 12.9, 77.6, 0, ${NOW.getTime()}, '2026-06-15 10:00:00')`,
-];
+const OLD_POSITION = `INSERT INTO positions (employeeid, latitude, longitude, mocked, taken_at, received_on) VALUES (7, 12.9, 77.6, 0, ${NOW.getTime()}, '2026-06-15 10:00:00')`;
 
 // The old database, read through its own handle before the service opens it.
 async function unindexedForeignKeysOf(store: Awaited<ReturnType<typeof openStore>>): Promise<string[]> {

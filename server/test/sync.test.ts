@@ -1,26 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { buildServer } from '../src/app.ts';
-import { openStore } from '../src/db.ts';
 import { syncRecords } from '../src/repo/sync.ts';
 import { syncPage } from '../src/sync.ts';
 import { line, receipt, saleBody } from '../testing/bodies.ts';
-import {
-  endpoints,
-  newPostgresDatabase,
-  NOW,
-  openTestDb,
-  type Row,
-  startService,
-  TEST_PG,
-  type TestService,
-} from '../testing/service.ts';
+import { migratedOldDatabase, OLD_ROWS } from '../testing/oldDatabase.ts';
+import { endpoints, type Row, startService, type TestService } from '../testing/service.ts';
 
 // The demo data: vendor 2 owns packages PK1001 (CREATE), PK1003 (SHIPPED), PK1005, PK1006 (PACKED) and
 // PK1007; vendor 3 PK1002 and PK1004; dealer 5 is sent PK1008 (SHIPPED), holds VH2003 and has customers
@@ -257,62 +244,33 @@ describe('sync pages', () => {
 
 describe('updated_at on a database made before it', () => {
   test('every copied record gets one, and writes keep it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'karvo-old-'));
-    const dbFile = join(dir, 'old.sqlite');
-    const pgDb = TEST_PG ? await newPostgresDatabase() : undefined;
-    const target = pgDb?.url ?? dbFile;
-    try {
-      const old = await openStore(target, { lastMigration: '006_ownership', asService: false });
-      for (const s of OLD_ROWS) await sql.raw(s).execute(old.db);
-      await old.close();
-
-      const app = await buildServer({ dbFile, databaseUrl: pgDb?.url, logger: false, clock: () => new Date(NOW) });
-      await app.close();
-      const db = openTestDb({ dbFile, databaseUrl: pgDb?.url });
-      try {
-        const stamp = async (table: string, where: string) =>
-          Number((await db.get(`SELECT updated_at FROM ${table} WHERE ${where}`))!.updated_at);
-        const migrated = await stamp('packages', 'package_id = 1');
-        assert.ok(migrated > Date.parse('2026-01-01'), String(migrated));
-        assert.deepEqual(
-          (await db.all('SELECT package_id, itemid, qty FROM package_items')).map((r) => ({ ...r })),
-          [{ package_id: 1, itemid: 1, qty: 3 }],
-        );
+    await migratedOldDatabase(OLD_ROWS, async (db) => {
+      const stamp = async (table: string, where: string) =>
+        Number((await db.get(`SELECT updated_at FROM ${table} WHERE ${where}`))!.updated_at);
+      const migrated = await stamp('packages', 'package_id = 1');
+      assert.ok(migrated > Date.parse('2026-01-01'), String(migrated));
+      assert.deepEqual(
+        (await db.all('SELECT package_id, itemid, qty FROM package_items')).map((r) => ({ ...r })),
+        [{ package_id: 1, itemid: 1, qty: 3 }],
+      );
+      await new Promise((r) => setTimeout(r, 5));
+      // Each write moves the stamp of the record the phone keeps, a child's write its parent's.
+      const writes: [string, string, string][] = [
+        ["UPDATE packages SET remark = 'x' WHERE package_id = 1", 'packages', 'package_id = 1'],
+        ['UPDATE package_items SET qty = 4 WHERE package_item_id = 1', 'packages', 'package_id = 1'],
+        ["UPDATE employees SET phonenumber = '1' WHERE employeeid = 7", 'employees', 'employeeid = 7'],
+        ["UPDATE partners SET mobileno = '2' WHERE dealerid = 8", 'partners', 'dealerid = 8'],
+      ];
+      for (const [write, table, where] of writes) {
+        const was = await stamp(table, where);
         await new Promise((r) => setTimeout(r, 5));
-        // Each write moves the stamp of the record the phone keeps, a child's write its parent's.
-        const writes: [string, string, string][] = [
-          ["UPDATE packages SET remark = 'x' WHERE package_id = 1", 'packages', 'package_id = 1'],
-          ['UPDATE package_items SET qty = 4 WHERE package_item_id = 1', 'packages', 'package_id = 1'],
-          ["UPDATE employees SET phonenumber = '1' WHERE employeeid = 7", 'employees', 'employeeid = 7'],
-          ["UPDATE partners SET mobileno = '2' WHERE dealerid = 8", 'partners', 'dealerid = 8'],
-        ];
-        for (const [write, table, where] of writes) {
-          const was = await stamp(table, where);
-          await new Promise((r) => setTimeout(r, 5));
-          await db.exec(write);
-          assert.ok((await stamp(table, where)) > was, write);
-        }
-        await db.exec(
-          "INSERT INTO packages (package_id, package_code, package_type, barcode, package_status, createdon) VALUES (2, 'P2', 'BOX', 'PK2', 'CREATE', '2025-01-03')",
-        );
-        assert.ok((await stamp('packages', 'package_id = 2')) >= migrated);
-      } finally {
-        await db.close();
+        await db.exec(write);
+        assert.ok((await stamp(table, where)) > was, write);
       }
-    } finally {
-      await pgDb?.drop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+      await db.exec(
+        "INSERT INTO packages (package_id, package_code, package_type, barcode, package_status, createdon) VALUES (2, 'P2', 'BOX', 'PK2', 'CREATE', '2025-01-03')",
+      );
+      assert.ok((await stamp('packages', 'package_id = 2')) >= migrated);
+    });
   });
 });
-
-// Rows as the old service wrote them; its database was seeded, so the new one seeds nothing more.
-const OLD_ROWS = [
-  "INSERT INTO meta (key, value) VALUES ('seeded_on', '2025-01-01')",
-  "INSERT INTO departments VALUES (1, 'Stores')",
-  "INSERT INTO employees (employeeid, employeename, departmentid, employeedesignation, role) VALUES (7, 'Asha', 1, 'Clerk', 'EMPLOYEE')",
-  "INSERT INTO partners (dealerid, type, dealercode, dealername) VALUES (8, 'VENDOR', 'V8', 'Volt Parts')",
-  "INSERT INTO items (itemid, itemname, itemno) VALUES (1, 'Cell', 'IT1')",
-  "INSERT INTO packages (package_id, package_code, package_type, barcode, package_status, createdon, dealerid) VALUES (1, 'P1', 'BOX', 'PK1', 'SHIPPED', '2025-01-02', 8)",
-  'INSERT INTO package_items (package_item_id, package_id, itemid, qty) VALUES (1, 1, 1, 3)',
-];
