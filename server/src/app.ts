@@ -197,11 +197,10 @@ export async function buildServer({
   const repos = reposOf(store);
   app.decorate('repos', repos);
   app.decorate('demo', await hasDemoData(store.db));
-  const outage = new Outage(app.log, () =>
-    inLane(KEPT_LANE, async () => {
-      await sql`SELECT 1`.execute(store.db);
-    }),
-  );
+  const probe = async () => {
+    await sql`SELECT 1`.execute(store.db);
+  };
+  const outage = new Outage(app.log, () => (store.dialect === 'postgres' ? inLane(KEPT_LANE, probe) : probe()));
   const retention = startRetention(app, store, clock, keeping);
   const auth = new Auth(store, clock, openApi, tokens, keepSessionsMs);
   app.addHook('onClose', async () => {
@@ -217,13 +216,16 @@ export async function buildServer({
 
   // Each request's database work goes in its endpoint's lane; sign-in, what the sign-in screen asks first,
   // and health in the kept one. Set again before the handler: reading the body runs outside the request's
-  // async context.
-  const laneOf = (req: FastifyRequest) =>
-    req.routeOptions.config?.public || req.routeOptions.url === '/readyz'
-      ? KEPT_LANE
-      : (req.routeOptions.url ?? 'unrouted');
-  app.addHook('onRequest', (req, _reply, done) => inLane(laneOf(req), done));
-  app.addHook('preHandler', (req, _reply, done) => inLane(laneOf(req), done));
+  // async context. Only PostgreSQL's pool reads the lane: on SQLite no request enters one, since an async
+  // context once entered costs every promise and callback of the process its bookkeeping.
+  if (store.dialect === 'postgres') {
+    const laneOf = (req: FastifyRequest) =>
+      req.routeOptions.config?.public || req.routeOptions.url === '/readyz'
+        ? KEPT_LANE
+        : (req.routeOptions.url ?? 'unrouted');
+    app.addHook('onRequest', (req, _reply, done) => inLane(laneOf(req), done));
+    app.addHook('preHandler', (req, _reply, done) => inLane(laneOf(req), done));
+  }
 
   // Answered from the web app registered below, once it is.
   let web: ReturnType<typeof registerWebApp> | undefined;

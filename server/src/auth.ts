@@ -156,13 +156,18 @@ export class Auth {
     return s.last_used > now - this.idleMs && s.created_at > now - this.maxMs;
   }
 
-  /** The session of `token`: as kept, while it may be, or from the database (undefined when none is live). */
-  private async sessionOf(token: string, now: number): Promise<Kept | undefined> {
-    const trusted = this.watch.current();
-    const kept = trusted ? this.kept.get(token) : undefined;
+  /** The session of `token` while it may be served from memory: no query, no promise. */
+  private keptSession(token: string, now: number): Kept | undefined {
+    const kept = this.watch.current() ? this.kept.get(token) : undefined;
     // One that looks ended by time is asked of the database, which may know a later use.
     if (kept && kept.until > performance.now() && this.live(kept, now)) return kept;
     if (kept) this.kept.delete(token);
+    return undefined;
+  }
+
+  /** The session of `token` from the database (undefined when none is live), kept while it may be. */
+  private async storedSession(token: string, now: number): Promise<Kept | undefined> {
+    const trusted = this.watch.current();
     const endings = this.endings;
     const hash = hashOf(token);
     const [session] = await this.session(this.store.db, hash);
@@ -199,10 +204,14 @@ export class Auth {
     return token;
   }
 
-  /** Sets `req.person` from the request's token; 401 for a bad one, or for none unless the API is open. */
-  async authenticate(req: FastifyRequest): Promise<void> {
+  /**
+   * Sets `req.person` from the request's token; 401 for a bad one, or for none unless the API is open.
+   * `isPublic`: the route acts for nobody. A session served from memory is settled at once (no promise);
+   * a promise comes back only when the database is asked.
+   */
+  authenticate(req: FastifyRequest, isPublic = !!req.routeOptions.config?.public): void | Promise<void> {
     // The sign-in screen's requests act for nobody: a stale token sent with them changes nothing.
-    if (req.routeOptions.config?.public) return;
+    if (isPublic) return;
     const header = req.headers.authorization;
     if (header === undefined) {
       if (this.openApi) return;
@@ -214,7 +223,18 @@ export class Auth {
       );
     }
     const now = this.clock().getTime();
-    const session = await this.sessionOf(tokenOf(header), now);
+    const token = tokenOf(header);
+    const kept = this.keptSession(token, now);
+    if (kept && kept.last_used > now - TOUCH_EVERY_MS) {
+      req.person = kept.person_id;
+      req.role = kept.kind ?? undefined;
+      return;
+    }
+    return this.settle(req, kept ?? this.storedSession(token, now), now);
+  }
+
+  private async settle(req: FastifyRequest, found: Kept | Promise<Kept | undefined>, now: number): Promise<void> {
+    const session = await found;
     if (!session)
       throw unauthorized(
         say(

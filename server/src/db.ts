@@ -29,6 +29,7 @@ import pg from 'pg';
 
 import { Busy } from './errors.ts';
 import { Gate, KEPT_LANE, laneNow } from './lanes.ts';
+import { readsAtOnce } from './repo/compiled.ts';
 import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
@@ -310,23 +311,25 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Kysely prepares every query afresh, which costs more than a small look-up itself: each text is
 // prepared once and kept (the texts are the service's own, so there are few of them).
-function preparedOnce(raw: Database.Database): SqliteDatabase {
+function preparedOnce(raw: Database.Database) {
   const kept = new Map<string, Database.Statement>();
-  return {
+  const statement = (text: string) => {
+    let s = kept.get(text);
+    if (!s) {
+      s = raw.prepare(text);
+      if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
+      kept.set(text, s);
+    }
+    return s;
+  };
+  const database: SqliteDatabase = {
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
     },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (!statement) {
-        statement = raw.prepare(text);
-        if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
-        kept.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: statement,
   };
+  return { database, statement };
 }
 
 export interface OpenOptions {
@@ -429,7 +432,16 @@ async function openSqlite(
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     adoptNumberedMigrations(raw);
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+    const prepared = preparedOnce(raw);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: prepared.database }) });
+    // A compiled read outside any transaction needs neither Kysely's lock on the one connection nor its
+    // promises; inside one (another request's write) it waits its turn through Kysely, as every query does.
+    const sqlite = raw;
+    readsAtOnce(db, (text, parameters) => {
+      if (sqlite.inTransaction) return undefined;
+      const s = prepared.statement(text);
+      return s.reader ? s.all(parameters) : undefined;
+    });
     await migrate(db, 'sqlite', lastMigration);
     if (!lastMigration) await seedOnce(db, now, demo);
   } catch (err) {

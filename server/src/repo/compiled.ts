@@ -2,6 +2,15 @@ import type { Compilable } from 'kysely';
 
 import type { Db } from '../schema.ts';
 
+/** Rows of a compiled read, at once where the database can give them (undefined: ask through Kysely). */
+type ReadAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const atOnce = new WeakMap<Db, ReadAtOnce>();
+
+/** Lets the compiled reads run on `db` itself skip Kysely's connection and result layers. */
+export function readsAtOnce(db: Db, read: ReadAtOnce): void {
+  atOnce.set(db, read);
+}
+
 /**
  * A query built and compiled once, run with new values: the builder's cost is paid once, not per look-up.
  * `build` gets stand-ins for the values, which the compiled query's parameters then take from the call.
@@ -16,6 +25,8 @@ export function compiledOnce<A extends unknown[], R>(
   if (from.filter((i) => i >= 0).length !== arity) throw new Error('Each value must appear once in the query.');
   return async (ex, ...values) => {
     const parameters = compiled.parameters.map((p, i) => (from[i] >= 0 ? values[from[i]] : p));
+    const rows = atOnce.get(ex)?.(compiled.sql, parameters);
+    if (rows) return rows as R[];
     return (await ex.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }
