@@ -187,11 +187,11 @@ export class Auth {
     return this.lifetimes.maxDays * 24 * HOUR_MS;
   }
 
-  /** A new token for `person`, kept as its hash. */
-  async issue(person: number): Promise<string> {
+  /** A new token for `person`, kept as its hash (written through `on`: the sign-in's own lane). */
+  async issue(person: number, on: Store = this.store): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock().getTime();
-    await this.store.write(async (trx) => {
+    await on.write(async (trx) => {
       await trx
         .deleteFrom('sessions')
         .where((eb) => eb.or([eb('last_used', '<=', now - this.idleMs), eb('created_at', '<=', now - this.maxMs)]))

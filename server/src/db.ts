@@ -28,7 +28,7 @@ import {
 import pg from 'pg';
 
 import { Busy } from './errors.ts';
-import { Gate, KEPT_LANE, laneNow } from './lanes.ts';
+import { Gate } from './lanes.ts';
 import { readsAtOnce } from './repo/compiled.ts';
 import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
@@ -58,6 +58,17 @@ export interface Store {
   announceEnded(trx: Db, ended: EndedSessions): Promise<void>;
   /** Hears of sessions ended by other processes on this database (see `SessionWatch`). */
   watchEnded(listener: (ended: EndedSessions | 'all') => void): SessionWatch;
+  /**
+   * The store of the kept lane (sign-in, what the sign-in screen asks first, health): on PostgreSQL the same
+   * database through connections of its own, whatever the other endpoints hold; on SQLite this store.
+   */
+  kept(): Store;
+  /**
+   * A turn in `lane` (an endpoint's), for a request's database work: at most so many at once per endpoint,
+   * so that one table in trouble fills only its own endpoints' lane (see lanes.ts). Undefined where the
+   * database has no pool to share (SQLite). Rejects with Busy when the lane is full.
+   */
+  turn(lane: string): Promise<{ release(): void }> | undefined;
   close(): Promise<void>;
 }
 
@@ -483,6 +494,10 @@ async function openSqlite(
       };
     },
     write: sqliteWrite(kysely, sqlite, writePatienceMs),
+    kept() {
+      return this;
+    },
+    turn: () => undefined,
     async close() {
       await kysely.destroy();
       lock?.close();
@@ -523,10 +538,10 @@ export const PG_LIMITS = {
 };
 
 /**
- * The connections to PostgreSQL, each taken in the lane of the request it serves (see lanes.ts): the kept
- * lane's pool of its own, and each endpoint's gate to the main pool.
+ * The connections to PostgreSQL: the kept lane's pool of its own, the main pool for the rest, and each
+ * endpoint's gate to the main pool, whose turns a request takes for its database work (see lanes.ts).
  */
-function lanedPool(url: string, limits: typeof PG_LIMITS) {
+function lanedPools(url: string, limits: typeof PG_LIMITS) {
   const poolOf = (max: number) => {
     const pool = new pg.Pool({
       connectionString: url,
@@ -549,43 +564,25 @@ function lanedPool(url: string, limits: typeof PG_LIMITS) {
   const kept = limits.keptConnections > 0 ? poolOf(limits.keptConnections) : undefined;
   const main = poolOf(Math.max(1, limits.connections - limits.keptConnections));
   const gates = new Map<string, Gate>();
-  const gateOf = (lane: string) => {
+  const turn = (lane: string) => {
     let gate = gates.get(lane);
     if (!gate) {
       gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs, limits.endpointWaitMs);
       gates.set(lane, gate);
     }
-    return gate;
+    const g = gate;
+    return g.acquire().then((t) => {
+      let given = false;
+      return {
+        release() {
+          if (given) return;
+          given = true;
+          g.release(t);
+        },
+      };
+    });
   };
-  // Each connection is taken in the lane of the request it serves (see lanes.ts).
-  const pool = {
-    async connect(): Promise<pg.PoolClient> {
-      const lane = laneNow();
-      if (lane === KEPT_LANE && kept) return kept.connect();
-      const gate = lane === undefined || lane === KEPT_LANE ? undefined : gateOf(lane);
-      const turn = await gate?.acquire();
-      let client: pg.PoolClient;
-      try {
-        client = await main.connect();
-      } catch (err) {
-        if (turn) gate!.release(turn);
-        throw err;
-      }
-      if (turn) {
-        // The pool gives each lending a release of its own.
-        const release = client.release;
-        client.release = (err?: Error | boolean) => {
-          gate!.release(turn);
-          return release.call(client, err);
-        };
-      }
-      return client;
-    },
-    async end(): Promise<void> {
-      await Promise.all([main.end(), kept?.end()]);
-    },
-  };
-  return { pool, pools: kept ? [main, kept] : [main] };
+  return { main, kept, turn, pools: kept ? [main, kept] : [main] };
 }
 
 async function openPostgres(
@@ -593,8 +590,8 @@ async function openPostgres(
   { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {}, lastMigration }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
-  const { pool, pools } = lanedPool(url, limits);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const { main, kept, turn, pools } = lanedPools(url, limits);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: main }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
     await db.connection().execute(async (c) => {
@@ -617,9 +614,11 @@ async function openPostgres(
     const where = url.replace(/\/\/[^@/]*@/, '//');
     throw new DatabaseFileError(`database ${where}: ${(err as Error)?.message ?? err}`);
   }
-  return {
+  const sessionsOf = (trx: Db, ended: EndedSessions) =>
+    sql`SELECT pg_notify(${SESSIONS_ENDED}, ${JSON.stringify(ended)})`.execute(trx);
+  const over = (kysely: Db, keptLane: (() => Store) | undefined): Store => ({
     dialect: 'postgres',
-    db,
+    db: kysely,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
     nowMs: () => sql<number>`karvo_now_ms()`,
     pool: () => {
@@ -627,13 +626,13 @@ async function openPostgres(
       return { inUse: sum((p) => p.totalCount - p.idleCount), waiting: sum((p) => p.waitingCount) };
     },
     async announceEnded(trx, ended) {
-      await sql`SELECT pg_notify(${SESSIONS_ENDED}, ${JSON.stringify(ended)})`.execute(trx);
+      await sessionsOf(trx, ended);
     },
     watchEnded: (listener) => listenForEnded(url, listener),
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute(async (trx) => {
+          return await kysely.transaction().execute(async (trx) => {
             // A row lock held elsewhere is waited for this long, then Busy.
             await sql.raw(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(writePatienceMs))}`).execute(trx);
             return fn(trx);
@@ -644,10 +643,19 @@ async function openPostgres(
         }
       }
     },
-    async close() {
-      await db.destroy();
+    kept() {
+      return keptLane ? keptLane() : this;
     },
-  } satisfies Store;
+    // The kept lane waits for no endpoint's turn.
+    turn: keptLane ? turn : () => undefined,
+    async close() {
+      await Promise.all([keptDb?.destroy(), db.destroy()]);
+    },
+  });
+  // Without connections of its own, the kept lane shares the main pool, still past every endpoint's gate.
+  const keptDb = kept && new Kysely<Tables>({ dialect: new PostgresDialect({ pool: kept }) });
+  const keptStore = over(keptDb ?? db, undefined);
+  return over(db, () => keptStore);
 }
 
 /** The rows of a query. */

@@ -1,22 +1,13 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 import { Busy } from './errors.ts';
 
-// Lanes to the database: each request's work goes in the lane of its endpoint, so that one table in
-// trouble (a lock held by ALTER TABLE or VACUUM FULL) fills only its own endpoints' lane, and the kept
-// lane (sign-in and health) has connections of its own. The lane is carried by the request's async
-// context, so nothing between the route and the query needs to pass it on.
-
-const current = new AsyncLocalStorage<string>();
+// Lanes to the database: each request's database work takes a turn in the lane of its endpoint, so that one
+// table in trouble (a lock held by ALTER TABLE or VACUUM FULL) fills only its own endpoints' lane, and the
+// kept lane (sign-in, what the sign-in screen asks first, and health) has connections of its own
+// (`Store.kept`). The turn is the request's, taken before its handler and given back with its reply: no
+// async context carries the lane to the pool, since one costs every promise and callback of the process.
 
 /** The lane of sign-in, what the sign-in screen asks first, and health. */
 export const KEPT_LANE = 'kept';
-
-/** Runs `fn` (and all it starts) in `lane`. */
-export const inLane = <T>(lane: string, fn: () => T): T => current.run(lane, fn);
-
-/** The lane of the work running now; undefined outside any request. */
-export const laneNow = (): string | undefined => current.getStore();
 
 /**
  * At most `max` at once. A newcomer waits for a turn while its turn is expected within `budgetMs`, judged by

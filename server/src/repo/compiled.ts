@@ -11,6 +11,9 @@ export function readsAtOnce(db: Db, read: ReadAtOnce): void {
   atOnce.set(db, read);
 }
 
+/** What `readsAtOnce` set for `db` (to watch the queries run past Kysely's executor). */
+export const readerOf = (db: Db): ReadAtOnce | undefined => atOnce.get(db);
+
 /**
  * A query built and compiled once, run with new values: the builder's cost is paid once, not per look-up.
  * `build` gets stand-ins for the values, which the compiled query's parameters then take from the call.
