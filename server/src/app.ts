@@ -153,20 +153,16 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
 function takeTurns(app: FastifyInstance, store: Store): void {
   app.addHook('onRoute', (route) => {
     if (route.config?.public || route.url === '/readyz') return;
-    const lane = route.url;
-    const takeTurn: preHandlerHookHandler = (_req, reply, done) => {
-      const turn = store.turn(lane);
-      if (!turn) {
-        done();
-        return;
-      }
-      turn.then((t) => {
+    const gate = store.lane(route.url);
+    if (!gate) return;
+    // A free turn is taken at once; a request that waits for one is let on by the gate's callback.
+    const takeTurn: preHandlerHookHandler = (_req, reply, done) =>
+      gate.enter((turn) => {
         const res = reply.raw;
-        if (res.destroyed || res.writableFinished) t.release();
-        else res.once('close', () => t.release());
+        if (res.destroyed || res.writableFinished) gate.release(turn);
+        else res.once('close', () => gate.release(turn));
         done();
       }, done);
-    };
     const own = route.preHandler;
     route.preHandler = own === undefined ? [takeTurn] : [takeTurn, ...(Array.isArray(own) ? own : [own])];
   });

@@ -64,11 +64,11 @@ export interface Store {
    */
   kept(): Store;
   /**
-   * A turn in `lane` (an endpoint's), for a request's database work: at most so many at once per endpoint,
-   * so that one table in trouble fills only its own endpoints' lane (see lanes.ts). Undefined where the
-   * database has no pool to share (SQLite). Rejects with Busy when the lane is full.
+   * The gate of the lane `name` (an endpoint's), whose turns a request takes for its database work: at most
+   * so many at once per endpoint, so that one table in trouble fills only its own endpoints' lane (see
+   * lanes.ts). Undefined where the database has no pool to share (SQLite).
    */
-  turn(lane: string): Promise<{ release(): void }> | undefined;
+  lane(name: string): Gate | undefined;
   close(): Promise<void>;
 }
 
@@ -497,7 +497,7 @@ async function openSqlite(
     kept() {
       return this;
     },
-    turn: () => undefined,
+    lane: () => undefined,
     async close() {
       await kysely.destroy();
       lock?.close();
@@ -506,11 +506,10 @@ async function openSqlite(
 }
 
 // int8 (counts, ms timestamps, numbered keys) as numbers: all of ours fit.
+const int8 = (v: string) => Number(v);
 export const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20
-      ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === 20 ? int8 : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 /** Time limits on every PostgreSQL call: none waits for long, so none holds a request for long. */
@@ -564,25 +563,15 @@ function lanedPools(url: string, limits: typeof PG_LIMITS) {
   const kept = limits.keptConnections > 0 ? poolOf(limits.keptConnections) : undefined;
   const main = poolOf(Math.max(1, limits.connections - limits.keptConnections));
   const gates = new Map<string, Gate>();
-  const turn = (lane: string) => {
-    let gate = gates.get(lane);
+  const lane = (name: string) => {
+    let gate = gates.get(name);
     if (!gate) {
       gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs, limits.endpointWaitMs);
-      gates.set(lane, gate);
+      gates.set(name, gate);
     }
-    const g = gate;
-    return g.acquire().then((t) => {
-      let given = false;
-      return {
-        release() {
-          if (given) return;
-          given = true;
-          g.release(t);
-        },
-      };
-    });
+    return gate;
   };
-  return { main, kept, turn, pools: kept ? [main, kept] : [main] };
+  return { main, kept, lane, pools: kept ? [main, kept] : [main] };
 }
 
 async function openPostgres(
@@ -590,7 +579,7 @@ async function openPostgres(
   { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {}, lastMigration }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
-  const { main, kept, turn, pools } = lanedPools(url, limits);
+  const { main, kept, lane, pools } = lanedPools(url, limits);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: main }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
@@ -647,13 +636,24 @@ async function openPostgres(
       return keptLane ? keptLane() : this;
     },
     // The kept lane waits for no endpoint's turn.
-    turn: keptLane ? turn : () => undefined,
+    lane: keptLane ? lane : () => undefined,
     async close() {
       await Promise.all([keptDb?.destroy(), db.destroy()]);
     },
   });
   // Without connections of its own, the kept lane shares the main pool, still past every endpoint's gate.
   const keptDb = kept && new Kysely<Tables>({ dialect: new PostgresDialect({ pool: kept }) });
+  // A compiled read takes a connection and gives it back as Kysely would, without its layers between.
+  const readOn = (pool: pg.Pool) => async (text: string, parameters: readonly unknown[]) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(text, parameters as unknown[])).rows;
+    } finally {
+      client.release();
+    }
+  };
+  readsAtOnce(db, readOn(main));
+  if (keptDb) readsAtOnce(keptDb, readOn(kept));
   const keptStore = over(keptDb ?? db, undefined);
   return over(db, () => keptStore);
 }

@@ -2,8 +2,11 @@ import type { Compilable } from 'kysely';
 
 import type { Db } from '../schema.ts';
 
-/** Rows of a compiled read, at once where the database can give them (undefined: ask through Kysely). */
-type ReadAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+/**
+ * Rows of a compiled read past Kysely's executor: at once (SQLite), through a connection of the pool
+ * (PostgreSQL), or undefined to ask through Kysely after all.
+ */
+type ReadAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
 const atOnce = new WeakMap<Db, ReadAtOnce>();
 
 /** Lets the compiled reads run on `db` itself skip Kysely's connection and result layers. */
@@ -29,7 +32,7 @@ export function compiledOnce<A extends unknown[], R>(
   return async (ex, ...values) => {
     const parameters = compiled.parameters.map((p, i) => (from[i] >= 0 ? values[from[i]] : p));
     const rows = atOnce.get(ex)?.(compiled.sql, parameters);
-    if (rows) return rows as R[];
+    if (rows) return rows as R[] | Promise<R[]>;
     return (await ex.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }
