@@ -29,6 +29,7 @@ import pg from 'pg';
 
 import { Busy } from './errors.ts';
 import { Gate } from './lanes.ts';
+import { keptShapeRows } from './pgRows.ts';
 import { readsAtOnce } from './repo/compiled.ts';
 import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
@@ -643,11 +644,12 @@ async function openPostgres(
   });
   // Without connections of its own, the kept lane shares the main pool, still past every endpoint's gate.
   const keptDb = kept && new Kysely<Tables>({ dialect: new PostgresDialect({ pool: kept }) });
-  // A compiled read takes a connection and gives it back as Kysely would, without its layers between.
+  // A compiled read takes a connection and gives it back as Kysely would, without its layers between,
+  // and its rows are built by the shape kept for its text.
   const readOn = (pool: pg.Pool) => async (text: string, parameters: readonly unknown[]) => {
     const client = await pool.connect();
     try {
-      return (await client.query(text, parameters as unknown[])).rows;
+      return await keptShapeRows(client, text, parameters);
     } finally {
       client.release();
     }
