@@ -344,6 +344,35 @@ function preparedOnce(raw: Database.Database) {
   return { database, statement };
 }
 
+/** A row of `names` from its values, as an object literal: the one shape of every row of a statement. */
+function rowOf(names: string[]): ((values: unknown[]) => unknown) | undefined {
+  // Such a name in a literal would set the prototype, not a member.
+  if (names.includes('__proto__')) return undefined;
+  const members = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${members} };`) as (values: unknown[]) => unknown;
+}
+
+/**
+ * The rows of a read by its text, or undefined for a text that is not a read. better-sqlite3 makes each row
+ * object member by member; its values built into an object by a function made for the statement's columns
+ * cost about half as much, and the rows serialise faster. The same columns in the same order, so the same
+ * object (a later column of a name already there overwrites it, in its place, as better-sqlite3 does).
+ */
+function rowsAtOnce(raw: Database.Database) {
+  const kept = new Map<string, { values: Database.Statement; row: (values: unknown[]) => unknown } | null>();
+  return (text: string, parameters: readonly unknown[]): unknown[] | undefined => {
+    let k = kept.get(text);
+    if (k === undefined) {
+      const statement = raw.prepare(text);
+      const row = statement.reader ? rowOf(statement.columns().map((c) => c.name)) : undefined;
+      k = row ? { values: statement.raw(true), row } : null;
+      if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
+      kept.set(text, k);
+    }
+    return k ? (k.values.all(parameters) as unknown[][]).map(k.row) : undefined;
+  };
+}
+
 export interface OpenOptions {
   reset?: boolean;
   /**
@@ -449,11 +478,8 @@ async function openSqlite(
     // A compiled read outside any transaction needs neither Kysely's lock on the one connection nor its
     // promises; inside one (another request's write) it waits its turn through Kysely, as every query does.
     const sqlite = raw;
-    readsAtOnce(db, (text, parameters) => {
-      if (sqlite.inTransaction) return undefined;
-      const s = prepared.statement(text);
-      return s.reader ? s.all(parameters) : undefined;
-    });
+    const rows = rowsAtOnce(sqlite);
+    readsAtOnce(db, (text, parameters) => (sqlite.inTransaction ? undefined : rows(text, parameters)));
     await migrate(db, 'sqlite', lastMigration);
     if (!lastMigration) await seedOnce(db, now, demo);
   } catch (err) {
