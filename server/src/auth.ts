@@ -106,7 +106,8 @@ interface Kept extends Session {
 export class Auth {
   // Asked of the database for a token not kept: compiled once.
   private readonly session;
-  // By the token itself, so that a request served from memory hashes nothing; only in this process's memory.
+  // By the Authorization header that carried the token, so that a request served from memory parses and
+  // hashes nothing; only in this process's memory.
   private readonly kept = new Map<string, Kept>();
   // Counts the endings heard: a session read from the database before one is not kept after it.
   private endings = 0;
@@ -156,26 +157,27 @@ export class Auth {
     return s.last_used > now - this.idleMs && s.created_at > now - this.maxMs;
   }
 
-  /** The session of `token` while it may be served from memory: no query, no promise. */
-  private keptSession(token: string, now: number): Kept | undefined {
-    const kept = this.watch.current() ? this.kept.get(token) : undefined;
+  /** The session of the `Authorization` header while it may be served from memory: no query, no promise. */
+  private keptSession(header: string, now: number): Kept | undefined {
+    const kept = this.watch.current() ? this.kept.get(header) : undefined;
     // One that looks ended by time is asked of the database, which may know a later use.
     if (kept && kept.until > performance.now() && this.live(kept, now)) return kept;
-    if (kept) this.kept.delete(token);
+    if (kept) this.kept.delete(header);
     return undefined;
   }
 
-  /** The session of `token` from the database (undefined when none is live), kept while it may be. */
-  private async storedSession(token: string, now: number): Promise<Kept | undefined> {
+  /** The session of the header's token from the database (undefined when none is live), kept while it may be. */
+  private async storedSession(header: string, now: number): Promise<Kept | undefined> {
+    // A header that is not "Bearer" and a token is refused before any query.
+    const hash = hashOf(tokenOf(header));
     const trusted = this.watch.current();
     const endings = this.endings;
-    const hash = hashOf(token);
     const [session] = await this.session(this.store.db, hash);
     if (!session || !this.live(session, now)) return undefined;
     const keep = { ...session, hash, until: performance.now() + this.keepMs };
     if (!trusted || endings !== this.endings || !this.watch.current()) return keep;
     if (this.kept.size >= KEEP_MOST) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(token, keep);
+    this.kept.set(header, keep);
     return keep;
   }
 
@@ -223,14 +225,14 @@ export class Auth {
       );
     }
     const now = this.clock().getTime();
-    const token = tokenOf(header);
-    const kept = this.keptSession(token, now);
+    // Kept by the header as it came: one served from memory is not parsed again.
+    const kept = this.keptSession(header, now);
     if (kept && kept.last_used > now - TOUCH_EVERY_MS) {
       req.person = kept.person_id;
       req.role = kept.kind ?? undefined;
       return;
     }
-    return this.settle(req, kept ?? this.storedSession(token, now), now);
+    return this.settle(req, kept ?? this.storedSession(header, now), now);
   }
 
   private async settle(req: FastifyRequest, found: Kept | Promise<Kept | undefined>, now: number): Promise<void> {

@@ -72,16 +72,17 @@ export function registerSecurityHeaders(
 ): void {
   const built = stampedOrigin(webDir);
   // A service reply that sets neither policy nor caching of its own (nearly every one) gets all of them at once.
-  const serviceHeaders = {
-    ...SHARED,
-    'Content-Security-Policy': SERVICE_POLICY,
-    'Cache-Control': 'no-store',
-  };
+  // In lower case, as fastify keeps them, so that setting them makes no new names.
+  const serviceHeaders = Object.fromEntries(
+    Object.entries({ ...SHARED, 'Content-Security-Policy': SERVICE_POLICY, 'Cache-Control': 'no-store' }).map(
+      ([name, value]) => [name.toLowerCase(), value],
+    ),
+  );
   // A callback hook: no promise per reply. The paths hold no "?", so the query need not be cut off first.
   app.addHook('onSend', (req, reply, payload, done) => {
     const isService = servicePaths.some((p) => req.url.startsWith(p));
-    const ownPolicy = reply.hasHeader('Content-Security-Policy');
-    const ownCaching = reply.hasHeader('Cache-Control');
+    const ownPolicy = reply.hasHeader('content-security-policy');
+    const ownCaching = reply.hasHeader('cache-control');
     if (isService && !ownPolicy && !ownCaching) reply.headers(serviceHeaders);
     else {
       reply.headers(SHARED);
