@@ -6,9 +6,6 @@ import { Busy } from './errors.ts';
 // (`Store.kept`). The turn is the request's, taken before its handler and given back with its reply: no
 // async context carries the lane to the pool, since one costs every promise and callback of the process.
 
-/** The lane of sign-in, what the sign-in screen asks first, and health. */
-export const KEPT_LANE = 'kept';
-
 /** A turn in a lane, since when (ms) it has been held. */
 export interface Turn {
   since: number;
