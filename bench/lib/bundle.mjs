@@ -8,7 +8,11 @@ const JS_DIR = '_expo/static/js/web';
 /** The start-up scripts of a built web app, and the JavaScript left for later. */
 export function bundleOf(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const startup = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  // The page's own scripts, and the app's start-up scripts it preloads and runs once "Splash" has painted.
+  const startup = [
+    ...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="preload" href="\/([^"]+\.js)" as="script"/g),
+  ].map((m) => m[1]);
   const all = readdirSync(path.join(dist, JS_DIR))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `${JS_DIR}/${f}`);
