@@ -5,13 +5,15 @@ import { PageCursor } from '@api/pages';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
 import { textForm } from '@contract/myjson';
-import type { Loose } from '@contract/read';
+import { asRecords, type Loose } from '@contract/read';
 import { problemText } from '@contract/result';
+import type { KeptCopy } from '@core/copies';
 import type { Services } from '@core/services';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { shown } from '@ui/shown';
 
 import { FormDraft } from '../FormDraft';
-import { RequestModel } from '../RequestModel';
+import { type FailureDialog, RequestModel } from '../RequestModel';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   type DealerRecord,
@@ -41,7 +43,12 @@ export interface SellVehicleState {
   restored: boolean;
   /** Changes when the inputs must start again from what is held: a restore, a discard. */
   form: number;
+  /** The oldest of the phone's copies the sale shows (the vehicle, the buyers, a battery), saved then (ms). */
+  copySavedAt: number | null;
 }
+
+/** What the sale shows from the phone's copies, each by when it was saved. */
+type CopiesShown = Partial<Record<'vehicle' | 'buyers' | 'batteries', number>>;
 
 /** The sale's own inputs, as a draft keeps them. */
 type SaleTyping = Pick<SellVehicleState, 'radio' | 'selectedDealer' | 'battery' | 'charger_number' | 'remark'>;
@@ -74,7 +81,10 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   private searchText = '';
   private searchShown = false;
 
-  constructor(services: Services, params?: { vehicle_details?: VehicleRecord }) {
+  /** The copies shown now; the line says the oldest. */
+  private readonly fromCopies: CopiesShown;
+
+  constructor(services: Services, params?: { vehicle_details?: VehicleRecord; copySavedAt?: number }) {
     super(services, {
       radio: false,
       loading: false,
@@ -90,7 +100,41 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
       vehicle_details: params?.vehicle_details ?? {},
       restored: false,
       form: 0,
+      copySavedAt: params?.copySavedAt ?? null,
     });
+    this.fromCopies = params?.copySavedAt === undefined ? {} : { vehicle: params.copySavedAt };
+  }
+
+  /** Notes what now shows from a copy saved at `savedAt`, or no longer does (undefined). */
+  private shownFromCopy(what: keyof CopiesShown, savedAt: number | undefined): void {
+    if (savedAt === undefined) delete this.fromCopies[what];
+    else this.fromCopies[what] = Math.min(savedAt, this.fromCopies[what] ?? savedAt);
+    const times = Object.values(this.fromCopies);
+    this.update({ copySavedAt: times.length ? Math.min(...times) : null });
+  }
+
+  /** The standard dialog of a look-up the phone has a copy of: "Retry", the copy, and "OK" to do without. */
+  private copyFailed(retry: () => unknown): FailureDialog {
+    return {
+      message: () => CONNECTION_MESSAGES.capitalised,
+      retry,
+      button: { text: t`OK`, back: true },
+    };
+  }
+
+  /**
+   * A battery fitted to the vehicle, as the vehicle's copy lists it: all a sale needs of it (a dealer sells
+   * only those), when the battery's own look-up was never kept.
+   */
+  private async fittedBattery(code: string): Promise<KeptCopy | undefined> {
+    const barcode = shown(this.state.vehicle_details.barcode);
+    if (barcode === '') return undefined;
+    const vehicle = await this.services.copies.find('vehicle', barcode);
+    const data = vehicle?.data as Loose | undefined;
+    const fitted = asRecords(data?.vehicle_battery).find((b) => shown(b.barcode) === code);
+    if (!vehicle || !fitted) return undefined;
+    const { battery_id, serial_no, barcode: own } = fitted;
+    return { ...vehicle, data: { battery_details: [{ battery_id, serial_no, barcode: own }], tracking_data: [] } };
   }
 
   private readonly draft = new FormDraft(this.services, 'SellVehicle', {
@@ -151,8 +195,11 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
         this.buyers.shown(query, next);
         this.searchShown = false;
         this.update({ dealer: records, dealerList: filterDealers(records, this.searchText), loading: false });
+        this.shownFromCopy('buyers', undefined);
       },
       failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+      fromCopy: (savedAt) => this.shownFromCopy('buyers', savedAt),
+      copyFailed: this.copyFailed(() => this.fetchDealer(kind)),
     });
   };
 
@@ -276,6 +323,9 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
         },
         rejected: () => undefined,
         failed: (problem) => dialogs.alert(problemText(problem)),
+        fromCopy: (savedAt) => this.shownFromCopy('batteries', savedAt),
+        copyElsewhere: () => this.fittedBattery(code),
+        copyFailed: this.copyFailed(() => this.fetchBatteryDetails(code)),
       },
     );
   };
