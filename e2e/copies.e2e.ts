@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { API_PREFIX, endpoints } from '../contract/endpoints';
 import { E2E_SERVICE_ORIGIN } from './constants.mjs';
-import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, snap, test } from './harness';
+import { DEMO_EMAILS, DEMO_PASSWORD, expect, openApp, type ReferenceService, snap, test } from './harness';
 import { screens } from './pages';
 import { networkBack, watchWrites } from './writes';
 
@@ -71,21 +71,37 @@ async function cutGets(page: Page, state: { down: boolean }) {
   );
 }
 
-test("a dealer's sale from its held vehicle's copy with no network arrives once under its key when the network is back", async ({
-  page,
-  reference,
-}) => {
+/** The reference service answering the person signed in there, as the phone would ask. */
+async function askService(reference: ReferenceService, email: string, path: string, body: object, key?: string) {
+  const { token } = await reference.signedIn(email);
+  return (await fetch(`${reference.origin}${API_PREFIX}${path}`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...(key ? { 'Idempotency-Key': key } : {}),
+    },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())) as { status: string; msg: string; data: unknown };
+}
+
+/**
+ * The dealer, its day downloaded, sells VH2003 to Meena Iyer with its battery BT3005 from the copies with no
+ * network, and puts the sale aside: "Home" says it waits. The network stays cut.
+ */
+async function dealerSaleSentLater(page: Page, reference: ReferenceService) {
   await page.context().grantPermissions(['camera']);
   await openApp(page, { backend: reference, user: 'dealer' });
-  const { reached, state } = await watchWrites(page, reference, {
+  const watched = await watchWrites(page, reference, {
     paths: [endpoints.vehicle.path, endpoints.sellVehicle.path],
   });
-  await cutGets(page, state);
+  await cutGets(page, watched.state);
   const { Home, Barcodescanner, VehicleDetails, SellVehicle: sale } = screens(page);
   await Home.shown();
   await expect(page.getByTestId('home-offline-line')).toHaveText(/^Saved for offline use: \d+ records, \d\d:\d\d$/);
 
-  state.down = true;
+  watched.state.down = true;
   await Home.tile('vehicle').click();
   await Barcodescanner.enter('VH2003');
   await Barcodescanner.open.click();
@@ -128,7 +144,17 @@ test("a dealer's sale from its held vehicle's copy with no network arrives once 
   await failed.getByRole('button', { name: 'Send later' }).click();
   await Home.shown();
   await expect(Home.outboxLine).toHaveAccessibleName('1 waiting to be sent');
+  return watched;
+}
 
+const VH2003 = { barcode: 'VH2003' };
+
+test("a dealer's sale from its held vehicle's copy with no network arrives once under its key when the network is back", async ({
+  page,
+  reference,
+}) => {
+  const { reached, state } = await dealerSaleSentLater(page, reference);
+  const { Home } = screens(page);
   state.down = false;
   await networkBack(page);
   await expect(Home.outboxLine).toHaveCount(0);
@@ -136,14 +162,44 @@ test("a dealer's sale from its held vehicle's copy with no network arrives once 
   expect(sales).toHaveLength(1);
   expect(sales[0].key).toMatch(/^[0-9a-f-]{36}$/);
 
-  // On the service: sold once, to the customer chosen, with its battery.
-  const { token } = await reference.signedIn(DEMO_EMAILS.employee);
-  const stored = (await fetch(`${reference.origin}${API_PREFIX}${endpoints.vehicle.path}`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ barcode: 'VH2003' }),
-  }).then((r) => r.json())) as { data: { vehicle_details: { vehicle_status: string }[] } };
-  expect(stored.data.vehicle_details[0].vehicle_status).toBe('SOLD');
+  // On the service: sold, by the one sale that reached it.
+  const stored = await askService(reference, DEMO_EMAILS.employee, endpoints.vehicle.path, VH2003);
+  expect((stored.data as { vehicle_details: { vehicle_status: string }[] }).vehicle_details[0].vehicle_status).toBe(
+    'SOLD',
+  );
+});
+
+test('a sale put aside whose vehicle was sold meanwhile comes back "refused" with the reason', async ({
+  page,
+  reference,
+}) => {
+  const { state } = await dealerSaleSentLater(page, reference);
+  const { Home, Outbox } = screens(page);
+  // Sold from another phone of the dealer meanwhile, to the other customer.
+  const other = await askService(
+    reference,
+    DEMO_EMAILS.dealer,
+    endpoints.sellVehicle.path,
+    {
+      myjson: JSON.stringify({
+        created_by: '5',
+        sold_to_dealer: '12',
+        vehicle_id: '44',
+        charger_number: '',
+        remark: '',
+        battery_list: [],
+      }),
+    },
+    crypto.randomUUID(),
+  );
+  expect(other.status).toBe('success');
+
+  state.down = false;
+  await networkBack(page);
+  await expect(Home.outboxLine).toHaveAccessibleName('1 refused');
+  await Home.outboxLine.click();
+  await expect(Outbox.entry('Sale of VH2003')).toContainText('Refused: ');
+  await expect(Outbox.entry('Sale of VH2003')).toContainText('Vehicle VH2003 has already been sold.');
 });
 
 /** The people whose copies the browser's database holds, by their id. */
