@@ -235,3 +235,12 @@ test("another person signing in on the same phone finds none of the first one's 
   await expect(page.getByTestId('home-offline-line')).toHaveText(/^Saved for offline use: 5 records, \d\d:\d\d$/);
   expect(await peopleInCopies(page)).toEqual(['5']);
 });
+
+test("the download comes gzip'd, and the browser's fetch inflates it into the copies", async ({ page, reference }) => {
+  const synced = page.waitForResponse((r) => r.url().endsWith(`${API_PREFIX}${endpoints.sync.path}`));
+  await openApp(page, { backend: reference, user: 'employee' });
+  const response = await synced;
+  expect(response.headers()['content-encoding']).toBe('gzip');
+  expect(((await response.json()) as { data: { cursor: unknown } }).data.cursor).toEqual(expect.any(String));
+  await expect(page.getByTestId('home-offline-line')).toHaveText(/^Saved for offline use: 8 records, \d\d:\d\d$/);
+});
