@@ -3,11 +3,11 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { API_PREFIX } from '../../contract/endpoints.ts';
 import { syncRecords } from '../src/repo/sync.ts';
 import { syncPage } from '../src/sync.ts';
 import { line, receipt, saleBody } from '../testing/bodies.ts';
 import { migratedOldDatabase, OLD_ROWS } from '../testing/oldDatabase.ts';
-import { API_PREFIX } from '../../contract/endpoints.ts';
 import { endpoints, type Row, startService, type TestService } from '../testing/service.ts';
 
 // The demo data: vendor 2 owns packages PK1001 (CREATE), PK1003 (SHIPPED), PK1005, PK1006 (PACKED) and
