@@ -47,8 +47,9 @@ export interface SellVehicleState {
   copySavedAt: number | null;
 }
 
-/** What the sale shows from the phone's copies, each by when it was saved. */
-type CopiesShown = Partial<Record<'vehicle' | 'buyers' | 'batteries', number>>;
+/** What the sale shows from a copy: the vehicle, the buyers, or one battery by its id. */
+type FromCopy = 'vehicle' | 'buyers' | `battery ${string}`;
+const batteryShown = (id: unknown): FromCopy => `battery ${textForm(id)}`;
 
 /** The sale's own inputs, as a draft keeps them. */
 type SaleTyping = Pick<SellVehicleState, 'radio' | 'selectedDealer' | 'battery' | 'charger_number' | 'remark'>;
@@ -82,7 +83,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   private searchShown = false;
 
   /** The copies shown now; the line says the oldest. */
-  private readonly fromCopies: CopiesShown;
+  private readonly fromCopies = new Map<FromCopy, number>();
 
   constructor(services: Services, params?: { vehicle_details?: VehicleRecord; copySavedAt?: number }) {
     super(services, {
@@ -102,14 +103,14 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
       form: 0,
       copySavedAt: params?.copySavedAt ?? null,
     });
-    this.fromCopies = params?.copySavedAt === undefined ? {} : { vehicle: params.copySavedAt };
+    if (params?.copySavedAt !== undefined) this.fromCopies.set('vehicle', params.copySavedAt);
   }
 
   /** Notes what now shows from a copy saved at `savedAt`, or no longer does (undefined). */
-  private shownFromCopy(what: keyof CopiesShown, savedAt: number | undefined): void {
-    if (savedAt === undefined) delete this.fromCopies[what];
-    else this.fromCopies[what] = Math.min(savedAt, this.fromCopies[what] ?? savedAt);
-    const times = Object.values(this.fromCopies);
+  private shownFromCopy(what: FromCopy, savedAt: number | undefined): void {
+    if (savedAt === undefined) this.fromCopies.delete(what);
+    else this.fromCopies.set(what, savedAt);
+    const times = [...this.fromCopies.values()];
     this.update({ copySavedAt: times.length ? Math.min(...times) : null });
   }
 
@@ -173,6 +174,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
     this.draft.discard();
     if (this.state.radio) void this.fetchDealer('DEALER');
     this.update({ ...EMPTY_SALE, restored: false, form: this.state.form + 1 });
+    for (const what of this.fromCopies.keys()) if (what.startsWith('battery ')) this.shownFromCopy(what, undefined);
   };
 
   /** A change of the sale's own inputs, kept a moment later. */
@@ -304,6 +306,8 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   // Not held to one at a time: each is a scan of its own, and the window that asks for one is closed by it.
   fetchBatteryDetails = (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
+    /** the battery this look-up listed, if it did */
+    let listed: unknown;
     return this.send(
       endpoints.battery,
       { code },
@@ -316,6 +320,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
           } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
             // Tested against the list as it stands now, so overlapping lookups of one code list it once.
             this.typed({ battery: [...this.state.battery, record] });
+            listed = record.battery_id;
             const added = shown(record.barcode) || code;
             this.services.announcer.announce(t`Battery ${added} added`);
           }
@@ -323,7 +328,9 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
         },
         rejected: () => undefined,
         failed: (problem) => dialogs.alert(problemText(problem)),
-        fromCopy: (savedAt) => this.shownFromCopy('batteries', savedAt),
+        fromCopy: (savedAt) => {
+          if (listed !== undefined) this.shownFromCopy(batteryShown(listed), savedAt);
+        },
         copyElsewhere: () => this.fittedBattery(code),
         copyFailed: this.copyFailed(() => this.fetchBatteryDetails(code)),
       },
@@ -339,6 +346,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
 
   deletebattery = (battery_id: unknown): void => {
     this.typed({ battery: this.state.battery.filter((b) => !sameId(b.battery_id, battery_id)) });
+    if (this.fromCopies.has(batteryShown(battery_id))) this.shownFromCopy(batteryShown(battery_id), undefined);
   };
 
   onCharger_number = (text: string): void => {

@@ -494,6 +494,19 @@ describe("the phone's copies when the sale's look-ups get no answer", () => {
     expect(model.state.battery).toEqual(Object.keys(added).length ? [added] : []);
   });
 
+  test("the line says the oldest copy still shown: a battery's, until its row is deleted", async () => {
+    const { model, services } = await offline([vehicleCopy([FITTED])]);
+    expect(model.state.copySavedAt).toBe(SAVED + 60 * 1000);
+    await scan(model, services, 'BT3005', OFFLINE);
+    services.dialogs.press(COPY);
+    expect(model.state.copySavedAt).toBe(SAVED);
+    // Its scan again from the service lists nothing new and leaves the line as it is.
+    await scan(model, services, 'BT3005', batteryReply(battery(305, { barcode: 'BT3005' })));
+    expect(model.state.copySavedAt).toBe(SAVED);
+    model.deletebattery(305);
+    expect(model.state.copySavedAt).toBe(SAVED + 60 * 1000);
+  });
+
   test('the sale from copies goes to "Send later" as it would have gone', async () => {
     const { model, services } = await offline([customer(CUSTOMERS[0]), vehicleCopy([FITTED])]);
     services.http.reply('dealer?type=CUSTOMER', OFFLINE);
