@@ -2,7 +2,8 @@
 /**
  * The start-up's modules in steps, the libraries first: each step runs the modules it names with those
  * they need that have not run yet. Every module named here is one the start needs anyway, so the steps
- * change only when modules run, never what the start-up loads. Each step is a task of its own, so none
+ * change only when modules run, never what the start-up loads (a package named here that the start does
+ * not use would join the start-up bundle: keep to what "Splash" and the navigator use). Each step is a task of its own, so none
  * holds the page for long (a frame or the browser's own work can come between).
  */
 const STEPS: (() => unknown)[] = [
@@ -10,9 +11,9 @@ const STEPS: (() => unknown)[] = [
   () => require('expo'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
+  // The native stack's, on the web.
   () => require('react-native-web/dist/exports/Animated'),
   () => require('react-native-safe-area-context'),
-  () => require('react-native-screens'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
   () => require('./createServices'),
