@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { isDateText, isStampText } from '../clock.ts';
 import { all } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
 import { countedInPieces } from '../receipt.ts';
@@ -38,8 +39,6 @@ interface Column {
 }
 
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const STAMP = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 
 type Reader = (raw: string, bad: (reason: string) => RowError, col: Column) => string | number;
 
@@ -78,14 +77,18 @@ const READERS: Record<CellType, Reader> = {
   },
   count: numeric(true),
   number: numeric(false),
+  // Stored as the service writes them itself (the API never takes them from a client): a day alone, or a day
+  // and its time to the second; a date without its time is not midnight, it is refused.
   date(raw, bad) {
-    if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
+    if (!isDateText(raw)) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
     return raw;
   },
   stamp(raw, bad) {
-    if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
-      throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
-    return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
+    if (!isStampText(raw))
+      throw bad(
+        `"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS${isDateText(raw) ? ' (the time is needed too)' : ''}`,
+      );
+    return raw;
   },
 };
 
