@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { COMMANDS, run, USAGE, UsageError } from '../src/admin/commands.ts';
 import { endpoints, snapshot, startService, type TestService } from '../testing/service.ts';
 
-// The admin command run as `npm run admin` runs it, beside a running service on the same database.
+// The admin command run as `npm run admin` runs it (built, without tsx), beside a running service on the same database.
 
-const ADMIN = fileURLToPath(new URL('../src/admin/main.ts', import.meta.url));
+const ADMIN = fileURLToPath(new URL('../src/admin/start.mjs', import.meta.url));
 const SAMPLES = fileURLToPath(new URL('../samples/', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvo-admin-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,7 +28,7 @@ function admin(svc: TestService, args: string[], input = ''): Promise<Ran> {
   delete env.DATABASE_URL;
   if (svc.databaseUrl) env.DATABASE_URL = svc.databaseUrl;
   else env.DB_FILE = svc.dbFile;
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ADMIN, ...args], { env });
+  const child = spawn(process.execPath, ['--optimize-for-size', ADMIN, ...args], { env });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (d: Buffer) => (stdout += d));

@@ -124,6 +124,8 @@ interface Kind {
   open(trx: Db, progress: (n: number) => void): Promise<Sink>;
   /** every record as rows of cells, in the columns' order */
   export(db: Db): Promise<Row[]>;
+  /** for a kind of person: the column of the kind of person each is (a role, a partner's type), and its id */
+  person?: { table: 'employees' | 'partners'; kind: string; id: string };
 }
 
 const col = (
@@ -254,9 +256,10 @@ async function upsertMany(trx: Db, table: Table, key: string, rows: Row[], keep:
 
 /** Records that another row of the file already named: a second row with the same key is a mistake. */
 function once(kindRow: string) {
-  const seen = new Map<string, number>();
+  // Whole-number keys stay numbers: a map of 100,000 of them takes a few MB, their texts several times that.
+  const seen = new Map<string | number, number>();
   return (line: number, column: string, key: string | number | null) => {
-    const k = String(key);
+    const k = typeof key === 'number' ? key : String(key);
     const earlier = seen.get(k);
     if (earlier !== undefined) throw new RowError(line, column, `${kindRow} "${k}" is on line ${earlier} already`);
     seen.set(k, line);
@@ -304,6 +307,7 @@ const PARTNER_TYPES = ['VENDOR', 'DEALER', 'CUSTOMER'] as const;
 const employees: Kind = {
   row: 'employee',
   key: 'employeeid',
+  person: { table: 'employees', kind: 'role', id: 'employeeid' },
   columns: [
     col('employeeid', 'id'),
     col('employeename', 'text', true),
@@ -324,6 +328,7 @@ const employees: Kind = {
     const person = await nextId(trx, 'people', 'id');
     const seen = once('employee');
     return async (rows) => {
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         const id = (row.employeeid as number | null) ?? person();
         if (partners.has(id))
@@ -344,14 +349,11 @@ const employees: Kind = {
           }
         }
         const { departmentname: _, ...rest } = row;
-        await upsert(trx, 'employees', 'employeeid', {
-          ...rest,
-          employeeid: id,
-          departmentid,
-          employeeimagefilename: photoPath(id),
-        });
-        progress(1);
+        records.push({ ...rest, employeeid: id, departmentid, employeeimagefilename: photoPath(id) });
       }
+      // A slice to a statement: one statement a row made 100,000 queries' garbage and took longer.
+      await upsertMany(trx, 'employees', 'employeeid', records);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -366,6 +368,7 @@ const employees: Kind = {
 const partners: Kind = {
   row: 'partner',
   key: 'dealercode',
+  person: { table: 'partners', kind: 'type', id: 'dealerid' },
   columns: [
     col('dealerid', 'id'),
     col('type', 'status', true, PARTNER_TYPES),
@@ -789,13 +792,19 @@ export function readRows(kind: KindName, header: string[], lines: Line[]): { lin
   }));
 }
 
+/** What an import stored, and the people whose kind it changed (their sessions act as the old kind). */
+export interface Stored {
+  records: number;
+  kindChanged: number[];
+}
+
 /** Stores checked rows as one transaction's work; a database refusal names the row's line. */
 export async function storeRows(
   trx: Db,
   kind: KindName,
   rows: { line: number; row: Row }[],
   progress: (n: number) => void = () => {},
-): Promise<number> {
+): Promise<Stored> {
   return streamRows(
     trx,
     kind,
@@ -806,16 +815,43 @@ export async function storeRows(
   );
 }
 
+/** The kinds the batch's records have now, by their id, for the ones that exist. */
+async function kindsNow(trx: Db, kind: Kind, rows: Checked): Promise<Map<string, { id: number; kind: string }>> {
+  const now = new Map<string, { id: number; kind: string }>();
+  const keys = rows.map((r) => r.row[kind.key]).filter((k) => k !== null);
+  for (let i = 0; i < keys.length; i += SLICE) {
+    const found = await all<{ k: unknown; id: unknown; kind: string }>(
+      trx,
+      sql`SELECT ${sql.ref(kind.key)} AS k, ${sql.ref(kind.person!.id)} AS id, ${sql.ref(kind.person!.kind)} AS kind
+            FROM ${sql.table(kind.person!.table)}
+           WHERE ${sql.ref(kind.key)} IN (${sql.join(keys.slice(i, i + SLICE))})`,
+    );
+    for (const r of found) now.set(String(r.k), { id: Number(r.id), kind: r.kind });
+  }
+  return now;
+}
+
 /** Stores batches of checked rows as they come, in one transaction's work. */
 export async function streamRows(
   trx: Db,
   kind: KindName,
   batches: AsyncIterable<{ line: number; row: Row }[]>,
   progress: (n: number) => void = () => {},
-): Promise<number> {
-  const sink = await KINDS[kind].open(trx, progress);
-  for await (const rows of batches) await sink.add(rows);
-  return sink.finish();
+): Promise<Stored> {
+  const k: Kind = KINDS[kind];
+  const sink = await k.open(trx, progress);
+  const kindChanged: number[] = [];
+  for await (const rows of batches) {
+    // Judged a batch at a time against what is stored, so no copy of the whole table is held.
+    const before = k.person && (await kindsNow(trx, k, rows));
+    await sink.add(rows);
+    if (before)
+      for (const { row } of rows) {
+        const was = before.get(String(row[k.key]));
+        if (was && was.kind !== row[k.person!.kind]) kindChanged.push(was.id);
+      }
+  }
+  return { records: await sink.finish(), kindChanged };
 }
 
 export const exportRows = (db: Db, kind: KindName) => KINDS[kind].export(db);
