@@ -150,8 +150,20 @@ describe('the admin command, while the service runs', () => {
     assert.equal((await profile(dealer, 5, 'DEALER')).http, 200);
   });
 
+  // An import's rows are judged a batch of a thousand at a time: the change is in the second batch.
+  const many = Array.from({ length: 1_100 }, (_, i) => `${3000 + i},Person ${i},Fitter,EMPLOYEE`);
+  writeFileSync(
+    join(dir, 'roles.csv'),
+    ['employeeid,employeename,employeedesignation,role', ...many, '17,Ravi Kumar,Storekeeper,SUPERVISOR'].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'kinds.csv'),
+    'type,dealercode,dealername\nDEALER,DL0006,Second Dealer\nVENDOR,DL0005,First Dealer\n',
+  );
   // [what changes, arguments, standard input, whose token ends]: the others' tokens keep working.
   const ENDING: [string, string[], string, 'ravi' | 'dealer'][] = [
+    ["an employee's role, by an import", ['import', 'employees', 'roles.csv'], '', 'ravi'],
+    ["a partner's kind, by an import", ['import', 'partners', 'kinds.csv'], '', 'dealer'],
     ['a password', ['set-password', '--email', 'employee@demo.test'], 'another-pass-2\n', 'ravi'],
     ["an employee's role", ['employee', '--id', '17', '--role', 'SUPERVISOR'], '', 'ravi'],
     ["a partner's kind", ['partner', '--code', 'DL0005', '--type', 'VENDOR'], '', 'dealer'],
