@@ -2,6 +2,7 @@
 // (esbuild, as tsx uses, in about a tenth of a second) and run without a loader: tsx's loader thread and its
 // transform of each file took some 60 MB of a 100,000-row import's peak. Each file's `import.meta.url` is
 // its own source's, so the migrations, the seed and the hashing worker are found where they are.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -58,7 +59,11 @@ try {
 } catch (err) {
   // Never a command lost to the build: the sources run through tsx as before, at tsx's memory.
   process.stderr.write(`admin: running through tsx (${err.message.split('\n')[0]})\n`);
-  await import('tsx/esm');
-  await import(pathToFileURL(entry).href);
+  const ran = spawnSync(
+    process.execPath,
+    [...process.execArgv, '--import', import.meta.resolve('tsx'), entry, ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
+  process.exitCode = ran.status ?? 1;
 }
 if (file) await import(pathToFileURL(file).href);
