@@ -404,6 +404,16 @@ describe('importing and exporting', () => {
     assert.equal((await svc.db.get('SELECT count(*) AS n FROM employees WHERE employeeid >= 2000'))!.n, 1_200);
   });
 
+  test('a customer takes its dealer from an earlier line of the same file, stored in one statement with it', async () => {
+    const text =
+      'type,dealercode,dealername,customer_of\nDEALER,DL0900,New Dealer,\nCUSTOMER,CU0900,Their Buyer,DL0900\n';
+    ok(await admin(svc, ['import', 'partners', file('dealer-and-customer.csv', text)]));
+    const row = await svc.db.get(
+      "SELECT d.dealercode FROM partners c JOIN partners d ON d.dealerid = c.customer_of WHERE c.dealercode = 'CU0900'",
+    );
+    assert.equal(row?.dealercode, 'DL0900');
+  });
+
   test('export → import into another database → the same export', async () => {
     for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries'])
       ok(await admin(svc, ['import', kind, join(SAMPLES, `${kind}.csv`)]));

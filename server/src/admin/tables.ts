@@ -390,6 +390,7 @@ const partners: Kind = {
     const person = await nextId(trx, 'people', 'id');
     const seen = once('partner');
     return async (rows) => {
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         seen(line, 'dealercode', row.dealercode);
         const known = byCode.get(String(row.dealercode));
@@ -403,22 +404,18 @@ const partners: Kind = {
             'dealerid',
             `${id} is an employee's id; employees and partners have ids of their own`,
           );
-        await upsert(
-          trx,
-          'partners',
-          'dealercode',
-          {
-            ...row,
-            dealerid: id,
-            customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
-            barcodeimg: barcodePath(String(row.dealercode)),
-          },
-          ['dealerid'],
-        );
+        records.push({
+          ...row,
+          dealerid: id,
+          customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
+          barcodeimg: barcodePath(String(row.dealercode)),
+        });
         byCode.set(String(row.dealercode), id);
         if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
-        progress(1);
       }
+      // A customer's dealer is in an earlier row: in the same statement or an earlier one.
+      await upsertMany(trx, 'partners', 'dealercode', records, ['dealerid']);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -454,23 +451,19 @@ const items: Kind = {
     const seen = once('item');
     return async (rows) => {
       unique(rows);
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         seen(line, 'itemno', row.itemno);
         const itemno = String(row.itemno);
-        await upsert(
-          trx,
-          'items',
-          'itemno',
-          {
-            ...row,
-            itemid: byNo.get(itemno) ?? next(),
-            barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
-            itemimage: itemPath(itemno),
-          },
-          ['itemid'],
-        );
-        progress(1);
+        records.push({
+          ...row,
+          itemid: byNo.get(itemno) ?? next(),
+          barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
+          itemimage: itemPath(itemno),
+        });
       }
+      await upsertMany(trx, 'items', 'itemno', records, ['itemid']);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -734,27 +727,23 @@ const batteries: Kind = {
     const seen = once('battery');
     return async (rows) => {
       unique(rows);
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         seen(line, 'barcode', row.barcode);
         const barcode = String(row.barcode);
         const { vendor, vehicle, ...rest } = row;
-        await upsert(
-          trx,
-          'batteries',
-          'barcode',
-          {
-            battery_id: known.get(barcode) ?? next(),
-            ...rest,
-            remark: rest.remark ?? '',
-            test_remark: rest.test_remark ?? '',
-            vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
-            vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
-            barcode_img: barcodePath(barcode),
-          },
-          ['battery_id'],
-        );
-        progress(1);
+        records.push({
+          battery_id: known.get(barcode) ?? next(),
+          ...rest,
+          remark: rest.remark ?? '',
+          test_remark: rest.test_remark ?? '',
+          vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
+          vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
+          barcode_img: barcodePath(barcode),
+        });
       }
+      await upsertMany(trx, 'batteries', 'barcode', records, ['battery_id']);
+      progress(rows.length);
     };
   }),
   export: (db) =>
