@@ -4,7 +4,17 @@
 // its own source's, so the migrations, the seed and the hashing worker are found where they are.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -42,7 +52,11 @@ async function built() {
   // Inside the server folder, so the packages resolve from its node_modules.
   const folder = join(here, '..', '..', '.admin');
   const file = join(folder, `admin-${createHash('sha256').update(text).digest('hex').slice(0, 16)}.mjs`);
-  if (existsSync(file)) return file;
+  if (existsSync(file)) {
+    // In use: kept from the pruning below.
+    utimesSync(file, new Date(), new Date());
+    return file;
+  }
   mkdirSync(folder, { recursive: true });
   // Builds of earlier sources go once a day has passed (a run of one could still be reading it).
   for (const old of readdirSync(folder))
