@@ -133,11 +133,10 @@ export function addSplashShell(dir) {
   const rendered = JSON.parse(res.stdout);
   const html = rendered.html.replace(/<link rel="preload"[^>]*>/g, '');
   const css = usedRules(rendered.css, html);
-  const { preloads, page: withoutScripts } = startScriptsOncePainted(dir, page);
   writeFileSync(
     index,
-    withoutScripts
-      .replace('</head>', `${css}${preloads}</head>`)
+    startScriptsOncePainted(dir, page)
+      .replace('</head>', `${css}</head>`)
       .replace(ROOT_TAG, `<div id="root"><div ${SHELL_MARK} inert style="display:contents">${html}</div></div>`),
   );
 }
@@ -147,10 +146,10 @@ const START_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
 const SCRIPT_MARK = 'data-start-script';
 
 /**
- * The page's start-up scripts become preloads, fetched as soon as the page is read (at the low priority a
- * deferred script has, so the logo comes first), and one small script of the page's own that runs them
- * in order once the page's copy of "Splash" has painted: the start-up script is compiled and run only
- * after the page's largest paint, which thus never waits for it (nor counts it as its own cost).
+ * The page's start-up scripts become preloads where they stood, fetched as they were (after the logo, at
+ * the low priority a deferred script has), and one small script of the page's own that runs them in order
+ * once the page's copy of "Splash" has painted: the start-up script is compiled and run only after the
+ * page's largest paint, which thus never waits for it (nor counts it as its own cost).
  */
 function startScriptsOncePainted(dir, page) {
   const scripts = [...page.matchAll(START_SCRIPT)].map((m) => m[1]);
@@ -164,12 +163,11 @@ function startScriptsOncePainted(dir, page) {
     .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" ${SCRIPT_MARK}>`)
     .join('');
   let first = true;
-  const rest = page.replace(START_SCRIPT, () => {
-    const tag = first ? `<script src="${href}" defer></script>` : '';
+  return page.replace(START_SCRIPT, () => {
+    const tags = first ? `${preloads}<script src="${href}" defer></script>` : '';
     first = false;
-    return tag;
+    return tags;
   });
-  return { preloads, page: rest };
 }
 
 /**
