@@ -3,23 +3,20 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
-import { syncFetcher } from '@api/sync';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { signInAgain } from '@core/signOut';
 import { DialogQueue } from '@ui/dialogs';
-import { PhoneCopies } from '@user/copies';
 import { StoredLanguage } from '@user/language';
 import { KeptLogouts } from '@user/logouts';
 
-import { lateDrafts, lateOutbox } from './lateServices';
+import { lateCopies, lateDrafts, lateOutbox } from './lateServices';
 import { whenIdle } from './lazyScreen';
 import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
-import { platformCopyDatabase } from './platform/copyDatabase';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
@@ -62,21 +59,18 @@ export function createRuntime(): AppRuntime {
   onSignedOut((msg, token) => signInAgain(services, msg, token));
   const logouts = keptLogouts(code);
   registerOutboxTask();
-  const copies = new PhoneCopies(
-    platformCopyDatabase,
-    session,
-    systemClock,
-    consoleLog,
-    syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-  );
-  // Copies past their week go as the app starts, before anything can show one; then the download runs
+  const copies = lateCopies(() => code().then(({ phoneCopies }) => phoneCopies(session)), consoleLog);
+  // Copies past their week go once the start is drawn, before anything can show one; then the download runs
   // when due, as the app comes to the front and every minute it stays there (at most every 15 minutes),
   // and at once when the network is back.
-  void copies
-    .prune()
-    .catch((e: unknown) => consoleLog.warn('copies: could not prune', e))
-    .then(() => session.ready())
-    .then(() => copies.refreshIfDue());
+  whenIdle(
+    () =>
+      void copies
+        .prune()
+        .catch((e: unknown) => consoleLog.warn('copies: could not prune', e))
+        .then(() => session.ready())
+        .then(() => copies.refreshIfDue()),
+  );
   setInterval(() => {
     if (AppState.currentState === 'active') copies.refreshIfDue();
   }, 60_000);

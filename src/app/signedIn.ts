@@ -1,8 +1,17 @@
 /**
- * "Login", "Home", the dialogs' host, the outbox and the drafts: fetched as one chunk while "Splash" waits
- * (or when the first of them is needed, should that fetch have failed). The views past "Home" stay in
- * `onDemand.ts`, fetched once "Home" shows.
+ * "Login", "Home", the dialogs' host, the outbox, the drafts and the copies: fetched as one chunk while
+ * "Splash" waits (or when the first of them is needed, should that fetch have failed). The views past "Home"
+ * stay in `onDemand.ts`, fetched once "Home" shows.
  */
+import { serviceConfig } from '@api/config';
+import { syncFetcher } from '@api/sync';
+import type { Session } from '@core/session';
+import { PhoneCopies } from '@user/copies';
+
+import { platformCopyDatabase } from './platform/copyDatabase';
+import { fetchHttp } from './platform/http';
+import { consoleLog, systemClock } from './platform/system';
+
 export { sendLogout } from '@api/logout';
 export { sendKeptWrite } from '@api/outbox';
 export { HomeScreen } from '@screens/home';
@@ -11,3 +20,13 @@ export { LoginScreen } from '@screens/signin/LoginScreen';
 export { DialogHost } from '@ui/DialogHost';
 export { StoredDrafts } from '@user/drafts';
 export { StoredOutbox } from '@user/outbox';
+
+/** The phone's copies of the signed-in person's records, downloaded through `sync`. */
+export const phoneCopies = (session: Session): PhoneCopies =>
+  new PhoneCopies(
+    platformCopyDatabase,
+    session,
+    systemClock,
+    consoleLog,
+    syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+  );

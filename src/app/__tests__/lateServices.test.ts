@@ -1,7 +1,8 @@
+import type { Copies } from '@core/copies';
 import type { Drafts } from '@core/drafts';
 import type { OutboxEntry, OutboxWrite } from '@core/outbox';
 
-import { type AppOutbox, lateDrafts, lateOutbox } from '../lateServices';
+import { type AppOutbox, lateCopies, lateDrafts, lateOutbox } from '../lateServices';
 
 const log = { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
@@ -118,4 +119,59 @@ test('without the code: a draft reads as none, pruning and removing end quietly,
 
   void lateD.read('PackageReceive', 17);
   expect(d.load).toHaveBeenCalledTimes(2);
+});
+
+describe('the copies before their code is in', () => {
+  function realCopies() {
+    const calls: string[] = [];
+    const listeners = new Set<() => void>();
+    const copies: Copies & { emit(): void } = {
+      keep: (kind, key) => void calls.push(`keep ${kind} ${key}`),
+      find: async (kind, key) => ({ kind, key, data: 1, savedAt: 5 }),
+      cursor: async () => 'c',
+      apply: async () => void calls.push('apply'),
+      erase: async (person) => void calls.push(`erase ${person}`),
+      prune: async () => void calls.push('prune'),
+      summary: async () => ({ count: 3, newest: 9 }),
+      refresh: async () => true,
+      refreshIfDue: () => void calls.push('refreshIfDue'),
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      emit: () => listeners.forEach((l) => l()),
+    };
+    return { copies, calls };
+  }
+
+  test('calls and listeners from before reach the real copies, in the order made, and answers come from it', async () => {
+    const { copies, calls } = realCopies();
+    const g = gate(copies);
+    const late = lateCopies(g.load, log);
+    const heard = jest.fn();
+    late.subscribe(heard);
+    void late.prune();
+    late.keep('package', 'B1', {});
+    late.refreshIfDue();
+    const found = late.find('package', 'B1');
+    g.open();
+    await expect(found).resolves.toMatchObject({ key: 'B1', savedAt: 5 });
+    await settle();
+    expect(calls).toEqual(['prune', 'keep package B1', 'refreshIfDue']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    copies.emit();
+    expect(heard).toHaveBeenCalledTimes(2);
+    await expect(late.summary()).resolves.toEqual({ count: 3, newest: 9 });
+    expect(g.load).toHaveBeenCalledTimes(1);
+  });
+
+  test('without the code: no copy is found, none counted, no download made; the next call asks again', async () => {
+    const g = gate(realCopies().copies);
+    const late = lateCopies(g.load, log);
+    const asked = Promise.all([late.find('package', 'B1'), late.summary(), late.refresh()]);
+    g.fail(new Error('offline'));
+    await expect(asked).resolves.toEqual([undefined, { count: 0, newest: null }, false]);
+    void late.summary();
+    expect(g.load).toHaveBeenCalledTimes(2);
+  });
 });
