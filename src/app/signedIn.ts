@@ -1,8 +1,10 @@
 /**
  * "Login", "Home", the dialogs' host, the outbox, the drafts and the copies: fetched as one chunk while
  * "Splash" waits (or when the first of them is needed, should that fetch have failed). The views past "Home"
- * stay in `onDemand.ts`, fetched once "Home" shows.
+ * stay in `onDemand.ts`, fetched once "Home" shows. Their English texts come with them, loaded first.
  */
+import './signedInTexts';
+
 import { serviceConfig } from '@api/config';
 import { syncFetcher } from '@api/sync';
 import type { Session } from '@core/session';
