@@ -1,9 +1,9 @@
 import type { Copies } from '@core/copies';
 import type { Drafts } from '@core/drafts';
 import type { Outbox, OutboxEntry } from '@core/outbox';
-import type { DebugLog } from '@core/services';
+import type { DebugLog, LocationService, Logouts, Permissions } from '@core/services';
 
-// The outbox, the drafts and the copies are needed by no screen before "Login": their code
+// The outbox, the drafts, the copies, the permissions and the location are needed by no screen before "Login": their code
 // comes in the chunk fetched while "Splash" waits, and these stand for them meanwhile. Every call goes to the
 // real one once it is in, in the order made; by the time a screen that types, sends or looks up shows, it is.
 
@@ -119,5 +119,45 @@ export function lateCopies(load: () => Promise<Copies>, log: DebugLog): Copies {
     refresh: () => ask((c) => c.refresh(), false),
     refreshIfDue: () => whenIn(real, (c) => c.refreshIfDue()),
     subscribe: lateSubscribe(real),
+  };
+}
+
+export function latePermissions(load: () => Promise<Permissions>, log: DebugLog): Permissions {
+  const real = fetchedOnce(load, log, 'permissions');
+  // Without the code nothing can be asked: as if refused.
+  const ask = (step: (p: Permissions) => Promise<boolean>) => real.get().then(step, () => false);
+  return {
+    requestLocation: (rationale) => ask((p) => p.requestLocation(rationale)),
+    requestCamera: (rationale) => ask((p) => p.requestCamera(rationale)),
+    checkCamera: () => ask((p) => p.checkCamera()),
+  };
+}
+
+export function lateLocation(load: () => Promise<LocationService>, log: DebugLog): LocationService {
+  const real = fetchedOnce(load, log, 'location');
+  return {
+    getCurrentPosition: (options) =>
+      real.get().then(
+        (l) => l.getCurrentPosition(options),
+        () => {
+          throw new Error('Location is not available');
+        },
+      ),
+  };
+}
+
+/** The kept logouts, with `resend` (at start and when the network is back). */
+export type AppLogouts = Logouts & { resend(): Promise<void> };
+
+export function lateLogouts(load: () => Promise<AppLogouts>, log: DebugLog): AppLogouts {
+  const real = fetchedOnce(load, log, 'logouts');
+  return {
+    end: (token) => whenIn(real, (l) => l.end(token)),
+    // Without the code none was ever kept by this run; those of earlier runs go when it comes.
+    resend: () =>
+      real.get().then(
+        (l) => l.resend(),
+        () => undefined,
+      ),
   };
 }

@@ -6,15 +6,19 @@
 import './signedInTexts';
 
 import { serviceConfig } from '@api/config';
+import { sendLogout } from '@api/logout';
 import { syncFetcher } from '@api/sync';
 import type { Session } from '@core/session';
 import { PhoneCopies } from '@user/copies';
+import { KeptLogouts } from '@user/logouts';
 
 import { platformCopyDatabase } from './platform/copyDatabase';
 import { fetchHttp } from './platform/http';
+import { platformSecrets } from './platform/secretStore';
 import { consoleLog, systemClock } from './platform/system';
 
-export { sendLogout } from '@api/logout';
+export { platformLocation } from './platform/location';
+export { platformPermissions } from './platform/permissions';
 export { sendKeptWrite } from '@api/outbox';
 export { HomeScreen } from '@screens/home';
 export { signOut } from '@screens/home/Home';
@@ -32,3 +36,12 @@ export const phoneCopies = (session: Session): PhoneCopies =>
     consoleLog,
     syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
   );
+
+/** Logouts that got no answer, kept in the secure store to be sent again, each with the token it ends. */
+export const keptLogouts = (): KeptLogouts =>
+  new KeptLogouts({
+    secrets: platformSecrets,
+    log: consoleLog,
+    now: () => systemClock.now(),
+    send: sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+  });

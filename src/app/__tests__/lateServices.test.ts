@@ -2,7 +2,15 @@ import type { Copies } from '@core/copies';
 import type { Drafts } from '@core/drafts';
 import type { OutboxEntry, OutboxWrite } from '@core/outbox';
 
-import { type AppOutbox, lateCopies, lateDrafts, lateOutbox } from '../lateServices';
+import {
+  type AppOutbox,
+  lateCopies,
+  lateDrafts,
+  lateLocation,
+  lateLogouts,
+  lateOutbox,
+  latePermissions,
+} from '../lateServices';
 
 const log = { debug: jest.fn(), info: jest.fn(), warn: jest.fn(), error: jest.fn() };
 
@@ -173,5 +181,45 @@ describe('the copies before their code is in', () => {
     await expect(asked).resolves.toEqual([undefined, { count: 0, newest: null }, false]);
     void late.summary();
     expect(g.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the permissions, the location and the kept logouts before their code is in', () => {
+  const rationale = { title: 't', message: 'm', buttonPositive: 'OK' };
+
+  test('with the code, each call reaches the real one with its arguments', async () => {
+    const permissions = {
+      requestLocation: jest.fn(async () => true),
+      requestCamera: jest.fn(async () => true),
+      checkCamera: jest.fn(async () => true),
+    };
+    const position = { latitude: 1, longitude: 2 };
+    const location = { getCurrentPosition: jest.fn(async () => position) };
+    const logouts = { end: jest.fn(), resend: jest.fn(async () => undefined) };
+    const p = latePermissions(async () => permissions, log);
+    await expect(
+      Promise.all([p.requestLocation(rationale), p.requestCamera(rationale), p.checkCamera()]),
+    ).resolves.toEqual([true, true, true]);
+    expect(permissions.requestCamera).toHaveBeenCalledWith(rationale);
+    const options = { enableHighAccuracy: true, timeout: 5, maximumAge: 0 };
+    await expect(lateLocation(async () => location, log).getCurrentPosition(options)).resolves.toBe(position);
+    expect(location.getCurrentPosition).toHaveBeenCalledWith(options);
+    const l = lateLogouts(async () => logouts, log);
+    l.end('tok');
+    await l.resend();
+    expect(logouts.end).toHaveBeenCalledWith('tok');
+    expect(logouts.resend).toHaveBeenCalledTimes(1);
+  });
+
+  test('without it: every permission reads as refused, a fix fails as the location service does, a resend ends quietly', async () => {
+    const offline = () => Promise.reject(new Error('offline'));
+    const p = latePermissions(offline, log);
+    await expect(
+      Promise.all([p.requestLocation(rationale), p.requestCamera(rationale), p.checkCamera()]),
+    ).resolves.toEqual([false, false, false]);
+    await expect(
+      lateLocation(offline, log).getCurrentPosition({ enableHighAccuracy: true, timeout: 5, maximumAge: 0 }),
+    ).rejects.toThrow('Location is not available');
+    await expect(lateLogouts(offline, log).resend()).resolves.toBeUndefined();
   });
 });
