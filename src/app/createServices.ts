@@ -22,6 +22,7 @@ import { platformKeys } from './platform/keys';
 import { preferredLanguages } from './platform/locales';
 import { onNetworkBack } from './platform/network';
 import { registerOutboxTask } from './platform/outboxTask';
+import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
 import { sharedTracker } from './platform/tracker';
@@ -54,7 +55,7 @@ export function createRuntime(): AppRuntime {
   // Its first 401 leads as a screen's does.
   onSignedOut((msg, token) => signInAgain(services, msg, token));
   // Only Home's sign-out ends a token, and it comes with the same chunk: the kept list is in by then.
-  const logouts = lateLogouts(() => code().then(({ keptLogouts }) => keptLogouts()), consoleLog);
+  const logouts = lateLogouts(() => code().then(({ keptLogouts }) => keptLogouts(platformSecrets)), consoleLog);
   registerOutboxTask();
   const copies = lateCopies(() => code().then(({ phoneCopies }) => phoneCopies(session)), consoleLog);
   // Copies past their week go once the start is drawn, before anything can show one; then the download runs

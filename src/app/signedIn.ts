@@ -8,13 +8,13 @@ import './signedInTexts';
 import { serviceConfig } from '@api/config';
 import { sendLogout } from '@api/logout';
 import { syncFetcher } from '@api/sync';
+import type { KeyValueStore } from '@core/services';
 import type { Session } from '@core/session';
 import { PhoneCopies } from '@user/copies';
 import { KeptLogouts } from '@user/logouts';
 
 import { platformCopyDatabase } from './platform/copyDatabase';
 import { fetchHttp } from './platform/http';
-import { platformSecrets } from './platform/secretStore';
 import { consoleLog, systemClock } from './platform/system';
 
 export { platformLocation } from './platform/location';
@@ -38,9 +38,9 @@ export const phoneCopies = (session: Session): PhoneCopies =>
   );
 
 /** Logouts that got no answer, kept in the secure store to be sent again, each with the token it ends. */
-export const keptLogouts = (): KeptLogouts =>
+export const keptLogouts = (secrets: KeyValueStore): KeptLogouts =>
   new KeptLogouts({
-    secrets: platformSecrets,
+    secrets,
     log: consoleLog,
     now: () => systemClock.now(),
     send: sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
