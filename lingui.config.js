@@ -14,10 +14,12 @@ const SIGNED_IN = [
   'core/copies.ts',
   'core/outbox.ts',
   'user/outbox.ts',
+  'ui/HeaderBar.tsx',
+  'app/platform/location.ts',
 ];
 
 // Shared parts only the screens fetched on demand draw: their texts come with those screens.
-const LATER = ['ui/RestoredLine.tsx', 'ui/Thumbnail.tsx', 'ui/CloseX.tsx', 'ui/Placeholder.tsx'];
+const LATER = ['ui/CopyLine.tsx', 'ui/RestoredLine.tsx', 'ui/Thumbnail.tsx', 'ui/CloseX.tsx', 'ui/Placeholder.tsx'];
 
 module.exports = {
   sourceLocale: 'en',

@@ -6,8 +6,8 @@ import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { CreditLine } from '@ui/CreditLine';
+import { Frame } from '@ui/Frame';
 import { Logo } from '@ui/Logo';
-import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 
@@ -18,7 +18,7 @@ export function UserTypeScreen() {
   const services = useServices();
   const [model] = useScreenModel(() => new UserType(services));
   return (
-    <ScreenFrame style={styles.root} testID="screen-UserType" title={t`Who are you?`} bar={false}>
+    <Frame style={styles.root} testID="screen-UserType" title={t`Who are you?`}>
       <LanguageSwitch shown={services.language.current} onChoose={model.chooseLanguage} />
       {/* Scrolls where the switch, the logo and both choices do not fit above the credit line (200 % zoom). */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
@@ -30,7 +30,7 @@ export function UserTypeScreen() {
         <Button title={t`Employee`} onPress={() => model.choose(EMPLOYEE)} style={styles.button} />
       </ScrollView>
       <CreditLine />
-    </ScreenFrame>
+    </Frame>
   );
 }
 
