@@ -60,7 +60,7 @@ function lineSources(mappings) {
 }
 
 /** Each line of the start-up scripts of an export made with external source maps, with its module's path. */
-export function startupModules(dist) {
+function startupModules(dist) {
   const { startupFiles } = bundleOf(dist);
   return startupFiles.flatMap((f) => {
     const map = JSON.parse(readFileSync(path.join(dist, `${f}.map`), 'utf8'));

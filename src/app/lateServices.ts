@@ -111,6 +111,7 @@ export function lateCopies(load: () => Promise<Copies>, log: DebugLog): Copies {
   return {
     keep: (...args) => whenIn(real, (c) => c.keep(...args)),
     find: (...args) => ask((c) => c.find(...args), undefined),
+    list: (kind) => ask((c) => c.list(kind), []),
     cursor: (person) => real.get().then((c) => c.cursor(person)),
     apply: (...args) => real.get().then((c) => c.apply(...args)),
     erase: (person) => real.get().then((c) => c.erase(person)),

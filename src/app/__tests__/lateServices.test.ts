@@ -136,6 +136,7 @@ describe('the copies before their code is in', () => {
     const copies: Copies & { emit(): void } = {
       keep: (kind, key) => void calls.push(`keep ${kind} ${key}`),
       find: async (kind, key) => ({ kind, key, data: 1, savedAt: 5 }),
+      list: async (kind) => [{ kind, key: 'C1', data: 1, savedAt: 5 }],
       cursor: async () => 'c',
       apply: async () => void calls.push('apply'),
       erase: async (person) => void calls.push(`erase ${person}`),
@@ -170,15 +171,16 @@ describe('the copies before their code is in', () => {
     copies.emit();
     expect(heard).toHaveBeenCalledTimes(2);
     await expect(late.summary()).resolves.toEqual({ count: 3, newest: 9 });
+    await expect(late.list('customer')).resolves.toEqual([{ kind: 'customer', key: 'C1', data: 1, savedAt: 5 }]);
     expect(g.load).toHaveBeenCalledTimes(1);
   });
 
   test('without the code: no copy is found, none counted, no download made; the next call asks again', async () => {
     const g = gate(realCopies().copies);
     const late = lateCopies(g.load, log);
-    const asked = Promise.all([late.find('package', 'B1'), late.summary(), late.refresh()]);
+    const asked = Promise.all([late.find('package', 'B1'), late.list('customer'), late.summary(), late.refresh()]);
     g.fail(new Error('offline'));
-    await expect(asked).resolves.toEqual([undefined, { count: 0, newest: null }, false]);
+    await expect(asked).resolves.toEqual([undefined, [], { count: 0, newest: null }, false]);
     void late.summary();
     expect(g.load).toHaveBeenCalledTimes(2);
   });
