@@ -197,6 +197,11 @@ export async function buildServer({
   const repos = reposOf(store);
   app.decorate('repos', repos);
   app.decorate('demo', await hasDemoData(store.db));
+  if (!(await repos.vehicles.searchIndexed())) {
+    app.log.warn(
+      "The buyers' search has no trigram index (the pg_trgm extension could not be created), so it reads every buyer of the kind: see server/README.md.",
+    );
+  }
   const outage = new Outage(app.log, () =>
     inLane(KEPT_LANE, async () => {
       await sql`SELECT 1`.execute(store.db);
