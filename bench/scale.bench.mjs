@@ -246,7 +246,9 @@ async function measureInTurn(sites) {
       for (let k = 0; k < sites.length; k++) {
         const i = (k + round) % sites.length;
         const site = sites[i];
-        const count = Math.ceil(site.counts(name) / ROUNDS);
+        // The round's share, the shares adding up to the count (a receipt's package is received once).
+        const total = site.counts(name);
+        const count = Math.floor((total * (round + 1)) / ROUNDS) - Math.floor((total * round) / ROUNDS);
         const m = await measure(site.origin, site.measures[name], count);
         const had = (out[i][name] ??= { times: [], bytes: 0, failed: 0 });
         had.times.push(...m.times);
