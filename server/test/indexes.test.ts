@@ -15,9 +15,9 @@ import {
   NOW,
   type Row,
   startService,
+  TEST_PG,
   type TestDb,
   type TestService,
-  TEST_PG,
 } from '../testing/service.ts';
 
 /** Foreign keys whose column leads no index (nor the table's primary key), as `table.column`. */
