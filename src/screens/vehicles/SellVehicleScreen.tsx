@@ -17,8 +17,9 @@ import { generateImageUrl } from '@ui/pictures';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { shown } from '@ui/shown';
+import { textInput } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, radii, spacing, textInput, tints } from '@ui/theme';
+import { colors, radii, spacing, tints } from '@ui/theme';
 
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
