@@ -50,6 +50,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'server/data/*',
+      'server/.admin/*',
       'public/*',
       'test-results/*',
       'playwright-report/*',

@@ -1,21 +1,25 @@
 // Texts: English is the source; `npm run texts` gathers new ones into every language's .po files and compiles
-// them into the .ts catalogs the app imports. Two catalogs per language, so the texts of the screens fetched on
-// demand stay out of the start-up scripts with their views.
-// The folders of the start-up code, and the request runner every screen shares (start-up ones included).
-const START = [
-  'app/',
-  'core/',
-  'ui/',
-  'user/',
-  'api/',
-  'screens/start/',
-  'screens/signin/',
+// them into the .ts catalogs the app imports. Three catalogs per language, each with the code that shows its
+// texts: the start-up scripts, the chunk of "Login" and "Home" fetched while "Splash" waits, and the screens
+// fetched on demand (which load the second too, as they share its request code).
+// The folders of the start-up code.
+const START = ['app/', 'core/', 'ui/', 'user/', 'api/', 'screens/start/', 'screens/signin/'];
+
+// The code of "Login" and "Home" and what only they and the screens past them use (`src/app/signedIn.ts`).
+const SIGNED_IN = [
+  'screens/signin/Login.ts',
+  'screens/signin/LoginScreen.tsx',
   'screens/home/',
   'screens/RequestModel.ts',
+  'core/copies.ts',
+  'core/outbox.ts',
+  'user/outbox.ts',
+  'ui/HeaderBar.tsx',
+  'app/platform/location.ts',
 ];
 
 // Shared parts only the screens fetched on demand draw: their texts come with those screens.
-const LATER = ['ui/RestoredLine.tsx', 'ui/Thumbnail.tsx', 'ui/CloseX.tsx', 'ui/Placeholder.tsx'];
+const LATER = ['ui/CopyLine.tsx', 'ui/RestoredLine.tsx', 'ui/Thumbnail.tsx', 'ui/CloseX.tsx', 'ui/Placeholder.tsx'];
 
 module.exports = {
   sourceLocale: 'en',
@@ -26,7 +30,12 @@ module.exports = {
     {
       path: '<rootDir>/src/locale/{locale}/start',
       include: START.map((d) => `<rootDir>/src/${d}`),
-      exclude: ['**/__tests__/**', '**/__fixtures__/**', ...LATER.map((f) => `<rootDir>/src/${f}`)],
+      exclude: ['**/__tests__/**', '**/__fixtures__/**', ...[...LATER, ...SIGNED_IN].map((f) => `<rootDir>/src/${f}`)],
+    },
+    {
+      path: '<rootDir>/src/locale/{locale}/signedIn',
+      include: SIGNED_IN.map((d) => `<rootDir>/src/${d}`),
+      exclude: ['**/__tests__/**', '**/__fixtures__/**'],
     },
     {
       path: '<rootDir>/src/locale/{locale}/screens',

@@ -4,7 +4,11 @@ const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withSharedInLazyChunks } = require('./scripts/sharedInLazyChunks');
+
 const config = getDefaultConfig(__dirname);
+// What two lazy chunks share loads with them, not at start (scripts/sharedInLazyChunks.js).
+config.serializer.customSerializer = withSharedInLazyChunks(config.serializer.customSerializer);
 
 // Release builds inline the EXPO_PUBLIC_* values (the service origin among them) while transforming,
 // and Metro caches transforms by a key that knows nothing of them: without this, a build for one

@@ -5,14 +5,14 @@
 //   --app-dist D   measure the web build in D (say, of an older commit, built for the browser tests' service
 //                  origin) in place of building this worktree's
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { serveWeb } from '../server/serveWeb.mjs';
 import { barcodeVideo, launch, startStub } from './lib/browser.mjs';
-import { androidBundleSize, buildApp, buildAppAndroid, buildBare, ROOT } from './lib/build.mjs';
-import { bundleOf } from './lib/bundle.mjs';
+import { androidBundleSize, buildApp, buildAppAndroid, buildAppWithMaps, buildBare, ROOT } from './lib/build.mjs';
+import { bundleOf, textLayerShare } from './lib/bundle.mjs';
 import { appLists, appScan, appStart, appTyping, bareScan, bareStart, SLOW, SLOW_CPU } from './lib/measures.mjs';
 
 const argv = process.argv.slice(2);
@@ -104,6 +104,16 @@ async function main() {
         gzipRatio.toFixed(3),
         '≤ 1.05',
         gzipRatio <= 1.05,
+      );
+      const layer = textLayerShare(buildAppWithMaps(tmp), englishTexts());
+      row(
+        'Bundle',
+        `the text layer's share of start-up, gzip (${layer.modules.length} modules and every look-up)`,
+        '—',
+        `${(layer.share / 1000).toFixed(1)} KB`,
+        '',
+        '≤ 1 KB',
+        layer.share <= 1000,
       );
       const font = iconFont(appDist);
       row(
@@ -287,6 +297,17 @@ async function main() {
   } finally {
     for (const close of closers.reverse()) await close();
   }
+}
+
+/** Every English text by its id, from the compiled catalogs (`npm run texts`). */
+function englishTexts() {
+  const dir = path.join(ROOT, 'src/locale/en');
+  return Object.assign(
+    {},
+    ...readdirSync(dir)
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(readFileSync(path.join(dir, f), 'utf8'))[1]))),
+  );
 }
 
 /** The icon font the web build ships, raw and as its brotli copy. */

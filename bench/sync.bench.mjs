@@ -68,28 +68,37 @@ async function fill(db) {
   return token;
 }
 
-/** Pages through one download; its time, bytes, pages and packages. */
-async function download(origin, token, cursor) {
+/**
+ * Pages through one download; its time, bytes (of the JSON, and on the wire), pages and packages. `gzip`
+ * asks for the pages gzip'd, as a phone's fetch does; Node's fetch inflates them.
+ */
+async function download(origin, token, cursor, gzip) {
   const t0 = performance.now();
   let bytes = 0;
+  let wire = 0;
   let pages = 0;
   let packages = 0;
   for (;;) {
     const res = await fetch(origin + API_PREFIX + endpoints.sync.path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'Accept-Encoding': gzip ? 'gzip' : 'identity',
+      },
       body: JSON.stringify({ cursor }),
     });
     const text = await res.text();
     if (res.status !== 200) throw new Error(`sync: ${res.status} ${text.slice(0, 200)}`);
     bytes += Buffer.byteLength(text);
+    wire += Number(res.headers.get('content-length') ?? Buffer.byteLength(text));
     pages++;
     const { data } = JSON.parse(text);
     packages += data.packages.length;
     cursor = data.cursor;
     if (!data.more) break;
   }
-  return { ms: performance.now() - t0, bytes, pages, packages, cursor };
+  return { ms: performance.now() - t0, bytes, wire, pages, packages, cursor };
 }
 
 async function measure(options) {
@@ -100,12 +109,13 @@ async function measure(options) {
     try {
       const token = await fill(app.store.db);
       const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-      const first = await download(origin, token, '');
+      const first = await download(origin, token, '', false);
+      const zipped = await download(origin, token, '', true);
       await sql`UPDATE packages SET remark = 'recounted' WHERE package_id = ${Math.ceil(PACKAGES / 2)}`.execute(
         app.store.db,
       );
-      const delta = await download(origin, token, first.cursor);
-      runs.push({ first, delta });
+      const delta = await download(origin, token, first.cursor, false);
+      runs.push({ first, zipped, delta });
     } finally {
       await app.close();
       await drop();
@@ -115,6 +125,8 @@ async function measure(options) {
   return {
     firstMs: median((r) => r.first.ms),
     firstBytes: runs[0].first.bytes,
+    zippedMs: median((r) => r.zipped.ms),
+    zippedWire: runs[0].zipped.wire,
     pages: runs[0].first.pages,
     packages: runs[0].first.packages,
     deltaMs: median((r) => r.delta.ms),
@@ -162,6 +174,8 @@ for (const [name, r] of rows) {
   console.log(
     `  ${name.padEnd(10)} first: ${r.firstMs.toFixed(0)} ms, ${kb(r.firstBytes)} in ${r.pages} pages ` +
       `(${r.packages} packages, ${(r.firstBytes / r.packages).toFixed(0)} B each); ` +
+      `gzip'd: ${r.zippedMs.toFixed(0)} ms, ${kb(r.zippedWire)} on the wire ` +
+      `(${((100 * r.zippedWire) / r.firstBytes).toFixed(0)} % of ${kb(r.firstBytes)}); ` +
       `after one change: ${r.deltaMs.toFixed(1)} ms, ${kb(r.deltaBytes)} (${r.deltaPackages} package)`,
   );
 }

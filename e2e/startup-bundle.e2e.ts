@@ -61,8 +61,17 @@ test.describe('what the browser runs before the first screen', () => {
   const { startupFiles, laterFiles } = bundleOf(DIST);
   const atStart = read(startupFiles);
   const later = read(laterFiles);
-  // With the chunk fetched while "Splash" waits ("Login", "Home"), whose texts are in the start-up catalog too.
+  // With the chunk fetched while "Splash" waits ("Login", "Home"), which carries its own texts' catalog.
   const withSignedIn = read([...startupFiles, ...laterFiles.filter((f) => /\/signedIn-[0-9a-f]+\.js$/.test(f))]);
+  // The compiled catalogs hold their texts as one JSON text.
+  const catalog = (name: string) =>
+    JSON.parse(
+      JSON.parse(
+        /JSON\.parse\((".*")\)/s.exec(readFileSync(path.join(__dirname, `../src/locale/en/${name}.ts`), 'utf8'))![1]!,
+      ),
+    ) as Record<string, unknown>;
+  // As the texts' macros write each look-up: ._({id:"…"
+  const lookedUp = (code: string) => [...code.matchAll(/\._\(\{id:"([^"]+)"/g)].map((m) => m[1]!);
 
   test("no icon family's whole glyph map, Ionicons' included: only the cut one", () => {
     const markers = glyphMarkers();
@@ -74,13 +83,22 @@ test.describe('what the browser runs before the first screen', () => {
   });
 
   test('every text the start-up scripts look up is in the catalog they carry, not only in a later one', () => {
-    // The compiled catalog holds its texts as one JSON text.
-    const compiled = readFileSync(path.join(__dirname, '../src/locale/en/start.ts'), 'utf8');
-    const start = JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(compiled)![1]!)) as Record<string, unknown>;
-    // As the texts' macros write each look-up: ._({id:"…"
-    const looked = [...withSignedIn.matchAll(/\._\(\{id:"([^"]+)"/g)].map((m) => m[1]);
+    const start = { ...catalog('start'), ...catalog('signedIn') };
+    const looked = lookedUp(withSignedIn);
     expect(looked.length).toBeGreaterThan(50);
     expect(looked.filter((id) => !(id in start))).toEqual([]);
+  });
+
+  test('the start-up scripts alone look up only texts of their own catalog, and carry no other', () => {
+    const start = catalog('start');
+    expect(lookedUp(atStart).filter((id) => !(id in start))).toEqual([]);
+    // A text of the signed-in chunk that no start-up screen shows: looked up, and its catalog entry (`\"id\":` inside the
+    // catalog's JSON text), only in its own chunk.
+    const [loginOnly] = Object.entries(catalog('signedIn')).find(([id]) => !(id in start))!;
+    const entry = `\\"${loginOnly}\\":`;
+    expect(lookedUp(withSignedIn)).toContain(loginOnly);
+    expect(withSignedIn.includes(entry)).toBe(true);
+    expect(atStart.includes(entry)).toBe(false);
   });
 
   for (const [what, markers] of Object.entries(ON_DEMAND_ONLY)) {

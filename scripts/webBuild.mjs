@@ -26,6 +26,7 @@ const SOURCES = [
   'scripts/precompress.mjs',
   'scripts/iconFont.mjs',
   'scripts/serviceWorker.mjs',
+  'scripts/sharedInLazyChunks.js',
   'scripts/splashShell.mjs',
   'scripts/webBuild.mjs',
 ];

@@ -20,11 +20,11 @@ import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
 /** `expo export` of the project in `cwd` for `platform` into `out`, offline, with `env` added. */
-function expoExport({ cwd, platform, out, env, what }) {
+function expoExport({ cwd, platform, out, env, what, extra = [] }) {
   console.log(`building ${what} for ${platform} ...`);
   const res = spawnSync(
     process.execPath,
-    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', out],
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', out, ...extra],
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -70,6 +70,20 @@ export function buildBare(tmp, { platform = 'web' } = {}) {
 export function buildApp() {
   ensureWebBuild({ outDir: 'dist-e2e', origin: E2E_SERVICE_ORIGIN });
   return path.join(ROOT, 'dist-e2e');
+}
+
+/** This app's web export with a source map beside each script, to tell which module each line is. */
+export function buildAppWithMaps(tmp) {
+  const out = path.join(tmp, 'app-web-maps');
+  expoExport({
+    cwd: ROOT,
+    platform: 'web',
+    out,
+    env: { EXPO_PUBLIC_SERVICE_ORIGIN: E2E_SERVICE_ORIGIN },
+    what: 'this app with source maps',
+    extra: ['--source-maps', 'external'],
+  });
+  return out;
 }
 
 /** This app's Android export (the JavaScript bundle and its assets), in a folder under `tmp`. */

@@ -30,7 +30,7 @@ import {
 } from './plugins/envelope.ts';
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
-import { reposOf } from './repo/index.ts';
+import { type Repos, reposOf } from './repo/index.ts';
 import { KEEPING, type Keeping, Retention } from './retention.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
@@ -168,7 +168,6 @@ function takeTurns(app: FastifyInstance, store: Store): void {
   });
 }
 
-/** Builds the service (not yet listening). */
 /** Old positions (and, when set, attendance) dropped on a timer; off in tests unless asked for. */
 function startRetention(app: FastifyInstance, store: Store, clock: Clock, keeping: Keeping | false): Retention {
   const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
@@ -179,6 +178,17 @@ function startRetention(app: FastifyInstance, store: Store, clock: Clock, keepin
   return retention;
 }
 
+/** What the start learns of the database: whether it holds the demo data, and what it lacks. */
+async function learnDatabase(app: FastifyInstance, store: Store, repos: Repos) {
+  app.decorate('demo', await hasDemoData(store.db));
+  if (!(await repos.vehicles.searchIndexed())) {
+    app.log.warn(
+      "The buyers' search has no trigram index (the pg_trgm extension could not be created), so it reads every buyer of the kind: see server/README.md.",
+    );
+  }
+}
+
+/** Builds the service (not yet listening). */
 export async function buildServer({
   dbFile = 'data/karvo.sqlite',
   databaseUrl,
@@ -217,7 +227,7 @@ export async function buildServer({
   app.decorate('clock', clock);
   const repos = reposOf(store);
   app.decorate('repos', repos);
-  app.decorate('demo', await hasDemoData(store.db));
+  await learnDatabase(app, store, repos);
   // The kept lane's store: sign-in, what the sign-in screen asks first, health and the outage's probe.
   const kept = store.kept();
   const outage = new Outage(app.log, async () => {

@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { COMMANDS, run, USAGE, UsageError } from '../src/admin/commands.ts';
 import { endpoints, snapshot, startService, type TestService } from '../testing/service.ts';
 
-// The admin command run as `npm run admin` runs it, beside a running service on the same database.
+// The admin command run as `npm run admin` runs it (built, without tsx), beside a running service on the same database.
 
-const ADMIN = fileURLToPath(new URL('../src/admin/main.ts', import.meta.url));
+const ADMIN = fileURLToPath(new URL('../src/admin/start.mjs', import.meta.url));
 const SAMPLES = fileURLToPath(new URL('../samples/', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'karvo-admin-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,13 +28,29 @@ function admin(svc: TestService, args: string[], input = ''): Promise<Ran> {
   delete env.DATABASE_URL;
   if (svc.databaseUrl) env.DATABASE_URL = svc.databaseUrl;
   else env.DB_FILE = svc.dbFile;
-  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), ADMIN, ...args], { env });
+  const child = spawn(process.execPath, ['--optimize-for-size', ADMIN, ...args], { env });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (d: Buffer) => (stdout += d));
   child.stderr.on('data', (d: Buffer) => (stderr += d));
   child.stdin.end(input);
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+/** Runs `fn` (the admin's commands in this process) with `svc`'s database as the admin's. */
+async function withDatabaseOf<T>(svc: TestService, fn: () => Promise<T>): Promise<T> {
+  const saved = { DATABASE_URL: process.env.DATABASE_URL, DB_FILE: process.env.DB_FILE };
+  delete process.env.DATABASE_URL;
+  if (svc.databaseUrl) process.env.DATABASE_URL = svc.databaseUrl;
+  else process.env.DB_FILE = svc.dbFile;
+  try {
+    return await fn();
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 const ok = (r: Ran) => assert.equal(r.code, 0, r.stderr);
@@ -134,8 +150,20 @@ describe('the admin command, while the service runs', () => {
     assert.equal((await profile(dealer, 5, 'DEALER')).http, 200);
   });
 
+  // An import's rows are judged a batch of a thousand at a time: the change is in the second batch.
+  const many = Array.from({ length: 1_100 }, (_, i) => `${3000 + i},Person ${i},Fitter,EMPLOYEE`);
+  writeFileSync(
+    join(dir, 'roles.csv'),
+    ['employeeid,employeename,employeedesignation,role', ...many, '17,Ravi Kumar,Storekeeper,SUPERVISOR'].join('\n'),
+  );
+  writeFileSync(
+    join(dir, 'kinds.csv'),
+    'type,dealercode,dealername\nDEALER,DL0006,Second Dealer\nVENDOR,DL0005,First Dealer\n',
+  );
   // [what changes, arguments, standard input, whose token ends]: the others' tokens keep working.
   const ENDING: [string, string[], string, 'ravi' | 'dealer'][] = [
+    ["an employee's role, by an import", ['import', 'employees', 'roles.csv'], '', 'ravi'],
+    ["a partner's kind, by an import", ['import', 'partners', 'kinds.csv'], '', 'dealer'],
     ['a password', ['set-password', '--email', 'employee@demo.test'], 'another-pass-2\n', 'ravi'],
     ["an employee's role", ['employee', '--id', '17', '--role', 'SUPERVISOR'], '', 'ravi'],
     ["a partner's kind", ['partner', '--code', 'DL0005', '--type', 'VENDOR'], '', 'dealer'],
@@ -296,12 +324,12 @@ describe('importing and exporting', () => {
     [
       'packages',
       'barcode,package_code,package_type,package_status,createdon,itemno,qty\n' +
-        'PK9,C9,Parts,CREATE,2027-01-05,CTRL-48V,3\nPK9,C9,Parts,SHIPPED,2027-01-05,MTR-250,2\n',
+        'PK9,C9,Parts,CREATE,2027-01-05 10:00:00,CTRL-48V,3\nPK9,C9,Parts,SHIPPED,2027-01-05 10:00:00,MTR-250,2\n',
       /line 3, column "package_status": "SHIPPED" differs from line 2/,
     ],
     [
       'packages',
-      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05,NOPE,3\n',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05 10:00:00,NOPE,3\n',
       /line 2, column "itemno": no item has the code "NOPE"/,
     ],
     [
@@ -321,24 +349,24 @@ describe('importing and exporting', () => {
     ],
     [
       'packages',
-      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,BOGUS,2027-01-05,CTRL-48V,3\n',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,BOGUS,2027-01-05 10:00:00,CTRL-48V,3\n',
       /line 2, column "package_status": "BOGUS" is not one of CREATE, PACKED, SHIPPED, RECEIVED, SHIFT/,
     ],
     [
       'packages',
       'barcode,package_code,package_type,package_status,createdon,weight,itemno,qty\n' +
-        'PK9,C9,Parts,PACKED,2027-01-05,6000,CTRL-48V,3\n',
+        'PK9,C9,Parts,PACKED,2027-01-05 10:00:00,6000,CTRL-48V,3\n',
       /line 2, column "weight": 6000 is not more than 0 and at most 5000/,
     ],
     [
       'packages',
       'barcode,package_code,package_type,package_status,createdon,height,itemno,qty\n' +
-        'PK9,C9,Parts,PACKED,2027-01-05,50,CTRL-48V,3\n',
+        'PK9,C9,Parts,PACKED,2027-01-05 10:00:00,50,CTRL-48V,3\n',
       /line 2, column "height": 50 is not more than 0 and at most 20/,
     ],
     [
       'packages',
-      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05,CTRL-48V,2.5\n',
+      'barcode,package_code,package_type,package_status,createdon,itemno,qty\nPK9,C9,Parts,CREATE,2027-01-05 10:00:00,CTRL-48V,2.5\n',
       /line 2, column "qty": 2.5 is not a whole number; item CTRL-48V is counted in pcs/,
     ],
     [
@@ -376,6 +404,16 @@ describe('importing and exporting', () => {
     assert.equal((await svc.db.get('SELECT count(*) AS n FROM employees WHERE employeeid >= 2000'))!.n, 1_200);
   });
 
+  test('a customer takes its dealer from an earlier line of the same file, stored in one statement with it', async () => {
+    const text =
+      'type,dealercode,dealername,customer_of\nDEALER,DL0900,New Dealer,\nCUSTOMER,CU0900,Their Buyer,DL0900\n';
+    ok(await admin(svc, ['import', 'partners', file('dealer-and-customer.csv', text)]));
+    const row = await svc.db.get(
+      "SELECT d.dealercode FROM partners c JOIN partners d ON d.dealerid = c.customer_of WHERE c.dealercode = 'CU0900'",
+    );
+    assert.equal(row?.dealercode, 'DL0900');
+  });
+
   test('export → import into another database → the same export', async () => {
     for (const kind of ['partners', 'employees', 'items', 'packages', 'vehicles', 'batteries'])
       ok(await admin(svc, ['import', kind, join(SAMPLES, `${kind}.csv`)]));
@@ -396,13 +434,99 @@ describe('importing and exporting', () => {
   });
 });
 
+describe("an import's dates and times, as the service writes them itself", () => {
+  // A day alone (YYYY-MM-DD) or a day and its time to the second (YYYY-MM-DD HH:MM:SS), each a real one.
+  const DAYS = {
+    good: ['2027-01-05', '2028-02-29', '1999-12-31'],
+    bad: ['2027-01-05 10:00:00', '2027-02-29', '2027-02-30', '2027-13-01', '2027-1-5', '5/1/2027', '0000-01-01'],
+  };
+  const TIMES = {
+    good: ['2027-01-05 10:00:00', '2028-02-29 23:59:59', '2027-01-05 00:00:00'],
+    bad: [
+      '2027-01-05',
+      '2027-01-05 10:00',
+      '2027-01-05T10:00:00',
+      '2027-01-05 10:00:00Z',
+      '2027-01-05 24:00:00',
+      '2027-01-05 10:60:00',
+      '2027-01-05 10:00:60',
+      '2027-02-30 10:00:00',
+    ],
+  };
+  const PK = 'barcode,package_code,package_type,package_status,createdon';
+  // [kind, column, its values, the file with the value, what is stored]
+  const MEMBERS: [string, string, typeof DAYS, (v: string) => string, string][] = [
+    [
+      'employees',
+      'employeejoiningdate',
+      DAYS,
+      (v) => `employeeid,employeename,employeedesignation,role,employeejoiningdate\n950,A,B,EMPLOYEE,${v}\n`,
+      'SELECT employeejoiningdate AS v FROM employees WHERE employeeid = 950',
+    ],
+    [
+      'batteries',
+      'purchased_date',
+      DAYS,
+      (v) => `barcode,serial_no,status,purchased_date\nBT950,S950,IN STOCK,${v}\n`,
+      "SELECT purchased_date AS v FROM batteries WHERE barcode = 'BT950'",
+    ],
+    [
+      'packages',
+      'createdon',
+      TIMES,
+      (v) => `${PK},itemno,qty\nPK950,C950,Parts,CREATE,${v},CTRL-48V,3\n`,
+      "SELECT createdon AS v FROM packages WHERE barcode = 'PK950'",
+    ],
+    [
+      'packages',
+      'packed_on',
+      TIMES,
+      (v) => `${PK},packed_on,itemno,qty\nPK950,C950,Parts,PACKED,2027-01-04 09:00:00,${v},CTRL-48V,3\n`,
+      "SELECT packed_on AS v FROM packages WHERE barcode = 'PK950'",
+    ],
+    [
+      'packages',
+      'received_on',
+      TIMES,
+      (v) => `${PK},received_on,itemno,qty\nPK950,C950,Parts,RECEIVED,2027-01-04 09:00:00,${v},CTRL-48V,3\n`,
+      "SELECT received_on AS v FROM packages WHERE barcode = 'PK950'",
+    ],
+    [
+      'vehicles',
+      'created_on',
+      TIMES,
+      (v) => `barcode,model_name,model_code,vehicle_type,vehicle_status,created_on\nVH950,M,MC,Scooter,SOLD,${v}\n`,
+      "SELECT created_on AS v FROM vehicles WHERE barcode = 'VH950'",
+    ],
+  ];
+  const importText = async (kind: string, text: string) => {
+    const path = join(dir, `dated-${kind}.csv`);
+    writeFileSync(path, text);
+    return withDatabaseOf(svc, () => run(['import', kind, path]));
+  };
+  for (const [kind, column, values, fileWith, stored] of MEMBERS) {
+    test(`${kind}' ${column}: the good stored as written, the bad refused naming line and column`, async () => {
+      for (const v of values.bad) {
+        await assert.rejects(importText(kind, fileWith(v)), (err: Error) => {
+          assert.match(
+            err.message,
+            new RegExp(`^Nothing imported: .* line 2, column "${column}": "${v}" is not a date`),
+          );
+          return true;
+        });
+        assert.equal(await svc.db.get(stored), undefined, v);
+      }
+      for (const v of values.good) {
+        await importText(kind, fileWith(v));
+        assert.equal((await svc.db.get(stored))?.v, v);
+      }
+    });
+  }
+});
+
 describe('the list of admin commands', () => {
-  test('each command is named in the usage text and reached by the dispatch; another name is refused', async () => {
-    const saved = { DATABASE_URL: process.env.DATABASE_URL, DB_FILE: process.env.DB_FILE };
-    delete process.env.DATABASE_URL;
-    if (svc.databaseUrl) process.env.DATABASE_URL = svc.databaseUrl;
-    else process.env.DB_FILE = svc.dbFile;
-    try {
+  test('each command is named in the usage text and reached by the dispatch; another name is refused', () =>
+    withDatabaseOf(svc, async () => {
       assert.equal(await run(['help']), USAGE);
       for (const { name } of COMMANDS) {
         assert.match(USAGE, new RegExp(`^  ${name} `, 'm'));
@@ -410,11 +534,5 @@ describe('the list of admin commands', () => {
         await assert.rejects(run([name]), (err: Error) => err instanceof UsageError && !/no command/.test(err.message));
       }
       await assert.rejects(run(['employees']), /there is no command "employees"/);
-    } finally {
-      for (const [k, v] of Object.entries(saved)) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
-      }
-    }
-  });
+    }));
 });

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { API_PREFIX } from '../../contract/endpoints.ts';
 import { syncRecords } from '../src/repo/sync.ts';
 import { syncPage } from '../src/sync.ts';
 import { line, receipt, saleBody } from '../testing/bodies.ts';
@@ -195,6 +196,38 @@ describe('sync', () => {
     for (const cursor of ['not a cursor', Buffer.from('{"who":5,"packages":"x"}').toString('base64url')]) {
       const r = await svc.post(endpoints.sync, { cursor }, { Authorization: `Bearer ${tokens.dealer}` });
       assert.equal(r.http, 400, cursor);
+    }
+  });
+
+  test("a page goes gzip'd to a request that takes it, and as it is to one that does not", async () => {
+    const cases: [string | undefined, boolean][] = [
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, gzip;q=0.5', true],
+      ['*', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+      [undefined, false],
+    ];
+    for (const [accept, gzipped] of cases) {
+      const res = await fetch(svc.origin + API_PREFIX + endpoints.sync.path, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${tokens.employee}`,
+          // Node's fetch asks for gzip unless told otherwise, and inflates what it gets.
+          'Accept-Encoding': accept ?? 'identity',
+        },
+        body: JSON.stringify({ cursor: '' }),
+      });
+      assert.equal(res.status, 200, String(accept));
+      assert.equal(res.headers.get('content-encoding'), gzipped ? 'gzip' : null, String(accept));
+      assert.match(res.headers.get('vary') ?? '', /Accept-Encoding/);
+      const text = await res.text();
+      const sent = Number(res.headers.get('content-length'));
+      if (gzipped) assert.ok(sent < Buffer.byteLength(text) / 2, `${sent} of ${Buffer.byteLength(text)}`);
+      else assert.equal(sent, Buffer.byteLength(text));
+      const page = JSON.parse(text);
+      assert.ok(page.data.vehicles.length > 0 && typeof page.data.cursor === 'string', String(accept));
     }
   });
 

@@ -1,33 +1,27 @@
 import { t } from '@lingui/core/macro';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { AppState } from 'react-native';
 
 import { serviceConfig } from '@api/config';
-import { syncFetcher } from '@api/sync';
 import { BackButtonRegistry } from '@core/backButtons';
 import type { RouteParams } from '@core/routes';
 import type { Services } from '@core/services';
 import { signInAgain } from '@core/signOut';
 import { DialogQueue } from '@ui/dialogs';
-import { PhoneCopies } from '@user/copies';
 import { StoredLanguage } from '@user/language';
-import { KeptLogouts } from '@user/logouts';
 
-import { lateDrafts, lateOutbox } from './lateServices';
+import { lateCopies, lateDrafts, lateLocation, lateLogouts, lateOutbox, latePermissions } from './lateServices';
 import { whenIdle } from './lazyScreen';
 import { makeNavigator } from './navigation';
 import { onIdleFor } from './platform/activity';
 import { platformAnnouncer } from './platform/announcer';
 import { platformApp } from './platform/app';
-import { platformCopyDatabase } from './platform/copyDatabase';
+import { inFront, onComingToFront } from './platform/foreground';
 import { fetchHttp } from './platform/http';
 import { platformKeepAwake } from './platform/keepAwake';
 import { platformKeys } from './platform/keys';
 import { preferredLanguages } from './platform/locales';
-import { platformLocation } from './platform/location';
 import { onNetworkBack } from './platform/network';
 import { registerOutboxTask } from './platform/outboxTask';
-import { platformPermissions } from './platform/permissions';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
@@ -60,25 +54,23 @@ export function createRuntime(): AppRuntime {
   const outbox = lateOutbox(storedOutbox, consoleLog);
   // Its first 401 leads as a screen's does.
   onSignedOut((msg, token) => signInAgain(services, msg, token));
-  const logouts = keptLogouts(code);
+  // Only Home's sign-out ends a token, and it comes with the same chunk: the kept list is in by then.
+  const logouts = lateLogouts(() => code().then(({ keptLogouts }) => keptLogouts(platformSecrets)), consoleLog);
   registerOutboxTask();
-  const copies = new PhoneCopies(
-    platformCopyDatabase,
-    session,
-    systemClock,
-    consoleLog,
-    syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-  );
-  // Copies past their week go as the app starts, before anything can show one; then the download runs
+  const copies = lateCopies(() => code().then(({ phoneCopies }) => phoneCopies(session)), consoleLog);
+  // Copies past their week go once the start is drawn, before anything can show one; then the download runs
   // when due, as the app comes to the front and every minute it stays there (at most every 15 minutes),
   // and at once when the network is back.
-  void copies
-    .prune()
-    .catch((e: unknown) => consoleLog.warn('copies: could not prune', e))
-    .then(() => session.ready())
-    .then(() => copies.refreshIfDue());
+  whenIdle(
+    () =>
+      void copies
+        .prune()
+        .catch((e: unknown) => consoleLog.warn('copies: could not prune', e))
+        .then(() => session.ready())
+        .then(() => copies.refreshIfDue()),
+  );
   setInterval(() => {
-    if (AppState.currentState === 'active') copies.refreshIfDue();
+    if (inFront()) copies.refreshIfDue();
   }, 60_000);
   // Read as the app loads, so "Splash" finds it read, or nearly, when it opens; once the page is idle, old
   // and others' drafts go, and what waits in the outbox goes (as it does when the app comes to the front,
@@ -90,11 +82,9 @@ export function createRuntime(): AppRuntime {
       void logouts.resend();
     }),
   );
-  AppState.addEventListener('change', (s) => {
-    if (s === 'active') {
-      outbox.wake();
-      copies.refreshIfDue();
-    }
+  onComingToFront(() => {
+    outbox.wake();
+    copies.refreshIfDue();
   });
   onNetworkBack(() => {
     void outbox.run(true);
@@ -113,8 +103,8 @@ export function createRuntime(): AppRuntime {
     http: fetchHttp,
     keys: platformKeys,
     dialogs,
-    permissions: platformPermissions,
-    location: platformLocation,
+    permissions: latePermissions(() => code().then((m) => m.platformPermissions), consoleLog),
+    location: lateLocation(() => code().then((m) => m.platformLocation), consoleLog),
     clock: systemClock,
     log: consoleLog,
     tracker: sharedTracker(),
@@ -153,22 +143,4 @@ function endIdleSharedSessions(
       dialogs.alert(t`You were signed out: this shared computer was not used for a while.`);
     }),
   );
-}
-
-/**
- * Logouts that got no answer, kept to be sent again. Each goes with the token it ends, never the session's; its
- * code comes with the signed-in chunk, and a chunk that cannot be fetched yet leaves the logout kept.
- */
-function keptLogouts(code: () => Promise<{ sendLogout: typeof import('@api/logout').sendLogout }>): KeptLogouts {
-  return new KeptLogouts({
-    secrets: platformSecrets,
-    log: consoleLog,
-    now: () => systemClock.now(),
-    send: (token) =>
-      code().then(
-        ({ sendLogout }) =>
-          sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig })(token),
-        () => 'unheard' as const,
-      ),
-  });
 }

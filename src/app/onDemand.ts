@@ -8,6 +8,7 @@
  */
 import './screenTexts';
 
+export { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 export * from '@screens/employee';
 export * from '@screens/outbox';
 export * from '@screens/packages';

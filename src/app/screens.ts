@@ -5,7 +5,6 @@ import { SplashScreen } from '@screens/start/SplashScreen';
 import { preloadIcons } from '@ui/Icon';
 
 import { type DeferredScreen, deferredScreen, type LazyScreen, lazyScreen } from './lazyScreen';
-import { prepareBarcodeDecoder } from './platform/barcodeDecoder';
 
 // In the start-up bundle, but run only when first shown (or while "Splash" waits), so "Splash" paints sooner:
 // a require inside a function is bundled as usual and evaluated when called.
@@ -17,8 +16,8 @@ const userType = () => {
 
 const onDemand = () => import('./onDemand');
 const signedIn = () => import('./signedIn');
-// A camera may open only once the decoder is pointed at the app's own WebAssembly.
-const withCamera = () => Promise.all([onDemand(), prepareBarcodeDecoder()]).then(([views]) => views);
+// A camera may open only once the decoder is pointed at the app's own WebAssembly; its code comes with the views.
+const withCamera = () => onDemand().then((views) => views.prepareBarcodeDecoder().then(() => views));
 
 /**
  * The view of each route. "Splash" and "Who are you?" are in the start-up bundle; every other one, "Login"
@@ -68,5 +67,5 @@ export const loadDialogHost = () => signedIn().then((v) => v.DialogHost);
 /** Fetches every on-demand view and the decoder, for when the app has nothing better to do. */
 export function preloadScreens(): Promise<unknown> {
   const views = Object.values(SCREENS).filter(isLazy);
-  return Promise.allSettled([...views.map((v) => v.preload()), prepareBarcodeDecoder()]);
+  return Promise.allSettled([...views.map((v) => v.preload()), onDemand().then((v) => v.prepareBarcodeDecoder())]);
 }

@@ -24,6 +24,8 @@ export interface CopyDatabase {
   /** Keeps each copy, in place of one of the same kind and key. */
   put(person: string, copies: readonly KeptCopy[]): Promise<void>;
   get(person: string, kind: string, key: string): Promise<KeptCopy | undefined>;
+  /** Every copy of one kind that `person` has, found by person and kind alone. */
+  list(person: string, kind: string): Promise<KeptCopy[]>;
   remove(person: string, keys: readonly CopyKey[]): Promise<void>;
   /** Everything kept for `person`. */
   erase(person: string): Promise<void>;
@@ -39,6 +41,8 @@ export interface Copies {
   keep(kind: string, key: string, data: unknown): void;
   /** The signed-in person's copy, unless it is too old to show. */
   find(kind: string, key: string): Promise<KeptCopy | undefined>;
+  /** Every copy of one kind the signed-in person has (a dealer's customers), those too old to show left out. */
+  list(kind: string): Promise<KeptCopy[]>;
   /** Where `person`'s next download starts: "" for a whole one. */
   cursor(person: string): Promise<string>;
   /** Applies one page of `person`'s download. */

@@ -25,19 +25,5 @@ const locale = () => i18n.locale;
 /** The language shown, for a view: it renders again when the language changes. */
 export const useLanguage = (): string => useSyncExternalStore(onChange, locale, locale);
 
-/**
- * A date as the app words it in a language other than English, through `Intl` with Latin digits, as Indian
- * apps show them; null in English, whose forms the screens keep as they always were.
- */
-export function formatDate(date: Date, options: Intl.DateTimeFormatOptions): string | null {
-  if (shownLanguage() === 'en') return null;
-  try {
-    return new Intl.DateTimeFormat(`${i18n.locale}-IN-u-nu-latn`, { hourCycle: 'h23', ...options }).format(date);
-  } catch {
-    // A JavaScript engine without the language's date names: the English forms, rather than none.
-    return null;
-  }
-}
-
 /** Each language's name in its own script, as the switch on "Who are you?" shows it. */
 export const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hi: 'हिन्दी' };

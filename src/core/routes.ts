@@ -34,7 +34,8 @@ export type RouteParams = {
   UserType: undefined;
   Barcodescanner: { route: ScanTarget };
   VehicleDetails: { barcode: string };
-  SellVehicle: { vehicle_details: VehicleRecord };
+  /** `copySavedAt`: the vehicle is the phone's copy, saved then (ms). */
+  SellVehicle: { vehicle_details: VehicleRecord; copySavedAt?: number };
   Profile: undefined;
   PackageDetails: { barcode: string };
   Allpackage: undefined;

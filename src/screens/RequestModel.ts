@@ -1,9 +1,10 @@
 import { t } from '@lingui/core/macro';
 
 import { call, type CallOptions } from '@api/call';
-import { copyKeyOf } from '@api/copies';
+import { findCopy } from '@api/copies';
 import type { Endpoint } from '@contract/endpoints';
 import { problemText } from '@contract/result';
+import type { KeptCopy } from '@core/copies';
 import type { OutboxWrite } from '@core/outbox';
 import { ScreenModel, type ScreenProblem } from '@core/ScreenModel';
 import type { DialogButton } from '@core/services';
@@ -55,6 +56,10 @@ export interface RequestOptions<S, T> {
    * copy goes to `ok` as an answer would, then here with the time it was saved.
    */
   fromCopy?: (savedAt: number) => void;
+  /** Where else the copy may be, when the look-up's own is missing (a battery within the vehicle's copy). */
+  copyElsewhere?: () => Promise<KeptCopy | undefined>;
+  /** Where `failed` is the screen's own words: the standard dialog shown in their place when a copy is offered. */
+  copyFailed?: FailureDialog;
 }
 
 /** A route class that sends requests: the request runner beside the base's state and back handling. */
@@ -78,20 +83,34 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
    * service ended is handled here for every screen.
    */
   protected async send<I, T>(endpoint: Endpoint<I, T>, input: I, options: RequestOptions<S, T>): Promise<void> {
-    const { busy, raise = true, key, headers, ok, rejected, failed, later, fromCopy } = options;
+    const {
+      busy,
+      raise = true,
+      key,
+      headers,
+      ok,
+      rejected,
+      failed,
+      later,
+      fromCopy,
+      copyElsewhere,
+      copyFailed,
+    } = options;
     if (raise) this.update({ [busy]: true } as Partial<S>);
     const result = await call(this.services, endpoint, input, { key, ...(headers ? { headers } : {}) });
     if (result.kind === 'ok') return ok(result.data);
     const copy =
       fromCopy && result.kind === 'failed' && result.temporary
-        ? await this.copyButton(endpoint, input, ok, fromCopy)
+        ? await this.copyButton(endpoint, input, ok, fromCopy, copyElsewhere)
         : undefined;
     this.update({ [busy]: false } as Partial<S>);
     // The ended session is every screen's alike, and the outbox's: `signInAgain`.
     if (result.kind === 'signedOut') signInAgain(this.services, result.msg, result.token);
     else if (result.kind === 'rejected' && rejected) rejected(result.msg);
-    else if (typeof failed === 'function') failed(result);
-    else this.failureDialog(result, failed, busy, later, copy);
+    else if (typeof failed === 'function') {
+      if (copy && copyFailed) this.failureDialog(result, copyFailed, busy, later, copy);
+      else failed(result);
+    } else this.failureDialog(result, failed, busy, later, copy);
   }
 
   /** "Use copy from 09:12", when the phone keeps a copy that reads as the answer would. */
@@ -100,9 +119,9 @@ export abstract class RequestModel<S extends object> extends ScreenModel<S> {
     input: I,
     ok: (data: T) => void,
     fromCopy: (savedAt: number) => void,
+    elsewhere?: () => Promise<KeptCopy | undefined>,
   ): Promise<DialogButton | undefined> {
-    const where = copyKeyOf(endpoint, input);
-    const kept = where && (await this.services.copies.find(where.kind, where.key));
+    const kept = (await findCopy(this.services.copies, endpoint, input)) ?? (await elsewhere?.());
     if (!kept) return undefined;
     const read = endpoint.decode({ status: 'success', msg: '', data: kept.data }, input);
     if (read.kind !== 'ok' || read.data === null) return undefined;

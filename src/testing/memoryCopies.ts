@@ -23,6 +23,11 @@ export class MemoryCopyDatabase implements CopyDatabase {
     return c && structuredClone(c);
   }
 
+  async list(person: string, kind: string) {
+    this.reads.push(`${person}/${kind}/*`);
+    return [...(this.rows.get(person)?.values() ?? [])].filter((c) => c.kind === kind).map((c) => structuredClone(c));
+  }
+
   async remove(person: string, keys: readonly CopyKey[]) {
     for (const k of keys) this.rows.get(person)?.delete(`${k.kind}\u0000${k.key}`);
   }

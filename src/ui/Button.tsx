@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { Band } from './Band';
 import { Text } from './Text';
-import { colors, gradient, radii, spacing, touchTarget } from './theme';
+import { colors, radii, spacing, touchTarget } from './theme';
 
 /** The app's filled button. */
 export function Button({
@@ -20,16 +20,11 @@ export function Button({
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={style} testID={testID}>
       {({ pressed }) => (
-        <LinearGradient
-          colors={gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={[styles.button, pressed && styles.pressed]}
-        >
+        <Band style={[styles.button, pressed && styles.pressed]}>
           <Text preset="button" style={styles.text}>
             {title}
           </Text>
-        </LinearGradient>
+        </Band>
       )}
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import React from 'react';
 import { type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
-import { card } from './theme';
+import { card } from './surfaces';
 
 /** The app's list card; `flush` drops the inner padding for cards with a coloured band on top. */
 export function Card({

@@ -5,8 +5,9 @@ import type { Announcer } from '@core/services';
 
 import type { DialogQueue } from './dialogs';
 import { ModalWindow } from './ModalWindow';
+import { shadows } from './surfaces';
 import { Text } from './Text';
-import { colors, lineHeights, radii, shadows, spacing, tints } from './theme';
+import { colors, lineHeights, radii, spacing, tints } from './theme';
 
 /** Shows the dialog in front of the app's queue; mounted once, above every screen. */
 export function DialogHost({ queue, announcer }: { queue: DialogQueue; announcer: Pick<Announcer, 'announce'> }) {

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { type StyleProp, StyleSheet, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
 
+import { textInput } from './surfaces';
 import { Text } from './Text';
-import { colors, spacing, textInput } from './theme';
+import { colors, spacing } from './theme';
 
 /** What a field holds, which picks the phone's keyboard: digits, digits with a point, or letters. */
 export type FieldKind = 'count' | 'measure' | 'text';

@@ -1,12 +1,12 @@
 import { t } from '@lingui/core/macro';
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Band } from './Band';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-import { colors, gradient, spacing } from './theme';
+import { colors, spacing } from './theme';
 
 export interface HeaderIcon {
   icon: IconName;
@@ -32,12 +32,7 @@ export function HeaderBar({
   const insets = useSafeAreaInsets();
   return (
     <View role="banner">
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.bar, { paddingTop: insets.top }]}
-      >
+      <Band style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.row}>
           <Slot item={left} />
           {/* Wraps to a second line rather than being cut when the phone's text is large. */}
@@ -46,7 +41,7 @@ export function HeaderBar({
           </Text>
           <Slot item={right} />
         </View>
-      </LinearGradient>
+      </Band>
     </View>
   );
 }

@@ -1,29 +1,15 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import React, { useCallback, useId, useLayoutEffect } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { BusyOverlay } from './BusyOverlay';
+import { Frame } from './Frame';
 import { HeaderBar, type HeaderIcon } from './HeaderBar';
-import { COLUMN_WIDTH } from './Screen';
-import { focusScreenTitle } from './takeFocus';
 
-/**
- * A screen's frame: its header bar (the page's banner on the web), its content (the main landmark), then
- * what lies over it, its own windows and the busy overlay. The title is also the browser tab's, and on
- * the web the keyboard's focus lands on it each time the screen comes to the top. Under a header bar
- * the content stands in a centred column on a wide window; the screens without one lay out the whole
- * window themselves.
- */
+/** A screen's frame (`Frame`) under the app's header bar, with its icons; `bar={false}` for none. */
 export function ScreenFrame({
-  testID,
-  title,
   bar = true,
   left,
   right,
-  busy,
-  over,
-  style,
-  children,
+  ...frame
 }: {
   testID: string;
   title: string;
@@ -37,29 +23,6 @@ export function ScreenFrame({
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }) {
-  const navigation = useNavigation();
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-  const titleID = `title-${useId()}`;
-  useFocusEffect(useCallback(() => focusScreenTitle(titleID), [titleID]));
-  return (
-    <View style={style} testID={testID} aria-busy={busy || undefined}>
-      {bar ? <HeaderBar title={title} left={left} right={right} titleID={titleID} /> : null}
-      {/* Without a bar the main landmark, named by the title, stands for it. */}
-      <View
-        role="main"
-        style={[styles.main, bar && styles.column]}
-        nativeID={bar ? undefined : titleID}
-        aria-label={bar ? undefined : title}
-      >
-        {children}
-      </View>
-      {over}
-      <BusyOverlay visible={busy} />
-    </View>
-  );
+  const header = (titleID: string) => <HeaderBar title={frame.title} left={left} right={right} titleID={titleID} />;
+  return <Frame {...frame} header={bar ? header : undefined} />;
 }
-
-const styles = StyleSheet.create({
-  main: { flex: 1 },
-  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
-});

@@ -3,8 +3,9 @@ import { Platform, ScrollView, type StyleProp, StyleSheet, type TextStyle, View,
 
 import { CloseX } from './CloseX';
 import { useScreen } from './Screen';
+import { shadows } from './surfaces';
 import { Text } from './Text';
-import { colors, radii, shadows, spacing, tints } from './theme';
+import { colors, radii, spacing, tints } from './theme';
 
 /**
  * A screen's window on its scrim, never taller than the window it is in: the title and its "X" stay in

@@ -121,6 +121,18 @@ export class PhoneCopies implements Copies {
     }
   }
 
+  async list(kind: string): Promise<KeptCopy[]> {
+    const person = personOf(this.session);
+    if (person === undefined) return [];
+    try {
+      const since = this.clock.now() - LIFE_MS;
+      return (await this.db.list(person, kind)).filter((c) => c.savedAt > since);
+    } catch (e) {
+      this.log.warn('copies: could not read', kind, e);
+      return [];
+    }
+  }
+
   async cursor(person: string): Promise<string> {
     const kept = readCursor(await this.db.get(person, CURSOR, ''));
     return kept && kept.since > this.clock.now() - WHOLE_AGAIN_MS ? kept.cursor : '';

@@ -22,6 +22,7 @@ import {
   type Line,
   readRows,
   RowError,
+  type Stored,
   storeRows,
   streamRows,
 } from './tables.ts';
@@ -139,7 +140,13 @@ async function importFile(store: Store, kind: KindName, file: string): Promise<s
   const bar = progressBar(await linesOf(file), kind);
   const t0 = performance.now();
   const stored = await store
-    .write((trx) => endingChangedKinds(store, trx, kind, () => streamRows(trx, kind, checked(), (n) => bar.step(n))))
+    .write((trx) =>
+      endingChangedKinds(
+        store,
+        trx,
+        streamRows(trx, kind, checked(), (n) => bar.step(n)),
+      ),
+    )
     .finally(() => bar.end());
   const s = (performance.now() - t0) / 1000;
   return `Imported ${stored} ${kind} (${rows} rows) from ${file} in ${s.toFixed(2)} s.`;
@@ -185,13 +192,6 @@ const PARTNER_FLAGS: Record<string, string> = {
   country: 'country',
 };
 
-// A token acts as the person and kind it was issued for: a change of an employee's role or a partner's
-// kind ends that person's tokens, so the next request signs in again and gets what the person now is.
-const KINDS_NOW = {
-  employees: (trx: Db) => trx.selectFrom('employees').select(['employeeid as id', 'role as kind']).execute(),
-  partners: (trx: Db) => trx.selectFrom('partners').select(['dealerid as id', 'type as kind']).execute(),
-};
-
 const endSessionsOf = async (store: Store, trx: Db, ids: number[]) => {
   if (!ids.length) return;
   await trx.deleteFrom('sessions').where('person_id', 'in', ids).execute();
@@ -199,15 +199,12 @@ const endSessionsOf = async (store: Store, trx: Db, ids: number[]) => {
   for (const person of ids) await store.announceEnded(trx, { person });
 };
 
-/** Runs `fn` in `trx`, then ends the sessions of every employee or partner whose kind it changed. */
-async function endingChangedKinds<T>(store: Store, trx: Db, kind: KindName, fn: () => Promise<T>): Promise<T> {
-  if (kind !== 'employees' && kind !== 'partners') return fn();
-  const kinds = async () => new Map((await KINDS_NOW[kind](trx)).map((r) => [Number(r.id), r.kind]));
-  const before = await kinds();
-  const result = await fn();
-  const changed = [...(await kinds())].filter(([id, k]) => before.has(id) && before.get(id) !== k).map(([id]) => id);
-  await endSessionsOf(store, trx, changed);
-  return result;
+// A token acts as the person and kind it was issued for: a change of an employee's role or a partner's
+// kind ends that person's tokens, so the next request signs in again and gets what the person now is.
+async function endingChangedKinds(store: Store, trx: Db, stored: Promise<Stored>): Promise<number> {
+  const { records, kindChanged } = await stored;
+  for (let i = 0; i < kindChanged.length; i += 1_000) await endSessionsOf(store, trx, kindChanged.slice(i, i + 1_000));
+  return records;
 }
 
 /** Adds a record, or changes the fields given of one that exists, through the same checks as an import. */
@@ -223,7 +220,7 @@ async function addOrChange(
   const flagOf = Object.fromEntries(Object.entries(flags).map(([f, c]) => [c, f]));
   try {
     const rows = readRows(kind, Object.keys(cells), [{ line: 1, cells }]);
-    await store.write((trx) => endingChangedKinds(store, trx, kind, () => storeRows(trx, kind, rows)));
+    await store.write((trx) => endingChangedKinds(store, trx, storeRows(trx, kind, rows)));
   } catch (err) {
     if (err instanceof RowError && err.column && flagOf[err.column])
       throw new UsageError(

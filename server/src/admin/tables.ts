@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { isDateText, isStampText } from '../clock.ts';
 import { all } from '../db.ts';
 import { barcodePath, itemPath, photoPath } from '../pictures.ts';
 import { countedInPieces } from '../receipt.ts';
@@ -38,8 +39,6 @@ interface Column {
 }
 
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const STAMP = /^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/;
 
 type Reader = (raw: string, bad: (reason: string) => RowError, col: Column) => string | number;
 
@@ -78,14 +77,18 @@ const READERS: Record<CellType, Reader> = {
   },
   count: numeric(true),
   number: numeric(false),
+  // Stored as the service writes them itself (the API never takes them from a client): a day alone, or a day
+  // and its time to the second; a date without its time is not midnight, it is refused.
   date(raw, bad) {
-    if (!DATE.test(raw) || Number.isNaN(Date.parse(raw))) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
+    if (!isDateText(raw)) throw bad(`"${raw}" is not a date written YYYY-MM-DD`);
     return raw;
   },
   stamp(raw, bad) {
-    if (!STAMP.test(raw) || Number.isNaN(Date.parse(raw.slice(0, 10))))
-      throw bad(`"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS`);
-    return raw.length === 10 ? `${raw} 00:00:00` : raw.length === 16 ? `${raw}:00` : raw;
+    if (!isStampText(raw))
+      throw bad(
+        `"${raw}" is not a date and time written YYYY-MM-DD HH:MM:SS${isDateText(raw) ? ' (the time is needed too)' : ''}`,
+      );
+    return raw;
   },
 };
 
@@ -121,6 +124,8 @@ interface Kind {
   open(trx: Db, progress: (n: number) => void): Promise<Sink>;
   /** every record as rows of cells, in the columns' order */
   export(db: Db): Promise<Row[]>;
+  /** for a kind of person: the column of the kind of person each is (a role, a partner's type), and its id */
+  person?: { table: 'employees' | 'partners'; kind: string; id: string };
 }
 
 const col = (
@@ -251,9 +256,10 @@ async function upsertMany(trx: Db, table: Table, key: string, rows: Row[], keep:
 
 /** Records that another row of the file already named: a second row with the same key is a mistake. */
 function once(kindRow: string) {
-  const seen = new Map<string, number>();
+  // Whole-number keys stay numbers: a map of 100,000 of them takes a few MB, their texts several times that.
+  const seen = new Map<string | number, number>();
   return (line: number, column: string, key: string | number | null) => {
-    const k = String(key);
+    const k = typeof key === 'number' ? key : String(key);
     const earlier = seen.get(k);
     if (earlier !== undefined) throw new RowError(line, column, `${kindRow} "${k}" is on line ${earlier} already`);
     seen.set(k, line);
@@ -301,6 +307,7 @@ const PARTNER_TYPES = ['VENDOR', 'DEALER', 'CUSTOMER'] as const;
 const employees: Kind = {
   row: 'employee',
   key: 'employeeid',
+  person: { table: 'employees', kind: 'role', id: 'employeeid' },
   columns: [
     col('employeeid', 'id'),
     col('employeename', 'text', true),
@@ -321,6 +328,7 @@ const employees: Kind = {
     const person = await nextId(trx, 'people', 'id');
     const seen = once('employee');
     return async (rows) => {
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         const id = (row.employeeid as number | null) ?? person();
         if (partners.has(id))
@@ -341,14 +349,11 @@ const employees: Kind = {
           }
         }
         const { departmentname: _, ...rest } = row;
-        await upsert(trx, 'employees', 'employeeid', {
-          ...rest,
-          employeeid: id,
-          departmentid,
-          employeeimagefilename: photoPath(id),
-        });
-        progress(1);
+        records.push({ ...rest, employeeid: id, departmentid, employeeimagefilename: photoPath(id) });
       }
+      // A slice to a statement: one statement a row made 100,000 queries' garbage and took longer.
+      await upsertMany(trx, 'employees', 'employeeid', records);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -363,6 +368,7 @@ const employees: Kind = {
 const partners: Kind = {
   row: 'partner',
   key: 'dealercode',
+  person: { table: 'partners', kind: 'type', id: 'dealerid' },
   columns: [
     col('dealerid', 'id'),
     col('type', 'status', true, PARTNER_TYPES),
@@ -384,6 +390,7 @@ const partners: Kind = {
     const person = await nextId(trx, 'people', 'id');
     const seen = once('partner');
     return async (rows) => {
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         seen(line, 'dealercode', row.dealercode);
         const known = byCode.get(String(row.dealercode));
@@ -397,22 +404,18 @@ const partners: Kind = {
             'dealerid',
             `${id} is an employee's id; employees and partners have ids of their own`,
           );
-        await upsert(
-          trx,
-          'partners',
-          'dealercode',
-          {
-            ...row,
-            dealerid: id,
-            customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
-            barcodeimg: barcodePath(String(row.dealercode)),
-          },
-          ['dealerid'],
-        );
+        records.push({
+          ...row,
+          dealerid: id,
+          customer_of: lookup(dealers, line, 'customer_of', row.customer_of, 'dealer'),
+          barcodeimg: barcodePath(String(row.dealercode)),
+        });
         byCode.set(String(row.dealercode), id);
         if (row.type === 'DEALER') dealers.set(String(row.dealercode), id);
-        progress(1);
       }
+      // A customer's dealer is in an earlier row: in the same statement or an earlier one.
+      await upsertMany(trx, 'partners', 'dealercode', records, ['dealerid']);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -448,23 +451,19 @@ const items: Kind = {
     const seen = once('item');
     return async (rows) => {
       unique(rows);
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         seen(line, 'itemno', row.itemno);
         const itemno = String(row.itemno);
-        await upsert(
-          trx,
-          'items',
-          'itemno',
-          {
-            ...row,
-            itemid: byNo.get(itemno) ?? next(),
-            barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
-            itemimage: itemPath(itemno),
-          },
-          ['itemid'],
-        );
-        progress(1);
+        records.push({
+          ...row,
+          itemid: byNo.get(itemno) ?? next(),
+          barcodeimg: row.barcode === null ? null : barcodePath(String(row.barcode)),
+          itemimage: itemPath(itemno),
+        });
       }
+      await upsertMany(trx, 'items', 'itemno', records, ['itemid']);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -728,27 +727,23 @@ const batteries: Kind = {
     const seen = once('battery');
     return async (rows) => {
       unique(rows);
+      const records: Row[] = [];
       for (const { line, row } of rows) {
         seen(line, 'barcode', row.barcode);
         const barcode = String(row.barcode);
         const { vendor, vehicle, ...rest } = row;
-        await upsert(
-          trx,
-          'batteries',
-          'barcode',
-          {
-            battery_id: known.get(barcode) ?? next(),
-            ...rest,
-            remark: rest.remark ?? '',
-            test_remark: rest.test_remark ?? '',
-            vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
-            vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
-            barcode_img: barcodePath(barcode),
-          },
-          ['battery_id'],
-        );
-        progress(1);
+        records.push({
+          battery_id: known.get(barcode) ?? next(),
+          ...rest,
+          remark: rest.remark ?? '',
+          test_remark: rest.test_remark ?? '',
+          vendorid: lookup(vendors, line, 'vendor', vendor, 'vendor'),
+          vehicle_id: lookup(vehicleIds, line, 'vehicle', vehicle, 'vehicle'),
+          barcode_img: barcodePath(barcode),
+        });
       }
+      await upsertMany(trx, 'batteries', 'barcode', records, ['battery_id']);
+      progress(rows.length);
     };
   }),
   export: (db) =>
@@ -786,13 +781,19 @@ export function readRows(kind: KindName, header: string[], lines: Line[]): { lin
   }));
 }
 
+/** What an import stored, and the people whose kind it changed (their sessions act as the old kind). */
+export interface Stored {
+  records: number;
+  kindChanged: number[];
+}
+
 /** Stores checked rows as one transaction's work; a database refusal names the row's line. */
 export async function storeRows(
   trx: Db,
   kind: KindName,
   rows: { line: number; row: Row }[],
   progress: (n: number) => void = () => {},
-): Promise<number> {
+): Promise<Stored> {
   return streamRows(
     trx,
     kind,
@@ -803,16 +804,43 @@ export async function storeRows(
   );
 }
 
+/** The kinds the batch's records have now, by their id, for the ones that exist. */
+async function kindsNow(trx: Db, kind: Kind, rows: Checked): Promise<Map<string, { id: number; kind: string }>> {
+  const now = new Map<string, { id: number; kind: string }>();
+  const keys = rows.map((r) => r.row[kind.key]).filter((k) => k !== null);
+  for (let i = 0; i < keys.length; i += SLICE) {
+    const found = await all<{ k: unknown; id: unknown; kind: string }>(
+      trx,
+      sql`SELECT ${sql.ref(kind.key)} AS k, ${sql.ref(kind.person!.id)} AS id, ${sql.ref(kind.person!.kind)} AS kind
+            FROM ${sql.table(kind.person!.table)}
+           WHERE ${sql.ref(kind.key)} IN (${sql.join(keys.slice(i, i + SLICE))})`,
+    );
+    for (const r of found) now.set(String(r.k), { id: Number(r.id), kind: r.kind });
+  }
+  return now;
+}
+
 /** Stores batches of checked rows as they come, in one transaction's work. */
 export async function streamRows(
   trx: Db,
   kind: KindName,
   batches: AsyncIterable<{ line: number; row: Row }[]>,
   progress: (n: number) => void = () => {},
-): Promise<number> {
-  const sink = await KINDS[kind].open(trx, progress);
-  for await (const rows of batches) await sink.add(rows);
-  return sink.finish();
+): Promise<Stored> {
+  const k: Kind = KINDS[kind];
+  const sink = await k.open(trx, progress);
+  const kindChanged: number[] = [];
+  for await (const rows of batches) {
+    // Judged a batch at a time against what is stored, so no copy of the whole table is held.
+    const before = k.person && (await kindsNow(trx, k, rows));
+    await sink.add(rows);
+    if (before)
+      for (const { row } of rows) {
+        const was = before.get(String(row[k.key]));
+        if (was && was.kind !== row[k.person!.kind]) kindChanged.push(was.id);
+      }
+  }
+  return { records: await sink.finish(), kindChanged };
 }
 
 export const exportRows = (db: Db, kind: KindName) => KINDS[kind].export(db);

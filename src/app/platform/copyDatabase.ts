@@ -50,6 +50,16 @@ export const platformCopyDatabase: CopyDatabase = {
     return r ? { kind: r.kind, key: r.key, data: JSON.parse(r.data) as unknown, savedAt: r.saved_at } : undefined;
   },
 
+  async list(person, kind): Promise<KeptCopy[]> {
+    const db = await open();
+    const rows = await db.getAllAsync<Row>(
+      'SELECT kind, key, data, saved_at FROM copies WHERE person = ? AND kind = ?',
+      person,
+      kind,
+    );
+    return rows.map((r) => ({ kind: r.kind, key: r.key, data: JSON.parse(r.data) as unknown, savedAt: r.saved_at }));
+  },
+
   async remove(person, keys) {
     const db = await open();
     await db.withExclusiveTransactionAsync(async (tx) => {

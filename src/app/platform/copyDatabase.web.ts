@@ -45,6 +45,14 @@ export const platformCopyDatabase: CopyDatabase = {
     return r ? { kind: r.kind, key: r.key, data: r.data, savedAt: r.savedAt } : undefined;
   },
 
+  async list(person, kind) {
+    // [person, kind] .. [person, kind, []] holds every key of that kind.
+    const rows = await inStore<Stored[]>('readonly', (s) =>
+      s.getAll(IDBKeyRange.bound([person, kind], [person, kind, []])),
+    );
+    return rows.map((r) => ({ kind: r.kind, key: r.key, data: r.data, savedAt: r.savedAt }));
+  },
+
   remove: (person, keys) =>
     inStore('readwrite', (s) => {
       for (const k of keys) s.delete([person, k.kind, k.key]);

@@ -1,9 +1,6 @@
 import type { LocationConsent, LocationTracker } from '@core/services';
 
-import { platformBackgroundLocation } from './backgroundLocation';
-import { platformKeys } from './keys';
-import { platformStore } from './store';
-import { consoleLog, systemClock } from './system';
+import { consoleLog } from './system';
 
 // A browser records nothing in the background: there the tracker only keeps its values, and the
 // disclosure before background location is never due. So the tracker's code is not in the start-up
@@ -19,18 +16,7 @@ const neverWanted: LocationConsent = {
 let loading: Promise<LocationTracker> | null = null;
 
 function forward(step: (tracker: LocationTracker) => void): void {
-  loading ??= import('@user/LocationTracker').then(
-    ({ BackgroundLocationTracker }) =>
-      new BackgroundLocationTracker({
-        store: platformStore,
-        clock: systemClock,
-        log: consoleLog,
-        location: platformBackgroundLocation,
-        // Nothing is recorded here, so nothing is ever sent.
-        upload: async () => 'retry',
-        newKey: platformKeys.newKey,
-      }),
-  );
+  loading ??= import('./webTracker').then(({ webTracker }) => webTracker());
   loading.then(step, (e: unknown) => {
     // Offline before the chunk was ever fetched: the next call tries again.
     loading = null;

@@ -1,10 +1,11 @@
 // The compiled catalogs the app loads: Hindi says everything English says, with the same placeholders.
 import { messages as enScreens } from '../en/screens';
+import { messages as enSignedIn } from '../en/signedIn';
 import { messages as enStart } from '../en/start';
 import { messages as hindi } from '../hi';
 
 type Compiled = unknown;
-const english: Record<string, Compiled> = { ...enStart, ...enScreens };
+const english: Record<string, Compiled> = { ...enStart, ...enSignedIn, ...enScreens };
 
 /** The placeholders a compiled message fills, plural forms' included. */
 function placeholders(message: Compiled, into = new Set<string>()): Set<string> {

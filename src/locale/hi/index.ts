@@ -1,5 +1,6 @@
 // Hindi, fetched as one chunk when it is first shown: the start-up screens' texts and the rest together.
 import { messages as screens } from './screens';
+import { messages as signedIn } from './signedIn';
 import { messages as start } from './start';
 
-export const messages = { ...start, ...screens };
+export const messages = { ...start, ...signedIn, ...screens };

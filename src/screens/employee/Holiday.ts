@@ -1,6 +1,6 @@
 import { endpoints } from '@contract/endpoints';
 import type { HolidayRecord } from '@contract/records';
-import { formatDate } from '@core/i18n';
+import { formatDate } from '@core/formatDate';
 import type { Services } from '@core/services';
 import { shown } from '@ui/shown';
 

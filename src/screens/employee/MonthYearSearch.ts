@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 
 import type { Endpoint } from '@contract/endpoints';
 import type { Loose } from '@contract/read';
-import { formatDate } from '@core/i18n';
+import { formatDate } from '@core/formatDate';
 import type { BackHandlerFn, Services } from '@core/services';
 
 import { RequestModel } from '../RequestModel';

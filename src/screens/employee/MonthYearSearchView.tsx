@@ -9,8 +9,9 @@ import { backArrow } from '@ui/HeaderBar';
 import { keyboardScrollable } from '@ui/keyboard';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
+import { dropdown } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, dropdown, spacing, tints } from '@ui/theme';
+import { colors, spacing, tints } from '@ui/theme';
 
 import { type Entry, MONTH_ENTRIES, type MonthYearSearch, type MonthYearState } from './MonthYearSearch';
 

@@ -1,4 +1,4 @@
-import { formatDate } from '@core/i18n';
+import { formatDate } from '@core/formatDate';
 import { shown } from '@ui/shown';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

@@ -10,8 +10,9 @@ import { useScreenModel } from '@core/useScreenModel';
 import { Icon, type IconName } from '@ui/Icon';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
+import { shadows } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, radii, shadows, spacing, tints, touchTarget } from '@ui/theme';
+import { colors, radii, spacing, tints, touchTarget } from '@ui/theme';
 
 import { Home } from './Home';
 import { LocationDisclosureView } from './LocationDisclosureView';

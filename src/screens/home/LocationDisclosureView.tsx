@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@ui/Button';
 import { Icon } from '@ui/Icon';
+import { shadows } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, radii, shadows, spacing, tints } from '@ui/theme';
+import { colors, radii, spacing, tints } from '@ui/theme';
 
 export const disclosureTitle = () => t`Your position during office hours`;
 export const disclosureText = () => [

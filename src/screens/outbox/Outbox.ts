@@ -1,7 +1,7 @@
 import { t } from '@lingui/core/macro';
 
 import { copiesLineText } from '@core/copies';
-import { formatDate } from '@core/i18n';
+import { formatDate } from '@core/formatDate';
 import { entriesOf, type OutboxEntry, writeTitle } from '@core/outbox';
 import { ScreenModel } from '@core/ScreenModel';
 import type { BackHandlerFn, Services } from '@core/services';

@@ -9,8 +9,9 @@ import { Button } from '@ui/Button';
 import { barcodePicture } from '@ui/images';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { shown } from '@ui/shown';
+import { card, dropdown } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { card, colors, dropdown, letterSpacings, spacing, tints } from '@ui/theme';
+import { colors, letterSpacings, spacing, tints } from '@ui/theme';
 
 import { Allpackage } from './Allpackage';
 import type { PackageRecord } from './records';

@@ -7,8 +7,9 @@ import { Card } from '@ui/Card';
 import { Icon } from '@ui/Icon';
 import { dropFirstImageUrl } from '@ui/pictures';
 import { shown } from '@ui/shown';
+import { band } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { band, colors, spacing } from '@ui/theme';
+import { colors, spacing } from '@ui/theme';
 import { Thumbnail } from '@ui/Thumbnail';
 
 import type { PackageItem, PackageRecord } from './records';

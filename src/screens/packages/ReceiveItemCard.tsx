@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Card } from '@ui/Card';
 import { Field, type FieldKind } from '@ui/Field';
 import { useScreen } from '@ui/Screen';
-import { spacing, textInput } from '@ui/theme';
+import { textInput } from '@ui/surfaces';
+import { spacing } from '@ui/theme';
 
 import { ItemSummary } from './PackageCards';
 import type { EditableField, PackageItem } from './records';

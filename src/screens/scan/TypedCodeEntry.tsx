@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { Button } from '@ui/Button';
+import { textInput } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, radii, spacing, textInput, textPresets } from '@ui/theme';
+import { colors, radii, spacing, textPresets } from '@ui/theme';
 
 /**
  * The code from a label typed by hand, for when the camera can't read it or the person can't aim one.

@@ -12,8 +12,9 @@ import { Icon, type IconName } from '@ui/Icon';
 import { spaceActivates } from '@ui/keyboard';
 import { useScreen } from '@ui/Screen';
 import { ScreenFrame } from '@ui/ScreenFrame';
+import { shadows } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, gradient, radii, shadows, spacing, textPresets, tints, touchTarget } from '@ui/theme';
+import { colors, gradient, radii, spacing, textPresets, tints, touchTarget } from '@ui/theme';
 
 import { Login } from './Login';
 

@@ -5,8 +5,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useServices } from '@core/ServicesContext';
 import { useScreenModel } from '@core/useScreenModel';
 import { CreditLine } from '@ui/CreditLine';
+import { Frame } from '@ui/Frame';
 import { APP_NAME, Logo } from '@ui/Logo';
-import { ScreenFrame } from '@ui/ScreenFrame';
 import { Text } from '@ui/Text';
 import { colors, spacing } from '@ui/theme';
 
@@ -16,7 +16,7 @@ export function SplashScreen() {
   const services = useServices();
   useScreenModel(() => new Splash(services));
   return (
-    <ScreenFrame style={styles.root} testID="screen-Splash" title={APP_NAME} bar={false}>
+    <Frame style={styles.root} testID="screen-Splash" title={APP_NAME}>
       <View style={styles.centre}>
         <Logo size={160} />
         <Text preset="hero" size="h1" style={styles.title}>
@@ -31,7 +31,7 @@ export function SplashScreen() {
         />
       </View>
       <CreditLine />
-    </ScreenFrame>
+    </Frame>
   );
 }
 

@@ -6,8 +6,9 @@ import { textForm } from '@contract/myjson';
 import { ModalWindow } from '@ui/ModalWindow';
 import { useScreen } from '@ui/Screen';
 import { shown } from '@ui/shown';
+import { textInput } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, spacing, textInput, tints, touchTarget } from '@ui/theme';
+import { colors, spacing, tints, touchTarget } from '@ui/theme';
 import { WindowPanel } from '@ui/WindowPanel';
 
 import type { DealerRecord } from './records';

@@ -5,8 +5,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Field } from '@ui/Field';
 import { Icon } from '@ui/Icon';
 import { shown } from '@ui/shown';
+import { card } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { card, colors, radii, spacing, touchTarget } from '@ui/theme';
+import { colors, radii, spacing, touchTarget } from '@ui/theme';
 
 import { batteryLines, type SaleBattery } from './records';
 

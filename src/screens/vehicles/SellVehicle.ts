@@ -5,13 +5,15 @@ import { PageCursor } from '@api/pages';
 import { saleBody } from '@contract/bodies';
 import { type BuyerKind, endpoints } from '@contract/endpoints';
 import { textForm } from '@contract/myjson';
-import type { Loose } from '@contract/read';
+import { asRecords, type Loose } from '@contract/read';
 import { problemText } from '@contract/result';
+import type { KeptCopy } from '@core/copies';
 import type { Services } from '@core/services';
+import { CONNECTION_MESSAGES } from '@ui/dialogs';
 import { shown } from '@ui/shown';
 
 import { FormDraft } from '../FormDraft';
-import { RequestModel } from '../RequestModel';
+import { type FailureDialog, RequestModel } from '../RequestModel';
 import type { DetectionEvent } from '../scan/Barcodescanner';
 import {
   type DealerRecord,
@@ -41,7 +43,13 @@ export interface SellVehicleState {
   restored: boolean;
   /** Changes when the inputs must start again from what is held: a restore, a discard. */
   form: number;
+  /** The oldest of the phone's copies the sale shows (the vehicle, the buyers, a battery), saved then (ms). */
+  copySavedAt: number | null;
 }
+
+/** What the sale shows from a copy: the vehicle, the buyers, or one battery by its id. */
+type FromCopy = 'vehicle' | 'buyers' | `battery ${string}`;
+const batteryShown = (id: unknown): FromCopy => `battery ${textForm(id)}`;
 
 /** The sale's own inputs, as a draft keeps them. */
 type SaleTyping = Pick<SellVehicleState, 'radio' | 'selectedDealer' | 'battery' | 'charger_number' | 'remark'>;
@@ -74,7 +82,10 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   private searchText = '';
   private searchShown = false;
 
-  constructor(services: Services, params?: { vehicle_details?: VehicleRecord }) {
+  /** The copies shown now; the line says the oldest. */
+  private readonly fromCopies = new Map<FromCopy, number>();
+
+  constructor(services: Services, params?: { vehicle_details?: VehicleRecord; copySavedAt?: number }) {
     super(services, {
       radio: false,
       loading: false,
@@ -90,7 +101,41 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
       vehicle_details: params?.vehicle_details ?? {},
       restored: false,
       form: 0,
+      copySavedAt: params?.copySavedAt ?? null,
     });
+    if (params?.copySavedAt !== undefined) this.fromCopies.set('vehicle', params.copySavedAt);
+  }
+
+  /** Notes what now shows from a copy saved at `savedAt`, or no longer does (undefined). */
+  private shownFromCopy(what: FromCopy, savedAt: number | undefined): void {
+    if (savedAt === undefined) this.fromCopies.delete(what);
+    else this.fromCopies.set(what, savedAt);
+    const times = [...this.fromCopies.values()];
+    this.update({ copySavedAt: times.length ? Math.min(...times) : null });
+  }
+
+  /** The standard dialog of a look-up the phone has a copy of: "Retry", the copy, and "OK" to do without. */
+  private copyFailed(retry: () => unknown): FailureDialog {
+    return {
+      message: () => CONNECTION_MESSAGES.capitalised,
+      retry,
+      button: { text: t`OK`, back: true },
+    };
+  }
+
+  /**
+   * A battery fitted to the vehicle, as the vehicle's copy lists it: all a sale needs of it (a dealer sells
+   * only those), when the battery's own look-up was never kept.
+   */
+  private async fittedBattery(code: string): Promise<KeptCopy | undefined> {
+    const barcode = shown(this.state.vehicle_details.barcode);
+    if (barcode === '') return undefined;
+    const vehicle = await this.services.copies.find('vehicle', barcode);
+    const data = vehicle?.data as Loose | undefined;
+    const fitted = asRecords(data?.vehicle_battery).find((b) => shown(b.barcode) === code);
+    if (!vehicle || !fitted) return undefined;
+    const { battery_id, serial_no, barcode: own } = fitted;
+    return { ...vehicle, data: { battery_details: [{ battery_id, serial_no, barcode: own }], tracking_data: [] } };
   }
 
   private readonly draft = new FormDraft(this.services, 'SellVehicle', {
@@ -129,6 +174,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
     this.draft.discard();
     if (this.state.radio) void this.fetchDealer('DEALER');
     this.update({ ...EMPTY_SALE, restored: false, form: this.state.form + 1 });
+    for (const what of this.fromCopies.keys()) if (what.startsWith('battery ')) this.shownFromCopy(what, undefined);
   };
 
   /** A change of the sale's own inputs, kept a moment later. */
@@ -151,8 +197,11 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
         this.buyers.shown(query, next);
         this.searchShown = false;
         this.update({ dealer: records, dealerList: filterDealers(records, this.searchText), loading: false });
+        this.shownFromCopy('buyers', undefined);
       },
       failed: (problem) => this.services.dialogs.alert(problemText(problem)),
+      fromCopy: (savedAt) => this.shownFromCopy('buyers', savedAt),
+      copyFailed: this.copyFailed(() => this.fetchDealer(kind)),
     });
   };
 
@@ -257,6 +306,8 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
   // Not held to one at a time: each is a scan of its own, and the window that asks for one is closed by it.
   fetchBatteryDetails = (code: string): Promise<void> => {
     const { dialogs, log } = this.services;
+    /** the battery this look-up listed, if it did */
+    let listed: unknown;
     return this.send(
       endpoints.battery,
       { code },
@@ -269,6 +320,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
           } else if (!this.state.battery.some((b) => sameId(b.battery_id, record.battery_id))) {
             // Tested against the list as it stands now, so overlapping lookups of one code list it once.
             this.typed({ battery: [...this.state.battery, record] });
+            listed = record.battery_id;
             const added = shown(record.barcode) || code;
             this.services.announcer.announce(t`Battery ${added} added`);
           }
@@ -276,6 +328,11 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
         },
         rejected: () => undefined,
         failed: (problem) => dialogs.alert(problemText(problem)),
+        fromCopy: (savedAt) => {
+          if (listed !== undefined) this.shownFromCopy(batteryShown(listed), savedAt);
+        },
+        copyElsewhere: () => this.fittedBattery(code),
+        copyFailed: this.copyFailed(() => this.fetchBatteryDetails(code)),
       },
     );
   };
@@ -289,6 +346,7 @@ export class SellVehicle extends RequestModel<SellVehicleState> {
 
   deletebattery = (battery_id: unknown): void => {
     this.typed({ battery: this.state.battery.filter((b) => !sameId(b.battery_id, battery_id)) });
+    if (this.fromCopies.has(batteryShown(battery_id))) this.shownFromCopy(batteryShown(battery_id), undefined);
   };
 
   onCharger_number = (text: string): void => {

@@ -8,6 +8,7 @@ import { useRouteParams } from '@core/useRouteParams';
 import { useScreenModel } from '@core/useScreenModel';
 import { Button } from '@ui/Button';
 import { Card } from '@ui/Card';
+import { CopyLine } from '@ui/CopyLine';
 import { Field } from '@ui/Field';
 import { backArrow } from '@ui/HeaderBar';
 import { Icon } from '@ui/Icon';
@@ -16,8 +17,9 @@ import { generateImageUrl } from '@ui/pictures';
 import { RestoredLine } from '@ui/RestoredLine';
 import { ScreenFrame } from '@ui/ScreenFrame';
 import { shown } from '@ui/shown';
+import { textInput } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { colors, radii, spacing, textInput, tints } from '@ui/theme';
+import { colors, radii, spacing, tints } from '@ui/theme';
 
 import { BatteryScanWindow } from './BatteryScanWindow';
 import { DealerChooser } from './DealerChooser';
@@ -48,10 +50,11 @@ export function SellVehicleScreen() {
         radio={state.radio}
         selectedDealer={state.selectedDealer}
         restored={state.restored}
+        copySavedAt={state.copySavedAt}
         model={model}
       />
     ),
-    [state.vehicle_details, state.radio, state.selectedDealer, state.restored, model],
+    [state.vehicle_details, state.radio, state.selectedDealer, state.restored, state.copySavedAt, model],
   );
   // A restore or a discard starts the inputs again from what the model holds.
   const footer = useMemo(() => <SaleFooter key={state.form} model={model} />, [state.form, model]);
@@ -101,17 +104,20 @@ const SaleHeader = memo(function SaleHeader({
   radio,
   selectedDealer,
   restored,
+  copySavedAt,
   model,
 }: {
   vehicle: VehicleRecord;
   radio: boolean;
   selectedDealer: DealerRecord;
   restored: boolean;
+  copySavedAt: number | null;
   model: SellVehicle;
 }) {
   const { config } = useServices();
   return (
     <View>
+      {copySavedAt !== null ? <CopyLine savedAt={copySavedAt} style={styles.restored} /> : null}
       {restored ? <RestoredLine onDiscard={model.discardDraft} style={styles.restored} /> : null}
       <Card flush testID="vehicle-summary">
         <WidePicture

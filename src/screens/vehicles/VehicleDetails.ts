@@ -68,6 +68,10 @@ export class VehicleDetails extends RequestModel<VehicleDetailsState> {
 
   /** "SELL": always offered, with whatever record is shown (the empty one when none was found). */
   sell = (): void => {
-    this.services.nav.navigate('SellVehicle', { vehicle_details: this.state.vehicle_details });
+    const { vehicle_details, copySavedAt } = this.state;
+    this.services.nav.navigate('SellVehicle', {
+      vehicle_details,
+      ...(copySavedAt === null ? {} : { copySavedAt }),
+    });
   };
 }

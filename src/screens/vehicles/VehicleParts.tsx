@@ -4,8 +4,9 @@ import { Image, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-n
 
 import { Icon, type IconName } from '@ui/Icon';
 import { shown } from '@ui/shown';
+import { band } from '@ui/surfaces';
 import { Text } from '@ui/Text';
-import { band, colors, spacing, tints } from '@ui/theme';
+import { colors, spacing, tints } from '@ui/theme';
 
 import type { VehicleRecord } from './records';
 

@@ -143,6 +143,18 @@ describe('answered look-ups are kept', () => {
     if (where) expect(kept[0]!.data).toEqual((answer as { data: unknown }).data);
   });
 
+  test("a buyer list keeps its opening page: a later page or a search's answer is not the list", async () => {
+    const s = fakeServices({ user: { name: 'A', email: 'a@x', employeeid: 17 }, token: 't17' });
+    const buyers = (name: string) => ({ status: 'success', msg: '', data: [{ dealerid: 1, dealername: name }] });
+    s.http.reply('dealer?type=CUSTOMER', buyers('first')).reply('dealer?type=CUSTOMER', buyers('later'));
+    s.http.reply('dealer?type=CUSTOMER', buyers('found'));
+    await call(s, endpoints.dealers, { kind: 'CUSTOMER', limit: 50 });
+    await call(s, endpoints.dealers, { kind: 'CUSTOMER', limit: 50, after: 'x' });
+    await call(s, endpoints.dealers, { kind: 'CUSTOMER', limit: 50, search: 'fo' });
+    await s.settled();
+    expect((await s.copies.find('buyers', 'CUSTOMER'))?.data).toEqual([{ dealerid: 1, dealername: 'first' }]);
+  });
+
   test('a copy is found by its barcode reading that record alone', async () => {
     const s = fakeServices({ user: { name: 'A', email: 'a@x', employeeid: 17 }, token: 't17' });
     for (const code of ['PK1', 'PK2', 'PK3']) {

@@ -1,7 +1,7 @@
 import { endpoints } from '@contract/endpoints';
 
 import { type FakeServices, fakeServices, settled } from '../../../testing/fakeServices';
-import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE } from '../__fixtures__/vehicles';
+import { battery, batteryReply, CUSTOMERS, DEALERS, SELLER, VEHICLE, vehicleReply } from '../__fixtures__/vehicles';
 import { NO_DEALER } from '../records';
 import { noVehicle, noVehicleId, SellVehicle } from '../SellVehicle';
 import { VehicleDetails } from '../VehicleDetails';
@@ -374,5 +374,160 @@ describe('leaving', () => {
     await opened({ services });
     expect(services.backButtons.dispatch()).toBe(true);
     expect(services.nav.calls).toEqual([{ name: 'Home' }]);
+  });
+});
+
+describe("the phone's copies when the sale's look-ups get no answer", () => {
+  const SAVED = new Date(2027, 0, 4, 9, 12).getTime();
+  const DEALER = { name: 'Abc Motors', email: 'd@x', employeeid: 5, role: 'DEALER' };
+  const OFFLINE = new Error('Network request failed');
+  const COPY = 'Use copy from 09:12';
+
+  /** A dealer's phone holding `kept`, its sale of VH2001 opened from the vehicle's copy with no network. */
+  async function offline(kept: { kind: string; key: string; data: unknown; savedAt?: number }[]) {
+    jest.setSystemTime(SAVED + 60 * 60 * 1000);
+    const services = fakeServices({ user: DEALER });
+    await services.copyDb.put(
+      '5',
+      kept.map((k) => ({ savedAt: SAVED, ...k })),
+    );
+    services.http.reply('dealer?type=DEALER', OFFLINE);
+    const model = new SellVehicle(services, { vehicle_details: VEHICLE, copySavedAt: SAVED + 60 * 1000 });
+    model.open();
+    await settled();
+    return { model, services };
+  }
+
+  const customer = (c: (typeof CUSTOMERS)[number], savedAt = SAVED) => ({
+    kind: 'customer',
+    key: String(c.dealerid),
+    data: c,
+    savedAt,
+  });
+
+  test.each<[string, { kind: string; key: string; data: unknown; savedAt?: number }[], number[] | null]>([
+    // Kept one by one as they changed; listed by name, as the service lists them.
+    ['the customers the download kept', [customer(CUSTOMERS[0]), customer(CUSTOMERS[1], SAVED - 1)], [1, 0]],
+    [
+      'the downloaded customers before an older kept answer',
+      [customer(CUSTOMERS[0]), { kind: 'buyers', key: 'CUSTOMER', data: [CUSTOMERS[1]] }],
+      [0],
+    ],
+    ['the kept answer of the list', [{ kind: 'buyers', key: 'CUSTOMER', data: [CUSTOMERS[1]] }], [1]],
+    ['a customer past its week', [customer(CUSTOMERS[0], SAVED - 7 * 24 * 60 * 60 * 1000)], null],
+    ['no copy', [], null],
+  ])('the customers: %s', async (_name, kept, listed) => {
+    const { model, services } = await offline(kept);
+    services.dialogs.shown.length = 0;
+    services.http.reply('dealer?type=CUSTOMER', OFFLINE);
+    model.chooseCustomerKind();
+    await settled();
+    if (listed === null) {
+      // As without copies: the problem's words alone.
+      expect(services.dialogs.shown.map((d) => [d.message, d.buttons.map((b) => b.text)])).toEqual([
+        ['Network request failed', ['OK']],
+      ]);
+      return;
+    }
+    const dialog = services.dialogs.last!;
+    expect([dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([
+      'Please check your Internet Connection.',
+      ['Retry', COPY, 'OK'],
+    ]);
+    services.dialogs.press(COPY, dialog);
+    expect(model.state).toMatchObject({ loading: false, dealer: listed.map((i) => CUSTOMERS[i]), radio: true });
+    // The line says the oldest copy shown: here the list's, older than the vehicle's.
+    expect(model.state.copySavedAt).toBe(SAVED);
+  });
+
+  test('"OK" does without the copy; "Retry" asks again, and an answer ends the line for the buyers', async () => {
+    const { model, services } = await offline([customer(CUSTOMERS[0])]);
+    services.http.reply('dealer?type=CUSTOMER', OFFLINE);
+    model.chooseCustomerKind();
+    await settled();
+    services.dialogs.press('OK');
+    expect(model.state).toMatchObject({ dealer: [], loading: false });
+    services.http.reply('dealer?type=CUSTOMER', OFFLINE);
+    services.dialogs.press('Retry');
+    await settled();
+    services.dialogs.press(COPY);
+    expect(model.state.copySavedAt).toBe(SAVED);
+    services.http.reply('dealer?type=CUSTOMER', { data: CUSTOMERS });
+    model.chooseCustomerKind();
+    await settled();
+    expect(model.state).toMatchObject({ dealer: CUSTOMERS, copySavedAt: SAVED + 60 * 1000 });
+  });
+
+  const FITTED = { battery_id: 305, serial_no: 'SP48-2610-0533', barcode: 'BT3005', remark: '', added_by: 'Ravi' };
+  const vehicleCopy = (batteries: unknown[]) => ({
+    kind: 'vehicle',
+    key: 'VH2001',
+    data: vehicleReply([VEHICLE], [], batteries).data,
+  });
+
+  test.each<[string, { kind: string; key: string; data: unknown }[], Record<string, unknown> | null]>([
+    [
+      "a battery fitted to the vehicle, from the vehicle's copy",
+      [vehicleCopy([FITTED])],
+      { battery_id: 305, serial_no: 'SP48-2610-0533', barcode: 'BT3005' },
+    ],
+    [
+      "the battery's own kept answer first",
+      [
+        vehicleCopy([FITTED]),
+        { kind: 'battery', key: 'BT3005', data: batteryReply(battery(305, { barcode: 'BT3005' })).data },
+      ],
+      battery(305, { barcode: 'BT3005' }),
+    ],
+    ['a battery the vehicle has not', [vehicleCopy([{ ...FITTED, barcode: 'BT3009' }])], null],
+    ['a fitted battery without an id', [vehicleCopy([{ ...FITTED, battery_id: null }])], {}],
+  ])('the batteries: %s', async (_name, kept, added) => {
+    const { model, services } = await offline(kept);
+    services.dialogs.shown.length = 0;
+    await scan(model, services, 'BT3005', OFFLINE);
+    if (added === null) {
+      expect(services.dialogs.messages).toEqual(['Network request failed']);
+      return;
+    }
+    services.dialogs.press(COPY);
+    expect(model.state.loading).toBe(false);
+    expect(model.state.battery).toEqual(Object.keys(added).length ? [added] : []);
+  });
+
+  test("the line says the oldest copy still shown: a battery's, until its row is deleted", async () => {
+    const { model, services } = await offline([vehicleCopy([FITTED])]);
+    expect(model.state.copySavedAt).toBe(SAVED + 60 * 1000);
+    await scan(model, services, 'BT3005', OFFLINE);
+    services.dialogs.press(COPY);
+    expect(model.state.copySavedAt).toBe(SAVED);
+    // Its scan again from the service lists nothing new and leaves the line as it is.
+    await scan(model, services, 'BT3005', batteryReply(battery(305, { barcode: 'BT3005' })));
+    expect(model.state.copySavedAt).toBe(SAVED);
+    model.deletebattery(305);
+    expect(model.state.copySavedAt).toBe(SAVED + 60 * 1000);
+  });
+
+  test('the sale from copies goes to "Send later" as it would have gone', async () => {
+    const { model, services } = await offline([customer(CUSTOMERS[0]), vehicleCopy([FITTED])]);
+    services.http.reply('dealer?type=CUSTOMER', OFFLINE);
+    model.chooseCustomerKind();
+    await settled();
+    services.dialogs.press(COPY);
+    model.chooseDealer(CUSTOMERS[0]);
+    await scan(model, services, 'BT3005', OFFLINE);
+    services.dialogs.press(COPY);
+    services.http.reply(SALE, OFFLINE);
+    await model.sellVehicle();
+    services.dialogs.press('Send later');
+    await settled();
+    const [kept] = services.outbox.entries;
+    expect(kept).toMatchObject({ what: 'Sale of VH2001', endpoint: SALE });
+    expect(JSON.parse(JSON.parse(kept!.body).myjson)).toMatchObject({
+      created_by: '5',
+      sold_to_dealer: '11',
+      vehicle_id: '42',
+      battery_list: [{ battery_id: '305', remark: '' }],
+    });
+    expect(services.nav.calls.at(-1)).toEqual({ name: 'Home' });
   });
 });

@@ -207,3 +207,15 @@ test('the back arrow returns to the vehicle', async () => {
   fireEvent.press(screen.getByLabelText('Back'));
   expect(services.nav.calls).toEqual([{ name: 'VehicleDetails', params: { barcode: 'VH2001' } }]);
 });
+
+test("a vehicle handed on from its copy says so above the sale; the service's vehicle says nothing", async () => {
+  const saved = new Date(2027, 0, 4, 9, 12).getTime();
+  const services = fakeServices({ user: SELLER });
+  services.http.reply('dealer?type=DEALER', { status: 'success', data: DEALERS });
+  renderScreen('SellVehicle', SellVehicleScreen, services, { vehicle_details: VEHICLE, copySavedAt: saved });
+  await sentAndAnswered(services);
+  expect(screen.getByTestId('copy-line')).toHaveTextContent('Saved on this phone at 09:12; it may have changed since');
+  screen.unmount();
+  await shown();
+  expect(screen.queryByTestId('copy-line')).toBeNull();
+});

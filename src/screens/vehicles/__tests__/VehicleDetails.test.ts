@@ -143,4 +143,15 @@ describe("the phone's copy when the lookup gets no answer", () => {
     services.dialogs.press('Use copy from 09:12');
     expect(model.state).toMatchObject({ vehicle_details: VEHICLE, vehicle_battery: ATTACHED, copySavedAt: SAVED });
   });
+
+  test('"SELL" tells the sale its vehicle is the copy, and when it was saved', async () => {
+    const services = fakeServices({ user: { name: 'D', email: 'd@x', employeeid: 5, role: 'DEALER' } });
+    await services.copyDb.put('5', [{ kind: 'vehicle', key: 'VH2001', data: vehicleReply().data, savedAt: SAVED }]);
+    const { model } = await opened(new Error('Network request failed'), services);
+    services.dialogs.press('Use copy from 09:12');
+    model.sell();
+    expect(services.nav.calls).toEqual([
+      { name: 'SellVehicle', params: { vehicle_details: VEHICLE, copySavedAt: SAVED } },
+    ]);
+  });
 });
