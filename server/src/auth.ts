@@ -149,8 +149,8 @@ export class Auth {
     this.endings++;
     if (ended === 'all') this.kept.clear();
     else
-      for (const [token, s] of this.kept)
-        if ('tokenHash' in ended ? s.hash === ended.tokenHash : s.person_id === ended.person) this.kept.delete(token);
+      for (const [header, s] of this.kept)
+        if ('tokenHash' in ended ? s.hash === ended.tokenHash : s.person_id === ended.person) this.kept.delete(header);
   }
 
   private live(s: Session, now: number): boolean {
