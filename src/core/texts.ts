@@ -2,15 +2,31 @@
  * The part of Lingui's runtime the app uses, for the catalogs Lingui compiles: its macros write every text as
  * `i18n._({ id, values })` (with `message` too outside release builds), and `lingui.config.js` points them here.
  * @lingui/core's own `I18n` adds 2.3 KB gzip to the start-up scripts (its date, number and message-compiling
- * code, which Metro cannot leave out); this reads the same compiled catalogs in a tenth of that.
+ * code, which Metro cannot leave out); this reads the same compiled catalogs in a fraction of that. The start-up
+ * texts are plain, so plural and select forms are read by `choices.ts`, which the chunks whose texts have them
+ * bring in.
  */
 
 import type { Messages } from '@lingui/core';
 
 /** A compiled message: text, a placeholder `[name]`, or a choice `[name, 'plural' | 'select', forms]`. */
-type Part = string | [string] | [string, string, Record<string, Compiled>];
-type Compiled = string | Part[];
+export type Part = string | [string] | [string, string, Record<string, Compiled>];
+export type Compiled = string | Part[];
 export type { Messages };
+
+/** Words a compiled message with its values in a language. */
+export type Render = (message: Compiled, values: Record<string, unknown>, locale: string) => string;
+
+// Text and placeholders (a choice, until `choices.ts` is in, shows its value).
+let render: Render = (message, values) =>
+  typeof message === 'string'
+    ? message
+    : message.map((p) => (typeof p === 'string' ? p : (values[p[0]] ?? ''))).join('');
+
+/** Reads every message from now on with `r`, which knows more shapes. */
+export const readWith = (r: Render): void => {
+  render = r;
+};
 
 interface Descriptor {
   id: string;
@@ -18,80 +34,34 @@ interface Descriptor {
   values?: Record<string, unknown>;
 }
 
-const plurals = new Map<string, (n: number) => string>();
-/** The plural form of `n`: by `Intl`, or, where a JavaScript engine lacks its plural rules, by the rules of the app's own languages. */
-const pluralOf = (locale: string, n: number): string => {
-  let rule = plurals.get(locale);
-  if (!rule) {
-    try {
-      const rules = new Intl.PluralRules(locale);
-      rule = (x) => rules.select(x);
-    } catch {
-      // English says "one" for 1 alone; Hindi for 0 and 1.
-      rule = (x) => (x === 1 || (locale === 'hi' && x === 0) ? 'one' : 'other');
-    }
-    plurals.set(locale, rule);
-  }
-  return rule(n);
-};
-
-function render(message: Compiled, values: Record<string, unknown>, locale: string, count?: number): string {
-  if (typeof message === 'string') return message;
-  let out = '';
-  for (const part of message) {
-    if (typeof part === 'string') out += part === '#' && count !== undefined ? String(count) : part;
-    else if (part.length < 3) out += String(values[part[0]] ?? '');
-    else {
-      const [name, kind, forms] = part as [string, string, Record<string, Compiled>];
-      const value = values[name];
-      const n = Number(value);
-      const form =
-        kind === 'plural'
-          ? (forms[`=${n}`] ?? forms[pluralOf(locale, n)] ?? forms.other)
-          : (forms[String(value)] ?? forms.other);
-      if (form !== undefined) out += render(form, values, locale, kind === 'plural' ? n : count);
-    }
-  }
-  return out;
-}
-
-type Listener = () => void;
-
 export class Texts {
-  private current = '';
+  locale = '';
   private readonly catalogs: Record<string, Record<string, Compiled>> = {};
-  private readonly listeners = new Set<Listener>();
-
-  get locale(): string {
-    return this.current;
-  }
+  private readonly listeners = new Set<() => void>();
 
   /** Adds texts to a language's catalog. */
   load(locale: string, messages: Messages): void {
     this.catalogs[locale] = { ...this.catalogs[locale], ...(messages as Record<string, Compiled>) };
-    this.emit();
+    this.activate(this.locale);
   }
 
+  /** Shows `locale` and tells every listener. */
   activate(locale: string): void {
-    this.current = locale;
-    this.emit();
+    this.locale = locale;
+    this.listeners.forEach((l) => l());
   }
 
   /** A text in the language shown. One its catalog lacks (a text not gathered yet) shows its English source. */
-  _(descriptor: Descriptor): string {
-    const { id, message, values = {} } = descriptor;
-    const compiled = this.catalogs[this.current]?.[id] ?? this.catalogs.en?.[id];
-    if (compiled !== undefined) return render(compiled, values, this.current);
-    return (message ?? id).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ''));
+  _({ id, message, values = {} }: Descriptor): string {
+    const compiled = this.catalogs[this.locale]?.[id] ?? this.catalogs.en?.[id];
+    return compiled !== undefined
+      ? render(compiled, values, this.locale)
+      : (message ?? id).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ''));
   }
 
   /** Calls `listener` on every change of language or texts; returns the way to stop. */
-  on(_event: 'change', listener: Listener): () => void {
+  on(_event: 'change', listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  private emit(): void {
-    this.listeners.forEach((l) => l());
   }
 }

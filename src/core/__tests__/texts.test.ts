@@ -1,5 +1,7 @@
 // Reading the catalogs Lingui compiles: placeholders, plural forms by the language's rules, and a text a catalog
 // lacks.
+import '../choices';
+
 import { Texts } from '../texts';
 
 const CATALOG = {
