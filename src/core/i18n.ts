@@ -24,6 +24,3 @@ const locale = () => i18n.locale;
 
 /** The language shown, for a view: it renders again when the language changes. */
 export const useLanguage = (): string => useSyncExternalStore(onChange, locale, locale);
-
-/** Each language's name in its own script, as the switch on "Who are you?" shows it. */
-export const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hi: 'हिन्दी' };
