@@ -54,9 +54,9 @@ export class Texts {
   /** A text in the language shown. One its catalog lacks (a text not gathered yet) shows its English source. */
   _({ id, message, values = {} }: Descriptor): string {
     const compiled = this.catalogs[this.locale]?.[id] ?? this.catalogs.en?.[id];
-    return compiled !== undefined
-      ? render(compiled, values, this.locale)
-      : (message ?? id).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ''));
+    if (compiled !== undefined) return render(compiled, values, this.locale);
+    // Release builds carry no `message`, and their ids have no placeholders.
+    return __DEV__ ? (message ?? id).replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? '')) : id;
   }
 
   /** Calls `listener` on every change of language or texts; returns the way to stop. */
