@@ -3,6 +3,7 @@ import { messages as enScreens } from '../en/screens';
 import { messages as enSignedIn } from '../en/signedIn';
 import { messages as enStart } from '../en/start';
 import { messages as hindi } from '../hi';
+import { messages as hiStart } from '../hi/start';
 
 type Compiled = unknown;
 const english: Record<string, Compiled> = { ...enStart, ...enSignedIn, ...enScreens };
@@ -43,4 +44,15 @@ test.each(Object.keys(english))('%s: the same placeholders, and worded in Devana
   expect(words(hindi[id])).toMatch(/[\u0900-\u097F]/);
   // Latin digits, as Indian apps show them.
   expect(words(hindi[id])).not.toMatch(/[\u0966-\u096F]/);
+});
+
+// The start-up screens' texts are read before `choices` (plural and select forms) comes with a later chunk.
+test.each([
+  ['English', enStart],
+  ['Hindi', hiStart],
+])('the start-up catalog in %s holds no plural or select form', (_language, catalog) => {
+  const choices = Object.entries(catalog).filter(
+    ([, m]) => Array.isArray(m) && m.some((part) => Array.isArray(part) && part.length > 1),
+  );
+  expect(choices).toEqual([]);
 });
