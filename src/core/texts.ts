@@ -3,8 +3,8 @@
  * `i18n._({ id, values })` (with `message` too outside release builds), and `lingui.config.js` points them here.
  * @lingui/core's own `I18n` adds 2.3 KB gzip to the start-up scripts (its date, number and message-compiling
  * code, which Metro cannot leave out); this reads the same compiled catalogs in a fraction of that. The start-up
- * texts are plain, so plural and select forms are read by `choices.ts`, which the chunks whose texts have them
- * bring in.
+ * texts are plain, so placeholders, plural and select forms are read by `choices.ts`, which the chunks whose
+ * texts have them bring in.
  */
 
 import type { Messages } from '@lingui/core';
@@ -17,11 +17,8 @@ export type { Messages };
 /** Words a compiled message with its values in a language. */
 export type Render = (message: Compiled, values: Record<string, unknown>, locale: string) => string;
 
-// Text and placeholders (a choice, until `choices.ts` is in, shows its value).
-let render: Render = (message, values) =>
-  typeof message === 'string'
-    ? message
-    : message.map((p) => (typeof p === 'string' ? p : (values[p[0]] ?? ''))).join('');
+// The start-up texts are plain (their catalogs' test holds them to it); `choices.ts` reads the rest.
+let render: Render = String;
 
 /** Reads every message from now on with `r`, which knows more shapes. */
 export const readWith = (r: Render): void => {

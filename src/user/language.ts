@@ -31,19 +31,19 @@ export class StoredLanguage implements Language {
 
   async choose(code: LanguageCode): Promise<void> {
     await this.show(code);
-    await this.deps.store.setItem(LANGUAGE_KEY, code).catch(this.warn('keeping the language failed'));
+    await this.deps.store.setItem(LANGUAGE_KEY, code).catch(this.warn('language: not kept'));
   }
 
   private warn = (what: string) => (e: unknown) => this.deps.log.warn(what, e);
 
   private async start(): Promise<LanguageCode> {
-    const kept = await this.deps.store.getItem(LANGUAGE_KEY).catch(this.warn('reading the language failed'));
+    const kept = await this.deps.store.getItem(LANGUAGE_KEY).catch(this.warn('language: not read'));
     // The kept choice first, then the phone's languages.
     const tags: unknown[] = [kept];
     try {
       tags.push(...this.deps.preferred());
     } catch (e) {
-      this.warn("reading the phone's languages failed")(e);
+      this.warn("language: the phone's not read")(e);
     }
     const code = tags
       .map((tag) => String(tag).split(/[-_]/)[0]!.toLowerCase())
@@ -60,7 +60,7 @@ export class StoredLanguage implements Language {
         i18n.load(code, (await texts()).messages as Parameters<typeof i18n.load>[1]);
         delete TEXTS[code];
       } catch (e) {
-        this.warn(`the texts of ${code} did not load`)(e);
+        this.warn(`language: no ${code} texts`)(e);
         return;
       }
     }

@@ -46,13 +46,11 @@ test.each(Object.keys(english))('%s: the same placeholders, and worded in Devana
   expect(words(hindi[id])).not.toMatch(/[\u0966-\u096F]/);
 });
 
-// The start-up screens' texts are read before `choices` (plural and select forms) comes with a later chunk.
+// The start-up screens' texts are read before `choices` (placeholders, plural and select forms) comes with a
+// later chunk.
 test.each([
   ['English', enStart],
   ['Hindi', hiStart],
-])('the start-up catalog in %s holds no plural or select form', (_language, catalog) => {
-  const choices = Object.entries(catalog).filter(
-    ([, m]) => Array.isArray(m) && m.some((part) => Array.isArray(part) && part.length > 1),
-  );
-  expect(choices).toEqual([]);
+])('the start-up catalog in %s holds only plain texts', (_language, catalog) => {
+  expect(Object.entries(catalog).filter(([, m]) => typeof m !== 'string')).toEqual([]);
 });
