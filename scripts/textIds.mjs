@@ -21,7 +21,7 @@ const shortId = (n) => {
 const compiledFiles = () =>
   readdirSync(LOCALES, { withFileTypes: true })
     .filter((d) => d.isDirectory() && d.name !== '__tests__')
-    .flatMap((d) => ['start.ts', 'signedIn.ts', 'screens.ts'].map((f) => path.join(LOCALES, d.name, f)));
+    .flatMap((d) => ['start.ts', 'switch.ts', 'signedIn.ts', 'screens.ts'].map((f) => path.join(LOCALES, d.name, f)));
 
 const parse = (text) => JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(text)[1]));
 

@@ -2,11 +2,12 @@
 import { messages as enScreens } from '../en/screens';
 import { messages as enSignedIn } from '../en/signedIn';
 import { messages as enStart } from '../en/start';
+import { messages as enSwitch } from '../en/switch';
 import { messages as hindi } from '../hi';
 import { messages as hiStart } from '../hi/start';
 
 type Compiled = unknown;
-const english: Record<string, Compiled> = { ...enStart, ...enSignedIn, ...enScreens };
+const english: Record<string, Compiled> = { ...enStart, ...enSwitch, ...enSignedIn, ...enScreens };
 
 /** The placeholders a compiled message fills, plural forms' included. */
 function placeholders(message: Compiled, into = new Set<string>()): Set<string> {

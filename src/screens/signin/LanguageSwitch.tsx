@@ -2,10 +2,15 @@ import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { type LanguageCode, LANGUAGES } from '@core/i18n';
+import { i18n, type LanguageCode, LANGUAGES } from '@core/i18n';
 import { spaceActivates } from '@ui/keyboard';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, tints, touchTarget } from '@ui/theme';
+
+import { messages } from '../../locale/en/switch';
+
+// Its English texts come with it.
+i18n.load('en', messages);
 
 /** Each language's name in its own script. */
 const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hi: 'हिन्दी' };
