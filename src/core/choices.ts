@@ -1,4 +1,4 @@
-import { type Compiled, readWith } from './texts';
+import { type Compiled, readWith } from './i18n';
 
 const plurals = new Map<string, (n: number) => string>();
 /** The plural form of `n`: by `Intl`, or, where a JavaScript engine lacks its plural rules, by the rules of the app's own languages. */

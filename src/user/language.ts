@@ -64,6 +64,6 @@ export class StoredLanguage implements Language {
         return;
       }
     }
-    if (i18n.locale !== code) i18n.activate(code);
+    i18n.activate(code);
   }
 }

@@ -2,7 +2,7 @@
 // lacks.
 import '../choices';
 
-import { Texts } from '../texts';
+import { Texts } from '../i18n';
 
 const CATALOG = {
   plain: 'Home',
