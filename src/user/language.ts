@@ -31,19 +31,20 @@ export class StoredLanguage implements Language {
 
   async choose(code: LanguageCode): Promise<void> {
     await this.show(code);
-    await this.deps.store.setItem(LANGUAGE_KEY, code).catch(this.warn('language: not kept'));
+    await this.deps.store.setItem(LANGUAGE_KEY, code).catch(this.warn);
   }
 
-  private warn = (what: string) => (e: unknown) => this.deps.log.warn(what, e);
+  // One line for any of its failures: the error says which (the store, the phone, a chunk).
+  private warn = (e: unknown) => this.deps.log.warn('language', e);
 
   private async start(): Promise<LanguageCode> {
-    const kept = await this.deps.store.getItem(LANGUAGE_KEY).catch(this.warn('language: not read'));
+    const kept = await this.deps.store.getItem(LANGUAGE_KEY).catch(this.warn);
     // The kept choice first, then the phone's languages.
     const tags: unknown[] = [kept];
     try {
       tags.push(...this.deps.preferred());
     } catch (e) {
-      this.warn("language: the phone's not read")(e);
+      this.warn(e);
     }
     const code = tags
       .map((tag) => String(tag).split(/[-_]/)[0]!.toLowerCase())
@@ -60,7 +61,7 @@ export class StoredLanguage implements Language {
         i18n.load(code, (await texts()).messages as Parameters<typeof i18n.load>[1]);
         delete TEXTS[code];
       } catch (e) {
-        this.warn(`language: no ${code} texts`)(e);
+        this.warn(e);
         return;
       }
     }
