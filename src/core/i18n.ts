@@ -13,7 +13,7 @@ import { useSyncExternalStore } from 'react';
 import { messages } from '../locale/en/start';
 
 /** A compiled message: text, a placeholder `[name]`, or a choice `[name, 'plural' | 'select', forms]`. */
-export type Part = string | [string] | [string, string, Record<string, Compiled>];
+type Part = string | [string] | [string, string, Record<string, Compiled>];
 export type Compiled = string | Part[];
 export type { Messages };
 
