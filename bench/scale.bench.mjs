@@ -29,6 +29,8 @@ const IMPORTED = 10_000;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'karvo-scale-bench-'));
 const processes = [];
+/** The seeded databases and their services, stopped and dropped at the end. */
+const sites = [];
 
 /** The service on PostgreSQL at `url`, or on the SQLite file `file`. */
 function startService(url, file = '') {
@@ -134,103 +136,132 @@ async function lastCursor(origin, p, body) {
   return before;
 }
 
-async function atSize(adminUrl, n) {
+/**
+ * A database of `n` packages and its service, with the requests to measure on it. Vacuumed once seeded, as
+ * autovacuum would have left a database that grew over a year: measured straight after the load, the
+ * largest size pays for setting the rows' hint bits and competes with autovacuum's first pass over them.
+ */
+async function seededSite(adminUrl, n) {
   const db = await newDatabase(adminUrl, 'karvo_scale');
   const svc = await startService(db.url);
-  try {
-    const t0 = performance.now();
-    await runSql(db.url, seedSql(n));
-    const itemid = (await runSql(db.url, 'SELECT min(itemid) AS id FROM items'))[0].id;
-    // What a position costs on disk, its indexes included, over every month's partition.
-    const [space] = await runSql(
-      db.url,
-      `SELECT sum(pg_total_relation_size(inhrelid))::bigint AS bytes,
+  const site = { n, stop: async () => (await svc.stop(), await db.drop()) };
+  sites.push(site);
+  const t0 = performance.now();
+  await runSql(db.url, seedSql(n));
+  await runSql(db.url, 'VACUUM (ANALYZE)');
+  const itemid = (await runSql(db.url, 'SELECT min(itemid) AS id FROM items'))[0].id;
+  // What a position costs on disk, its indexes included, over every month's partition.
+  const [space] = await runSql(
+    db.url,
+    `SELECT sum(pg_total_relation_size(inhrelid))::bigint AS bytes,
               (SELECT count(*) FROM positions)::bigint AS n
          FROM pg_inherits WHERE inhparent = 'positions'::regclass`,
-    );
-    const positionBytes = Number(space.bytes) / Number(space.n);
-    const seeded = (performance.now() - t0) / 1000;
-    const vehicles = Math.max(100, n / 2);
-    const vendor = { dealerid: 100003, status: 'RECEIVED' };
-    const paged = (p) => `${p}${p.includes('?') ? '&' : '?'}limit=50`;
-    const deepPackages = await lastCursor(svc.origin, endpoints.packages.path, { status: 'RECEIVED' });
-    // Each receipt receives a package of its own that is SHIPPED (every fourth, from the 3rd).
-    let receipt = 0;
-    const shipped = Math.floor(n / 4);
-    const measures = {
-      'package look-up': () => ({
-        path: endpoints.lookupPackage.path,
-        body: { dealerid: 0, barcode: `BPK${pick(n)}` },
-      }),
-      'vehicle look-up': () => ({ path: endpoints.vehicle.path, body: { barcode: `BVH${pick(vehicles)}` } }),
-      'battery look-up': () => ({ path: `battery/BBT${pick(vehicles)}` }),
-      'package receipt (keyed write)': () => {
-        const g = 4 * (receipt++ % shipped) + 2;
-        const items = [0, 1, 2].map((k) => ({
-          package_item_id: 3000000 + 3 * (g - 1) + k,
-          itemid,
-          received_qty: '4',
-          damaged_qty: '0',
-          rejected_qty: '0',
-          rejection_reason: null,
-        }));
-        return {
-          path: endpoints.receivePackage.path,
-          body: {
-            myjson: JSON.stringify({ package_id: 1000000 + g, package_status: 'SHIPPED', package_items: items }),
-          },
-          headers: { 'Idempotency-Key': randomUUID() },
-        };
-      },
-      "a vendor's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: vendor }),
-      "an employee's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: { status: 'RECEIVED' } }),
-      "an employee's RECEIVED, whole (an older app)": () => ({
-        path: endpoints.packages.path,
-        body: { status: 'RECEIVED' },
-      }),
-      "an employee's RECEIVED, the last page": () => ({
-        path: `${paged(endpoints.packages.path)}&after=${deepPackages}`,
-        body: { status: 'RECEIVED' },
-      }),
-      'notices, page 1': () => ({ path: paged(endpoints.notices.path), body: { departmentid: 3 } }),
-      'dealers, page 1': () => ({ path: paged(endpoints.dealers.target({ kind: 'DEALER' })) }),
-      'dealers, a search': () => ({
-        path: `${paged(endpoints.dealers.target({ kind: 'DEALER' }))}&search=partner%2012`,
-      }),
-      'positions (a batch of 50)': () => ({
-        path: endpoints.trackLocation.path,
+  );
+  const positionBytes = Number(space.bytes) / Number(space.n);
+  const seeded = (performance.now() - t0) / 1000;
+  const vehicles = Math.max(100, n / 2);
+  const vendor = { dealerid: 100003, status: 'RECEIVED' };
+  const paged = (p) => `${p}${p.includes('?') ? '&' : '?'}limit=50`;
+  const deepPackages = await lastCursor(svc.origin, endpoints.packages.path, { status: 'RECEIVED' });
+  // Each receipt receives a package of its own that is SHIPPED (every fourth, from the 3rd).
+  let receipt = 0;
+  const shipped = Math.floor(n / 4);
+  const measures = {
+    'package look-up': () => ({
+      path: endpoints.lookupPackage.path,
+      body: { dealerid: 0, barcode: `BPK${pick(n)}` },
+    }),
+    'vehicle look-up': () => ({ path: endpoints.vehicle.path, body: { barcode: `BVH${pick(vehicles)}` } }),
+    'battery look-up': () => ({ path: `battery/BBT${pick(vehicles)}` }),
+    'package receipt (keyed write)': () => {
+      const g = 4 * (receipt++ % shipped) + 2;
+      const items = [0, 1, 2].map((k) => ({
+        package_item_id: 3000000 + 3 * (g - 1) + k,
+        itemid,
+        received_qty: '4',
+        damaged_qty: '0',
+        rejected_qty: '0',
+        rejection_reason: null,
+      }));
+      return {
+        path: endpoints.receivePackage.path,
         body: {
-          employeeid: 17,
-          positions: Array.from({ length: 50 }, (_, i) => ({
-            latitude: 12.9,
-            longitude: 77.6,
-            accuracy: 20,
-            mocked: false,
-            timestamp: Date.now() - i * 120000,
-          })),
+          myjson: JSON.stringify({ package_id: 1000000 + g, package_status: 'SHIPPED', package_items: items }),
         },
         headers: { 'Idempotency-Key': randomUUID() },
-      }),
-    };
-    // Warm the connections and the caches alike at every size.
-    await measure(svc.origin, measures['package look-up'], 100);
-    const out = {};
-    for (const [name, make] of Object.entries(measures)) {
-      const count = name.startsWith('package receipt')
-        ? Math.min(REQUESTS, shipped)
-        : name.includes('whole')
-          ? Math.min(REQUESTS, 24)
-          : REQUESTS;
-      out[name] = await measure(svc.origin, make, count);
-    }
-    return { seeded, out, positionBytes };
-  } finally {
-    await svc.stop();
-    await db.drop();
-  }
+      };
+    },
+    "a vendor's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: vendor }),
+    "an employee's RECEIVED, page 1": () => ({ path: paged(endpoints.packages.path), body: { status: 'RECEIVED' } }),
+    "an employee's RECEIVED, whole (an older app)": () => ({
+      path: endpoints.packages.path,
+      body: { status: 'RECEIVED' },
+    }),
+    "an employee's RECEIVED, the last page": () => ({
+      path: `${paged(endpoints.packages.path)}&after=${deepPackages}`,
+      body: { status: 'RECEIVED' },
+    }),
+    'notices, page 1': () => ({ path: paged(endpoints.notices.path), body: { departmentid: 3 } }),
+    'dealers, page 1': () => ({ path: paged(endpoints.dealers.target({ kind: 'DEALER' })) }),
+    'dealers, a search': () => ({
+      path: `${paged(endpoints.dealers.target({ kind: 'DEALER' }))}&search=partner%2012`,
+    }),
+    'positions (a batch of 50)': () => ({
+      path: endpoints.trackLocation.path,
+      body: {
+        employeeid: 17,
+        positions: Array.from({ length: 50 }, (_, i) => ({
+          latitude: 12.9,
+          longitude: 77.6,
+          accuracy: 20,
+          mocked: false,
+          timestamp: Date.now() - i * 120000,
+        })),
+      },
+      headers: { 'Idempotency-Key': randomUUID() },
+    }),
+  };
+  // Warm the connections and the caches alike at every size.
+  await measure(svc.origin, measures['package look-up'], 100);
+  const counts = (name) =>
+    name.startsWith('package receipt')
+      ? Math.min(REQUESTS, shipped)
+      : name.includes('whole')
+        ? Math.min(REQUESTS, 24)
+        : REQUESTS;
+  return Object.assign(site, { origin: svc.origin, seeded, positionBytes, measures, counts });
 }
 
-// SQLite, for the small site: packages and their items, and notices, in the same proportions.
+const ROUNDS = 3;
+
+/**
+ * Each endpoint at every size in turn, a third of its requests a round, so that the machine's load as it
+ * drifts (other work on it) falls on every size alike and the ratios compare like with like.
+ */
+async function measureInTurn(sites) {
+  const out = sites.map(() => ({}));
+  for (const name of Object.keys(sites[0].measures)) {
+    for (let round = 0; round < ROUNDS; round++) {
+      // Each size first once, so that none is always measured straight after another's load.
+      for (let k = 0; k < sites.length; k++) {
+        const i = (k + round) % sites.length;
+        const site = sites[i];
+        // The round's share, the shares adding up to the count (a receipt's package is received once).
+        const total = site.counts(name);
+        const count = Math.floor((total * (round + 1)) / ROUNDS) - Math.floor((total * round) / ROUNDS);
+        const m = await measure(site.origin, site.measures[name], count);
+        const had = (out[i][name] ??= { times: [], bytes: 0, failed: 0 });
+        had.times.push(...m.times);
+        had.bytes = m.bytes;
+        had.failed += m.failed;
+      }
+    }
+    for (const o of out) o[name].times.sort((a, b) => a - b);
+  }
+  return out;
+}
+
+// SQLite, for the small site: packages and their items, partners and notices, in the same proportions.
 const sqliteSeed = (n) => {
   const numbers = (m) => `WITH RECURSIVE g(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM g WHERE n < ${m})`;
   return `
@@ -240,6 +271,9 @@ const sqliteSeed = (n) => {
            datetime('2026-01-01', '+' || (n * 30) || ' seconds'), 2 FROM g;
   ${numbers(3 * n)} INSERT INTO package_items (package_item_id, package_id, itemid, qty)
     SELECT 3000000 + n, 1000000 + 1 + (n - 1) / 3, (SELECT min(itemid) FROM items), 4 FROM g;
+  ${numbers(Math.max(300, n / 10))} INSERT INTO partners (dealerid, type, dealercode, dealername)
+    SELECT 100000 + n, CASE n % 3 WHEN 0 THEN 'VENDOR' WHEN 1 THEN 'DEALER' ELSE 'CUSTOMER' END, 'BP' || n,
+           'Bench partner ' || n FROM g;
   ${numbers(Math.max(100, n / 10))} INSERT INTO notices (departmentid, title, noticedate, description, posted_by)
     SELECT 3, 'Notice ' || n, strftime('%Y-%m-%dT%H:%M:%S', '2020-01-01', '+' || n || ' hours'), 'Text', 17 FROM g;
   ANALYZE;`;
@@ -262,6 +296,9 @@ async function sqliteAt(n) {
         body: { status: 'RECEIVED' },
       }),
       'notices, page 1': () => ({ path: `${endpoints.notices.path}?limit=50`, body: { departmentid: 3 } }),
+      'dealers, a search': () => ({
+        path: `${endpoints.dealers.target({ kind: 'DEALER' })}&limit=50&search=partner%2012`,
+      }),
     };
     await measure(svc.origin, measures['package look-up'], 100);
     const out = {};
@@ -312,8 +349,10 @@ try {
     }
     adminUrl = cluster.url;
   }
-  const results = [];
-  for (const n of SIZES) results.push(await atSize(adminUrl, n));
+  for (const n of SIZES) await seededSite(adminUrl, n);
+  const measured = await measureInTurn(sites);
+  const results = sites.map((site, i) => ({ ...site, out: measured[i] }));
+  for (const site of sites.splice(0)) await site.stop();
   const onSqlite = [];
   for (const n of SQLITE_SIZES) onSqlite.push(await sqliteAt(n));
   const importDb = await newDatabase(adminUrl, 'karvo_reimport');
@@ -330,7 +369,7 @@ try {
     `\nThe service on PostgreSQL at ${SIZES.map(label).join(', ')} packages (3 items each; vehicles n/2, notices n/10,` +
       ` partners n/10, positions 10n): ${REQUESTS} requests per endpoint over ${CONNECTIONS} connections, ms.`,
   );
-  console.log(`Seeding took ${results.map((r) => `${r.seeded.toFixed(1)} s`).join(', ')}.\n`);
+  console.log(`Seeding and a vacuum took ${results.map((r) => `${r.seeded.toFixed(1)} s`).join(', ')}.\n`);
   const head = [
     'endpoint',
     ...SIZES.flatMap((n) => [`p50 ${label(n)}`, `p99 ${label(n)}`]),
@@ -372,6 +411,7 @@ try {
       ` the same again (all existing) ${imported.again.toFixed(2)} s, ${(imported.again / imported.fresh).toFixed(2)}×.`,
   );
 } finally {
+  for (const site of sites) await site.stop().catch(() => {});
   await Promise.all(
     processes
       .filter((p) => p.exitCode === null && p.signalCode === null)

@@ -55,7 +55,7 @@ test.describe('the kept copy of the app', () => {
       await expect(screens(page).Home.root).toBeVisible();
       await workerSettled(page);
       const startup = readFileSync(path.join(DIST, 'index.html'), 'utf8').match(
-        /src="(\/_expo[^"]*\/index-[^"]+)"/,
+        /(?:src|href)="(\/_expo[^"]*\/index-[^"]+)"/,
       )![1];
       // What anyone at the console could do: a changed copy of a start-up script, under the build's own name.
       await page.evaluate(async (url) => {

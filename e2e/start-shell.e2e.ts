@@ -76,3 +76,44 @@ test.describe('the start screen in the page itself', () => {
     await expect(page.getByText('Who are you?')).toBeVisible();
   });
 });
+
+test.describe("the app's scripts run once the page's Splash has painted with its logo", () => {
+  const LOGO = /\/assets\/src\/assets\/logo\.[0-9a-f]+\.png$/;
+  const STARTUP = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+  const added = (page: Page) =>
+    page.evaluate((src) => Array.from(document.scripts).some((s) => new RegExp(src).test(s.src)), STARTUP.source);
+
+  for (const [logo, how] of [
+    ['arrives late', 'only once it has painted'],
+    ['is refused', 'at once'],
+    ['never comes', 'after 300 ms'],
+  ] as const) {
+    test(`when the logo ${logo}: ${how}`, async ({ page }) => {
+      // The page's clock stands still unless moved, so only the paint or the failure can start the app.
+      await page.clock.install({ time: new Date('2030-01-07T08:00:00Z') });
+      await page.clock.pauseAt(new Date('2030-01-07T08:00:01Z'));
+      let release: (() => Promise<void>) | undefined;
+      await page.route(LOGO, (route) => {
+        if (logo === 'is refused') return route.abort();
+        release = () => route.continue();
+        return undefined;
+      });
+      const fetched = page.waitForResponse(STARTUP);
+      // Not waiting for the page's load, which waits for the logo.
+      await page.goto('/', { waitUntil: 'commit' });
+      // The start-up script is fetched at once, whatever the logo does.
+      await fetched;
+      if (logo === 'is refused') {
+        await expect(page.locator('[data-start-shell]')).toHaveCount(0);
+        return;
+      }
+      await page.waitForTimeout(300);
+      expect(await added(page)).toBe(false);
+      await expect(page.locator('[data-start-shell]')).toHaveCount(1);
+      if (logo === 'arrives late') await release!();
+      else await page.clock.runFor(300);
+      await expect(page.locator('[data-start-shell]')).toHaveCount(0);
+      expect(await added(page)).toBe(true);
+    });
+  }
+});

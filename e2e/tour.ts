@@ -49,6 +49,8 @@ export const JOURNEYS: Journey[] = [
       await page.clock.install();
       await openApp(page, { backend: stub });
       await expect(page.getByText('Karvo E-Vehicle', { exact: true })).toBeVisible();
+      // The app's own "Splash", once it has taken the page's inert copy over.
+      await expect(page.locator('[data-start-shell]')).toHaveCount(0);
       await visit('Splash');
     },
   },

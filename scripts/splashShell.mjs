@@ -1,9 +1,11 @@
 // Draws "Splash" into the built index.html, so the page shows the start screen as soon as it arrives,
 // before the start-up script has loaded and run; the app's first render replaces it. The screen is
 // rendered here, in Node, from the app's own components through react-native-web's server rendering.
+// The start-up scripts are fetched at once but run only once that copy has painted whole (see
+// `runScriptsOncePainted`).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -133,10 +135,83 @@ export function addSplashShell(dir) {
   const css = usedRules(rendered.css, html);
   writeFileSync(
     index,
-    page
+    startScriptsOncePainted(dir, page)
       .replace('</head>', `${css}</head>`)
       .replace(ROOT_TAG, `<div id="root"><div ${SHELL_MARK} inert style="display:contents">${html}</div></div>`),
   );
+}
+
+const START_SCRIPT = /<script src="([^"]+\.js)" defer><\/script>/g;
+// On the preloads of the start-up scripts, in the order they run.
+const SCRIPT_MARK = 'data-start-script';
+
+/**
+ * The page's start-up scripts become preloads where they stood, fetched as they were (after the logo, at
+ * the low priority a deferred script has), and one small script of the page's own that runs them in order
+ * once the page's copy of "Splash" has painted: the start-up script is compiled and run only after the
+ * page's largest paint, which thus never waits for it (nor counts it as its own cost).
+ */
+function startScriptsOncePainted(dir, page) {
+  const scripts = [...page.matchAll(START_SCRIPT)].map((m) => m[1]);
+  if (!scripts.length) throw new Error('index.html names no start-up script');
+  const code = `(${runScriptsOncePainted})();\n`;
+  const hash = createHash('md5').update(code).digest('hex');
+  const href = `/_expo/static/js/web/start-${hash}.js`;
+  mkdirSync(path.join(dir, path.dirname(href)), { recursive: true });
+  writeFileSync(path.join(dir, href), code);
+  const preloads = scripts
+    .map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" ${SCRIPT_MARK}>`)
+    .join('');
+  let first = true;
+  return page.replace(START_SCRIPT, () => {
+    const tags = first ? `${preloads}<script src="${href}" defer></script>` : '';
+    first = false;
+    return tags;
+  });
+}
+
+/**
+ * Runs in the page (written out as the page's own script, so it must stand alone): adds the preloaded
+ * start-up scripts, in order, once the browser reports the logo of the page's "Splash" painted, the
+ * page's largest paint; at once when the page has no such logo or it failed to load, and after 300 ms
+ * at most, so a page in the background or a browser that reports no paint still starts.
+ */
+function runScriptsOncePainted() {
+  const LONGEST_WAIT_MS = 300;
+  let started = false;
+  let observer;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    for (const link of document.querySelectorAll('link[data-start-script]')) {
+      const script = document.createElement('script');
+      script.src = link.href;
+      // Run in the order added, each once it has arrived.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  const logo = document.querySelector('[data-start-shell] img');
+  if (!logo || (logo.complete && logo.naturalWidth === 0)) return start();
+  setTimeout(start, LONGEST_WAIT_MS);
+  logo.addEventListener('error', start, { once: true });
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => e.url === logo.src)) start();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    return;
+  }
+  // Elsewhere: once it has loaded, after the next frame (a task queued from the frame's own callback).
+  const afterPaint = () =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = start;
+      channel.port2.postMessage(null);
+    });
+  if (logo.complete) afterPaint();
+  else logo.addEventListener('load', afterPaint, { once: true });
 }
 
 /**

@@ -1,5 +1,5 @@
 // What a browser must fetch and run before the first screen: the scripts index.html names.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -8,7 +8,11 @@ const JS_DIR = '_expo/static/js/web';
 /** The start-up scripts of a built web app, and the JavaScript left for later. */
 export function bundleOf(dist) {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const startup = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  // The page's own scripts, and the app's start-up scripts it preloads and runs once "Splash" has painted.
+  const startup = [
+    ...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="preload" href="\/([^"]+\.js)" as="script"/g),
+  ].map((m) => m[1]);
   const all = readdirSync(path.join(dist, JS_DIR))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `${JS_DIR}/${f}`);
@@ -63,11 +67,12 @@ function lineSources(mappings) {
 function startupModules(dist) {
   const { startupFiles } = bundleOf(dist);
   return startupFiles.flatMap((f) => {
+    const lines = readFileSync(path.join(dist, f), 'utf8').split('\n');
+    // The page's own start script is not Metro's and has no map: none of its lines is a module's.
+    if (!existsSync(path.join(dist, `${f}.map`))) return lines.map((code) => ({ code, source: '' }));
     const map = JSON.parse(readFileSync(path.join(dist, `${f}.map`), 'utf8'));
     const sources = lineSources(map.mappings);
-    return readFileSync(path.join(dist, f), 'utf8')
-      .split('\n')
-      .map((code, i) => ({ code, source: sources[i] === null ? '' : (map.sources[sources[i]] ?? '') }));
+    return lines.map((code, i) => ({ code, source: sources[i] === null ? '' : (map.sources[sources[i]] ?? '') }));
   });
 }
 

@@ -31,7 +31,7 @@ import {
 } from './plugins/envelope.ts';
 import { gate } from './plugins/gate.ts';
 import { health } from './plugins/health.ts';
-import { reposOf } from './repo/index.ts';
+import { type Repos, reposOf } from './repo/index.ts';
 import { KEEPING, type Keeping, Retention } from './retention.ts';
 import type { SignInLimits } from './routes/common.ts';
 import { registerApi } from './routes/index.ts';
@@ -147,7 +147,6 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
   });
 }
 
-/** Builds the service (not yet listening). */
 /** Old positions (and, when set, attendance) dropped on a timer; off in tests unless asked for. */
 function startRetention(app: FastifyInstance, store: Store, clock: Clock, keeping: Keeping | false): Retention {
   const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
@@ -158,6 +157,17 @@ function startRetention(app: FastifyInstance, store: Store, clock: Clock, keepin
   return retention;
 }
 
+/** What the start learns of the database: whether it holds the demo data, and what it lacks. */
+async function learnDatabase(app: FastifyInstance, store: Store, repos: Repos) {
+  app.decorate('demo', await hasDemoData(store.db));
+  if (!(await repos.vehicles.searchIndexed())) {
+    app.log.warn(
+      "The buyers' search has no trigram index (the pg_trgm extension could not be created), so it reads every buyer of the kind: see server/README.md.",
+    );
+  }
+}
+
+/** Builds the service (not yet listening). */
 export async function buildServer({
   dbFile = 'data/karvo.sqlite',
   databaseUrl,
@@ -196,7 +206,7 @@ export async function buildServer({
   app.decorate('clock', clock);
   const repos = reposOf(store);
   app.decorate('repos', repos);
-  app.decorate('demo', await hasDemoData(store.db));
+  await learnDatabase(app, store, repos);
   const outage = new Outage(app.log, () =>
     inLane(KEPT_LANE, async () => {
       await sql`SELECT 1`.execute(store.db);

@@ -272,37 +272,65 @@ function holdLock(lockFile: string, file: string): Database.Database {
 
 // A hard link is another name of the same file, with no real path in common: the file is also
 // locked by its device and inode, in the system's temporary folder that every name's service shares.
-const inodeLockOf = (file: string) => {
-  const { dev, ino } = statSync(file, { bigint: true });
-  return join(tmpdir(), `karvo-service-lock-${dev}-${ino}`);
-};
+// Once a file's last name and last open descriptor are gone, its inode number goes to the next new file
+// on that disk (at once, on ext4), so such a lock is held only while a connection here keeps that very
+// file open: then no other file can have its number.
+interface InodeLock {
+  lock: Database.Database;
+  pin: Database.Database;
+}
 
 class ServiceLock {
-  private readonly held = new Map<string, Database.Database>();
+  private readonly byPath: Database.Database;
+  private readonly byInode = new Map<string, InodeLock>();
 
   constructor(private readonly file: string) {
-    this.take(`${realPath(file)}-service-lock`);
-    if (existsSync(file)) this.take(inodeLockOf(file));
-  }
-
-  /** Also locks the file by its inode, once it exists (or exists anew after --reset). */
-  ensureInode(): void {
-    this.take(inodeLockOf(this.file));
-  }
-
-  private take(lockFile: string): void {
-    if (this.held.has(lockFile)) return;
+    this.byPath = holdLock(`${realPath(file)}-service-lock`, file);
     try {
-      this.held.set(lockFile, holdLock(lockFile, this.file));
+      if (existsSync(file)) this.lockInode();
     } catch (err) {
       this.close();
       throw err;
     }
   }
 
+  /**
+   * Locks the file by its inode once it exists, and lets go of the inode it had before --reset made it
+   * anew: another name of the old file is a database of its own now.
+   */
+  ensureInode(): void {
+    const current = this.lockInode();
+    for (const [lockFile, held] of this.byInode) if (lockFile !== current) this.release(lockFile, held);
+  }
+
+  private lockInode(): string {
+    // Opened first and statted through its name: the lock is then that of the file held open.
+    const pin = new Database(this.file, { readonly: true, fileMustExist: true });
+    let lockFile: string;
+    try {
+      const { dev, ino } = statSync(this.file, { bigint: true });
+      lockFile = join(tmpdir(), `karvo-service-lock-${dev}-${ino}`);
+      if (!this.byInode.has(lockFile)) {
+        this.byInode.set(lockFile, { lock: holdLock(lockFile, this.file), pin });
+        return lockFile;
+      }
+    } catch (err) {
+      pin.close();
+      throw err;
+    }
+    pin.close();
+    return lockFile;
+  }
+
+  private release(lockFile: string, { lock, pin }: InodeLock): void {
+    this.byInode.delete(lockFile);
+    lock.close();
+    pin.close();
+  }
+
   close(): void {
-    for (const lock of this.held.values()) lock.close();
-    this.held.clear();
+    for (const [lockFile, held] of this.byInode) this.release(lockFile, held);
+    this.byPath.close();
   }
 }
 
@@ -472,8 +500,11 @@ async function openSqlite(
     },
     write: sqliteWrite(kysely, sqlite, writePatienceMs),
     async close() {
-      await kysely.destroy();
-      lock?.close();
+      try {
+        await kysely.destroy();
+      } finally {
+        lock?.close();
+      }
     },
   } satisfies Store;
 }

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
+import { openStore, ServiceRunningError } from '../src/db.ts';
 import { fullReceipt, saleBody } from '../testing/bodies.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
 import {
@@ -567,6 +569,33 @@ describe('a database file that cannot be used', { skip: DIALECT !== 'sqlite' && 
       assert.equal(r.reply.status, 'success', r.reply.msg);
     } finally {
       await running.close();
+    }
+  });
+
+  // The old file's inode lives on under its other name (and, once freed, its number goes to the next new
+  // file anywhere on the disk), so a reset service must not keep it locked.
+  test('--reset with a hard link to the old file: that name is a database of its own, and the new file is locked', async () => {
+    const file = join(dir, 'before-reset.sqlite');
+    const link = join(dir, 'kept-by-link.sqlite');
+    const old = await openStore(file);
+    await sql`INSERT INTO meta (key, value) VALUES ('left', 'before the reset')`.execute(old.db);
+    await old.close();
+    linkSync(file, link);
+
+    const fresh = await openStore(file, { reset: true });
+    try {
+      const kept = await openStore(link);
+      try {
+        const left = await sql<{ value: string }>`SELECT value FROM meta WHERE key = 'left'`.execute(kept.db);
+        assert.deepEqual(left.rows, [{ value: 'before the reset' }]);
+      } finally {
+        await kept.close();
+      }
+      const linkToFresh = join(dir, 'link-to-fresh.sqlite');
+      linkSync(file, linkToFresh);
+      await assert.rejects(openStore(linkToFresh), ServiceRunningError);
+    } finally {
+      await fresh.close();
     }
   });
 });

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
@@ -6,7 +8,17 @@ import pg from 'pg';
 
 import { openStore } from '../src/db.ts';
 import { migratedOldDatabase, OLD_ROWS } from '../testing/oldDatabase.ts';
-import { DIALECT, endpoints, newPostgresDatabase, NOW, startService, type TestDb } from '../testing/service.ts';
+import {
+  DIALECT,
+  endpoints,
+  newPostgresDatabase,
+  NOW,
+  type Row,
+  startService,
+  TEST_PG,
+  type TestDb,
+  type TestService,
+} from '../testing/service.ts';
 
 /** Foreign keys whose column leads no index (nor the table's primary key), as `table.column`. */
 async function unindexedForeignKeys(db: TestDb): Promise<string[]> {
@@ -57,11 +69,73 @@ describe('indexes', () => {
           [{ package_id: 1, itemid: 1, qty: 3 }],
         );
         assert.equal((await db.all('SELECT employeeid FROM positions')).length, 1);
+        if (DIALECT === 'postgres') assert.ok(await db.get(TRIGRAM_INDEX), "the buyers' search index");
       },
       async (old) => assert.notDeepEqual(await unindexedForeignKeysOf(old), []),
     );
   });
 });
+
+const TRIGRAM_INDEX = "SELECT 1 AS one FROM pg_indexes WHERE indexname = 'partners_by_name_trigrams'";
+
+// Searches whose results the index must not change: a word's start, its middle, across words, shorter than a
+// trigram, letters of either case, LIKE's own characters taken literally, nothing found.
+const SEARCHES = ['MOTORS', 'otor', 'c mo', 'a', 'eV', '%', '_', '!', 'zzz'];
+
+describe('a server where pg_trgm cannot be created', { skip: DIALECT !== 'postgres' && 'PostgreSQL only' }, () => {
+  test('the migrations go on without the search index, the search finds the same, and the start says so', async () => {
+    const names = (svc: TestService) =>
+      Promise.all(
+        SEARCHES.map(async (s) =>
+          (
+            await svc.get(`${endpoints.dealers.target({ kind: 'DEALER' })}&limit=50&search=${encodeURIComponent(s)}`)
+          ).reply.data.map((r: Row) => r.dealername),
+        ),
+      );
+    const indexed = await startService();
+    const expected = await names(indexed);
+    assert.ok(await indexed.db.get(TRIGRAM_INDEX));
+    await indexed.close();
+
+    // A role that may create tables in the schema but not extensions in the database.
+    const { url, drop } = await newPostgresDatabase();
+    const role = `karvo_plain_${randomBytes(4).toString('hex')}`;
+    const server = new pg.Client({ connectionString: TEST_PG });
+    await server.connect();
+    await server.query(`CREATE ROLE ${role} LOGIN`);
+    const owner = new pg.Client({ connectionString: url });
+    await owner.connect();
+    await owner.query(`GRANT USAGE, CREATE ON SCHEMA public TO ${role}`);
+    await owner.end();
+    const asRole = new URL(url);
+    asRole.username = role;
+    const log = logLines();
+    const svc = await startService({ databaseUrl: asRole.toString(), logger: log.logger });
+    try {
+      assert.ok(await svc.db.get("SELECT 1 AS one FROM kysely_migration WHERE name = '010_buyer_search'"));
+      assert.equal(await svc.db.get(TRIGRAM_INDEX), undefined);
+      assert.deepEqual(await names(svc), expected);
+      assert.ok(log.lines.some((l) => l.level === 40 && /buyers' search has no trigram index/.test(String(l.msg))));
+    } finally {
+      await svc.close();
+      await drop();
+      await server.query(`DROP ROLE ${role}`);
+      await server.end();
+    }
+  });
+});
+
+/** The service's log lines, as written. */
+function logLines() {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+      done();
+    },
+  });
+  return { lines, logger: { level: 'warn', stream } };
+}
 
 const OLD_POSITION = `INSERT INTO positions (employeeid, latitude, longitude, mocked, taken_at, received_on) VALUES (7, 12.9, 77.6, 0, ${NOW.getTime()}, '2026-06-15 10:00:00')`;
 
@@ -104,7 +178,7 @@ describe('the look-ups and lists read by index on a seeded database', { skip: DI
     await c.query(`
       INSERT INTO partners (dealerid, type, dealercode, dealername, customer_of)
         SELECT 100000 + g, CASE WHEN g % 3 = 0 THEN 'VENDOR' WHEN g % 3 = 1 THEN 'DEALER' ELSE 'CUSTOMER' END,
-               'P' || g, 'Partner ' || g, NULL FROM generate_series(1, 6000) g;
+               'P' || g, 'Partner ' || g, NULL FROM generate_series(1, 60000) g;
       INSERT INTO packages (package_id, package_code, package_type, barcode, package_status, createdon, dealerid)
         SELECT 100000 + g, 'C' || g, 'BOX', 'BIG' || g, (ARRAY['CREATE','PACKED','SHIPPED','RECEIVED'])[1 + g % 4],
                to_char(timestamp '2025-01-01' + g * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS'), 100000 + 3 * (1 + g % 50)
@@ -168,6 +242,32 @@ describe('the look-ups and lists read by index on a seeded database', { skip: DI
         [],
       );
       assert.ok(rows.find((r) => r.relname === 'package_items')!.idx_scan > 0);
+    } finally {
+      await c.end();
+    }
+  });
+
+  test("the buyers' search reads the names holding the text, not every buyer of the kind", async () => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await backendsGone(c);
+      await c.query('SELECT pg_stat_reset()');
+      const svc = await startService({ databaseUrl: url });
+      await svc.db.close();
+      // One dealer of the 20,000 is named so; the rest share the text's first word.
+      const r = await svc.get(`${endpoints.dealers.target({ kind: 'DEALER' })}&limit=50&search=partner%2059998`);
+      assert.deepEqual(
+        r.reply.data.map((d: Row) => d.dealername),
+        ['Partner 59998'],
+      );
+      await svc.app.close();
+      await backendsGone(c);
+      const { rows } = await c.query(
+        "SELECT seq_scan, seq_tup_read, idx_tup_fetch FROM pg_stat_user_tables WHERE relname = 'partners'",
+      );
+      assert.equal(Number(rows[0].seq_scan), 0);
+      assert.ok(Number(rows[0].idx_tup_fetch) < 100, `${rows[0].idx_tup_fetch} rows read`);
     } finally {
       await c.end();
     }

@@ -1,11 +1,3 @@
-/* eslint-disable simple-import-sort/imports -- the start runs in the order written: expo and the app, then the task */
-import { AppRegistry } from 'react-native';
-import { registerRootComponent } from 'expo';
-import App from './App';
-// Defines the background tasks (location, the outbox) at the top level of the start, as the task manager requires.
-import './platform/trackerTask';
-import './platform/outboxTask';
-
-// Expo Go and development builds start "main"; the platform name of the app is "KarvoEvehicle".
-registerRootComponent(App);
-AppRegistry.registerComponent('KarvoEvehicle', () => App);
+// On a phone the app is registered as the bundle runs, as React Native requires; a browser starts it in
+// steps (start.web.ts).
+import './register';

@@ -17,7 +17,9 @@ export function answered(): Promise<void> {
 export function sentAndAnswered(services: { http: { requests: unknown[] } }, count = 1): Promise<void> {
   return waitFor(() => {
     expect(services.http.requests.length).toBeGreaterThanOrEqual(count);
-    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    // Not `expect(…).toBeNull()`: each failed try would print the overlay's whole element, which blocks for
+    // hundreds of milliseconds and runs a loaded machine past the wait's time.
+    if (screen.queryByTestId('busy-overlay') !== null) throw new Error('the busy overlay is still up');
   });
 }
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Store } from '../db.ts';
+import { first, type Store } from '../db.ts';
 import { likeText, type ListQuery } from '../paging.ts';
 import { type Db, VEHICLE } from '../schema.ts';
 import { compiledOnce } from './compiled.ts';
@@ -159,6 +159,14 @@ function sales(store: Store) {
       order: ['lower(dealername)', 'dealerid'],
       descending: false,
     }),
+    /** Whether the buyers' search reads by its trigram index (PostgreSQL without pg_trgm reads the kind's buyers). */
+    searchIndexed: async () =>
+      !pg ||
+      (await first(
+        db,
+        sql`SELECT 1 AS one FROM pg_indexes
+             WHERE schemaname = current_schema() AND indexname = 'partners_by_name_trigrams'`,
+      )) !== undefined,
     /** a dealer's own customer */
     customerOf: (dealer: number, buyerId: number) =>
       db

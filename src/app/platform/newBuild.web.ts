@@ -1,6 +1,11 @@
 const RELOADED = 'reloaded_for_build';
 
-const scriptsOf = (html: string) => [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+/** The scripts a page runs: its own, and the start-up scripts it preloads and adds once "Splash" has painted. */
+const scriptsOf = (html: string) =>
+  [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g),
+  ].map((m) => m[1]);
 
 /**
  * A screen's code that does not load in a page opened before a deploy is gone from the service: when the page

@@ -1,0 +1,2 @@
+-- On SQLite (small sites) the buyers' search stays a read of the kind's buyers in name order: a text no
+-- name holds costs 0.13 ms of the service's thread at 10⁴ packages (333 dealers), 1 ms at 10⁵, 13 ms at 10⁶.
