@@ -1,5 +1,5 @@
 // Texts: English is the source; `npm run texts` gathers new ones into every language's .po files and compiles
-// them into the .ts catalogs the app imports. Three catalogs per language, each with the code that shows its
+// them into the .ts catalogs the app imports. Four catalogs per language (the fourth, the switch's), each with the code that shows its
 // texts: the start-up scripts, the chunk of "Login" and "Home" fetched while "Splash" waits, and the screens
 // fetched on demand (which load the second too, as they share its request code).
 // The folders of the start-up code.
@@ -18,6 +18,9 @@ const SIGNED_IN = [
   'app/platform/location.ts',
 ];
 
+// The switch "English / हिन्दी", a small chunk of its own that "Who are you?" asks for at start.
+const SWITCH = ['screens/signin/LanguageSwitch.tsx'];
+
 // Shared parts only the screens fetched on demand draw: their texts come with those screens.
 const LATER = ['ui/CopyLine.tsx', 'ui/RestoredLine.tsx', 'ui/Thumbnail.tsx', 'ui/CloseX.tsx', 'ui/Placeholder.tsx'];
 
@@ -30,7 +33,15 @@ module.exports = {
     {
       path: '<rootDir>/src/locale/{locale}/start',
       include: START.map((d) => `<rootDir>/src/${d}`),
-      exclude: ['**/__tests__/**', '**/__fixtures__/**', ...[...LATER, ...SIGNED_IN].map((f) => `<rootDir>/src/${f}`)],
+      exclude: [
+        '**/__tests__/**',
+        '**/__fixtures__/**',
+        ...[...LATER, ...SIGNED_IN, ...SWITCH].map((f) => `<rootDir>/src/${f}`),
+      ],
+    },
+    {
+      path: '<rootDir>/src/locale/{locale}/switch',
+      include: SWITCH.map((f) => `<rootDir>/src/${f}`),
     },
     {
       path: '<rootDir>/src/locale/{locale}/signedIn',

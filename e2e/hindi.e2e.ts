@@ -237,3 +237,22 @@ test('the switch on "Who are you?" holds across a restart', async ({ page, refer
   await app.UserType.root.getByRole('radio', { name: 'English' }).click();
   await expect(app.UserType.question).toBeVisible();
 });
+
+test('a switch that comes after "Who are you?" is drawn in the space kept for it', async ({ page, reference }) => {
+  const app = screens(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/LanguageSwitch-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page, { backend: reference });
+  await app.UserType.shown();
+  await expect(app.UserType.root.getByRole('radio')).toHaveCount(0);
+  const before = await app.UserType.question.boundingBox();
+  release();
+  await expect(app.UserType.root.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
+  expect(await app.UserType.question.boundingBox()).toEqual(before);
+  await app.UserType.root.getByRole('radio', { name: 'हिन्दी' }).click();
+  await expect(app.UserType.root.getByText(WORDS.hi.question)).toBeVisible();
+});

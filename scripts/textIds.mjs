@@ -21,18 +21,25 @@ const shortId = (n) => {
 const compiledFiles = () =>
   readdirSync(LOCALES, { withFileTypes: true })
     .filter((d) => d.isDirectory() && d.name !== '__tests__')
-    .flatMap((d) => ['start.ts', 'signedIn.ts', 'screens.ts'].map((f) => path.join(LOCALES, d.name, f)));
+    .flatMap((d) => ['start.ts', 'switch.ts', 'signedIn.ts', 'screens.ts'].map((f) => path.join(LOCALES, d.name, f)));
 
 const parse = (text) => JSON.parse(JSON.parse(/JSON\.parse\((".*")\)/s.exec(text)[1]));
 
 function main() {
   const files = compiledFiles();
   const catalogs = files.map((f) => [f, readFileSync(f, 'utf8')]);
-  // English holds every text; sorted, so the same texts get the same ids whichever catalog is read first.
-  const ids = [...new Set(catalogs.flatMap(([, text]) => Object.keys(parse(text))))].sort();
+  // English holds every text; sorted, so the same texts get the same ids whichever catalog is read first, and
+  // the start-up texts first, so they take the one-letter ids.
+  const idsOf = (name) =>
+    catalogs.filter(([f]) => path.basename(f) === name).flatMap(([, text]) => Object.keys(parse(text)));
+  const ids = [
+    ...new Set([...idsOf('start.ts').sort(), ...catalogs.flatMap(([, text]) => Object.keys(parse(text))).sort()]),
+  ];
   const short = Object.fromEntries(ids.map((id, i) => [id, shortId(i)]));
+  // A text without placeholders is written as a string, not as an array of one.
+  const flat = (m) => (Array.isArray(m) && m.length === 1 && typeof m[0] === 'string' ? m[0] : m);
   for (const [file, text] of catalogs) {
-    const messages = Object.fromEntries(Object.entries(parse(text)).map(([id, m]) => [short[id], m]));
+    const messages = Object.fromEntries(Object.entries(parse(text)).map(([id, m]) => [short[id], flat(m)]));
     const head = text.slice(0, text.indexOf('JSON.parse('));
     writeFileSync(file, `${head}JSON.parse(${JSON.stringify(JSON.stringify(messages))});`);
   }

@@ -1,3 +1,6 @@
+// Their plural and select forms are read by `choices`, which comes with them.
+import '@core/choices';
+
 import { i18n } from '@core/i18n';
 
 import { messages } from '../locale/en/signedIn';

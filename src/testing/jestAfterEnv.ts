@@ -1,3 +1,5 @@
+import '@core/choices';
+
 import { i18n } from '@core/i18n';
 
 import { messages } from '../locale/en/screens';

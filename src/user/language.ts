@@ -4,29 +4,18 @@ import type { DebugLog, KeyValueStore, Language } from '@core/services';
 /** The language chosen on this phone with the switch on "Who are you?"; absent until someone chooses. */
 const LANGUAGE_KEY = 'language';
 
-const isLanguage = (v: unknown): v is LanguageCode => LANGUAGES.includes(v as LanguageCode);
-
-/**
- * The first of the phone's (or the browser's) preferred languages that the app speaks, by its language subtag
- * ("hi-IN" is Hindi); English when it speaks none of them.
- */
-function languageOf(preferred: readonly string[]): LanguageCode {
-  for (const tag of preferred) {
-    const code = tag.split(/[-_]/)[0]?.toLowerCase();
-    if (isLanguage(code)) return code;
-  }
-  return 'en';
-}
-
-// English is in the start-up code; every other language is a chunk of its own, fetched when first shown.
-const TEXTS: Record<Exclude<LanguageCode, 'en'>, () => Promise<{ messages: Record<string, unknown> }>> = {
+// English is in the start-up code; every other language is a chunk of its own, fetched when first shown (and
+// then left out of this list, as `i18n` holds its texts).
+const TEXTS: Partial<Record<LanguageCode, () => Promise<{ messages: Record<string, unknown> }>>> = {
   hi: () => import('../locale/hi'),
 };
 
-/** The stored choice, else the phone's language; only the language shown is loaded. */
+/**
+ * The stored choice, else the first of the phone's (or the browser's) preferred languages that the app speaks,
+ * by its language subtag ("hi-IN" is Hindi), else English; only the language shown is loaded.
+ */
 export class StoredLanguage implements Language {
   private readonly started: Promise<LanguageCode>;
-  private readonly loaded = new Set<LanguageCode>(['en']);
 
   constructor(private readonly deps: { store: KeyValueStore; log: DebugLog; preferred: () => readonly string[] }) {
     this.started = this.start();
@@ -42,39 +31,40 @@ export class StoredLanguage implements Language {
 
   async choose(code: LanguageCode): Promise<void> {
     await this.show(code);
-    await this.deps.store
-      .setItem(LANGUAGE_KEY, code)
-      .catch((e: unknown) => this.deps.log.warn('keeping the language failed', e));
+    await this.deps.store.setItem(LANGUAGE_KEY, code).catch(this.warn);
   }
 
+  // One line for any of its failures: the error says which (the store, the phone, a chunk).
+  private warn = (e: unknown) => this.deps.log.warn('language', e);
+
   private async start(): Promise<LanguageCode> {
-    const { store, log, preferred } = this.deps;
-    const kept = await store.getItem(LANGUAGE_KEY).catch((e: unknown) => {
-      log.warn('reading the language failed', e);
-      return null;
-    });
-    let wanted: LanguageCode = 'en';
+    const kept = await this.deps.store.getItem(LANGUAGE_KEY).catch(this.warn);
+    // The kept choice first, then the phone's languages.
+    const tags: unknown[] = [kept];
     try {
-      wanted = isLanguage(kept) ? kept : languageOf(preferred());
+      tags.push(...this.deps.preferred());
     } catch (e) {
-      log.warn("reading the phone's languages failed", e);
+      this.warn(e);
     }
-    await this.show(wanted);
+    const code = tags
+      .map((tag) => String(tag).split(/[-_]/)[0]!.toLowerCase())
+      .find((c): c is LanguageCode => LANGUAGES.includes(c as LanguageCode));
+    await this.show(code ?? 'en');
     return shownLanguage();
   }
 
   /** Loads the language's texts once, then shows it; a chunk that cannot be fetched leaves the language as it was. */
   private async show(code: LanguageCode): Promise<void> {
-    if (!this.loaded.has(code) && code !== 'en') {
+    const texts = TEXTS[code];
+    if (texts) {
       try {
-        const { messages } = await TEXTS[code]();
-        i18n.load(code, messages as Parameters<typeof i18n.load>[1]);
-        this.loaded.add(code);
+        i18n.load(code, (await texts()).messages as Parameters<typeof i18n.load>[1]);
+        delete TEXTS[code];
       } catch (e) {
-        this.deps.log.warn(`the texts of ${code} did not load`, e);
+        this.warn(e);
         return;
       }
     }
-    if (i18n.locale !== code) i18n.activate(code);
+    i18n.activate(code);
   }
 }

@@ -1,3 +1,2 @@
 /** The browser's languages, most preferred first (read directly: expo-localization adds nothing here). */
-export const preferredLanguages = (): readonly string[] =>
-  typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language];
+export const preferredLanguages = (): readonly string[] => navigator.languages;

@@ -1,6 +1,8 @@
 // Reading the catalogs Lingui compiles: placeholders, plural forms by the language's rules, and a text a catalog
 // lacks.
-import { Texts } from '../texts';
+import '../choices';
+
+import { Texts } from '../i18n';
 
 const CATALOG = {
   plain: 'Home',

@@ -2,10 +2,12 @@
 import { messages as enScreens } from '../en/screens';
 import { messages as enSignedIn } from '../en/signedIn';
 import { messages as enStart } from '../en/start';
+import { messages as enSwitch } from '../en/switch';
 import { messages as hindi } from '../hi';
+import { messages as hiStart } from '../hi/start';
 
 type Compiled = unknown;
-const english: Record<string, Compiled> = { ...enStart, ...enSignedIn, ...enScreens };
+const english: Record<string, Compiled> = { ...enStart, ...enSwitch, ...enSignedIn, ...enScreens };
 
 /** The placeholders a compiled message fills, plural forms' included. */
 function placeholders(message: Compiled, into = new Set<string>()): Set<string> {
@@ -43,4 +45,13 @@ test.each(Object.keys(english))('%s: the same placeholders, and worded in Devana
   expect(words(hindi[id])).toMatch(/[\u0900-\u097F]/);
   // Latin digits, as Indian apps show them.
   expect(words(hindi[id])).not.toMatch(/[\u0966-\u096F]/);
+});
+
+// The start-up screens' texts are read before `choices` (placeholders, plural and select forms) comes with a
+// later chunk.
+test.each([
+  ['English', enStart],
+  ['Hindi', hiStart],
+])('the start-up catalog in %s holds only plain texts', (_language, catalog) => {
+  expect(Object.entries(catalog).filter(([, m]) => typeof m !== 'string')).toEqual([]);
 });

@@ -2,5 +2,6 @@
 import { messages as screens } from './screens';
 import { messages as signedIn } from './signedIn';
 import { messages as start } from './start';
+import { messages as languageSwitch } from './switch';
 
-export const messages = { ...start, ...signedIn, ...screens };
+export const messages = { ...start, ...languageSwitch, ...signedIn, ...screens };

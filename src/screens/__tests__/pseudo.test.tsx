@@ -9,6 +9,7 @@ import { OUTBOX_KEY } from '@user/outbox';
 import { messages as enScreens } from '../../locale/en/screens';
 import { messages as enSignedIn } from '../../locale/en/signedIn';
 import { messages as enStart } from '../../locale/en/start';
+import { messages as enSwitch } from '../../locale/en/switch';
 import { EMPLOYEE_USER, fakeServices } from '../../testing/fakeServices';
 import { keptEntry, PACKING, RECEIPT } from '../../testing/outboxWrites';
 import { renderScreen } from '../../testing/renderScreen';
@@ -60,7 +61,7 @@ const plainEnglish = (texts: string[], values: readonly string[]) =>
     .map((text) => values.reduce((rest, v) => rest.split(v).join(''), text))
     .filter((text) => /[A-Za-z]{3,}/.test(text));
 
-const all = { ...enStart, ...enSignedIn, ...enScreens };
+const all = { ...enStart, ...enSwitch, ...enSignedIn, ...enScreens };
 i18n.load('pseudo', Object.fromEntries(Object.entries(all).map(([id, m]) => [id, pseudo(m)])) as never);
 
 /** Services for a screen, once their own start in English is over; then the pseudo-language is shown. */

@@ -2,10 +2,18 @@ import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { LANGUAGE_NAMES, type LanguageCode, LANGUAGES } from '@core/i18n';
+import { i18n, type LanguageCode, LANGUAGES } from '@core/i18n';
 import { spaceActivates } from '@ui/keyboard';
 import { Text } from '@ui/Text';
 import { colors, radii, spacing, tints, touchTarget } from '@ui/theme';
+
+import { messages } from '../../locale/en/switch';
+
+// Its English texts come with it.
+i18n.load('en', messages);
+
+/** Each language's name in its own script. */
+const LANGUAGE_NAMES: Record<LanguageCode, string> = { en: 'English', hi: 'हिन्दी' };
 
 /** "English / हिन्दी": each name in its own script, so whoever reads either finds theirs. */
 export function LanguageSwitch({ shown, onChoose }: { shown: LanguageCode; onChoose: (code: LanguageCode) => void }) {

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"P\":\"Shows the app in this language\",\"eO\":\"Language\"}");

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"P\":\"ऐप इस भाषा में दिखाता है\",\"eO\":\"भाषा\"}");
