@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
-  type FastifyRequest,
   type FastifyServerOptions,
   LogController,
+  type preHandlerHookHandler,
 } from 'fastify';
 import { sql } from 'kysely';
 
@@ -16,7 +16,6 @@ import { hasDemoData, openStore, type PG_LIMITS, type Store } from './db.ts';
 import { refusal } from './envelope.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { writeOnce } from './idempotency.ts';
-import { inLane, KEPT_LANE } from './lanes.ts';
 import { SignInLimit } from './limits.ts';
 import { registerMetrics } from './metrics.ts';
 import { Outage } from './outage.ts';
@@ -147,6 +146,28 @@ function newInstance(t: typeof TIMEOUTS, trustProxy: string[], logger: ServerOpt
   });
 }
 
+/**
+ * Each request's database work takes a turn in its endpoint's lane, before its handler and until its reply
+ * has gone (or its connection has); the kept lane's routes use the kept store and take none.
+ */
+function takeTurns(app: FastifyInstance, store: Store): void {
+  app.addHook('onRoute', (route) => {
+    if (route.config?.public || route.url === '/readyz') return;
+    const gate = store.lane(route.url);
+    if (!gate) return;
+    // A free turn is taken at once; a request that waits for one is let on by the gate's callback.
+    const takeTurn: preHandlerHookHandler = (_req, reply, done) =>
+      gate.enter((turn) => {
+        const res = reply.raw;
+        if (res.destroyed || res.writableFinished) gate.release(turn);
+        else res.once('close', () => gate.release(turn));
+        done();
+      }, done);
+    const own = route.preHandler;
+    route.preHandler = own === undefined ? [takeTurn] : [takeTurn, ...(Array.isArray(own) ? own : [own])];
+  });
+}
+
 /** Old positions (and, when set, attendance) dropped on a timer; off in tests unless asked for. */
 function startRetention(app: FastifyInstance, store: Store, clock: Clock, keeping: Keeping | false): Retention {
   const retention = new Retention(store, clock, keeping || KEEPING, (msg, err) =>
@@ -207,11 +228,11 @@ export async function buildServer({
   const repos = reposOf(store);
   app.decorate('repos', repos);
   await learnDatabase(app, store, repos);
-  const outage = new Outage(app.log, () =>
-    inLane(KEPT_LANE, async () => {
-      await sql`SELECT 1`.execute(store.db);
-    }),
-  );
+  // The kept lane's store: sign-in, what the sign-in screen asks first, health and the outage's probe.
+  const kept = store.kept();
+  const outage = new Outage(app.log, async () => {
+    await sql`SELECT 1`.execute(kept.db);
+  });
   const retention = startRetention(app, store, clock, keeping);
   const auth = new Auth(store, clock, openApi, tokens, keepSessionsMs);
   app.addHook('onClose', async () => {
@@ -225,15 +246,7 @@ export async function buildServer({
   app.decorateRequest('role', undefined);
   app.decorateRequest('replaying', undefined);
 
-  // Each request's database work goes in its endpoint's lane; sign-in, what the sign-in screen asks first,
-  // and health in the kept one. Set again before the handler: reading the body runs outside the request's
-  // async context.
-  const laneOf = (req: FastifyRequest) =>
-    req.routeOptions.config?.public || req.routeOptions.url === '/readyz'
-      ? KEPT_LANE
-      : (req.routeOptions.url ?? 'unrouted');
-  app.addHook('onRequest', (req, _reply, done) => inLane(laneOf(req), done));
-  app.addHook('preHandler', (req, _reply, done) => inLane(laneOf(req), done));
+  takeTurns(app, store);
 
   // Answered from the web app registered below, once it is.
   let web: ReturnType<typeof registerWebApp> | undefined;
@@ -246,9 +259,12 @@ export async function buildServer({
 
   // Before the routes, whose registration it watches.
   if (metrics) registerMetrics(app, store, metrics);
-  const limiter = new SignInLimit(store, { ...signInLimits }, () => clock().getTime());
+  const limiter = new SignInLimit(kept, { ...signInLimits }, () => clock().getTime());
   const signIn = signInLimits;
-  registerApi(app, { store, repos, clock, writeOnce: writeOnce(store, clock), signIn, limiter, auth, sync });
+  const context = { store, repos, clock, writeOnce: writeOnce(store, clock), signIn, limiter, auth, sync };
+  const keptContext =
+    kept === store ? context : { ...context, store: kept, repos: reposOf(kept), writeOnce: writeOnce(kept, clock) };
+  registerApi(app, context, keptContext);
   registerPictures(app, { db: store.db, auth });
   if (app.demo) registerBarcodePage(app, { db: store.db });
   else
@@ -256,7 +272,7 @@ export async function buildServer({
       reply.code(404).send(refusal('This database holds no demo data, so there are no demo barcodes to show.')),
     );
   web = registerWebApp(app, { webDir: fromServerDir(webDir) });
-  await app.register(health, { store, outage });
+  await app.register(health, { store: kept, outage });
   return app;
 }
 

@@ -106,7 +106,8 @@ interface Kept extends Session {
 export class Auth {
   // Asked of the database for a token not kept: compiled once.
   private readonly session;
-  // By the token itself, so that a request served from memory hashes nothing; only in this process's memory.
+  // By the Authorization header that carried the token, so that a request served from memory parses and
+  // hashes nothing; only in this process's memory.
   private readonly kept = new Map<string, Kept>();
   // Counts the endings heard: a session read from the database before one is not kept after it.
   private endings = 0;
@@ -148,29 +149,35 @@ export class Auth {
     this.endings++;
     if (ended === 'all') this.kept.clear();
     else
-      for (const [token, s] of this.kept)
-        if ('tokenHash' in ended ? s.hash === ended.tokenHash : s.person_id === ended.person) this.kept.delete(token);
+      for (const [header, s] of this.kept)
+        if ('tokenHash' in ended ? s.hash === ended.tokenHash : s.person_id === ended.person) this.kept.delete(header);
   }
 
   private live(s: Session, now: number): boolean {
     return s.last_used > now - this.idleMs && s.created_at > now - this.maxMs;
   }
 
-  /** The session of `token`: as kept, while it may be, or from the database (undefined when none is live). */
-  private async sessionOf(token: string, now: number): Promise<Kept | undefined> {
-    const trusted = this.watch.current();
-    const kept = trusted ? this.kept.get(token) : undefined;
+  /** The session of the `Authorization` header while it may be served from memory: no query, no promise. */
+  private keptSession(header: string, now: number): Kept | undefined {
+    const kept = this.watch.current() ? this.kept.get(header) : undefined;
     // One that looks ended by time is asked of the database, which may know a later use.
     if (kept && kept.until > performance.now() && this.live(kept, now)) return kept;
-    if (kept) this.kept.delete(token);
+    if (kept) this.kept.delete(header);
+    return undefined;
+  }
+
+  /** The session of the header's token from the database (undefined when none is live), kept while it may be. */
+  private async storedSession(header: string, now: number): Promise<Kept | undefined> {
+    // A header that is not "Bearer" and a token is refused before any query.
+    const hash = hashOf(tokenOf(header));
+    const trusted = this.watch.current();
     const endings = this.endings;
-    const hash = hashOf(token);
     const [session] = await this.session(this.store.db, hash);
     if (!session || !this.live(session, now)) return undefined;
     const keep = { ...session, hash, until: performance.now() + this.keepMs };
     if (!trusted || endings !== this.endings || !this.watch.current()) return keep;
     if (this.kept.size >= KEEP_MOST) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(token, keep);
+    this.kept.set(header, keep);
     return keep;
   }
 
@@ -182,11 +189,11 @@ export class Auth {
     return this.lifetimes.maxDays * 24 * HOUR_MS;
   }
 
-  /** A new token for `person`, kept as its hash. */
-  async issue(person: number): Promise<string> {
+  /** A new token for `person`, kept as its hash (written through `on`: the sign-in's own lane). */
+  async issue(person: number, on: Store = this.store): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock().getTime();
-    await this.store.write(async (trx) => {
+    await on.write(async (trx) => {
       await trx
         .deleteFrom('sessions')
         .where((eb) => eb.or([eb('last_used', '<=', now - this.idleMs), eb('created_at', '<=', now - this.maxMs)]))
@@ -199,10 +206,14 @@ export class Auth {
     return token;
   }
 
-  /** Sets `req.person` from the request's token; 401 for a bad one, or for none unless the API is open. */
-  async authenticate(req: FastifyRequest): Promise<void> {
+  /**
+   * Sets `req.person` from the request's token; 401 for a bad one, or for none unless the API is open.
+   * `isPublic`: the route acts for nobody. A session served from memory is settled at once (no promise);
+   * a promise comes back only when the database is asked.
+   */
+  authenticate(req: FastifyRequest, isPublic = !!req.routeOptions.config?.public): void | Promise<void> {
     // The sign-in screen's requests act for nobody: a stale token sent with them changes nothing.
-    if (req.routeOptions.config?.public) return;
+    if (isPublic) return;
     const header = req.headers.authorization;
     if (header === undefined) {
       if (this.openApi) return;
@@ -214,7 +225,18 @@ export class Auth {
       );
     }
     const now = this.clock().getTime();
-    const session = await this.sessionOf(tokenOf(header), now);
+    // Kept by the header as it came: one served from memory is not parsed again.
+    const kept = this.keptSession(header, now);
+    if (kept && kept.last_used > now - TOUCH_EVERY_MS) {
+      req.person = kept.person_id;
+      req.role = kept.kind ?? undefined;
+      return;
+    }
+    return this.settle(req, kept ?? this.storedSession(header, now), now);
+  }
+
+  private async settle(req: FastifyRequest, found: Kept | Promise<Kept | undefined>, now: number): Promise<void> {
+    const session = await found;
     if (!session)
       throw unauthorized(
         say(

@@ -28,7 +28,9 @@ import {
 import pg from 'pg';
 
 import { Busy } from './errors.ts';
-import { Gate, KEPT_LANE, laneNow } from './lanes.ts';
+import { Gate } from './lanes.ts';
+import { keptShapeRows } from './pgRows.ts';
+import { readsAtOnce } from './repo/compiled.ts';
 import type { Database as Tables, Db } from './schema.ts';
 import { DEMO_SEEDED_ON, seed, SEEDED_ON } from './seed.ts';
 
@@ -57,6 +59,17 @@ export interface Store {
   announceEnded(trx: Db, ended: EndedSessions): Promise<void>;
   /** Hears of sessions ended by other processes on this database (see `SessionWatch`). */
   watchEnded(listener: (ended: EndedSessions | 'all') => void): SessionWatch;
+  /**
+   * The store of the kept lane (sign-in, what the sign-in screen asks first, health): on PostgreSQL the same
+   * database through connections of its own, whatever the other endpoints hold; on SQLite this store.
+   */
+  kept(): Store;
+  /**
+   * The gate of the lane `name` (an endpoint's), whose turns a request takes for its database work: at most
+   * so many at once per endpoint, so that one table in trouble fills only its own endpoints' lane (see
+   * lanes.ts). Undefined where the database has no pool to share (SQLite).
+   */
+  lane(name: string): Gate | undefined;
   close(): Promise<void>;
 }
 
@@ -338,22 +351,53 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Kysely prepares every query afresh, which costs more than a small look-up itself: each text is
 // prepared once and kept (the texts are the service's own, so there are few of them).
-function preparedOnce(raw: Database.Database): SqliteDatabase {
+function preparedOnce(raw: Database.Database) {
   const kept = new Map<string, Database.Statement>();
-  return {
+  const statement = (text: string) => {
+    let s = kept.get(text);
+    if (!s) {
+      s = raw.prepare(text);
+      if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
+      kept.set(text, s);
+    }
+    return s;
+  };
+  const database: SqliteDatabase = {
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
     },
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (!statement) {
-        statement = raw.prepare(text);
-        if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
-        kept.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: statement,
+  };
+  return { database, statement };
+}
+
+/** A row of `names` from its values, as an object literal: the one shape of every row of a statement. */
+function rowOf(names: string[]): ((values: unknown[]) => unknown) | undefined {
+  // Such a name in a literal would set the prototype, not a member.
+  if (names.includes('__proto__')) return undefined;
+  const members = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${members} };`) as (values: unknown[]) => unknown;
+}
+
+/**
+ * The rows of a read by its text, or undefined for a text that is not a read. better-sqlite3 makes each row
+ * object member by member; its values built into an object by a function made for the statement's columns
+ * cost about half as much, and the rows serialise faster. The same columns in the same order, so the same
+ * object (a later column of a name already there overwrites it, in its place, as better-sqlite3 does).
+ */
+function rowsAtOnce(raw: Database.Database) {
+  const kept = new Map<string, { values: Database.Statement; row: (values: unknown[]) => unknown } | null>();
+  return (text: string, parameters: readonly unknown[]): unknown[] | undefined => {
+    let k = kept.get(text);
+    if (k === undefined) {
+      const statement = raw.prepare(text);
+      const row = statement.reader ? rowOf(statement.columns().map((c) => c.name)) : undefined;
+      k = row ? { values: statement.raw(true), row } : null;
+      if (kept.size >= 1000) kept.delete(kept.keys().next().value!);
+      kept.set(text, k);
+    }
+    return k ? (k.values.all(parameters) as unknown[][]).map(k.row) : undefined;
   };
 }
 
@@ -457,7 +501,13 @@ async function openSqlite(
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
     adoptNumberedMigrations(raw);
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: preparedOnce(raw) }) });
+    const prepared = preparedOnce(raw);
+    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: prepared.database }) });
+    // A compiled read outside any transaction needs neither Kysely's lock on the one connection nor its
+    // promises; inside one (another request's write) it waits its turn through Kysely, as every query does.
+    const sqlite = raw;
+    const rows = rowsAtOnce(sqlite);
+    readsAtOnce(db, (text, parameters) => (sqlite.inTransaction ? undefined : rows(text, parameters)));
     await migrate(db, 'sqlite', lastMigration);
     if (!lastMigration) await seedOnce(db, now, demo);
   } catch (err) {
@@ -499,6 +549,10 @@ async function openSqlite(
       };
     },
     write: sqliteWrite(kysely, sqlite, writePatienceMs),
+    kept() {
+      return this;
+    },
+    lane: () => undefined,
     async close() {
       try {
         await kysely.destroy();
@@ -510,11 +564,10 @@ async function openSqlite(
 }
 
 // int8 (counts, ms timestamps, numbered keys) as numbers: all of ours fit.
+const int8 = (v: string) => Number(v);
 export const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20
-      ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === 20 ? int8 : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 /** Time limits on every PostgreSQL call: none waits for long, so none holds a request for long. */
@@ -542,10 +595,10 @@ export const PG_LIMITS = {
 };
 
 /**
- * The connections to PostgreSQL, each taken in the lane of the request it serves (see lanes.ts): the kept
- * lane's pool of its own, and each endpoint's gate to the main pool.
+ * The connections to PostgreSQL: the kept lane's pool of its own, the main pool for the rest, and each
+ * endpoint's gate to the main pool, whose turns a request takes for its database work (see lanes.ts).
  */
-function lanedPool(url: string, limits: typeof PG_LIMITS) {
+function lanedPools(url: string, limits: typeof PG_LIMITS) {
   const poolOf = (max: number) => {
     const pool = new pg.Pool({
       connectionString: url,
@@ -568,43 +621,15 @@ function lanedPool(url: string, limits: typeof PG_LIMITS) {
   const kept = limits.keptConnections > 0 ? poolOf(limits.keptConnections) : undefined;
   const main = poolOf(Math.max(1, limits.connections - limits.keptConnections));
   const gates = new Map<string, Gate>();
-  const gateOf = (lane: string) => {
-    let gate = gates.get(lane);
+  const lane = (name: string) => {
+    let gate = gates.get(name);
     if (!gate) {
       gate = new Gate(limits.endpointConnections, limits.endpointWaiting, limits.acquireMs, limits.endpointWaitMs);
-      gates.set(lane, gate);
+      gates.set(name, gate);
     }
     return gate;
   };
-  // Each connection is taken in the lane of the request it serves (see lanes.ts).
-  const pool = {
-    async connect(): Promise<pg.PoolClient> {
-      const lane = laneNow();
-      if (lane === KEPT_LANE && kept) return kept.connect();
-      const gate = lane === undefined || lane === KEPT_LANE ? undefined : gateOf(lane);
-      const turn = await gate?.acquire();
-      let client: pg.PoolClient;
-      try {
-        client = await main.connect();
-      } catch (err) {
-        if (turn) gate!.release(turn);
-        throw err;
-      }
-      if (turn) {
-        // The pool gives each lending a release of its own.
-        const release = client.release;
-        client.release = (err?: Error | boolean) => {
-          gate!.release(turn);
-          return release.call(client, err);
-        };
-      }
-      return client;
-    },
-    async end(): Promise<void> {
-      await Promise.all([main.end(), kept?.end()]);
-    },
-  };
-  return { pool, pools: kept ? [main, kept] : [main] };
+  return { main, kept, lane, pools: kept ? [main, kept] : [main] };
 }
 
 async function openPostgres(
@@ -612,8 +637,8 @@ async function openPostgres(
   { reset = false, demo = false, now = new Date(), writePatienceMs = 500, pgLimits = {}, lastMigration }: OpenOptions,
 ) {
   const limits = { ...PG_LIMITS, ...pgLimits };
-  const { pool, pools } = lanedPool(url, limits);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const { main, kept, lane, pools } = lanedPools(url, limits);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: main }) });
   try {
     // Instances that start together take turns: the first migrates and seeds, the others find it done.
     await db.connection().execute(async (c) => {
@@ -636,9 +661,11 @@ async function openPostgres(
     const where = url.replace(/\/\/[^@/]*@/, '//');
     throw new DatabaseFileError(`database ${where}: ${(err as Error)?.message ?? err}`);
   }
-  return {
+  const sessionsOf = (trx: Db, ended: EndedSessions) =>
+    sql`SELECT pg_notify(${SESSIONS_ENDED}, ${JSON.stringify(ended)})`.execute(trx);
+  const over = (kysely: Db, keptLane: (() => Store) | undefined): Store => ({
     dialect: 'postgres',
-    db,
+    db: kysely,
     forUpdate: (of?: string) => (of ? sql` FOR UPDATE OF ${sql.ref(of)}` : sql` FOR UPDATE`),
     nowMs: () => sql<number>`karvo_now_ms()`,
     pool: () => {
@@ -646,13 +673,13 @@ async function openPostgres(
       return { inUse: sum((p) => p.totalCount - p.idleCount), waiting: sum((p) => p.waitingCount) };
     },
     async announceEnded(trx, ended) {
-      await sql`SELECT pg_notify(${SESSIONS_ENDED}, ${JSON.stringify(ended)})`.execute(trx);
+      await sessionsOf(trx, ended);
     },
     watchEnded: (listener) => listenForEnded(url, listener),
     async write<T>(fn: (trx: Db) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await db.transaction().execute(async (trx) => {
+          return await kysely.transaction().execute(async (trx) => {
             // A row lock held elsewhere is waited for this long, then Busy.
             await sql.raw(`SET LOCAL lock_timeout = ${Math.max(1, Math.round(writePatienceMs))}`).execute(trx);
             return fn(trx);
@@ -663,10 +690,31 @@ async function openPostgres(
         }
       }
     },
-    async close() {
-      await db.destroy();
+    kept() {
+      return keptLane ? keptLane() : this;
     },
-  } satisfies Store;
+    // The kept lane waits for no endpoint's turn.
+    lane: keptLane ? lane : () => undefined,
+    async close() {
+      await Promise.all([keptDb?.destroy(), db.destroy()]);
+    },
+  });
+  // Without connections of its own, the kept lane shares the main pool, still past every endpoint's gate.
+  const keptDb = kept && new Kysely<Tables>({ dialect: new PostgresDialect({ pool: kept }) });
+  // A compiled read takes a connection and gives it back as Kysely would, without its layers between,
+  // and its rows are built by the shape kept for its text.
+  const readOn = (pool: pg.Pool) => async (text: string, parameters: readonly unknown[]) => {
+    const client = await pool.connect();
+    try {
+      return await keptShapeRows(client, text, parameters);
+    } finally {
+      client.release();
+    }
+  };
+  readsAtOnce(db, readOn(main));
+  if (keptDb) readsAtOnce(keptDb, readOn(kept));
+  const keptStore = over(keptDb ?? db, undefined);
+  return over(db, () => keptStore);
 }
 
 /** The rows of a query. */

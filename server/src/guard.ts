@@ -51,10 +51,21 @@ export function guard({
 }) {
   const origins = new Set([...DEV_ORIGINS, ...allowedOrigins].map(normalOrigin).filter(Boolean));
   const hosts = new Set([...LOOPBACK_HOSTS, ...allowedHosts.map(hostName)].filter(Boolean));
+  // The Host headers met (a service sees very few): whether each names this service.
+  const seen = new Map<string, boolean>();
+  const served = (host: string) => {
+    let known = seen.get(host);
+    if (known === undefined) {
+      known = hosts.has(hostName(host));
+      if (seen.size >= 256) seen.clear();
+      seen.set(host, known);
+    }
+    return known;
+  };
   return {
     check(req: FastifyRequest): Said | null {
       const host = req.headers.host ?? '';
-      if (host && isLoopback(req.socket.localAddress) && !hosts.has(hostName(host))) {
+      if (host && isLoopback(req.socket.localAddress) && !served(host)) {
         return say(
           `The host name "${hostName(host)}" is not served here.`,
           `Host name "${hostName(host)}" यहाँ नहीं चलता।`,

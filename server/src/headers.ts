@@ -71,15 +71,27 @@ export function registerSecurityHeaders(
   { webDir, servicePaths }: { webDir: string; servicePaths: string[] },
 ): void {
   const built = stampedOrigin(webDir);
-  app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url.split('?')[0];
-    const isService = servicePaths.some((p) => path.startsWith(p));
-    reply.headers(SHARED);
-    if (!reply.hasHeader('Content-Security-Policy'))
-      reply.header('Content-Security-Policy', isService ? SERVICE_POLICY : pagePolicy(originOf(built())));
-    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  // A service reply that sets neither policy nor caching of its own (nearly every one) gets all of them at once.
+  // In lower case, as fastify keeps them, so that setting them makes no new names.
+  const serviceHeaders = Object.fromEntries(
+    Object.entries({ ...SHARED, 'Content-Security-Policy': SERVICE_POLICY, 'Cache-Control': 'no-store' }).map(
+      ([name, value]) => [name.toLowerCase(), value],
+    ),
+  );
+  // A callback hook: no promise per reply. The paths hold no "?", so the query need not be cut off first.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const isService = servicePaths.some((p) => req.url.startsWith(p));
+    const ownPolicy = reply.hasHeader('content-security-policy');
+    const ownCaching = reply.hasHeader('cache-control');
+    if (isService && !ownPolicy && !ownCaching) reply.headers(serviceHeaders);
+    else {
+      reply.headers(SHARED);
+      if (!ownPolicy)
+        reply.header('Content-Security-Policy', isService ? SERVICE_POLICY : pagePolicy(originOf(built())));
+      if (!ownCaching) reply.header('Cache-Control', 'no-store');
+    }
     // Only where a proxy in front that the service trusts says the browser came over TLS.
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,22 +1,22 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 import { Busy } from './errors.ts';
 
-// Lanes to the database: each request's work goes in the lane of its endpoint, so that one table in
-// trouble (a lock held by ALTER TABLE or VACUUM FULL) fills only its own endpoints' lane, and the kept
-// lane (sign-in and health) has connections of its own. The lane is carried by the request's async
-// context, so nothing between the route and the query needs to pass it on.
+// Lanes to the database: each request's database work takes a turn in the lane of its endpoint, so that one
+// table in trouble (a lock held by ALTER TABLE or VACUUM FULL) fills only its own endpoints' lane, and the
+// kept lane (sign-in, what the sign-in screen asks first, and health) has connections of its own
+// (`Store.kept`). The turn is the request's, taken before its handler and given back with its reply: no
+// async context carries the lane to the pool, since one costs every promise and callback of the process.
 
-const current = new AsyncLocalStorage<string>();
+/** A turn in a lane, since when (ms) it has been held. */
+export interface Turn {
+  since: number;
+}
 
-/** The lane of sign-in, what the sign-in screen asks first, and health. */
-export const KEPT_LANE = 'kept';
-
-/** Runs `fn` (and all it starts) in `lane`. */
-export const inLane = <T>(lane: string, fn: () => T): T => current.run(lane, fn);
-
-/** The lane of the work running now; undefined outside any request. */
-export const laneNow = (): string | undefined => current.getStore();
+interface Waiter {
+  go: (turn: Turn) => void;
+  refuse: (err: Error) => void;
+  /** when (ms) it stops waiting */
+  until: number;
+}
 
 /**
  * At most `max` at once. A newcomer waits for a turn while its turn is expected within `budgetMs`, judged by
@@ -25,8 +25,10 @@ export const laneNow = (): string | undefined => current.getStore();
  * waits longer than `patienceMs` is Busy too: never a wait behind a table that does not answer.
  */
 export class Gate {
-  private readonly running = new Set<{ since: number }>();
-  private readonly waiting: { go: (turn: { since: number }) => void; timer: NodeJS.Timeout }[] = [];
+  private readonly running = new Set<Turn>();
+  // In the order they came, so the first one's patience runs out first: one timer serves them all.
+  private readonly waiting: Waiter[] = [];
+  private timer: NodeJS.Timeout | undefined;
   private turnMs = 1;
 
   constructor(
@@ -42,35 +44,45 @@ export class Gate {
     return ((this.waiting.length + 1) / this.max) * Math.max(this.turnMs, oldest);
   }
 
-  /** A turn in the lane; give it back with `release`. */
-  acquire(): Promise<{ since: number }> {
-    const now = Date.now();
-    if (this.running.size < this.max) {
-      const turn = { since: now };
-      this.running.add(turn);
-      return Promise.resolve(turn);
-    }
-    if (this.waiting.length >= this.maxWaiting || this.expectedWaitMs(now) > this.budgetMs)
-      return Promise.reject(new Busy());
-    return new Promise((resolve, reject) => {
-      const entry = {
-        go: (turn: { since: number }) => {
-          clearTimeout(entry.timer);
-          resolve(turn);
-        },
-        timer: setTimeout(() => {
-          this.waiting.splice(this.waiting.indexOf(entry), 1);
-          reject(new Busy());
-        }, this.patienceMs),
-      };
-      this.waiting.push(entry);
-    });
+  /** A turn in the lane now, when one is free; give it back with `release`. */
+  free(): Turn | undefined {
+    if (this.running.size >= this.max) return undefined;
+    const turn = { since: Date.now() };
+    this.running.add(turn);
+    return turn;
   }
 
-  release(turn: { since: number }): void {
+  /**
+   * Calls `go` with a turn, at once when one is free, else when one is given back; or `refuse` with Busy.
+   * Callbacks, not a promise: a request that waits costs no more than its place in the line.
+   */
+  enter(go: (turn: Turn) => void, refuse: (err: Error) => void): void {
+    const free = this.free();
+    if (free) {
+      go(free);
+      return;
+    }
+    const now = Date.now();
+    if (this.waiting.length >= this.maxWaiting || this.expectedWaitMs(now) > this.budgetMs) {
+      refuse(new Busy());
+      return;
+    }
+    this.waiting.push({ go, refuse, until: now + this.patienceMs });
+    if (!this.timer) this.watchPatience(now);
+  }
+
+  // Refuses the waiters whose patience has run out, then waits for the first of the rest.
+  private watchPatience(now: number): void {
+    while (this.waiting.length > 0 && this.waiting[0].until <= now) this.waiting.shift()!.refuse(new Busy());
+    const first = this.waiting[0];
+    this.timer = first ? setTimeout(() => this.watchPatience(Date.now()), first.until - now) : undefined;
+  }
+
+  /** Gives a turn back; a turn given back already changes nothing. */
+  release(turn: Turn): void {
+    if (!this.running.delete(turn)) return;
     const now = Date.now();
     this.turnMs = this.turnMs * 0.9 + (now - turn.since) * 0.1;
-    this.running.delete(turn);
     // The turn passes straight to the next in line.
     const next = this.waiting.shift();
     if (next) {

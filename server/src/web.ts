@@ -25,7 +25,7 @@ type FileParams = { Params: { file: string } };
 
 /** Signs the photo requests in, as the API's are signed in. */
 interface PhotoAuth {
-  authenticate(req: FastifyRequest): Promise<void>;
+  authenticate(req: FastifyRequest): void | Promise<void>;
 }
 
 export function registerPictures(app: FastifyInstance, { db, auth }: { db: Db; auth: PhotoAuth }): void {

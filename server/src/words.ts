@@ -44,12 +44,16 @@ export const inLanguage = (m: Said, lang: Language): string => (typeof m === 'st
 
 /** Words the request's language: any reply whose `msg` is worded in both is sent in the one it asks for. */
 export function registerLanguages(app: FastifyInstance): void {
-  app.addHook('preSerialization', async (req: FastifyRequest, reply, payload: unknown) => {
-    if (payload === null || typeof payload !== 'object' || !isWords((payload as { msg?: unknown }).msg)) return payload;
+  // A callback hook: a reply worded once (nearly every success) costs no promise.
+  app.addHook('preSerialization', (req: FastifyRequest, reply, payload: unknown, done) => {
+    if (payload === null || typeof payload !== 'object' || !isWords((payload as { msg?: unknown }).msg)) {
+      done(null, payload);
+      return;
+    }
     // Added to what may vary already (the origin, the encoding), never in its place.
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
     const { msg } = payload as { msg: Words };
-    return { ...payload, msg: inLanguage(msg, languageOf(req.headers['accept-language'])) };
+    done(null, { ...payload, msg: inLanguage(msg, languageOf(req.headers['accept-language'])) });
   });
 }

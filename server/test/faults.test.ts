@@ -14,6 +14,7 @@ import {
   DIALECT,
   endpoints,
   newPostgresDatabase,
+  pathOf,
   startService,
   type TestService,
 } from '../testing/service.ts';
@@ -101,6 +102,42 @@ describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 
       }
     } finally {
       await locker.query('ROLLBACK');
+      await locker.end();
+      await svc.close();
+    }
+  });
+
+  test('look-ups whose callers hang up while they wait on the lock give their turns back', async () => {
+    const svc = await startService({ webDir: web });
+    const locker = new pg.Client({ connectionString: svc.databaseUrl });
+    await locker.connect();
+    try {
+      await locker.query('BEGIN; LOCK TABLE packages IN ACCESS EXCLUSIVE MODE');
+      // More callers than the lane's six turns, each gone before the lock is.
+      const gone = Array.from({ length: 10 }, async () => {
+        const ask = new AbortController();
+        const sent = fetch(`${svc.origin}${pathOf(endpoints.lookupPackage)}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ dealerid: 17, barcode: 'PK1001' }),
+          signal: ask.signal,
+        }).catch(() => undefined);
+        await sleep(200);
+        ask.abort();
+        await sent;
+      });
+      await Promise.all(gone);
+      await locker.query('ROLLBACK');
+      // Their statements end with the lock; the lane then serves a burst whole.
+      await sleep(300);
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => svc.post(endpoints.lookupPackage, { dealerid: 17, barcode: 'PK1001' })),
+      );
+      assert.deepEqual(
+        replies.map((r) => r.http),
+        Array(12).fill(200),
+      );
+    } finally {
       await locker.end();
       await svc.close();
     }

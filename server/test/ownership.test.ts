@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import { readerOf, readsAtOnce } from '../src/repo/compiled.ts';
 import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
 import {
   type Answer,
@@ -439,17 +440,27 @@ describe('who may see and act on which record', () => {
 describe('"not yours" and "missing" run the same queries', () => {
   /** The SQL texts the service runs while `fn` runs. */
   async function queriesOf(fn: () => Promise<unknown>): Promise<string[]> {
-    const executor = svc.app.store.db.getExecutor();
+    const { db } = svc.app.store;
+    const executor = db.getExecutor();
     const run = executor.executeQuery;
     const seen: string[] = [];
     executor.executeQuery = ((query, ...rest) => {
       seen.push(query.sql.replace(/\s+/g, ' '));
       return run.call(executor, query, ...rest);
     }) as typeof run;
+    // The compiled reads that SQLite answers past the executor.
+    const direct = readerOf(db);
+    if (direct)
+      readsAtOnce(db, (text, parameters) => {
+        const rows = direct(text, parameters);
+        if (rows) seen.push(text.replace(/\s+/g, ' '));
+        return rows;
+      });
     try {
       await fn();
     } finally {
       executor.executeQuery = run;
+      if (direct) readsAtOnce(db, direct);
     }
     return seen;
   }

@@ -1,3 +1,4 @@
+import type { onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { API_PREFIX as API } from '../../../contract/endpoints.ts';
@@ -24,10 +25,11 @@ export const gate = fp<GateOptions>(async (app, { auth, allowedOrigins, allowedH
     closing = true;
   });
   const allowed = guard({ allowedOrigins, allowedHosts });
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook: it answers most requests without a promise of its own.
+  app.addHook('onRequest', (req, reply, done) => {
     if (closing) {
       reply.header('Connection', 'close');
-      return reply
+      reply
         .code(503)
         .send(
           refusal(
@@ -35,18 +37,45 @@ export const gate = fp<GateOptions>(async (app, { auth, allowedOrigins, allowedH
             emptyDataOf(req),
           ),
         );
+      return;
     }
     if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
       reply.header('Connection', 'close');
-      return reply
+      reply
         .code(400)
         .send(refusal(say('The request has no Host header.', 'Request में Host header नहीं है।'), emptyDataOf(req)));
+      return;
     }
     const refused = allowed.check(req);
-    if (refused) return reply.code(403).send(refusal(refused, emptyDataOf(req)));
+    if (refused) {
+      reply.code(403).send(refusal(refused, emptyDataOf(req)));
+      return;
+    }
     // Only a browser's page asks for them (the phone app sends no Origin).
     if (req.headers.origin !== undefined) corsHeaders(reply);
-    if (req.method === 'OPTIONS') return reply.code(204).header('Access-Control-Max-Age', '86400').send();
-    if (req.routeOptions.url?.startsWith(API)) await auth.authenticate(req);
+    if (req.method === 'OPTIONS') {
+      reply.code(204).header('Access-Control-Max-Age', '86400').send();
+      return;
+    }
+    done();
+  });
+  // The token of a request to the API, checked by a hook on each of its routes (after the one above), which
+  // knows from its route whether it acts for anyone.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(API)) return;
+    const isPublic = !!route.config?.public;
+    const own = route.onRequest;
+    const check: onRequestHookHandler = (req, _reply, done) => {
+      let pending;
+      try {
+        pending = auth.authenticate(req, isPublic);
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
+      if (pending) pending.then(() => done(), done);
+      else done();
+    };
+    route.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
   });
 });

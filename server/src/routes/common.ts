@@ -76,20 +76,35 @@ export function serve<I = undefined>(
     ...(endpoint.emptyData === undefined ? {} : { emptyData: endpoint.emptyData }),
     ...(endpoint.public ? { public: true } : {}),
   };
+  // The checks run at the start of the handler itself, not in a hook of their own: most requests settle
+  // them without a promise (a resend is asked of the database only when it carries an Idempotency-Key).
   app.route({
     method: endpoint.method,
     url: API_PREFIX + endpoint.path,
     config,
-    preHandler: async (req) => {
-      req.input = check?.(req);
+    handler: (req, reply) => {
+      const input = check?.(req) as I;
+      req.input = input;
       checkPeople(req);
-      // A write done already gets its kept reply, however its records have moved on since.
-      if (await isReplay(req, app.store.db, app.clock)) req.replaying = true;
-      else {
-        const caller = callerOf(req);
-        if (access && caller) await access(req.input as I, caller, app.repos);
-      }
+      if (req.method === 'POST' && typeof req.headers['idempotency-key'] === 'string')
+        return judgedResend(req, reply, input);
+      return judged(req, reply, input);
     },
-    handler: (req, reply) => handler(req, reply, req.input as I),
   });
+
+  // The access rule judges the caller against the typed input, then the handler has it.
+  function judged(req: FastifyRequest, reply: FastifyReply, input: I): Promise<unknown> {
+    const caller = callerOf(req);
+    if (!access || !caller) return handler(req, reply, input);
+    return access(input, caller, app.repos).then(() => handler(req, reply, input));
+  }
+
+  // A write done already gets its kept reply, however its records have moved on since.
+  async function judgedResend(req: FastifyRequest, reply: FastifyReply, input: I): Promise<unknown> {
+    if (await isReplay(req, app.store.db, app.clock)) {
+      req.replaying = true;
+      return handler(req, reply, input);
+    }
+    return judged(req, reply, input);
+  }
 }

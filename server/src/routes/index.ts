@@ -8,8 +8,9 @@ import { registerSignin } from './signin.ts';
 import { registerSync } from './sync.ts';
 import { registerVehicles } from './vehicles.ts';
 
-export function registerApi(app: FastifyInstance, context: RouteContext): void {
-  registerSignin(app, context);
+/** The API's routes; sign-in and what the sign-in screen asks first on the kept lane's store (`kept`). */
+export function registerApi(app: FastifyInstance, context: RouteContext, kept: RouteContext = context): void {
+  registerSignin(app, kept);
   registerAttendance(app, context);
   registerPackages(app, context);
   registerVehicles(app, context);

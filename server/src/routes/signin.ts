@@ -68,7 +68,7 @@ export function registerSignin(app: FastifyInstance, { store, repos, clock, limi
       }
       const user = await accounts.user(found);
       if (!user) throw new Error(`Account ${found.email} names no employee or partner.`);
-      const token = await auth.issue(user.employeeid);
+      const token = await auth.issue(user.employeeid, store);
       const deviceKey = await deviceKeys.after(found.email, device, carried);
       // The token and the phone's key ride beside `data`, whose one record is the user as the app stores it.
       return {
