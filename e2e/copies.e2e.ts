@@ -49,12 +49,7 @@ test('a package received from its copy with no network arrives once under its ke
     await PackageReceive.item(index, 'rejected_qty').fill('0');
   }
   await PackageReceive.received.click();
-  const failed = page
-    .getByRole('dialog', { name: 'Alert' })
-    .filter({ has: page.getByRole('button', { name: 'Send later' }) });
-  await failed.getByRole('button', { name: 'Send later' }).click();
-  await Home.shown();
-  await expect(Home.outboxLine).toHaveAccessibleName('1 waiting to be sent');
+  await putAside(page);
 
   state.down = false;
   await networkBack(page);
@@ -65,6 +60,17 @@ test('a package received from its copy with no network arrives once under its ke
 });
 
 /** The look-ups sent by GET (the buyer lists, a battery) fail while `state.down`, as with no signal. */
+/** With no network, the write's failure dialog offers "Send later": it goes into the outbox, back on Home. */
+async function putAside(page: Page) {
+  const { Home } = screens(page);
+  const failed = page
+    .getByRole('dialog', { name: 'Alert' })
+    .filter({ has: page.getByRole('button', { name: 'Send later' }) });
+  await failed.getByRole('button', { name: 'Send later' }).click();
+  await Home.shown();
+  await expect(Home.outboxLine).toHaveAccessibleName('1 waiting to be sent');
+}
+
 async function cutGets(page: Page, state: { down: boolean }) {
   await page.route(`${E2E_SERVICE_ORIGIN}${API_PREFIX}**`, (route) =>
     route.request().method() === 'GET' && state.down ? route.abort('internetdisconnected') : route.fallback(),
@@ -138,12 +144,7 @@ async function dealerSaleSentLater(page: Page, reference: ReferenceService) {
   await snap(page, 'sale-from-copy');
 
   await sale.sellNow.click();
-  const failed = page
-    .getByRole('dialog', { name: 'Alert' })
-    .filter({ has: page.getByRole('button', { name: 'Send later' }) });
-  await failed.getByRole('button', { name: 'Send later' }).click();
-  await Home.shown();
-  await expect(Home.outboxLine).toHaveAccessibleName('1 waiting to be sent');
+  await putAside(page);
   return watched;
 }
 

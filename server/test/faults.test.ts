@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +12,7 @@ import {
   type Answer,
   DIALECT,
   endpoints,
+  logLines,
   newPostgresDatabase,
   pathOf,
   startService,
@@ -32,18 +32,6 @@ async function timed(send: () => Promise<Answer>) {
   const t0 = performance.now();
   const r = await send();
   return { ...r, ms: performance.now() - t0 };
-}
-
-/** The service's log lines, as written. */
-function logLines() {
-  const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
-      done();
-    },
-  });
-  return { lines, logger: { level: 'warn', stream } };
 }
 
 describe('a table locked by another session', { skip: DIALECT !== 'postgres' && 'PostgreSQL only' }, () => {

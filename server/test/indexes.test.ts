@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { sql } from 'kysely';
@@ -11,6 +10,7 @@ import { migratedOldDatabase, OLD_ROWS } from '../testing/oldDatabase.ts';
 import {
   DIALECT,
   endpoints,
+  logLines,
   newPostgresDatabase,
   NOW,
   type Row,
@@ -124,18 +124,6 @@ describe('a server where pg_trgm cannot be created', { skip: DIALECT !== 'postgr
     }
   });
 });
-
-/** The service's log lines, as written. */
-function logLines() {
-  const lines: Record<string, unknown>[] = [];
-  const stream = new Writable({
-    write(chunk, _enc, done) {
-      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
-      done();
-    },
-  });
-  return { lines, logger: { level: 'warn', stream } };
-}
 
 const OLD_POSITION = `INSERT INTO positions (employeeid, latitude, longitude, mocked, taken_at, received_on) VALUES (7, 12.9, 77.6, 0, ${NOW.getTime()}, '2026-06-15 10:00:00')`;
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -264,4 +265,16 @@ export async function holdWriteLock(svc: {
       other.close();
     },
   };
+}
+
+/** A logger for `startService` that keeps the service's log lines (level `warn`), as written. */
+export function logLines() {
+  const lines: Record<string, unknown>[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const l of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(l));
+      done();
+    },
+  });
+  return { lines, logger: { level: 'warn', stream } };
 }
