@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { fullReceipt, saleBody } from '../testing/bodies.ts';
+import { fullReceipt, packing, saleBody } from '../testing/bodies.ts';
 import { spawnMain } from '../testing/mainProcess.ts';
 import {
   below,
@@ -27,7 +27,7 @@ import {
 const DAY = 24 * 60 * 60 * 1000;
 const sale = (vehicle_id: string, battery: string) =>
   saleBody({ vehicle_id, battery_list: [{ battery_id: battery, remark: '' }] });
-const ship = (weight: string) => ({ packageid: 7, dealerid: '', weight, length: '1', breadth: '1', height: '1' });
+const ship = (weight: string) => packing({ weight });
 const track = (latitude: number) => ({
   employeeid: 17,
   positions: [{ latitude, longitude: 77, accuracy: 5, mocked: false, timestamp: 1 }],

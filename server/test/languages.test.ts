@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { languageOf } from '../src/words.ts';
-import { line, receipt } from '../testing/bodies.ts';
+import { line, packing, receipt } from '../testing/bodies.ts';
 import { endpoints, holdWriteLock, startService, type Target, type TestService } from '../testing/service.ts';
 
 describe('the language a request asks for', () => {
@@ -25,16 +25,6 @@ describe('the language a request asks for', () => {
   }
 });
 
-const ship = (m: Record<string, string>) => ({
-  packageid: 7,
-  dealerid: '',
-  weight: '12',
-  length: '1',
-  breadth: '1',
-  height: '1',
-  ...m,
-});
-
 const HINDI = { 'Accept-Language': 'hi-IN,hi;q=0.9,en;q=0.8' };
 
 describe("the service's own messages, in the language asked for", () => {
@@ -55,7 +45,7 @@ describe("the service's own messages, in the language asked for", () => {
       'a box 40 long',
       () => svc,
       endpoints.shipPackage,
-      ship({ length: '40' }),
+      packing({ length: '40' }),
       400,
       'Length 40 m is more than 20 m: give it in metres, 0.4 for 40 cm.',
       'लंबाई 40 m, 20 m से ज़्यादा है: इसे मीटर में लिखें, 40 cm के लिए 0.4।',
@@ -64,7 +54,7 @@ describe("the service's own messages, in the language asked for", () => {
       'a box measured in centimetres (120 × 60 × 50)',
       () => svc,
       endpoints.shipPackage,
-      ship({ length: '120', breadth: '60', height: '50' }),
+      packing({ length: '120', breadth: '60', height: '50' }),
       400,
       'Length 120 m is more than 20 m: give it in metres, 1.2 for 120 cm.',
       'लंबाई 120 m, 20 m से ज़्यादा है: इसे मीटर में लिखें, 120 cm के लिए 1.2।',
@@ -73,7 +63,7 @@ describe("the service's own messages, in the language asked for", () => {
       'a box weighed in grams',
       () => svc,
       endpoints.shipPackage,
-      ship({ weight: '6500' }),
+      packing({ weight: '6500' }),
       400,
       'Weight 6500 kg is more than 5000 kg: give it in kilograms, 6.5 for 6500 g.',
       'वज़न 6500 kg, 5000 kg से ज़्यादा है: इसे किलो में लिखें, 6500 g के लिए 6.5।',
@@ -82,7 +72,7 @@ describe("the service's own messages, in the language asked for", () => {
       'a breadth of nothing',
       () => svc,
       endpoints.shipPackage,
-      ship({ breadth: '0' }),
+      packing({ breadth: '0' }),
       200,
       'Breadth (m) must be a number greater than 0 (you entered "0").',
       'चौड़ाई (m) 0 से बड़ी संख्या होनी चाहिए, मीटर में (आपने "0" लिखा)।',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
-import { fullReceipt, line, receipt, saleBody } from '../testing/bodies.ts';
+import { fullReceipt, line, packing, receipt, saleBody } from '../testing/bodies.ts';
 import {
   type Answer,
   endpoints,
@@ -105,15 +105,6 @@ describe('packing', () => {
 });
 
 describe('measures outside what a parcel can be', () => {
-  const ship = (m: Record<string, string>) => ({
-    packageid: 7,
-    dealerid: '',
-    weight: '12',
-    length: '1',
-    breadth: '1',
-    height: '1',
-    ...m,
-  });
   const cases: [string, Record<string, string>, RegExp | null][] = [
     [
       'a box measured in centimetres (40 × 60 × 50)',
@@ -131,7 +122,7 @@ describe('measures outside what a parcel can be', () => {
   for (const [name, measures, refused] of cases) {
     test(`${name}: ${refused ? '400 naming the member, nothing written' : 'stored'}`, async () => {
       const before = await snapshot(svc);
-      const r = await svc.post(endpoints.shipPackage, ship(measures));
+      const r = await svc.post(endpoints.shipPackage, packing(measures));
       if (!refused) {
         assert.equal(r.reply.status, 'success', r.reply.msg);
         return;

@@ -39,3 +39,14 @@ export const saleBody = (extra: Row = {}) => ({
     ...extra,
   }),
 });
+
+/** Packing of demo package 7 for the maker (no dealer), 12 kg and 1 × 1 × 1, unless `extra` says otherwise. */
+export const packing = (extra: Row = {}) => ({
+  packageid: 7,
+  dealerid: '',
+  weight: '12',
+  length: '1',
+  breadth: '1',
+  height: '1',
+  ...extra,
+});
