@@ -109,12 +109,15 @@ export class PhoneCopies implements Copies {
       .catch((e: unknown) => this.log.warn('copies: could not keep', kind, e));
   }
 
+  /** Young enough to show: saved within its week. */
+  private readonly fresh = (copy: KeptCopy): boolean => copy.savedAt > this.clock.now() - LIFE_MS;
+
   async find(kind: string, key: string): Promise<KeptCopy | undefined> {
     const person = personOf(this.session);
     if (person === undefined) return undefined;
     try {
       const found = await this.db.get(person, kind, key);
-      return found && found.savedAt > this.clock.now() - LIFE_MS ? found : undefined;
+      return found && this.fresh(found) ? found : undefined;
     } catch (e) {
       this.log.warn('copies: could not read', kind, e);
       return undefined;
@@ -125,8 +128,7 @@ export class PhoneCopies implements Copies {
     const person = personOf(this.session);
     if (person === undefined) return [];
     try {
-      const since = this.clock.now() - LIFE_MS;
-      return (await this.db.list(person, kind)).filter((c) => c.savedAt > since);
+      return (await this.db.list(person, kind)).filter(this.fresh);
     } catch (e) {
       this.log.warn('copies: could not read', kind, e);
       return [];
