@@ -61,15 +61,20 @@ export type WriteOnce = (
 const endpointOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(API_PREFIX, '');
 
 /**
+ * Whether the request may be the resend of a kept write: a POST carrying a key (a malformed one is refused
+ * where the write reads it). Asked before any query, so most requests settle without a promise.
+ */
+export const mayReplay = (req: FastifyRequest): boolean =>
+  req.method === 'POST' && typeof req.headers['idempotency-key'] === 'string';
+
+/**
  * Whether the request is a resend of a write already done under its key, by the same person, to the same
  * endpoint, with the same body. The access rules judged it when it was written; judged again they could
  * refuse the person its reply, since the record has moved on (a vehicle sold to a dealer is the dealer's).
  */
 export async function isReplay(req: FastifyRequest, db: Db, clock: Clock): Promise<boolean> {
-  const key = req.headers['idempotency-key'];
-  // A malformed key is refused where the write reads it.
-  if (req.method !== 'POST' || typeof key !== 'string') return false;
-  const earlier = await keptUnder(db, key);
+  if (!mayReplay(req)) return false;
+  const earlier = await keptUnder(db, req.headers['idempotency-key'] as string);
   return (
     !!earlier &&
     earlier.http_code === 200 &&

@@ -5,7 +5,7 @@ import { type Access, callerOf } from '../access.ts';
 import { type Auth, checkPeople } from '../auth.ts';
 import type { Clock } from '../clock.ts';
 import type { Store } from '../db.ts';
-import { isReplay, type WriteOnce } from '../idempotency.ts';
+import { isReplay, mayReplay, type WriteOnce } from '../idempotency.ts';
 import type { Rule, SignInLimit } from '../limits.ts';
 import type { Repos } from '../repo/index.ts';
 import type { SyncLimits } from '../sync.ts';
@@ -86,9 +86,7 @@ export function serve<I = undefined>(
       const input = check?.(req) as I;
       req.input = input;
       checkPeople(req);
-      if (req.method === 'POST' && typeof req.headers['idempotency-key'] === 'string')
-        return judgedResend(req, reply, input);
-      return judged(req, reply, input);
+      return mayReplay(req) ? judgedResend(req, reply, input) : judged(req, reply, input);
     },
   });
 
