@@ -1,10 +1,9 @@
-import { serviceConfig } from '@api/config';
 import type { StoredDrafts } from '@user/drafts';
 import type { StoredOutbox } from '@user/outbox';
 import { StoredSession } from '@user/session';
 
 import { platformAnnouncer } from './platform/announcer';
-import { fetchHttp } from './platform/http';
+import { platformRequestServices } from './platform/requestServices';
 import { platformSecrets } from './platform/secretStore';
 import { platformStore } from './platform/store';
 import { consoleLog, systemClock } from './platform/system';
@@ -63,7 +62,7 @@ export function sharedOutbox(): Shared {
           drafts,
           announcer: platformAnnouncer,
           // Each write goes with the token given, that of the person who put it.
-          transport: sendKeptWrite({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+          transport: sendKeptWrite(platformRequestServices),
           // Its first 401 leads as a screen's does, once the screens are there to lead.
           signedOut: (msg, token) => signedOut?.(msg, token),
         }),

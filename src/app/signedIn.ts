@@ -5,7 +5,6 @@
  */
 import './signedInTexts';
 
-import { serviceConfig } from '@api/config';
 import { sendLogout } from '@api/logout';
 import { syncFetcher } from '@api/sync';
 import type { KeyValueStore } from '@core/services';
@@ -14,7 +13,7 @@ import { PhoneCopies } from '@user/copies';
 import { KeptLogouts } from '@user/logouts';
 
 import { platformCopyDatabase } from './platform/copyDatabase';
-import { fetchHttp } from './platform/http';
+import { platformRequestServices } from './platform/requestServices';
 import { consoleLog, systemClock } from './platform/system';
 
 export { platformLocation } from './platform/location';
@@ -29,13 +28,7 @@ export { StoredOutbox } from '@user/outbox';
 
 /** The phone's copies of the signed-in person's records, downloaded through `sync`. */
 export const phoneCopies = (session: Session): PhoneCopies =>
-  new PhoneCopies(
-    platformCopyDatabase,
-    session,
-    systemClock,
-    consoleLog,
-    syncFetcher({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
-  );
+  new PhoneCopies(platformCopyDatabase, session, systemClock, consoleLog, syncFetcher(platformRequestServices));
 
 /** Logouts that got no answer, kept in the secure store to be sent again, each with the token it ends. */
 export const keptLogouts = (secrets: KeyValueStore): KeptLogouts =>
@@ -43,5 +36,5 @@ export const keptLogouts = (secrets: KeyValueStore): KeptLogouts =>
     secrets,
     log: consoleLog,
     now: () => systemClock.now(),
-    send: sendLogout({ http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig }),
+    send: sendLogout(platformRequestServices),
   });

@@ -1,14 +1,13 @@
 import { AppState } from 'react-native';
 
 import { call } from '@api/call';
-import { serviceConfig } from '@api/config';
 import type { RequestServices } from '@api/request';
 import { endpoints } from '@contract/endpoints';
 import { BackgroundLocationTracker, type Upload } from '@user/LocationTracker';
 
 import { platformBackgroundLocation } from './backgroundLocation';
-import { fetchHttp } from './http';
 import { platformKeys } from './keys';
+import { platformRequestServices } from './requestServices';
 import { platformSecrets } from './secretStore';
 import { platformStore } from './store';
 import { consoleLog, systemClock } from './system';
@@ -36,14 +35,13 @@ let shared: BackgroundLocationTracker | null = null;
  */
 export function sharedTracker(): BackgroundLocationTracker {
   if (shared) return shared;
-  const services: RequestServices = { http: fetchHttp, clock: systemClock, log: consoleLog, config: serviceConfig };
   const tracker = new BackgroundLocationTracker({
     store: platformStore,
     secrets: platformSecrets,
     clock: systemClock,
     log: consoleLog,
     location: platformBackgroundLocation,
-    upload: trackUpload(services),
+    upload: trackUpload(platformRequestServices),
     newKey: platformKeys.newKey,
   });
   // Timers may sleep while the app is in the background: coming back to the front checks the hours.
